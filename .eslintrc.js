@@ -1,0 +1,31 @@
+// Arguments of a logging call whose names look like secrets: the log's redaction catches the
+// rest, this catches most slips while writing.
+const SECRET_NAMES =
+  '/token|password|secret|passphrase|otp|pin|nik|privateKey|plaintext/i';
+const LOG_CALLEE =
+  'CallExpression[callee.object.name=/^(console|DebugLog|logger)$/]';
+
+module.exports = {
+  root: true,
+  extends: '@react-native',
+  ignorePatterns: ['node_modules/', 'coverage/'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: `${LOG_CALLEE} > Identifier[name=${SECRET_NAMES}]`,
+        message: 'Do not log a value named like a secret.',
+      },
+      {
+        selector: `${LOG_CALLEE} > MemberExpression > Identifier.property[name=${SECRET_NAMES}]`,
+        message: 'Do not log a value named like a secret.',
+      },
+    ],
+  },
+  overrides: [
+    {
+      files: ['*.test.ts', '*.test.tsx', 'test/**'],
+      env: {jest: true},
+    },
+  ],
+};

@@ -1,0 +1,7 @@
+/**
+ * Device entry: installs the phone bindings of the platform layer first, then the app entry.
+ */
+import {installDevicePlatform} from './src/platform/device';
+
+installDevicePlatform();
+require('./src/app/entry');

@@ -1,0 +1,38 @@
+// Two projects: "app" runs under the React Native preset (components, screens, anything that
+// draws; test files named *.test.tsx), "logic" runs in plain Node (everything that never draws;
+// *.test.ts), which is faster and keeps that logic free of React Native imports.
+const esmPackages = [
+  'react-native(-[^/]+)?',
+  '@react-native(-[^/]+)?',
+  '@react-navigation',
+  '@noble',
+  'phoenix',
+].join('|');
+
+const shared = {
+  setupFiles: ['<rootDir>/test/setup/installPlatform.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup/afterEnv.ts'],
+  testPathIgnorePatterns: ['/node_modules/'],
+};
+
+module.exports = {
+  testTimeout: 20000,
+  projects: [
+    {
+      ...shared,
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,test}/**/*.test.ts'],
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
+      moduleNameMapper: {'^(\\.{1,2}/.*)\\.js$': '$1'},
+    },
+    {
+      ...shared,
+      displayName: 'app',
+      preset: '@react-native/jest-preset',
+      testMatch: ['<rootDir>/{src,test}/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/test/setup/nativeMocks.ts', ...shared.setupFiles],
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
+    },
+  ],
+};

@@ -1,0 +1,131 @@
+/**
+ * The app-wide event bus. Every event of the app is listed in `AppEvents` with its payload type,
+ * so a name or payload typo is a compile error and the whole set can be read in one place.
+ *
+ * Semantics:
+ * - listeners run synchronously, in the order they were added;
+ * - a listener that throws does not stop the others; the throw is reported on console.error;
+ * - a listener added during an emit is not called by that emit;
+ * - a listener removed during an emit is not called if it has not run yet.
+ *
+ * An event carries at most one payload. `void` in the map means "no payload";
+ * `X | undefined` means the payload is optional.
+ */
+
+/** Why the session tokens changed; "refresh" is the only reason stores keep their state on. */
+export type AuthChangedPayload = {reason?: string} | undefined;
+
+export interface AppEvents {
+  // Session and account state
+  'auth:changed': AuthChangedPayload;
+  force_logout: {deviceName: string};
+  account_restricted: Record<string, unknown>;
+  account_restriction_lifted: void;
+  verification_rejected: {reason: string | null};
+  reverification_cleared: void;
+  'moderation:warning': Record<string, unknown>;
+  'location:gate_changed': boolean;
+  'location:required': void;
+  'diag:api_failure': Record<string, unknown>;
+  diagnostics_flags_updated: Record<string, unknown>;
+  profile_updated: Record<string, unknown> | undefined;
+  'toast:show': string;
+
+  // Chat store and messaging
+  'chat:gate_changed': {open: boolean; epoch: number};
+  'chat:store_wiped': Record<string, unknown>;
+  'chat:drain': void;
+  'chat:typing': Record<string, unknown>;
+  'messages:updated': {conversationId?: string} | undefined;
+  'conversations:updated': void;
+  'receipts:updated': Record<string, unknown>;
+  'message:notification': Record<string, unknown>;
+
+  // Discovery
+  'match:new': Record<string, unknown>;
+  'like:received': Record<string, unknown>;
+  'match:revoked': Record<string, unknown>;
+
+  // Calls
+  'call:redrain': {requestId?: string} | undefined;
+  'call:redrain_done': {requestId?: string} | undefined;
+}
+
+export type AppEventName = keyof AppEvents;
+export type Listener<E extends AppEventName> = (payload: AppEvents[E]) => void;
+
+type EmitArgs<E extends AppEventName> = [AppEvents[E]] extends [void]
+  ? []
+  : undefined extends AppEvents[E]
+  ? [payload?: AppEvents[E]]
+  : [payload: AppEvents[E]];
+
+type AnyListener = (payload: unknown) => void;
+
+// Per event, an array that is replaced (never mutated) on add and remove: an emit iterates the
+// snapshot it started with (so later adds are not called) and skips what is no longer registered.
+const listeners = new Map<AppEventName, AnyListener[]>();
+
+export function on<E extends AppEventName>(
+  event: E,
+  listener: Listener<E>,
+): () => void {
+  const current = listeners.get(event) ?? [];
+  listeners.set(event, [...current, listener as AnyListener]);
+  return () => off(event, listener);
+}
+
+export function off<E extends AppEventName>(
+  event: E,
+  listener: Listener<E>,
+): void {
+  const current = listeners.get(event);
+  if (!current) {
+    return;
+  }
+  const index = current.indexOf(listener as AnyListener);
+  if (index < 0) {
+    return;
+  }
+  const next = current.slice();
+  next.splice(index, 1);
+  if (next.length === 0) {
+    listeners.delete(event);
+  } else {
+    listeners.set(event, next);
+  }
+}
+
+export function emit<E extends AppEventName>(
+  event: E,
+  ...args: EmitArgs<E>
+): void {
+  const snapshot = listeners.get(event);
+  if (!snapshot) {
+    return;
+  }
+  const payload = args[0];
+  for (const listener of snapshot) {
+    if (
+      listeners.get(event) !== snapshot &&
+      !listeners.get(event)?.includes(listener)
+    ) {
+      continue; // removed while this emit was running
+    }
+    try {
+      listener(payload);
+    } catch (error) {
+      console.error(`[events] listener for "${event}" threw`, error);
+    }
+  }
+}
+
+/** Number of listeners of an event; lets tests check that owners remove what they add. */
+export function listenerCount(event: AppEventName): number {
+  return listeners.get(event)?.length ?? 0;
+}
+
+/** Drops every listener. Tests only: app modules keep their listeners for the process. */
+export function resetEventBusForTests(): void {
+  listeners.clear();
+}

@@ -1,0 +1,9 @@
+import {resetPlatform} from '../platform';
+
+beforeEach(() => {
+  resetPlatform();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
