@@ -6,7 +6,7 @@ import {redactString, redactValue} from './redaction';
 import type {PlainData} from './safeClone';
 import {safeClone} from './safeClone';
 import {valueToText} from './serializeArgs';
-import {randomUuid} from './uuid';
+import {randomUuid} from '../platform/uuid';
 
 export type LogKind = 'log' | 'crash';
 
