@@ -72,12 +72,17 @@ function sheetOffset(): number {
 }
 
 function drag(translationY: number, velocityY: number) {
-  fireGestureHandler<PanGesture>(getByGestureTestId('app-modal-drag-handle'), [
-    {state: State.BEGAN, translationY: 0, velocityY: 0},
-    {state: State.ACTIVE, translationY: translationY / 2, velocityY},
-    {state: State.ACTIVE, translationY, velocityY},
-    {state: State.END, translationY, velocityY},
-  ]);
+  act(() =>
+    fireGestureHandler<PanGesture>(
+      getByGestureTestId('app-modal-drag-handle'),
+      [
+        {state: State.BEGAN, translationY: 0, velocityY: 0},
+        {state: State.ACTIVE, translationY: translationY / 2, velocityY},
+        {state: State.ACTIVE, translationY, velocityY},
+        {state: State.END, translationY, velocityY},
+      ],
+    ),
+  );
 }
 
 beforeEach(() => {
