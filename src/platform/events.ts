@@ -12,6 +12,7 @@
  * `X | undefined` means the payload is optional.
  */
 
+import type {AccountRestriction} from '../api/accountRestriction';
 import type {
   CallBridgeDiagnostic,
   CallBridgeHangupRequest,
@@ -36,8 +37,9 @@ export type AuthChangedPayload = {reason?: string} | undefined;
 export interface AppEvents {
   // Session and account state
   'auth:changed': AuthChangedPayload;
-  force_logout: {deviceName: string};
-  account_restricted: Record<string, unknown>;
+  /** `deviceName` is absent when the server named no device. */
+  force_logout: {deviceName?: string};
+  account_restricted: AccountRestriction;
   account_restriction_lifted: void;
   verification_rejected: {reason: string | null};
   reverification_cleared: void;
