@@ -12,6 +12,8 @@
  * `X | undefined` means the payload is optional.
  */
 
+import type {ApiFailureEvent} from '../api/requestFailure';
+
 /** Why the session tokens changed; "refresh" is the only reason stores keep their state on. */
 export type AuthChangedPayload = {reason?: string} | undefined;
 
@@ -26,7 +28,7 @@ export interface AppEvents {
   'moderation:warning': Record<string, unknown>;
   'location:gate_changed': boolean;
   'location:required': void;
-  'diag:api_failure': Record<string, unknown>;
+  'diag:api_failure': ApiFailureEvent;
   diagnostics_flags_updated: Record<string, unknown>;
   profile_updated: Record<string, unknown> | undefined;
   'toast:show': string;
