@@ -1,13 +1,19 @@
 /** Installs the phone bindings of every platform capability. Called first thing by index.js. */
 import {installAsyncStorage} from '../asyncStorage';
 import {installFastStorage} from '../fastStorage';
+import {installNativeModules} from '../nativeModules';
+import {installPush} from '../push';
 import {installSecureStore} from '../secureStore';
 import {deviceAsyncStorage} from './asyncStorage';
 import {deviceFastStorage} from './fastStorage';
+import {deviceNativeModules} from './nativeModules';
+import {devicePush} from './push';
 import {deviceSecureStore} from './secureStore';
 
 export function installDevicePlatform(): void {
   installAsyncStorage(deviceAsyncStorage);
   installFastStorage(deviceFastStorage);
   installSecureStore(deviceSecureStore);
+  installPush(devicePush);
+  installNativeModules(deviceNativeModules);
 }

@@ -3,19 +3,33 @@
  * Everything a simulated device keeps lives in `NodeDeviceData`; installing the platform again
  * over the same data (in a fresh module graph) is a restart of that device.
  */
+import type {SimulatedNativeData} from '../../native/simulated';
+import {
+  createSimulatedNativeData,
+  registerSimulatedNativeModules,
+} from '../../native/simulated';
+import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBridge';
+import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
 import {installAsyncStorage} from '../asyncStorage';
 import {installFastStorage} from '../fastStorage';
+import {installNativeModules} from '../nativeModules';
+import {installPush} from '../push';
 import type {StoredCredential} from '../secureStore';
 import {installSecureStore} from '../secureStore';
 import {NodeAsyncStorage} from './asyncStorage';
 import type {FastValue} from './fastStorage';
 import {NodeFastStorage} from './fastStorage';
+import {NodeNativeModules} from './nativeModules';
+import type {NodePushData} from './push';
+import {createNodePushData, NodePush} from './push';
 import {NodeSecureStore} from './secureStore';
 
 export interface NodeDeviceData {
   asyncStorage: Map<string, string>;
   fastStorage: Map<string, Map<string, FastValue>>;
   secureStore: Map<string, StoredCredential>;
+  push: NodePushData;
+  native: SimulatedNativeData;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -23,6 +37,8 @@ export function createNodeDeviceData(): NodeDeviceData {
     asyncStorage: new Map(),
     fastStorage: new Map(),
     secureStore: new Map(),
+    push: createNodePushData(),
+    native: createSimulatedNativeData(),
   };
 }
 
@@ -31,21 +47,43 @@ export interface NodePlatform {
   asyncStorage: NodeAsyncStorage;
   fastStorage: NodeFastStorage;
   secureStore: NodeSecureStore;
+  push: NodePush;
+  /** The native module host: take a module or an operation away to drive its absence. */
+  nativeModules: NodeNativeModules;
+  callBridge: SimulatedCallBridge;
+  callIntent: SimulatedCallIntent;
 }
 
 export function installNodePlatform(
   data: NodeDeviceData = createNodeDeviceData(),
 ): NodePlatform {
+  const nativeModules = new NodeNativeModules();
+  const {callBridge, callIntent} = registerSimulatedNativeModules(
+    nativeModules,
+    data.native,
+  );
   const platform: NodePlatform = {
     data,
     asyncStorage: new NodeAsyncStorage(data.asyncStorage),
     fastStorage: new NodeFastStorage(data.fastStorage),
     secureStore: new NodeSecureStore(data.secureStore),
+    push: new NodePush(data.push),
+    nativeModules,
+    callBridge,
+    callIntent,
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
   installSecureStore(platform.secureStore);
+  installPush(platform.push);
+  installNativeModules(nativeModules);
   return platform;
 }
 
-export {NodeAsyncStorage, NodeFastStorage, NodeSecureStore};
+export {
+  NodeAsyncStorage,
+  NodeFastStorage,
+  NodeNativeModules,
+  NodePush,
+  NodeSecureStore,
+};
