@@ -2,10 +2,14 @@
 import {installAsyncStorage} from '../asyncStorage';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
+import {installNativeModules} from '../nativeModules';
+import {installPush} from '../push';
 import {installSecureStore} from '../secureStore';
 import {deviceAsyncStorage} from './asyncStorage';
 import {deviceColorScheme} from './colorScheme';
 import {deviceFastStorage} from './fastStorage';
+import {deviceNativeModules} from './nativeModules';
+import {devicePush} from './push';
 import {deviceSecureStore} from './secureStore';
 
 export function installDevicePlatform(): void {
@@ -13,4 +17,6 @@ export function installDevicePlatform(): void {
   installFastStorage(deviceFastStorage);
   installSecureStore(deviceSecureStore);
   installColorScheme(deviceColorScheme);
+  installPush(devicePush);
+  installNativeModules(deviceNativeModules);
 }

@@ -3,9 +3,18 @@
  * Everything a simulated device keeps lives in `NodeDeviceData`; installing the platform again
  * over the same data (in a fresh module graph) is a restart of that device.
  */
+import type {SimulatedNativeData} from '../../native/simulated';
+import {
+  createSimulatedNativeData,
+  registerSimulatedNativeModules,
+} from '../../native/simulated';
+import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBridge';
+import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
 import {installAsyncStorage} from '../asyncStorage';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
+import {installNativeModules} from '../nativeModules';
+import {installPush} from '../push';
 import type {StoredCredential} from '../secureStore';
 import {installSecureStore} from '../secureStore';
 import {NodeAsyncStorage} from './asyncStorage';
@@ -13,6 +22,9 @@ import type {NodeColorSchemeState} from './colorScheme';
 import {NodeColorScheme} from './colorScheme';
 import type {FastValue} from './fastStorage';
 import {NodeFastStorage} from './fastStorage';
+import {NodeNativeModules} from './nativeModules';
+import type {NodePushData} from './push';
+import {createNodePushData, NodePush} from './push';
 import {NodeSecureStore} from './secureStore';
 
 export interface NodeDeviceData {
@@ -20,6 +32,8 @@ export interface NodeDeviceData {
   fastStorage: Map<string, Map<string, FastValue>>;
   secureStore: Map<string, StoredCredential>;
   colorScheme: NodeColorSchemeState;
+  push: NodePushData;
+  native: SimulatedNativeData;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -28,6 +42,8 @@ export function createNodeDeviceData(): NodeDeviceData {
     fastStorage: new Map(),
     secureStore: new Map(),
     colorScheme: {scheme: 'light'},
+    push: createNodePushData(),
+    native: createSimulatedNativeData(),
   };
 }
 
@@ -37,23 +53,46 @@ export interface NodePlatform {
   fastStorage: NodeFastStorage;
   secureStore: NodeSecureStore;
   colorScheme: NodeColorScheme;
+  push: NodePush;
+  /** The native module host: take a module or an operation away to drive its absence. */
+  nativeModules: NodeNativeModules;
+  callBridge: SimulatedCallBridge;
+  callIntent: SimulatedCallIntent;
 }
 
 export function installNodePlatform(
   data: NodeDeviceData = createNodeDeviceData(),
 ): NodePlatform {
+  const nativeModules = new NodeNativeModules();
+  const {callBridge, callIntent} = registerSimulatedNativeModules(
+    nativeModules,
+    data.native,
+  );
   const platform: NodePlatform = {
     data,
     asyncStorage: new NodeAsyncStorage(data.asyncStorage),
     fastStorage: new NodeFastStorage(data.fastStorage),
     secureStore: new NodeSecureStore(data.secureStore),
     colorScheme: new NodeColorScheme(data.colorScheme),
+    push: new NodePush(data.push),
+    nativeModules,
+    callBridge,
+    callIntent,
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
   installSecureStore(platform.secureStore);
   installColorScheme(platform.colorScheme);
+  installPush(platform.push);
+  installNativeModules(nativeModules);
   return platform;
 }
 
-export {NodeAsyncStorage, NodeColorScheme, NodeFastStorage, NodeSecureStore};
+export {
+  NodeAsyncStorage,
+  NodeColorScheme,
+  NodeFastStorage,
+  NodeNativeModules,
+  NodePush,
+  NodeSecureStore,
+};
