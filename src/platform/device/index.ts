@@ -1,13 +1,19 @@
 /** Installs the phone bindings of every platform capability. Called first thing by index.js. */
 import {installAsyncStorage} from '../asyncStorage';
 import {installFastStorage} from '../fastStorage';
+import {installFileSystem} from '../files';
 import {installSecureStore} from '../secureStore';
+import {installSqlEngine} from '../sql';
 import {deviceAsyncStorage} from './asyncStorage';
 import {deviceFastStorage} from './fastStorage';
+import {deviceFileSystem} from './files';
 import {deviceSecureStore} from './secureStore';
+import {deviceSqlEngine} from './sql';
 
 export function installDevicePlatform(): void {
   installAsyncStorage(deviceAsyncStorage);
   installFastStorage(deviceFastStorage);
   installSecureStore(deviceSecureStore);
+  installSqlEngine(deviceSqlEngine);
+  installFileSystem(deviceFileSystem);
 }

@@ -5,17 +5,25 @@
  */
 import {installAsyncStorage} from '../asyncStorage';
 import {installFastStorage} from '../fastStorage';
+import {installFileSystem} from '../files';
 import type {StoredCredential} from '../secureStore';
 import {installSecureStore} from '../secureStore';
+import {installSqlEngine} from '../sql';
 import {NodeAsyncStorage} from './asyncStorage';
 import type {FastValue} from './fastStorage';
 import {NodeFastStorage} from './fastStorage';
+import type {NodeFilesData} from './files';
+import {createNodeFilesData, NodeFileSystem} from './files';
 import {NodeSecureStore} from './secureStore';
+import type {NodeSqlData} from './sql';
+import {createNodeSqlData, NodeSqlEngine} from './sql';
 
 export interface NodeDeviceData {
   asyncStorage: Map<string, string>;
   fastStorage: Map<string, Map<string, FastValue>>;
   secureStore: Map<string, StoredCredential>;
+  sql: NodeSqlData;
+  files: NodeFilesData;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -23,6 +31,8 @@ export function createNodeDeviceData(): NodeDeviceData {
     asyncStorage: new Map(),
     fastStorage: new Map(),
     secureStore: new Map(),
+    sql: createNodeSqlData(),
+    files: createNodeFilesData(),
   };
 }
 
@@ -31,6 +41,8 @@ export interface NodePlatform {
   asyncStorage: NodeAsyncStorage;
   fastStorage: NodeFastStorage;
   secureStore: NodeSecureStore;
+  sql: NodeSqlEngine;
+  files: NodeFileSystem;
 }
 
 export function installNodePlatform(
@@ -41,11 +53,21 @@ export function installNodePlatform(
     asyncStorage: new NodeAsyncStorage(data.asyncStorage),
     fastStorage: new NodeFastStorage(data.fastStorage),
     secureStore: new NodeSecureStore(data.secureStore),
+    sql: new NodeSqlEngine(data.sql),
+    files: new NodeFileSystem(data.files),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
   installSecureStore(platform.secureStore);
+  installSqlEngine(platform.sql);
+  installFileSystem(platform.files);
   return platform;
 }
 
-export {NodeAsyncStorage, NodeFastStorage, NodeSecureStore};
+export {
+  NodeAsyncStorage,
+  NodeFastStorage,
+  NodeFileSystem,
+  NodeSecureStore,
+  NodeSqlEngine,
+};

@@ -1,0 +1,10 @@
+/** Tests only: the chat store as a new process finds it (database closed, gate shut at epoch 0). */
+import {resetDbForTests} from './db';
+import {resetStoreGateForTests} from './gate';
+import {resetOwnershipForTests} from './ownership';
+
+export async function resetChatStoreForTests(): Promise<void> {
+  resetOwnershipForTests();
+  resetStoreGateForTests();
+  await resetDbForTests();
+}
