@@ -4,10 +4,12 @@
  * over the same data (in a fresh module graph) is a restart of that device.
  */
 import {installAsyncStorage} from '../asyncStorage';
+import {installCryptoBackend} from '../cryptoBackend';
 import {installFastStorage} from '../fastStorage';
 import type {StoredCredential} from '../secureStore';
 import {installSecureStore} from '../secureStore';
 import {NodeAsyncStorage} from './asyncStorage';
+import {nodeCryptoBackend} from './cryptoBackend';
 import type {FastValue} from './fastStorage';
 import {NodeFastStorage} from './fastStorage';
 import {NodeSecureStore} from './secureStore';
@@ -45,6 +47,7 @@ export function installNodePlatform(
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
   installSecureStore(platform.secureStore);
+  installCryptoBackend(nodeCryptoBackend);
   return platform;
 }
 
