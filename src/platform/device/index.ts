@@ -1,10 +1,12 @@
 /** Installs the phone bindings of every platform capability. Called first thing by index.js. */
 import {installAsyncStorage} from '../asyncStorage';
+import {installCryptoBackend} from '../cryptoBackend';
 import {installFastStorage} from '../fastStorage';
 import {installFileSystem} from '../files';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {deviceAsyncStorage} from './asyncStorage';
+import {deviceCryptoBackend} from './cryptoBackend';
 import {deviceFastStorage} from './fastStorage';
 import {deviceFileSystem} from './files';
 import {deviceSecureStore} from './secureStore';
@@ -16,4 +18,5 @@ export function installDevicePlatform(): void {
   installSecureStore(deviceSecureStore);
   installSqlEngine(deviceSqlEngine);
   installFileSystem(deviceFileSystem);
+  installCryptoBackend(deviceCryptoBackend);
 }

@@ -4,12 +4,14 @@
  * over the same data (in a fresh module graph) is a restart of that device.
  */
 import {installAsyncStorage} from '../asyncStorage';
+import {installCryptoBackend} from '../cryptoBackend';
 import {installFastStorage} from '../fastStorage';
 import {installFileSystem} from '../files';
 import type {StoredCredential} from '../secureStore';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {NodeAsyncStorage} from './asyncStorage';
+import {nodeCryptoBackend} from './cryptoBackend';
 import type {FastValue} from './fastStorage';
 import {NodeFastStorage} from './fastStorage';
 import type {NodeFilesData} from './files';
@@ -61,6 +63,7 @@ export function installNodePlatform(
   installSecureStore(platform.secureStore);
   installSqlEngine(platform.sql);
   installFileSystem(platform.files);
+  installCryptoBackend(nodeCryptoBackend);
   return platform;
 }
 
