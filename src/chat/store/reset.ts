@@ -2,9 +2,11 @@
 import {resetDbForTests} from './db';
 import {resetStoreGateForTests} from './gate';
 import {resetOwnershipForTests} from './ownership';
+import {resetSessionStoreForTests} from './sessionStore';
 
 export async function resetChatStoreForTests(): Promise<void> {
   resetOwnershipForTests();
+  resetSessionStoreForTests();
   resetStoreGateForTests();
   await resetDbForTests();
 }
