@@ -1,12 +1,14 @@
 /** Installs the phone bindings of every platform capability. Called first thing by index.js. */
 import {installAsyncStorage} from '../asyncStorage';
 import {installCryptoBackend} from '../cryptoBackend';
+import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import {installFileSystem} from '../files';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {deviceAsyncStorage} from './asyncStorage';
 import {deviceCryptoBackend} from './cryptoBackend';
+import {deviceColorScheme} from './colorScheme';
 import {deviceFastStorage} from './fastStorage';
 import {deviceFileSystem} from './files';
 import {deviceSecureStore} from './secureStore';
@@ -19,4 +21,5 @@ export function installDevicePlatform(): void {
   installSqlEngine(deviceSqlEngine);
   installFileSystem(deviceFileSystem);
   installCryptoBackend(deviceCryptoBackend);
+  installColorScheme(deviceColorScheme);
 }

@@ -5,6 +5,7 @@
  */
 import {installAsyncStorage} from '../asyncStorage';
 import {installCryptoBackend} from '../cryptoBackend';
+import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import {installFileSystem} from '../files';
 import type {StoredCredential} from '../secureStore';
@@ -12,6 +13,8 @@ import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {NodeAsyncStorage} from './asyncStorage';
 import {nodeCryptoBackend} from './cryptoBackend';
+import type {NodeColorSchemeState} from './colorScheme';
+import {NodeColorScheme} from './colorScheme';
 import type {FastValue} from './fastStorage';
 import {NodeFastStorage} from './fastStorage';
 import type {NodeFilesData} from './files';
@@ -26,6 +29,7 @@ export interface NodeDeviceData {
   secureStore: Map<string, StoredCredential>;
   sql: NodeSqlData;
   files: NodeFilesData;
+  colorScheme: NodeColorSchemeState;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -35,6 +39,7 @@ export function createNodeDeviceData(): NodeDeviceData {
     secureStore: new Map(),
     sql: createNodeSqlData(),
     files: createNodeFilesData(),
+    colorScheme: {scheme: 'light'},
   };
 }
 
@@ -45,6 +50,7 @@ export interface NodePlatform {
   secureStore: NodeSecureStore;
   sql: NodeSqlEngine;
   files: NodeFileSystem;
+  colorScheme: NodeColorScheme;
 }
 
 export function installNodePlatform(
@@ -57,6 +63,7 @@ export function installNodePlatform(
     secureStore: new NodeSecureStore(data.secureStore),
     sql: new NodeSqlEngine(data.sql),
     files: new NodeFileSystem(data.files),
+    colorScheme: new NodeColorScheme(data.colorScheme),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -64,11 +71,13 @@ export function installNodePlatform(
   installSqlEngine(platform.sql);
   installFileSystem(platform.files);
   installCryptoBackend(nodeCryptoBackend);
+  installColorScheme(platform.colorScheme);
   return platform;
 }
 
 export {
   NodeAsyncStorage,
+  NodeColorScheme,
   NodeFastStorage,
   NodeFileSystem,
   NodeSecureStore,
