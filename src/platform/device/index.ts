@@ -4,6 +4,7 @@ import {installCryptoBackend} from '../cryptoBackend';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
+import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
 import {installSecureStore} from '../secureStore';
@@ -13,6 +14,7 @@ import {deviceCryptoBackend} from './cryptoBackend';
 import {deviceColorScheme} from './colorScheme';
 import {deviceFastStorage} from './fastStorage';
 import {deviceNativeModules} from './nativeModules';
+import {deviceOsInfo} from './osInfo';
 import {devicePush} from './push';
 import {deviceFileSystem} from './files';
 import {deviceSecureStore} from './secureStore';
@@ -28,4 +30,5 @@ export function installDevicePlatform(): void {
   installColorScheme(deviceColorScheme);
   installPush(devicePush);
   installNativeModules(deviceNativeModules);
+  installOsInfo(deviceOsInfo);
 }

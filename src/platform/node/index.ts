@@ -15,6 +15,7 @@ import {installCryptoBackend} from '../cryptoBackend';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
+import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
 import type {StoredCredential} from '../secureStore';
@@ -27,6 +28,8 @@ import {NodeColorScheme} from './colorScheme';
 import type {FastValue} from './fastStorage';
 import {NodeFastStorage} from './fastStorage';
 import {NodeNativeModules} from './nativeModules';
+import type {NodeOsInfoState} from './osInfo';
+import {createNodeOsInfoState, NodeOsInfo} from './osInfo';
 import type {NodePushData} from './push';
 import {createNodePushData, NodePush} from './push';
 import type {NodeFilesData} from './files';
@@ -44,6 +47,7 @@ export interface NodeDeviceData {
   colorScheme: NodeColorSchemeState;
   push: NodePushData;
   native: SimulatedNativeData;
+  os: NodeOsInfoState;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -56,6 +60,7 @@ export function createNodeDeviceData(): NodeDeviceData {
     colorScheme: {scheme: 'light'},
     push: createNodePushData(),
     native: createSimulatedNativeData(),
+    os: createNodeOsInfoState(),
   };
 }
 
@@ -72,6 +77,7 @@ export interface NodePlatform {
   nativeModules: NodeNativeModules;
   callBridge: SimulatedCallBridge;
   callIntent: SimulatedCallIntent;
+  os: NodeOsInfo;
 }
 
 export function installNodePlatform(
@@ -94,6 +100,7 @@ export function installNodePlatform(
     nativeModules,
     callBridge,
     callIntent,
+    os: new NodeOsInfo(data.os),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -104,6 +111,7 @@ export function installNodePlatform(
   installColorScheme(platform.colorScheme);
   installPush(platform.push);
   installNativeModules(nativeModules);
+  installOsInfo(platform.os);
   return platform;
 }
 
@@ -112,6 +120,7 @@ export {
   NodeColorScheme,
   NodeFastStorage,
   NodeNativeModules,
+  NodeOsInfo,
   NodeFileSystem,
   NodePush,
   NodeSecureStore,
