@@ -1,8 +1,10 @@
 /** Installs the phone bindings of every platform capability. Called first thing by index.js. */
 import {installAsyncStorage} from '../asyncStorage';
+import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import {installSecureStore} from '../secureStore';
 import {deviceAsyncStorage} from './asyncStorage';
+import {deviceColorScheme} from './colorScheme';
 import {deviceFastStorage} from './fastStorage';
 import {deviceSecureStore} from './secureStore';
 
@@ -10,4 +12,5 @@ export function installDevicePlatform(): void {
   installAsyncStorage(deviceAsyncStorage);
   installFastStorage(deviceFastStorage);
   installSecureStore(deviceSecureStore);
+  installColorScheme(deviceColorScheme);
 }

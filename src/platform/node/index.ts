@@ -4,10 +4,13 @@
  * over the same data (in a fresh module graph) is a restart of that device.
  */
 import {installAsyncStorage} from '../asyncStorage';
+import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import type {StoredCredential} from '../secureStore';
 import {installSecureStore} from '../secureStore';
 import {NodeAsyncStorage} from './asyncStorage';
+import type {NodeColorSchemeState} from './colorScheme';
+import {NodeColorScheme} from './colorScheme';
 import type {FastValue} from './fastStorage';
 import {NodeFastStorage} from './fastStorage';
 import {NodeSecureStore} from './secureStore';
@@ -16,6 +19,7 @@ export interface NodeDeviceData {
   asyncStorage: Map<string, string>;
   fastStorage: Map<string, Map<string, FastValue>>;
   secureStore: Map<string, StoredCredential>;
+  colorScheme: NodeColorSchemeState;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -23,6 +27,7 @@ export function createNodeDeviceData(): NodeDeviceData {
     asyncStorage: new Map(),
     fastStorage: new Map(),
     secureStore: new Map(),
+    colorScheme: {scheme: 'light'},
   };
 }
 
@@ -31,6 +36,7 @@ export interface NodePlatform {
   asyncStorage: NodeAsyncStorage;
   fastStorage: NodeFastStorage;
   secureStore: NodeSecureStore;
+  colorScheme: NodeColorScheme;
 }
 
 export function installNodePlatform(
@@ -41,11 +47,13 @@ export function installNodePlatform(
     asyncStorage: new NodeAsyncStorage(data.asyncStorage),
     fastStorage: new NodeFastStorage(data.fastStorage),
     secureStore: new NodeSecureStore(data.secureStore),
+    colorScheme: new NodeColorScheme(data.colorScheme),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
   installSecureStore(platform.secureStore);
+  installColorScheme(platform.colorScheme);
   return platform;
 }
 
-export {NodeAsyncStorage, NodeFastStorage, NodeSecureStore};
+export {NodeAsyncStorage, NodeColorScheme, NodeFastStorage, NodeSecureStore};
