@@ -4,11 +4,13 @@
  * over the same data (in a fresh module graph) is a restart of that device.
  */
 import {installAsyncStorage} from '../asyncStorage';
+import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import type {StoredCredential} from '../secureStore';
 import {installSecureStore} from '../secureStore';
 import {NodeAsyncStorage} from './asyncStorage';
+import {NodeCamera} from './camera';
 import type {NodeColorSchemeState} from './colorScheme';
 import {NodeColorScheme} from './colorScheme';
 import type {FastValue} from './fastStorage';
@@ -37,6 +39,7 @@ export interface NodePlatform {
   fastStorage: NodeFastStorage;
   secureStore: NodeSecureStore;
   colorScheme: NodeColorScheme;
+  camera: NodeCamera;
 }
 
 export function installNodePlatform(
@@ -48,12 +51,20 @@ export function installNodePlatform(
     fastStorage: new NodeFastStorage(data.fastStorage),
     secureStore: new NodeSecureStore(data.secureStore),
     colorScheme: new NodeColorScheme(data.colorScheme),
+    camera: new NodeCamera(),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
   installSecureStore(platform.secureStore);
+  installCamera(platform.camera);
   installColorScheme(platform.colorScheme);
   return platform;
 }
 
-export {NodeAsyncStorage, NodeColorScheme, NodeFastStorage, NodeSecureStore};
+export {
+  NodeAsyncStorage,
+  NodeCamera,
+  NodeColorScheme,
+  NodeFastStorage,
+  NodeSecureStore,
+};
