@@ -12,6 +12,24 @@
  * `X | undefined` means the payload is optional.
  */
 
+import type {
+  CallBridgeDiagnostic,
+  CallBridgeHangupRequest,
+  CallBridgeHoldRequest,
+  CallBridgeIceRequest,
+  CallBridgeInboundAudioStats,
+  CallBridgeMuteRequest,
+  CallBridgeSdpRequest,
+  CallBridgeStateChange,
+} from '../native/callBridgeContract';
+import type {
+  MessageNotificationTap,
+  MissedCallTap,
+  NativeCallMuteToggle,
+  NativeCallNotice,
+  NativeCallSpeakerToggle,
+} from '../native/callIntentContract';
+
 /** Why the session tokens changed; "refresh" is the only reason stores keep their state on. */
 export type AuthChangedPayload = {reason?: string} | undefined;
 
@@ -24,6 +42,7 @@ export interface AppEvents {
   verification_rejected: {reason: string | null};
   reverification_cleared: void;
   'moderation:warning': Record<string, unknown>;
+  /** True when the location gate closes, false when it opens. */
   'location:gate_changed': boolean;
   'location:required': void;
   'diag:api_failure': Record<string, unknown>;
@@ -49,6 +68,26 @@ export interface AppEvents {
   // Calls
   'call:redrain': {requestId?: string} | undefined;
   'call:redrain_done': {requestId?: string} | undefined;
+
+  // The native call engine (CallBridgeModule), relayed from the native side
+  'CallBridge:needEncryptedOffer': CallBridgeSdpRequest;
+  'CallBridge:needEncryptedAnswer': CallBridgeSdpRequest;
+  'CallBridge:needEncryptedIce': CallBridgeIceRequest;
+  'CallBridge:needEncryptedHold': CallBridgeHoldRequest;
+  'CallBridge:needEncryptedMute': CallBridgeMuteRequest;
+  'CallBridge:needEncryptedHangup': CallBridgeHangupRequest;
+  'CallBridge:stateChanged': CallBridgeStateChange;
+  'CallBridge:inboundAudioStats': CallBridgeInboundAudioStats;
+  'CallBridge:diagnostic': CallBridgeDiagnostic;
+
+  // The native notification module (CallIntentModule), relayed from the native side
+  NativeCallAccepted: NativeCallNotice;
+  NativeCallDeclined: NativeCallNotice;
+  NativeCallHangup: NativeCallNotice;
+  NativeCallMuteToggled: NativeCallMuteToggle;
+  NativeCallSpeakerToggled: NativeCallSpeakerToggle;
+  MissedCallTapped: MissedCallTap;
+  MessageNotificationTapped: MessageNotificationTap;
 }
 
 export type AppEventName = keyof AppEvents;

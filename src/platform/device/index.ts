@@ -3,11 +3,15 @@ import {installAsyncStorage} from '../asyncStorage';
 import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
+import {installNativeModules} from '../nativeModules';
+import {installPush} from '../push';
 import {installSecureStore} from '../secureStore';
 import {deviceAsyncStorage} from './asyncStorage';
 import {deviceCamera} from './camera';
 import {deviceColorScheme} from './colorScheme';
 import {deviceFastStorage} from './fastStorage';
+import {deviceNativeModules} from './nativeModules';
+import {devicePush} from './push';
 import {deviceSecureStore} from './secureStore';
 
 export function installDevicePlatform(): void {
@@ -16,4 +20,6 @@ export function installDevicePlatform(): void {
   installSecureStore(deviceSecureStore);
   installCamera(deviceCamera);
   installColorScheme(deviceColorScheme);
+  installPush(devicePush);
+  installNativeModules(deviceNativeModules);
 }

@@ -3,10 +3,19 @@
  * Everything a simulated device keeps lives in `NodeDeviceData`; installing the platform again
  * over the same data (in a fresh module graph) is a restart of that device.
  */
+import type {SimulatedNativeData} from '../../native/simulated';
+import {
+  createSimulatedNativeData,
+  registerSimulatedNativeModules,
+} from '../../native/simulated';
+import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBridge';
+import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
 import {installAsyncStorage} from '../asyncStorage';
 import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
+import {installNativeModules} from '../nativeModules';
+import {installPush} from '../push';
 import type {StoredCredential} from '../secureStore';
 import {installSecureStore} from '../secureStore';
 import {NodeAsyncStorage} from './asyncStorage';
@@ -15,6 +24,9 @@ import type {NodeColorSchemeState} from './colorScheme';
 import {NodeColorScheme} from './colorScheme';
 import type {FastValue} from './fastStorage';
 import {NodeFastStorage} from './fastStorage';
+import {NodeNativeModules} from './nativeModules';
+import type {NodePushData} from './push';
+import {createNodePushData, NodePush} from './push';
 import {NodeSecureStore} from './secureStore';
 
 export interface NodeDeviceData {
@@ -22,6 +34,8 @@ export interface NodeDeviceData {
   fastStorage: Map<string, Map<string, FastValue>>;
   secureStore: Map<string, StoredCredential>;
   colorScheme: NodeColorSchemeState;
+  push: NodePushData;
+  native: SimulatedNativeData;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -30,6 +44,8 @@ export function createNodeDeviceData(): NodeDeviceData {
     fastStorage: new Map(),
     secureStore: new Map(),
     colorScheme: {scheme: 'light'},
+    push: createNodePushData(),
+    native: createSimulatedNativeData(),
   };
 }
 
@@ -40,11 +56,21 @@ export interface NodePlatform {
   secureStore: NodeSecureStore;
   colorScheme: NodeColorScheme;
   camera: NodeCamera;
+  push: NodePush;
+  /** The native module host: take a module or an operation away to drive its absence. */
+  nativeModules: NodeNativeModules;
+  callBridge: SimulatedCallBridge;
+  callIntent: SimulatedCallIntent;
 }
 
 export function installNodePlatform(
   data: NodeDeviceData = createNodeDeviceData(),
 ): NodePlatform {
+  const nativeModules = new NodeNativeModules();
+  const {callBridge, callIntent} = registerSimulatedNativeModules(
+    nativeModules,
+    data.native,
+  );
   const platform: NodePlatform = {
     data,
     asyncStorage: new NodeAsyncStorage(data.asyncStorage),
@@ -52,12 +78,18 @@ export function installNodePlatform(
     secureStore: new NodeSecureStore(data.secureStore),
     colorScheme: new NodeColorScheme(data.colorScheme),
     camera: new NodeCamera(),
+    push: new NodePush(data.push),
+    nativeModules,
+    callBridge,
+    callIntent,
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
   installSecureStore(platform.secureStore);
   installCamera(platform.camera);
   installColorScheme(platform.colorScheme);
+  installPush(platform.push);
+  installNativeModules(nativeModules);
   return platform;
 }
 
@@ -66,5 +98,7 @@ export {
   NodeCamera,
   NodeColorScheme,
   NodeFastStorage,
+  NodeNativeModules,
+  NodePush,
   NodeSecureStore,
 };
