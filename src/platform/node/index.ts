@@ -10,6 +10,7 @@ import {
 } from '../../native/simulated';
 import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBridge';
 import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
+import type {SimulatedImageOrientationFixer} from '../../native/simulated/ImageOrientationFixer';
 import {installAsyncStorage} from '../asyncStorage';
 import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
@@ -61,16 +62,15 @@ export interface NodePlatform {
   nativeModules: NodeNativeModules;
   callBridge: SimulatedCallBridge;
   callIntent: SimulatedCallIntent;
+  imageOrientationFixer: SimulatedImageOrientationFixer;
 }
 
 export function installNodePlatform(
   data: NodeDeviceData = createNodeDeviceData(),
 ): NodePlatform {
   const nativeModules = new NodeNativeModules();
-  const {callBridge, callIntent} = registerSimulatedNativeModules(
-    nativeModules,
-    data.native,
-  );
+  const {callBridge, callIntent, imageOrientationFixer} =
+    registerSimulatedNativeModules(nativeModules, data.native);
   const platform: NodePlatform = {
     data,
     asyncStorage: new NodeAsyncStorage(data.asyncStorage),
@@ -82,6 +82,7 @@ export function installNodePlatform(
     nativeModules,
     callBridge,
     callIntent,
+    imageOrientationFixer,
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
