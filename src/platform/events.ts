@@ -12,6 +12,8 @@
  * `X | undefined` means the payload is optional.
  */
 
+import type {AccountRestriction} from '../api/accountRestriction';
+import type {ApiFailureEvent} from '../api/requestFailure';
 import type {
   CallBridgeDiagnostic,
   CallBridgeHangupRequest,
@@ -36,8 +38,9 @@ export type AuthChangedPayload = {reason?: string} | undefined;
 export interface AppEvents {
   // Session and account state
   'auth:changed': AuthChangedPayload;
-  force_logout: {deviceName: string};
-  account_restricted: Record<string, unknown>;
+  /** `deviceName` is absent when the server named no device. */
+  force_logout: {deviceName?: string};
+  account_restricted: AccountRestriction;
   account_restriction_lifted: void;
   verification_rejected: {reason: string | null};
   reverification_cleared: void;
@@ -45,14 +48,14 @@ export interface AppEvents {
   /** True when the location gate closes, false when it opens. */
   'location:gate_changed': boolean;
   'location:required': void;
-  'diag:api_failure': Record<string, unknown>;
+  'diag:api_failure': ApiFailureEvent;
   diagnostics_flags_updated: Record<string, unknown>;
   profile_updated: Record<string, unknown> | undefined;
   'toast:show': string;
 
   // Chat store and messaging
   'chat:gate_changed': {open: boolean; epoch: number};
-  'chat:store_wiped': Record<string, unknown>;
+  'chat:store_wiped': {action: 'full_wipe' | 'crypto_rotation'};
   'chat:drain': void;
   'chat:typing': Record<string, unknown>;
   'messages:updated': {conversationId?: string} | undefined;

@@ -1,10 +1,10 @@
+import {setCurrentUserId} from '../api/tokenStore';
 import {emit} from '../platform/events';
 import {mapCandidateToProfileCard} from './profileCard';
 import {
   type CachedMyProfile,
   type ForYouCacheValue,
   type LikedYouCacheValue,
-  bindScreenCacheCurrentUser,
   clearCachedLikedYou,
   getCachedForYou,
   getCachedLikedYou,
@@ -16,13 +16,11 @@ import {
   setCachedMyProfile,
 } from './screenCache';
 
-let signedIn: string | null = 'user-aaaa';
 let debug: jest.SpyInstance;
 
 beforeEach(() => {
   resetScreenCacheForTests();
-  signedIn = 'user-aaaa';
-  bindScreenCacheCurrentUser(() => signedIn);
+  setCurrentUserId('user-aaaa');
   debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
@@ -86,7 +84,7 @@ describe('screen cache', () => {
     setCachedForYou({cards: [], offset: 0}, screenCacheEpoch());
     const epoch = screenCacheEpoch(); // a reload starts
     emit('auth:changed'); // signed out while it runs
-    signedIn = 'user-bbbb';
+    setCurrentUserId('user-bbbb');
     setCachedForYou(forYou, epoch);
     expect(getCachedForYou()).toBeUndefined();
     expect(debug).toHaveBeenCalledWith(
@@ -109,9 +107,9 @@ describe('screen cache', () => {
     ['nobody signed in', 'user-aaaa', null, true],
     ['anyone, for a slot written without a user', null, 'user-bbbb', true],
   ])('hands a slot out to %s', (_, writer, reader, handedOut) => {
-    signedIn = writer;
+    setCurrentUserId(writer);
     fillAll();
-    signedIn = reader;
+    setCurrentUserId(reader);
     expect(readAll()).toEqual(
       handedOut
         ? [likedYou, forYou, myProfile]
@@ -121,9 +119,9 @@ describe('screen cache', () => {
 
   it('keeps a slot refused to another member for its owner', () => {
     fillAll();
-    signedIn = 'user-bbbb';
+    setCurrentUserId('user-bbbb');
     expect(getCachedMyProfile()).toBeUndefined();
-    signedIn = 'user-aaaa';
+    setCurrentUserId('user-aaaa');
     expect(getCachedMyProfile()).toBe(myProfile);
   });
 

@@ -7,6 +7,7 @@
  * the slots, so a fetch begun for one member never fills the cache for the next. Each slot also
  * remembers whose it is, and is handed out only to that member.
  */
+import {getCurrentUserId} from '../api/tokenStore';
 import {on, type AuthChangedPayload} from '../platform/events';
 import type {ProfileCard} from './profileCard';
 
@@ -45,16 +46,6 @@ let epoch = 0;
 let likedYou: Slot<LikedYouCacheValue> = null;
 let forYou: Slot<ForYouCacheValue> = null;
 let myProfile: Slot<CachedMyProfile> = null;
-
-let currentUserId: () => string | null = () => null;
-
-/**
- * Where the cache learns the signed-in member's id (the token store's `getCurrentUserId`). Until
- * one is bound every slot is written without owner and handed out to whoever reads it.
- */
-export function bindScreenCacheCurrentUser(source: () => string | null): void {
-  currentUserId = source;
-}
 
 export function screenCacheEpoch(): number {
   return epoch;
@@ -110,14 +101,14 @@ function store<T>(
     );
     return slot;
   }
-  return {value, owner: currentUserId()};
+  return {value, owner: getCurrentUserId()};
 }
 
 function read<T>(slot: Slot<T>): T | undefined {
   if (!slot) {
     return undefined;
   }
-  const user = currentUserId();
+  const user = getCurrentUserId();
   if (slot.owner === null || user === null || slot.owner === user) {
     return slot.value;
   }
@@ -137,7 +128,7 @@ function onAuthChanged(payload: AuthChangedPayload): void {
 let unsubscribe = on('auth:changed', onAuthChanged);
 
 /**
- * Back to the state of a process start (epoch 0, empty slots, no bound user source), listening
+ * Back to the state of a process start (epoch 0, empty slots), listening
  * again in case the test also cleared the event bus. Tests only.
  */
 export function resetScreenCacheForTests(): void {
@@ -147,5 +138,4 @@ export function resetScreenCacheForTests(): void {
   likedYou = null;
   forYou = null;
   myProfile = null;
-  currentUserId = () => null;
 }

@@ -12,14 +12,18 @@ import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBrid
 import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
 import type {SimulatedImageOrientationFixer} from '../../native/simulated/ImageOrientationFixer';
 import {installAsyncStorage} from '../asyncStorage';
+import {installCryptoBackend} from '../cryptoBackend';
 import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
 import {installPush} from '../push';
+import {installFileSystem} from '../files';
 import type {StoredCredential} from '../secureStore';
 import {installSecureStore} from '../secureStore';
+import {installSqlEngine} from '../sql';
 import {NodeAsyncStorage} from './asyncStorage';
+import {nodeCryptoBackend} from './cryptoBackend';
 import {NodeCamera} from './camera';
 import type {NodeColorSchemeState} from './colorScheme';
 import {NodeColorScheme} from './colorScheme';
@@ -28,12 +32,18 @@ import {NodeFastStorage} from './fastStorage';
 import {NodeNativeModules} from './nativeModules';
 import type {NodePushData} from './push';
 import {createNodePushData, NodePush} from './push';
+import type {NodeFilesData} from './files';
+import {createNodeFilesData, NodeFileSystem} from './files';
 import {NodeSecureStore} from './secureStore';
+import type {NodeSqlData} from './sql';
+import {createNodeSqlData, NodeSqlEngine} from './sql';
 
 export interface NodeDeviceData {
   asyncStorage: Map<string, string>;
   fastStorage: Map<string, Map<string, FastValue>>;
   secureStore: Map<string, StoredCredential>;
+  sql: NodeSqlData;
+  files: NodeFilesData;
   colorScheme: NodeColorSchemeState;
   push: NodePushData;
   native: SimulatedNativeData;
@@ -44,6 +54,8 @@ export function createNodeDeviceData(): NodeDeviceData {
     asyncStorage: new Map(),
     fastStorage: new Map(),
     secureStore: new Map(),
+    sql: createNodeSqlData(),
+    files: createNodeFilesData(),
     colorScheme: {scheme: 'light'},
     push: createNodePushData(),
     native: createSimulatedNativeData(),
@@ -55,6 +67,8 @@ export interface NodePlatform {
   asyncStorage: NodeAsyncStorage;
   fastStorage: NodeFastStorage;
   secureStore: NodeSecureStore;
+  sql: NodeSqlEngine;
+  files: NodeFileSystem;
   colorScheme: NodeColorScheme;
   camera: NodeCamera;
   push: NodePush;
@@ -76,6 +90,8 @@ export function installNodePlatform(
     asyncStorage: new NodeAsyncStorage(data.asyncStorage),
     fastStorage: new NodeFastStorage(data.fastStorage),
     secureStore: new NodeSecureStore(data.secureStore),
+    sql: new NodeSqlEngine(data.sql),
+    files: new NodeFileSystem(data.files),
     colorScheme: new NodeColorScheme(data.colorScheme),
     camera: new NodeCamera(),
     push: new NodePush(data.push),
@@ -87,6 +103,9 @@ export function installNodePlatform(
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
   installSecureStore(platform.secureStore);
+  installSqlEngine(platform.sql);
+  installFileSystem(platform.files);
+  installCryptoBackend(nodeCryptoBackend);
   installCamera(platform.camera);
   installColorScheme(platform.colorScheme);
   installPush(platform.push);
@@ -100,6 +119,8 @@ export {
   NodeColorScheme,
   NodeFastStorage,
   NodeNativeModules,
+  NodeFileSystem,
   NodePush,
   NodeSecureStore,
+  NodeSqlEngine,
 };
