@@ -239,8 +239,9 @@ export function ratchetDecrypt(
   const header = decodeHeader(headerBytes);
   const aad = concat(headerBytes, ad);
 
-  const id = skippedKeyId(header.dh, header.n);
-  const stored = state.skipped.get(id);
+  // Most sessions hold no skipped keys: no id to build then.
+  const id = state.skipped.size > 0 ? skippedKeyId(header.dh, header.n) : '';
+  const stored = id === '' ? undefined : state.skipped.get(id);
   if (stored) {
     const plaintext = aeadDecrypt(stored, ciphertext, iv, aad);
     state.skipped.delete(id);
