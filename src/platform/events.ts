@@ -12,28 +12,50 @@
  * `X | undefined` means the payload is optional.
  */
 
+import type {AccountRestriction} from '../api/accountRestriction';
+import type {ApiFailureEvent} from '../api/requestFailure';
+import type {
+  CallBridgeDiagnostic,
+  CallBridgeHangupRequest,
+  CallBridgeHoldRequest,
+  CallBridgeIceRequest,
+  CallBridgeInboundAudioStats,
+  CallBridgeMuteRequest,
+  CallBridgeSdpRequest,
+  CallBridgeStateChange,
+} from '../native/callBridgeContract';
+import type {
+  MessageNotificationTap,
+  MissedCallTap,
+  NativeCallMuteToggle,
+  NativeCallNotice,
+  NativeCallSpeakerToggle,
+} from '../native/callIntentContract';
+
 /** Why the session tokens changed; "refresh" is the only reason stores keep their state on. */
 export type AuthChangedPayload = {reason?: string} | undefined;
 
 export interface AppEvents {
   // Session and account state
   'auth:changed': AuthChangedPayload;
-  force_logout: {deviceName: string};
-  account_restricted: Record<string, unknown>;
+  /** `deviceName` is absent when the server named no device. */
+  force_logout: {deviceName?: string};
+  account_restricted: AccountRestriction;
   account_restriction_lifted: void;
   verification_rejected: {reason: string | null};
   reverification_cleared: void;
   'moderation:warning': Record<string, unknown>;
+  /** True when the location gate closes, false when it opens. */
   'location:gate_changed': boolean;
   'location:required': void;
-  'diag:api_failure': Record<string, unknown>;
+  'diag:api_failure': ApiFailureEvent;
   diagnostics_flags_updated: Record<string, unknown>;
   profile_updated: Record<string, unknown> | undefined;
   'toast:show': string;
 
   // Chat store and messaging
   'chat:gate_changed': {open: boolean; epoch: number};
-  'chat:store_wiped': Record<string, unknown>;
+  'chat:store_wiped': {action: 'full_wipe' | 'crypto_rotation'};
   'chat:drain': void;
   'chat:typing': Record<string, unknown>;
   'messages:updated': {conversationId?: string} | undefined;
@@ -49,6 +71,26 @@ export interface AppEvents {
   // Calls
   'call:redrain': {requestId?: string} | undefined;
   'call:redrain_done': {requestId?: string} | undefined;
+
+  // The native call engine (CallBridgeModule), relayed from the native side
+  'CallBridge:needEncryptedOffer': CallBridgeSdpRequest;
+  'CallBridge:needEncryptedAnswer': CallBridgeSdpRequest;
+  'CallBridge:needEncryptedIce': CallBridgeIceRequest;
+  'CallBridge:needEncryptedHold': CallBridgeHoldRequest;
+  'CallBridge:needEncryptedMute': CallBridgeMuteRequest;
+  'CallBridge:needEncryptedHangup': CallBridgeHangupRequest;
+  'CallBridge:stateChanged': CallBridgeStateChange;
+  'CallBridge:inboundAudioStats': CallBridgeInboundAudioStats;
+  'CallBridge:diagnostic': CallBridgeDiagnostic;
+
+  // The native notification module (CallIntentModule), relayed from the native side
+  NativeCallAccepted: NativeCallNotice;
+  NativeCallDeclined: NativeCallNotice;
+  NativeCallHangup: NativeCallNotice;
+  NativeCallMuteToggled: NativeCallMuteToggle;
+  NativeCallSpeakerToggled: NativeCallSpeakerToggle;
+  MissedCallTapped: MissedCallTap;
+  MessageNotificationTapped: MessageNotificationTap;
 }
 
 export type AppEventName = keyof AppEvents;

@@ -3,21 +3,47 @@
  * Everything a simulated device keeps lives in `NodeDeviceData`; installing the platform again
  * over the same data (in a fresh module graph) is a restart of that device.
  */
+import type {SimulatedNativeData} from '../../native/simulated';
+import {
+  createSimulatedNativeData,
+  registerSimulatedNativeModules,
+} from '../../native/simulated';
+import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBridge';
+import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
 import {installAsyncStorage} from '../asyncStorage';
 import {installCryptoBackend} from '../cryptoBackend';
+import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
+import {installNativeModules} from '../nativeModules';
+import {installPush} from '../push';
+import {installFileSystem} from '../files';
 import type {StoredCredential} from '../secureStore';
 import {installSecureStore} from '../secureStore';
+import {installSqlEngine} from '../sql';
 import {NodeAsyncStorage} from './asyncStorage';
 import {nodeCryptoBackend} from './cryptoBackend';
+import type {NodeColorSchemeState} from './colorScheme';
+import {NodeColorScheme} from './colorScheme';
 import type {FastValue} from './fastStorage';
 import {NodeFastStorage} from './fastStorage';
+import {NodeNativeModules} from './nativeModules';
+import type {NodePushData} from './push';
+import {createNodePushData, NodePush} from './push';
+import type {NodeFilesData} from './files';
+import {createNodeFilesData, NodeFileSystem} from './files';
 import {NodeSecureStore} from './secureStore';
+import type {NodeSqlData} from './sql';
+import {createNodeSqlData, NodeSqlEngine} from './sql';
 
 export interface NodeDeviceData {
   asyncStorage: Map<string, string>;
   fastStorage: Map<string, Map<string, FastValue>>;
   secureStore: Map<string, StoredCredential>;
+  sql: NodeSqlData;
+  files: NodeFilesData;
+  colorScheme: NodeColorSchemeState;
+  push: NodePushData;
+  native: SimulatedNativeData;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -25,6 +51,11 @@ export function createNodeDeviceData(): NodeDeviceData {
     asyncStorage: new Map(),
     fastStorage: new Map(),
     secureStore: new Map(),
+    sql: createNodeSqlData(),
+    files: createNodeFilesData(),
+    colorScheme: {scheme: 'light'},
+    push: createNodePushData(),
+    native: createSimulatedNativeData(),
   };
 }
 
@@ -33,22 +64,56 @@ export interface NodePlatform {
   asyncStorage: NodeAsyncStorage;
   fastStorage: NodeFastStorage;
   secureStore: NodeSecureStore;
+  sql: NodeSqlEngine;
+  files: NodeFileSystem;
+  colorScheme: NodeColorScheme;
+  push: NodePush;
+  /** The native module host: take a module or an operation away to drive its absence. */
+  nativeModules: NodeNativeModules;
+  callBridge: SimulatedCallBridge;
+  callIntent: SimulatedCallIntent;
 }
 
 export function installNodePlatform(
   data: NodeDeviceData = createNodeDeviceData(),
 ): NodePlatform {
+  const nativeModules = new NodeNativeModules();
+  const {callBridge, callIntent} = registerSimulatedNativeModules(
+    nativeModules,
+    data.native,
+  );
   const platform: NodePlatform = {
     data,
     asyncStorage: new NodeAsyncStorage(data.asyncStorage),
     fastStorage: new NodeFastStorage(data.fastStorage),
     secureStore: new NodeSecureStore(data.secureStore),
+    sql: new NodeSqlEngine(data.sql),
+    files: new NodeFileSystem(data.files),
+    colorScheme: new NodeColorScheme(data.colorScheme),
+    push: new NodePush(data.push),
+    nativeModules,
+    callBridge,
+    callIntent,
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
   installSecureStore(platform.secureStore);
+  installSqlEngine(platform.sql);
+  installFileSystem(platform.files);
   installCryptoBackend(nodeCryptoBackend);
+  installColorScheme(platform.colorScheme);
+  installPush(platform.push);
+  installNativeModules(nativeModules);
   return platform;
 }
 
-export {NodeAsyncStorage, NodeFastStorage, NodeSecureStore};
+export {
+  NodeAsyncStorage,
+  NodeColorScheme,
+  NodeFastStorage,
+  NodeNativeModules,
+  NodeFileSystem,
+  NodePush,
+  NodeSecureStore,
+  NodeSqlEngine,
+};

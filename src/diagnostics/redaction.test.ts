@@ -1,0 +1,147 @@
+import {MASK, isSecretName, redactString, redactValue} from './redaction';
+
+describe('redactString', () => {
+  const masked: [string, string, string][] = [
+    // what, input, expected
+    [
+      'bearer token in a header line',
+      'Authorization: Bearer abc.def-123_ghi',
+      'Authorization: [redacted]',
+    ],
+    [
+      'bearer token in prose',
+      'sent Bearer 9f8e7d6c5b4a3210 ok',
+      'sent Bearer [redacted] ok',
+    ],
+    [
+      'JSON token fields',
+      '{"access_token":"a1b2c3","refresh_token":"x\\"y","expires_in":900}',
+      '{"access_token":"[redacted]","refresh_token":"[redacted]","expires_in":900}',
+    ],
+    ['query token', '/me?token=abc123&page=2', '/me?token=[redacted]&page=2'],
+    [
+      'recovery header',
+      'X-Recovery-Token: r3c0v3ry',
+      'X-Recovery-Token: [redacted]',
+    ],
+    [
+      'a JWT anywhere',
+      'got eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln back',
+      'got [jwt] back',
+    ],
+    ['OTP in a JSON body', '{"code":"123456"}', '{"code":"[code]"}'],
+    ['OTP after a name and colon', 'otp_code:654321', 'otp_code:[code]'],
+    ['OTP in prose', 'Kode OTP Anda 123456.', 'Kode OTP Anda [code].'],
+    ['a PIN of four digits', 'pin=1234', 'pin=[redacted]'],
+    ['+62 number, compact', 'to +6281234567890.', 'to [phone].'],
+    ['+62 number, spaced', 'to +62 812-3456-7890 now', 'to [phone] now'],
+    ['62 mobile number', 'msisdn 6281234567890', 'msisdn [phone]'],
+    ['national mobile number', 'call 0812 3456 7890 now', 'call [phone] now'],
+    ['NIK', 'nik 3171012345678901', 'nik [nik]'],
+    ['NIK grouped', 'ktp 317101-234567-8901', 'ktp [nik]'],
+    [
+      'passphrase with blanks',
+      'passphrase: correct horse battery, ok',
+      'passphrase: [redacted], ok',
+    ],
+    ['password in JSON', '{"password":"p a s s"}', '{"password":"[redacted]"}'],
+    [
+      'key material, base64',
+      'ik=' + 'q3Z9+Tk2Lw/8RmA1bX7cYd4EoP6sHn0VfJ5gUi2KtQe=',
+      'ik=[key]',
+    ],
+    [
+      'key material, hex',
+      'chain 0f1e2d3c4b5a69788796a5b4c3d2e1f00f1e2d3c',
+      'chain [key]',
+    ],
+    [
+      'private key block',
+      '-----BEGIN PRIVATE KEY-----\nMIIB\n-----END PRIVATE KEY-----',
+      '[private key]',
+    ],
+    [
+      'attachment key field',
+      '{"key":"c2VjcmV0","iv":"aXY="}',
+      '{"key":"[redacted]","iv":"aXY="}',
+    ],
+  ];
+
+  it.each(masked)('masks %s', (_what, input, expected) => {
+    expect(redactString(input)).toBe(expected);
+  });
+
+  const kept = [
+    '[realtime] network recovered, reconnecting',
+    'POST /diagnostics/logs → 500',
+    'at 1700000000000 took 123 ms, seq 2001',
+    'at anonymous (address at index.android.bundle:1:345678)',
+    'id 3f2a1b4c-1234-4abc-8def-0123456789ab',
+    'code: E_OTP_EXPIRED status_code 401',
+    'src/diagnostics/aVeryLongPathSegmentWith2Digits/andMoreStuffHere/file.ts',
+    '{"hasToken":true,"token":null}',
+    'version 0.1.0 build 42',
+  ];
+
+  it.each(kept)('keeps %p', line => {
+    expect(redactString(line)).toBe(line);
+  });
+
+  it('changes nothing when run again', () => {
+    for (const [, input] of masked) {
+      const once = redactString(input);
+      expect(redactString(once)).toBe(once);
+    }
+  });
+});
+
+describe('redactValue', () => {
+  it('masks fields by name whatever their value, and every text by pattern', () => {
+    expect(
+      redactValue({
+        accessToken: 'opaque',
+        tokens: {access: 'a', refresh: 'r'},
+        pin: 1234,
+        otpCode: 123456,
+        hasToken: true,
+        passphrase: null,
+        phone_number: 6281234567890,
+        note: 'sent to +6281234567890',
+        list: ['Bearer abcdefgh12345678', 7],
+        bytes: 123456,
+        at: 1700000000000,
+      }),
+    ).toEqual({
+      accessToken: MASK,
+      tokens: MASK,
+      pin: MASK,
+      otpCode: '[code]',
+      hasToken: true,
+      passphrase: null,
+      phone_number: MASK,
+      note: 'sent to [phone]',
+      list: ['Bearer [redacted]', 7],
+      bytes: 123456,
+      at: 1700000000000,
+    });
+  });
+
+  it('masks personal data in field names without losing a field', () => {
+    expect(
+      redactValue({'+6281111111111': 1, '+6282222222222': 2, n: 6281234567890}),
+    ).toEqual({'[phone]': 1, '[phone]#2': 2, n: '[phone]'});
+  });
+
+  it.each([
+    ['access_token', true],
+    ['X-Recovery-Token', true],
+    ['dbPassphrase', true],
+    ['privateKey', true],
+    ['nik', true],
+    ['tokenExpiresAt', false],
+    ['pinnedAt', false],
+    ['status', false],
+  ])('treats the name %p as secret: %p', (name, secret) => {
+    expect(isSecretName(name)).toBe(secret);
+  });
+});

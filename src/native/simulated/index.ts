@@ -1,0 +1,61 @@
+/**
+ * The simulated native modules of one device, registered with the Node platform's module host.
+ * Their state lives in `SimulatedNativeData`, which the device keeps across a simulated restart
+ * (as the phone keeps what its native side stored).
+ */
+import type {NodeNativeModules} from '../../platform/node/nativeModules';
+import {
+  CALL_BRIDGE_MODULE_NAME,
+  CALL_BRIDGE_OPERATIONS,
+} from '../callBridgeContract';
+import {
+  CALL_INTENT_MODULE_NAME,
+  CALL_INTENT_OPERATIONS,
+} from '../callIntentContract';
+import type {SimulatedCallBridgeData} from './simulatedCallBridge';
+import {
+  createSimulatedCallBridgeData,
+  SimulatedCallBridge,
+} from './simulatedCallBridge';
+import type {SimulatedCallIntentData} from './simulatedCallIntent';
+import {
+  createSimulatedCallIntentData,
+  SimulatedCallIntent,
+} from './simulatedCallIntent';
+
+export interface SimulatedNativeData {
+  callBridge: SimulatedCallBridgeData;
+  callIntent: SimulatedCallIntentData;
+}
+
+export function createSimulatedNativeData(): SimulatedNativeData {
+  return {
+    callBridge: createSimulatedCallBridgeData(),
+    callIntent: createSimulatedCallIntentData(),
+  };
+}
+
+export interface SimulatedNativeModules {
+  callBridge: SimulatedCallBridge;
+  callIntent: SimulatedCallIntent;
+}
+
+export function registerSimulatedNativeModules(
+  host: NodeNativeModules,
+  data: SimulatedNativeData,
+): SimulatedNativeModules {
+  const callIntent = new SimulatedCallIntent(
+    data.callIntent,
+    (event, payload) => host.emit(CALL_INTENT_MODULE_NAME, event, payload),
+  );
+  const callBridge = new SimulatedCallBridge(
+    data.callBridge,
+    (event, payload) => host.emit(CALL_BRIDGE_MODULE_NAME, event, payload),
+    data.callIntent,
+  );
+  host.register(CALL_BRIDGE_MODULE_NAME, callBridge, CALL_BRIDGE_OPERATIONS);
+  host.register(CALL_INTENT_MODULE_NAME, callIntent, CALL_INTENT_OPERATIONS);
+  return {callBridge, callIntent};
+}
+
+export {SimulatedCallBridge, SimulatedCallIntent};

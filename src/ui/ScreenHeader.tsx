@@ -1,0 +1,93 @@
+import {useNavigation, useRoute} from '@react-navigation/native';
+import React from 'react';
+import {Pressable, StyleSheet, Text, View} from 'react-native';
+import {useSafeAreaInsets} from 'react-native-safe-area-context';
+
+import {useHeaderHeightReporter} from './headerHeightReporter';
+import {Icon} from './theme/icons';
+import {useTheme} from './theme/ThemeProvider';
+import {fonts} from './theme/typography';
+
+export const HEADER_ROW_MIN_HEIGHT = 48;
+export const HEADER_SIDE_SLOT_MIN_WIDTH = 44;
+
+export interface ScreenHeaderProps {
+  title: string;
+  rightControl?: React.ReactNode;
+}
+
+/**
+ * The bar at the top of stacked screens: back button (when the stack can go back), centred title,
+ * optional control on the right. It reaches up under the status bar; its row reports its height
+ * under the current route's name.
+ */
+export function ScreenHeader({
+  title,
+  rightControl,
+}: ScreenHeaderProps): React.JSX.Element {
+  const {colors} = useTheme();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  const route = useRoute();
+  const onRowLayout = useHeaderHeightReporter(route.name);
+  const canGoBack = navigation.canGoBack();
+
+  return (
+    <View
+      style={[{backgroundColor: colors.background, paddingTop: insets.top}]}>
+      <View style={styles.row} onLayout={onRowLayout}>
+        <View style={styles.leftSlot}>
+          {canGoBack ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Go back"
+              hitSlop={8}
+              onPress={() => navigation.goBack()}
+              style={styles.backButton}>
+              <Icon name="chevron-left" size={24} color={colors.text} />
+            </Pressable>
+          ) : null}
+        </View>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.title, {color: colors.text}]}>
+          {title}
+        </Text>
+        <View style={styles.rightSlot}>{rightControl ?? null}</View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: HEADER_ROW_MIN_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  leftSlot: {
+    minWidth: HEADER_SIDE_SLOT_MIN_WIDTH,
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+  },
+  backButton: {
+    width: 44,
+    minHeight: HEADER_ROW_MIN_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontFamily: fonts.body.semiBold,
+    fontSize: 17,
+  },
+  rightSlot: {
+    minWidth: HEADER_SIDE_SLOT_MIN_WIDTH,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
+});
