@@ -10,8 +10,10 @@ import {
 } from '../../native/simulated';
 import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBridge';
 import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
+import type {SimulatedImageOrientationFixer} from '../../native/simulated/ImageOrientationFixer';
 import {installAsyncStorage} from '../asyncStorage';
 import {installCryptoBackend} from '../cryptoBackend';
+import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
@@ -23,6 +25,7 @@ import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {NodeAsyncStorage} from './asyncStorage';
 import {nodeCryptoBackend} from './cryptoBackend';
+import {NodeCamera} from './camera';
 import type {NodeColorSchemeState} from './colorScheme';
 import {NodeColorScheme} from './colorScheme';
 import type {FastValue} from './fastStorage';
@@ -72,22 +75,22 @@ export interface NodePlatform {
   sql: NodeSqlEngine;
   files: NodeFileSystem;
   colorScheme: NodeColorScheme;
+  camera: NodeCamera;
   push: NodePush;
   /** The native module host: take a module or an operation away to drive its absence. */
   nativeModules: NodeNativeModules;
   callBridge: SimulatedCallBridge;
   callIntent: SimulatedCallIntent;
   os: NodeOsInfo;
+  imageOrientationFixer: SimulatedImageOrientationFixer;
 }
 
 export function installNodePlatform(
   data: NodeDeviceData = createNodeDeviceData(),
 ): NodePlatform {
   const nativeModules = new NodeNativeModules();
-  const {callBridge, callIntent} = registerSimulatedNativeModules(
-    nativeModules,
-    data.native,
-  );
+  const {callBridge, callIntent, imageOrientationFixer} =
+    registerSimulatedNativeModules(nativeModules, data.native);
   const platform: NodePlatform = {
     data,
     asyncStorage: new NodeAsyncStorage(data.asyncStorage),
@@ -96,11 +99,13 @@ export function installNodePlatform(
     sql: new NodeSqlEngine(data.sql),
     files: new NodeFileSystem(data.files),
     colorScheme: new NodeColorScheme(data.colorScheme),
+    camera: new NodeCamera(),
     push: new NodePush(data.push),
     nativeModules,
     callBridge,
     callIntent,
     os: new NodeOsInfo(data.os),
+    imageOrientationFixer,
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -108,6 +113,7 @@ export function installNodePlatform(
   installSqlEngine(platform.sql);
   installFileSystem(platform.files);
   installCryptoBackend(nodeCryptoBackend);
+  installCamera(platform.camera);
   installColorScheme(platform.colorScheme);
   installPush(platform.push);
   installNativeModules(nativeModules);
@@ -117,6 +123,7 @@ export function installNodePlatform(
 
 export {
   NodeAsyncStorage,
+  NodeCamera,
   NodeColorScheme,
   NodeFastStorage,
   NodeNativeModules,
