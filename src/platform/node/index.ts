@@ -12,6 +12,7 @@ import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBrid
 import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
 import type {SimulatedImageOrientationFixer} from '../../native/simulated/ImageOrientationFixer';
 import {installAsyncStorage} from '../asyncStorage';
+import {installClipboard} from '../clipboard';
 import {installCryptoBackend} from '../cryptoBackend';
 import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
@@ -24,6 +25,8 @@ import type {StoredCredential} from '../secureStore';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {NodeAsyncStorage} from './asyncStorage';
+import type {NodeClipboardState} from './clipboard';
+import {NodeClipboard} from './clipboard';
 import {nodeCryptoBackend} from './cryptoBackend';
 import {NodeCamera} from './camera';
 import type {NodeColorSchemeState} from './colorScheme';
@@ -51,6 +54,7 @@ export interface NodeDeviceData {
   push: NodePushData;
   native: SimulatedNativeData;
   os: NodeOsInfoState;
+  clipboard: NodeClipboardState;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -64,6 +68,7 @@ export function createNodeDeviceData(): NodeDeviceData {
     push: createNodePushData(),
     native: createSimulatedNativeData(),
     os: createNodeOsInfoState(),
+    clipboard: {text: null},
   };
 }
 
@@ -83,6 +88,7 @@ export interface NodePlatform {
   callIntent: SimulatedCallIntent;
   os: NodeOsInfo;
   imageOrientationFixer: SimulatedImageOrientationFixer;
+  clipboard: NodeClipboard;
 }
 
 export function installNodePlatform(
@@ -106,6 +112,7 @@ export function installNodePlatform(
     callIntent,
     os: new NodeOsInfo(data.os),
     imageOrientationFixer,
+    clipboard: new NodeClipboard(data.clipboard),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -118,11 +125,13 @@ export function installNodePlatform(
   installPush(platform.push);
   installNativeModules(nativeModules);
   installOsInfo(platform.os);
+  installClipboard(platform.clipboard);
   return platform;
 }
 
 export {
   NodeAsyncStorage,
+  NodeClipboard,
   NodeCamera,
   NodeColorScheme,
   NodeFastStorage,
