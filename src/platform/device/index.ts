@@ -4,12 +4,14 @@ import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
 import {installPush} from '../push';
+import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
 import {deviceAsyncStorage} from './asyncStorage';
 import {deviceColorScheme} from './colorScheme';
 import {deviceFastStorage} from './fastStorage';
 import {deviceNativeModules} from './nativeModules';
 import {devicePush} from './push';
+import {deviceScriptErrors} from './scriptErrors';
 import {deviceSecureStore} from './secureStore';
 
 export function installDevicePlatform(): void {
@@ -19,4 +21,5 @@ export function installDevicePlatform(): void {
   installColorScheme(deviceColorScheme);
   installPush(devicePush);
   installNativeModules(deviceNativeModules);
+  installScriptErrors(deviceScriptErrors);
 }

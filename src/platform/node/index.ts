@@ -16,6 +16,7 @@ import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
 import {installPush} from '../push';
 import type {StoredCredential} from '../secureStore';
+import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
 import {NodeAsyncStorage} from './asyncStorage';
 import type {NodeColorSchemeState} from './colorScheme';
@@ -25,6 +26,7 @@ import {NodeFastStorage} from './fastStorage';
 import {NodeNativeModules} from './nativeModules';
 import type {NodePushData} from './push';
 import {createNodePushData, NodePush} from './push';
+import {NodeScriptErrors} from './scriptErrors';
 import {NodeSecureStore} from './secureStore';
 
 export interface NodeDeviceData {
@@ -58,6 +60,8 @@ export interface NodePlatform {
   nativeModules: NodeNativeModules;
   callBridge: SimulatedCallBridge;
   callIntent: SimulatedCallIntent;
+  /** The script engine's error reporting; fresh in every process (nothing of it is stored). */
+  scriptErrors: NodeScriptErrors;
 }
 
 export function installNodePlatform(
@@ -78,6 +82,7 @@ export function installNodePlatform(
     nativeModules,
     callBridge,
     callIntent,
+    scriptErrors: new NodeScriptErrors(),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -85,6 +90,7 @@ export function installNodePlatform(
   installColorScheme(platform.colorScheme);
   installPush(platform.push);
   installNativeModules(nativeModules);
+  installScriptErrors(platform.scriptErrors);
   return platform;
 }
 
@@ -94,5 +100,6 @@ export {
   NodeFastStorage,
   NodeNativeModules,
   NodePush,
+  NodeScriptErrors,
   NodeSecureStore,
 };
