@@ -4,6 +4,7 @@ import {installCryptoBackend} from '../cryptoBackend';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
+import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installScriptErrors} from '../scriptErrors';
 import {installFileSystem} from '../files';
@@ -14,6 +15,7 @@ import {deviceCryptoBackend} from './cryptoBackend';
 import {deviceColorScheme} from './colorScheme';
 import {deviceFastStorage} from './fastStorage';
 import {deviceNativeModules} from './nativeModules';
+import {deviceOsInfo} from './osInfo';
 import {devicePush} from './push';
 import {deviceScriptErrors} from './scriptErrors';
 import {deviceFileSystem} from './files';
@@ -31,4 +33,5 @@ export function installDevicePlatform(): void {
   installPush(devicePush);
   installNativeModules(deviceNativeModules);
   installScriptErrors(deviceScriptErrors);
+  installOsInfo(deviceOsInfo);
 }

@@ -15,6 +15,7 @@ import {installCryptoBackend} from '../cryptoBackend';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
+import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
 import type {StoredCredential} from '../secureStore';
@@ -28,6 +29,8 @@ import {NodeColorScheme} from './colorScheme';
 import type {FastValue} from './fastStorage';
 import {NodeFastStorage} from './fastStorage';
 import {NodeNativeModules} from './nativeModules';
+import type {NodeOsInfoState} from './osInfo';
+import {createNodeOsInfoState, NodeOsInfo} from './osInfo';
 import type {NodePushData} from './push';
 import {createNodePushData, NodePush} from './push';
 import {NodeScriptErrors} from './scriptErrors';
@@ -46,6 +49,7 @@ export interface NodeDeviceData {
   colorScheme: NodeColorSchemeState;
   push: NodePushData;
   native: SimulatedNativeData;
+  os: NodeOsInfoState;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -58,6 +62,7 @@ export function createNodeDeviceData(): NodeDeviceData {
     colorScheme: {scheme: 'light'},
     push: createNodePushData(),
     native: createSimulatedNativeData(),
+    os: createNodeOsInfoState(),
   };
 }
 
@@ -76,6 +81,7 @@ export interface NodePlatform {
   callIntent: SimulatedCallIntent;
   /** The script engine's error reporting; fresh in every process (nothing of it is stored). */
   scriptErrors: NodeScriptErrors;
+  os: NodeOsInfo;
 }
 
 export function installNodePlatform(
@@ -99,6 +105,7 @@ export function installNodePlatform(
     callBridge,
     callIntent,
     scriptErrors: new NodeScriptErrors(),
+    os: new NodeOsInfo(data.os),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -110,6 +117,7 @@ export function installNodePlatform(
   installPush(platform.push);
   installNativeModules(nativeModules);
   installScriptErrors(platform.scriptErrors);
+  installOsInfo(platform.os);
   return platform;
 }
 
@@ -118,6 +126,7 @@ export {
   NodeColorScheme,
   NodeFastStorage,
   NodeNativeModules,
+  NodeOsInfo,
   NodeFileSystem,
   NodePush,
   NodeScriptErrors,
