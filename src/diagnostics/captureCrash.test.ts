@@ -8,8 +8,12 @@ import {
 import {recentlyCapturedCrash} from './crashNote';
 import {listAll, resetLogRingForTests} from './logRing';
 import {pushRoute, resetRouteTrailForTests} from './routeTrail';
+import * as upload from './upload';
+
+let flush: jest.SpyInstance;
 
 beforeEach(() => {
+  flush = jest.spyOn(upload, 'flushDiagnostics').mockResolvedValue(undefined);
   resetLogRingForTests();
   resetRouteTrailForTests();
   resetCrashCaptureForTests();
@@ -17,6 +21,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   restoreConsole();
 });
 
@@ -54,6 +59,7 @@ describe('global error handler', () => {
       }),
     ]);
     expect(previous).toHaveBeenCalledWith(error, true);
+    expect(flush).toHaveBeenCalledWith({force: true});
     expect(recentlyCapturedCrash('TypeError: x is undefined')).toBe(true);
   });
 
@@ -73,16 +79,23 @@ describe('global error handler', () => {
     ]);
     expect(crashes()[0]).not.toHaveProperty('context');
     expect(crashes()[0]).not.toHaveProperty('stack');
+    expect(flush).not.toHaveBeenCalled();
   });
 
-  it('calls the previous handler even when nothing can be stored', () => {
+  it('calls the previous handler even when nothing can be stored and the upload fails', () => {
     const runtime = platform().scriptErrors;
     const previous = jest.fn();
     runtime.setGlobalHandler(previous);
     installCrashCapture();
     platform().fastStorage.failNext();
+    flush.mockImplementationOnce(() => {
+      throw new Error('upload broke');
+    });
     expect(() => runtime.throwUncaught(new Error('boom'), true)).not.toThrow();
-    expect(previous).toHaveBeenCalledTimes(1);
+    flush.mockRejectedValueOnce(new Error('rejected'));
+    expect(() => runtime.throwUncaught(new Error('again'), true)).not.toThrow();
+    expect(previous).toHaveBeenCalledTimes(2);
+    expect(crashes().map(e => e.message)).toEqual(['Error: again']);
   });
 
   it('installs once per process', () => {

@@ -10,6 +10,7 @@ import {deviceState} from './deviceState';
 import {append} from './logRing';
 import {trailContext} from './routeTrail';
 import {serializeArgs} from './serializeArgs';
+import {flushDiagnostics} from './upload';
 
 export const CRASH_TAGS = {
   fatal: 'js_fatal',
@@ -56,7 +57,16 @@ export function captureCrash(
   }
 }
 
-/** A fatal crash entry for an error the error boundary caught. */
+/** Starts a forced upload without waiting: the process may not live through the wait. */
+function startForcedFlush(): void {
+  try {
+    flushDiagnostics({force: true}).catch(() => undefined);
+  } catch {
+    // the crash entry is stored; the next flush sends it
+  }
+}
+
+/** A fatal crash entry for an error the error boundary caught, then a forced upload. */
 export function captureBoundaryError(
   error: unknown,
   componentStack?: string | null,
@@ -69,6 +79,7 @@ export function captureBoundaryError(
       ? {component_stack: componentStack.slice(0, MAX_COMPONENT_STACK)}
       : undefined,
   );
+  startForcedFlush();
 }
 
 /** Installs the global error handler and the rejection tracker, once per process. */
@@ -95,6 +106,9 @@ export function installCrashCapture(): void {
           fatal ? 'fatal' : 'error',
           fatal ? CRASH_TAGS.fatal : CRASH_TAGS.error,
         );
+        if (fatal) {
+          startForcedFlush();
+        }
       } catch {
         // the previous handler runs whatever happened here
       }
