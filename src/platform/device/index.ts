@@ -8,6 +8,7 @@ import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
 import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
+import {installScriptErrors} from '../scriptErrors';
 import {installFileSystem} from '../files';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
@@ -20,6 +21,7 @@ import {deviceFastStorage} from './fastStorage';
 import {deviceNativeModules} from './nativeModules';
 import {deviceOsInfo} from './osInfo';
 import {devicePush} from './push';
+import {deviceScriptErrors} from './scriptErrors';
 import {deviceFileSystem} from './files';
 import {deviceSecureStore} from './secureStore';
 import {deviceSqlEngine} from './sql';
@@ -35,6 +37,7 @@ export function installDevicePlatform(): void {
   installColorScheme(deviceColorScheme);
   installPush(devicePush);
   installNativeModules(deviceNativeModules);
+  installScriptErrors(deviceScriptErrors);
   installOsInfo(deviceOsInfo);
   installClipboard(deviceClipboard);
 }

@@ -22,6 +22,7 @@ import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
 import type {StoredCredential} from '../secureStore';
+import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {NodeAsyncStorage} from './asyncStorage';
@@ -38,6 +39,7 @@ import type {NodeOsInfoState} from './osInfo';
 import {createNodeOsInfoState, NodeOsInfo} from './osInfo';
 import type {NodePushData} from './push';
 import {createNodePushData, NodePush} from './push';
+import {NodeScriptErrors} from './scriptErrors';
 import type {NodeFilesData} from './files';
 import {createNodeFilesData, NodeFileSystem} from './files';
 import {NodeSecureStore} from './secureStore';
@@ -86,6 +88,8 @@ export interface NodePlatform {
   nativeModules: NodeNativeModules;
   callBridge: SimulatedCallBridge;
   callIntent: SimulatedCallIntent;
+  /** The script engine's error reporting; fresh in every process (nothing of it is stored). */
+  scriptErrors: NodeScriptErrors;
   os: NodeOsInfo;
   imageOrientationFixer: SimulatedImageOrientationFixer;
   clipboard: NodeClipboard;
@@ -110,6 +114,7 @@ export function installNodePlatform(
     nativeModules,
     callBridge,
     callIntent,
+    scriptErrors: new NodeScriptErrors(),
     os: new NodeOsInfo(data.os),
     imageOrientationFixer,
     clipboard: new NodeClipboard(data.clipboard),
@@ -124,6 +129,7 @@ export function installNodePlatform(
   installColorScheme(platform.colorScheme);
   installPush(platform.push);
   installNativeModules(nativeModules);
+  installScriptErrors(platform.scriptErrors);
   installOsInfo(platform.os);
   installClipboard(platform.clipboard);
   return platform;
@@ -139,6 +145,7 @@ export {
   NodeOsInfo,
   NodeFileSystem,
   NodePush,
+  NodeScriptErrors,
   NodeSecureStore,
   NodeSqlEngine,
 };
