@@ -1,7 +1,8 @@
 /**
  * The hidden diagnostics screen: the app and device descriptor, the verbose and upload state, the
  * log newest first with level and text filters, and copy, upload and clear actions. It reads the
- * ring when it opens and after its own actions only; it never refreshes by itself.
+ * ring when it opens and after its own actions only; it never refreshes by itself. The navigator
+ * registers it as the route "Diagnostics", without parameters.
  */
 import React, {useCallback, useEffect, useMemo, useRef, useState} from 'react';
 import {
@@ -38,9 +39,6 @@ import {bufferStats, clearAll, listAll} from './logRing';
 import {sessionMeta} from './sessionMeta';
 import {flushDiagnostics, uploadState} from './upload';
 import {verboseState} from './verboseFlag';
-
-/** The route the navigator registers this screen under. */
-export const DIAGNOSTICS_ROUTE = 'Diagnostics';
 
 export const EMPTY_LIST_TEXT = 'No entries match the current filter.';
 export const FILTER_PLACEHOLDER = 'filter, e.g. [realtime]';
