@@ -7,6 +7,7 @@ import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
 import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
+import {installScriptErrors} from '../scriptErrors';
 import {installFileSystem} from '../files';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
@@ -18,6 +19,7 @@ import {deviceFastStorage} from './fastStorage';
 import {deviceNativeModules} from './nativeModules';
 import {deviceOsInfo} from './osInfo';
 import {devicePush} from './push';
+import {deviceScriptErrors} from './scriptErrors';
 import {deviceFileSystem} from './files';
 import {deviceSecureStore} from './secureStore';
 import {deviceSqlEngine} from './sql';
@@ -33,5 +35,6 @@ export function installDevicePlatform(): void {
   installColorScheme(deviceColorScheme);
   installPush(devicePush);
   installNativeModules(deviceNativeModules);
+  installScriptErrors(deviceScriptErrors);
   installOsInfo(deviceOsInfo);
 }
