@@ -13,6 +13,8 @@
  */
 
 import type {AccountRestriction} from '../api/accountRestriction';
+import type {ApiFailureEvent} from '../api/requestFailure';
+import type {DiagnosticsFlags} from '../diagnostics/verboseFlag';
 import type {
   CallBridgeDiagnostic,
   CallBridgeHangupRequest,
@@ -47,8 +49,9 @@ export interface AppEvents {
   /** True when the location gate closes, false when it opens. */
   'location:gate_changed': boolean;
   'location:required': void;
-  'diag:api_failure': Record<string, unknown>;
-  diagnostics_flags_updated: Record<string, unknown>;
+  'diag:api_failure': ApiFailureEvent;
+  /** The server's verbose-log switch, relayed unchanged from this device's realtime channel. */
+  diagnostics_flags_updated: DiagnosticsFlags;
   profile_updated: Record<string, unknown> | undefined;
   'toast:show': string;
 

@@ -1,19 +1,25 @@
 /** Installs the phone bindings of every platform capability. Called first thing by index.js. */
 import {installAsyncStorage} from '../asyncStorage';
 import {installCryptoBackend} from '../cryptoBackend';
+import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
+import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
+import {installScriptErrors} from '../scriptErrors';
 import {installFileSystem} from '../files';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {deviceAsyncStorage} from './asyncStorage';
 import {deviceCryptoBackend} from './cryptoBackend';
+import {deviceCamera} from './camera';
 import {deviceColorScheme} from './colorScheme';
 import {deviceFastStorage} from './fastStorage';
 import {deviceNativeModules} from './nativeModules';
+import {deviceOsInfo} from './osInfo';
 import {devicePush} from './push';
+import {deviceScriptErrors} from './scriptErrors';
 import {deviceFileSystem} from './files';
 import {deviceSecureStore} from './secureStore';
 import {deviceSqlEngine} from './sql';
@@ -25,7 +31,10 @@ export function installDevicePlatform(): void {
   installSqlEngine(deviceSqlEngine);
   installFileSystem(deviceFileSystem);
   installCryptoBackend(deviceCryptoBackend);
+  installCamera(deviceCamera);
   installColorScheme(deviceColorScheme);
   installPush(devicePush);
   installNativeModules(deviceNativeModules);
+  installScriptErrors(deviceScriptErrors);
+  installOsInfo(deviceOsInfo);
 }

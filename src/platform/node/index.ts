@@ -10,25 +10,33 @@ import {
 } from '../../native/simulated';
 import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBridge';
 import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
+import type {SimulatedImageOrientationFixer} from '../../native/simulated/ImageOrientationFixer';
 import {installAsyncStorage} from '../asyncStorage';
 import {installCryptoBackend} from '../cryptoBackend';
+import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
+import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
 import type {StoredCredential} from '../secureStore';
+import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {NodeAsyncStorage} from './asyncStorage';
 import {nodeCryptoBackend} from './cryptoBackend';
+import {NodeCamera} from './camera';
 import type {NodeColorSchemeState} from './colorScheme';
 import {NodeColorScheme} from './colorScheme';
 import type {FastValue} from './fastStorage';
 import {NodeFastStorage} from './fastStorage';
 import {NodeNativeModules} from './nativeModules';
+import type {NodeOsInfoState} from './osInfo';
+import {createNodeOsInfoState, NodeOsInfo} from './osInfo';
 import type {NodePushData} from './push';
 import {createNodePushData, NodePush} from './push';
+import {NodeScriptErrors} from './scriptErrors';
 import type {NodeFilesData} from './files';
 import {createNodeFilesData, NodeFileSystem} from './files';
 import {NodeSecureStore} from './secureStore';
@@ -44,6 +52,7 @@ export interface NodeDeviceData {
   colorScheme: NodeColorSchemeState;
   push: NodePushData;
   native: SimulatedNativeData;
+  os: NodeOsInfoState;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -56,6 +65,7 @@ export function createNodeDeviceData(): NodeDeviceData {
     colorScheme: {scheme: 'light'},
     push: createNodePushData(),
     native: createSimulatedNativeData(),
+    os: createNodeOsInfoState(),
   };
 }
 
@@ -67,21 +77,24 @@ export interface NodePlatform {
   sql: NodeSqlEngine;
   files: NodeFileSystem;
   colorScheme: NodeColorScheme;
+  camera: NodeCamera;
   push: NodePush;
   /** The native module host: take a module or an operation away to drive its absence. */
   nativeModules: NodeNativeModules;
   callBridge: SimulatedCallBridge;
   callIntent: SimulatedCallIntent;
+  /** The script engine's error reporting; fresh in every process (nothing of it is stored). */
+  scriptErrors: NodeScriptErrors;
+  os: NodeOsInfo;
+  imageOrientationFixer: SimulatedImageOrientationFixer;
 }
 
 export function installNodePlatform(
   data: NodeDeviceData = createNodeDeviceData(),
 ): NodePlatform {
   const nativeModules = new NodeNativeModules();
-  const {callBridge, callIntent} = registerSimulatedNativeModules(
-    nativeModules,
-    data.native,
-  );
+  const {callBridge, callIntent, imageOrientationFixer} =
+    registerSimulatedNativeModules(nativeModules, data.native);
   const platform: NodePlatform = {
     data,
     asyncStorage: new NodeAsyncStorage(data.asyncStorage),
@@ -90,10 +103,14 @@ export function installNodePlatform(
     sql: new NodeSqlEngine(data.sql),
     files: new NodeFileSystem(data.files),
     colorScheme: new NodeColorScheme(data.colorScheme),
+    camera: new NodeCamera(),
     push: new NodePush(data.push),
     nativeModules,
     callBridge,
     callIntent,
+    scriptErrors: new NodeScriptErrors(),
+    os: new NodeOsInfo(data.os),
+    imageOrientationFixer,
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -101,19 +118,25 @@ export function installNodePlatform(
   installSqlEngine(platform.sql);
   installFileSystem(platform.files);
   installCryptoBackend(nodeCryptoBackend);
+  installCamera(platform.camera);
   installColorScheme(platform.colorScheme);
   installPush(platform.push);
   installNativeModules(nativeModules);
+  installScriptErrors(platform.scriptErrors);
+  installOsInfo(platform.os);
   return platform;
 }
 
 export {
   NodeAsyncStorage,
+  NodeCamera,
   NodeColorScheme,
   NodeFastStorage,
   NodeNativeModules,
+  NodeOsInfo,
   NodeFileSystem,
   NodePush,
+  NodeScriptErrors,
   NodeSecureStore,
   NodeSqlEngine,
 };
