@@ -6,7 +6,6 @@ import {quietConsole, restoreConsole} from '../../test/quietConsole';
 import {dropConnection, json} from '../../test/server';
 import {apiRequest} from '../api/request';
 import {emit, listenerCount} from '../platform/events';
-import * as uploaderConsole from './consoleOriginals';
 import {DIAG_STORE_ID} from './diagStorage';
 import {installDiagnostics} from './installDiagnostics';
 import {listAll} from './logRing';
@@ -20,10 +19,6 @@ let own: ConsoleMocks;
 beforeEach(() => {
   resetDiagnostics();
   own = quietConsole();
-  // the uploader's own warnings go to its snapshot of the console
-  jest
-    .spyOn(uploaderConsole.consoleOriginals, 'warn')
-    .mockImplementation(() => undefined);
 });
 
 afterEach(() => {
