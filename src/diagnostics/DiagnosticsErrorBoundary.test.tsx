@@ -7,7 +7,6 @@ import {resetDiagnostics} from '../../test/diagnostics';
 import {flushPromises, platform} from '../../test/platform';
 import {clearAuth} from '../api/chatIdentity';
 import * as crash from './captureCrash';
-import {consoleOriginals} from './consoleOriginals';
 import {
   DiagnosticsErrorBoundary,
   FALLBACK_MESSAGE,
@@ -69,7 +68,7 @@ beforeEach(() => {
   mounts = 0;
   // React reports every caught error on the console.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  jest.spyOn(consoleOriginals, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {

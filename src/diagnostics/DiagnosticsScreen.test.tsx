@@ -14,7 +14,6 @@ import {
 import {json} from '../../test/server';
 import {clearAuth} from '../api/chatIdentity';
 import {ThemeProvider} from '../ui/theme/ThemeProvider';
-import {consoleOriginals} from './consoleOriginals';
 import {diagnosticsAsText} from './diagnosticsExport';
 import {DiagnosticsScreen, EMPTY_LIST_TEXT} from './DiagnosticsScreen';
 import * as ring from './logRing';
@@ -96,7 +95,7 @@ beforeEach(() => {
   resetVerboseFlagForTests();
   resetSessionMetaForTests();
   clearAuth();
-  jest.spyOn(consoleOriginals, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {

@@ -20,7 +20,7 @@ import {AppModal} from '../ui/AppModal';
 import {ScreenHeader} from '../ui/ScreenHeader';
 import {useTheme} from '../ui/theme/ThemeProvider';
 import {CAP_CHROME, fonts} from '../ui/theme/typography';
-import {consoleOriginals} from './consoleOriginals';
+import {consoleOriginals} from './captureConsole';
 import {diagnosticsAsText} from './diagnosticsExport';
 import type {LevelFilter} from './diagnosticsScreenModel';
 import {
@@ -95,7 +95,7 @@ export function DiagnosticsScreen(): React.JSX.Element {
       clipboard().setString(diagnosticsAsText(entries));
       setCopied(label);
     } catch (error) {
-      consoleOriginals.warn('[diagnostics] copy failed:', String(error));
+      consoleOriginals().warn('[diagnostics] copy failed:', String(error));
     }
   };
 
