@@ -13,6 +13,7 @@
  */
 
 import type {AccountRestriction} from '../api/accountRestriction';
+import type {ApiFailureEvent} from '../api/requestFailure';
 import type {
   CallBridgeDiagnostic,
   CallBridgeHangupRequest,
@@ -47,7 +48,7 @@ export interface AppEvents {
   /** True when the location gate closes, false when it opens. */
   'location:gate_changed': boolean;
   'location:required': void;
-  'diag:api_failure': Record<string, unknown>;
+  'diag:api_failure': ApiFailureEvent;
   diagnostics_flags_updated: Record<string, unknown>;
   profile_updated: Record<string, unknown> | undefined;
   'toast:show': string;

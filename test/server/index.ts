@@ -1,0 +1,39 @@
+/**
+ * The local test backend: the HTTP core plus its endpoint groups, started per test on a free
+ * loopback port. Later groups (chat-server endpoints, the realtime socket) join here.
+ */
+import {AuthGroup} from './groups/auth';
+import type {TestServer} from './testServer';
+import {startTestServer} from './testServer';
+
+export * from './replies';
+export type {HeldRequest, RecordedRequest, Handler} from './testServer';
+export {TestServer} from './testServer';
+export type {IssuedTokens} from './groups/auth';
+export {AuthGroup} from './groups/auth';
+
+export interface TestBackend {
+  server: TestServer;
+  auth: AuthGroup;
+  url: string;
+  /** Points the app's current module graph at this backend (again after a simulated restart). */
+  pointApp(): void;
+  close(): Promise<void>;
+}
+
+export async function startTestBackend(): Promise<TestBackend> {
+  const server = await startTestServer();
+  const auth = new AuthGroup(server);
+  const backend: TestBackend = {
+    server,
+    auth,
+    url: server.url,
+    pointApp() {
+      const config: typeof import('../../src/api/config') = require('../../src/api/config');
+      config.setApiBaseUrlForTests(server.url);
+    },
+    close: () => server.close(),
+  };
+  backend.pointApp();
+  return backend;
+}

@@ -1,0 +1,51 @@
+/** What a route of the test backend answers. */
+
+export type Reply =
+  | {
+      kind: 'respond';
+      status: number;
+      body: string;
+      headers: Record<string, string>;
+    }
+  /** Closes the connection without any response: the client sees a transport failure. */
+  | {kind: 'drop'}
+  /** Sends the status and headers, then part of the announced body, then closes: a failed read. */
+  | {kind: 'truncate'; status: number};
+
+export function json(
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Reply {
+  return {
+    kind: 'respond',
+    status,
+    body: JSON.stringify(body),
+    headers: {'content-type': 'application/json', ...headers},
+  };
+}
+
+export function text(
+  status: number,
+  body: string,
+  headers: Record<string, string> = {},
+): Reply {
+  return {
+    kind: 'respond',
+    status,
+    body,
+    headers: {'content-type': 'text/plain', ...headers},
+  };
+}
+
+export function empty(status = 204): Reply {
+  return {kind: 'respond', status, body: '', headers: {}};
+}
+
+export function dropConnection(): Reply {
+  return {kind: 'drop'};
+}
+
+export function truncatedBody(status = 200): Reply {
+  return {kind: 'truncate', status};
+}
