@@ -55,7 +55,7 @@ export interface AppEvents {
 
   // Chat store and messaging
   'chat:gate_changed': {open: boolean; epoch: number};
-  'chat:store_wiped': Record<string, unknown>;
+  'chat:store_wiped': {action: 'full_wipe' | 'crypto_rotation'};
   'chat:drain': void;
   'chat:typing': Record<string, unknown>;
   'messages:updated': {conversationId?: string} | undefined;

@@ -1,4 +1,4 @@
-import {resetPlatform} from '../platform';
+import {platform, resetPlatform} from '../platform';
 
 beforeEach(() => {
   resetPlatform();
@@ -6,4 +6,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  // Closes the test's database connections and deletes its temporary folders.
+  platform().sql.dispose();
+  platform().files.dispose();
 });

@@ -1,21 +1,30 @@
 /** Installs the phone bindings of every platform capability. Called first thing by index.js. */
 import {installAsyncStorage} from '../asyncStorage';
+import {installCryptoBackend} from '../cryptoBackend';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
 import {installPush} from '../push';
+import {installFileSystem} from '../files';
 import {installSecureStore} from '../secureStore';
+import {installSqlEngine} from '../sql';
 import {deviceAsyncStorage} from './asyncStorage';
+import {deviceCryptoBackend} from './cryptoBackend';
 import {deviceColorScheme} from './colorScheme';
 import {deviceFastStorage} from './fastStorage';
 import {deviceNativeModules} from './nativeModules';
 import {devicePush} from './push';
+import {deviceFileSystem} from './files';
 import {deviceSecureStore} from './secureStore';
+import {deviceSqlEngine} from './sql';
 
 export function installDevicePlatform(): void {
   installAsyncStorage(deviceAsyncStorage);
   installFastStorage(deviceFastStorage);
   installSecureStore(deviceSecureStore);
+  installSqlEngine(deviceSqlEngine);
+  installFileSystem(deviceFileSystem);
+  installCryptoBackend(deviceCryptoBackend);
   installColorScheme(deviceColorScheme);
   installPush(devicePush);
   installNativeModules(deviceNativeModules);

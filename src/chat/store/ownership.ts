@@ -1,0 +1,216 @@
+/**
+ * Store ownership: the chat database belongs to one account on one device at a time. Each
+ * reconciliation compares the recorded owner with who is signed in now, wipes what no longer
+ * belongs to them, records the owner and opens the store gate.
+ */
+import {emit} from '../../platform/events';
+import {fileSystem} from '../../platform/files';
+import type {SqlExecutor} from '../../platform/sql';
+import {clearCachedSenderCertificate} from './certificateCache';
+import {openDb} from './db';
+import {openStoreGateFor} from './gate';
+
+export const ALL_TABLES = [
+  'identity',
+  'signed_prekeys',
+  'one_time_prekeys',
+  'sessions',
+  'local_conversations',
+  'local_messages',
+  'local_attachments',
+  'contacts',
+  'pinned_identities',
+  'inbox_journal',
+  'processed_envelopes',
+] as const;
+
+export const CRYPTO_ROTATION_TABLES = ['sessions', 'one_time_prekeys'] as const;
+
+export type OwnerChange = 'none' | 'full_wipe' | 'crypto_rotation';
+
+export class StaleReconciliationError extends Error {
+  constructor(readonly userId: string) {
+    super(
+      `reconciliation for ${userId.slice(0, 8)} superseded by a newer sign-in`,
+    );
+    this.name = 'StaleReconciliationError';
+  }
+}
+
+const short = (id: string | null | undefined): string =>
+  id ? id.slice(0, 8) : 'unknown';
+
+export function classifyOwnerChange(
+  storedUserId: string | null | undefined,
+  storedDeviceId: string | null | undefined,
+  userId: string,
+  deviceId?: string | null,
+): OwnerChange {
+  if (!storedUserId || storedUserId !== userId) {
+    return 'full_wipe';
+  }
+  if (deviceId && deviceId !== storedDeviceId) {
+    return 'crypto_rotation';
+  }
+  return 'none';
+}
+
+interface StoredOwner {
+  userId: string | null;
+  deviceId: string | null;
+}
+
+async function readOwner(db: SqlExecutor): Promise<StoredOwner> {
+  const {rows} = await db.execute(
+    "SELECT key, value FROM meta WHERE key IN ('owner_user_id', 'owner_device_id')",
+  );
+  const owner: StoredOwner = {userId: null, deviceId: null};
+  for (const row of rows) {
+    if (typeof row.value !== 'string') {
+      continue;
+    }
+    if (row.key === 'owner_user_id') {
+      owner.userId = row.value;
+    } else if (row.key === 'owner_device_id') {
+      owner.deviceId = row.value;
+    }
+  }
+  return owner;
+}
+
+/** True when the recorded owner is this user; false for an empty or absent id. */
+export async function storeOwnedBy(
+  userId: string | null | undefined,
+): Promise<boolean> {
+  if (!userId) {
+    return false;
+  }
+  const db = await openDb();
+  return (await readOwner(db)).userId === userId;
+}
+
+interface AttachmentFile {
+  id: string;
+  path: string;
+}
+
+async function listAttachmentFiles(db: SqlExecutor): Promise<AttachmentFile[]> {
+  const {rows} = await db.execute(
+    'SELECT id, local_path FROM local_attachments',
+  );
+  return rows.flatMap(row =>
+    typeof row.local_path === 'string' && row.local_path.length > 0
+      ? [{id: String(row.id), path: row.local_path}]
+      : [],
+  );
+}
+
+/** Deletes decrypted attachment files; a failure is logged and the rest go on. */
+async function deleteAttachmentFiles(files: AttachmentFile[]): Promise<void> {
+  for (const file of files) {
+    try {
+      await fileSystem().remove(file.path);
+    } catch (error) {
+      console.error(
+        `[db] could not delete the file of attachment ${short(file.id)}:`,
+        error,
+      );
+    }
+  }
+}
+
+let chain: Promise<void> = Promise.resolve();
+
+/**
+ * Binds the store to this account and device and opens the gate. Reconciliations run one after
+ * another; `isCurrent`, when given, must stay true for this run to go on.
+ */
+export function wipeIfUserChanged(
+  userId: string,
+  deviceId?: string | null,
+  isCurrent?: () => boolean,
+): Promise<void> {
+  const run = () => reconcile(userId, deviceId ?? null, isCurrent);
+  const result = chain.then(run, run);
+  chain = result.catch(() => undefined);
+  return result;
+}
+
+async function reconcile(
+  userId: string,
+  deviceId: string | null,
+  isCurrent: (() => boolean) | undefined,
+): Promise<void> {
+  const check = () => {
+    if (isCurrent && !isCurrent()) {
+      throw new StaleReconciliationError(userId);
+    }
+  };
+
+  check();
+  const db = await openDb();
+  const stored = await readOwner(db);
+  const outcome = classifyOwnerChange(
+    stored.userId,
+    stored.deviceId,
+    userId,
+    deviceId,
+  );
+
+  if (outcome !== 'none') {
+    console.warn(
+      outcome === 'full_wipe'
+        ? `[db] user changed ${short(stored.userId)} → ${short(
+            userId,
+          )} — wiping local E2EE store`
+        : `[db] device changed ${short(stored.deviceId)} → ${short(
+            deviceId,
+          )} — rotating crypto state, keeping history`,
+    );
+    check();
+    if (outcome === 'full_wipe') {
+      // The previous account's decrypted attachments go first, so a wipe that stops half-way
+      // leaves none of them readable; any listed meanwhile go once the rows are gone.
+      const before = await listAttachmentFiles(db);
+      await deleteAttachmentFiles(before);
+      const listed = await db.transaction(async tx => {
+        const files = await listAttachmentFiles(tx);
+        for (const table of ALL_TABLES) {
+          await tx.execute(`DELETE FROM ${table}`);
+        }
+        return files;
+      });
+      const removed = new Set(before.map(f => f.path));
+      await deleteAttachmentFiles(listed.filter(f => !removed.has(f.path)));
+    } else {
+      await db.transaction(async tx => {
+        for (const table of CRYPTO_ROTATION_TABLES) {
+          await tx.execute(`DELETE FROM ${table}`);
+        }
+      });
+    }
+    await clearCachedSenderCertificate();
+    emit('chat:store_wiped', {action: outcome});
+  }
+
+  check();
+  await db.transaction(async tx => {
+    await tx.execute('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [
+      'owner_user_id',
+      userId,
+    ]);
+    if (deviceId) {
+      await tx.execute(
+        'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)',
+        ['owner_device_id', deviceId],
+      );
+    }
+  });
+  check();
+  openStoreGateFor(userId);
+}
+
+/** Tests only: forgets the reconciliation chain. */
+export function resetOwnershipForTests(): void {
+  chain = Promise.resolve();
+}

@@ -1,0 +1,390 @@
+import {withRawChatDb} from '../../../test/chatStore';
+import {platform} from '../../../test/platform';
+import {emit} from '../../platform/events';
+import * as keys from '../crypto/keys';
+import {verify} from '../crypto/primitives';
+import {bindCertificateCache} from './certificateCache';
+import {openDb} from './db';
+import {openStoreGateFor, StoreWriteSupersededError} from './gate';
+import {resetChatStoreForTests} from './reset';
+import type {JournalEntryInput} from './sessionStore';
+import {SqliteSessionStore} from './sessionStore';
+
+let store: SqliteSessionStore;
+let cleared: string[];
+
+beforeEach(async () => {
+  await resetChatStoreForTests();
+  store = new SqliteSessionStore();
+  cleared = [];
+  bindCertificateCache({
+    clearSenderCertificate: () => {
+      cleared.push('sender_cert');
+    },
+    clearServerCaPub: () => {
+      cleared.push('server_ca_pub');
+    },
+  });
+});
+
+afterEach(async () => {
+  bindCertificateCache(null);
+  jest.restoreAllMocks();
+  await resetChatStoreForTests();
+});
+
+const raw = <T>(sql: string, ...params: (string | number)[]): T[] =>
+  withRawChatDb(db => db.prepare(sql).all(...params) as T[]);
+
+const signOut = () => emit('auth:changed', {reason: 'signout'});
+
+/** Lets the store get past its first wait (the database open), no further. */
+async function afterOpen(): Promise<void> {
+  await openDb();
+}
+
+describe('the identity', () => {
+  it('is made on the first load, stored as base64 and the sealed-sender cache cleared', async () => {
+    const identity = await store.loadIdentity();
+    expect(cleared).toEqual(['sender_cert', 'server_ca_pub']);
+    expect(
+      verify(
+        identity.identityDhSignature,
+        identity.identityDhPub,
+        identity.identitySignPub,
+      ),
+    ).toBe(true);
+    const [row] = raw<Record<string, unknown>>('SELECT * FROM identity');
+    expect(row).toEqual({
+      id: 1,
+      registration_id: identity.registrationId,
+      identity_sign_pub: Buffer.from(identity.identitySignPub).toString(
+        'base64',
+      ),
+      identity_sign_priv: Buffer.from(identity.identitySignPriv).toString(
+        'base64',
+      ),
+      identity_dh_pub: Buffer.from(identity.identityDhPub).toString('base64'),
+      identity_dh_priv: Buffer.from(identity.identityDhPriv).toString('base64'),
+      identity_dh_sig: Buffer.from(identity.identityDhSignature).toString(
+        'base64',
+      ),
+    });
+
+    cleared = [];
+    expect(await new SqliteSessionStore().loadIdentity()).toEqual(identity);
+    expect(cleared).toEqual([]);
+  });
+
+  it('two concurrent first loads make one identity, the one stored', async () => {
+    const generate = jest.spyOn(keys, 'generateLocalIdentity');
+    const [a, b] = await Promise.all([
+      store.loadIdentity(),
+      new SqliteSessionStore().loadIdentity(),
+    ]);
+    expect(generate).toHaveBeenCalledTimes(1);
+    expect(a).toEqual(b);
+    expect(await store.loadIdentity()).toEqual(a);
+    expect(raw('SELECT id FROM identity')).toHaveLength(1);
+  });
+
+  it('reads rows whose byte columns hold raw bytes', async () => {
+    const made = keys.generateLocalIdentity();
+    await openDb();
+    withRawChatDb(db =>
+      db
+        .prepare('INSERT INTO identity VALUES (1, ?, ?, ?, ?, ?, ?)')
+        .run(
+          made.registrationId,
+          Buffer.from(made.identitySignPub),
+          Buffer.from(made.identitySignPriv),
+          Buffer.from(made.identityDhPub),
+          Buffer.from(made.identityDhPriv),
+          Buffer.from(made.identityDhSignature),
+        ),
+    );
+    expect(await store.loadIdentity()).toEqual(made);
+  });
+});
+
+describe('key writes of an account that signed out', () => {
+  // Each starts, then the account signs out while it waits for the database: nothing is stored.
+  it.each([
+    ['loadIdentity', () => store.loadIdentity(), 'identity'],
+    [
+      'putIdentity',
+      () => store.putIdentity(keys.generateLocalIdentity()),
+      'identity',
+    ],
+    [
+      'rotateSignedPrekey',
+      () => store.rotateSignedPrekey(keys.generateLocalIdentity()),
+      'signed_prekeys',
+    ],
+    [
+      'putSignedPrekey',
+      () =>
+        store.putSignedPrekey(
+          keys.generateSignedPrekey(
+            keys.generateLocalIdentity().identitySignPriv,
+            1,
+          ),
+        ),
+      'signed_prekeys',
+    ],
+    [
+      'topUpOneTimePrekeys',
+      () => store.topUpOneTimePrekeys(5),
+      'one_time_prekeys',
+    ],
+    [
+      'insertOneTimePrekeys',
+      () => store.insertOneTimePrekeys(keys.generateOneTimePrekeys(1, 3)),
+      'one_time_prekeys',
+    ],
+  ] as const)('%s writes nothing', async (_, write, table) => {
+    await afterOpen();
+    const pending = write();
+    signOut();
+    await expect(pending).rejects.toBeInstanceOf(StoreWriteSupersededError);
+    expect(raw(`SELECT * FROM ${table}`)).toEqual([]);
+    expect(cleared).toEqual([]);
+  });
+
+  it('consumeOneTimePrekey keeps the key', async () => {
+    await store.topUpOneTimePrekeys(1);
+    const pending = store.consumeOneTimePrekey(1);
+    signOut();
+    await expect(pending).rejects.toBeInstanceOf(StoreWriteSupersededError);
+    expect(await store.countOneTimePrekeys()).toBe(1);
+  });
+
+  it('a load after the sign-out makes its own identity', async () => {
+    await afterOpen();
+    const stale = store.loadIdentity();
+    signOut();
+    const fresh = store.loadIdentity();
+    await expect(stale).rejects.toBeInstanceOf(StoreWriteSupersededError);
+    expect(await fresh).toEqual(await store.loadIdentity());
+  });
+});
+
+describe('signed prekeys', () => {
+  it('rotate from id 1 upwards, keeping only the newest', async () => {
+    const identity = await store.loadIdentity();
+    expect(await store.getCurrentSignedPrekey()).toBeNull();
+    const first = await store.rotateSignedPrekey(identity);
+    expect(first.keyId).toBe(1);
+    expect(
+      verify(first.signature, first.publicKey, identity.identitySignPub),
+    ).toBe(true);
+    expect(await store.loadSignedPrekeyByKeyId(1)).toEqual(first);
+
+    const second = await store.rotateSignedPrekey(identity);
+    expect(second.keyId).toBe(2);
+    expect(await store.getCurrentSignedPrekey()).toEqual(second);
+    expect(await store.loadSignedPrekeyByKeyId(1)).toBeNull();
+    expect(raw('SELECT key_id FROM signed_prekeys')).toEqual([{key_id: 2}]);
+  });
+
+  it('a failed replacement keeps the previous one', async () => {
+    const identity = await store.loadIdentity();
+    const first = await store.rotateSignedPrekey(identity);
+    platform().sql.failStatement('INSERT INTO signed_prekeys');
+    await expect(store.rotateSignedPrekey(identity)).rejects.toThrow();
+    expect(await store.getCurrentSignedPrekey()).toEqual(first);
+  });
+});
+
+describe('one-time prekeys', () => {
+  it('a top-up continues after the highest id: 37 stored up to 120, target 100', async () => {
+    await store.insertOneTimePrekeys([
+      ...keys.generateOneTimePrekeys(84, 36),
+      ...keys.generateOneTimePrekeys(120, 1),
+    ]);
+    expect(await store.countOneTimePrekeys()).toBe(37);
+    expect(await store.highestOneTimePrekeyId()).toBe(120);
+
+    const added = await store.topUpOneTimePrekeys(100);
+    expect(added.map(k => k.keyId)).toEqual(
+      Array.from({length: 63}, (_, i) => 121 + i),
+    );
+    expect(await store.countOneTimePrekeys()).toBe(100);
+    expect(await store.loadOneTimePrekey(183)).toEqual(added[62]);
+  });
+
+  it('a full pool makes nothing', async () => {
+    await store.topUpOneTimePrekeys();
+    const generate = jest.spyOn(keys, 'generateOneTimePrekeys');
+    expect(await store.topUpOneTimePrekeys()).toEqual([]);
+    expect(generate).not.toHaveBeenCalled();
+    expect(await store.countOneTimePrekeys()).toBe(100);
+  });
+
+  it('the id of a consumed highest key goes to the next new key', async () => {
+    await store.topUpOneTimePrekeys(3);
+    await store.consumeOneTimePrekey(3);
+    expect(await store.loadOneTimePrekey(3)).toBeNull();
+    expect(await store.highestOneTimePrekeyId()).toBe(2);
+    const [next] = await store.topUpOneTimePrekeys(3);
+    expect(next?.keyId).toBe(3);
+  });
+
+  it('an empty pool has highest id 0', async () => {
+    expect(await store.highestOneTimePrekeyId()).toBe(0);
+    expect(await store.countOneTimePrekeys()).toBe(0);
+  });
+});
+
+describe('sessions', () => {
+  const ADDRESS = 'user-b.device-b';
+  const state = {rootKey: 'AAAA', Ns: 1, Nr: 0, PN: 0, skipped: {}};
+
+  it('are stored as their JSON text with the time of the write', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    expect(await store.loadSession(ADDRESS)).toBeNull();
+    await store.saveSession(ADDRESS, state);
+    expect(await store.loadSession(ADDRESS)).toEqual(state);
+    expect(raw('SELECT * FROM sessions')).toEqual([
+      {
+        remote_addr: ADDRESS,
+        state_json: JSON.stringify(state),
+        updated_at: 1_700_000_000_000,
+      },
+    ]);
+    await store.deleteSession(ADDRESS);
+    expect(await store.loadSession(ADDRESS)).toBeNull();
+  });
+
+  it('go through the codec the store was made with', async () => {
+    const codec = {
+      serialize: (s: {n: number}) => ({count: s.n}),
+      deserialize: (stored: unknown) => ({
+        n: (stored as {count: number}).count,
+      }),
+    };
+    const typed = new SqliteSessionStore(codec);
+    await typed.saveSession(ADDRESS, {n: 4});
+    expect(raw('SELECT state_json FROM sessions')).toEqual([
+      {state_json: '{"count":4}'},
+    ]);
+    expect(await typed.loadSession(ADDRESS)).toEqual({n: 4});
+  });
+
+  it('a state that is not JSON fails the load and stays', async () => {
+    await openDb();
+    withRawChatDb(db =>
+      db
+        .prepare('INSERT INTO sessions VALUES (?, ?, ?)')
+        .run(ADDRESS, '{not json', 1),
+    );
+    await expect(store.loadSession(ADDRESS)).rejects.toThrow(SyntaxError);
+    expect(raw('SELECT remote_addr FROM sessions')).toHaveLength(1);
+  });
+
+  it('a save that began before a sign-out writes nothing', async () => {
+    await afterOpen();
+    const pending = store.saveSession(ADDRESS, state);
+    signOut();
+    await expect(pending).rejects.toBeInstanceOf(StoreWriteSupersededError);
+    expect(raw('SELECT * FROM sessions')).toEqual([]);
+  });
+});
+
+describe('saveSessionAndJournal', () => {
+  const ADDRESS = 'user-b.device-b';
+  const before = {rootKey: 'BEFORE'};
+  const after = {rootKey: 'AFTER'};
+  const entry: JournalEntryInput = {
+    envelopeId: 'env-1',
+    senderUserId: 'user-b',
+    senderDeviceId: 'device-b',
+    conversationId: 'conv-1',
+    payloadB64: 'eyJ2IjoxfQ==',
+    receivedAt: 1_700_000_000_123,
+  };
+
+  async function seed(): Promise<void> {
+    openStoreGateFor('user-a');
+    await store.insertOneTimePrekeys(keys.generateOneTimePrekeys(7, 2));
+    await store.saveSession(ADDRESS, before);
+  }
+
+  const snapshot = () => ({
+    session: raw<{state_json: string}>('SELECT state_json FROM sessions').map(
+      r => JSON.parse(r.state_json),
+    ),
+    journal: raw('SELECT * FROM inbox_journal'),
+    prekeys: raw<{key_id: number}>('SELECT key_id FROM one_time_prekeys').map(
+      r => r.key_id,
+    ),
+  });
+
+  it('commits the session, the journal entry and the used prekey together', async () => {
+    await seed();
+    await store.saveSessionAndJournal(ADDRESS, after, entry, 7);
+    expect(snapshot()).toEqual({
+      session: [after],
+      journal: [
+        {
+          envelope_id: 'env-1',
+          sender_user_id: 'user-b',
+          sender_device_id: 'device-b',
+          conversation_id: 'conv-1',
+          payload_b64: 'eyJ2IjoxfQ==',
+          received_at: 1_700_000_000_123,
+          attempts: 0,
+        },
+      ],
+      prekeys: [8],
+    });
+  });
+
+  it('without a prekey id leaves the prekeys alone, and a repeat resets the attempts', async () => {
+    await seed();
+    await store.saveSessionAndJournal(ADDRESS, after, entry);
+    withRawChatDb(db => db.exec('UPDATE inbox_journal SET attempts = 3'));
+    await store.saveSessionAndJournal(ADDRESS, after, {
+      ...entry,
+      conversationId: null,
+    });
+    expect(snapshot()).toMatchObject({
+      prekeys: [7, 8],
+      journal: [{envelope_id: 'env-1', attempts: 0, conversation_id: null}],
+    });
+  });
+
+  it.each([
+    ['the session write', 'INSERT OR REPLACE INTO sessions'],
+    ['the journal write', 'INSERT OR REPLACE INTO inbox_journal'],
+    ['the prekey removal', 'DELETE FROM one_time_prekeys'],
+  ])('is all or nothing when %s fails', async (_, statement) => {
+    await seed();
+    const unchanged = snapshot();
+    platform().sql.failStatement(statement, new Error('disk I/O error'));
+    await expect(
+      store.saveSessionAndJournal(ADDRESS, after, entry, 7),
+    ).rejects.toThrow('disk I/O error');
+    expect(snapshot()).toEqual(unchanged);
+  });
+
+  it('a state that cannot be serialised changes nothing', async () => {
+    await seed();
+    const unchanged = snapshot();
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    await expect(
+      store.saveSessionAndJournal(ADDRESS, circular, entry, 7),
+    ).rejects.toThrow(TypeError);
+    expect(snapshot()).toEqual(unchanged);
+  });
+
+  it('a sign-out between the decryption and the commit leaves everything as it was', async () => {
+    await seed();
+    const unchanged = snapshot();
+    const pending = store.saveSessionAndJournal(ADDRESS, after, entry, 7);
+    signOut();
+    await expect(pending).rejects.toBeInstanceOf(StoreWriteSupersededError);
+    expect(snapshot()).toEqual(unchanged);
+  });
+});

@@ -1,0 +1,117 @@
+/**
+ * The native crypto backend in Node: OpenSSL through `node:crypto`.
+ *
+ * Raw keys are imported as JWK: OpenSSL's PKCS#8 decoder costs about ten times the scalar
+ * multiplication itself, the JWK path goes straight to the raw-key constructor. For a private
+ * key Node reads only `d` and derives the public half itself; `x` must be present and is not
+ * used, so a placeholder is passed where the public key is not at hand.
+ */
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  createPrivateKey,
+  createPublicKey,
+  diffieHellman,
+  hkdfSync,
+  sign,
+  verify,
+  type KeyObject,
+} from 'node:crypto';
+
+import type {CryptoBackend} from '../cryptoBackend';
+
+const TAG_LENGTH = 16;
+const PLACEHOLDER_X = Buffer.alloc(32).toString('base64url');
+
+const view = (bytes: Uint8Array): Buffer =>
+  Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+const b64url = (bytes: Uint8Array): string => view(bytes).toString('base64url');
+// A copy, never a view: small Buffers share one pooled slab.
+const plain = (bytes: Uint8Array | ArrayBuffer): Uint8Array =>
+  bytes instanceof ArrayBuffer
+    ? new Uint8Array(bytes.slice(0))
+    : new Uint8Array(bytes);
+
+type Curve = 'X25519' | 'Ed25519';
+
+function privateKeyObject(
+  crv: Curve,
+  d: Uint8Array,
+  x: string = PLACEHOLDER_X,
+): KeyObject {
+  return createPrivateKey({
+    key: {kty: 'OKP', crv, d: b64url(d), x},
+    format: 'jwk',
+  });
+}
+
+function publicKeyObject(crv: Curve, x: Uint8Array): KeyObject {
+  return createPublicKey({key: {kty: 'OKP', crv, x: b64url(x)}, format: 'jwk'});
+}
+
+function publicKeyOf(crv: Curve, privateKey: Uint8Array): Uint8Array {
+  const jwk = createPublicKey(privateKeyObject(crv, privateKey)).export({
+    format: 'jwk',
+  });
+  return plain(Buffer.from(jwk.x as string, 'base64url'));
+}
+
+export const nodeCryptoBackend: CryptoBackend = {
+  name: 'node:crypto',
+
+  x25519PublicKey: privateKey => publicKeyOf('X25519', privateKey),
+
+  x25519(privateKey, publicKey) {
+    // OpenSSL refuses an all-zero result ("failed during derivation").
+    return plain(
+      diffieHellman({
+        privateKey: privateKeyObject('X25519', privateKey),
+        publicKey: publicKeyObject('X25519', publicKey),
+      }),
+    );
+  },
+
+  ed25519PublicKey: seed => publicKeyOf('Ed25519', seed),
+
+  ed25519Sign: (seed, message) =>
+    plain(sign(null, message, privateKeyObject('Ed25519', seed))),
+
+  ed25519Verify: (signature, message, publicKey) =>
+    verify(null, message, publicKeyObject('Ed25519', publicKey), signature),
+
+  sha256: data => plain(createHash('sha256').update(data).digest()),
+
+  hmacSha256: (key, message) =>
+    plain(createHmac('sha256', key).update(message).digest()),
+
+  hkdfSha256: (ikm, salt, info, length) =>
+    plain(hkdfSync('sha256', ikm, salt, info, length)),
+
+  aes256GcmEncrypt(key, iv, plaintext, aad) {
+    const cipher = createCipheriv('aes-256-gcm', key, iv);
+    cipher.setAAD(aad);
+    const body = cipher.update(plaintext);
+    const last = cipher.final();
+    const tag = cipher.getAuthTag();
+    const out = new Uint8Array(body.length + last.length + tag.length);
+    out.set(body, 0);
+    out.set(last, body.length);
+    out.set(tag, body.length + last.length);
+    return out;
+  },
+
+  aes256GcmDecrypt(key, iv, sealed, aad) {
+    const split = sealed.length - TAG_LENGTH;
+    const decipher = createDecipheriv('aes-256-gcm', key, iv);
+    decipher.setAuthTag(sealed.subarray(split));
+    decipher.setAAD(aad);
+    const body = decipher.update(sealed.subarray(0, split));
+    const last = decipher.final(); // throws when the tag does not match
+    const out = new Uint8Array(body.length + last.length);
+    out.set(body, 0);
+    out.set(last, body.length);
+    return out;
+  },
+};

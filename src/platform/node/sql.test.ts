@@ -1,0 +1,131 @@
+import * as fs from 'node:fs';
+
+import type {SqlDatabase} from '../sql';
+import {createNodeSqlData, NodeSqlEngine} from './sql';
+
+const KEY = 'test passphrase';
+let engine: NodeSqlEngine;
+
+beforeEach(() => {
+  engine = new NodeSqlEngine(createNodeSqlData());
+});
+
+afterEach(() => {
+  engine.dispose();
+});
+
+async function openWithTable(key = KEY): Promise<SqlDatabase> {
+  const db = await engine.open({name: 't.db', location: 'default', key});
+  await db.execute('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v)');
+  return db;
+}
+
+const ids = async (db: SqlDatabase) =>
+  (await db.execute('SELECT id FROM t ORDER BY id')).rows.map(r => r.id);
+
+describe('the Node SQL engine', () => {
+  it('binds positional parameters and gives bytes back as plain byte arrays', async () => {
+    const db = await openWithTable();
+    const insert = await db.execute(
+      'INSERT INTO t (id, v) VALUES (?, ?), (?, ?)',
+      [1, Uint8Array.from([1, 2, 3]), 2, "it's text; DROP TABLE t"],
+    );
+    expect(insert.rowsAffected).toBe(2);
+    const {rows} = await db.execute('SELECT v FROM t ORDER BY id');
+    expect(rows[0]!.v).toEqual(Uint8Array.from([1, 2, 3]));
+    expect(Buffer.isBuffer(rows[0]!.v)).toBe(false);
+    expect(rows[1]!.v).toBe("it's text; DROP TABLE t");
+    expect(await db.cipherVersion()).toMatch(/sqlcipher/);
+  });
+
+  it('opens the file again only with its key', async () => {
+    const db = await openWithTable();
+    await db.execute('INSERT INTO t (id) VALUES (1)');
+    await db.close();
+    const wrong = await engine.open({
+      name: 't.db',
+      location: 'default',
+      key: 'x',
+    });
+    await expect(wrong.execute('SELECT * FROM t')).rejects.toThrow(
+      'file is not a database',
+    );
+    await wrong.close();
+    expect(await ids(await openWithTable())).toEqual([1]);
+  });
+
+  it('rolls a transaction back whole when a statement in it fails', async () => {
+    const db = await openWithTable();
+    await expect(
+      db.transaction(async tx => {
+        await tx.execute('INSERT INTO t (id) VALUES (1)');
+        await tx.execute('INSERT INTO t (id) VALUES (1)'); // duplicate key
+      }),
+    ).rejects.toThrow('UNIQUE constraint failed');
+    expect(await ids(db)).toEqual([]);
+    await expect(
+      db.transaction(async tx => {
+        await tx.execute('INSERT INTO t (id) VALUES (2)');
+        throw new Error('work failed');
+      }),
+    ).rejects.toThrow('work failed');
+    expect(await ids(db)).toEqual([]);
+    expect(
+      await db.transaction(async tx => {
+        await tx.execute('INSERT INTO t (id) VALUES (3)');
+        return 'done';
+      }),
+    ).toBe('done');
+    expect(await ids(db)).toEqual([3]);
+  });
+
+  it('keeps statements issued during a transaction out of it', async () => {
+    const db = await openWithTable();
+    let release!: () => void;
+    const held = new Promise<void>(resolve => (release = resolve));
+    const failing = db.transaction(async tx => {
+      await tx.execute('INSERT INTO t (id) VALUES (1)');
+      await held;
+      throw new Error('rolled back');
+    });
+    const outside = db.execute('INSERT INTO t (id) VALUES (2)');
+    const read = ids(db);
+    release();
+    await expect(failing).rejects.toThrow('rolled back');
+    await outside;
+    expect(await read).toEqual([2]);
+  });
+
+  it('refuses statements on a transaction that has finished', async () => {
+    const db = await openWithTable();
+    let leaked!: {execute: SqlDatabase['execute']};
+    await db.transaction(async tx => {
+      leaked = tx;
+    });
+    await expect(
+      leaked.execute('INSERT INTO t (id) VALUES (1)'),
+    ).rejects.toThrow('finished transaction');
+  });
+
+  it('a new engine over the same data is a restart: uncommitted work is gone', async () => {
+    const db = await openWithTable();
+    const data = engine.data;
+    db.transaction(async tx => {
+      await tx.execute('INSERT INTO t (id) VALUES (1)');
+      await new Promise(() => {}); // never finishes: the process dies here
+    });
+    await new Promise(resolve => setImmediate(resolve));
+    engine = new NodeSqlEngine(data);
+    expect(data.connections.size).toBe(0);
+    expect(await ids(await openWithTable())).toEqual([]);
+  });
+
+  it('removes a database file and its journal files', async () => {
+    const db = await openWithTable();
+    await db.close();
+    fs.writeFileSync(engine.filePath('t.db-journal'), 'x');
+    expect(await engine.removeIfExists('t.db', 'default')).toBe(true);
+    expect(fs.readdirSync(engine.folder())).toEqual([]);
+    expect(await engine.removeIfExists('t.db', 'default')).toBe(false);
+  });
+});

@@ -1,0 +1,238 @@
+import Database from 'better-sqlite3-multiple-ciphers';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import type {
+  RawSqlConnection,
+  SqlDatabase,
+  SqlEngine,
+  SqlOpenOptions,
+  SqlResult,
+  SqlRow,
+  SqlValue,
+} from '../sql';
+import {sharedConnection} from '../sql';
+
+type Connection = InstanceType<typeof Database>;
+
+/** What a simulated device keeps of its databases: a folder (made on first use) and open files. */
+export interface NodeSqlData {
+  folder: string | null;
+  connections: Set<Connection>;
+}
+
+export function createNodeSqlData(): NodeSqlData {
+  return {folder: null, connections: new Set()};
+}
+
+const JOURNAL_SUFFIXES = ['-journal', '-wal', '-shm'];
+
+/** Which statements a hook applies to: text contained, a pattern, or a test of text and params. */
+export type StatementMatch =
+  | string
+  | RegExp
+  | ((sql: string, params: readonly SqlValue[]) => boolean);
+
+export interface ExecutedStatement {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+interface StatementHook {
+  match: (sql: string, params: readonly SqlValue[]) => boolean;
+  error: Error;
+  crash: boolean;
+}
+
+export interface NodeSqlEngineOptions {
+  /**
+   * false simulates an engine built without encryption: keys are ignored and no cipher version
+   * is reported.
+   */
+  encrypt?: boolean;
+}
+
+function matcher(
+  pattern: StatementMatch,
+): (sql: string, params: readonly SqlValue[]) => boolean {
+  if (typeof pattern === 'string') {
+    return sql => sql.includes(pattern);
+  }
+  if (pattern instanceof RegExp) {
+    return sql => pattern.test(sql);
+  }
+  return pattern;
+}
+
+function toRow(row: Record<string, unknown>): SqlRow {
+  const out: Record<string, SqlValue> = {};
+  for (const [column, value] of Object.entries(row)) {
+    // Buffers become plain byte arrays, as the phone engine's ArrayBuffers do.
+    out[column] =
+      value instanceof Uint8Array ? new Uint8Array(value) : (value as SqlValue);
+  }
+  return out;
+}
+
+/**
+ * The real SQLCipher engine (better-sqlite3 with the SQLCipher cipher) over files in a temporary
+ * folder per simulated device. Installing it again over the same data is a restart of the device:
+ * the connections of the previous run are closed, and whatever they had not committed is lost.
+ */
+export class NodeSqlEngine implements SqlEngine {
+  private hooks: StatementHook[] = [];
+  private statements: ExecutedStatement[] = [];
+
+  constructor(
+    readonly data: NodeSqlData = createNodeSqlData(),
+    private readonly options: NodeSqlEngineOptions = {},
+  ) {
+    this.closeAll();
+  }
+
+  /** The folder that holds the database files (made on first use). */
+  folder(): string {
+    if (this.data.folder === null) {
+      this.data.folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-sql-'));
+    }
+    return this.data.folder;
+  }
+
+  filePath(name: string): string {
+    return path.join(this.folder(), name);
+  }
+
+  /** The next statement that matches fails with `error`; earlier statements run as usual. */
+  failStatement(pattern: StatementMatch, error?: Error): void {
+    this.hooks.push({
+      match: matcher(pattern),
+      error: error ?? new Error('simulated statement failure'),
+      crash: false,
+    });
+  }
+
+  /**
+   * The process dies just before the next matching statement runs: every connection closes
+   * without committing, and the statement fails.
+   */
+  crashAt(pattern: StatementMatch): void {
+    this.hooks.push({
+      match: matcher(pattern),
+      error: new Error('simulated crash'),
+      crash: true,
+    });
+  }
+
+  /** Every statement run since the engine was made, in order (for assertions). */
+  executed(): readonly ExecutedStatement[] {
+    return this.statements;
+  }
+
+  /** Closes every open connection, discarding uncommitted work. */
+  closeAll(): void {
+    for (const connection of this.data.connections) {
+      try {
+        connection.close();
+      } catch {
+        // already gone
+      }
+    }
+    this.data.connections.clear();
+  }
+
+  /** Closes everything and deletes the folder. */
+  dispose(): void {
+    this.closeAll();
+    if (this.data.folder !== null) {
+      fs.rmSync(this.data.folder, {recursive: true, force: true});
+      this.data.folder = null;
+    }
+  }
+
+  async open({name, location, key}: SqlOpenOptions): Promise<SqlDatabase> {
+    if (location !== 'default') {
+      throw new Error(`[sql] unknown location "${location}"`);
+    }
+    const connection = new Database(this.filePath(name));
+    this.data.connections.add(connection);
+    const encrypted = this.options.encrypt !== false && key.length > 0;
+    try {
+      if (encrypted) {
+        connection.pragma("cipher='sqlcipher'");
+        connection.pragma('legacy=4');
+        // Passed as bytes, so the key never becomes part of a statement's text.
+        connection.key(Buffer.from(key, 'utf8'));
+      }
+    } catch (error) {
+      this.forget(connection);
+      throw error;
+    }
+    return sharedConnection(this.raw(connection, encrypted));
+  }
+
+  async removeIfExists(name: string, location: 'default'): Promise<boolean> {
+    if (location !== 'default') {
+      throw new Error(`[sql] unknown location "${location}"`);
+    }
+    const file = this.filePath(name);
+    const existed = fs.existsSync(file);
+    for (const suffix of ['', ...JOURNAL_SUFFIXES]) {
+      fs.rmSync(file + suffix, {force: true});
+    }
+    return existed;
+  }
+
+  private forget(connection: Connection): void {
+    this.data.connections.delete(connection);
+    try {
+      connection.close();
+    } catch {
+      // already closed
+    }
+  }
+
+  private hook(sql: string, params: readonly SqlValue[]): void {
+    const index = this.hooks.findIndex(h => h.match(sql, params));
+    if (index < 0) {
+      return;
+    }
+    const [hook] = this.hooks.splice(index, 1);
+    if (hook!.crash) {
+      this.closeAll();
+    }
+    throw hook!.error;
+  }
+
+  private raw(connection: Connection, encrypted: boolean): RawSqlConnection {
+    return {
+      execute: async (sql, params): Promise<SqlResult> => {
+        this.statements.push({sql, params});
+        this.hook(sql, params);
+        const statement = connection.prepare(sql);
+        if (statement.reader) {
+          const rows = statement.all(...params) as Record<string, unknown>[];
+          return {rows: rows.map(toRow), rowsAffected: 0};
+        }
+        const {changes} = statement.run(...params);
+        return {rows: [], rowsAffected: changes};
+      },
+      cipherVersion: async () => {
+        if (!encrypted) {
+          return null;
+        }
+        const cipher = connection.pragma('cipher', {simple: true});
+        const version = connection
+          .prepare('SELECT sqlite3mc_version() AS v')
+          .pluck()
+          .get();
+        return cipher === 'sqlcipher' && typeof version === 'string'
+          ? `${version} (${cipher})`
+          : null;
+      },
+      close: async () => {
+        this.forget(connection);
+      },
+    };
+  }
+}
