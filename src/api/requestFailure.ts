@@ -42,6 +42,15 @@ function asText(value: unknown): string {
   }
 }
 
+// Duck-typed: an error made in another realm (a host's fetch) is no instance of this one's Error.
+function thrownMessage(error: unknown): string {
+  const message =
+    typeof error === 'object' && error !== null
+      ? (error as {message?: unknown}).message
+      : undefined;
+  return typeof message === 'string' ? message : asText(error);
+}
+
 function cut(message: string | undefined): string | undefined {
   return message === undefined
     ? undefined
@@ -71,7 +80,7 @@ export function reportTransportFailure(
   error: unknown,
 ): void {
   const report = base(context);
-  const message = cut(error instanceof Error ? error.message : asText(error));
+  const message = cut(thrownMessage(error));
   if (message !== undefined && message !== '') {
     report.message = message;
   }

@@ -21,7 +21,10 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-export async function startTestBackend(): Promise<TestBackend> {
+/** Starts a backend; unless told otherwise, points the app at it. */
+export async function startTestBackend(
+  options: {pointApp?: boolean} = {},
+): Promise<TestBackend> {
   const server = await startTestServer();
   const auth = new AuthGroup(server);
   const backend: TestBackend = {
@@ -34,6 +37,8 @@ export async function startTestBackend(): Promise<TestBackend> {
     },
     close: () => server.close(),
   };
-  backend.pointApp();
+  if (options.pointApp !== false) {
+    backend.pointApp();
+  }
   return backend;
 }

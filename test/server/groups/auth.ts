@@ -19,7 +19,9 @@ export class AuthGroup {
   private issued = 0;
 
   constructor(server: TestServer) {
-    server.route('POST', '/auth/refresh', request => this.refresh(request));
+    server.route('POST', '/auth/refresh', request =>
+      this.answerRefresh(request),
+    );
   }
 
   /** A new session for the user. */
@@ -74,7 +76,8 @@ export class AuthGroup {
     };
   }
 
-  private refresh(request: RecordedRequest): Reply {
+  /** What POST /auth/refresh answers; a test that held a refresh releases it with this. */
+  answerRefresh(request: RecordedRequest): Reply {
     const body = request.json as {refresh_token?: unknown} | undefined;
     const sent =
       typeof body?.refresh_token === 'string' ? body.refresh_token : '';

@@ -1,0 +1,45 @@
+/**
+ * What both request layers may do to the account on a reply: a forced logout, a sign-out, a
+ * restriction or a location event happen only while the access token held now is still the one
+ * the request began with (or the request was sent without one), so a late reply never acts on a
+ * member who has since signed out or changed.
+ */
+import {
+  executeForceLogoutCleanup,
+  isForceLoggedOut,
+  setForceLoggedOut,
+} from './forceLogout';
+import {getAccessToken} from './tokenStore';
+// Loaded with the layers so that a forced logout from either one also clears the chat identity.
+import './chatIdentity';
+
+export interface SideEffectGuard {
+  allowed(): boolean;
+}
+
+export interface GuardInput {
+  /** The access token held when the request began (null when none). */
+  token: string | null;
+  /** The request was sent with the session's bearer token (not with `auth` false). */
+  authenticated: boolean;
+  /** The reply comes from the backend's own origin; another origin's reply never acts on the account. */
+  fromBackend: boolean;
+}
+
+/** Taken just before a request is sent. */
+export function captureSideEffectGuard(input: GuardInput): SideEffectGuard {
+  const {token, authenticated, fromBackend} = input;
+  return {
+    allowed: () =>
+      fromBackend && (!authenticated || getAccessToken() === token),
+  };
+}
+
+/** Another device took over the session: the record, then the sign-out, once per forced logout. */
+export function forceLogoutOnce(): void {
+  if (isForceLoggedOut()) {
+    return;
+  }
+  setForceLoggedOut();
+  executeForceLogoutCleanup();
+}
