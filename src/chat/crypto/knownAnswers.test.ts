@@ -1,7 +1,7 @@
 /**
  * Published known answers, run on each backend: RFC 7748 (X25519), RFC 8032 (Ed25519),
- * RFC 5869 (HKDF-SHA256), RFC 4231 (HMAC-SHA256) and the GCM specification's AES-256 test
- * cases with 96-bit IVs (test cases 13 to 16).
+ * RFC 5869 (HKDF-SHA256), RFC 4231 (HMAC-SHA256) and the AES-256 test cases with
+ * 96-bit IVs of the GCM submission to NIST (test cases 13 to 16).
  */
 import {
   BACKENDS,

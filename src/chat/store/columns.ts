@@ -4,7 +4,7 @@
  * readers also accept raw bytes, which older rows and other writers may hold.
  */
 import type {SqlRow, SqlValue} from '../../platform/sql';
-import {decodeBase64, encodeBase64} from './base64';
+import {decodeBase64, encodeBase64} from '../../platform/base64';
 
 export function bytesToColumn(bytes: Uint8Array): string {
   return encodeBase64(bytes);

@@ -6,7 +6,7 @@ import {secureStore} from '../../platform/secureStore';
 import type {SqlDatabase} from '../../platform/sql';
 import {sqlEngine} from '../../platform/sql';
 import {randomBytes} from '../crypto/random';
-import {encodeBase64} from './base64';
+import {encodeBase64} from '../../platform/base64';
 import {runMigrations} from './migrations';
 
 export type ChatDatabase = SqlDatabase;

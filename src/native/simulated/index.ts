@@ -12,6 +12,15 @@ import {
   CALL_INTENT_MODULE_NAME,
   CALL_INTENT_OPERATIONS,
 } from '../callIntentContract';
+import {
+  IMAGE_ORIENTATION_FIXER_MODULE_NAME,
+  IMAGE_ORIENTATION_FIXER_OPERATIONS,
+} from '../ImageOrientationFixer';
+import type {SimulatedImageOrientationData} from './ImageOrientationFixer';
+import {
+  createSimulatedImageOrientationData,
+  SimulatedImageOrientationFixer,
+} from './ImageOrientationFixer';
 import type {SimulatedCallBridgeData} from './simulatedCallBridge';
 import {
   createSimulatedCallBridgeData,
@@ -26,18 +35,21 @@ import {
 export interface SimulatedNativeData {
   callBridge: SimulatedCallBridgeData;
   callIntent: SimulatedCallIntentData;
+  imageOrientation: SimulatedImageOrientationData;
 }
 
 export function createSimulatedNativeData(): SimulatedNativeData {
   return {
     callBridge: createSimulatedCallBridgeData(),
     callIntent: createSimulatedCallIntentData(),
+    imageOrientation: createSimulatedImageOrientationData(),
   };
 }
 
 export interface SimulatedNativeModules {
   callBridge: SimulatedCallBridge;
   callIntent: SimulatedCallIntent;
+  imageOrientationFixer: SimulatedImageOrientationFixer;
 }
 
 export function registerSimulatedNativeModules(
@@ -55,7 +67,19 @@ export function registerSimulatedNativeModules(
   );
   host.register(CALL_BRIDGE_MODULE_NAME, callBridge, CALL_BRIDGE_OPERATIONS);
   host.register(CALL_INTENT_MODULE_NAME, callIntent, CALL_INTENT_OPERATIONS);
-  return {callBridge, callIntent};
+  const imageOrientationFixer = new SimulatedImageOrientationFixer(
+    data.imageOrientation,
+  );
+  host.register(
+    IMAGE_ORIENTATION_FIXER_MODULE_NAME,
+    imageOrientationFixer,
+    IMAGE_ORIENTATION_FIXER_OPERATIONS,
+  );
+  return {callBridge, callIntent, imageOrientationFixer};
 }
 
-export {SimulatedCallBridge, SimulatedCallIntent};
+export {
+  SimulatedCallBridge,
+  SimulatedCallIntent,
+  SimulatedImageOrientationFixer,
+};

@@ -1,6 +1,7 @@
 /** Installs the phone bindings of every platform capability. Called first thing by index.js. */
 import {installAsyncStorage} from '../asyncStorage';
 import {installCryptoBackend} from '../cryptoBackend';
+import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
@@ -10,6 +11,7 @@ import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {deviceAsyncStorage} from './asyncStorage';
 import {deviceCryptoBackend} from './cryptoBackend';
+import {deviceCamera} from './camera';
 import {deviceColorScheme} from './colorScheme';
 import {deviceFastStorage} from './fastStorage';
 import {deviceNativeModules} from './nativeModules';
@@ -25,6 +27,7 @@ export function installDevicePlatform(): void {
   installSqlEngine(deviceSqlEngine);
   installFileSystem(deviceFileSystem);
   installCryptoBackend(deviceCryptoBackend);
+  installCamera(deviceCamera);
   installColorScheme(deviceColorScheme);
   installPush(devicePush);
   installNativeModules(deviceNativeModules);

@@ -10,8 +10,10 @@ import {
 } from '../../native/simulated';
 import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBridge';
 import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
+import type {SimulatedImageOrientationFixer} from '../../native/simulated/ImageOrientationFixer';
 import {installAsyncStorage} from '../asyncStorage';
 import {installCryptoBackend} from '../cryptoBackend';
+import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
@@ -22,6 +24,7 @@ import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {NodeAsyncStorage} from './asyncStorage';
 import {nodeCryptoBackend} from './cryptoBackend';
+import {NodeCamera} from './camera';
 import type {NodeColorSchemeState} from './colorScheme';
 import {NodeColorScheme} from './colorScheme';
 import type {FastValue} from './fastStorage';
@@ -67,21 +70,21 @@ export interface NodePlatform {
   sql: NodeSqlEngine;
   files: NodeFileSystem;
   colorScheme: NodeColorScheme;
+  camera: NodeCamera;
   push: NodePush;
   /** The native module host: take a module or an operation away to drive its absence. */
   nativeModules: NodeNativeModules;
   callBridge: SimulatedCallBridge;
   callIntent: SimulatedCallIntent;
+  imageOrientationFixer: SimulatedImageOrientationFixer;
 }
 
 export function installNodePlatform(
   data: NodeDeviceData = createNodeDeviceData(),
 ): NodePlatform {
   const nativeModules = new NodeNativeModules();
-  const {callBridge, callIntent} = registerSimulatedNativeModules(
-    nativeModules,
-    data.native,
-  );
+  const {callBridge, callIntent, imageOrientationFixer} =
+    registerSimulatedNativeModules(nativeModules, data.native);
   const platform: NodePlatform = {
     data,
     asyncStorage: new NodeAsyncStorage(data.asyncStorage),
@@ -90,10 +93,12 @@ export function installNodePlatform(
     sql: new NodeSqlEngine(data.sql),
     files: new NodeFileSystem(data.files),
     colorScheme: new NodeColorScheme(data.colorScheme),
+    camera: new NodeCamera(),
     push: new NodePush(data.push),
     nativeModules,
     callBridge,
     callIntent,
+    imageOrientationFixer,
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -101,6 +106,7 @@ export function installNodePlatform(
   installSqlEngine(platform.sql);
   installFileSystem(platform.files);
   installCryptoBackend(nodeCryptoBackend);
+  installCamera(platform.camera);
   installColorScheme(platform.colorScheme);
   installPush(platform.push);
   installNativeModules(nativeModules);
@@ -109,6 +115,7 @@ export function installNodePlatform(
 
 export {
   NodeAsyncStorage,
+  NodeCamera,
   NodeColorScheme,
   NodeFastStorage,
   NodeNativeModules,

@@ -1,6 +1,6 @@
 /* eslint-disable no-bitwise -- a byte codec works in bits */
 /**
- * Standard base64 (RFC 4648 alphabet, "=" padding): the form bytes take in the chat database.
+ * Standard base64 (RFC 4648 alphabet, "=" padding): the form bytes take at rest and on the wire.
  * Written out here because neither Hermes nor the app's type set has a built-in codec.
  */
 const ALPHABET =
