@@ -5,6 +5,7 @@ import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
+import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
 import {installSecureStore} from '../secureStore';
@@ -15,6 +16,7 @@ import {deviceCamera} from './camera';
 import {deviceColorScheme} from './colorScheme';
 import {deviceFastStorage} from './fastStorage';
 import {deviceNativeModules} from './nativeModules';
+import {deviceOsInfo} from './osInfo';
 import {devicePush} from './push';
 import {deviceFileSystem} from './files';
 import {deviceSecureStore} from './secureStore';
@@ -31,4 +33,5 @@ export function installDevicePlatform(): void {
   installColorScheme(deviceColorScheme);
   installPush(devicePush);
   installNativeModules(deviceNativeModules);
+  installOsInfo(deviceOsInfo);
 }

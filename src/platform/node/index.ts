@@ -17,6 +17,7 @@ import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
+import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
 import type {StoredCredential} from '../secureStore';
@@ -30,6 +31,8 @@ import {NodeColorScheme} from './colorScheme';
 import type {FastValue} from './fastStorage';
 import {NodeFastStorage} from './fastStorage';
 import {NodeNativeModules} from './nativeModules';
+import type {NodeOsInfoState} from './osInfo';
+import {createNodeOsInfoState, NodeOsInfo} from './osInfo';
 import type {NodePushData} from './push';
 import {createNodePushData, NodePush} from './push';
 import type {NodeFilesData} from './files';
@@ -47,6 +50,7 @@ export interface NodeDeviceData {
   colorScheme: NodeColorSchemeState;
   push: NodePushData;
   native: SimulatedNativeData;
+  os: NodeOsInfoState;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -59,6 +63,7 @@ export function createNodeDeviceData(): NodeDeviceData {
     colorScheme: {scheme: 'light'},
     push: createNodePushData(),
     native: createSimulatedNativeData(),
+    os: createNodeOsInfoState(),
   };
 }
 
@@ -77,6 +82,7 @@ export interface NodePlatform {
   callBridge: SimulatedCallBridge;
   callIntent: SimulatedCallIntent;
   imageOrientationFixer: SimulatedImageOrientationFixer;
+  os: NodeOsInfo;
 }
 
 export function installNodePlatform(
@@ -99,6 +105,7 @@ export function installNodePlatform(
     callBridge,
     callIntent,
     imageOrientationFixer,
+    os: new NodeOsInfo(data.os),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -110,6 +117,7 @@ export function installNodePlatform(
   installColorScheme(platform.colorScheme);
   installPush(platform.push);
   installNativeModules(nativeModules);
+  installOsInfo(platform.os);
   return platform;
 }
 
@@ -119,6 +127,7 @@ export {
   NodeColorScheme,
   NodeFastStorage,
   NodeNativeModules,
+  NodeOsInfo,
   NodeFileSystem,
   NodePush,
   NodeSecureStore,
