@@ -20,6 +20,7 @@ import {installNativeModules} from '../nativeModules';
 import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
+import {installMultipartFormBuilder} from '../http';
 import type {StoredCredential} from '../secureStore';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
@@ -37,6 +38,7 @@ import type {NodePushData} from './push';
 import {createNodePushData, NodePush} from './push';
 import type {NodeFilesData} from './files';
 import {createNodeFilesData, NodeFileSystem} from './files';
+import {nodeMultipartFormBuilder} from './multipartForm';
 import {NodeSecureStore} from './secureStore';
 import type {NodeSqlData} from './sql';
 import {createNodeSqlData, NodeSqlEngine} from './sql';
@@ -118,6 +120,7 @@ export function installNodePlatform(
   installPush(platform.push);
   installNativeModules(nativeModules);
   installOsInfo(platform.os);
+  installMultipartFormBuilder(nodeMultipartFormBuilder);
   return platform;
 }
 
