@@ -21,7 +21,7 @@ async function plainRequest(
   throw new Error(typeof code === 'string' && code !== '' ? code : failure);
 }
 
-export function submitAppeal(
+export async function submitAppeal(
   appeal_token: string,
   reason: string,
 ): Promise<unknown> {
@@ -36,7 +36,7 @@ export function submitAppeal(
   );
 }
 
-export function getAppealStatus(appealToken: string): Promise<unknown> {
+export async function getAppealStatus(appealToken: string): Promise<unknown> {
   return plainRequest(
     `/appeals/status?appeal_token=${encodeURIComponent(appealToken)}`,
     {method: 'GET'},

@@ -61,18 +61,21 @@ export async function verifyOtp(input: VerifyOtpInput): Promise<SignInReply> {
   );
 }
 
-export function requestEmailOtp(email: string): Promise<unknown> {
+export async function requestEmailOtp(email: string): Promise<unknown> {
   return sendJson('POST', '/auth/email/start', {email});
 }
 
-export function verifyEmailOtp(email: string, pin: string): Promise<unknown> {
+export async function verifyEmailOtp(
+  email: string,
+  pin: string,
+): Promise<unknown> {
   return sendJson('POST', '/auth/email/verify', {email, pin});
 }
 
-export function requestPhoneOwnershipOtp(): Promise<unknown> {
+export async function requestPhoneOwnershipOtp(): Promise<unknown> {
   return sendJson('POST', '/auth/phone/send-otp', {});
 }
 
-export function verifyPhoneOwnershipOtp(pin: string): Promise<unknown> {
+export async function verifyPhoneOwnershipOtp(pin: string): Promise<unknown> {
   return sendJson('POST', '/auth/phone/verify-otp', {pin});
 }

@@ -14,13 +14,13 @@ export async function getCompatibility(
   return member<CompatibilityResult>(reply, 'compatibility');
 }
 
-export function getCompatibilityProfile(): Promise<{
+export async function getCompatibilityProfile(): Promise<{
   compatibility_profile: CompatibilityProfile | null;
 }> {
   return send('GET', '/compatibility-profile');
 }
 
-export function saveCompatibilityProfile(
+export async function saveCompatibilityProfile(
   fields: CompatibilityProfile,
 ): Promise<unknown> {
   return sendJson('PUT', '/compatibility-profile', fields);

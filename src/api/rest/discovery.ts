@@ -54,7 +54,7 @@ export async function getIncomingLikes(
   return member<DiscoveryCandidate[]>(reply, 'likers');
 }
 
-export function revealLike(likeId: string | number): Promise<unknown> {
+export async function revealLike(likeId: string | number): Promise<unknown> {
   return send('POST', `/likes/${pathSegment(likeId, 'like id')}/reveal`);
 }
 
@@ -67,7 +67,7 @@ export interface SwipeInput {
   compatibility_score?: number;
 }
 
-export function sendSwipe(swipe: SwipeInput): Promise<unknown> {
+export async function sendSwipe(swipe: SwipeInput): Promise<unknown> {
   return sendJson('POST', '/swipes', {
     target_user_id: swipe.target_user_id,
     action: swipe.action,
@@ -75,7 +75,7 @@ export function sendSwipe(swipe: SwipeInput): Promise<unknown> {
   });
 }
 
-export function undoSwipe(swipeId: string | number): Promise<unknown> {
+export async function undoSwipe(swipeId: string | number): Promise<unknown> {
   return send('DELETE', `/swipes/${pathSegment(swipeId, 'swipe id')}/undo`);
 }
 
@@ -89,7 +89,7 @@ export async function getMatchProfile(
   return member<DiscoveryCandidate>(reply, 'profile');
 }
 
-export function unmatchUser(userId: string): Promise<unknown> {
+export async function unmatchUser(userId: string): Promise<unknown> {
   return send('POST', `/matches/${pathSegment(userId, 'user id')}/unmatch`);
 }
 
@@ -114,7 +114,7 @@ export async function getIcebreakerSuggestions(
   return member<string[]>(reply, 'suggestions');
 }
 
-export function reportUser(
+export async function reportUser(
   user_id: string,
   reason: string,
   details?: string,

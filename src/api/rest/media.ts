@@ -11,7 +11,7 @@ const JPEG = 'image/jpeg';
 const MP4 = 'video/mp4';
 
 /** POST /profile/photos. The URI is sent as the picker gave it (it may not be a file path). */
-export function uploadProfilePhoto(
+export async function uploadProfilePhoto(
   uri: string,
   displayOrder: number,
 ): Promise<unknown> {
@@ -22,7 +22,7 @@ export function uploadProfilePhoto(
 }
 
 /** PUT /profile/photos: the whole set in display order, with the new files as parts. */
-export function saveProfilePhotos(batch: PhotoBatch): Promise<unknown> {
+export async function saveProfilePhotos(batch: PhotoBatch): Promise<unknown> {
   const entries = [
     ...batch.order.map(slot => field('order[]', slot)),
     ...batch.newFiles.map((path, i) =>
@@ -34,12 +34,14 @@ export function saveProfilePhotos(batch: PhotoBatch): Promise<unknown> {
   );
 }
 
-export function deleteProfilePhoto(photoId: string | number): Promise<unknown> {
+export async function deleteProfilePhoto(
+  photoId: string | number,
+): Promise<unknown> {
   return send('DELETE', `/profile/photos/${pathSegment(photoId, 'photo id')}`);
 }
 
 /** POST /profile/video/previews: uploads the recording and gets the filter previews back. */
-export function getVideoFilterPreviews(path: string): Promise<unknown> {
+export async function getVideoFilterPreviews(path: string): Promise<unknown> {
   return sendMultipart('POST', '/profile/video/previews', [
     filePart('video', path, MP4),
   ]);
@@ -64,7 +66,7 @@ export async function applyVideoFilter(
  * and its extension, which begins with ".", and an optional filter) goes as JSON; a local
  * recording goes as a file, with an optional filter.
  */
-export function uploadProfileVideo(
+export async function uploadProfileVideo(
   tempIdOrPath: string,
   extOrFilter?: string,
   filter?: string,
@@ -83,6 +85,6 @@ export function uploadProfileVideo(
   return sendMultipart('POST', '/profile/video', entries);
 }
 
-export function deleteProfileVideo(): Promise<unknown> {
+export async function deleteProfileVideo(): Promise<unknown> {
   return send('DELETE', '/profile/video');
 }

@@ -37,19 +37,21 @@ export async function getMe(): Promise<ChatUser> {
   return member<ChatUser>(reply, 'user');
 }
 
-export function getProfile(): Promise<ProfileRecord> {
+export async function getProfile(): Promise<ProfileRecord> {
   return send<ProfileRecord>('GET', '/profile');
 }
 
-export function saveProfile(fields: ProfileFields): Promise<unknown> {
+export async function saveProfile(fields: ProfileFields): Promise<unknown> {
   return sendJson('PUT', '/profile', fields);
 }
 
-export function saveHobbies(hobby_ids: (string | number)[]): Promise<unknown> {
+export async function saveHobbies(
+  hobby_ids: (string | number)[],
+): Promise<unknown> {
   return sendJson('PUT', '/profile/hobbies', {hobby_ids});
 }
 
-export function updateLocation(
+export async function updateLocation(
   latitude: number,
   longitude: number,
   mocked?: boolean,
@@ -57,10 +59,10 @@ export function updateLocation(
   return sendJson('PUT', '/profile/location', {latitude, longitude, mocked});
 }
 
-export function activateProfileBoost(): Promise<unknown> {
+export async function activateProfileBoost(): Promise<unknown> {
   return send('POST', '/profile/boost');
 }
 
-export function getReferenceData(): Promise<ReferenceData> {
+export async function getReferenceData(): Promise<ReferenceData> {
   return send<ReferenceData>('GET', '/reference', {auth: false});
 }

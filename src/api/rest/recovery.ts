@@ -8,7 +8,9 @@ import {sendJson} from './send';
 
 export const RECOVERY_TOKEN_HEADER = 'X-Recovery-Token';
 
-export function findRecoveryAccount(phoneInput: string): Promise<unknown> {
+export async function findRecoveryAccount(
+  phoneInput: string,
+): Promise<unknown> {
   const {phone} = normalizePhoneNumber(phoneInput);
   return sendJson(
     'POST',
@@ -18,7 +20,10 @@ export function findRecoveryAccount(phoneInput: string): Promise<unknown> {
   );
 }
 
-export function startRecovery(email: string, phone?: string): Promise<unknown> {
+export async function startRecovery(
+  email: string,
+  phone?: string,
+): Promise<unknown> {
   return sendJson(
     'POST',
     '/auth/recovery/start',
@@ -27,7 +32,7 @@ export function startRecovery(email: string, phone?: string): Promise<unknown> {
   );
 }
 
-export function verifyRecoveryEmail(
+export async function verifyRecoveryEmail(
   email: string,
   pin: string,
 ): Promise<unknown> {
@@ -39,7 +44,7 @@ export function verifyRecoveryEmail(
   );
 }
 
-export function startRecoveryPhone(
+export async function startRecoveryPhone(
   phone: string,
   recoveryToken: string,
 ): Promise<unknown> {
@@ -51,7 +56,7 @@ export function startRecoveryPhone(
   );
 }
 
-export function verifyRecoveryPhone(
+export async function verifyRecoveryPhone(
   phone: string,
   pin: string,
   recoveryToken: string,

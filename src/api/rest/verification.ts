@@ -88,14 +88,14 @@ export function resetVerificationOverrideForTests(): void {
   override = null;
 }
 
-export function uploadIdDocument(path: string): Promise<unknown> {
+export async function uploadIdDocument(path: string): Promise<unknown> {
   return sendMultipart('POST', '/verification/id-document', [
     filePart('document', path, JPEG),
   ]);
 }
 
 /** The identity card with its reading; `expectedNik` lets the server match the typed NIK. */
-export function uploadIdDocumentWithOcr(
+export async function uploadIdDocumentWithOcr(
   path: string,
   expectedNik?: string,
 ): Promise<unknown> {
@@ -106,11 +106,11 @@ export function uploadIdDocumentWithOcr(
   return sendMultipart('POST', '/verification/id-document-ocr', entries);
 }
 
-export function submitIdNumber(id_number: string): Promise<unknown> {
+export async function submitIdNumber(id_number: string): Promise<unknown> {
   return sendJson('POST', '/verification/id-number', {id_number});
 }
 
-export function uploadPhotoSelfie(path: string): Promise<unknown> {
+export async function uploadPhotoSelfie(path: string): Promise<unknown> {
   return sendMultipart('POST', '/verification/photo-selfie', [
     filePart('photo', path, JPEG),
   ]);
@@ -153,7 +153,7 @@ export async function checkSelfieQuality(
 }
 
 /** Compares the source face with each target photo. */
-export function compareFaces(
+export async function compareFaces(
   sourcePath: string,
   targetPaths: string[],
 ): Promise<unknown> {
