@@ -5,8 +5,10 @@ import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
+import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
+import {installMultipartFormBuilder} from '../http';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {deviceAsyncStorage} from './asyncStorage';
@@ -15,8 +17,10 @@ import {deviceCamera} from './camera';
 import {deviceColorScheme} from './colorScheme';
 import {deviceFastStorage} from './fastStorage';
 import {deviceNativeModules} from './nativeModules';
+import {deviceOsInfo} from './osInfo';
 import {devicePush} from './push';
 import {deviceFileSystem} from './files';
+import {deviceMultipartFormBuilder} from './multipartForm';
 import {deviceSecureStore} from './secureStore';
 import {deviceSqlEngine} from './sql';
 
@@ -31,4 +35,6 @@ export function installDevicePlatform(): void {
   installColorScheme(deviceColorScheme);
   installPush(devicePush);
   installNativeModules(deviceNativeModules);
+  installOsInfo(deviceOsInfo);
+  installMultipartFormBuilder(deviceMultipartFormBuilder);
 }

@@ -17,8 +17,10 @@ import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
+import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
+import {installMultipartFormBuilder} from '../http';
 import type {StoredCredential} from '../secureStore';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
@@ -30,10 +32,13 @@ import {NodeColorScheme} from './colorScheme';
 import type {FastValue} from './fastStorage';
 import {NodeFastStorage} from './fastStorage';
 import {NodeNativeModules} from './nativeModules';
+import type {NodeOsInfoState} from './osInfo';
+import {createNodeOsInfoState, NodeOsInfo} from './osInfo';
 import type {NodePushData} from './push';
 import {createNodePushData, NodePush} from './push';
 import type {NodeFilesData} from './files';
 import {createNodeFilesData, NodeFileSystem} from './files';
+import {nodeMultipartFormBuilder} from './multipartForm';
 import {NodeSecureStore} from './secureStore';
 import type {NodeSqlData} from './sql';
 import {createNodeSqlData, NodeSqlEngine} from './sql';
@@ -47,6 +52,7 @@ export interface NodeDeviceData {
   colorScheme: NodeColorSchemeState;
   push: NodePushData;
   native: SimulatedNativeData;
+  os: NodeOsInfoState;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -59,6 +65,7 @@ export function createNodeDeviceData(): NodeDeviceData {
     colorScheme: {scheme: 'light'},
     push: createNodePushData(),
     native: createSimulatedNativeData(),
+    os: createNodeOsInfoState(),
   };
 }
 
@@ -77,6 +84,7 @@ export interface NodePlatform {
   callBridge: SimulatedCallBridge;
   callIntent: SimulatedCallIntent;
   imageOrientationFixer: SimulatedImageOrientationFixer;
+  os: NodeOsInfo;
 }
 
 export function installNodePlatform(
@@ -99,6 +107,7 @@ export function installNodePlatform(
     callBridge,
     callIntent,
     imageOrientationFixer,
+    os: new NodeOsInfo(data.os),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -110,6 +119,8 @@ export function installNodePlatform(
   installColorScheme(platform.colorScheme);
   installPush(platform.push);
   installNativeModules(nativeModules);
+  installOsInfo(platform.os);
+  installMultipartFormBuilder(nodeMultipartFormBuilder);
   return platform;
 }
 
@@ -119,6 +130,7 @@ export {
   NodeColorScheme,
   NodeFastStorage,
   NodeNativeModules,
+  NodeOsInfo,
   NodeFileSystem,
   NodePush,
   NodeSecureStore,
