@@ -22,6 +22,7 @@ import {installPush} from '../push';
 import {installFileSystem} from '../files';
 import {installMultipartFormBuilder} from '../http';
 import type {StoredCredential} from '../secureStore';
+import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {NodeAsyncStorage} from './asyncStorage';
@@ -36,6 +37,7 @@ import type {NodeOsInfoState} from './osInfo';
 import {createNodeOsInfoState, NodeOsInfo} from './osInfo';
 import type {NodePushData} from './push';
 import {createNodePushData, NodePush} from './push';
+import {NodeScriptErrors} from './scriptErrors';
 import type {NodeFilesData} from './files';
 import {createNodeFilesData, NodeFileSystem} from './files';
 import {nodeMultipartFormBuilder} from './multipartForm';
@@ -83,6 +85,9 @@ export interface NodePlatform {
   nativeModules: NodeNativeModules;
   callBridge: SimulatedCallBridge;
   callIntent: SimulatedCallIntent;
+  /** The script engine's error reporting; fresh in every process (nothing of it is stored). */
+  scriptErrors: NodeScriptErrors;
+  os: NodeOsInfo;
   imageOrientationFixer: SimulatedImageOrientationFixer;
   os: NodeOsInfo;
 }
@@ -106,6 +111,8 @@ export function installNodePlatform(
     nativeModules,
     callBridge,
     callIntent,
+    scriptErrors: new NodeScriptErrors(),
+    os: new NodeOsInfo(data.os),
     imageOrientationFixer,
     os: new NodeOsInfo(data.os),
   };
@@ -119,6 +126,7 @@ export function installNodePlatform(
   installColorScheme(platform.colorScheme);
   installPush(platform.push);
   installNativeModules(nativeModules);
+  installScriptErrors(platform.scriptErrors);
   installOsInfo(platform.os);
   installMultipartFormBuilder(nodeMultipartFormBuilder);
   return platform;
@@ -133,6 +141,7 @@ export {
   NodeOsInfo,
   NodeFileSystem,
   NodePush,
+  NodeScriptErrors,
   NodeSecureStore,
   NodeSqlEngine,
 };
