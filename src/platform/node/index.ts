@@ -20,6 +20,7 @@ import {installNativeModules} from '../nativeModules';
 import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
+import {installMultipartFormBuilder} from '../http';
 import type {StoredCredential} from '../secureStore';
 import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
@@ -39,6 +40,7 @@ import {createNodePushData, NodePush} from './push';
 import {NodeScriptErrors} from './scriptErrors';
 import type {NodeFilesData} from './files';
 import {createNodeFilesData, NodeFileSystem} from './files';
+import {nodeMultipartFormBuilder} from './multipartForm';
 import {NodeSecureStore} from './secureStore';
 import type {NodeSqlData} from './sql';
 import {createNodeSqlData, NodeSqlEngine} from './sql';
@@ -87,6 +89,7 @@ export interface NodePlatform {
   scriptErrors: NodeScriptErrors;
   os: NodeOsInfo;
   imageOrientationFixer: SimulatedImageOrientationFixer;
+  os: NodeOsInfo;
 }
 
 export function installNodePlatform(
@@ -111,6 +114,7 @@ export function installNodePlatform(
     scriptErrors: new NodeScriptErrors(),
     os: new NodeOsInfo(data.os),
     imageOrientationFixer,
+    os: new NodeOsInfo(data.os),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -124,6 +128,7 @@ export function installNodePlatform(
   installNativeModules(nativeModules);
   installScriptErrors(platform.scriptErrors);
   installOsInfo(platform.os);
+  installMultipartFormBuilder(nodeMultipartFormBuilder);
   return platform;
 }
 
