@@ -1,4 +1,5 @@
 /** Installs the phone bindings of every platform capability. Called first thing by index.js. */
+import {installAppState} from '../appState';
 import {installAsyncStorage} from '../asyncStorage';
 import {installClipboard} from '../clipboard';
 import {installCryptoBackend} from '../cryptoBackend';
@@ -11,8 +12,11 @@ import {installPush} from '../push';
 import {installScriptErrors} from '../scriptErrors';
 import {installFileSystem} from '../files';
 import {installMultipartFormBuilder} from '../http';
+import {installNetwork} from '../network';
+import {installPermissions} from '../permissions';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
+import {deviceAppState} from './appState';
 import {deviceAsyncStorage} from './asyncStorage';
 import {deviceClipboard} from './clipboard';
 import {deviceCryptoBackend} from './cryptoBackend';
@@ -25,6 +29,8 @@ import {devicePush} from './push';
 import {deviceScriptErrors} from './scriptErrors';
 import {deviceFileSystem} from './files';
 import {deviceMultipartFormBuilder} from './multipartForm';
+import {deviceNetwork} from './network';
+import {devicePermissions} from './permissions';
 import {deviceSecureStore} from './secureStore';
 import {deviceSqlEngine} from './sql';
 
@@ -43,4 +49,7 @@ export function installDevicePlatform(): void {
   installOsInfo(deviceOsInfo);
   installClipboard(deviceClipboard);
   installMultipartFormBuilder(deviceMultipartFormBuilder);
+  installAppState(deviceAppState);
+  installNetwork(deviceNetwork);
+  installPermissions(devicePermissions);
 }

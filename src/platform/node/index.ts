@@ -11,6 +11,7 @@ import {
 import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBridge';
 import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
 import type {SimulatedImageOrientationFixer} from '../../native/simulated/ImageOrientationFixer';
+import {installAppState} from '../appState';
 import {installAsyncStorage} from '../asyncStorage';
 import {installClipboard} from '../clipboard';
 import {installCryptoBackend} from '../cryptoBackend';
@@ -22,10 +23,13 @@ import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
 import {installMultipartFormBuilder} from '../http';
+import {installNetwork} from '../network';
+import {installPermissions} from '../permissions';
 import type {StoredCredential} from '../secureStore';
 import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
+import {NodeAppState} from './appState';
 import {NodeAsyncStorage} from './asyncStorage';
 import type {NodeClipboardState} from './clipboard';
 import {NodeClipboard} from './clipboard';
@@ -44,6 +48,9 @@ import {NodeScriptErrors} from './scriptErrors';
 import type {NodeFilesData} from './files';
 import {createNodeFilesData, NodeFileSystem} from './files';
 import {nodeMultipartFormBuilder} from './multipartForm';
+import {NodeNetwork} from './network';
+import type {NodePermissionsData} from './permissions';
+import {createNodePermissionsData, NodePermissions} from './permissions';
 import {NodeSecureStore} from './secureStore';
 import type {NodeSqlData} from './sql';
 import {createNodeSqlData, NodeSqlEngine} from './sql';
@@ -59,6 +66,7 @@ export interface NodeDeviceData {
   native: SimulatedNativeData;
   os: NodeOsInfoState;
   clipboard: NodeClipboardState;
+  permissions: NodePermissionsData;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -73,6 +81,7 @@ export function createNodeDeviceData(): NodeDeviceData {
     native: createSimulatedNativeData(),
     os: createNodeOsInfoState(),
     clipboard: {text: null},
+    permissions: createNodePermissionsData(),
   };
 }
 
@@ -95,6 +104,11 @@ export interface NodePlatform {
   os: NodeOsInfo;
   imageOrientationFixer: SimulatedImageOrientationFixer;
   clipboard: NodeClipboard;
+  /** The app's foreground state; fresh in every process. */
+  appState: NodeAppState;
+  /** Network reachability; fresh in every process. */
+  network: NodeNetwork;
+  permissions: NodePermissions;
 }
 
 export function installNodePlatform(
@@ -120,6 +134,9 @@ export function installNodePlatform(
     os: new NodeOsInfo(data.os),
     imageOrientationFixer,
     clipboard: new NodeClipboard(data.clipboard),
+    appState: new NodeAppState(),
+    network: new NodeNetwork(),
+    permissions: new NodePermissions(data.permissions),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -135,18 +152,24 @@ export function installNodePlatform(
   installOsInfo(platform.os);
   installClipboard(platform.clipboard);
   installMultipartFormBuilder(nodeMultipartFormBuilder);
+  installAppState(platform.appState);
+  installNetwork(platform.network);
+  installPermissions(platform.permissions);
   return platform;
 }
 
 export {
+  NodeAppState,
   NodeAsyncStorage,
   NodeClipboard,
   NodeCamera,
   NodeColorScheme,
   NodeFastStorage,
   NodeNativeModules,
+  NodeNetwork,
   NodeOsInfo,
   NodeFileSystem,
+  NodePermissions,
   NodePush,
   NodeScriptErrors,
   NodeSecureStore,
