@@ -11,7 +11,6 @@ import type {CallOutcome} from './callRecordBody';
 import {callNote, id8} from './callNotes';
 import type {LiveCallState} from './callState';
 import type {CallDirection, CallFacts} from './callStateFacts';
-import {nativeConnectedAtFor} from './callStateFacts';
 
 export interface CallOutcomeInput {
   mediaConnected: boolean;
@@ -76,17 +75,22 @@ export function shouldWriteCallRecord(
 /**
  * Writes the record and announces "messages:updated". Never rejects: a record that cannot be
  * written (or whose member signed out while the engine was asked) is only noted.
+ *
+ * `nativeConnectedAt` is the engine's connection time for a call whose media connection was
+ * missed here: teardown asks for it before it tells the engine to hang up, because an engine that
+ * has ended the call no longer knows it.
  */
 export async function writeCallRecord(
   previous: LiveCallState,
   facts: CallFacts & {myUserId: string},
   reason: string | null,
+  nativeConnectedAt: Promise<number> | null,
 ): Promise<void> {
   const {callId, conversationId} = previous;
   try {
     const epoch = storeGateEpoch();
-    if (facts.connectedAt === 0) {
-      const nativeAt = await nativeConnectedAtFor(callId);
+    if (facts.connectedAt === 0 && nativeConnectedAt !== null) {
+      const nativeAt = await nativeConnectedAt;
       if (nativeAt > 0) {
         facts.connectedAt = nativeAt;
         callNote(

@@ -65,7 +65,7 @@ describe('the live call state', () => {
       seen.push(state);
       order.push(`listener:${state.kind}`);
     });
-    on('call:state', state => order.push(`bus:${state.kind}`));
+    const stopBus = on('call:state', state => order.push(`bus:${state.kind}`));
     expect(seen).toEqual([IDLE]);
 
     ringOut('call-1');
@@ -79,6 +79,7 @@ describe('the live call state', () => {
     stop();
     setState(IDLE);
     expect(seen).toHaveLength(2);
+    stopBus();
   });
 
   it('keeps telling the other listeners when one throws', () => {
@@ -151,7 +152,7 @@ describe('the live call state', () => {
 
   it('clears the accepting marker when the state moves away from that ringing call', () => {
     const accepting: unknown[] = [];
-    on('call:accepting', payload => accepting.push(payload));
+    const stop = on('call:accepting', payload => accepting.push(payload));
     ringIn('call-1');
     setAccepting('call-1');
     setState({...getState()} as CallState);
@@ -160,6 +161,7 @@ describe('the live call state', () => {
     setState(IDLE);
     expect(acceptingCallId()).toBeNull();
     expect(accepting).toEqual([{callId: 'call-1'}, {callId: null}]);
+    stop();
   });
 });
 

@@ -31,7 +31,7 @@ import {shouldWriteCallRecord, writeCallRecord} from './callRecords';
 import {buildHangup} from './callSignals';
 import type {LiveCallState} from './callState';
 import {describeCallState, getState, IDLE, setState} from './callState';
-import {takeCallFacts} from './callStateFacts';
+import {nativeConnectedAtFor, takeCallFacts} from './callStateFacts';
 import {
   closeCandidateBuffer,
   pendingAnswer,
@@ -81,6 +81,13 @@ export async function teardown(reason: string | null): Promise<void> {
   const facts = live ? takeCallFacts(live.callId) : null;
   const held = live ? snapshotActiveCallIdentity(live.callId) : null;
   stampTeardown();
+  const record =
+    live !== null && shouldWriteCallRecord(facts, reason) ? facts : null;
+  // Asked before the engine hangs up: an engine that ended the call no longer knows the time.
+  const nativeConnectedAt =
+    live !== null && record !== null && record.connectedAt === 0
+      ? nativeConnectedAtFor(live.callId)
+      : null;
 
   const from = describeCallState(previous);
   console.warn(`[calls] teardown reason=${reason} fromState=${from}`);
@@ -103,8 +110,8 @@ export async function teardown(reason: string | null): Promise<void> {
     setState(IDLE);
     console.warn(`[calls] teardown: state set to idle (was ${from})`);
     markCallRecentlyClosed(live.callId, reason);
-    if (shouldWriteCallRecord(facts, reason)) {
-      writeCallRecord(live, facts, reason);
+    if (record) {
+      writeCallRecord(live, record, reason, nativeConnectedAt);
     }
   }
 
