@@ -367,6 +367,31 @@ describe('the call record of every outcome', () => {
     );
   });
 
+  it('writes nothing and announces nothing when the record cannot be stored', async () => {
+    await MessageStore.insert({
+      id: 'call-1',
+      conversationId: CONVERSATION,
+      senderUserId: PEER,
+      direction: 'incoming',
+      body: 'halo',
+      status: 'delivered',
+      kind: 'text',
+      createdAt: Date.now(),
+      isViewOnce: false,
+    });
+    const updates = seen('messages:updated');
+    ringIn('call-1');
+
+    await teardown(null);
+    await flushPromises(20);
+
+    expect(updates).toEqual([]);
+    expect((await MessageStore.get('call-1'))?.kind).toBe('text');
+    expect(notes).toContainEqual(
+      expect.stringMatching(/^call record for call-1 not written: /),
+    );
+  });
+
   it('writes no record for a call answered on another device of the member', async () => {
     ringIn('call-1');
     await teardown('answered_elsewhere');

@@ -84,6 +84,14 @@ export interface AppEvents {
   'call:selfHold': {callId: string | null; held: boolean};
   'call:peerHold': {callId: string | null; held: boolean};
   'call:peerMute': {callId: string | null; muted: boolean};
+  /** The server's "call_ringing": the callee's device rings the call this member placed. */
+  'call:ringing_signal': {callId: string};
+  /** The server's "call_answered"; `at` is its `answered_at` as the server sent it (not used). */
+  'call:answered_signal': {callId: string; at?: string | number | null};
+  /** The outgoing call now rings on the callee's device. */
+  'call:callee_ringing': {callId: string};
+  /** The outgoing call was answered (the server said so, or the answer itself arrived). */
+  'call:server_confirmed': {callId: string};
 
   // The native call engine (CallBridgeModule), relayed from the native side
   'CallBridge:needEncryptedOffer': CallBridgeSdpRequest;
