@@ -1,5 +1,6 @@
 /** Installs the phone bindings of every platform capability. Called first thing by index.js. */
 import {installAsyncStorage} from '../asyncStorage';
+import {installClipboard} from '../clipboard';
 import {installCryptoBackend} from '../cryptoBackend';
 import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
@@ -13,6 +14,7 @@ import {installMultipartFormBuilder} from '../http';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {deviceAsyncStorage} from './asyncStorage';
+import {deviceClipboard} from './clipboard';
 import {deviceCryptoBackend} from './cryptoBackend';
 import {deviceCamera} from './camera';
 import {deviceColorScheme} from './colorScheme';
@@ -40,4 +42,5 @@ export function installDevicePlatform(): void {
   installScriptErrors(deviceScriptErrors);
   installOsInfo(deviceOsInfo);
   installMultipartFormBuilder(deviceMultipartFormBuilder);
+  installClipboard(deviceClipboard);
 }
