@@ -14,6 +14,7 @@
 
 import type {AccountRestriction} from '../api/accountRestriction';
 import type {ApiFailureEvent} from '../api/requestFailure';
+import type {DiagnosticsFlags} from '../diagnostics/verboseFlag';
 import type {
   CallBridgeDiagnostic,
   CallBridgeHangupRequest,
@@ -49,7 +50,8 @@ export interface AppEvents {
   'location:gate_changed': boolean;
   'location:required': void;
   'diag:api_failure': ApiFailureEvent;
-  diagnostics_flags_updated: Record<string, unknown>;
+  /** The server's verbose-log switch, relayed unchanged from this device's realtime channel. */
+  diagnostics_flags_updated: DiagnosticsFlags;
   profile_updated: Record<string, unknown> | undefined;
   'toast:show': string;
 
@@ -58,7 +60,9 @@ export interface AppEvents {
   'chat:store_wiped': {action: 'full_wipe' | 'crypto_rotation'};
   'chat:drain': void;
   'chat:typing': Record<string, unknown>;
-  'messages:updated': {conversationId?: string} | undefined;
+  /** Stored messages changed; a call record names its conversation. */
+  'messages:updated': {conversationId: string} | undefined;
+  /** The stored conversation list changed. */
   'conversations:updated': void;
   'receipts:updated': Record<string, unknown>;
   'message:notification': Record<string, unknown>;

@@ -5,7 +5,9 @@ import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
+import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
+import {installScriptErrors} from '../scriptErrors';
 import {installFileSystem} from '../files';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
@@ -15,7 +17,9 @@ import {deviceCamera} from './camera';
 import {deviceColorScheme} from './colorScheme';
 import {deviceFastStorage} from './fastStorage';
 import {deviceNativeModules} from './nativeModules';
+import {deviceOsInfo} from './osInfo';
 import {devicePush} from './push';
+import {deviceScriptErrors} from './scriptErrors';
 import {deviceFileSystem} from './files';
 import {deviceSecureStore} from './secureStore';
 import {deviceSqlEngine} from './sql';
@@ -31,4 +35,6 @@ export function installDevicePlatform(): void {
   installColorScheme(deviceColorScheme);
   installPush(devicePush);
   installNativeModules(deviceNativeModules);
+  installScriptErrors(deviceScriptErrors);
+  installOsInfo(deviceOsInfo);
 }

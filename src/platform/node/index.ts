@@ -17,9 +17,11 @@ import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
 import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
+import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
 import type {StoredCredential} from '../secureStore';
+import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {NodeAsyncStorage} from './asyncStorage';
@@ -30,8 +32,11 @@ import {NodeColorScheme} from './colorScheme';
 import type {FastValue} from './fastStorage';
 import {NodeFastStorage} from './fastStorage';
 import {NodeNativeModules} from './nativeModules';
+import type {NodeOsInfoState} from './osInfo';
+import {createNodeOsInfoState, NodeOsInfo} from './osInfo';
 import type {NodePushData} from './push';
 import {createNodePushData, NodePush} from './push';
+import {NodeScriptErrors} from './scriptErrors';
 import type {NodeFilesData} from './files';
 import {createNodeFilesData, NodeFileSystem} from './files';
 import {NodeSecureStore} from './secureStore';
@@ -47,6 +52,7 @@ export interface NodeDeviceData {
   colorScheme: NodeColorSchemeState;
   push: NodePushData;
   native: SimulatedNativeData;
+  os: NodeOsInfoState;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -59,6 +65,7 @@ export function createNodeDeviceData(): NodeDeviceData {
     colorScheme: {scheme: 'light'},
     push: createNodePushData(),
     native: createSimulatedNativeData(),
+    os: createNodeOsInfoState(),
   };
 }
 
@@ -76,6 +83,9 @@ export interface NodePlatform {
   nativeModules: NodeNativeModules;
   callBridge: SimulatedCallBridge;
   callIntent: SimulatedCallIntent;
+  /** The script engine's error reporting; fresh in every process (nothing of it is stored). */
+  scriptErrors: NodeScriptErrors;
+  os: NodeOsInfo;
   imageOrientationFixer: SimulatedImageOrientationFixer;
 }
 
@@ -98,6 +108,8 @@ export function installNodePlatform(
     nativeModules,
     callBridge,
     callIntent,
+    scriptErrors: new NodeScriptErrors(),
+    os: new NodeOsInfo(data.os),
     imageOrientationFixer,
   };
   installAsyncStorage(platform.asyncStorage);
@@ -110,6 +122,8 @@ export function installNodePlatform(
   installColorScheme(platform.colorScheme);
   installPush(platform.push);
   installNativeModules(nativeModules);
+  installScriptErrors(platform.scriptErrors);
+  installOsInfo(platform.os);
   return platform;
 }
 
@@ -119,8 +133,10 @@ export {
   NodeColorScheme,
   NodeFastStorage,
   NodeNativeModules,
+  NodeOsInfo,
   NodeFileSystem,
   NodePush,
+  NodeScriptErrors,
   NodeSecureStore,
   NodeSqlEngine,
 };

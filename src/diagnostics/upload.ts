@@ -1,0 +1,372 @@
+/**
+ * Sends the log ring to the backend in batches and moves the ring's ack cursor to what the server
+ * reports as accepted. One flush runs at a time; failed posts back off quadratically. A post that
+ * gets no answer within `UPLOAD_TIMEOUT_MS` is abandoned as failed, so a stalled server can never
+ * hold the flushing flag (and so every later upload) for the rest of the process.
+ *
+ * The uploader's own troubles go to the untapped console: while a flush runs, the app's console
+ * lines go to the side log, and a warning about the upload must never grow the log it uploads.
+ */
+import {API_BASE_URL} from '../api/config';
+import {getCurrentDevice} from '../api/chatIdentity';
+import {mayCarryCredentials} from '../api/requestOrigin';
+import type {DiagnosticsFlushOptions} from '../api/tokenStore';
+import {bindDiagnosticsFlush, getAccessToken} from '../api/tokenStore';
+import type {HttpResponse} from '../platform/http';
+import {httpFetch, newAbortController} from '../platform/http';
+import {consoleOriginals} from './captureConsole';
+import {levelRank, LEVEL_RANK} from './levels';
+import type {LogEntry} from './logEntry';
+import {
+  ackedThrough,
+  ackThrough,
+  parkedCrashes,
+  pendingEntries,
+  removeParkedCrashes,
+  setPressureListener,
+  UPLOAD_BATCH,
+} from './logRing';
+import {redactString} from './redaction';
+import type {PlainData} from './safeClone';
+import type {SessionMeta} from './sessionMeta';
+import {sessionMeta} from './sessionMeta';
+import {enterUploaderScope, exitUploaderScope} from './sideLog';
+import {applyServerVerbose, minLevel} from './verboseFlag';
+
+export type {DiagnosticsFlushOptions};
+
+export const UPLOAD_PATH = '/diagnostics/logs';
+export const MAX_POSTS_PER_FLUSH = 10;
+export const BACKOFF_STEP_MS = 5000;
+export const BACKOFF_CEILING_MS = 600000;
+/** How long one post may take, answer body included, before it counts as failed. */
+export const UPLOAD_TIMEOUT_MS = 30000;
+
+export interface UploadState {
+  flushing: boolean;
+  /** Failed posts since the last success. */
+  failures: number;
+  lastError: string | null;
+  /** 0 = never. */
+  lastSuccessAt: number;
+  /** Before this time an unforced flush does nothing. */
+  nextAllowedAt: number;
+}
+
+/** One entry as the upload sends it. */
+export interface UploadEntry {
+  id: string;
+  seq: number;
+  at: number;
+  kind: string;
+  level: string;
+  tag: string;
+  message: string;
+  stack: string | null;
+  context: {[key: string]: PlainData} | null;
+}
+
+export interface UploadBody {
+  session: SessionMeta;
+  device_id: string | null;
+  through_seq: number;
+  entries: UploadEntry[];
+}
+
+export interface UploadBatch {
+  entries: LogEntry[];
+  /** The highest sequence number the batch accounts for, sent or filtered out. */
+  throughSeq: number;
+  /** Ids of the parked crashes among the entries. */
+  parkedIds: string[];
+}
+
+const START: UploadState = {
+  flushing: false,
+  failures: 0,
+  lastError: null,
+  lastSuccessAt: 0,
+  nextAllowedAt: 0,
+};
+
+let state: UploadState = {...START};
+
+export function uploadState(): UploadState {
+  return {...state};
+}
+
+/**
+ * The next batch: parked crashes first, then unacknowledged live entries, keeping the crashes and
+ * what reaches the minimum level. The through mark covers the filtered-out live entries too, so
+ * the server's acknowledgement moves the cursor past lines that are never sent; parked crashes,
+ * older than every live entry, never raise it.
+ */
+export function selectBatch(): UploadBatch {
+  const parked = new Set(parkedCrashes().map(entry => entry.id));
+  const candidates = pendingEntries(UPLOAD_BATCH);
+  const threshold = LEVEL_RANK[minLevel()];
+  let through = ackedThrough();
+  const entries: LogEntry[] = [];
+  const parkedIds: string[] = [];
+  for (const entry of candidates) {
+    const isParked = parked.has(entry.id);
+    if (!isParked && entry.s > through) {
+      through = entry.s;
+    }
+    const rank = levelRank(entry.level);
+    if (entry.kind === 'crash' || (rank !== undefined && rank >= threshold)) {
+      entries.push(entry);
+      if (isParked) {
+        parkedIds.push(entry.id);
+      }
+    }
+  }
+  return {entries, throughSeq: through, parkedIds};
+}
+
+function toUploadEntry(entry: LogEntry): UploadEntry {
+  return {
+    id: entry.id,
+    seq: entry.s,
+    at: entry.at,
+    kind: entry.kind,
+    level: entry.level,
+    tag: entry.tag,
+    message: entry.message,
+    stack: entry.stack ?? null,
+    context: entry.context ?? null,
+  };
+}
+
+function currentDeviceId(): string | null {
+  try {
+    const id = getCurrentDevice()?.id;
+    return typeof id === 'string' && id !== '' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+// Read by shape: an error thrown by the platform's fetch may come from another realm.
+function messageOf(error: unknown): string {
+  if (typeof error === 'string') {
+    return error;
+  }
+  const message =
+    typeof error === 'object' && error !== null
+      ? (error as {message?: unknown}).message
+      : undefined;
+  return typeof message === 'string' ? message : '';
+}
+
+function recordFailure(reason: string): void {
+  const safeReason = redactString(reason);
+  const failures = state.failures + 1;
+  state = {
+    ...state,
+    failures,
+    lastError: safeReason,
+    nextAllowedAt:
+      Date.now() +
+      Math.min(failures * failures * BACKOFF_STEP_MS, BACKOFF_CEILING_MS),
+  };
+  try {
+    consoleOriginals().warn('[diagnostics] flush failed:', safeReason);
+  } catch {
+    // nothing more to tell
+  }
+}
+
+function recordSuccess(): void {
+  state = {
+    ...state,
+    failures: 0,
+    lastError: null,
+    lastSuccessAt: Date.now(),
+    nextAllowedAt: 0,
+  };
+}
+
+class PostTimeout extends Error {
+  constructor() {
+    super('timeout');
+    this.name = 'PostTimeout';
+  }
+}
+
+/** The response and its body text, or a `PostTimeout` once the time is up (the request aborted). */
+async function exchange(
+  url: string,
+  token: string,
+  body: UploadBody,
+): Promise<{response: HttpResponse; text: string | null}> {
+  const controller = newAbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new PostTimeout());
+      try {
+        controller.abort();
+      } catch {
+        // the race is already decided
+      }
+    }, UPLOAD_TIMEOUT_MS);
+  });
+  const work = (async () => {
+    const response = await httpFetch(url, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+      },
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    });
+    let text: string | null;
+    try {
+      text = await response.text();
+    } catch {
+      // an unreadable body counts as none; the status still decides
+      text = null;
+    }
+    return {response, text};
+  })();
+  // Whatever the loser does later (a late answer, the abort's rejection) is ignored.
+  work.catch(() => undefined);
+  try {
+    return await Promise.race([work, deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function parseJson(text: string | null): unknown {
+  if (text === null || text === '') {
+    return undefined;
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Posts one batch; true when the server took it. */
+async function postBatch(token: string, batch: UploadBatch): Promise<boolean> {
+  const url = `${API_BASE_URL}${UPLOAD_PATH}`;
+  if (!mayCarryCredentials(url)) {
+    // The bearer token goes to the backend's own secure origin only.
+    recordFailure('insecure_base_url');
+    return false;
+  }
+  const body: UploadBody = {
+    session: sessionMeta(),
+    device_id: currentDeviceId(),
+    through_seq: batch.throughSeq,
+    entries: batch.entries.map(toUploadEntry),
+  };
+  let result: {response: HttpResponse; text: string | null};
+  try {
+    result = await exchange(url, token, body);
+  } catch (error) {
+    recordFailure(
+      error instanceof PostTimeout
+        ? 'timeout'
+        : messageOf(error) || 'network_error',
+    );
+    return false;
+  }
+  const {status} = result.response;
+  if (status < 200 || status > 299) {
+    recordFailure(`http_${status}`);
+    return false;
+  }
+  const parsed = parseJson(result.text);
+  const reply =
+    isRecord(parsed) && Object.prototype.hasOwnProperty.call(parsed, 'data')
+      ? parsed.data
+      : parsed;
+  if (isRecord(reply) && typeof reply.accepted_through_seq === 'number') {
+    ackThrough(reply.accepted_through_seq);
+  }
+  if (batch.parkedIds.length > 0) {
+    removeParkedCrashes(batch.parkedIds);
+  }
+  if (isRecord(reply)) {
+    applyServerVerbose(
+      {verbose: reply.verbose, verbose_until: reply.verbose_until},
+      'upload',
+    );
+  }
+  recordSuccess();
+  return true;
+}
+
+function chooseToken(options: DiagnosticsFlushOptions | undefined): string {
+  const override = options?.tokenOverride;
+  if (typeof override === 'string' && override !== '') {
+    return override;
+  }
+  const current = getAccessToken();
+  return typeof current === 'string' ? current : '';
+}
+
+/**
+ * Uploads what the ring holds, up to `MAX_POSTS_PER_FLUSH` posts. Returns at once while another
+ * flush runs (the call is dropped, whatever its options), during the back-off unless forced, and
+ * without a token. The token chosen at the start serves every post, so the sign-out flush finishes
+ * with the old token after the token store has cleared it. Always resolves, never throws.
+ */
+export async function flushDiagnostics(
+  options?: DiagnosticsFlushOptions,
+): Promise<void> {
+  try {
+    if (state.flushing) {
+      return;
+    }
+    if (options?.force !== true && Date.now() < state.nextAllowedAt) {
+      return;
+    }
+    const token = chooseToken(options);
+    if (token === '') {
+      return;
+    }
+    state = {...state, flushing: true};
+    enterUploaderScope();
+    try {
+      for (let post = 0; post < MAX_POSTS_PER_FLUSH; post++) {
+        const batch = selectBatch();
+        if (batch.entries.length === 0 && batch.throughSeq <= ackedThrough()) {
+          break;
+        }
+        if (!(await postBatch(token, batch))) {
+          break;
+        }
+      }
+    } catch (error) {
+      recordFailure(messageOf(error) || 'flush_error');
+    } finally {
+      exitUploaderScope();
+      state = {...state, flushing: false};
+    }
+  } catch {
+    // diagnostics never throws into its callers
+  }
+}
+
+/** Makes the ring's pressure listener (more than 400 unacknowledged entries) start a flush. */
+export function installUploaderPressureTrigger(): void {
+  setPressureListener(() => flushDiagnostics());
+}
+
+/** Forgets failures, back-off and the flushing mark, as a new process would start. */
+export function resetUploaderForTests(): void {
+  state = {...START};
+}
+
+// Sign-out uploads what is left with the old token before the tokens are cleared.
+bindDiagnosticsFlush(flushDiagnostics);
