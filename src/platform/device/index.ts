@@ -9,6 +9,7 @@ import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installScriptErrors} from '../scriptErrors';
 import {installFileSystem} from '../files';
+import {installMultipartFormBuilder} from '../http';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {deviceAsyncStorage} from './asyncStorage';
@@ -21,6 +22,7 @@ import {deviceOsInfo} from './osInfo';
 import {devicePush} from './push';
 import {deviceScriptErrors} from './scriptErrors';
 import {deviceFileSystem} from './files';
+import {deviceMultipartFormBuilder} from './multipartForm';
 import {deviceSecureStore} from './secureStore';
 import {deviceSqlEngine} from './sql';
 
@@ -37,4 +39,5 @@ export function installDevicePlatform(): void {
   installNativeModules(deviceNativeModules);
   installScriptErrors(deviceScriptErrors);
   installOsInfo(deviceOsInfo);
+  installMultipartFormBuilder(deviceMultipartFormBuilder);
 }

@@ -20,6 +20,7 @@ import {installNativeModules} from '../nativeModules';
 import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
+import {installMultipartFormBuilder} from '../http';
 import type {StoredCredential} from '../secureStore';
 import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
@@ -39,6 +40,7 @@ import {createNodePushData, NodePush} from './push';
 import {NodeScriptErrors} from './scriptErrors';
 import type {NodeFilesData} from './files';
 import {createNodeFilesData, NodeFileSystem} from './files';
+import {nodeMultipartFormBuilder} from './multipartForm';
 import {NodeSecureStore} from './secureStore';
 import type {NodeSqlData} from './sql';
 import {createNodeSqlData, NodeSqlEngine} from './sql';
@@ -124,6 +126,7 @@ export function installNodePlatform(
   installNativeModules(nativeModules);
   installScriptErrors(platform.scriptErrors);
   installOsInfo(platform.os);
+  installMultipartFormBuilder(nodeMultipartFormBuilder);
   return platform;
 }
 
