@@ -1,5 +1,6 @@
 /** Installs the phone bindings of every platform capability. Called first thing by index.js. */
 import {installAsyncStorage} from '../asyncStorage';
+import {installClipboard} from '../clipboard';
 import {installCryptoBackend} from '../cryptoBackend';
 import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
@@ -13,6 +14,7 @@ import {installMultipartFormBuilder} from '../http';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {deviceAsyncStorage} from './asyncStorage';
+import {deviceClipboard} from './clipboard';
 import {deviceCryptoBackend} from './cryptoBackend';
 import {deviceCamera} from './camera';
 import {deviceColorScheme} from './colorScheme';
@@ -39,5 +41,6 @@ export function installDevicePlatform(): void {
   installNativeModules(deviceNativeModules);
   installScriptErrors(deviceScriptErrors);
   installOsInfo(deviceOsInfo);
+  installClipboard(deviceClipboard);
   installMultipartFormBuilder(deviceMultipartFormBuilder);
 }

@@ -12,6 +12,7 @@ import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBrid
 import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
 import type {SimulatedImageOrientationFixer} from '../../native/simulated/ImageOrientationFixer';
 import {installAsyncStorage} from '../asyncStorage';
+import {installClipboard} from '../clipboard';
 import {installCryptoBackend} from '../cryptoBackend';
 import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
@@ -26,6 +27,8 @@ import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {NodeAsyncStorage} from './asyncStorage';
+import type {NodeClipboardState} from './clipboard';
+import {NodeClipboard} from './clipboard';
 import {nodeCryptoBackend} from './cryptoBackend';
 import {NodeCamera} from './camera';
 import type {NodeColorSchemeState} from './colorScheme';
@@ -55,6 +58,7 @@ export interface NodeDeviceData {
   push: NodePushData;
   native: SimulatedNativeData;
   os: NodeOsInfoState;
+  clipboard: NodeClipboardState;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -68,6 +72,7 @@ export function createNodeDeviceData(): NodeDeviceData {
     push: createNodePushData(),
     native: createSimulatedNativeData(),
     os: createNodeOsInfoState(),
+    clipboard: {text: null},
   };
 }
 
@@ -89,6 +94,7 @@ export interface NodePlatform {
   scriptErrors: NodeScriptErrors;
   os: NodeOsInfo;
   imageOrientationFixer: SimulatedImageOrientationFixer;
+  clipboard: NodeClipboard;
 }
 
 export function installNodePlatform(
@@ -113,6 +119,7 @@ export function installNodePlatform(
     scriptErrors: new NodeScriptErrors(),
     os: new NodeOsInfo(data.os),
     imageOrientationFixer,
+    clipboard: new NodeClipboard(data.clipboard),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -126,12 +133,14 @@ export function installNodePlatform(
   installNativeModules(nativeModules);
   installScriptErrors(platform.scriptErrors);
   installOsInfo(platform.os);
+  installClipboard(platform.clipboard);
   installMultipartFormBuilder(nodeMultipartFormBuilder);
   return platform;
 }
 
 export {
   NodeAsyncStorage,
+  NodeClipboard,
   NodeCamera,
   NodeColorScheme,
   NodeFastStorage,
