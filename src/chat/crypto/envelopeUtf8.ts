@@ -97,7 +97,7 @@ export function utf8Decode(bytes: Uint8Array): string {
       chunk.push(code);
     }
     i += length;
-    if (chunk.length >= 4096) {
+    if (chunk.length >= 1024) {
       flush();
     }
   }

@@ -78,8 +78,16 @@ export function serializeRatchet(state: RatchetState): StoredRatchetState {
   return stored as StoredRatchetState;
 }
 
+/** A stored session that cannot be read back; names the field, never its value. */
+export class StoredSessionError extends Error {
+  constructor(field: string) {
+    super(`[session] stored state: ${field} is invalid`);
+    this.name = 'StoredSessionError';
+  }
+}
+
 function invalid(field: string): never {
-  throw new Error(`[session] stored state: ${field} is invalid`);
+  throw new StoredSessionError(field);
 }
 
 function key(value: unknown, field: string): Uint8Array {

@@ -403,6 +403,61 @@ describe('PREKEY messages seen again', () => {
   });
 });
 
+describe('a stored session that cannot be read', () => {
+  const corrupt = () =>
+    withRawChatDb(db =>
+      db
+        .prepare('UPDATE sessions SET state_json = ? WHERE remote_addr = ?')
+        .run('{"rootKey": trunc', AT_BOB),
+    );
+
+  it('is replaced by a new first message, with a warning', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await bobReceives(await aliceSends('satu'), 'e1');
+    corrupt();
+    await aliceStore.deleteSession('user-b.device-b');
+    expect(
+      await bobReceives(
+        await aliceSends('dua', withoutOneTime(bobBundle)),
+        'e2',
+      ),
+    ).toBe('dua');
+    expect(warn).toHaveBeenCalledWith(
+      '[session] unreadable session user-a.device-a will be replaced:',
+      expect.any(SyntaxError),
+    );
+    expect(await bobReplies('pulih')).toBe('pulih');
+  });
+
+  it('is replaced by a session this device starts', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await bobReceives(await aliceSends('satu'), 'e1');
+    corrupt();
+    const mine = await bob.establishAndEncryptFor(
+      ALICE.userId,
+      ALICE.deviceId,
+      aliceStore.bundle(),
+      bytes('baru'),
+    );
+    expect(mine.envelopeType).toBe(ENV_TYPE_PREKEY);
+  });
+
+  it('a database failure while reading it replaces nothing', async () => {
+    await bobReceives(await aliceSends('satu'), 'e1');
+    const before = bobState();
+    await aliceStore.deleteSession('user-b.device-b');
+    const second = await aliceSends('dua', withoutOneTime(bobBundle));
+    platform().sql.failStatement(
+      'SELECT state_json FROM sessions',
+      new Error('database is locked'),
+    );
+    await expect(bobReceives(second, 'e2')).rejects.toThrow(
+      'database is locked',
+    );
+    expect(bobState()).toBe(before);
+  });
+});
+
 describe('the owner guard', () => {
   async function whileLocked(change: () => void) {
     await bobReceives(await aliceSends('halo'));

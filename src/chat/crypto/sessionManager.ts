@@ -37,7 +37,11 @@ import {
   ratchetEncrypt,
 } from './ratchet';
 import type {SessionRecord} from './ratchetState';
-import {MAX_REPLACED_BASE_KEYS, sessionRecordCodec} from './ratchetState';
+import {
+  MAX_REPLACED_BASE_KEYS,
+  sessionRecordCodec,
+  StoredSessionError,
+} from './ratchetState';
 import type {X3dhBundle} from './x3dh';
 import {x3dhInitiate, x3dhRespond} from './x3dh';
 
@@ -456,8 +460,10 @@ export class SessionManager {
   }
 
   /**
-   * The stored session that a new one is about to replace. One that cannot be read any more is
-   * replaced all the same (that is the way out of it), without base keys to carry over.
+   * The stored session that a new one is about to replace. One whose stored form cannot be read
+   * any more is replaced all the same (that is the way out of it), without base keys to carry
+   * over; any other failure (the database's) ends the work, so a live session is never replaced
+   * because it could not be read just now.
    */
   private async loadReplaceable(
     address: string,
@@ -465,7 +471,10 @@ export class SessionManager {
     try {
       return await this.store.loadSession(address);
     } catch (error) {
-      if (mustEnd(error)) {
+      if (
+        !(error instanceof SyntaxError) &&
+        !(error instanceof StoredSessionError)
+      ) {
         throw error;
       }
       console.warn(

@@ -49,10 +49,10 @@ export function installDevicePlatform(): void {
   installNativeModules(deviceNativeModules);
   installScriptErrors(deviceScriptErrors);
   installOsInfo(deviceOsInfo);
-  installMultipartFormBuilder(deviceMultipartFormBuilder);
   installClipboard(deviceClipboard);
   installLocalNotifications(deviceLocalNotifications);
   installAppState(deviceAppState);
   installAppRegistry(deviceAppRegistry);
   installStatusBar(deviceStatusBar);
+  installMultipartFormBuilder(deviceMultipartFormBuilder);
 }

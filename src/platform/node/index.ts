@@ -157,12 +157,12 @@ export function installNodePlatform(
   installNativeModules(nativeModules);
   installScriptErrors(platform.scriptErrors);
   installOsInfo(platform.os);
-  installMultipartFormBuilder(nodeMultipartFormBuilder);
   installClipboard(platform.clipboard);
   installLocalNotifications(platform.notifications);
   installAppState(platform.appState);
   installAppRegistry(platform.appRegistry);
   installStatusBar(platform.statusBar);
+  installMultipartFormBuilder(nodeMultipartFormBuilder);
   return platform;
 }
 
