@@ -29,6 +29,10 @@ import {
   handleBackgroundPush,
   runBackgroundDrain,
 } from './backgroundPush';
+import {
+  getRecentlyClosedCall,
+  resetCallTeardownHistoryForTests,
+} from '../calls/callTeardownHistory';
 import * as callSide from './callServicesStandIn';
 import {handleEnvelopePush, isEnvelopePushData} from './envelopePush';
 
@@ -49,6 +53,7 @@ beforeEach(() => {
 
 afterEach(() => {
   resetModerationWarningForTests();
+  resetCallTeardownHistoryForTests();
   jest.restoreAllMocks();
 });
 
@@ -195,10 +200,9 @@ describe('a call push', () => {
 describe('other pushes', () => {
   it('a missed call ends the ring and marks the call closed by time-out', async () => {
     const end = jest.spyOn(callSide, 'endNativeCall');
-    const closed = jest.spyOn(callSide, 'markCallRecentlyClosed');
     await deliver({type: 'missed_call', call_id: 'k-7'});
     expect(end).toHaveBeenCalledWith('k-7');
-    expect(closed).toHaveBeenCalledWith('k-7', 'timeout');
+    expect(getRecentlyClosedCall('k-7')).toMatchObject({reason: 'timeout'});
     expect(backend().server.count(PENDING)).toBe(0);
   });
 

@@ -12,11 +12,8 @@ import {beginSessionResetSuppression} from '../chat/engine/sessionResetSuppressi
 import {ProcessedEnvelopes} from '../chat/store/processedEnvelopes';
 import type {PushData, PushMessage} from '../platform/push';
 import {setModerationWarning} from '../realtime/moderationWarning';
-import {
-  displayIncomingCall,
-  endNativeCall,
-  markCallRecentlyClosed,
-} from './callServicesStandIn';
+import {markCallRecentlyClosed} from '../calls/callTeardownHistory';
+import {displayIncomingCall, endNativeCall} from './callServicesStandIn';
 import {nonEmptyText} from './conversationRoute';
 import {handleEnvelopePush} from './envelopePush';
 import {errorText} from './errorText';

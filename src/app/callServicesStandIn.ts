@@ -1,7 +1,7 @@
 /**
- * NOT YET BUILT: what the entry and the navigator need of the call side (the native ring and the
- * call manager). Each does nothing until the call subsystem's own modules replace these and the
- * importers (`backgroundPush.ts`, `navigatorReady.ts`) point at them.
+ * NOT YET BUILT: what the entry and the navigator need of the native ring. Each does nothing
+ * until the call subsystem's own module replaces these and the importers (`backgroundPush.ts`,
+ * `navigatorReady.ts`) point at it.
  */
 import type {AcceptedCallData} from '../native/callIntentContract';
 
@@ -24,9 +24,3 @@ export async function displayIncomingCall(
 
 /** Ends a call's ring notification. */
 export function endNativeCall(_callId: string): void {}
-
-/** Remembers a call as closed, so a late offer for it is not rung. */
-export function markCallRecentlyClosed(
-  _callId: string,
-  _reason: string | null,
-): void {}
