@@ -1,4 +1,5 @@
 /** Installs the phone bindings of every platform capability. Called first thing by index.js. */
+import {installAppRegistry} from '../appRegistry';
 import {installAppState} from '../appState';
 import {installAsyncStorage} from '../asyncStorage';
 import {installClipboard} from '../clipboard';
@@ -16,7 +17,12 @@ import {installNetwork} from '../network';
 import {installPermissions} from '../permissions';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
+import {installLocalNotifications} from '../localNotifications';
+import {installStatusBar} from '../statusBar';
+import {deviceAppRegistry} from './appRegistry';
 import {deviceAppState} from './appState';
+import {deviceLocalNotifications} from './localNotifications';
+import {deviceStatusBar} from './statusBar';
 import {deviceAsyncStorage} from './asyncStorage';
 import {deviceClipboard} from './clipboard';
 import {deviceCryptoBackend} from './cryptoBackend';
@@ -48,8 +54,11 @@ export function installDevicePlatform(): void {
   installScriptErrors(deviceScriptErrors);
   installOsInfo(deviceOsInfo);
   installClipboard(deviceClipboard);
-  installMultipartFormBuilder(deviceMultipartFormBuilder);
+  installLocalNotifications(deviceLocalNotifications);
   installAppState(deviceAppState);
+  installAppRegistry(deviceAppRegistry);
+  installStatusBar(deviceStatusBar);
+  installMultipartFormBuilder(deviceMultipartFormBuilder);
   installNetwork(deviceNetwork);
   installPermissions(devicePermissions);
 }

@@ -11,6 +11,7 @@ import {
 import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBridge';
 import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
 import type {SimulatedImageOrientationFixer} from '../../native/simulated/ImageOrientationFixer';
+import {installAppRegistry} from '../appRegistry';
 import {installAppState} from '../appState';
 import {installAsyncStorage} from '../asyncStorage';
 import {installClipboard} from '../clipboard';
@@ -29,7 +30,16 @@ import type {StoredCredential} from '../secureStore';
 import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
+import {installLocalNotifications} from '../localNotifications';
+import {installStatusBar} from '../statusBar';
+import {NodeAppRegistry} from './appRegistry';
 import {NodeAppState} from './appState';
+import type {NodeLocalNotificationsData} from './localNotifications';
+import {
+  createNodeLocalNotificationsData,
+  NodeLocalNotifications,
+} from './localNotifications';
+import {NodeStatusBar} from './statusBar';
 import {NodeAsyncStorage} from './asyncStorage';
 import type {NodeClipboardState} from './clipboard';
 import {NodeClipboard} from './clipboard';
@@ -67,6 +77,7 @@ export interface NodeDeviceData {
   os: NodeOsInfoState;
   clipboard: NodeClipboardState;
   permissions: NodePermissionsData;
+  notifications: NodeLocalNotificationsData;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -82,6 +93,7 @@ export function createNodeDeviceData(): NodeDeviceData {
     os: createNodeOsInfoState(),
     clipboard: {text: null},
     permissions: createNodePermissionsData(),
+    notifications: createNodeLocalNotificationsData(),
   };
 }
 
@@ -104,11 +116,15 @@ export interface NodePlatform {
   os: NodeOsInfo;
   imageOrientationFixer: SimulatedImageOrientationFixer;
   clipboard: NodeClipboard;
-  /** The app's foreground state; fresh in every process. */
-  appState: NodeAppState;
   /** Network reachability; fresh in every process. */
   network: NodeNetwork;
   permissions: NodePermissions;
+  notifications: NodeLocalNotifications;
+  /** The app's foreground and background state; fresh (active) in every process. */
+  appState: NodeAppState;
+  /** What the process registered: its root component and its background tasks. */
+  appRegistry: NodeAppRegistry;
+  statusBar: NodeStatusBar;
 }
 
 export function installNodePlatform(
@@ -134,9 +150,12 @@ export function installNodePlatform(
     os: new NodeOsInfo(data.os),
     imageOrientationFixer,
     clipboard: new NodeClipboard(data.clipboard),
-    appState: new NodeAppState(),
     network: new NodeNetwork(),
     permissions: new NodePermissions(data.permissions),
+    notifications: new NodeLocalNotifications(data.notifications),
+    appState: new NodeAppState(),
+    appRegistry: new NodeAppRegistry(),
+    statusBar: new NodeStatusBar(),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -151,14 +170,18 @@ export function installNodePlatform(
   installScriptErrors(platform.scriptErrors);
   installOsInfo(platform.os);
   installClipboard(platform.clipboard);
-  installMultipartFormBuilder(nodeMultipartFormBuilder);
+  installLocalNotifications(platform.notifications);
   installAppState(platform.appState);
+  installAppRegistry(platform.appRegistry);
+  installStatusBar(platform.statusBar);
+  installMultipartFormBuilder(nodeMultipartFormBuilder);
   installNetwork(platform.network);
   installPermissions(platform.permissions);
   return platform;
 }
 
 export {
+  NodeAppRegistry,
   NodeAppState,
   NodeAsyncStorage,
   NodeClipboard,
@@ -170,8 +193,10 @@ export {
   NodeOsInfo,
   NodeFileSystem,
   NodePermissions,
+  NodeLocalNotifications,
   NodePush,
   NodeScriptErrors,
   NodeSecureStore,
   NodeSqlEngine,
+  NodeStatusBar,
 };
