@@ -11,6 +11,8 @@ import {
 import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBridge';
 import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
 import type {SimulatedImageOrientationFixer} from '../../native/simulated/ImageOrientationFixer';
+import {installAppRegistry} from '../appRegistry';
+import {installAppState} from '../appState';
 import {installAsyncStorage} from '../asyncStorage';
 import {installClipboard} from '../clipboard';
 import {installCryptoBackend} from '../cryptoBackend';
@@ -26,6 +28,16 @@ import type {StoredCredential} from '../secureStore';
 import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
+import {installLocalNotifications} from '../localNotifications';
+import {installStatusBar} from '../statusBar';
+import {NodeAppRegistry} from './appRegistry';
+import {NodeAppState} from './appState';
+import type {NodeLocalNotificationsData} from './localNotifications';
+import {
+  createNodeLocalNotificationsData,
+  NodeLocalNotifications,
+} from './localNotifications';
+import {NodeStatusBar} from './statusBar';
 import {NodeAsyncStorage} from './asyncStorage';
 import type {NodeClipboardState} from './clipboard';
 import {NodeClipboard} from './clipboard';
@@ -59,6 +71,7 @@ export interface NodeDeviceData {
   native: SimulatedNativeData;
   os: NodeOsInfoState;
   clipboard: NodeClipboardState;
+  notifications: NodeLocalNotificationsData;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -73,6 +86,7 @@ export function createNodeDeviceData(): NodeDeviceData {
     native: createSimulatedNativeData(),
     os: createNodeOsInfoState(),
     clipboard: {text: null},
+    notifications: createNodeLocalNotificationsData(),
   };
 }
 
@@ -95,6 +109,12 @@ export interface NodePlatform {
   os: NodeOsInfo;
   imageOrientationFixer: SimulatedImageOrientationFixer;
   clipboard: NodeClipboard;
+  notifications: NodeLocalNotifications;
+  /** The app's foreground and background state; fresh (active) in every process. */
+  appState: NodeAppState;
+  /** What the process registered: its root component and its background tasks. */
+  appRegistry: NodeAppRegistry;
+  statusBar: NodeStatusBar;
 }
 
 export function installNodePlatform(
@@ -120,6 +140,10 @@ export function installNodePlatform(
     os: new NodeOsInfo(data.os),
     imageOrientationFixer,
     clipboard: new NodeClipboard(data.clipboard),
+    notifications: new NodeLocalNotifications(data.notifications),
+    appState: new NodeAppState(),
+    appRegistry: new NodeAppRegistry(),
+    statusBar: new NodeStatusBar(),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -134,11 +158,17 @@ export function installNodePlatform(
   installScriptErrors(platform.scriptErrors);
   installOsInfo(platform.os);
   installClipboard(platform.clipboard);
+  installLocalNotifications(platform.notifications);
+  installAppState(platform.appState);
+  installAppRegistry(platform.appRegistry);
+  installStatusBar(platform.statusBar);
   installMultipartFormBuilder(nodeMultipartFormBuilder);
   return platform;
 }
 
 export {
+  NodeAppRegistry,
+  NodeAppState,
   NodeAsyncStorage,
   NodeClipboard,
   NodeCamera,
@@ -147,8 +177,10 @@ export {
   NodeNativeModules,
   NodeOsInfo,
   NodeFileSystem,
+  NodeLocalNotifications,
   NodePush,
   NodeScriptErrors,
   NodeSecureStore,
   NodeSqlEngine,
+  NodeStatusBar,
 };
