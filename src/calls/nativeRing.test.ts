@@ -33,6 +33,7 @@ import {
 import {quietConsole, restoreConsole} from '../../test/quietConsole';
 import {resetCallManagerForTests} from './callManager';
 import {getState} from './callState';
+import {teardown} from './callTeardown';
 import {INCOMING_CALL_CHANNEL, MISSED_CALL_CHANNEL} from './callNotifications';
 import {
   checkNativelyAcceptedCall,
@@ -494,6 +495,17 @@ describe('ring notices', () => {
     expect(callIntent().data.notifications.size).toBe(0);
     expect(notifications().data.displayed.size).toBe(0);
     expect(notifications().data.triggers.size).toBe(0);
+  });
+
+  it('takes the library copy of a ring down when its call ends', async () => {
+    await initNativeRing();
+    notifications().display(ring);
+    ringIn(CALL_1);
+
+    await teardown(null);
+    await flushPromises();
+
+    expect(notifications().data.displayed.has(ring.id)).toBe(false);
   });
 
   it('removes stale ongoing ring notifications, and leaves missed-call and other notices', async () => {

@@ -119,7 +119,18 @@ const usableCallId = (callId: unknown): callId is string =>
   typeof callId === 'string' && callId !== '';
 
 function installNativeEventListeners(): void {
+  // Teardown takes a finished call's ring down on the native side; the library's copy of the
+  // notice goes here, when the call leaves the live state.
+  let liveCallId: string | null = null;
   nativeEventStops = [
+    on('call:state', state => {
+      if (state.kind !== 'idle') {
+        liveCallId = state.callId;
+      } else if (liveCallId !== null) {
+        cancelCallNotification(liveCallId);
+        liveCallId = null;
+      }
+    }),
     on('NativeCallAccepted', ({callId}) => {
       if (!usableCallId(callId) || recentAccepts.has(callId)) {
         return;
