@@ -14,6 +14,11 @@ import {resetCallTeardownHistoryForTests} from './callTeardownHistory';
 import {resetCallTimersForTests} from './callTimers';
 import {resetInboundAudioHealth} from './inboundAudioHealth';
 import {resetSignalSendersForTests} from './signalSenders';
+import {resetCallNetworkForTests} from './callAppStateNetwork';
+import {resetCallManagerInitForTests} from './callManagerInit';
+import {resetIceServersForTests} from './iceServers';
+import {resetKnownCallsForTests} from './nativeEventsKnownCalls';
+import {resetRedrainCounterForTests} from './outgoingCallRedrain';
 
 export type {
   CallState,
@@ -44,6 +49,10 @@ export {
   bindEnvelopeSender,
   bindMultiDeviceEnvelopeSender,
 } from './signalSenders';
+export type {OutgoingCallRequest} from './outgoingCall';
+export {startOutgoing} from './outgoingCall';
+export {initCallManager} from './callManagerInit';
+export {setMicMuted} from './nativeEvents';
 
 /**
  * Tests only: the call manager as a new process starts it (idle, no listeners, no timers, no
@@ -60,4 +69,9 @@ export function resetCallManagerForTests(): void {
   resetSignalSendersForTests();
   resetInboundAudioHealth();
   resetCallQualityForTests();
+  resetCallManagerInitForTests();
+  resetIceServersForTests();
+  resetRedrainCounterForTests();
+  resetKnownCallsForTests();
+  resetCallNetworkForTests();
 }

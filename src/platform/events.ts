@@ -18,6 +18,7 @@ import type {CallState} from '../calls/callState';
 import type {DiagnosticsFlags} from '../diagnostics/verboseFlag';
 import type {
   CallBridgeDiagnostic,
+  CallMediaKind,
   CallBridgeHangupRequest,
   CallBridgeHoldRequest,
   CallBridgeIceRequest,
@@ -75,7 +76,27 @@ export interface AppEvents {
 
   // Calls
   'call:redrain': {requestId?: string} | undefined;
-  'call:redrain_done': {requestId?: string} | undefined;
+  /** The messaging engine's answer to a "call:redrain": whether its realtime link responds. */
+  'call:redrain_done': {requestId?: string; responsive: boolean};
+  /** The server refused a call because the callee is on another call. */
+  'call:callee_busy': {
+    peerUserId: string;
+    conversationId: string;
+    mediaKind: CallMediaKind;
+  };
+  /** The server refused a call because this member has one; the server's call id, or null. */
+  'call:caller_busy': {activeCallId: string | null};
+  /** A call could not start or be answered without the microphone (and camera) permission. */
+  'call:permission_denied': {
+    mediaKind: CallMediaKind;
+    direction: 'incoming' | 'outgoing';
+  };
+  /** A conversation's call permissions, as the server sends them (wire names). */
+  'call_permission:updated': {
+    conversation_id: string;
+    allow_audio_calls: boolean;
+    allow_video_calls: boolean;
+  };
   /** The new live call state, after every change. */
   'call:state': CallState;
   /** The incoming call being accepted on this device; null when that ended. */

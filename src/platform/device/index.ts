@@ -13,6 +13,8 @@ import {installPush} from '../push';
 import {installScriptErrors} from '../scriptErrors';
 import {installFileSystem} from '../files';
 import {installMultipartFormBuilder} from '../http';
+import {installNetwork} from '../network';
+import {installPermissions} from '../permissions';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {installLocalNotifications} from '../localNotifications';
@@ -33,6 +35,8 @@ import {devicePush} from './push';
 import {deviceScriptErrors} from './scriptErrors';
 import {deviceFileSystem} from './files';
 import {deviceMultipartFormBuilder} from './multipartForm';
+import {deviceNetwork} from './network';
+import {devicePermissions} from './permissions';
 import {deviceSecureStore} from './secureStore';
 import {deviceSqlEngine} from './sql';
 
@@ -55,4 +59,6 @@ export function installDevicePlatform(): void {
   installAppRegistry(deviceAppRegistry);
   installStatusBar(deviceStatusBar);
   installMultipartFormBuilder(deviceMultipartFormBuilder);
+  installNetwork(deviceNetwork);
+  installPermissions(devicePermissions);
 }

@@ -24,6 +24,8 @@ import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
 import {installMultipartFormBuilder} from '../http';
+import {installNetwork} from '../network';
+import {installPermissions} from '../permissions';
 import type {StoredCredential} from '../secureStore';
 import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
@@ -56,6 +58,9 @@ import {NodeScriptErrors} from './scriptErrors';
 import type {NodeFilesData} from './files';
 import {createNodeFilesData, NodeFileSystem} from './files';
 import {nodeMultipartFormBuilder} from './multipartForm';
+import {NodeNetwork} from './network';
+import type {NodePermissionsData} from './permissions';
+import {createNodePermissionsData, NodePermissions} from './permissions';
 import {NodeSecureStore} from './secureStore';
 import type {NodeSqlData} from './sql';
 import {createNodeSqlData, NodeSqlEngine} from './sql';
@@ -72,6 +77,7 @@ export interface NodeDeviceData {
   os: NodeOsInfoState;
   clipboard: NodeClipboardState;
   notifications: NodeLocalNotificationsData;
+  permissions: NodePermissionsData;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -87,6 +93,7 @@ export function createNodeDeviceData(): NodeDeviceData {
     os: createNodeOsInfoState(),
     clipboard: {text: null},
     notifications: createNodeLocalNotificationsData(),
+    permissions: createNodePermissionsData(),
   };
 }
 
@@ -115,6 +122,9 @@ export interface NodePlatform {
   /** What the process registered: its root component and its background tasks. */
   appRegistry: NodeAppRegistry;
   statusBar: NodeStatusBar;
+  /** Network reachability; fresh in every process. */
+  network: NodeNetwork;
+  permissions: NodePermissions;
 }
 
 export function installNodePlatform(
@@ -144,6 +154,8 @@ export function installNodePlatform(
     appState: new NodeAppState(),
     appRegistry: new NodeAppRegistry(),
     statusBar: new NodeStatusBar(),
+    network: new NodeNetwork(),
+    permissions: new NodePermissions(data.permissions),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -163,6 +175,8 @@ export function installNodePlatform(
   installAppRegistry(platform.appRegistry);
   installStatusBar(platform.statusBar);
   installMultipartFormBuilder(nodeMultipartFormBuilder);
+  installNetwork(platform.network);
+  installPermissions(platform.permissions);
   return platform;
 }
 
@@ -175,9 +189,11 @@ export {
   NodeColorScheme,
   NodeFastStorage,
   NodeNativeModules,
+  NodeNetwork,
   NodeOsInfo,
   NodeFileSystem,
   NodeLocalNotifications,
+  NodePermissions,
   NodePush,
   NodeScriptErrors,
   NodeSecureStore,
