@@ -125,9 +125,6 @@ export interface NodePlatform {
   /** What the process registered: its root component and its background tasks. */
   appRegistry: NodeAppRegistry;
   statusBar: NodeStatusBar;
-  /** Network reachability; fresh in every process. */
-  network: NodeNetwork;
-  permissions: NodePermissions;
 }
 
 export function installNodePlatform(
@@ -159,8 +156,6 @@ export function installNodePlatform(
     appState: new NodeAppState(),
     appRegistry: new NodeAppRegistry(),
     statusBar: new NodeStatusBar(),
-    network: new NodeNetwork(),
-    permissions: new NodePermissions(data.permissions),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
