@@ -14,6 +14,7 @@ import {resetCallTeardownHistoryForTests} from './callTeardownHistory';
 import {resetCallTimersForTests} from './callTimers';
 import {resetInboundAudioHealth} from './inboundAudioHealth';
 import {resetSignalSendersForTests} from './signalSenders';
+import {resetCallAppStateForTests} from './callAppState';
 import {resetCallNetworkForTests} from './callAppStateNetwork';
 import {resetCallManagerInitForTests} from './callManagerInit';
 import {resetIceServersForTests} from './iceServers';
@@ -74,4 +75,5 @@ export function resetCallManagerForTests(): void {
   resetRedrainCounterForTests();
   resetKnownCallsForTests();
   resetCallNetworkForTests();
+  resetCallAppStateForTests();
 }

@@ -6,7 +6,9 @@
  */
 import type {AppEventName, AppEvents} from '../platform/events';
 import {on} from '../platform/events';
+import {appState} from '../platform/appState';
 import {network} from '../platform/network';
+import {handleAppStateChange} from './callAppState';
 import {handleNetworkReport} from './callAppStateNetwork';
 import {snapshotActiveCallIdentity} from './callIdentityHeld';
 import {subscribe} from './callState';
@@ -62,6 +64,14 @@ export function initCallManager(): void {
   } catch (error) {
     console.warn(
       '[calls] wiring the network listener failed',
+      messageOf(error),
+    );
+  }
+  try {
+    stops.push(appState().subscribe(handleAppStateChange));
+  } catch (error) {
+    console.warn(
+      '[calls] wiring the app-state listener failed',
       messageOf(error),
     );
   }
