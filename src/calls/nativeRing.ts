@@ -24,7 +24,7 @@ import {
   resetCallNotificationsForTests,
   setUpCallChannels,
 } from './callNotifications';
-import {CallBridgeModule} from '../native/callBridgeModule';
+import {setMicMuted} from './nativeEvents';
 import {
   notifyNativeAnswer,
   notifyNativeEnd,
@@ -154,7 +154,7 @@ function installNativeEventListeners(): void {
         typeof muted === 'boolean' &&
         getState().kind === 'in_call'
       ) {
-        CallBridgeModule.setMicMuted(muted);
+        setMicMuted(muted);
       }
     }),
     on('NativeCallSpeakerToggled', ({callId, speaker}) => {
