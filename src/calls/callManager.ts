@@ -19,6 +19,11 @@ import {resetCallManagerInitForTests} from './callManagerInit';
 import {resetIceServersForTests} from './iceServers';
 import {resetKnownCallsForTests} from './nativeEventsKnownCalls';
 import {resetRedrainCounterForTests} from './outgoingCallRedrain';
+import {resetIncomingCallStateForTests} from './incomingCallState';
+import {
+  installServerCallEventListeners,
+  resetServerCallEventsForTests,
+} from './serverCallEvents';
 
 export type {
   CallState,
@@ -53,6 +58,21 @@ export type {OutgoingCallRequest} from './outgoingCall';
 export {startOutgoing} from './outgoingCall';
 export {initCallManager} from './callManagerInit';
 export {setMicMuted} from './nativeEvents';
+export type {IncomingOffer} from './incomingCall';
+export {handleIncomingOffer} from './incomingCall';
+export {acceptIncoming, flushPendingCallAnswer} from './incomingCallAnswer';
+export type {CallSignalSender} from './incomingSignalsSender';
+export {
+  handleIncomingAnswer,
+  handleIncomingHangup,
+  handleIncomingHold,
+  handleIncomingIce,
+  handleIncomingMute,
+} from './incomingSignals';
+export {
+  handleCallAnsweredElsewhere,
+  handleRemoteCallAborted,
+} from './serverCallEvents';
 
 /**
  * Tests only: the call manager as a new process starts it (idle, no listeners, no timers, no
@@ -74,4 +94,7 @@ export function resetCallManagerForTests(): void {
   resetRedrainCounterForTests();
   resetKnownCallsForTests();
   resetCallNetworkForTests();
+  resetIncomingCallStateForTests();
+  resetServerCallEventsForTests();
+  installServerCallEventListeners();
 }
