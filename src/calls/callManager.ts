@@ -20,6 +20,11 @@ import {resetCallManagerInitForTests} from './callManagerInit';
 import {resetIceServersForTests} from './iceServers';
 import {resetKnownCallsForTests} from './nativeEventsKnownCalls';
 import {resetRedrainCounterForTests} from './outgoingCallRedrain';
+import {resetIncomingCallStateForTests} from './incomingCallState';
+import {
+  installServerCallEventListeners,
+  resetServerCallEventsForTests,
+} from './serverCallEvents';
 
 export type {
   CallState,
@@ -54,6 +59,21 @@ export type {OutgoingCallRequest} from './outgoingCall';
 export {startOutgoing} from './outgoingCall';
 export {initCallManager} from './callManagerInit';
 export {setMicMuted} from './nativeEvents';
+export type {IncomingOffer} from './incomingCall';
+export {handleIncomingOffer} from './incomingCall';
+export {acceptIncoming, flushPendingCallAnswer} from './incomingCallAnswer';
+export type {CallSignalSender} from './incomingSignalsSender';
+export {
+  handleIncomingAnswer,
+  handleIncomingHangup,
+  handleIncomingHold,
+  handleIncomingIce,
+  handleIncomingMute,
+} from './incomingSignals';
+export {
+  handleCallAnsweredElsewhere,
+  handleRemoteCallAborted,
+} from './serverCallEvents';
 
 /**
  * Tests only: the call manager as a new process starts it (idle, no listeners, no timers, no
@@ -76,4 +96,7 @@ export function resetCallManagerForTests(): void {
   resetKnownCallsForTests();
   resetCallNetworkForTests();
   resetCallAppStateForTests();
+  resetIncomingCallStateForTests();
+  resetServerCallEventsForTests();
+  installServerCallEventListeners();
 }

@@ -114,6 +114,12 @@ const requests = (callId: string, action: string) =>
 const endReasons = (callId: string) =>
   requests(callId, 'end').map(r => (r.json as {reason?: unknown}).reason);
 
+/** The /end reasons of the call, once the first /end has reached the backend. */
+async function endReasonsOnceSent(callId: string): Promise<unknown[]> {
+  await backend().server.waitForRequests(`/calls/${callId}/end`, 1, 'POST');
+  return endReasons(callId);
+}
+
 const kinds = () =>
   sends.map(
     s => `${s.payload.kind}:${'reason' in s.payload ? s.payload.reason : ''}`,
@@ -241,7 +247,7 @@ describe('the roads an offer takes before it rings', () => {
     await ring(offer(CALL_1, {}, {...FROM_PEER_A, userId: 'user-other-2'}));
 
     expect(getState()).toMatchObject({kind: 'in_call', callId: CALL_2});
-    expect(endReasons(CALL_1)).toEqual(['busy']);
+    expect(await endReasonsOnceSent(CALL_1)).toEqual(['busy']);
     expect(sends.map(s => [s.peerUserId, s.payload.kind])).toEqual([
       ['user-other-2', 'call_hangup'],
     ]);
@@ -283,7 +289,7 @@ describe('set-up failures and accepts', () => {
       'call_hangup:callee_error',
       'call_hangup:local_error',
     ]);
-    expect(endReasons(CALL_1)).toEqual(['local_error']);
+    expect(await endReasonsOnceSent(CALL_1)).toEqual(['local_error']);
   });
 
   it('ends a call declined on the ring while it was being set up', async () => {
@@ -293,7 +299,7 @@ describe('set-up failures and accepts', () => {
     await flushPromises(10);
 
     expect(getState().kind).toBe('idle');
-    expect(endReasons(CALL_1)).toEqual(['callee_declined']);
+    expect(await endReasonsOnceSent(CALL_1)).toEqual(['callee_declined']);
   });
 
   it.each([
@@ -324,7 +330,7 @@ describe('set-up failures and accepts', () => {
       await advanceTimers(RING_TIMEOUT_MS);
       await flushPromises(10);
       expect(getState().kind).toBe('idle');
-      expect(endReasons(CALL_1)).toEqual(['timeout']);
+      expect(await endReasonsOnceSent(CALL_1)).toEqual(['timeout']);
     },
   );
 
@@ -337,7 +343,7 @@ describe('set-up failures and accepts', () => {
 
     expect(denied).toEqual([{mediaKind: 'audio', direction: 'incoming'}]);
     expect(getState().kind).toBe('idle');
-    expect(endReasons(CALL_1)).toEqual(['local_error']);
+    expect(await endReasonsOnceSent(CALL_1)).toEqual(['local_error']);
   });
 
   it('ignores a second accept while the answer is under way', async () => {

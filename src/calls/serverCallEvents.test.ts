@@ -84,6 +84,12 @@ const endReasons = (callId: string) =>
     .server.requestsTo(`/calls/${callId}/end`, 'POST')
     .map(request => (request.json as {reason?: unknown}).reason);
 
+/** The /end reasons of the call, once the first /end has reached the backend. */
+async function endReasonsOnceSent(callId: string): Promise<unknown[]> {
+  await backend().server.waitForRequests(`/calls/${callId}/end`, 1, 'POST');
+  return endReasons(callId);
+}
+
 describe('the callee rings', () => {
   it('shows "Ringing…" and announces it once per outgoing call', () => {
     const ringing = seen('call:callee_ringing');
@@ -124,7 +130,7 @@ describe('the server reports the answer', () => {
     await flushPromises();
     expect(getState().kind).toBe('idle');
     expect(notes).toContain('answer SDP timeout call=1a2b3c4d');
-    expect(endReasons(CALL_1)).toEqual(['network_failure']);
+    expect(await endReasonsOnceSent(CALL_1)).toEqual(['network_failure']);
   });
 
   it('leaves the call alone when its answer arrives within the wait', async () => {
