@@ -6,7 +6,7 @@
 import type {OutgoingCallRequest} from '../src/calls/outgoingCall';
 import {emit, on} from '../src/platform/events';
 import {CONVERSATION, PEER, PEER_DEVICES} from './calls';
-import {platform} from './platform';
+import {flushPromises, platform} from './platform';
 
 /**
  * Answers every "call:redrain" that carries a request id, as the messaging engine does once it
@@ -39,4 +39,20 @@ export function engineCalls(operation: string): unknown[][] {
   return platform()
     .callBridge.data.operations.filter(op => op.operation === operation)
     .map(op => op.args);
+}
+
+/**
+ * Lets the event loop run (the loopback backend's replies included) until `condition` holds;
+ * fails when it never does.
+ */
+export async function until(
+  condition: () => boolean,
+  rounds = 500,
+): Promise<void> {
+  for (let i = 0; i < rounds && !condition(); i++) {
+    await flushPromises(1);
+  }
+  if (!condition()) {
+    throw new Error('until: the condition never held');
+  }
 }

@@ -19,6 +19,7 @@ import {resetCallNetworkForTests} from './callAppStateNetwork';
 import {resetCallManagerInitForTests} from './callManagerInit';
 import {resetIceServersForTests} from './iceServers';
 import {resetKnownCallsForTests} from './nativeEventsKnownCalls';
+import {resetNativeEventsRingForTests} from './nativeEventsRing';
 import {resetRedrainCounterForTests} from './outgoingCallRedrain';
 import {resetIncomingCallStateForTests} from './incomingCallState';
 import {
@@ -99,4 +100,5 @@ export function resetCallManagerForTests(): void {
   resetIncomingCallStateForTests();
   resetServerCallEventsForTests();
   installServerCallEventListeners();
+  resetNativeEventsRingForTests();
 }

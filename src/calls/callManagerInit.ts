@@ -22,7 +22,10 @@ import {
   handleNeedEncryptedIce,
   handleNeedEncryptedMute,
 } from './nativeEvents';
+import {handleNeedEncryptedAnswer} from './nativeEventsAnswer';
 import {rememberCallForAccount} from './nativeEventsKnownCalls';
+import {handleNativeAccept, handleNativeEnd} from './nativeEventsRing';
+import {onNativeAnswer, onNativeEnd} from './nativeRingListeners';
 import {handleNeedEncryptedOffer} from './outgoingCallOffer';
 
 let initialised = false;
@@ -59,6 +62,8 @@ export function initCallManager(): void {
 
   ensureIceServers().catch(() => undefined);
 
+  stops.push(onNativeAnswer(handleNativeAccept), onNativeEnd(handleNativeEnd));
+
   try {
     stops.push(network().subscribe(handleNetworkReport));
   } catch (error) {
@@ -89,6 +94,7 @@ export function initCallManager(): void {
   );
 
   listen('CallBridge:needEncryptedOffer', handleNeedEncryptedOffer);
+  listen('CallBridge:needEncryptedAnswer', handleNeedEncryptedAnswer);
   listen('CallBridge:needEncryptedIce', handleNeedEncryptedIce);
   listen('CallBridge:needEncryptedHold', handleNeedEncryptedHold);
   listen('CallBridge:needEncryptedMute', handleNeedEncryptedMute);

@@ -20,6 +20,7 @@ import {
 } from '../../test/platform';
 import type {ConsoleMocks} from '../../test/quietConsole';
 import {quietConsole, restoreConsole} from '../../test/quietConsole';
+import {until} from '../../test/outgoingCalls';
 import {chatDbForThisFile} from '../../test/sharedChatDb';
 import {
   initCallManager,
@@ -151,7 +152,7 @@ describe('the engine hang-up request', () => {
     ringOut(CALL);
     answeredBy(PEER_DEVICES[1]);
     engine('needEncryptedHangup', {callId: CALL, reason: 'network_failure'});
-    await flushPromises();
+    await until(() => sent.single.length > 0);
     expect(getState()).toBe(IDLE);
     expect(endBodies(CALL)).toEqual([{reason: 'network_failure'}]);
     expect(sent.single.map(s => [s.peerDeviceId, s.payload])).toEqual([
@@ -170,7 +171,7 @@ describe('the engine hang-up request', () => {
     ringOut(CALL);
     answeredBy();
     engine('needEncryptedHangup', {callId: CALL});
-    await flushPromises();
+    await until(() => endBodies(CALL).length > 0);
     expect(endBodies(CALL)).toEqual([{reason: 'caller_hangup'}]);
   });
 
@@ -205,7 +206,7 @@ describe('the engine hang-up request', () => {
       ringIn(CALL);
       await teardown(null);
       engine('needEncryptedHangup', {callId: CALL, reason: 'callee_declined'});
-      await flushPromises();
+      await until(() => endBodies(CALL).length > 0);
       expect(isNativelyDeclined(CALL)).toBe(true);
       expect(endBodies(CALL)).toEqual([{reason: 'callee_declined'}]);
     });
@@ -260,7 +261,7 @@ describe('the engine state', () => {
     ringOut(CALL);
     answeredBy();
     engine('stateChanged', {callId: CALL, state});
-    await flushPromises();
+    await until(() => endBodies(CALL).length > 0);
     expect(getState()).toBe(IDLE);
     expect(endBodies(CALL)).toEqual([{reason}]);
     if (reason === 'local_error') {

@@ -20,6 +20,7 @@ import {
   answerRedrains,
   callRequest,
   engineCalls,
+  until,
 } from '../../test/outgoingCalls';
 import {
   advanceTimers,
@@ -199,7 +200,7 @@ describe('placing a call', () => {
     await advanceTimers(RING_TIMEOUT_MS - 1);
     expect(getState().kind).toBe('outgoing_ringing');
     await advanceTimers(1);
-    await flushPromises();
+    await until(() => endBodies().length > 0);
     expect(getState()).toBe(IDLE);
     expect(endBodies()).toEqual([
       {path: `/calls/${callId}/end`, body: {reason: 'timeout'}},

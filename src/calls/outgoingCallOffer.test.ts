@@ -8,7 +8,7 @@ import {
   type SentSignals,
   signInForCalls,
 } from '../../test/calls';
-import {answerRedrains, callRequest} from '../../test/outgoingCalls';
+import {answerRedrains, callRequest, until} from '../../test/outgoingCalls';
 import {
   advanceTimers,
   flushPromises,
@@ -226,7 +226,9 @@ describe('a first offer that fails to send', () => {
     );
 
     await advanceTimers(RING_TIMEOUT_MS - OFFER_RETRY_DELAYS_MS[0]!);
-    await flushPromises();
+    await until(
+      () => backend().server.count(`/calls/${callId}/end`, 'POST') > 0,
+    );
     expect(getState()).toBe(IDLE);
     expect(
       backend().server.requestsTo(`/calls/${callId}/end`, 'POST')[0]!.json,
