@@ -171,7 +171,7 @@ describe('the engine hang-up request', () => {
     ringOut(CALL);
     answeredBy();
     engine('needEncryptedHangup', {callId: CALL});
-    await until(() => endBodies(CALL).length > 0);
+    await until(() => sent.single.length > 0);
     expect(endBodies(CALL)).toEqual([{reason: 'caller_hangup'}]);
   });
 
@@ -261,7 +261,7 @@ describe('the engine state', () => {
     ringOut(CALL);
     answeredBy();
     engine('stateChanged', {callId: CALL, state});
-    await until(() => endBodies(CALL).length > 0);
+    await until(() => sent.single.length > 0);
     expect(getState()).toBe(IDLE);
     expect(endBodies(CALL)).toEqual([{reason}]);
     if (reason === 'local_error') {

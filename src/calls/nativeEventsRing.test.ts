@@ -170,7 +170,7 @@ describe('a native decline', () => {
   it('of the ringing call declines it', async () => {
     await offerArrives();
     notifyNativeEnd(CALL_1);
-    await until(() => endBodies(CALL_1).length > 0);
+    await until(() => sent.single.length > 0);
     expect(getState()).toBe(IDLE);
     expect(endBodies(CALL_1)).toEqual([{reason: 'callee_declined'}]);
   });
@@ -180,7 +180,7 @@ describe('a native decline', () => {
     ringOut(CALL_1);
     answeredBy();
     notifyNativeEnd(CALL_1);
-    await until(() => endBodies(CALL_1).length > 0);
+    await until(() => sent.single.length > 0);
     expect(endBodies(CALL_1)).toEqual([{reason: 'caller_hangup'}]);
   });
 

@@ -200,11 +200,35 @@ describe('placing a call', () => {
     await advanceTimers(RING_TIMEOUT_MS - 1);
     expect(getState().kind).toBe('outgoing_ringing');
     await advanceTimers(1);
-    await until(() => endBodies().length > 0);
+    await until(() => sent.multi.at(-1)?.payload.kind === 'call_hangup');
     expect(getState()).toBe(IDLE);
     expect(endBodies()).toEqual([
       {path: `/calls/${callId}/end`, body: {reason: 'timeout'}},
     ]);
+    expect(sent.multi.at(-1)).toMatchObject({
+      peerDeviceIds: [...PEER_DEVICES],
+      payload: {kind: 'call_hangup', reason: 'timeout'},
+    });
+  });
+
+  it('releases an unanswered call only locally when its member is no longer signed in at 45 s', async () => {
+    await startOutgoing(callRequest());
+    await flushPromises(); // the offer is out
+    const callId = callRows()[0]!.id;
+    setAuth({user: {id: 'user-other-1'}, device: {id: 'device-other'}});
+    setCallReady('user-other-1', 'device-other');
+    await advanceTimers(RING_TIMEOUT_MS);
+    await flushPromises();
+    expect(getState()).toBe(IDLE);
+    expect(notes).toContain(
+      `outgoing ring timeout for ${callId.slice(
+        0,
+        8,
+      )} — identity user-me-/device-m@g1 is no longer signed in; local release only`,
+    );
+    expect(endBodies()).toEqual([]);
+    // Neither the offer's re-send nor a hang-up goes out as the member signed in now.
+    expect(sent.multi.map(s => s.payload.kind)).toEqual(['call_offer']);
   });
 
   it('rejects bad requests before doing anything', async () => {
