@@ -8,6 +8,7 @@ import {installNativeModules} from '../nativeModules';
 import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
+import {installKeyboard} from '../keyboard';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {deviceAsyncStorage} from './asyncStorage';
@@ -19,6 +20,7 @@ import {deviceNativeModules} from './nativeModules';
 import {deviceOsInfo} from './osInfo';
 import {devicePush} from './push';
 import {deviceFileSystem} from './files';
+import {deviceKeyboard} from './keyboard';
 import {deviceSecureStore} from './secureStore';
 import {deviceSqlEngine} from './sql';
 
@@ -34,4 +36,5 @@ export function installDevicePlatform(): void {
   installPush(devicePush);
   installNativeModules(deviceNativeModules);
   installOsInfo(deviceOsInfo);
+  installKeyboard(deviceKeyboard);
 }

@@ -20,6 +20,7 @@ import {installNativeModules} from '../nativeModules';
 import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
+import {installKeyboard} from '../keyboard';
 import type {StoredCredential} from '../secureStore';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
@@ -37,6 +38,7 @@ import type {NodePushData} from './push';
 import {createNodePushData, NodePush} from './push';
 import type {NodeFilesData} from './files';
 import {createNodeFilesData, NodeFileSystem} from './files';
+import {NodeKeyboard} from './keyboard';
 import {NodeSecureStore} from './secureStore';
 import type {NodeSqlData} from './sql';
 import {createNodeSqlData, NodeSqlEngine} from './sql';
@@ -83,6 +85,8 @@ export interface NodePlatform {
   callIntent: SimulatedCallIntent;
   os: NodeOsInfo;
   imageOrientationFixer: SimulatedImageOrientationFixer;
+  /** The soft keyboard: a test shows it and closes it with the back key. */
+  keyboard: NodeKeyboard;
 }
 
 export function installNodePlatform(
@@ -106,6 +110,7 @@ export function installNodePlatform(
     callIntent,
     os: new NodeOsInfo(data.os),
     imageOrientationFixer,
+    keyboard: new NodeKeyboard(),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -118,6 +123,7 @@ export function installNodePlatform(
   installPush(platform.push);
   installNativeModules(nativeModules);
   installOsInfo(platform.os);
+  installKeyboard(platform.keyboard);
   return platform;
 }
 
@@ -129,6 +135,7 @@ export {
   NodeNativeModules,
   NodeOsInfo,
   NodeFileSystem,
+  NodeKeyboard,
   NodePush,
   NodeSecureStore,
   NodeSqlEngine,
