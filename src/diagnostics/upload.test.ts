@@ -9,7 +9,6 @@ import {dropConnection, json, text} from '../../test/server';
 import {clearAuth, setAuth} from '../api/chatIdentity';
 import {setApiBaseUrlForTests} from '../api/config';
 import {clearAuthTokens, getAccessToken} from '../api/tokenStore';
-import {consoleOriginals} from './consoleOriginals';
 import * as ring from './logRing';
 import {resetSessionMetaForTests, sessionMeta} from './sessionMeta';
 import {isInUploaderScope} from './sideLog';
@@ -60,7 +59,7 @@ beforeEach(() => {
   resetVerboseFlagForTests();
   resetSessionMetaForTests();
   clearAuth();
-  warn = jest.spyOn(consoleOriginals, 'warn').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {

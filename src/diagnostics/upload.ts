@@ -14,7 +14,7 @@ import type {DiagnosticsFlushOptions} from '../api/tokenStore';
 import {bindDiagnosticsFlush, getAccessToken} from '../api/tokenStore';
 import type {HttpResponse} from '../platform/http';
 import {httpFetch, newAbortController} from '../platform/http';
-import {consoleOriginals} from './consoleOriginals';
+import {consoleOriginals} from './captureConsole';
 import {levelRank, LEVEL_RANK} from './levels';
 import type {LogEntry} from './logEntry';
 import {
@@ -171,7 +171,7 @@ function recordFailure(reason: string): void {
       Math.min(failures * failures * BACKOFF_STEP_MS, BACKOFF_CEILING_MS),
   };
   try {
-    consoleOriginals.warn('[diagnostics] flush failed:', safeReason);
+    consoleOriginals().warn('[diagnostics] flush failed:', safeReason);
   } catch {
     // nothing more to tell
   }

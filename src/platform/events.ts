@@ -60,7 +60,9 @@ export interface AppEvents {
   'chat:store_wiped': {action: 'full_wipe' | 'crypto_rotation'};
   'chat:drain': void;
   'chat:typing': Record<string, unknown>;
-  'messages:updated': {conversationId?: string} | undefined;
+  /** Stored messages changed; a call record names its conversation. */
+  'messages:updated': {conversationId: string} | undefined;
+  /** The stored conversation list changed. */
   'conversations:updated': void;
   'receipts:updated': Record<string, unknown>;
   'message:notification': Record<string, unknown>;

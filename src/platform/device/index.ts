@@ -7,6 +7,7 @@ import {installFastStorage} from '../fastStorage';
 import {installNativeModules} from '../nativeModules';
 import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
+import {installScriptErrors} from '../scriptErrors';
 import {installFileSystem} from '../files';
 import {installKeyboard} from '../keyboard';
 import {installSecureStore} from '../secureStore';
@@ -19,6 +20,7 @@ import {deviceFastStorage} from './fastStorage';
 import {deviceNativeModules} from './nativeModules';
 import {deviceOsInfo} from './osInfo';
 import {devicePush} from './push';
+import {deviceScriptErrors} from './scriptErrors';
 import {deviceFileSystem} from './files';
 import {deviceKeyboard} from './keyboard';
 import {deviceSecureStore} from './secureStore';
@@ -35,6 +37,7 @@ export function installDevicePlatform(): void {
   installColorScheme(deviceColorScheme);
   installPush(devicePush);
   installNativeModules(deviceNativeModules);
+  installScriptErrors(deviceScriptErrors);
   installOsInfo(deviceOsInfo);
   installKeyboard(deviceKeyboard);
 }

@@ -22,6 +22,7 @@ import {installPush} from '../push';
 import {installFileSystem} from '../files';
 import {installKeyboard} from '../keyboard';
 import type {StoredCredential} from '../secureStore';
+import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {NodeAsyncStorage} from './asyncStorage';
@@ -36,6 +37,7 @@ import type {NodeOsInfoState} from './osInfo';
 import {createNodeOsInfoState, NodeOsInfo} from './osInfo';
 import type {NodePushData} from './push';
 import {createNodePushData, NodePush} from './push';
+import {NodeScriptErrors} from './scriptErrors';
 import type {NodeFilesData} from './files';
 import {createNodeFilesData, NodeFileSystem} from './files';
 import {NodeKeyboard} from './keyboard';
@@ -83,6 +85,8 @@ export interface NodePlatform {
   nativeModules: NodeNativeModules;
   callBridge: SimulatedCallBridge;
   callIntent: SimulatedCallIntent;
+  /** The script engine's error reporting; fresh in every process (nothing of it is stored). */
+  scriptErrors: NodeScriptErrors;
   os: NodeOsInfo;
   imageOrientationFixer: SimulatedImageOrientationFixer;
   /** The soft keyboard: a test shows it and closes it with the back key. */
@@ -108,6 +112,7 @@ export function installNodePlatform(
     nativeModules,
     callBridge,
     callIntent,
+    scriptErrors: new NodeScriptErrors(),
     os: new NodeOsInfo(data.os),
     imageOrientationFixer,
     keyboard: new NodeKeyboard(),
@@ -122,6 +127,7 @@ export function installNodePlatform(
   installColorScheme(platform.colorScheme);
   installPush(platform.push);
   installNativeModules(nativeModules);
+  installScriptErrors(platform.scriptErrors);
   installOsInfo(platform.os);
   installKeyboard(platform.keyboard);
   return platform;
@@ -137,6 +143,7 @@ export {
   NodeFileSystem,
   NodeKeyboard,
   NodePush,
+  NodeScriptErrors,
   NodeSecureStore,
   NodeSqlEngine,
 };

@@ -1,0 +1,453 @@
+/**
+ * The messages of the signed-in member on this device: one row each, with delivery status,
+ * attachment reference, reply, reactions, edit and view-once state. A plain object of
+ * asynchronous operations over `local_messages`; it keeps nothing in memory. Only `setStatus` and
+ * `markViewOnceConsumed` announce "messages:updated"; every other caller emits it itself.
+ *
+ * Writes marked guarded refuse to run once the store gate epoch has moved since the call began
+ * (`StoreWriteSupersededError`): another sign-in, sign-out or reconciliation came in between.
+ * Operations that read a row and write it back do both in one transaction, so two of them arriving
+ * together never lose one's change.
+ */
+import {emit} from '../../platform/events';
+import {openDb} from './db';
+import {
+  assertWriteEpoch,
+  storeGateEpoch,
+  StoreWriteSupersededError,
+} from './gate';
+import {guardedExecute, guardedTransaction} from './guardedWrite';
+import type {
+  LocalMessage,
+  MessageReactions,
+  MessageStatus,
+} from './localMessage';
+import {
+  INSERT_MESSAGE_IF_ABSENT,
+  INSERT_OR_REPLACE_MESSAGE,
+  messageParams,
+  parseReactions,
+  rowToMessage,
+} from './localMessage';
+import {
+  hasPendingCallRequest,
+  insertCallRecord,
+  insertIcebreakerRecord,
+  listPendingCallRequests,
+  updateCallRequestStatus,
+} from './messageStoreRecords';
+
+export const DEFAULT_CONVERSATION_PAGE = 200;
+export const DEFAULT_RETRYABLE_LIMIT = 50;
+export const DEFAULT_UNDELIVERED_LIMIT = 50;
+export const DEFAULT_UNDELIVERED_CONVERSATIONS_LIMIT = 20;
+
+/** Ranks by which a status only moves forward; "failed" lowest, so a retry or receipt leaves it. */
+export const STATUS_RANK: Readonly<Record<MessageStatus, number>> = {
+  failed: -1,
+  sending: 0,
+  sent: 1,
+  delivered: 2,
+  read: 3,
+};
+
+export function statusRank(status: string): number {
+  return (STATUS_RANK as Record<string, number | undefined>)[status] ?? 0;
+}
+
+const STORED_STATUS_RANK = `CASE status ${Object.entries(STATUS_RANK)
+  .map(([status, rank]) => `WHEN '${status}' THEN ${rank}`)
+  .join(' ')} ELSE 0 END`;
+
+/**
+ * Outgoing messages that can be sent again: text and icebreakers as they are, media only once
+ * their attachment has been uploaded.
+ */
+const RESENDABLE_OUTGOING = `direction = 'outgoing' AND (kind IN ('text', 'icebreaker')
+  OR (kind IN ('image', 'file', 'voice', 'view_once') AND attachment_id IS NOT NULL AND attachment_id <> ''))`;
+
+export interface IncomingConversationUpdate {
+  /** The list line this message gives its conversation. */
+  preview: string;
+  peerUserId?: string | null;
+  /** Whether the message raises the conversation's unread count. */
+  countUnread: boolean;
+}
+
+export interface UndeliveredWindow {
+  minAgeMs: number;
+  maxAgeMs: number;
+  limit?: number;
+}
+
+const short = (id: string): string => id.slice(0, 8);
+
+async function insert(message: LocalMessage): Promise<void> {
+  const epoch = storeGateEpoch();
+  const db = await openDb();
+  await guardedExecute(
+    db,
+    epoch,
+    INSERT_OR_REPLACE_MESSAGE,
+    messageParams(message),
+  );
+}
+
+async function upsertIfAbsent(message: LocalMessage): Promise<void> {
+  const epoch = storeGateEpoch();
+  const db = await openDb();
+  await guardedExecute(
+    db,
+    epoch,
+    INSERT_MESSAGE_IF_ABSENT,
+    messageParams(message),
+  );
+}
+
+/**
+ * The one write of a newly received message: the message, its conversation created when missing,
+ * the preview moved to it unless the stored last message is newer, the peer recorded and the
+ * unread count raised, all together or none of it.
+ */
+async function insertIncomingWithConversation(
+  message: LocalMessage,
+  {preview, peerUserId, countUnread}: IncomingConversationUpdate,
+): Promise<void> {
+  const epoch = storeGateEpoch();
+  const db = await openDb();
+  assertWriteEpoch(epoch);
+  const now = Date.now();
+  await guardedTransaction(db, epoch, async tx => {
+    await tx.execute(INSERT_OR_REPLACE_MESSAGE, messageParams(message));
+    await tx.execute(
+      `INSERT OR IGNORE INTO local_conversations
+         (id, kind, title, avatar_url, disappearing_seconds, last_message_preview, last_message_at,
+          unread_count, updated_at, peer_user_id)
+       VALUES (?, 'direct', NULL, NULL, 0, NULL, NULL, 0, ?, ?)`,
+      [message.conversationId, now, peerUserId ?? null],
+    );
+    // SET expressions all see the row as it was before this update.
+    const takesPreview = `(COALESCE(last_message_at, 0) <= ?
+      OR last_message_preview IS NULL OR last_message_preview = '')`;
+    await tx.execute(
+      `UPDATE local_conversations SET
+         last_message_preview = CASE WHEN ${takesPreview} THEN ? ELSE last_message_preview END,
+         last_message_at = CASE WHEN ${takesPreview} THEN ? ELSE last_message_at END,
+         updated_at = ?,
+         peer_user_id = COALESCE(?, peer_user_id),
+         unread_count = unread_count + ?
+       WHERE id = ?`,
+      [
+        message.createdAt,
+        preview,
+        message.createdAt,
+        message.createdAt,
+        now,
+        peerUserId ?? null,
+        countUnread ? 1 : 0,
+        message.conversationId,
+      ],
+    );
+  });
+}
+
+async function get(id: string): Promise<LocalMessage | null> {
+  const db = await openDb();
+  const {rows} = await db.execute('SELECT * FROM local_messages WHERE id = ?', [
+    id,
+  ]);
+  return rows[0] ? rowToMessage(rows[0]) : null;
+}
+
+/** The newest `limit` messages of the conversation, oldest first. */
+async function listForConversation(
+  conversationId: string,
+  limit: number = DEFAULT_CONVERSATION_PAGE,
+): Promise<LocalMessage[]> {
+  const db = await openDb();
+  const {rows} = await db.execute(
+    'SELECT * FROM local_messages WHERE conversation_id = ? ORDER BY created_at DESC LIMIT ?',
+    [conversationId, limit],
+  );
+  const messages = rows.map(rowToMessage);
+  messages.reverse();
+  return messages;
+}
+
+/** Each listed conversation's newest message; conversations without messages are left out. */
+async function latestForConversations(
+  conversationIds: readonly string[],
+): Promise<Map<string, LocalMessage>> {
+  const latest = new Map<string, LocalMessage>();
+  if (conversationIds.length === 0) {
+    return latest;
+  }
+  const db = await openDb();
+  // SQLite takes the other columns of an aggregate query from the row that holds the maximum.
+  const {rows} = await db.execute(
+    `SELECT *, MAX(created_at) AS newest_created_at FROM local_messages
+     WHERE conversation_id IN (${conversationIds.map(() => '?').join(', ')})
+     GROUP BY conversation_id`,
+    conversationIds,
+  );
+  for (const row of rows) {
+    const message = rowToMessage(row);
+    if (!latest.has(message.conversationId)) {
+      latest.set(message.conversationId, message);
+    }
+  }
+  return latest;
+}
+
+/** Failed outgoing messages that can be sent again, oldest first. */
+async function listRetryableOutgoing(
+  limit: number = DEFAULT_RETRYABLE_LIMIT,
+): Promise<LocalMessage[]> {
+  const db = await openDb();
+  const {rows} = await db.execute(
+    `SELECT * FROM local_messages WHERE status = 'failed' AND ${RESENDABLE_OUTGOING}
+     ORDER BY created_at ASC LIMIT ?`,
+    [limit],
+  );
+  return rows.map(rowToMessage);
+}
+
+/** Sent but undelivered outgoing messages of the conversation within the age window, newest first. */
+async function listUndeliveredOutgoing(
+  conversationId: string,
+  {minAgeMs, maxAgeMs, limit = DEFAULT_UNDELIVERED_LIMIT}: UndeliveredWindow,
+): Promise<LocalMessage[]> {
+  const db = await openDb();
+  const now = Date.now();
+  const {rows} = await db.execute(
+    `SELECT * FROM local_messages
+     WHERE conversation_id = ? AND status = 'sent' AND ${RESENDABLE_OUTGOING}
+       AND created_at BETWEEN ? AND ?
+     ORDER BY created_at DESC LIMIT ?`,
+    [conversationId, now - maxAgeMs, now - minAgeMs, limit],
+  );
+  return rows.map(rowToMessage);
+}
+
+/** The conversations holding such messages, by their newest one, newest first. */
+async function listConversationIdsWithUndeliveredOutgoing({
+  minAgeMs,
+  maxAgeMs,
+  limit = DEFAULT_UNDELIVERED_CONVERSATIONS_LIMIT,
+}: UndeliveredWindow): Promise<string[]> {
+  const db = await openDb();
+  const now = Date.now();
+  const {rows} = await db.execute(
+    `SELECT conversation_id, MAX(created_at) AS newest FROM local_messages
+     WHERE status = 'sent' AND ${RESENDABLE_OUTGOING} AND created_at BETWEEN ? AND ?
+     GROUP BY conversation_id ORDER BY newest DESC LIMIT ?`,
+    [now - maxAgeMs, now - minAgeMs, limit],
+  );
+  return rows.map(row => String(row.conversation_id));
+}
+
+/** Outgoing messages a previous run left "sending" become "failed"; returns how many. */
+async function failInterruptedSends(cutoff: number): Promise<number> {
+  const epoch = storeGateEpoch();
+  const db = await openDb();
+  const {rowsAffected} = await guardedExecute(
+    db,
+    epoch,
+    `UPDATE local_messages SET status = 'failed'
+     WHERE direction = 'outgoing' AND status = 'sending' AND created_at < ?`,
+    [cutoff],
+  );
+  return rowsAffected ?? 0;
+}
+
+/**
+ * Moves a message's status forward only: "failed" only over "sending", any other status only over
+ * a lower rank. Delivery and read times are set once. Announces "messages:updated" either way.
+ */
+async function setStatus(id: string, status: MessageStatus): Promise<void> {
+  const epoch = storeGateEpoch();
+  try {
+    const db = await openDb();
+    assertWriteEpoch(epoch);
+    const now = Date.now();
+    if (status === 'failed') {
+      await guardedExecute(
+        db,
+        epoch,
+        "UPDATE local_messages SET status = 'failed' WHERE id = ? AND status = 'sending'",
+        [id],
+      );
+    } else {
+      const delivered = status === 'delivered' || status === 'read';
+      const read = status === 'read';
+      await guardedExecute(
+        db,
+        epoch,
+        `UPDATE local_messages SET status = ?,
+           delivered_at = CASE WHEN ? THEN COALESCE(delivered_at, ?) ELSE delivered_at END,
+           read_at = CASE WHEN ? THEN COALESCE(read_at, ?) ELSE read_at END
+         WHERE id = ? AND ${STORED_STATUS_RANK} < ?`,
+        [
+          status,
+          delivered ? 1 : 0,
+          now,
+          read ? 1 : 0,
+          now,
+          id,
+          statusRank(status),
+        ],
+      );
+    }
+    assertWriteEpoch(epoch);
+  } catch (error) {
+    if (!(error instanceof StoreWriteSupersededError)) {
+      console.warn(
+        '[MessageStore] setStatus failed:',
+        short(id),
+        status,
+        error,
+      );
+    }
+    throw error;
+  }
+  emit('messages:updated');
+}
+
+/** Every sent outgoing message of the conversation becomes delivered, now. */
+async function markConversationDelivered(
+  conversationId: string,
+): Promise<void> {
+  const epoch = storeGateEpoch();
+  const db = await openDb();
+  await guardedExecute(
+    db,
+    epoch,
+    `UPDATE local_messages SET status = 'delivered', delivered_at = ?
+     WHERE conversation_id = ? AND direction = 'outgoing' AND status = 'sent'`,
+    [Date.now(), conversationId],
+  );
+}
+
+/** Sets the read time of each listed message to now; the status stays. */
+async function markReadAt(ids: readonly string[]): Promise<void> {
+  if (ids.length === 0) {
+    return;
+  }
+  const db = await openDb();
+  await db.execute(
+    `UPDATE local_messages SET read_at = ? WHERE id IN (${ids
+      .map(() => '?')
+      .join(', ')})`,
+    [Date.now(), ...ids],
+  );
+}
+
+/**
+ * Sets (or, with an empty emoji, removes) this user's one reaction. Returns the message as now
+ * stored, or null when there is no such message.
+ */
+async function applyReaction(
+  messageId: string,
+  userId: string,
+  emoji?: string | null,
+): Promise<LocalMessage | null> {
+  const db = await openDb();
+  return db.transaction(async tx => {
+    const {rows} = await tx.execute(
+      'SELECT reactions FROM local_messages WHERE id = ?',
+      [messageId],
+    );
+    if (!rows[0]) {
+      return null;
+    }
+    const reactions: MessageReactions = parseReactions(rows[0].reactions) ?? {};
+    if (emoji) {
+      reactions[userId] = emoji;
+    } else {
+      delete reactions[userId];
+    }
+    await tx.execute('UPDATE local_messages SET reactions = ? WHERE id = ?', [
+      Object.keys(reactions).length > 0 ? JSON.stringify(reactions) : null,
+      messageId,
+    ]);
+    const stored = await tx.execute(
+      'SELECT * FROM local_messages WHERE id = ?',
+      [messageId],
+    );
+    return stored.rows[0] ? rowToMessage(stored.rows[0]) : null;
+  });
+}
+
+/** Sets the body and the edit time. Returns the message as now stored, or null. */
+async function applyEdit(
+  messageId: string,
+  body: string,
+  editedAt: number,
+): Promise<LocalMessage | null> {
+  const db = await openDb();
+  return db.transaction(async tx => {
+    await tx.execute(
+      'UPDATE local_messages SET body = ?, edited_at = ? WHERE id = ?',
+      [body, editedAt, messageId],
+    );
+    const {rows} = await tx.execute(
+      'SELECT * FROM local_messages WHERE id = ?',
+      [messageId],
+    );
+    return rows[0] ? rowToMessage(rows[0]) : null;
+  });
+}
+
+/**
+ * This device opened a view-once message: the time is noted and its text and attachment key and
+ * IV are erased. The attachment id, type and size stay, so the bubble can tell a photo was there.
+ */
+async function markViewOnceConsumed(
+  messageId: string,
+  viewedAt: number = Date.now(),
+): Promise<void> {
+  const db = await openDb();
+  await db.execute(
+    `UPDATE local_messages SET viewed_at = ?, body = NULL, attachment_key = NULL, attachment_iv = NULL
+     WHERE id = ?`,
+    [viewedAt, messageId],
+  );
+  emit('messages:updated');
+}
+
+/** The peer reported opening an outgoing view-once message. */
+async function markViewOnceViewedByRecipient(
+  messageId: string,
+  viewedAt: number = Date.now(),
+): Promise<void> {
+  const db = await openDb();
+  await db.execute(
+    'UPDATE local_messages SET viewed_by_recipient_at = ? WHERE id = ?',
+    [viewedAt, messageId],
+  );
+}
+
+export const MessageStore = {
+  insert,
+  upsertIfAbsent,
+  insertIncomingWithConversation,
+  get,
+  listForConversation,
+  latestForConversations,
+  listRetryableOutgoing,
+  listUndeliveredOutgoing,
+  listConversationIdsWithUndeliveredOutgoing,
+  failInterruptedSends,
+  setStatus,
+  markConversationDelivered,
+  markReadAt,
+  insertCallRecord,
+  insertIcebreakerRecord,
+  applyReaction,
+  applyEdit,
+  markViewOnceConsumed,
+  markViewOnceViewedByRecipient,
+  updateCallRequestStatus,
+  listPendingCallRequests,
+  hasPendingCallRequest,
+} as const;

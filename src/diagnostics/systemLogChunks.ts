@@ -1,0 +1,68 @@
+/**
+ * System-log lines stored as a few entries rather than one per line: at most 50 lines and 8,192
+ * characters per entry, and optionally a total for all of them.
+ */
+import type {LogLevel} from './levels';
+import {LEVEL_RANK} from './levels';
+import {append} from './logRing';
+import type {LogcatLine} from './systemLogLines';
+
+export const CHUNK_MAX_LINES = 50;
+export const CHUNK_MAX_CHARS = 8192;
+
+export interface ChunkOptions {
+  /** Every entry gets this level; else each takes the highest among its lines. */
+  level?: LogLevel;
+  /** Characters of raw lines to take in all; lines past it are left out. */
+  total?: number;
+}
+
+/** Appends the lines as entries of `tag`, each with the context plus its number of lines. */
+export function appendChunks(
+  lines: readonly LogcatLine[],
+  tag: string,
+  context: Record<string, unknown>,
+  options: ChunkOptions = {},
+): void {
+  let chunk: LogcatLine[] = [];
+  let chunkChars = 0;
+  let totalChars = 0;
+
+  const close = (): void => {
+    if (chunk.length > 0) {
+      const level =
+        options.level ??
+        chunk.reduce<LogLevel>(
+          (high, line) =>
+            LEVEL_RANK[line.level] > LEVEL_RANK[high] ? line.level : high,
+          'debug',
+        );
+      append({
+        kind: 'log',
+        level,
+        tag,
+        message: chunk.map(line => line.raw).join('\n'),
+        context: {...context, lines: chunk.length},
+      });
+    }
+    chunk = [];
+    chunkChars = 0;
+  };
+
+  for (const line of lines) {
+    const length = line.raw.length;
+    if (options.total !== undefined && totalChars + length > options.total) {
+      break;
+    }
+    if (
+      chunk.length >= CHUNK_MAX_LINES ||
+      chunkChars + length > CHUNK_MAX_CHARS
+    ) {
+      close();
+    }
+    chunk.push(line);
+    chunkChars += length;
+    totalChars += length;
+  }
+  close();
+}
