@@ -10,6 +10,7 @@ import {installPush} from '../push';
 import {installScriptErrors} from '../scriptErrors';
 import {installFileSystem} from '../files';
 import {installKeyboard} from '../keyboard';
+import {installMultipartFormBuilder} from '../http';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {deviceAsyncStorage} from './asyncStorage';
@@ -23,6 +24,7 @@ import {devicePush} from './push';
 import {deviceScriptErrors} from './scriptErrors';
 import {deviceFileSystem} from './files';
 import {deviceKeyboard} from './keyboard';
+import {deviceMultipartFormBuilder} from './multipartForm';
 import {deviceSecureStore} from './secureStore';
 import {deviceSqlEngine} from './sql';
 
@@ -40,4 +42,5 @@ export function installDevicePlatform(): void {
   installScriptErrors(deviceScriptErrors);
   installOsInfo(deviceOsInfo);
   installKeyboard(deviceKeyboard);
+  installMultipartFormBuilder(deviceMultipartFormBuilder);
 }

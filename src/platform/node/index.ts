@@ -21,6 +21,7 @@ import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
 import {installKeyboard} from '../keyboard';
+import {installMultipartFormBuilder} from '../http';
 import type {StoredCredential} from '../secureStore';
 import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
@@ -41,6 +42,7 @@ import {NodeScriptErrors} from './scriptErrors';
 import type {NodeFilesData} from './files';
 import {createNodeFilesData, NodeFileSystem} from './files';
 import {NodeKeyboard} from './keyboard';
+import {nodeMultipartFormBuilder} from './multipartForm';
 import {NodeSecureStore} from './secureStore';
 import type {NodeSqlData} from './sql';
 import {createNodeSqlData, NodeSqlEngine} from './sql';
@@ -91,6 +93,8 @@ export interface NodePlatform {
   imageOrientationFixer: SimulatedImageOrientationFixer;
   /** The soft keyboard: a test shows it and closes it with the back key. */
   keyboard: NodeKeyboard;
+  imageOrientationFixer: SimulatedImageOrientationFixer;
+  os: NodeOsInfo;
 }
 
 export function installNodePlatform(
@@ -116,6 +120,8 @@ export function installNodePlatform(
     os: new NodeOsInfo(data.os),
     imageOrientationFixer,
     keyboard: new NodeKeyboard(),
+    imageOrientationFixer,
+    os: new NodeOsInfo(data.os),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -130,6 +136,7 @@ export function installNodePlatform(
   installScriptErrors(platform.scriptErrors);
   installOsInfo(platform.os);
   installKeyboard(platform.keyboard);
+  installMultipartFormBuilder(nodeMultipartFormBuilder);
   return platform;
 }
 
