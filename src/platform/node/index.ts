@@ -93,8 +93,6 @@ export interface NodePlatform {
   imageOrientationFixer: SimulatedImageOrientationFixer;
   /** The soft keyboard: a test shows it and closes it with the back key. */
   keyboard: NodeKeyboard;
-  imageOrientationFixer: SimulatedImageOrientationFixer;
-  os: NodeOsInfo;
 }
 
 export function installNodePlatform(
@@ -120,8 +118,6 @@ export function installNodePlatform(
     os: new NodeOsInfo(data.os),
     imageOrientationFixer,
     keyboard: new NodeKeyboard(),
-    imageOrientationFixer,
-    os: new NodeOsInfo(data.os),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
