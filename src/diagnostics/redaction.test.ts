@@ -4,6 +4,11 @@ describe('redactString', () => {
   const masked: [string, string, string][] = [
     // what, input, expected
     [
+      'a spaced phone number after a secret-named key',
+      'phone: +62 812 3456 7890',
+      'phone: [phone]',
+    ],
+    [
       'bearer token in a header line',
       'Authorization: Bearer abc.def-123_ghi',
       'Authorization: [redacted]',

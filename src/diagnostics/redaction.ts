@@ -56,6 +56,12 @@ const PATTERNS: readonly {
     re: PHRASE,
     to: (_m, pre, q, name, sep) => `${pre}${q}${name}${q}${sep}${MASK}`,
   },
+  // Phone numbers (before the keyed rule, which masks a value only up to its first blank): "+62" in any spacing, and Indonesian mobile numbers as "62 8..." or "08...".
+  {re: /\+[ \t]?62(?:[ \t().-]{0,2}\d){7,13}/g, to: MASK_PHONE},
+  {
+    re: /(^|[^\w+.])((?:62|0)8\d(?:[ .-]?\d){7,10})(?!\w)/g,
+    to: `$1${MASK_PHONE}`,
+  },
   {re: KEYED, to: maskKeyed},
   {re: /\b(Bearer|Basic)([ \t]+)[A-Za-z0-9._~+/=-]{8,}/gi, to: `$1$2${MASK}`},
   {
@@ -66,12 +72,6 @@ const PATTERNS: readonly {
   {
     re: /(^|[^\w.])(\d{16}|\d{6}([ .-])\d{6}\3\d{4}|\d{4}([ .-])\d{4}\4\d{4}\4\d{4})(?!\w)/g,
     to: `$1${MASK_NIK}`,
-  },
-  // Phone numbers: "+62" in any spacing, and Indonesian mobile numbers as "62 8..." or "08...".
-  {re: /\+[ \t]?62(?:[ \t().-]{0,2}\d){7,13}/g, to: MASK_PHONE},
-  {
-    re: /(^|[^\w+.])((?:62|0)8\d(?:[ .-]?\d){7,10})(?!\w)/g,
-    to: `$1${MASK_PHONE}`,
   },
   // One-time codes: a six-digit number standing alone (not a line or column number "js:1:123456",
   // not part of a decimal, an id or a path).

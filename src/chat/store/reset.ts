@@ -1,10 +1,12 @@
 /** Tests only: the chat store as a new process finds it (database closed, gate shut at epoch 0). */
 import {resetDbForTests} from './db';
+import {resetMessageCacheForTests} from './messageCache';
 import {resetStoreGateForTests} from './gate';
 import {resetOwnershipForTests} from './ownership';
 import {resetSessionStoreForTests} from './sessionStore';
 
 export async function resetChatStoreForTests(): Promise<void> {
+  resetMessageCacheForTests();
   resetOwnershipForTests();
   resetSessionStoreForTests();
   resetStoreGateForTests();

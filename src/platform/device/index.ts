@@ -1,5 +1,6 @@
 /** Installs the phone bindings of every platform capability. Called first thing by index.js. */
 import {installAsyncStorage} from '../asyncStorage';
+import {installClipboard} from '../clipboard';
 import {installCryptoBackend} from '../cryptoBackend';
 import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
@@ -14,6 +15,7 @@ import {installMultipartFormBuilder} from '../http';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {deviceAsyncStorage} from './asyncStorage';
+import {deviceClipboard} from './clipboard';
 import {deviceCryptoBackend} from './cryptoBackend';
 import {deviceCamera} from './camera';
 import {deviceColorScheme} from './colorScheme';
@@ -42,5 +44,6 @@ export function installDevicePlatform(): void {
   installScriptErrors(deviceScriptErrors);
   installOsInfo(deviceOsInfo);
   installKeyboard(deviceKeyboard);
+  installClipboard(deviceClipboard);
   installMultipartFormBuilder(deviceMultipartFormBuilder);
 }

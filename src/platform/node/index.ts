@@ -12,6 +12,7 @@ import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBrid
 import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
 import type {SimulatedImageOrientationFixer} from '../../native/simulated/ImageOrientationFixer';
 import {installAsyncStorage} from '../asyncStorage';
+import {installClipboard} from '../clipboard';
 import {installCryptoBackend} from '../cryptoBackend';
 import {installCamera} from '../camera';
 import {installColorScheme} from '../colorScheme';
@@ -27,6 +28,8 @@ import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {NodeAsyncStorage} from './asyncStorage';
+import type {NodeClipboardState} from './clipboard';
+import {NodeClipboard} from './clipboard';
 import {nodeCryptoBackend} from './cryptoBackend';
 import {NodeCamera} from './camera';
 import type {NodeColorSchemeState} from './colorScheme';
@@ -57,6 +60,7 @@ export interface NodeDeviceData {
   push: NodePushData;
   native: SimulatedNativeData;
   os: NodeOsInfoState;
+  clipboard: NodeClipboardState;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -70,6 +74,7 @@ export function createNodeDeviceData(): NodeDeviceData {
     push: createNodePushData(),
     native: createSimulatedNativeData(),
     os: createNodeOsInfoState(),
+    clipboard: {text: null},
   };
 }
 
@@ -93,6 +98,7 @@ export interface NodePlatform {
   imageOrientationFixer: SimulatedImageOrientationFixer;
   /** The soft keyboard: a test shows it and closes it with the back key. */
   keyboard: NodeKeyboard;
+  clipboard: NodeClipboard;
 }
 
 export function installNodePlatform(
@@ -118,6 +124,7 @@ export function installNodePlatform(
     os: new NodeOsInfo(data.os),
     imageOrientationFixer,
     keyboard: new NodeKeyboard(),
+    clipboard: new NodeClipboard(data.clipboard),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -132,12 +139,14 @@ export function installNodePlatform(
   installScriptErrors(platform.scriptErrors);
   installOsInfo(platform.os);
   installKeyboard(platform.keyboard);
+  installClipboard(platform.clipboard);
   installMultipartFormBuilder(nodeMultipartFormBuilder);
   return platform;
 }
 
 export {
   NodeAsyncStorage,
+  NodeClipboard,
   NodeCamera,
   NodeColorScheme,
   NodeFastStorage,

@@ -1,0 +1,15 @@
+import {installable} from './installable';
+
+/** The system clipboard, as far as the app writes to it. */
+export interface Clipboard {
+  /** Puts the text on the clipboard in place of what it held; throws when the system refuses. */
+  setString(text: string): void;
+}
+
+const slot = installable<Clipboard>('clipboard');
+
+export const installClipboard = slot.install;
+
+export function clipboard(): Clipboard {
+  return slot.get();
+}
