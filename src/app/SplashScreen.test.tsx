@@ -1,4 +1,4 @@
-import {act, render, screen} from '@testing-library/react-native';
+import {act, configure, render, screen} from '@testing-library/react-native';
 import React from 'react';
 
 import {getCurrentUserId} from '../api/tokenStore';
@@ -13,6 +13,9 @@ import {flushPromises, platform} from '../../test/platform';
 import {quietConsole, restoreConsole} from '../../test/quietConsole';
 import {json} from '../../test/server';
 import {SplashScreen} from './SplashScreen';
+
+// Screens wait on real requests, and the first sign-in of a device makes its chat keys.
+configure({asyncUtilTimeout: 10000});
 
 const backend = withFirstScreenBackend();
 

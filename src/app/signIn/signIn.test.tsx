@@ -1,4 +1,10 @@
-import {act, fireEvent, render, screen} from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+} from '@testing-library/react-native';
 import React from 'react';
 
 import {getCurrentDevice, getCurrentUser} from '../../api/chatIdentity';
@@ -20,6 +26,9 @@ import {quietConsole, restoreConsole} from '../../../test/quietConsole';
 import {json} from '../../../test/server';
 import {canSendPhoneEntry} from './PhoneNumberScreen';
 import {VerifyCodeScreen} from './VerifyCodeScreen';
+
+// Screens wait on real requests, and the first sign-in of a device makes its chat keys.
+configure({asyncUtilTimeout: 10000});
 
 const backend = withFirstScreenBackend();
 const TYPED = '0812 3456 789';
