@@ -8,7 +8,11 @@ import {
   storedSession,
   withFirstScreenBackend,
 } from '../../test/firstScreenHarness';
-import {renderFirstScreens, stackRoutes} from '../../test/firstScreenStack';
+import {
+  currentRoute,
+  renderApp,
+  stackRoutes,
+} from '../../test/firstScreenStack';
 import {flushPromises, platform} from '../../test/platform';
 import {quietConsole, restoreConsole} from '../../test/quietConsole';
 import {json} from '../../test/server';
@@ -18,6 +22,11 @@ import {SplashScreen} from './SplashScreen';
 configure({asyncUtilTimeout: 10000});
 
 const backend = withFirstScreenBackend();
+const SPLASH_ROUTE = {
+  key: 'splash',
+  name: 'Splash',
+  params: undefined,
+} as const;
 
 beforeEach(() => quietConsole());
 afterEach(restoreConsole);
@@ -26,14 +35,14 @@ describe('SplashScreen', () => {
   it('shows the brand word and moves on to what the check picks', async () => {
     storedSession(backend(), 'user-1');
     meAnswers(backend(), 'user-1', {needs_compatibility: true});
-    renderFirstScreens('Splash');
+    renderApp();
     expect(screen.getByText('tolvaranthe')).toBeTruthy();
     expect(await screen.findByText('CompatibilityWizard')).toBeTruthy();
     expect(stackRoutes()).toEqual(['CompatibilityWizard']);
   });
 
   it('opens the welcome screen in its place without a session', async () => {
-    renderFirstScreens('Splash');
+    renderApp();
     expect(await screen.findByText('Continue with phone number')).toBeTruthy();
     expect(stackRoutes()).toEqual(['Welcome']);
   });
@@ -51,7 +60,7 @@ describe('SplashScreen', () => {
         memberIds: ['user-1', 'user-2'],
       });
     }
-    renderFirstScreens('Splash');
+    renderApp();
     expect(await screen.findByText(route)).toBeTruthy();
     expect(stackRoutes()).toEqual([route]);
   });
@@ -63,10 +72,12 @@ describe('SplashScreen', () => {
       '@tolvaranthe/email-nudge-dismiss-count',
       '3',
     );
-    renderFirstScreens('Splash');
-    expect(
-      await screen.findByText('SetupEmail {"mandatory":true}'),
-    ).toBeTruthy();
+    renderApp();
+    expect(await screen.findByText('SetupEmail')).toBeTruthy();
+    expect(currentRoute()).toEqual({
+      name: 'SetupEmail',
+      params: {mandatory: true},
+    });
   });
 
   it('unmounted while GET /me waits, it navigates nowhere', async () => {
@@ -75,7 +86,7 @@ describe('SplashScreen', () => {
     const navigation = {replace: jest.fn(), reset: jest.fn()};
     const {unmount} = render(
       <ThemeProvider>
-        <SplashScreen navigation={navigation} />
+        <SplashScreen navigation={navigation as never} route={SPLASH_ROUTE} />
       </ThemeProvider>,
     );
     await me.arrived;
@@ -96,7 +107,7 @@ describe('SplashScreen', () => {
     const navigation = {replace: jest.fn(), reset: jest.fn()};
     const {unmount} = render(
       <ThemeProvider>
-        <SplashScreen navigation={navigation} />
+        <SplashScreen navigation={navigation as never} route={SPLASH_ROUTE} />
       </ThemeProvider>,
     );
     const request = await refresh.arrived;

@@ -1,10 +1,11 @@
+import type {NativeStackScreenProps} from '@react-navigation/native-stack';
 import React, {useEffect} from 'react';
 import {ActivityIndicator, StyleSheet, Text, View} from 'react-native';
 
 import {useTheme} from '../ui/theme/ThemeProvider';
 import {CAP_DISPLAY, fonts} from '../ui/theme/typography';
-import type {FirstScreenNavigation} from './firstScreen';
 import {goToFirstScreen} from './firstScreen';
+import type {RootStackParamList} from './routes';
 import {runStartupCheck} from './startupCheck';
 
 /**
@@ -13,9 +14,7 @@ import {runStartupCheck} from './startupCheck';
  */
 export function SplashScreen({
   navigation,
-}: {
-  navigation: FirstScreenNavigation;
-}): React.JSX.Element {
+}: NativeStackScreenProps<RootStackParamList, 'Splash'>): React.JSX.Element {
   const {colors} = useTheme();
 
   useEffect(() => {

@@ -37,8 +37,9 @@ export const HOME_ALONE: FirstScreen = {action: 'reset', route: 'Home'};
 
 /** The stack operations a first screen needs, as a screen's navigation object has them. */
 export interface FirstScreenNavigation {
-  replace(route: string, params?: object): void;
-  reset(state: {index: number; routes: {name: string}[]}): void;
+  replace(route: ReplacingRoute): void;
+  replace(route: 'SetupEmail', params: {mandatory: true}): void;
+  reset(state: {index: number; routes: {name: 'Home' | 'Chat'}[]}): void;
 }
 
 /** Carries the choice out on the deciding screen's navigation. */

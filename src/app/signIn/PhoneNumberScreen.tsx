@@ -1,3 +1,4 @@
+import type {NativeStackScreenProps} from '@react-navigation/native-stack';
 import React, {useCallback, useEffect, useRef, useState} from 'react';
 import {
   KeyboardAvoidingView,
@@ -10,6 +11,7 @@ import {
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import {requestOtp} from '../../api/rest';
+import type {RootStackParamList} from '../routes';
 import {useAppModal} from '../../ui/AppModalSlot';
 import {errorMessage} from '../../ui/errorMessages';
 import {Icon} from '../../ui/theme/icons';
@@ -24,7 +26,6 @@ import {
   SIGN_IN_ERROR_COLOR,
   signInStyles,
 } from './SignInParts';
-import type {SignInNavigation} from './signInNavigation';
 
 /** The shortest entry, without outer blanks, that Continue accepts. */
 export const MIN_PHONE_ENTRY_LENGTH = 8;
@@ -38,9 +39,10 @@ export function canSendPhoneEntry(entry: string): boolean {
 /** Route "PhoneNumber": the member's number, to which the code is sent. */
 export function PhoneNumberScreen({
   navigation,
-}: {
-  navigation: SignInNavigation;
-}): React.JSX.Element {
+}: NativeStackScreenProps<
+  RootStackParamList,
+  'PhoneNumber'
+>): React.JSX.Element {
   const {colors} = useTheme();
   const insets = useSafeAreaInsets();
   const {dialog, showDialog} = useAppModal();

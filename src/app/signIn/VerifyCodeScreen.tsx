@@ -1,3 +1,4 @@
+import type {NativeStackNavigationProp} from '@react-navigation/native-stack';
 import React, {useCallback, useEffect, useRef, useState} from 'react';
 import {
   ActivityIndicator,
@@ -11,6 +12,7 @@ import {
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import {verifyOtp} from '../../api/rest';
+import type {RootStackParamList} from '../routes';
 import {CallIntentModule} from '../../native/callIntentModule';
 import {keyboard} from '../../platform/keyboard';
 import {USE_NATIVE_DRIVER} from '../../ui/animationDriver';
@@ -30,7 +32,6 @@ import {
   HeroIcon,
   signInStyles,
 } from './SignInParts';
-import type {SignInNavigation, VerifyCodeParams} from './signInNavigation';
 
 export const VERIFY_CODE_FALLBACK =
   "We couldn't verify that code. Please try again.";
@@ -98,8 +99,9 @@ export function VerifyCodeScreen({
   navigation,
   route,
 }: {
-  navigation: SignInNavigation;
-  route: {params?: VerifyCodeParams};
+  navigation: NativeStackNavigationProp<RootStackParamList, 'VerifyCode'>;
+  /** Params the phone entry set; any of them may be missing (defaults below). */
+  route: {params?: Partial<RootStackParamList['VerifyCode']>};
 }): React.JSX.Element {
   const {
     phoneNumber = '',

@@ -1,19 +1,18 @@
+import type {NativeStackScreenProps} from '@react-navigation/native-stack';
 import React from 'react';
 import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import {useTheme} from '../../ui/theme/ThemeProvider';
 import {CAP_CHROME, CAP_DISPLAY, fonts} from '../../ui/theme/typography';
-import type {SignInNavigation} from './signInNavigation';
+import type {RootStackParamList} from '../routes';
 
 const BRAND_MARK = require('../../assets/images/tolvaranthe_mark.png');
 
 /** Route "Welcome": the way in for a member without a session. */
 export function WelcomeScreen({
   navigation,
-}: {
-  navigation: SignInNavigation;
-}): React.JSX.Element {
+}: NativeStackScreenProps<RootStackParamList, 'Welcome'>): React.JSX.Element {
   const {colors} = useTheme();
   const insets = useSafeAreaInsets();
   return (

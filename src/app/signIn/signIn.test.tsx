@@ -16,11 +16,8 @@ import {
 } from '../../api/tokenStore';
 import {ThemeProvider} from '../../ui/theme/ThemeProvider';
 import {withFirstScreenBackend} from '../../../test/firstScreenHarness';
-import {
-  renderFirstScreens,
-  stackRoutes,
-  testNavigationRef,
-} from '../../../test/firstScreenStack';
+import {navigationRef} from '../navigationRef';
+import {renderApp, stackRoutes} from '../../../test/firstScreenStack';
 import {flushPromises, platform} from '../../../test/platform';
 import {quietConsole, restoreConsole} from '../../../test/quietConsole';
 import {json} from '../../../test/server';
@@ -49,6 +46,12 @@ function member(fields: Record<string, unknown>) {
   });
 }
 
+/** Starts the app without a session: the splash moves on to the welcome screen. */
+async function openWelcome() {
+  renderApp();
+  await screen.findByText('Continue with phone number');
+}
+
 async function enterNumber(typed = TYPED) {
   fireEvent.press(screen.getByText('Continue with phone number'));
   fireEvent.changeText(await screen.findByLabelText('Phone number'), typed);
@@ -75,7 +78,7 @@ describe('signing in with a phone number and a code', () => {
     ['needs nothing', {}, 'Home'],
   ])('a member who %s lands on their screen', async (_case, flags, route) => {
     member(flags);
-    renderFirstScreens('Welcome');
+    await openWelcome();
     await enterNumber();
     expect(screen.getByText(TYPED)).toBeTruthy();
     await enterCode('123456');
@@ -109,7 +112,7 @@ describe('signing in with a phone number and a code', () => {
     backend().compatibility.answers.set('user-9', {
       compatibility_completed_at: '2026-01-01T00:00:00.000Z',
     });
-    renderFirstScreens('Welcome');
+    await openWelcome();
     await enterNumber();
     await enterCode('123456');
     expect(await screen.findByText('Home')).toBeTruthy();
@@ -128,7 +131,7 @@ describe('signing in with a phone number and a code', () => {
       '/compatibility-profile',
       json(503, {error: 'down'}),
     );
-    renderFirstScreens('Welcome');
+    await openWelcome();
     await enterNumber();
     await enterCode('123456');
     expect(await screen.findByText('Chat')).toBeTruthy();
@@ -159,7 +162,7 @@ describe('signing in with a phone number and a code', () => {
   ])('the device name sent when %s is %j', async (_case, name, arrange) => {
     member({});
     arrange();
-    renderFirstScreens('Welcome');
+    await openWelcome();
     await enterNumber();
     await enterCode('123456');
     await screen.findByText('Home');
@@ -180,7 +183,7 @@ describe('the phone entry', () => {
   });
 
   it('enables Continue at 8 characters and clears the entry with its clear button', async () => {
-    renderFirstScreens('Welcome');
+    await openWelcome();
     fireEvent.press(screen.getByText('Continue with phone number'));
     const field = await screen.findByLabelText('Phone number');
     fireEvent.changeText(field, ' 0812345 ');
@@ -198,7 +201,7 @@ describe('the phone entry', () => {
       '/auth/start',
       json(429, {error: 'rate_limited_phone'}),
     );
-    renderFirstScreens('Welcome');
+    await openWelcome();
     fireEvent.press(screen.getByText('Continue with phone number'));
     fireEvent.changeText(await screen.findByLabelText('Phone number'), TYPED);
     fireEvent.press(screen.getByLabelText('Continue'));
@@ -217,7 +220,7 @@ describe('the phone entry', () => {
 
   it("falls back to the screen's own sentence for an unknown failure", async () => {
     backend().server.once('POST', '/auth/start', json(500, {}));
-    renderFirstScreens('Welcome');
+    await openWelcome();
     await enterNumber().catch(() => undefined);
     expect(
       await screen.findAllByText(
@@ -245,7 +248,7 @@ describe('the code entry', () => {
     return render(
       <ThemeProvider>
         <VerifyCodeScreen
-          navigation={navigation}
+          navigation={navigation as never}
           route={{params: routeParams}}
         />
       </ThemeProvider>,
@@ -289,7 +292,7 @@ describe('the code entry', () => {
 describe('a failed code check', () => {
   it('clears the boxes and shows the "invalid_pin" text under them and in the dialog', async () => {
     member({});
-    renderFirstScreens('Welcome');
+    await openWelcome();
     await enterNumber();
     await enterCode('654321');
     const text = "That code isn't right. Check it and try again.";
@@ -304,11 +307,11 @@ describe('a failed code check', () => {
   it('leaves no session behind when the member left before the reply', async () => {
     member({});
     const verify = backend().server.hold('POST', '/auth/verify');
-    renderFirstScreens('Welcome');
+    await openWelcome();
     await enterNumber();
     await enterCode('123456');
     await verify.arrived;
-    act(() => testNavigationRef.goBack());
+    act(() => navigationRef.current!.goBack());
     expect(stackRoutes()).toEqual(['Welcome', 'PhoneNumber']);
     const tokens = backend().auth.issueSession('user-9');
     verify.release(

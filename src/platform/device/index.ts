@@ -1,4 +1,6 @@
 /** Installs the phone bindings of every platform capability. Called first thing by index.js. */
+import {installAppRegistry} from '../appRegistry';
+import {installAppState} from '../appState';
 import {installAsyncStorage} from '../asyncStorage';
 import {installClipboard} from '../clipboard';
 import {installCryptoBackend} from '../cryptoBackend';
@@ -14,6 +16,12 @@ import {installKeyboard} from '../keyboard';
 import {installMultipartFormBuilder} from '../http';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
+import {installLocalNotifications} from '../localNotifications';
+import {installStatusBar} from '../statusBar';
+import {deviceAppRegistry} from './appRegistry';
+import {deviceAppState} from './appState';
+import {deviceLocalNotifications} from './localNotifications';
+import {deviceStatusBar} from './statusBar';
 import {deviceAsyncStorage} from './asyncStorage';
 import {deviceClipboard} from './clipboard';
 import {deviceCryptoBackend} from './cryptoBackend';
@@ -45,5 +53,9 @@ export function installDevicePlatform(): void {
   installOsInfo(deviceOsInfo);
   installKeyboard(deviceKeyboard);
   installClipboard(deviceClipboard);
+  installLocalNotifications(deviceLocalNotifications);
+  installAppState(deviceAppState);
+  installAppRegistry(deviceAppRegistry);
+  installStatusBar(deviceStatusBar);
   installMultipartFormBuilder(deviceMultipartFormBuilder);
 }

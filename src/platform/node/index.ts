@@ -11,6 +11,8 @@ import {
 import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBridge';
 import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
 import type {SimulatedImageOrientationFixer} from '../../native/simulated/ImageOrientationFixer';
+import {installAppRegistry} from '../appRegistry';
+import {installAppState} from '../appState';
 import {installAsyncStorage} from '../asyncStorage';
 import {installClipboard} from '../clipboard';
 import {installCryptoBackend} from '../cryptoBackend';
@@ -27,6 +29,16 @@ import type {StoredCredential} from '../secureStore';
 import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
+import {installLocalNotifications} from '../localNotifications';
+import {installStatusBar} from '../statusBar';
+import {NodeAppRegistry} from './appRegistry';
+import {NodeAppState} from './appState';
+import type {NodeLocalNotificationsData} from './localNotifications';
+import {
+  createNodeLocalNotificationsData,
+  NodeLocalNotifications,
+} from './localNotifications';
+import {NodeStatusBar} from './statusBar';
 import {NodeAsyncStorage} from './asyncStorage';
 import type {NodeClipboardState} from './clipboard';
 import {NodeClipboard} from './clipboard';
@@ -61,6 +73,7 @@ export interface NodeDeviceData {
   native: SimulatedNativeData;
   os: NodeOsInfoState;
   clipboard: NodeClipboardState;
+  notifications: NodeLocalNotificationsData;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -75,6 +88,7 @@ export function createNodeDeviceData(): NodeDeviceData {
     native: createSimulatedNativeData(),
     os: createNodeOsInfoState(),
     clipboard: {text: null},
+    notifications: createNodeLocalNotificationsData(),
   };
 }
 
@@ -99,6 +113,12 @@ export interface NodePlatform {
   /** The soft keyboard: a test shows it and closes it with the back key. */
   keyboard: NodeKeyboard;
   clipboard: NodeClipboard;
+  notifications: NodeLocalNotifications;
+  /** The app's foreground and background state; fresh (active) in every process. */
+  appState: NodeAppState;
+  /** What the process registered: its root component and its background tasks. */
+  appRegistry: NodeAppRegistry;
+  statusBar: NodeStatusBar;
 }
 
 export function installNodePlatform(
@@ -125,6 +145,10 @@ export function installNodePlatform(
     imageOrientationFixer,
     keyboard: new NodeKeyboard(),
     clipboard: new NodeClipboard(data.clipboard),
+    notifications: new NodeLocalNotifications(data.notifications),
+    appState: new NodeAppState(),
+    appRegistry: new NodeAppRegistry(),
+    statusBar: new NodeStatusBar(),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -140,11 +164,17 @@ export function installNodePlatform(
   installOsInfo(platform.os);
   installKeyboard(platform.keyboard);
   installClipboard(platform.clipboard);
+  installLocalNotifications(platform.notifications);
+  installAppState(platform.appState);
+  installAppRegistry(platform.appRegistry);
+  installStatusBar(platform.statusBar);
   installMultipartFormBuilder(nodeMultipartFormBuilder);
   return platform;
 }
 
 export {
+  NodeAppRegistry,
+  NodeAppState,
   NodeAsyncStorage,
   NodeClipboard,
   NodeCamera,
@@ -154,8 +184,10 @@ export {
   NodeOsInfo,
   NodeFileSystem,
   NodeKeyboard,
+  NodeLocalNotifications,
   NodePush,
   NodeScriptErrors,
   NodeSecureStore,
   NodeSqlEngine,
+  NodeStatusBar,
 };
