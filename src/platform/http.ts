@@ -5,6 +5,8 @@
  * Each call reads the global afresh.
  */
 
+import {installable} from './installable';
+
 export interface HttpHeaders {
   get(name: string): string | null;
 }
@@ -57,4 +59,42 @@ export function newAbortController(): HttpAbortController {
 export function isMultipartForm(body: unknown): boolean {
   const FormDataClass = globals().FormData;
   return FormDataClass !== undefined && body instanceof FormDataClass;
+}
+
+/**
+ * A file part of a multipart form: the phone's HTTP client reads the file at `uri` itself while
+ * sending, so file contents never pass through the app's JavaScript.
+ */
+export interface HttpFilePart {
+  /** A local file URI ("file:///…") or another URI the platform can read. */
+  readonly uri: string;
+  /** The file name the part carries. */
+  readonly name: string;
+  /** Its content type. */
+  readonly type: string;
+}
+
+export type MultipartEntry =
+  | {readonly name: string; readonly value: string}
+  | {readonly name: string; readonly file: HttpFilePart};
+
+/**
+ * Turns form entries into the multipart body `httpFetch` sends (a `FormData`). Installed per
+ * platform: the phone hands file URIs to its client, the Node one reads the files itself.
+ */
+export interface MultipartFormBuilder {
+  build(entries: readonly MultipartEntry[]): unknown;
+}
+
+const multipartSlot = installable<MultipartFormBuilder>(
+  'multipart form builder',
+);
+
+export const installMultipartFormBuilder = multipartSlot.install;
+
+/** The multipart body for these entries, in order. */
+export function buildMultipartForm(
+  entries: readonly MultipartEntry[],
+): unknown {
+  return multipartSlot.get().build(entries);
 }

@@ -4,6 +4,23 @@
  */
 import {AuthGroup} from './groups/auth';
 import {DiagnosticsGroup} from './groups/diagnostics';
+import {SignInGroup} from './groups/signIn';
+import {RecoveryGroup} from './groups/recovery';
+import {ProfileGroup} from './groups/profile';
+import {MediaGroup} from './groups/media';
+import {VerificationGroup} from './groups/verification';
+import {DiscoveryGroup} from './groups/discovery';
+import {CompatibilityGroup} from './groups/compatibility';
+import {DevicesGroup} from './groups/devices';
+import {KeysGroup} from './groups/keys';
+import {FriendsGroup} from './groups/friends';
+import {ConversationsGroup} from './groups/conversations';
+import {MessagesGroup} from './groups/messages';
+import {ReceiptsGroup} from './groups/receipts';
+import {AttachmentsGroup} from './groups/attachments';
+import {CallPermissionsGroup} from './groups/callPermissions';
+import {CallsGroup} from './groups/calls';
+import {PeersGroup} from './groups/peers';
 import type {TestServer} from './testServer';
 import {startTestServer} from './testServer';
 
@@ -18,11 +35,48 @@ export type {
   ReceivedUpload,
 } from './groups/diagnostics';
 export {DiagnosticsGroup} from './groups/diagnostics';
+export {formParts} from './multipart';
+export type {FormPart} from './multipart';
+export {SignInGroup} from './groups/signIn';
+export {RecoveryGroup} from './groups/recovery';
+export {ProfileGroup} from './groups/profile';
+export {MediaGroup} from './groups/media';
+export {VerificationGroup} from './groups/verification';
+export {DiscoveryGroup} from './groups/discovery';
+export {CompatibilityGroup} from './groups/compatibility';
+export {DevicesGroup} from './groups/devices';
+export {KeysGroup} from './groups/keys';
+export {FriendsGroup} from './groups/friends';
+export {ConversationsGroup} from './groups/conversations';
+export {MessagesGroup} from './groups/messages';
+export {ReceiptsGroup} from './groups/receipts';
+export {AttachmentsGroup} from './groups/attachments';
+export {CallPermissionsGroup} from './groups/callPermissions';
+export {CallsGroup} from './groups/calls';
+export {PeersGroup} from './groups/peers';
 
 export interface TestBackend {
   server: TestServer;
   auth: AuthGroup;
   diagnostics: DiagnosticsGroup;
+  // REST catalogue and chat-server endpoint groups
+  signIn: SignInGroup;
+  recovery: RecoveryGroup;
+  profile: ProfileGroup;
+  media: MediaGroup;
+  verification: VerificationGroup;
+  discovery: DiscoveryGroup;
+  compatibility: CompatibilityGroup;
+  devices: DevicesGroup;
+  keys: KeysGroup;
+  friends: FriendsGroup;
+  conversations: ConversationsGroup;
+  messages: MessagesGroup;
+  receipts: ReceiptsGroup;
+  attachments: AttachmentsGroup;
+  callPermissions: CallPermissionsGroup;
+  calls: CallsGroup;
+  peers: PeersGroup;
   url: string;
   /** Points the app's current module graph at this backend (again after a simulated restart). */
   pointApp(): void;
@@ -36,10 +90,31 @@ export async function startTestBackend(
   const server = await startTestServer();
   const auth = new AuthGroup(server);
   const diagnostics = new DiagnosticsGroup(server, auth);
+  const devices = new DevicesGroup(server, auth);
+  const endpointGroups = {
+    signIn: new SignInGroup(server, auth),
+    recovery: new RecoveryGroup(server, auth),
+    profile: new ProfileGroup(server, auth),
+    media: new MediaGroup(server, auth),
+    verification: new VerificationGroup(server, auth),
+    discovery: new DiscoveryGroup(server, auth),
+    compatibility: new CompatibilityGroup(server, auth),
+    devices,
+    keys: new KeysGroup(server, auth, devices),
+    friends: new FriendsGroup(server, auth),
+    conversations: new ConversationsGroup(server, auth),
+    messages: new MessagesGroup(server, auth, devices),
+    receipts: new ReceiptsGroup(server, auth),
+    attachments: new AttachmentsGroup(server, auth),
+    callPermissions: new CallPermissionsGroup(server, auth),
+    calls: new CallsGroup(server, auth),
+    peers: new PeersGroup(server, auth, devices),
+  };
   const backend: TestBackend = {
     server,
     auth,
     diagnostics,
+    ...endpointGroups,
     url: server.url,
     pointApp() {
       const config: typeof import('../../src/api/config') = require('../../src/api/config');

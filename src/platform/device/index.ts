@@ -10,6 +10,7 @@ import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installScriptErrors} from '../scriptErrors';
 import {installFileSystem} from '../files';
+import {installMultipartFormBuilder} from '../http';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {deviceAsyncStorage} from './asyncStorage';
@@ -23,6 +24,7 @@ import {deviceOsInfo} from './osInfo';
 import {devicePush} from './push';
 import {deviceScriptErrors} from './scriptErrors';
 import {deviceFileSystem} from './files';
+import {deviceMultipartFormBuilder} from './multipartForm';
 import {deviceSecureStore} from './secureStore';
 import {deviceSqlEngine} from './sql';
 
@@ -40,4 +42,5 @@ export function installDevicePlatform(): void {
   installScriptErrors(deviceScriptErrors);
   installOsInfo(deviceOsInfo);
   installClipboard(deviceClipboard);
+  installMultipartFormBuilder(deviceMultipartFormBuilder);
 }

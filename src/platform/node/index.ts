@@ -21,6 +21,7 @@ import {installNativeModules} from '../nativeModules';
 import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
+import {installMultipartFormBuilder} from '../http';
 import type {StoredCredential} from '../secureStore';
 import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
@@ -42,6 +43,7 @@ import {createNodePushData, NodePush} from './push';
 import {NodeScriptErrors} from './scriptErrors';
 import type {NodeFilesData} from './files';
 import {createNodeFilesData, NodeFileSystem} from './files';
+import {nodeMultipartFormBuilder} from './multipartForm';
 import {NodeSecureStore} from './secureStore';
 import type {NodeSqlData} from './sql';
 import {createNodeSqlData, NodeSqlEngine} from './sql';
@@ -132,6 +134,7 @@ export function installNodePlatform(
   installScriptErrors(platform.scriptErrors);
   installOsInfo(platform.os);
   installClipboard(platform.clipboard);
+  installMultipartFormBuilder(nodeMultipartFormBuilder);
   return platform;
 }
 

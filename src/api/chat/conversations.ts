@@ -1,0 +1,16 @@
+/** Conversations as the chat server lists them. */
+import {api} from '../chatRequest';
+import {pathSegment} from '../rest/pathSegment';
+
+export const conversationsApi = {
+  async list(): Promise<{conversations: Record<string, unknown>[]}> {
+    return api.get('/conversations');
+  },
+  async show(
+    conversationId: string,
+  ): Promise<{conversation?: Record<string, unknown>}> {
+    return api.get(
+      `/conversations/${pathSegment(conversationId, 'conversation id')}`,
+    );
+  },
+} as const;

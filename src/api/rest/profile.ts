@@ -1,0 +1,68 @@
+/** The signed-in member and their own profile. */
+import type {ProfileFields, ProfileRecord} from '../../profile/profileRecord';
+import type * as VerboseFlagModule from '../../diagnostics/verboseFlag';
+import type {ChatUser} from '../chatIdentity';
+import {isRecord} from '../requestBody';
+import {member, send, sendJson} from './send';
+
+/** GET /reference: the server's lists that chosen names are turned into ids with. */
+export interface ReferenceData {
+  religions: {id: string | number; name: string}[];
+  hobbies: {id: string | number; name: string}[];
+}
+
+/**
+ * Hands the server's verbose-log switch to diagnostics (loaded only here); diagnostics never
+ * fails a GET /me.
+ */
+function applyDiagnostics(diagnostics: unknown): void {
+  try {
+    const {applyServerVerbose} =
+      require('../../diagnostics/verboseFlag') as typeof VerboseFlagModule;
+    applyServerVerbose(diagnostics, 'me');
+  } catch (error) {
+    console.warn(
+      '[tolvarantheApi] could not apply the diagnostics switch:',
+      error,
+    );
+  }
+}
+
+/** GET /me: the signed-in user; a "diagnostics" member goes to the diagnostics log first. */
+export async function getMe(): Promise<ChatUser> {
+  const reply = await send('GET', '/me');
+  if (isRecord(reply) && 'diagnostics' in reply) {
+    applyDiagnostics(reply.diagnostics);
+  }
+  return member<ChatUser>(reply, 'user');
+}
+
+export async function getProfile(): Promise<ProfileRecord> {
+  return send<ProfileRecord>('GET', '/profile');
+}
+
+export async function saveProfile(fields: ProfileFields): Promise<unknown> {
+  return sendJson('PUT', '/profile', fields);
+}
+
+export async function saveHobbies(
+  hobby_ids: (string | number)[],
+): Promise<unknown> {
+  return sendJson('PUT', '/profile/hobbies', {hobby_ids});
+}
+
+export async function updateLocation(
+  latitude: number,
+  longitude: number,
+  mocked?: boolean,
+): Promise<unknown> {
+  return sendJson('PUT', '/profile/location', {latitude, longitude, mocked});
+}
+
+export async function activateProfileBoost(): Promise<unknown> {
+  return send('POST', '/profile/boost');
+}
+
+export async function getReferenceData(): Promise<ReferenceData> {
+  return send<ReferenceData>('GET', '/reference', {auth: false});
+}

@@ -1,0 +1,75 @@
+/**
+ * Server records of calls: created by the caller, marked ringing and answered by the callee,
+ * ended by either with a reason; the call history of a member; the ICE servers.
+ */
+import {json} from '../replies';
+import type {TestServer} from '../testServer';
+import type {AuthGroup} from './auth';
+import {Endpoints, jsonBody} from './endpoints';
+
+export interface StoredCall {
+  id: string;
+  caller_user_id: string;
+  conversation_id: string;
+  kind: string;
+  state: 'created' | 'ringing' | 'answered' | 'ended';
+  end_reason?: string;
+}
+
+export const ICE_SERVERS = [
+  {urls: 'turn:turn.example.test:3478', username: 'u', credential: 'c'},
+];
+
+export class CallsGroup {
+  readonly calls: StoredCall[] = [];
+  private issued = 0;
+
+  constructor(server: TestServer, auth: AuthGroup) {
+    const step =
+      (state: StoredCall['state']) =>
+      (request: {params: Record<string, string>}) => {
+        const call = this.calls.find(c => c.id === request.params.callId);
+        if (!call) {
+          return json(404, {error: 'not_found'});
+        }
+        call.state = state;
+        return json(200, {call: {id: call.id, state}});
+      };
+    new Endpoints(server, auth)
+      .bearer('GET', '/calls/ice', () =>
+        json(200, {ice_servers: ICE_SERVERS, ttl: 3600}),
+      )
+      .bearer('POST', '/calls', (request, userId) => {
+        const {conversation_id, kind} = jsonBody(request);
+        if (
+          typeof conversation_id !== 'string' ||
+          (kind !== 'audio' && kind !== 'video')
+        ) {
+          return json(422, {error: 'validation_failed'});
+        }
+        this.issued += 1;
+        const call: StoredCall = {
+          id: `call-${this.issued}`,
+          caller_user_id: userId,
+          conversation_id,
+          kind,
+          state: 'created',
+        };
+        this.calls.push(call);
+        return json(201, {call: {id: call.id}});
+      })
+      .bearer('POST', '/calls/:callId/ringing', step('ringing'))
+      .bearer('POST', '/calls/:callId/answer', step('answered'))
+      .bearer('POST', '/calls/:callId/end', request => {
+        const reply = step('ended')(request);
+        const call = this.calls.find(c => c.id === request.params.callId);
+        if (call) {
+          call.end_reason = String(jsonBody(request).reason);
+        }
+        return reply;
+      })
+      .bearer('GET', '/calls', (_request, userId) =>
+        json(200, {calls: this.calls.filter(c => c.caller_user_id === userId)}),
+      );
+  }
+}

@@ -1,0 +1,104 @@
+/**
+ * Discovery, likes and matches: the deck and the for-you list (from candidates a test adds),
+ * incoming likes, swipes (a like of a member who liked back is a match), undo, match profiles,
+ * unmatch, icebreakers and reports.
+ */
+import {json} from '../replies';
+import type {TestServer} from '../testServer';
+import type {AuthGroup} from './auth';
+import {Endpoints, jsonBody} from './endpoints';
+
+export interface StoredSwipe {
+  id: string;
+  userId: string;
+  target_user_id: string;
+  action: string;
+}
+
+export class DiscoveryGroup {
+  readonly candidates: Record<string, unknown>[] = [];
+  readonly likers: Record<string, unknown>[] = [];
+  readonly swipes: StoredSwipe[] = [];
+  readonly reports: Record<string, unknown>[] = [];
+  private readonly revealed = new Set<string>();
+  private issued = 0;
+
+  constructor(server: TestServer, auth: AuthGroup) {
+    new Endpoints(server, auth)
+      .bearer('GET', '/discover', request => {
+        const limit = Number(
+          new URLSearchParams(request.query).get('limit') ?? 20,
+        );
+        return json(200, {candidates: this.candidates.slice(0, limit)});
+      })
+      .bearer('GET', '/for-you', request => {
+        const query = new URLSearchParams(request.query);
+        const offset = Number(query.get('offset') ?? 0);
+        const limit = Number(query.get('limit') ?? 20);
+        return json(200, {
+          candidates: this.candidates.slice(offset, offset + limit),
+        });
+      })
+      .bearer('GET', '/likes/incoming', request => {
+        const limit = Number(
+          new URLSearchParams(request.query).get('limit') ?? 50,
+        );
+        return json(200, {likers: this.likers.slice(0, limit)});
+      })
+      .bearer('POST', '/likes/:likeId/reveal', request => {
+        this.revealed.add(request.params.likeId ?? '');
+        return json(200, {revealed: true});
+      })
+      .bearer('POST', '/swipes', (request, userId) => {
+        const {target_user_id, action} = jsonBody(request);
+        if (typeof target_user_id !== 'string' || typeof action !== 'string') {
+          return json(422, {error: 'validation_failed'});
+        }
+        this.issued += 1;
+        const swipe = {
+          id: `swipe-${this.issued}`,
+          userId,
+          target_user_id,
+          action,
+        };
+        this.swipes.push(swipe);
+        const likedBack = this.swipes.some(
+          s =>
+            s.userId === target_user_id &&
+            s.target_user_id === userId &&
+            s.action !== 'unlike',
+        );
+        const isMatch = action !== 'unlike' && likedBack;
+        return json(200, {
+          swipe: {id: swipe.id},
+          is_match: isMatch,
+          ...(isMatch
+            ? {conversation_id: `conv-${userId}-${target_user_id}`}
+            : {}),
+        });
+      })
+      .bearer('DELETE', '/swipes/:swipeId/undo', (request, userId) => {
+        const index = this.swipes.findIndex(
+          s => s.id === request.params.swipeId && s.userId === userId,
+        );
+        if (index < 0) {
+          return json(404, {error: 'not_found'});
+        }
+        this.swipes.splice(index, 1);
+        return json(200, {ok: true});
+      })
+      .bearer('GET', '/matches/:userId/profile', request =>
+        json(200, {
+          profile: {user_id: request.params.userId, display_name: 'Match'},
+        }),
+      )
+      .bearer('POST', '/matches/:userId/unmatch', () => json(200, {ok: true}))
+      .bearer('POST', '/icebreakers/suggest', () =>
+        json(200, {suggestions: ['What did you do this weekend?']}),
+      )
+      .bearer('POST', '/reports', (request, userId) => {
+        this.reports.push({reporter: userId, ...jsonBody(request)});
+        return json(201, {ok: true});
+      });
+  }
+}

@@ -1,0 +1,86 @@
+/**
+ * The member's photos and video selfie. Uploads are multipart; the group keeps the photo set
+ * (ids "photo-1", "photo-2", ...) and the video, and answers video previews with a temp id.
+ * Tests read the parts of a recorded upload with `formParts`.
+ */
+import {json} from '../replies';
+import type {TestServer} from '../testServer';
+import type {AuthGroup} from './auth';
+import {Endpoints, jsonBody} from './endpoints';
+
+export interface StoredPhoto {
+  id: string;
+  url: string;
+  display_order: number;
+}
+
+export class MediaGroup {
+  readonly photos = new Map<string, StoredPhoto[]>();
+  readonly videos = new Map<string, string>();
+  private issued = 0;
+
+  constructor(server: TestServer, auth: AuthGroup) {
+    new Endpoints(server, auth)
+      .bearer('POST', '/profile/photos', (_request, userId) => {
+        const photo = this.newPhoto(userId);
+        return json(201, {photo});
+      })
+      .bearer('PUT', '/profile/photos', (_request, userId) =>
+        json(200, {photos: this.photosOf(userId)}),
+      )
+      .bearer('DELETE', '/profile/photos/:photoId', (request, userId) => {
+        const list = this.photosOf(userId);
+        const index = list.findIndex(p => p.id === request.params.photoId);
+        if (index < 0) {
+          return json(404, {error: 'photo_not_found'});
+        }
+        list.splice(index, 1);
+        return json(200, {ok: true});
+      })
+      .bearer('POST', '/profile/video/previews', () => {
+        this.issued += 1;
+        return json(200, {
+          temp_id: `temp-${this.issued}`,
+          ext: '.mp4',
+          previews: [],
+        });
+      })
+      .bearer('POST', '/profile/video/apply-filter', request => {
+        const {temp_id, filter} = jsonBody(request);
+        return json(200, {
+          video_url: `/media/${String(temp_id)}-${String(filter)}.mp4`,
+        });
+      })
+      .bearer('POST', '/profile/video', (_request, userId) => {
+        this.issued += 1;
+        const url = `/media/video-${this.issued}.mp4`;
+        this.videos.set(userId, url);
+        return json(201, {video_url: url});
+      })
+      .bearer('DELETE', '/profile/video', (_request, userId) => {
+        this.videos.delete(userId);
+        return json(200, {ok: true});
+      });
+  }
+
+  photosOf(userId: string): StoredPhoto[] {
+    let list = this.photos.get(userId);
+    if (!list) {
+      list = [];
+      this.photos.set(userId, list);
+    }
+    return list;
+  }
+
+  private newPhoto(userId: string): StoredPhoto {
+    this.issued += 1;
+    const list = this.photosOf(userId);
+    const photo = {
+      id: `photo-${this.issued}`,
+      url: `/media/photo-${this.issued}.jpg`,
+      display_order: list.length,
+    };
+    list.push(photo);
+    return photo;
+  }
+}
