@@ -1,4 +1,6 @@
 /** Installs the phone bindings of every platform capability. Called first thing by index.js. */
+import {installAppSettings} from '../appSettings';
+import {installAppState} from '../appState';
 import {installAsyncStorage} from '../asyncStorage';
 import {installClipboard} from '../clipboard';
 import {installCryptoBackend} from '../cryptoBackend';
@@ -13,6 +15,8 @@ import {installFileSystem} from '../files';
 import {installMultipartFormBuilder} from '../http';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
+import {deviceAppSettings} from './appSettings';
+import {deviceAppState} from './appState';
 import {deviceAsyncStorage} from './asyncStorage';
 import {deviceClipboard} from './clipboard';
 import {deviceCryptoBackend} from './cryptoBackend';
@@ -43,4 +47,6 @@ export function installDevicePlatform(): void {
   installOsInfo(deviceOsInfo);
   installClipboard(deviceClipboard);
   installMultipartFormBuilder(deviceMultipartFormBuilder);
+  installAppState(deviceAppState);
+  installAppSettings(deviceAppSettings);
 }

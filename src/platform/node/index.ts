@@ -11,6 +11,8 @@ import {
 import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBridge';
 import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
 import type {SimulatedImageOrientationFixer} from '../../native/simulated/ImageOrientationFixer';
+import {installAppSettings} from '../appSettings';
+import {installAppState} from '../appState';
 import {installAsyncStorage} from '../asyncStorage';
 import {installClipboard} from '../clipboard';
 import {installCryptoBackend} from '../cryptoBackend';
@@ -26,6 +28,8 @@ import type {StoredCredential} from '../secureStore';
 import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
+import {NodeAppSettings} from './appSettings';
+import {NodeAppState} from './appState';
 import {NodeAsyncStorage} from './asyncStorage';
 import type {NodeClipboardState} from './clipboard';
 import {NodeClipboard} from './clipboard';
@@ -95,6 +99,9 @@ export interface NodePlatform {
   os: NodeOsInfo;
   imageOrientationFixer: SimulatedImageOrientationFixer;
   clipboard: NodeClipboard;
+  /** The app's foreground state; fresh in every process. */
+  appState: NodeAppState;
+  appSettings: NodeAppSettings;
 }
 
 export function installNodePlatform(
@@ -120,6 +127,8 @@ export function installNodePlatform(
     os: new NodeOsInfo(data.os),
     imageOrientationFixer,
     clipboard: new NodeClipboard(data.clipboard),
+    appState: new NodeAppState(),
+    appSettings: new NodeAppSettings(),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -135,10 +144,14 @@ export function installNodePlatform(
   installOsInfo(platform.os);
   installClipboard(platform.clipboard);
   installMultipartFormBuilder(nodeMultipartFormBuilder);
+  installAppState(platform.appState);
+  installAppSettings(platform.appSettings);
   return platform;
 }
 
 export {
+  NodeAppSettings,
+  NodeAppState,
   NodeAsyncStorage,
   NodeClipboard,
   NodeCamera,
