@@ -1,5 +1,6 @@
 import type {CallHistoryRow, ServerCallRow} from './callHistoryRows';
 import {
+  CallHistoryReplyError,
   callHistoryRows,
   callOutcome,
   callRowContent,
@@ -333,9 +334,7 @@ describe('callHistoryRows', () => {
     ).toHaveLength(1);
     expect(callHistoryRows({calls: []}, ME)).toEqual([]);
     for (const reply of [{}, {calls: {}}, null, 'calls']) {
-      expect(() => callHistoryRows(reply, ME)).toThrow(
-        'call history reply has no "calls" list',
-      );
+      expect(() => callHistoryRows(reply, ME)).toThrow(CallHistoryReplyError);
     }
   });
 });

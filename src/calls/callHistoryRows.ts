@@ -143,6 +143,14 @@ export function toCallHistoryRow(
   };
 }
 
+/** A GET /calls reply the history cannot read; the member sees the screen's own sentence. */
+export class CallHistoryReplyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CallHistoryReplyError';
+  }
+}
+
 /** The rows of a GET /calls reply in the server's order; fails on a reply without a list. */
 export function callHistoryRows(
   reply: unknown,
@@ -153,7 +161,7 @@ export function callHistoryRows(
       ? (reply as {calls?: unknown}).calls
       : undefined;
   if (!Array.isArray(calls)) {
-    throw new Error('call history reply has no "calls" list');
+    throw new CallHistoryReplyError('call history reply has no "calls" list');
   }
   const rows: CallHistoryRow[] = [];
   for (const raw of calls) {
