@@ -2,6 +2,9 @@
  * Crypto figures for one Node process, per backend: the raw primitives called on the library
  * directly and through our primitives module, then X3DH session starts and ratchet messages.
  * The ratios show what our layer costs over the library, and what the native backend gains.
+ * Last, sealed envelopes each way on a warm session (session manager with its state kept in
+ * memory in its stored JSON form, no database) and the share of that time spent verifying the
+ * sender certificate.
  *
  *   npm run bench            (BENCH_MS=<ms per timed run>, default 250; best of 3 runs)
  */
@@ -18,6 +21,7 @@ import {nobleBackend} from '../src/chat/crypto/nobleBackend';
 import {
   aeadDecrypt,
   aeadEncrypt,
+  generateEd25519KeyPair,
   generateX25519KeyPair,
   hkdfSha256,
   hmacSha256,
@@ -33,9 +37,15 @@ import {
   ratchetDecrypt,
   ratchetEncrypt,
 } from '../src/chat/crypto/ratchet';
+import {unwrap, wrap} from '../src/chat/crypto/sealedSender';
+import type {SenderCertificate} from '../src/chat/crypto/senderCertificate';
+import {encodeCertBody, isSignedBy} from '../src/chat/crypto/senderCertificate';
+import {SessionManager} from '../src/chat/crypto/sessionManager';
 import {x3dhInitiate, x3dhRespond} from '../src/chat/crypto/x3dh';
 import type {CryptoBackend} from '../src/platform/cryptoBackend';
+import {installNodePlatform} from '../src/platform/node';
 import {nodeCryptoBackend} from '../src/platform/node/cryptoBackend';
+import {MemorySessionStore} from '../test/crypto/memorySessionStore';
 import {bundleOf, publishedDevice} from '../test/crypto/parties';
 
 const TARGET_MS = Number(process.env.BENCH_MS ?? 250);
@@ -369,6 +379,198 @@ function protocolRows(): Row[] {
   ];
 }
 
+interface TimedAsync<T> {
+  prepare: (n: number) => Promise<T>;
+  run: (input: T, n: number) => Promise<void>;
+}
+
+async function timeOnceAsync<T>(timed: TimedAsync<T>, n: number) {
+  const input = await timed.prepare(n);
+  const start = performance.now();
+  await timed.run(input, n);
+  return performance.now() - start;
+}
+
+/** As microsPerOp, for operations that wait (the session manager's are asynchronous). */
+async function microsPerOpAsync(
+  ...cases: TimedAsync<any>[]
+): Promise<number[]> {
+  const counts: number[] = [];
+  for (const timed of cases) {
+    let n = 1;
+    let elapsed = await timeOnceAsync(timed, n);
+    while (elapsed < TARGET_MS) {
+      const grow = (TARGET_MS * 1.1) / Math.max(elapsed, 0.05);
+      n = Math.ceil(n * Math.min(10, Math.max(1.5, grow)));
+      elapsed = await timeOnceAsync(timed, n);
+    }
+    counts.push(n);
+  }
+  const best = cases.map(() => Infinity);
+  for (let r = 0; r < RUNS; r++) {
+    for (let i = 0; i < cases.length; i++) {
+      best[i] = Math.min(best[i]!, await timeOnceAsync(cases[i]!, counts[i]!));
+    }
+  }
+  return best.map((ms, i) => (ms * 1000) / counts[i]!);
+}
+
+const ALICE = {
+  user: 'a11ce000-0000-4000-8000-000000000001',
+  device: 'a11ce000-0000-4000-8000-0000000000d1',
+};
+const BOB = {
+  user: 'b0b00000-0000-4000-8000-000000000002',
+  device: 'b0b00000-0000-4000-8000-0000000000d2',
+};
+
+interface SealedPair {
+  alice: SessionManager;
+  bob: SessionManager;
+  bobStore: MemorySessionStore;
+  cert: SenderCertificate;
+  caPub: Uint8Array;
+}
+
+/** Alice and Bob with a warm session (Bob has answered once) and Alice's CA-signed certificate. */
+async function sealedPair(): Promise<SealedPair> {
+  const aliceStore = new MemorySessionStore();
+  const bobStore = new MemorySessionStore();
+  const alice = new SessionManager(aliceStore);
+  const bob = new SessionManager(bobStore);
+  const ca = generateEd25519KeyPair();
+  const unsigned = {
+    userId: ALICE.user,
+    deviceId: ALICE.device,
+    identitySignPub: aliceStore.identity.identitySignPub,
+    identityDhPub: aliceStore.identity.identityDhPub,
+    issuedAt: Date.now(),
+    expiresAt: Date.now() + 86_400_000,
+    signature: new Uint8Array(64),
+  };
+  const cert = {
+    ...unsigned,
+    signature: sign(ca.privateKey, encodeCertBody(unsigned)),
+  };
+  const first = await alice.establishAndEncryptFor(
+    BOB.user,
+    BOB.device,
+    bobStore.bundle(1),
+    MESSAGE,
+  );
+  await bob.decryptFrom(
+    ALICE.user,
+    ALICE.device,
+    first.envelopeType,
+    first.payload,
+  );
+  const reply = await bob.encryptFor(ALICE.user, ALICE.device, MESSAGE);
+  await alice.decryptFrom(
+    BOB.user,
+    BOB.device,
+    reply.envelopeType,
+    reply.payload,
+  );
+  return {alice, bob, bobStore, cert, caPub: ca.publicKey};
+}
+
+async function sealOne(
+  pair: SealedPair,
+  plaintext: Uint8Array,
+): Promise<Uint8Array> {
+  const inner = await pair.alice.encryptFor(BOB.user, BOB.device, plaintext);
+  return wrap({
+    recipientIdentityDhPub: pair.bobStore.identity.identityDhPub,
+    cert: pair.cert,
+    innerEnvelopeType: inner.envelopeType,
+    innerPayload: inner.payload,
+    conversationId: 'c0c00000-0000-4000-8000-000000000003',
+  });
+}
+
+async function openOne(pair: SealedPair, bytes: Uint8Array): Promise<void> {
+  const opened = unwrap({
+    bytes,
+    recipientIdentityDhPriv: pair.bobStore.identity.identityDhPriv,
+    serverCaPub: pair.caPub,
+  });
+  await pair.bob.decryptFrom(
+    opened.cert.userId,
+    opened.cert.deviceId,
+    opened.innerEnvelopeType,
+    opened.innerPayload,
+  );
+}
+
+interface SealedFigures {
+  send: number;
+  receive: number;
+  verify: number;
+}
+
+async function sealedFigures(): Promise<SealedFigures> {
+  const warm = await sealedPair();
+  const [send, receive] = await microsPerOpAsync(
+    {
+      prepare: async () => warm,
+      run: async (pair, n) => {
+        for (let i = 0; i < n; i++) {
+          await sealOne(pair, KIB);
+        }
+      },
+    },
+    {
+      prepare: async n => {
+        const pair = await sealedPair();
+        const sealedEnvelopes: Uint8Array[] = [];
+        for (let i = 0; i < n; i++) {
+          sealedEnvelopes.push(await sealOne(pair, KIB));
+        }
+        return {pair, sealedEnvelopes};
+      },
+      run: async ({pair, sealedEnvelopes}) => {
+        for (const bytes of sealedEnvelopes) {
+          await openOne(pair, bytes);
+        }
+      },
+    },
+  );
+  const verifyMicros = simple(() => isSignedBy(warm.cert, warm.caPub));
+  return {send: send!, receive: receive!, verify: verifyMicros};
+}
+
+function printSealed(figures: SealedFigures): void {
+  const rows: [string, number, number][] = [
+    // A sender reuses its cached certificate: nothing is verified on the way out.
+    ['sealed send: encrypt + wrap (warm, 1 KiB)', figures.send, 0],
+    [
+      'sealed receive: unwrap + decrypt (warm)',
+      figures.receive,
+      figures.verify,
+    ],
+  ];
+  console.log(
+    'sealed envelope (session state in memory)'.padEnd(NAME_WIDTH) +
+      'µs'.padStart(10) +
+      'per s'.padStart(10) +
+      'cert verify'.padStart(14),
+  );
+  for (const [name, micros, verifying] of rows) {
+    console.log(
+      name.padEnd(NAME_WIDTH) +
+        micros.toFixed(1).padStart(10) +
+        Math.round(1e6 / micros)
+          .toLocaleString('en-US')
+          .padStart(10) +
+        `${((100 * verifying) / micros).toFixed(1)}%`.padStart(14),
+    );
+  }
+  console.log(
+    'certificate verification alone'.padEnd(NAME_WIDTH) +
+      figures.verify.toFixed(1).padStart(10),
+  );
+}
+
 const NAME_WIDTH = 42;
 const cell = (value: number | undefined, width: number, digits = 1): string =>
   (value === undefined ? '-' : value.toFixed(digits)).padStart(width);
@@ -414,7 +616,9 @@ function measure(backend: CryptoBackend, library: Library): Figures {
   }
 }
 
-function main(): void {
+async function main(): Promise<void> {
+  // The session manager reads the signed-in member from the fast store: a Node platform holds it.
+  installNodePlatform();
   console.log(
     `[bench] crypto, Node ${process.version}, best of ${RUNS} runs of ${TARGET_MS} ms per figure`,
   );
@@ -422,10 +626,23 @@ function main(): void {
     measure(nobleBackend, nobleLibrary),
     measure(nodeCryptoBackend, nodeLibrary),
   ] as const;
+  const sealed: [CryptoBackend, SealedFigures][] = [];
+  for (const backend of [nobleBackend, nodeCryptoBackend]) {
+    setCryptoBackend(backend);
+    try {
+      sealed.push([backend, await sealedFigures()]);
+    } finally {
+      setCryptoBackend(null);
+    }
+  }
   for (const {backend, primitives, protocol} of [noble, native]) {
     console.log(`\n== ${backend.name}`);
     printTable('primitive', 'library µs', primitives);
     printTable('protocol (library µs: its primitives)', 'library µs', protocol);
+    const figures = sealed.find(([b]) => b === backend)?.[1];
+    if (figures) {
+      printSealed(figures);
+    }
   }
   console.log(
     `\n== native gain: ${noble.backend.name} µs / ${native.backend.name} µs, through our code`,
@@ -440,4 +657,7 @@ function main(): void {
   });
 }
 
-main();
+main().catch(error => {
+  console.error('[bench] failed:', error);
+  process.exitCode = 1;
+});

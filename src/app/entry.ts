@@ -1,6 +1,4 @@
-import {AppRegistry} from 'react-native';
+/** The app's entry, loaded by index.js once the platform is installed. */
+import {startApp} from './startApp';
 
-import {name as appName} from '../../app.json';
-import {Root} from './Root';
-
-AppRegistry.registerComponent(appName, () => Root);
+startApp();

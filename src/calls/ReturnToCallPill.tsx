@@ -5,7 +5,7 @@ import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import {CallBridgeModule} from '../native/callBridgeModule';
 import type {NativeCallSnapshot} from '../native/callBridgeContract';
-import type {AppLifecycleState} from '../platform/appState';
+import type {AppStateStatus} from '../platform/appState';
 import {appState} from '../platform/appState';
 import {getHeaderHeight, subscribeHeaderHeights} from '../ui/headerHeight';
 import {Icon} from '../ui/theme/icons';
@@ -110,7 +110,7 @@ export function ReturnToCallPill(): React.JSX.Element | null {
       };
     };
 
-    const follow = (state: AppLifecycleState) => {
+    const follow = (state: AppStateStatus) => {
       stopPolling?.();
       stopPolling = null;
       if (state === 'active') {

@@ -6,18 +6,10 @@
  * Until a sender is bound a send fails with `SignalSenderNotBoundError`: nothing has left the
  * device, so the caller must see a failure (and retry where its road retries), never a delivery.
  */
+import type {CallAttemptIdentity} from './callIdentity';
 import type {CallSignal} from './callSignals';
 
-/**
- * The owner of a piece of call work: the signed-in user and device and the call-readiness
- * generation when the work began. The senders test it again before each of their waits.
- */
-export interface CallAttemptIdentity {
-  readonly userId: string | null;
-  readonly deviceId: string | null;
-  /** Renewed in place when the live call adopts a newer readiness generation of the same account. */
-  readinessGeneration: number;
-}
+export type {CallAttemptIdentity} from './callIdentity';
 
 /** A signal for one peer device. */
 export interface PeerDeviceSignal {

@@ -1,18 +1,13 @@
 import {installable} from './installable';
 
-/** The app's place on the screen, as the operating system reports it. */
-export type AppLifecycleState =
-  | 'active'
-  | 'inactive'
-  | 'background'
-  | 'unknown'
-  | 'extension';
+/** The app's state as the system reports it. */
+export type AppStateStatus = 'active' | 'inactive' | 'background';
 
-/** The app's foreground and background state and its change notices. */
+/** The app's foreground and background state with its change notices. */
 export interface AppStateSource {
-  current(): AppLifecycleState;
+  current(): AppStateStatus;
   /** Calls the listener on every change; returns the operation that removes it. */
-  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+  subscribe(listener: (state: AppStateStatus) => void): () => void;
 }
 
 const slot = installable<AppStateSource>('app state');

@@ -14,6 +14,7 @@
 
 import type {AccountRestriction} from '../api/accountRestriction';
 import type {ApiFailureEvent} from '../api/requestFailure';
+import type {CallState} from '../calls/callState';
 import type {DiagnosticsFlags} from '../diagnostics/verboseFlag';
 import type {
   CallBridgeDiagnostic,
@@ -76,6 +77,14 @@ export interface AppEvents {
   // Calls
   'call:redrain': {requestId?: string} | undefined;
   'call:redrain_done': {requestId?: string} | undefined;
+  /** The new live call state, after every change. */
+  'call:state': CallState;
+  /** The incoming call being accepted on this device; null when that ended. */
+  'call:accepting': {callId: string | null};
+  /** `callId` is the held call, null once released. */
+  'call:selfHold': {callId: string | null; held: boolean};
+  'call:peerHold': {callId: string | null; held: boolean};
+  'call:peerMute': {callId: string | null; muted: boolean};
   /** The server refused a call because the callee is on another call. */
   'call:callee_busy': {
     peerUserId: string;

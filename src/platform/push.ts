@@ -1,11 +1,35 @@
 import {installable} from './installable';
 
-/** This device's push-messaging registration (Firebase Cloud Messaging on the phone). */
+/**
+ * The data map of a push data message: the sender's fields, each a string when present. The
+ * library may hand over other shapes, so readers check each field's type.
+ */
+export type PushData = Readonly<Record<string, unknown>>;
+
+/** One received or tapped push. */
+export interface PushMessage {
+  readonly data: PushData;
+}
+
+/** This device's push messaging (Firebase Cloud Messaging on the phone). */
 export interface PushMessaging {
   /** The device's push token, registering the device first when it has none. */
   getToken(): Promise<string>;
   /** Invalidates the device's push token; the next `getToken` gives a new one. */
   deleteToken(): Promise<void>;
+  /** Pushes that arrive while the app is in the foreground; returns the remover. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /**
+   * The one handler of pushes that arrive while the app is in the background or not running
+   * (the process may have been started for them). A later registration replaces it.
+   */
+  setBackgroundMessageHandler(
+    handler: (message: PushMessage) => Promise<void>,
+  ): void;
+  /** The push whose notification opened the app from a closed state; null when none did. */
+  getInitialNotification(): Promise<PushMessage | null>;
+  /** Push notifications tapped while the app was in the background; returns the remover. */
+  onNotificationOpenedApp(listener: (message: PushMessage) => void): () => void;
 }
 
 const slot = installable<PushMessaging>('push messaging');

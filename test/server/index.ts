@@ -21,6 +21,7 @@ import {AttachmentsGroup} from './groups/attachments';
 import {CallPermissionsGroup} from './groups/callPermissions';
 import {CallsGroup} from './groups/calls';
 import {PeersGroup} from './groups/peers';
+import {CertificatesGroup} from './groups/certificates';
 import type {TestServer} from './testServer';
 import {startTestServer} from './testServer';
 
@@ -54,6 +55,12 @@ export {AttachmentsGroup} from './groups/attachments';
 export {CallPermissionsGroup} from './groups/callPermissions';
 export {CallsGroup} from './groups/calls';
 export {PeersGroup} from './groups/peers';
+export {CertificatesGroup} from './groups/certificates';
+export type {
+  CaKey,
+  CertificateFields,
+  WireCertificate,
+} from './groups/certificates';
 
 export interface TestBackend {
   server: TestServer;
@@ -77,6 +84,7 @@ export interface TestBackend {
   callPermissions: CallPermissionsGroup;
   calls: CallsGroup;
   peers: PeersGroup;
+  certificates: CertificatesGroup;
   url: string;
   /** Points the app's current module graph at this backend (again after a simulated restart). */
   pointApp(): void;
@@ -91,6 +99,7 @@ export async function startTestBackend(
   const auth = new AuthGroup(server);
   const diagnostics = new DiagnosticsGroup(server, auth);
   const devices = new DevicesGroup(server, auth);
+  const keys = new KeysGroup(server, auth, devices);
   const endpointGroups = {
     signIn: new SignInGroup(server, auth),
     recovery: new RecoveryGroup(server, auth),
@@ -100,7 +109,7 @@ export async function startTestBackend(
     discovery: new DiscoveryGroup(server, auth),
     compatibility: new CompatibilityGroup(server, auth),
     devices,
-    keys: new KeysGroup(server, auth, devices),
+    keys,
     friends: new FriendsGroup(server, auth),
     conversations: new ConversationsGroup(server, auth),
     messages: new MessagesGroup(server, auth, devices),
@@ -109,6 +118,7 @@ export async function startTestBackend(
     callPermissions: new CallPermissionsGroup(server, auth),
     calls: new CallsGroup(server, auth),
     peers: new PeersGroup(server, auth, devices),
+    certificates: new CertificatesGroup(server, auth, devices, keys),
   };
   const backend: TestBackend = {
     server,

@@ -1,4 +1,5 @@
 /** Installs the phone bindings of every platform capability. Called first thing by index.js. */
+import {installAppRegistry} from '../appRegistry';
 import {installAppSettings} from '../appSettings';
 import {installAppState} from '../appState';
 import {installAsyncStorage} from '../asyncStorage';
@@ -15,8 +16,13 @@ import {installFileSystem} from '../files';
 import {installMultipartFormBuilder} from '../http';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
+import {installLocalNotifications} from '../localNotifications';
+import {installStatusBar} from '../statusBar';
+import {deviceAppRegistry} from './appRegistry';
 import {deviceAppSettings} from './appSettings';
 import {deviceAppState} from './appState';
+import {deviceLocalNotifications} from './localNotifications';
+import {deviceStatusBar} from './statusBar';
 import {deviceAsyncStorage} from './asyncStorage';
 import {deviceClipboard} from './clipboard';
 import {deviceCryptoBackend} from './cryptoBackend';
@@ -46,7 +52,10 @@ export function installDevicePlatform(): void {
   installScriptErrors(deviceScriptErrors);
   installOsInfo(deviceOsInfo);
   installClipboard(deviceClipboard);
-  installMultipartFormBuilder(deviceMultipartFormBuilder);
+  installLocalNotifications(deviceLocalNotifications);
   installAppState(deviceAppState);
+  installAppRegistry(deviceAppRegistry);
   installAppSettings(deviceAppSettings);
+  installStatusBar(deviceStatusBar);
+  installMultipartFormBuilder(deviceMultipartFormBuilder);
 }

@@ -1,23 +1,23 @@
-import type {AppLifecycleState, AppStateSource} from '../appState';
+import type {AppStateSource, AppStateStatus} from '../appState';
 
-/** The simulated app's foreground state; a fresh process starts in the foreground. */
+/** The simulated app state; tests move it with `set`. A fresh process starts active. */
 export class NodeAppState implements AppStateSource {
-  private state: AppLifecycleState = 'active';
-  private listeners: ((state: AppLifecycleState) => void)[] = [];
+  private state: AppStateStatus = 'active';
+  private listeners: ((state: AppStateStatus) => void)[] = [];
 
-  current(): AppLifecycleState {
+  current(): AppStateStatus {
     return this.state;
   }
 
-  subscribe(listener: (state: AppLifecycleState) => void): () => void {
+  subscribe(listener: (state: AppStateStatus) => void): () => void {
     this.listeners = [...this.listeners, listener];
     return () => {
       this.listeners = this.listeners.filter(l => l !== listener);
     };
   }
 
-  /** Moves the app (to the background, back to the foreground); only a real change is announced. */
-  set(state: AppLifecycleState): void {
+  /** Changes the state; like the phone, only a real change is announced. */
+  set(state: AppStateStatus): void {
     if (state === this.state) {
       return;
     }

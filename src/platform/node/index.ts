@@ -11,6 +11,7 @@ import {
 import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBridge';
 import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
 import type {SimulatedImageOrientationFixer} from '../../native/simulated/ImageOrientationFixer';
+import {installAppRegistry} from '../appRegistry';
 import {installAppSettings} from '../appSettings';
 import {installAppState} from '../appState';
 import {installAsyncStorage} from '../asyncStorage';
@@ -28,8 +29,17 @@ import type {StoredCredential} from '../secureStore';
 import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
+import {installLocalNotifications} from '../localNotifications';
+import {installStatusBar} from '../statusBar';
+import {NodeAppRegistry} from './appRegistry';
 import {NodeAppSettings} from './appSettings';
 import {NodeAppState} from './appState';
+import type {NodeLocalNotificationsData} from './localNotifications';
+import {
+  createNodeLocalNotificationsData,
+  NodeLocalNotifications,
+} from './localNotifications';
+import {NodeStatusBar} from './statusBar';
 import {NodeAsyncStorage} from './asyncStorage';
 import type {NodeClipboardState} from './clipboard';
 import {NodeClipboard} from './clipboard';
@@ -63,6 +73,7 @@ export interface NodeDeviceData {
   native: SimulatedNativeData;
   os: NodeOsInfoState;
   clipboard: NodeClipboardState;
+  notifications: NodeLocalNotificationsData;
 }
 
 export function createNodeDeviceData(): NodeDeviceData {
@@ -77,6 +88,7 @@ export function createNodeDeviceData(): NodeDeviceData {
     native: createSimulatedNativeData(),
     os: createNodeOsInfoState(),
     clipboard: {text: null},
+    notifications: createNodeLocalNotificationsData(),
   };
 }
 
@@ -99,9 +111,14 @@ export interface NodePlatform {
   os: NodeOsInfo;
   imageOrientationFixer: SimulatedImageOrientationFixer;
   clipboard: NodeClipboard;
-  /** The app's foreground state; fresh in every process. */
+  notifications: NodeLocalNotifications;
+  /** The app's foreground and background state; fresh (active) in every process. */
   appState: NodeAppState;
+  /** What the process registered: its root component and its background tasks. */
+  appRegistry: NodeAppRegistry;
+  /** Counts the opens of the app's system settings page. */
   appSettings: NodeAppSettings;
+  statusBar: NodeStatusBar;
 }
 
 export function installNodePlatform(
@@ -127,8 +144,11 @@ export function installNodePlatform(
     os: new NodeOsInfo(data.os),
     imageOrientationFixer,
     clipboard: new NodeClipboard(data.clipboard),
+    notifications: new NodeLocalNotifications(data.notifications),
     appState: new NodeAppState(),
+    appRegistry: new NodeAppRegistry(),
     appSettings: new NodeAppSettings(),
+    statusBar: new NodeStatusBar(),
   };
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
@@ -143,13 +163,17 @@ export function installNodePlatform(
   installScriptErrors(platform.scriptErrors);
   installOsInfo(platform.os);
   installClipboard(platform.clipboard);
-  installMultipartFormBuilder(nodeMultipartFormBuilder);
+  installLocalNotifications(platform.notifications);
   installAppState(platform.appState);
+  installAppRegistry(platform.appRegistry);
   installAppSettings(platform.appSettings);
+  installStatusBar(platform.statusBar);
+  installMultipartFormBuilder(nodeMultipartFormBuilder);
   return platform;
 }
 
 export {
+  NodeAppRegistry,
   NodeAppSettings,
   NodeAppState,
   NodeAsyncStorage,
@@ -160,8 +184,10 @@ export {
   NodeNativeModules,
   NodeOsInfo,
   NodeFileSystem,
+  NodeLocalNotifications,
   NodePush,
   NodeScriptErrors,
   NodeSecureStore,
   NodeSqlEngine,
+  NodeStatusBar,
 };

@@ -1,7 +1,13 @@
-import type {PushMessaging} from '../push';
+import type {PushData, PushMessage, PushMessaging} from '../push';
 import {FailureSwitch} from './failures';
 
-export type PushOp = 'getToken' | 'deleteToken';
+export type PushOp =
+  | 'getToken'
+  | 'deleteToken'
+  | 'onMessage'
+  | 'setBackgroundMessageHandler'
+  | 'getInitialNotification'
+  | 'onNotificationOpenedApp';
 
 export interface NodePushData {
   /** The current registration's token; null after a deletion until the next `getToken`. */
@@ -9,15 +15,25 @@ export interface NodePushData {
   /** Tokens handed out so far (makes each new one distinct). */
   issued: number;
   deletions: number;
+  /** The push whose notification opened the app; the system keeps it across the launch. */
+  initialNotification: PushMessage | null;
 }
 
 export function createNodePushData(): NodePushData {
-  return {token: null, issued: 0, deletions: 0};
+  return {token: null, issued: 0, deletions: 0, initialNotification: null};
 }
 
-/** In-memory push registration over data that outlives a simulated restart. */
+type Listener = (message: PushMessage) => void;
+
+/**
+ * In-memory push messaging over data that outlives a simulated restart. A test delivers pushes
+ * with the drivers below `--- test drivers ---`; handlers belong to the running process.
+ */
 export class NodePush implements PushMessaging {
   readonly failures = new FailureSwitch();
+  private foreground: Listener[] = [];
+  private opened: Listener[] = [];
+  private background: ((message: PushMessage) => Promise<void>) | null = null;
 
   constructor(readonly data: NodePushData = createNodePushData()) {}
 
@@ -38,5 +54,73 @@ export class NodePush implements PushMessaging {
     this.failures.check('deleteToken');
     this.data.token = null;
     this.data.deletions += 1;
+  }
+
+  onMessage(listener: Listener): () => void {
+    this.failures.check('onMessage');
+    this.foreground = [...this.foreground, listener];
+    return () => {
+      this.foreground = this.foreground.filter(l => l !== listener);
+    };
+  }
+
+  setBackgroundMessageHandler(
+    handler: (message: PushMessage) => Promise<void>,
+  ): void {
+    this.failures.check('setBackgroundMessageHandler');
+    this.background = handler;
+  }
+
+  /** Given once: the launch it opened is over after the first read. */
+  async getInitialNotification(): Promise<PushMessage | null> {
+    this.failures.check('getInitialNotification');
+    const message = this.data.initialNotification;
+    this.data.initialNotification = null;
+    return message;
+  }
+
+  onNotificationOpenedApp(listener: Listener): () => void {
+    this.failures.check('onNotificationOpenedApp');
+    this.opened = [...this.opened, listener];
+    return () => {
+      this.opened = this.opened.filter(l => l !== listener);
+    };
+  }
+
+  // --- test drivers: what the push service and the member do ---
+
+  /** A push arrives while the app is in the foreground. */
+  deliverForeground(data: PushData): void {
+    for (const listener of this.foreground) {
+      listener({data});
+    }
+  }
+
+  /**
+   * A push arrives while the app is in the background or not running: the registered handler
+   * runs; its promise is returned. Without a handler the push is lost, as on the phone.
+   */
+  deliverBackground(data: PushData): Promise<void> {
+    return this.background ? this.background({data}) : Promise.resolve();
+  }
+
+  /** The member tapped a push notification while the app was closed: the next launch reads it. */
+  openAppFrom(data: PushData): void {
+    this.data.initialNotification = {data};
+  }
+
+  /** The member tapped a push notification while the app was in the background. */
+  tapInBackground(data: PushData): void {
+    for (const listener of this.opened) {
+      listener({data});
+    }
+  }
+
+  hasBackgroundHandler(): boolean {
+    return this.background !== null;
+  }
+
+  listenerCount(): {foreground: number; opened: number} {
+    return {foreground: this.foreground.length, opened: this.opened.length};
   }
 }

@@ -1,7 +1,8 @@
 import * as fs from 'node:fs';
+import * as vm from 'node:vm';
 
 import type {SqlDatabase} from '../sql';
-import {createNodeSqlData, NodeSqlEngine} from './sql';
+import {createNodeSqlData, localError, NodeSqlEngine} from './sql';
 
 const KEY = 'test passphrase';
 let engine: NodeSqlEngine;
@@ -127,5 +128,19 @@ describe('the Node SQL engine', () => {
     expect(await engine.removeIfExists('t.db', 'default')).toBe(true);
     expect(fs.readdirSync(engine.folder())).toEqual([]);
     expect(await engine.removeIfExists('t.db', 'default')).toBe(false);
+  });
+});
+
+describe('errors of the native engine', () => {
+  it('become errors of this module graph, with message and code', () => {
+    // What the addon throws once another graph loaded it first: an error of another realm.
+    const foreign: unknown = vm.runInNewContext(
+      'Object.assign(new Error("UNIQUE constraint failed: t.id"), {code: "SQLITE_CONSTRAINT"})',
+    );
+    expect(foreign instanceof Error).toBe(false);
+    const local = localError(foreign);
+    expect(local).toBeInstanceOf(Error);
+    expect(local.message).toBe('UNIQUE constraint failed: t.id');
+    expect((local as Error & {code?: string}).code).toBe('SQLITE_CONSTRAINT');
   });
 });

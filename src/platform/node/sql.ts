@@ -65,6 +65,33 @@ function matcher(
   return pattern;
 }
 
+/**
+ * The native addon keeps the error class of the first module graph that loaded it (one per
+ * process), so in a later graph (another Jest test file, a simulated restart) its errors fail
+ * `instanceof Error`. Rethrow them as errors of this graph, keeping message and code.
+ */
+export function localError(error: unknown): Error {
+  if (error instanceof Error) {
+    return error;
+  }
+  const {message, code} = (error ?? {}) as {message?: unknown; code?: unknown};
+  const local = new Error(
+    typeof message === 'string' ? message : String(error),
+  );
+  if (typeof code === 'string') {
+    (local as Error & {code: string}).code = code;
+  }
+  return local;
+}
+
+function native<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw localError(error);
+  }
+}
+
 function toRow(row: Record<string, unknown>): SqlRow {
   const out: Record<string, SqlValue> = {};
   for (const [column, value] of Object.entries(row)) {
@@ -154,15 +181,17 @@ export class NodeSqlEngine implements SqlEngine {
     if (location !== 'default') {
       throw new Error(`[sql] unknown location "${location}"`);
     }
-    const connection = new Database(this.filePath(name));
+    const connection = native(() => new Database(this.filePath(name)));
     this.data.connections.add(connection);
     const encrypted = this.options.encrypt !== false && key.length > 0;
     try {
       if (encrypted) {
-        connection.pragma("cipher='sqlcipher'");
-        connection.pragma('legacy=4');
-        // Passed as bytes, so the key never becomes part of a statement's text.
-        connection.key(Buffer.from(key, 'utf8'));
+        native(() => {
+          connection.pragma("cipher='sqlcipher'");
+          connection.pragma('legacy=4');
+          // Passed as bytes, so the key never becomes part of a statement's text.
+          connection.key(Buffer.from(key, 'utf8'));
+        });
       }
     } catch (error) {
       this.forget(connection);
@@ -209,23 +238,24 @@ export class NodeSqlEngine implements SqlEngine {
       execute: async (sql, params): Promise<SqlResult> => {
         this.statements.push({sql, params});
         this.hook(sql, params);
-        const statement = connection.prepare(sql);
-        if (statement.reader) {
-          const rows = statement.all(...params) as Record<string, unknown>[];
-          return {rows: rows.map(toRow), rowsAffected: 0};
-        }
-        const {changes} = statement.run(...params);
-        return {rows: [], rowsAffected: changes};
+        return native(() => {
+          const statement = connection.prepare(sql);
+          if (statement.reader) {
+            const rows = statement.all(...params) as Record<string, unknown>[];
+            return {rows: rows.map(toRow), rowsAffected: 0};
+          }
+          const {changes} = statement.run(...params);
+          return {rows: [], rowsAffected: changes};
+        });
       },
       cipherVersion: async () => {
         if (!encrypted) {
           return null;
         }
-        const cipher = connection.pragma('cipher', {simple: true});
-        const version = connection
-          .prepare('SELECT sqlite3mc_version() AS v')
-          .pluck()
-          .get();
+        const [cipher, version] = native(() => [
+          connection.pragma('cipher', {simple: true}),
+          connection.prepare('SELECT sqlite3mc_version() AS v').pluck().get(),
+        ]);
         return cipher === 'sqlcipher' && typeof version === 'string'
           ? `${version} (${cipher})`
           : null;

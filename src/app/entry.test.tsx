@@ -1,0 +1,102 @@
+import appJson from '../../app.json';
+import {advanceTimers, flushPromises, useFakeTimers} from '../../test/platform';
+import type {NodePlatform} from '../platform/node';
+import {APP_DESCRIPTOR} from './appDescriptor';
+import {CALL_KEEP_ALIVE_TASK} from './keepAliveTask';
+
+interface Started {
+  platform: NodePlatform;
+  installDiagnostics: jest.SpyInstance;
+  /** The root component of the started graph. */
+  App: unknown;
+}
+
+/**
+ * Runs the entry as a new process does: a fresh module graph on a fresh platform, with the
+ * diagnostics installer recorded instead of run (it has its own tests).
+ */
+function startProcess(arrange?: (platform: NodePlatform) => void): Started {
+  let started: Started | null = null;
+  jest.isolateModules(() => {
+    const node: typeof import('../platform/node') = require('../platform/node');
+    const platform = node.installNodePlatform();
+    arrange?.(platform);
+    const diagnostics: typeof import('../diagnostics/installDiagnostics') = require('../diagnostics/installDiagnostics');
+    const installDiagnostics = jest
+      .spyOn(diagnostics, 'installDiagnostics')
+      .mockImplementation(() => undefined);
+    jest.spyOn(platform.notifications, 'onBackgroundEvent');
+    jest.spyOn(platform.push, 'setBackgroundMessageHandler');
+    jest.spyOn(platform.appRegistry, 'registerHeadlessTask');
+    jest.spyOn(platform.appRegistry, 'registerComponent');
+    require('./entry');
+    started = {platform, installDiagnostics, App: require('./App').App};
+  });
+  return started!;
+}
+
+const order = (spy: unknown) =>
+  (spy as jest.SpyInstance).mock.invocationCallOrder[0];
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('start-up', () => {
+  it('installs diagnostics, then the two handlers, then the task, and registers the root last', () => {
+    const {platform, installDiagnostics} = startProcess();
+    const steps = [
+      installDiagnostics,
+      platform.notifications.onBackgroundEvent,
+      platform.push.setBackgroundMessageHandler,
+      platform.appRegistry.registerHeadlessTask,
+      platform.appRegistry.registerComponent,
+    ].map(order);
+    expect(steps.every(step => step !== undefined)).toBe(true);
+    expect([...steps].sort((a, b) => a! - b!)).toEqual(steps);
+    expect(platform.appRegistry.registrations).toEqual([
+      {kind: 'registerHeadlessTask', name: 'CallJsTimerKeepAlive'},
+      {kind: 'registerComponent', name: 'tolvaranthe'},
+    ]);
+    expect(platform.notifications.hasBackgroundHandler()).toBe(true);
+    expect(platform.push.hasBackgroundHandler()).toBe(true);
+  });
+
+  it('registers App under the descriptor name, the one the native project uses', () => {
+    expect(APP_DESCRIPTOR).toEqual({
+      name: 'tolvaranthe',
+      displayName: 'tolvaranthe',
+    });
+    expect(appJson).toEqual(APP_DESCRIPTOR);
+    const {platform, App} = startProcess();
+    expect(platform.appRegistry.components.get(APP_DESCRIPTOR.name)!()).toBe(
+      App,
+    );
+  });
+
+  it('keeps the app starting when a handler cannot be registered', () => {
+    const warn = jest
+      .spyOn(console, 'warn')
+      .mockImplementation(() => undefined);
+    const {platform} = startProcess(node => {
+      node.notifications.failNext('onBackgroundEvent');
+      node.push.failNext('setBackgroundMessageHandler');
+      node.appRegistry.failNext('registerHeadlessTask');
+    });
+    expect(platform.appRegistry.components.has('tolvaranthe')).toBe(true);
+    expect(warn).toHaveBeenCalledTimes(3);
+  });
+
+  it('runs a keep-alive task that never completes', async () => {
+    useFakeTimers();
+    const {platform} = startProcess();
+    let settled = false;
+    platform.appRegistry.startTask(CALL_KEEP_ALIVE_TASK).then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await advanceTimers(24 * 60 * 60 * 1000);
+    await flushPromises();
+    expect(settled).toBe(false);
+  });
+});

@@ -1,0 +1,208 @@
+/**
+ * How a session is stored: the double-ratchet state as a JSON object with base64 byte fields
+ * (fields in a fixed order, absent values left out, never null), followed by the base keys of
+ * the PREKEY messages accepted from the peer device. Stored in the session table's state column.
+ *
+ * The skipped message keys keep their order through a round trip: that order decides which keys
+ * go first when a session holds too many (ratchet.ts). Their ids ("<64 hex>:<n>") are never
+ * integer-like, so a JSON object keeps them in insertion order.
+ */
+import {decodeBase64, encodeBase64} from '../../platform/base64';
+import type {RatchetStateCodec} from '../store/sessionStore';
+import {X25519_KEY_LENGTH} from './primitives';
+import type {RatchetState} from './ratchet';
+
+export interface StoredRatchetState {
+  rootKey: string;
+  sendChainKey?: string;
+  recvChainKey?: string;
+  dhSendPub: string;
+  dhSendPriv: string;
+  dhRecvPub?: string;
+  Ns: number;
+  Nr: number;
+  PN: number;
+  /** Skipped-key id to the base64 of the message key, oldest first. */
+  skipped: Record<string, string>;
+}
+
+/**
+ * One peer device's session: its ratchet and what this device remembers of the PREKEY messages
+ * it accepted from that device, so that a redelivered or replayed first message never replaces
+ * a live session.
+ */
+export interface SessionRecord {
+  state: RatchetState;
+  /**
+   * The base key (the initiator's X3DH ephemeral key) of the PREKEY message this session was
+   * built from; absent for a session this device started.
+   */
+  baseKey?: Uint8Array;
+  /** Base keys of accepted PREKEY messages whose sessions were replaced since, newest first. */
+  replacedBaseKeys: Uint8Array[];
+}
+
+export interface StoredSessionRecord extends StoredRatchetState {
+  baseKey?: string;
+  replacedBaseKeys?: string[];
+}
+
+/** The most replaced base keys a session keeps; the oldest go first. */
+export const MAX_REPLACED_BASE_KEYS = 20;
+
+const KEY = X25519_KEY_LENGTH;
+
+export function serializeRatchet(state: RatchetState): StoredRatchetState {
+  const stored: Partial<StoredRatchetState> = {
+    rootKey: encodeBase64(state.rootKey),
+  };
+  if (state.sendChainKey) {
+    stored.sendChainKey = encodeBase64(state.sendChainKey);
+  }
+  if (state.recvChainKey) {
+    stored.recvChainKey = encodeBase64(state.recvChainKey);
+  }
+  stored.dhSendPub = encodeBase64(state.dhSendKeyPair.publicKey);
+  stored.dhSendPriv = encodeBase64(state.dhSendKeyPair.privateKey);
+  if (state.dhRecvPub) {
+    stored.dhRecvPub = encodeBase64(state.dhRecvPub);
+  }
+  stored.Ns = state.Ns;
+  stored.Nr = state.Nr;
+  stored.PN = state.PN;
+  const skipped: Record<string, string> = {};
+  for (const [id, messageKey] of state.skipped) {
+    skipped[id] = encodeBase64(messageKey);
+  }
+  stored.skipped = skipped;
+  return stored as StoredRatchetState;
+}
+
+/** A stored session that cannot be read back; names the field, never its value. */
+export class StoredSessionError extends Error {
+  constructor(field: string) {
+    super(`[session] stored state: ${field} is invalid`);
+    this.name = 'StoredSessionError';
+  }
+}
+
+function invalid(field: string): never {
+  throw new StoredSessionError(field);
+}
+
+function key(value: unknown, field: string): Uint8Array {
+  if (typeof value !== 'string') {
+    invalid(field);
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = decodeBase64(value);
+  } catch {
+    return invalid(field);
+  }
+  return bytes.length === KEY ? bytes : invalid(field);
+}
+
+/** A missing or empty text reads as absent. */
+function optionalKey(value: unknown, field: string): Uint8Array | undefined {
+  return value === undefined || value === null || value === ''
+    ? undefined
+    : key(value, field);
+}
+
+function counter(value: unknown, field: string): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0
+    ? value
+    : invalid(field);
+}
+
+function fields(stored: unknown): Record<string, unknown> {
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
+    invalid('the document');
+  }
+  return stored as Record<string, unknown>;
+}
+
+export function deserializeRatchet(stored: unknown): RatchetState {
+  const doc = fields(stored);
+  const skipped = new Map<string, Uint8Array>();
+  if (doc.skipped !== undefined) {
+    if (
+      typeof doc.skipped !== 'object' ||
+      doc.skipped === null ||
+      Array.isArray(doc.skipped)
+    ) {
+      invalid('skipped');
+    }
+    for (const [id, messageKey] of Object.entries(doc.skipped)) {
+      skipped.set(id, key(messageKey, 'skipped'));
+    }
+  }
+  const state: RatchetState = {
+    rootKey: key(doc.rootKey, 'rootKey'),
+    dhSendKeyPair: {
+      publicKey: key(doc.dhSendPub, 'dhSendPub'),
+      privateKey: key(doc.dhSendPriv, 'dhSendPriv'),
+    },
+    Ns: counter(doc.Ns, 'Ns'),
+    Nr: counter(doc.Nr, 'Nr'),
+    PN: counter(doc.PN, 'PN'),
+    skipped,
+  };
+  const sendChainKey = optionalKey(doc.sendChainKey, 'sendChainKey');
+  const recvChainKey = optionalKey(doc.recvChainKey, 'recvChainKey');
+  const dhRecvPub = optionalKey(doc.dhRecvPub, 'dhRecvPub');
+  if (sendChainKey) {
+    state.sendChainKey = sendChainKey;
+  }
+  if (recvChainKey) {
+    state.recvChainKey = recvChainKey;
+  }
+  if (dhRecvPub) {
+    state.dhRecvPub = dhRecvPub;
+  }
+  return state;
+}
+
+export function serializeSessionRecord(
+  record: SessionRecord,
+): StoredSessionRecord {
+  const stored: StoredSessionRecord = serializeRatchet(record.state);
+  if (record.baseKey) {
+    stored.baseKey = encodeBase64(record.baseKey);
+  }
+  if (record.replacedBaseKeys.length > 0) {
+    stored.replacedBaseKeys = record.replacedBaseKeys
+      .slice(0, MAX_REPLACED_BASE_KEYS)
+      .map(encodeBase64);
+  }
+  return stored;
+}
+
+/** A state stored without base keys (a plain ratchet state) reads with none. */
+export function deserializeSessionRecord(stored: unknown): SessionRecord {
+  const doc = fields(stored);
+  const record: SessionRecord = {
+    state: deserializeRatchet(doc),
+    replacedBaseKeys: [],
+  };
+  const baseKey = optionalKey(doc.baseKey, 'baseKey');
+  if (baseKey) {
+    record.baseKey = baseKey;
+  }
+  if (doc.replacedBaseKeys !== undefined && doc.replacedBaseKeys !== null) {
+    if (!Array.isArray(doc.replacedBaseKeys)) {
+      invalid('replacedBaseKeys');
+    }
+    record.replacedBaseKeys = doc.replacedBaseKeys
+      .slice(0, MAX_REPLACED_BASE_KEYS)
+      .map(value => key(value, 'replacedBaseKeys'));
+  }
+  return record;
+}
+
+/** The codec the session table stores sessions with. */
+export const sessionRecordCodec: RatchetStateCodec<SessionRecord> = {
+  serialize: serializeSessionRecord,
+  deserialize: deserializeSessionRecord,
+};

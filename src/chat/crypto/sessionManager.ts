@@ -1,0 +1,531 @@
+/**
+ * All ratchet work of this device: one session per peer device, encrypted for with the stored
+ * session or a new X3DH session from the device's published bundle, decrypted with the advanced
+ * state committed together with the plaintext. Work for one peer device runs one piece at a
+ * time, and no write happens once the signed-in account or the store gate changed while the work
+ * waited.
+ *
+ * Every PREKEY message accepted from a device leaves its base key with the session state: a
+ * redelivery of the message the current session was built from is decrypted on that session, and
+ * a replay of an older one is refused, so a first message seen twice never replaces a live
+ * session.
+ */
+import {getCurrentUser} from '../../api/chatIdentity';
+import {encodeBase64} from '../../platform/base64';
+import {storeGateEpoch, StoreWriteSupersededError} from '../store/gate';
+import type {JournalEntryInput} from '../store/sessionStore';
+import {SqliteSessionStore} from '../store/sessionStore';
+import type {
+  DecodedPrekeyMessage,
+  InnerEnvelopeType,
+  InnerPayload,
+} from './envelope';
+import {
+  ciphertextPayload,
+  ENV_TYPE_CIPHERTEXT,
+  ENV_TYPE_PREKEY,
+  prekeyPayload,
+  readCiphertextPayload,
+  readPrekeyPayload,
+} from './envelope';
+import type {LocalIdentity, OneTimePrekey, SignedPrekey} from './keys';
+import {bytesEq, verify} from './primitives';
+import {
+  initRatchetAsInitiator,
+  initRatchetAsResponder,
+  ratchetDecrypt,
+  ratchetEncrypt,
+} from './ratchet';
+import type {SessionRecord} from './ratchetState';
+import {
+  MAX_REPLACED_BASE_KEYS,
+  sessionRecordCodec,
+  StoredSessionError,
+} from './ratchetState';
+import type {X3dhBundle} from './x3dh';
+import {x3dhInitiate, x3dhRespond} from './x3dh';
+
+export {
+  deserializeRatchet,
+  deserializeSessionRecord,
+  serializeRatchet,
+  serializeSessionRecord,
+  sessionRecordCodec,
+} from './ratchetState';
+export type {SessionRecord} from './ratchetState';
+
+export class SessionOwnerChangedError extends Error {
+  constructor() {
+    super('account changed during session persistence');
+    this.name = 'SessionOwnerChangedError';
+  }
+}
+
+/**
+ * A PREKEY message this device has accepted before: its session was replaced since, or it is
+ * the message the current session was built from and its ratchet message no longer decrypts.
+ * Nothing is changed; the receiver drops the envelope without resetting the session.
+ */
+export class ReplayedPrekeyError extends Error {
+  constructor(reason: string) {
+    super(`replayed prekey message: ${reason}`);
+    this.name = 'ReplayedPrekeyError';
+  }
+}
+
+/** Fails with `SessionOwnerChangedError` once the account or the store gate changed. */
+export type PersistGuard = () => void;
+
+/** What the session manager uses of the key and session tables. */
+export interface SessionManagerStore {
+  loadIdentity(): Promise<LocalIdentity>;
+  loadSession(address: string): Promise<SessionRecord | null>;
+  saveSession(address: string, record: SessionRecord): Promise<void>;
+  deleteSession(address: string): Promise<void>;
+  loadSignedPrekeyByKeyId(keyId: number): Promise<SignedPrekey | null>;
+  loadOneTimePrekey(keyId: number): Promise<OneTimePrekey | null>;
+  consumeOneTimePrekey(keyId: number): Promise<void>;
+  saveSessionAndJournal?(
+    address: string,
+    record: SessionRecord,
+    entry: JournalEntryInput,
+    usedOneTimePrekeyId?: number | null,
+  ): Promise<void>;
+}
+
+/** The key and session tables with sessions stored in the session format of this module. */
+export function createSessionStore(): SqliteSessionStore<SessionRecord> {
+  return new SqliteSessionStore(sessionRecordCodec);
+}
+
+export interface Encrypted {
+  envelopeType: InnerEnvelopeType;
+  payload: InnerPayload;
+}
+
+export interface Recipient {
+  userId: string;
+  deviceId: string;
+  /** The device's published keys, for a device without a session. */
+  bundle?: X3dhBundle;
+}
+
+export type EncryptedForRecipient<R extends Recipient> = R & Encrypted;
+
+export interface JournalContext {
+  envelopeId: string;
+  conversationId?: string | null;
+}
+
+const short = (id: string) => id.slice(0, 8);
+
+function mustEnd(error: unknown): boolean {
+  return (
+    error instanceof SessionOwnerChangedError ||
+    error instanceof StoreWriteSupersededError
+  );
+}
+
+/** The base keys to remember after `previous` is replaced, newest first. */
+function carriedBaseKeys(previous: SessionRecord | null): Uint8Array[] {
+  if (!previous) {
+    return [];
+  }
+  const keys = previous.baseKey
+    ? [previous.baseKey, ...previous.replacedBaseKeys]
+    : previous.replacedBaseKeys;
+  return keys.slice(0, MAX_REPLACED_BASE_KEYS);
+}
+
+export class SessionManager {
+  /** Session address to the last piece of work queued for it. */
+  private readonly locks = new Map<string, Promise<void>>();
+
+  constructor(private readonly store: SessionManagerStore) {}
+
+  /** "<user>.<device>", nothing escaped: one user's sessions share the prefix "<user>.". */
+  addr(userId: string, deviceId: string): string {
+    return `${userId}.${deviceId}`;
+  }
+
+  /** Runs `work` once all work queued earlier for the address has finished, either way. */
+  withPeerLock<T>(address: string, work: () => Promise<T>): Promise<T> {
+    const start = (): Promise<T> => {
+      try {
+        return Promise.resolve(work());
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    };
+    const previous = this.locks.get(address);
+    const run = previous ? previous.then(start) : start();
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.locks.set(address, settled);
+    settled.then(() => {
+      if (this.locks.get(address) === settled) {
+        this.locks.delete(address);
+      }
+    });
+    return run;
+  }
+
+  /** The signed-in chat user and the store gate epoch now, checked later. */
+  capturePersistGuard(): PersistGuard {
+    const userId = getCurrentUser()?.id ?? null;
+    const epoch = storeGateEpoch();
+    return () => {
+      if (
+        (getCurrentUser()?.id ?? null) !== userId ||
+        storeGateEpoch() !== epoch
+      ) {
+        throw new SessionOwnerChangedError();
+      }
+    };
+  }
+
+  /** Reads without the lock. */
+  async hasSession(userId: string, deviceId: string): Promise<boolean> {
+    return (await this.store.loadSession(this.addr(userId, deviceId))) !== null;
+  }
+
+  deleteSession(userId: string, deviceId: string): Promise<void> {
+    const address = this.addr(userId, deviceId);
+    return this.withPeerLock(address, () => this.store.deleteSession(address));
+  }
+
+  encryptFor(
+    userId: string,
+    deviceId: string,
+    plaintext: Uint8Array,
+    callerGuard?: PersistGuard,
+  ): Promise<Encrypted> {
+    const address = this.addr(userId, deviceId);
+    const guard = this.capturePersistGuard();
+    return this.withPeerLock(address, async () => {
+      const record = await this.store.loadSession(address);
+      if (!record) {
+        throw new Error(`no session for ${address}; call establish() first`);
+      }
+      const message = ratchetEncrypt(record.state, plaintext);
+      guard();
+      callerGuard?.();
+      // Stored before the ciphertext leaves: a message key is never used twice.
+      await this.store.saveSession(address, record);
+      return {
+        envelopeType: ENV_TYPE_CIPHERTEXT,
+        payload: ciphertextPayload(message),
+      };
+    });
+  }
+
+  establishAndEncryptFor(
+    userId: string,
+    deviceId: string,
+    bundle: X3dhBundle,
+    plaintext: Uint8Array,
+    callerGuard?: PersistGuard,
+  ): Promise<Encrypted> {
+    const address = this.addr(userId, deviceId);
+    const guard = this.capturePersistGuard();
+    return this.withPeerLock(address, async () => {
+      const identity = await this.store.loadIdentity();
+      const previous = await this.loadReplaceable(address);
+      const started = x3dhInitiate(identity, bundle);
+      const state = initRatchetAsInitiator(
+        started.sharedKey,
+        bundle.signedPrekey.publicKey,
+      );
+      const message = ratchetEncrypt(state, plaintext);
+      guard();
+      callerGuard?.();
+      await this.store.saveSession(address, {
+        state,
+        replacedBaseKeys: carriedBaseKeys(previous),
+      });
+      const fields = {
+        registrationId: identity.registrationId,
+        identitySignPub: identity.identitySignPub,
+        identityDhPub: identity.identityDhPub,
+        identityDhSig: identity.identityDhSignature,
+        ephemeral: started.ephemeralPub,
+        signedPrekeyId: bundle.signedPrekey.keyId,
+      };
+      return {
+        envelopeType: ENV_TYPE_PREKEY,
+        payload: prekeyPayload(
+          started.usedOneTimePrekeyId === undefined
+            ? fields
+            : {...fields, usedOneTimePrekeyId: started.usedOneTimePrekeyId},
+          message,
+        ),
+      };
+    });
+  }
+
+  /** The plaintext of an inner envelope from the sender's device, committed with its session. */
+  decryptFrom(
+    userId: string,
+    deviceId: string,
+    envelopeType: number,
+    payload: unknown,
+    journal?: JournalContext,
+  ): Promise<Uint8Array> {
+    const address = this.addr(userId, deviceId);
+    const guard = this.capturePersistGuard();
+    return this.withPeerLock(address, async () => {
+      if (envelopeType === ENV_TYPE_PREKEY) {
+        return this.acceptPrekey(address, guard, payload, sender(journal));
+      }
+      if (envelopeType === ENV_TYPE_CIPHERTEXT) {
+        const record = await this.store.loadSession(address);
+        if (!record) {
+          throw new Error('no session for sender');
+        }
+        const message = readCiphertextPayload(payload);
+        const plaintext = ratchetDecrypt(
+          record.state,
+          message.headerBytes,
+          message.ciphertext,
+          message.iv,
+        );
+        guard();
+        await this.persist(address, record, plaintext, sender(journal));
+        return plaintext;
+      }
+      throw new Error(`unknown envelope type ${envelopeType}`);
+    });
+
+    function sender(context?: JournalContext): Journalled | undefined {
+      return context && {...context, userId, deviceId};
+    }
+  }
+
+  async encryptForRecipients<R extends Recipient>(
+    plaintext: Uint8Array,
+    recipients: readonly R[],
+  ): Promise<EncryptedForRecipient<R>[]> {
+    const guard = this.capturePersistGuard();
+    const results: EncryptedForRecipient<R>[] = [];
+    for (const recipient of recipients) {
+      guard();
+      results.push(await this.encryptForOne(plaintext, recipient, guard));
+    }
+    return results;
+  }
+
+  /** As `encryptForRecipients`, leaving out (with a warning) the recipients that fail. */
+  async encryptForRecipientsSafe<R extends Recipient>(
+    plaintext: Uint8Array,
+    recipients: readonly R[],
+  ): Promise<EncryptedForRecipient<R>[]> {
+    const guard = this.capturePersistGuard();
+    const results: EncryptedForRecipient<R>[] = [];
+    for (const recipient of recipients) {
+      guard();
+      const who = `${short(recipient.userId)}.${short(recipient.deviceId)}`;
+      try {
+        results.push(await this.encryptForOne(plaintext, recipient, guard));
+      } catch (error) {
+        if (mustEnd(error)) {
+          throw error;
+        }
+        if (error instanceof NoSessionNoBundleError) {
+          console.warn(`[session] skipping ${who}: no session and no bundle`);
+        } else {
+          console.warn(`[session] skipping ${who} (encryption failed):`, error);
+        }
+      }
+    }
+    return results;
+  }
+
+  private async encryptForOne<R extends Recipient>(
+    plaintext: Uint8Array,
+    recipient: R,
+    guard: PersistGuard,
+  ): Promise<EncryptedForRecipient<R>> {
+    const {userId, deviceId, bundle} = recipient;
+    let encrypted: Encrypted;
+    if (await this.hasSession(userId, deviceId)) {
+      encrypted = await this.encryptFor(userId, deviceId, plaintext, guard);
+    } else if (!bundle) {
+      throw new NoSessionNoBundleError(this.addr(userId, deviceId));
+    } else {
+      encrypted = await this.establishAndEncryptFor(
+        userId,
+        deviceId,
+        bundle,
+        plaintext,
+        guard,
+      );
+    }
+    return {...recipient, ...encrypted};
+  }
+
+  private async acceptPrekey(
+    address: string,
+    guard: PersistGuard,
+    payload: unknown,
+    journal: Journalled | undefined,
+  ): Promise<Uint8Array> {
+    const message = readPrekeyPayload(payload);
+    if (
+      !verify(
+        message.identityDhSig,
+        message.identityDhPub,
+        message.identitySignPub,
+      )
+    ) {
+      throw new Error('x3dh: invalid identity-DH signature');
+    }
+    const current = await this.loadReplaceable(address);
+    if (current?.baseKey && bytesEq(current.baseKey, message.ephemeral)) {
+      // The message the current session was built from, delivered again.
+      let plaintext: Uint8Array;
+      try {
+        plaintext = ratchetDecrypt(
+          current.state,
+          message.headerBytes,
+          message.ciphertext,
+          message.iv,
+        );
+      } catch {
+        throw new ReplayedPrekeyError('already received on this session');
+      }
+      guard();
+      await this.persist(address, current, plaintext, journal);
+      return plaintext;
+    }
+    if (
+      current?.replacedBaseKeys.some(key => bytesEq(key, message.ephemeral))
+    ) {
+      throw new ReplayedPrekeyError('its session has been replaced since');
+    }
+
+    const identity = await this.store.loadIdentity();
+    const signedPrekey = await this.store.loadSignedPrekeyByKeyId(
+      message.signedPrekeyId,
+    );
+    if (!signedPrekey) {
+      throw new Error('signed prekey not found');
+    }
+    const oneTimePrekey = await this.loadNamedOneTimePrekey(message);
+    const {sharedKey} = x3dhRespond({
+      myIdentity: identity,
+      mySignedPrekey: signedPrekey,
+      ...(oneTimePrekey ? {myOneTimePrekey: oneTimePrekey} : {}),
+      theirIdentityDh: message.identityDhPub,
+      theirEphemeral: message.ephemeral,
+    });
+    const state = initRatchetAsResponder(sharedKey, signedPrekey);
+    const plaintext = ratchetDecrypt(
+      state,
+      message.headerBytes,
+      message.ciphertext,
+      message.iv,
+    );
+    guard();
+    const record: SessionRecord = {
+      state,
+      baseKey: message.ephemeral,
+      replacedBaseKeys: carriedBaseKeys(current),
+    };
+    await this.persist(
+      address,
+      record,
+      plaintext,
+      journal,
+      message.usedOneTimePrekeyId,
+    );
+    return plaintext;
+  }
+
+  private async loadNamedOneTimePrekey(
+    message: DecodedPrekeyMessage,
+  ): Promise<OneTimePrekey | undefined> {
+    const id = message.usedOneTimePrekeyId;
+    if (id === undefined) {
+      return undefined;
+    }
+    const prekey = await this.store.loadOneTimePrekey(id);
+    if (!prekey) {
+      throw new Error(
+        `one-time prekey ${id} not found — initiator used an OTP we no longer have (likely stale server pool)`,
+      );
+    }
+    return prekey;
+  }
+
+  /**
+   * The stored session that a new one is about to replace. One whose stored form cannot be read
+   * any more is replaced all the same (that is the way out of it), without base keys to carry
+   * over; any other failure (the database's) ends the work, so a live session is never replaced
+   * because it could not be read just now.
+   */
+  private async loadReplaceable(
+    address: string,
+  ): Promise<SessionRecord | null> {
+    try {
+      return await this.store.loadSession(address);
+    } catch (error) {
+      if (
+        !(error instanceof SyntaxError) &&
+        !(error instanceof StoredSessionError)
+      ) {
+        throw error;
+      }
+      console.warn(
+        `[session] unreadable session ${address
+          .split('.')
+          .map(short)
+          .join('.')} will be replaced:`,
+        error,
+      );
+      return null;
+    }
+  }
+
+  private async persist(
+    address: string,
+    record: SessionRecord,
+    plaintext: Uint8Array,
+    journal: Journalled | undefined,
+    usedOneTimePrekeyId?: number,
+  ): Promise<void> {
+    if (journal && this.store.saveSessionAndJournal) {
+      await this.store.saveSessionAndJournal(
+        address,
+        record,
+        {
+          envelopeId: journal.envelopeId,
+          senderUserId: journal.userId,
+          senderDeviceId: journal.deviceId,
+          conversationId: journal.conversationId ?? null,
+          payloadB64: encodeBase64(plaintext),
+          receivedAt: Date.now(),
+        },
+        usedOneTimePrekeyId,
+      );
+      return;
+    }
+    await this.store.saveSession(address, record);
+    if (usedOneTimePrekeyId !== undefined) {
+      await this.store.consumeOneTimePrekey(usedOneTimePrekeyId);
+    }
+  }
+}
+
+interface Journalled extends JournalContext {
+  userId: string;
+  deviceId: string;
+}
+
+class NoSessionNoBundleError extends Error {
+  constructor(address: string) {
+    super(`no session and no bundle for ${address}`);
+    this.name = 'NoSessionNoBundleError';
+  }
+}

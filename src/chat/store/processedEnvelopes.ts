@@ -1,0 +1,79 @@
+/**
+ * Markers of envelopes that have been dispatched, with the time the server accepted their
+ * acknowledgement. The server redelivers an envelope until it is acknowledged, so a marker is
+ * what makes a second delivery a repeat instead of a second message.
+ */
+import {openDb} from './db';
+import {storeGateEpoch} from './gate';
+import {guardedTransaction} from './guardedWrite';
+
+/** A marker goes this long after its acknowledgement (7 days)... */
+export const ACKED_MARKER_TTL_MS = 604_800_000;
+/** ...or this long after it was last marked processed, acknowledged or not (35 days). */
+export const PROCESSED_MARKER_TTL_MS = 3_024_000_000;
+
+/**
+ * The marker and the removal of the journal entry, in one transaction guarded by the gate epoch
+ * captured by the caller before its first wait.
+ */
+export async function markProcessedUnder(
+  epoch: number,
+  envelopeId: string,
+): Promise<void> {
+  const db = await openDb();
+  await guardedTransaction(db, epoch, async tx => {
+    // A recorded acknowledgement survives being marked processed again.
+    await tx.execute(
+      `INSERT OR REPLACE INTO processed_envelopes (envelope_id, processed_at, acked_at)
+       VALUES (?, ?, (SELECT acked_at FROM processed_envelopes WHERE envelope_id = ?))`,
+      [envelopeId, Date.now(), envelopeId],
+    );
+    await tx.execute('DELETE FROM inbox_journal WHERE envelope_id = ?', [
+      envelopeId,
+    ]);
+  });
+}
+
+export const ProcessedEnvelopes = {
+  /** Records the envelope as processed and removes its journal entry, both or neither. */
+  markProcessed(envelopeId: string): Promise<void> {
+    return markProcessedUnder(storeGateEpoch(), envelopeId);
+  },
+
+  async has(envelopeId: string): Promise<boolean> {
+    const db = await openDb();
+    const {rows} = await db.execute(
+      'SELECT 1 AS found FROM processed_envelopes WHERE envelope_id = ?',
+      [envelopeId],
+    );
+    return rows.length > 0;
+  },
+
+  /**
+   * Records now as the acknowledgement time of the listed envelopes that have a marker and none
+   * yet; envelopes without a marker are not recorded.
+   */
+  async markAcked(envelopeIds: readonly string[]): Promise<void> {
+    if (envelopeIds.length === 0) {
+      return;
+    }
+    const db = await openDb();
+    await db.execute(
+      `UPDATE processed_envelopes SET acked_at = ?
+       WHERE acked_at IS NULL AND envelope_id IN (${envelopeIds
+         .map(() => '?')
+         .join(', ')})`,
+      [Date.now(), ...envelopeIds],
+    );
+  },
+
+  /** Deletes markers acknowledged over 7 days or processed over 35 days before `now`. */
+  async prune(now: number = Date.now()): Promise<void> {
+    const db = await openDb();
+    await db.execute(
+      `DELETE FROM processed_envelopes
+       WHERE (acked_at IS NOT NULL AND acked_at < ?) OR processed_at < ?`,
+      [now - ACKED_MARKER_TTL_MS, now - PROCESSED_MARKER_TTL_MS],
+    );
+  },
+} as const;

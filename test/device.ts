@@ -1,0 +1,176 @@
+/**
+ * Simulated devices for tests with more than one device (two members chatting, a member with
+ * two phones). Each device loads the app's modules in its own module graph, so its stores, store
+ * gate, database handle, event bus and request layer are its own, over its own Node platform and
+ * database file; all of them talk to one local test backend. `restart()` drops the module graph
+ * and loads it again over the same stored data, as a new process on the same phone would.
+ *
+ * Start one per test with `withTestDevices(backend)`; the devices are disposed after each test.
+ */
+import type {SessionRecord} from '../src/chat/crypto/ratchetState';
+import type {SessionManager} from '../src/chat/crypto/sessionManager';
+import type {SqliteSessionStore} from '../src/chat/store/sessionStore';
+import type {NodeDeviceData, NodePlatform} from '../src/platform/node';
+import {createNodeDeviceData} from '../src/platform/node';
+import {flushPromises} from './platform';
+import type {TestBackend} from './server';
+
+/** The app modules a device test reaches, all from the device's own module graph. */
+export interface DeviceApp {
+  platform: NodePlatform;
+  config: typeof import('../src/api/config');
+  tokenStore: typeof import('../src/api/tokenStore');
+  chatIdentity: typeof import('../src/api/chatIdentity');
+  chatApi: typeof import('../src/api/chat');
+  events: typeof import('../src/platform/events');
+  ownership: typeof import('../src/chat/store/ownership');
+  gate: typeof import('../src/chat/store/gate');
+  inboxJournal: typeof import('../src/chat/store/inboxJournal');
+  processedEnvelopes: typeof import('../src/chat/store/processedEnvelopes');
+  sessionManager: typeof import('../src/chat/crypto/sessionManager');
+  sealedSender: typeof import('../src/chat/crypto/sealedSender');
+  senderCertificates: typeof import('../src/chat/crypto/senderCertificateCache');
+  envelopeUtf8: typeof import('../src/chat/crypto/envelopeUtf8');
+}
+
+function loadApp(data: NodeDeviceData): DeviceApp {
+  let app: DeviceApp | null = null;
+  jest.isolateModules(() => {
+    const node: typeof import('../src/platform/node') = require('../src/platform/node');
+    app = {
+      platform: node.installNodePlatform(data),
+      config: require('../src/api/config'),
+      tokenStore: require('../src/api/tokenStore'),
+      chatIdentity: require('../src/api/chatIdentity'),
+      chatApi: require('../src/api/chat'),
+      events: require('../src/platform/events'),
+      ownership: require('../src/chat/store/ownership'),
+      gate: require('../src/chat/store/gate'),
+      inboxJournal: require('../src/chat/store/inboxJournal'),
+      processedEnvelopes: require('../src/chat/store/processedEnvelopes'),
+      sessionManager: require('../src/chat/crypto/sessionManager'),
+      sealedSender: require('../src/chat/crypto/sealedSender'),
+      senderCertificates: require('../src/chat/crypto/senderCertificateCache'),
+      envelopeUtf8: require('../src/chat/crypto/envelopeUtf8'),
+    };
+  });
+  return app!;
+}
+
+export interface BootOptions {
+  /** One-time prekeys published at boot (default 5). */
+  oneTimePrekeys?: number;
+}
+
+export class TestDevice {
+  readonly data: NodeDeviceData = createNodeDeviceData();
+  app!: DeviceApp;
+  store!: SqliteSessionStore<SessionRecord>;
+  /** The device's one session manager, over its key and session tables. */
+  sessions!: SessionManager;
+  private disposed = false;
+
+  constructor(
+    readonly backend: TestBackend,
+    readonly userId: string,
+    readonly deviceId: string,
+  ) {}
+
+  /** Loads the app, signs the member in on this device, binds the chat store, publishes keys. */
+  async boot(options: BootOptions = {}): Promise<this> {
+    if (!this.backend.devices.has(this.userId, this.deviceId)) {
+      this.backend.devices.addDevice(this.userId, this.deviceId);
+    }
+    this.load();
+    const {tokenStore, chatIdentity} = this.app;
+    tokenStore.setAuthTokens(this.backend.auth.issueSession(this.userId));
+    chatIdentity.setAuth({
+      user: {id: this.userId},
+      device: {id: this.deviceId},
+    });
+    await this.bindStore();
+    await this.publishKeys(options.oneTimePrekeys ?? 5);
+    return this;
+  }
+
+  /** A new process on the same phone: stored data kept, every module and handle new. */
+  async restart(): Promise<this> {
+    await flushPromises(); // the tokens' storage writes
+    this.load();
+    await this.app.tokenStore.loadAuthTokens();
+    await this.bindStore();
+    return this;
+  }
+
+  /** Uploads identity, signed prekey and one-time prekeys (the part of key registration tests need). */
+  async publishKeys(oneTimePrekeys: number): Promise<void> {
+    const {keysApi} = this.app.chatApi;
+    const identity = await this.store.loadIdentity();
+    const signed =
+      (await this.store.getCurrentSignedPrekey()) ??
+      (await this.store.rotateSignedPrekey(identity));
+    const fresh = await this.store.topUpOneTimePrekeys(
+      (await this.store.countOneTimePrekeys()) + oneTimePrekeys,
+    );
+    await keysApi.putIdentity(
+      identity.identitySignPub,
+      identity.identityDhPub,
+      identity.identityDhSignature,
+    );
+    await keysApi.putSignedPrekey({
+      key_id: signed.keyId,
+      public_key: signed.publicKey,
+      signature: signed.signature,
+    });
+    await keysApi.putOneTimePrekeys(
+      fresh.map(k => ({key_id: k.keyId, public_key: k.publicKey})),
+    );
+  }
+
+  /** Closes the device's database connections and deletes its files. */
+  dispose(): void {
+    if (!this.disposed) {
+      this.disposed = true;
+      this.app?.platform.sql.dispose();
+      this.app?.platform.files.dispose();
+    }
+  }
+
+  private load(): void {
+    this.app = loadApp(this.data);
+    this.app.config.setApiBaseUrlForTests(this.backend.url);
+    this.store = this.app.sessionManager.createSessionStore();
+    this.sessions = new this.app.sessionManager.SessionManager(this.store);
+  }
+
+  private async bindStore(): Promise<void> {
+    const {ownership} = this.app;
+    // The store warns on a first binding ("wiping local E2EE store"): expected here.
+    const warn = console.warn;
+    console.warn = () => {};
+    try {
+      await ownership.wipeIfUserChanged(this.userId, this.deviceId);
+    } finally {
+      console.warn = warn;
+    }
+  }
+}
+
+/** Boots devices against the test's backend and disposes them after each test. */
+export function withTestDevices(
+  backend: () => TestBackend,
+): (
+  userId: string,
+  deviceId: string,
+  options?: BootOptions,
+) => Promise<TestDevice> {
+  const booted: TestDevice[] = [];
+  afterEach(() => {
+    booted.splice(0).forEach(device => device.dispose());
+  });
+  return (userId, deviceId, options) => {
+    const device = new TestDevice(backend(), userId, deviceId);
+    booted.push(device);
+    return device.boot(options);
+  };
+}
