@@ -113,8 +113,8 @@ export function CallBusyModal(): React.JSX.Element {
     const conversationId = callee?.conversationId;
     close();
     try {
-      if (!container) {
-        throw new Error('no navigation container');
+      if (!container?.isReady()) {
+        throw new Error('navigation is not ready');
       }
       container.navigate('Conversation', {conversationId});
     } catch (error) {
