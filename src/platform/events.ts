@@ -18,6 +18,7 @@ import type {CallState} from '../calls/callState';
 import type {DiagnosticsFlags} from '../diagnostics/verboseFlag';
 import type {
   CallBridgeDiagnostic,
+  CallMediaKind,
   CallBridgeHangupRequest,
   CallBridgeHoldRequest,
   CallBridgeIceRequest,
@@ -84,6 +85,25 @@ export interface AppEvents {
   'call:selfHold': {callId: string | null; held: boolean};
   'call:peerHold': {callId: string | null; held: boolean};
   'call:peerMute': {callId: string | null; muted: boolean};
+  /** The server refused a call because the callee is on another call. */
+  'call:callee_busy': {
+    peerUserId: string;
+    conversationId: string;
+    mediaKind: CallMediaKind;
+  };
+  /** The server refused a call because this member has one; the server's call id, or null. */
+  'call:caller_busy': {activeCallId: string | null};
+  /** A call could not start or be answered without the microphone (and camera) permission. */
+  'call:permission_denied': {
+    mediaKind: CallMediaKind;
+    direction: 'incoming' | 'outgoing';
+  };
+  /** A conversation's call permissions, as the server sends them (wire names). */
+  'call_permission:updated': {
+    conversation_id: string;
+    allow_audio_calls: boolean;
+    allow_video_calls: boolean;
+  };
 
   // The native call engine (CallBridgeModule), relayed from the native side
   'CallBridge:needEncryptedOffer': CallBridgeSdpRequest;

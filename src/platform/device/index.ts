@@ -1,5 +1,6 @@
 /** Installs the phone bindings of every platform capability. Called first thing by index.js. */
 import {installAppRegistry} from '../appRegistry';
+import {installAppSettings} from '../appSettings';
 import {installAppState} from '../appState';
 import {installAsyncStorage} from '../asyncStorage';
 import {installClipboard} from '../clipboard';
@@ -19,6 +20,7 @@ import {installSqlEngine} from '../sql';
 import {installLocalNotifications} from '../localNotifications';
 import {installStatusBar} from '../statusBar';
 import {deviceAppRegistry} from './appRegistry';
+import {deviceAppSettings} from './appSettings';
 import {deviceAppState} from './appState';
 import {deviceLocalNotifications} from './localNotifications';
 import {deviceStatusBar} from './statusBar';
@@ -56,6 +58,7 @@ export function installDevicePlatform(): void {
   installLocalNotifications(deviceLocalNotifications);
   installAppState(deviceAppState);
   installAppRegistry(deviceAppRegistry);
+  installAppSettings(deviceAppSettings);
   installStatusBar(deviceStatusBar);
   installMultipartFormBuilder(deviceMultipartFormBuilder);
 }

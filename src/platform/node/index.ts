@@ -12,6 +12,7 @@ import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBrid
 import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
 import type {SimulatedImageOrientationFixer} from '../../native/simulated/ImageOrientationFixer';
 import {installAppRegistry} from '../appRegistry';
+import {installAppSettings} from '../appSettings';
 import {installAppState} from '../appState';
 import {installAsyncStorage} from '../asyncStorage';
 import {installClipboard} from '../clipboard';
@@ -32,6 +33,7 @@ import {installSqlEngine} from '../sql';
 import {installLocalNotifications} from '../localNotifications';
 import {installStatusBar} from '../statusBar';
 import {NodeAppRegistry} from './appRegistry';
+import {NodeAppSettings} from './appSettings';
 import {NodeAppState} from './appState';
 import type {NodeLocalNotificationsData} from './localNotifications';
 import {
@@ -118,6 +120,8 @@ export interface NodePlatform {
   appState: NodeAppState;
   /** What the process registered: its root component and its background tasks. */
   appRegistry: NodeAppRegistry;
+  /** Counts the opens of the app's system settings page. */
+  appSettings: NodeAppSettings;
   statusBar: NodeStatusBar;
 }
 
@@ -148,6 +152,7 @@ export function installNodePlatform(
     notifications: new NodeLocalNotifications(data.notifications),
     appState: new NodeAppState(),
     appRegistry: new NodeAppRegistry(),
+    appSettings: new NodeAppSettings(),
     statusBar: new NodeStatusBar(),
   };
   installAsyncStorage(platform.asyncStorage);
@@ -167,6 +172,7 @@ export function installNodePlatform(
   installLocalNotifications(platform.notifications);
   installAppState(platform.appState);
   installAppRegistry(platform.appRegistry);
+  installAppSettings(platform.appSettings);
   installStatusBar(platform.statusBar);
   installMultipartFormBuilder(nodeMultipartFormBuilder);
   return platform;
@@ -174,6 +180,7 @@ export function installNodePlatform(
 
 export {
   NodeAppRegistry,
+  NodeAppSettings,
   NodeAppState,
   NodeAsyncStorage,
   NodeClipboard,
