@@ -57,12 +57,12 @@ import {navigationRef} from './navigationRef';
 import {createNavigatorMount} from './navigatorMount';
 import {installNavigatorListeners} from './navigatorListeners';
 import {handleNavigatorReady} from './navigatorReady';
-import {PhoneNumberScreen} from './PhoneNumberScreen';
 import type {RootStackParamList} from './routes';
 import {INITIAL_ROUTE} from './routes';
+import {PhoneNumberScreen} from './signIn/PhoneNumberScreen';
+import {VerifyCodeScreen} from './signIn/VerifyCodeScreen';
+import {WelcomeScreen} from './signIn/WelcomeScreen';
 import {SplashScreen} from './SplashScreen';
-import {VerifyCodeScreen} from './VerifyCodeScreen';
-import {WelcomeScreen} from './WelcomeScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

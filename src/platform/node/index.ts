@@ -24,6 +24,7 @@ import {installNativeModules} from '../nativeModules';
 import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
+import {installKeyboard} from '../keyboard';
 import {installMultipartFormBuilder} from '../http';
 import type {StoredCredential} from '../secureStore';
 import {installScriptErrors} from '../scriptErrors';
@@ -57,6 +58,7 @@ import {createNodePushData, NodePush} from './push';
 import {NodeScriptErrors} from './scriptErrors';
 import type {NodeFilesData} from './files';
 import {createNodeFilesData, NodeFileSystem} from './files';
+import {NodeKeyboard} from './keyboard';
 import {nodeMultipartFormBuilder} from './multipartForm';
 import {NodeSecureStore} from './secureStore';
 import type {NodeSqlData} from './sql';
@@ -110,6 +112,8 @@ export interface NodePlatform {
   scriptErrors: NodeScriptErrors;
   os: NodeOsInfo;
   imageOrientationFixer: SimulatedImageOrientationFixer;
+  /** The soft keyboard: a test shows it and closes it with the back key. */
+  keyboard: NodeKeyboard;
   clipboard: NodeClipboard;
   notifications: NodeLocalNotifications;
   /** The app's foreground and background state; fresh (active) in every process. */
@@ -143,6 +147,7 @@ export function installNodePlatform(
     scriptErrors: new NodeScriptErrors(),
     os: new NodeOsInfo(data.os),
     imageOrientationFixer,
+    keyboard: new NodeKeyboard(),
     clipboard: new NodeClipboard(data.clipboard),
     notifications: new NodeLocalNotifications(data.notifications),
     appState: new NodeAppState(),
@@ -162,6 +167,7 @@ export function installNodePlatform(
   installNativeModules(nativeModules);
   installScriptErrors(platform.scriptErrors);
   installOsInfo(platform.os);
+  installKeyboard(platform.keyboard);
   installClipboard(platform.clipboard);
   installLocalNotifications(platform.notifications);
   installAppState(platform.appState);
@@ -184,6 +190,7 @@ export {
   NodeNativeModules,
   NodeOsInfo,
   NodeFileSystem,
+  NodeKeyboard,
   NodeLocalNotifications,
   NodePush,
   NodeScriptErrors,
