@@ -1,5 +1,6 @@
 import {setAuth} from '../api/chatIdentity';
 import {ConversationStore} from '../chat/store/conversationStore';
+import {MessageStore} from '../chat/store/messageStore';
 import {DebugLog} from '../diagnostics/debugLog';
 import {RECORD_AUDIO_PERMISSION} from '../native/simulated/simulatedCallBridge';
 import type {AppEventName, AppEvents} from '../platform/events';
@@ -278,6 +279,31 @@ describe('an offer walked to "in a call"', () => {
     await flushPromises(10);
     expect(getState().kind).toBe('idle');
     expect(await endReasonsOnceSent(CALL_1)).toEqual(['timeout']);
+  });
+});
+
+describe('an offer declined on the ring', () => {
+  it('ends with a "callee_declined" /end and hangup to the offering device, recorded as declined', async () => {
+    await initNativeRing();
+    await ring();
+    platform().notifications.display({
+      id: `call-${CALL_1}`,
+      ongoing: true,
+      data: {callId: CALL_1, conversationId: CONVERSATION, peerHandle: 'Sari'},
+    });
+
+    await platform().notifications.dismissInBackground(`call-${CALL_1}`);
+
+    expect(await endReasonsOnceSent(CALL_1)).toEqual(['callee_declined']);
+    await flushPromises(10);
+    expect(getState().kind).toBe('idle');
+    expect(platform().callIntent.data.handledCallIds).toEqual([CALL_1]);
+    expect(sends.map(s => [s.peerDeviceId, s.payload.kind])).toEqual([
+      [PEER_DEVICES[0], 'call_hangup'],
+    ]);
+    expect((await MessageStore.get(CALL_1))?.body).toBe(
+      JSON.stringify({k: 'audio', o: 'declined', d: 0}),
+    );
   });
 });
 
