@@ -70,7 +70,8 @@ describe('the root tree', () => {
       'DiagnosticsErrorBoundary',
       'AppNavigator',
     ]);
-    expect(await screen.findByText('Splash')).toBeTruthy();
+    // The splash found no session and opened the welcome screen.
+    expect(await screen.findByText('Continue with phone number')).toBeTruthy();
   });
 
   it('draws the four account overlays after the navigator, in order', async () => {

@@ -100,11 +100,19 @@ const stack = () =>
 
 describe('the stack', () => {
   it('holds every route and starts at the splash screen', async () => {
-    await mountNavigator();
+    render(
+      <ThemeProvider>
+        <AppNavigator />
+      </ThemeProvider>,
+    );
+    // Before its start-up check has read anything, the splash shows the brand word.
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Splash');
+    expect(screen.getByText('tolvaranthe')).toBeTruthy();
+    await act(async () => {
+      await flushPromises();
+    });
     expect(ROUTES).toHaveLength(38);
     expect(navigationRef.current!.getRootState()!.routeNames).toEqual(ROUTES);
-    expect(navigationRef.getCurrentRoute()?.name).toBe('Splash');
-    expect(screen.getByText('Splash')).toBeTruthy();
   });
 
   it.each([
@@ -158,8 +166,8 @@ describe('what opened the app', () => {
   it('carries out a "match" push 300 ms after the splash moves on to Home', async () => {
     platform().push.openAppFrom({type: 'match'});
     await mountNavigator();
-    await later(10_000); // the splash is still deciding
-    expect(navigationRef.getCurrentRoute()?.name).toBe('Splash');
+    await later(10_000); // no session: the member is still signing in
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Welcome');
     await leaveSplashFor('Home');
     await later(PENDING_NAVIGATION_DELAY_MS - 1);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');

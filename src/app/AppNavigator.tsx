@@ -19,6 +19,10 @@ import {RetakeSelfieScreen} from '../account/RetakeSelfieScreen';
 import {ReverifyIdScreen} from '../account/ReverifyIdScreen';
 import {SetupEmailScreen} from '../account/SetupEmailScreen';
 import {UpdateEmailScreen} from '../account/UpdateEmailScreen';
+import {CallBusyModal} from '../calls/CallBusyModal';
+import {CallHistoryScreen} from '../calls/CallHistoryScreen';
+import {CallPermissionModal} from '../calls/CallPermissionModal';
+import {ReturnToCallPill} from '../calls/ReturnToCallPill';
 import {ChatCameraScreen} from '../chat/screens/ChatCameraScreen';
 import {ChatScreen} from '../chat/screens/ChatScreen';
 import {ChatTabScreen} from '../chat/screens/ChatTabScreen';
@@ -48,23 +52,17 @@ import {ProfileDetailScreen} from '../profile/ProfileDetailScreen';
 import {ProfileVideoRecordScreen} from '../profile/ProfileVideoRecordScreen';
 import {ToastHost} from '../ui/ToastHost';
 import {useTheme} from '../ui/theme';
-import {
-  CallBusyModal,
-  CallHistoryScreen,
-  CallPermissionModal,
-  ReturnToCallPill,
-} from './callScreensStandIn';
 import {buildNavigationTheme} from './navigationTheme';
 import {navigationRef} from './navigationRef';
 import {createNavigatorMount} from './navigatorMount';
 import {installNavigatorListeners} from './navigatorListeners';
 import {handleNavigatorReady} from './navigatorReady';
-import {PhoneNumberScreen} from './PhoneNumberScreen';
 import type {RootStackParamList} from './routes';
 import {INITIAL_ROUTE} from './routes';
+import {PhoneNumberScreen} from './signIn/PhoneNumberScreen';
+import {VerifyCodeScreen} from './signIn/VerifyCodeScreen';
+import {WelcomeScreen} from './signIn/WelcomeScreen';
 import {SplashScreen} from './SplashScreen';
-import {VerifyCodeScreen} from './VerifyCodeScreen';
-import {WelcomeScreen} from './WelcomeScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

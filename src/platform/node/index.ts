@@ -12,6 +12,7 @@ import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBrid
 import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
 import type {SimulatedImageOrientationFixer} from '../../native/simulated/ImageOrientationFixer';
 import {installAppRegistry} from '../appRegistry';
+import {installAppSettings} from '../appSettings';
 import {installAppState} from '../appState';
 import {installAsyncStorage} from '../asyncStorage';
 import {installClipboard} from '../clipboard';
@@ -23,6 +24,7 @@ import {installNativeModules} from '../nativeModules';
 import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
+import {installKeyboard} from '../keyboard';
 import {installMultipartFormBuilder} from '../http';
 import {installNetwork} from '../network';
 import {installPermissions} from '../permissions';
@@ -33,6 +35,7 @@ import {installSqlEngine} from '../sql';
 import {installLocalNotifications} from '../localNotifications';
 import {installStatusBar} from '../statusBar';
 import {NodeAppRegistry} from './appRegistry';
+import {NodeAppSettings} from './appSettings';
 import {NodeAppState} from './appState';
 import type {NodeLocalNotificationsData} from './localNotifications';
 import {
@@ -57,6 +60,7 @@ import {createNodePushData, NodePush} from './push';
 import {NodeScriptErrors} from './scriptErrors';
 import type {NodeFilesData} from './files';
 import {createNodeFilesData, NodeFileSystem} from './files';
+import {NodeKeyboard} from './keyboard';
 import {nodeMultipartFormBuilder} from './multipartForm';
 import {NodeNetwork} from './network';
 import type {NodePermissionsData} from './permissions';
@@ -115,6 +119,8 @@ export interface NodePlatform {
   scriptErrors: NodeScriptErrors;
   os: NodeOsInfo;
   imageOrientationFixer: SimulatedImageOrientationFixer;
+  /** The soft keyboard: a test shows it and closes it with the back key. */
+  keyboard: NodeKeyboard;
   clipboard: NodeClipboard;
   /** Network reachability; fresh in every process. */
   network: NodeNetwork;
@@ -124,6 +130,8 @@ export interface NodePlatform {
   appState: NodeAppState;
   /** What the process registered: its root component and its background tasks. */
   appRegistry: NodeAppRegistry;
+  /** Counts the opens of the app's system settings page. */
+  appSettings: NodeAppSettings;
   statusBar: NodeStatusBar;
 }
 
@@ -149,12 +157,14 @@ export function installNodePlatform(
     scriptErrors: new NodeScriptErrors(),
     os: new NodeOsInfo(data.os),
     imageOrientationFixer,
+    keyboard: new NodeKeyboard(),
     clipboard: new NodeClipboard(data.clipboard),
     network: new NodeNetwork(),
     permissions: new NodePermissions(data.permissions),
     notifications: new NodeLocalNotifications(data.notifications),
     appState: new NodeAppState(),
     appRegistry: new NodeAppRegistry(),
+    appSettings: new NodeAppSettings(),
     statusBar: new NodeStatusBar(),
   };
   installAsyncStorage(platform.asyncStorage);
@@ -169,10 +179,12 @@ export function installNodePlatform(
   installNativeModules(nativeModules);
   installScriptErrors(platform.scriptErrors);
   installOsInfo(platform.os);
+  installKeyboard(platform.keyboard);
   installClipboard(platform.clipboard);
   installLocalNotifications(platform.notifications);
   installAppState(platform.appState);
   installAppRegistry(platform.appRegistry);
+  installAppSettings(platform.appSettings);
   installStatusBar(platform.statusBar);
   installMultipartFormBuilder(nodeMultipartFormBuilder);
   installNetwork(platform.network);
@@ -182,6 +194,7 @@ export function installNodePlatform(
 
 export {
   NodeAppRegistry,
+  NodeAppSettings,
   NodeAppState,
   NodeAsyncStorage,
   NodeClipboard,
@@ -193,6 +206,7 @@ export {
   NodeOsInfo,
   NodeFileSystem,
   NodePermissions,
+  NodeKeyboard,
   NodeLocalNotifications,
   NodePush,
   NodeScriptErrors,

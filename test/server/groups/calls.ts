@@ -24,6 +24,11 @@ export const ICE_SERVERS = [
 
 export class CallsGroup {
   readonly calls: StoredCall[] = [];
+  /**
+   * The history GET /calls answers a member with, as a test sets it (rows as they travel, in the
+   * server's order); without one, the calls that member placed here.
+   */
+  readonly history = new Map<string, Record<string, unknown>[]>();
 
   constructor(server: TestServer, auth: AuthGroup) {
     const step =
@@ -69,7 +74,11 @@ export class CallsGroup {
         return reply;
       })
       .bearer('GET', '/calls', (_request, userId) =>
-        json(200, {calls: this.calls.filter(c => c.caller_user_id === userId)}),
+        json(200, {
+          calls:
+            this.history.get(userId) ??
+            this.calls.filter(c => c.caller_user_id === userId),
+        }),
       );
   }
 }
