@@ -1,4 +1,6 @@
 import {setAuth} from '../api/chatIdentity';
+import {ConversationStore} from '../chat/store/conversationStore';
+import {MessageStore} from '../chat/store/messageStore';
 import {DebugLog} from '../diagnostics/debugLog';
 import {RECORD_AUDIO_PERMISSION} from '../native/simulated/simulatedCallBridge';
 import type {AppEventName, AppEvents} from '../platform/events';
@@ -6,6 +8,7 @@ import {on} from '../platform/events';
 import {withTestBackend} from '../../test/apiHarness';
 import {
   answeredBy,
+  CONVERSATION,
   PEER,
   PEER_DEVICES,
   ringOut,
@@ -36,18 +39,24 @@ import {
 } from './signalSenders';
 import {resetCallManagerForTests} from './callManager';
 import {getState} from './callState';
+import {pendingAnswer, peerSupportsHold} from './callStateMarkers';
 import {teardown} from './callTeardown';
 import {CALL_RESOURCE_COOLDOWN_MS} from './callTeardownHistory';
 import {RING_TIMEOUT_MS, ringTimerCallId} from './callTimers';
 import type {IncomingOffer} from './incomingCall';
-import {handleIncomingOffer} from './incomingCall';
-import {acceptIncoming} from './incomingCallAnswer';
+import {handleIncomingOffer, INCOMING_STUN_FALLBACK} from './incomingCall';
+import {
+  acceptIncoming,
+  ANSWER_RESEND_DELAYS_MS,
+  flushPendingCallAnswer,
+} from './incomingCallAnswer';
 import {
   addAnswering,
   markNativelyDeclined,
   setPendingNativeAccept,
 } from './incomingCallState';
-import {handleIncomingHangup} from './incomingSignals';
+import {handleIncomingHangup, handleIncomingIce} from './incomingSignals';
+import {initNativeRing} from './nativeRing';
 
 const backend = withTestBackend();
 chatDbForThisFile(['local_messages', 'local_conversations']);
@@ -152,6 +161,151 @@ async function ring(incoming: IncomingOffer = offer()): Promise<void> {
   await handled;
   await flushPromises(10);
 }
+
+describe('an offer walked to "in a call"', () => {
+  it('rings, is accepted on the ring, answers (the first send failing, resent 2 s later) and goes in_call', async () => {
+    await ConversationStore.upsert({
+      id: CONVERSATION,
+      kind: 'direct',
+      title: 'Sari',
+      avatarUrl: '/media/sari.jpg',
+      disappearingSeconds: 0,
+      lastMessagePreview: null,
+      lastMessageAt: null,
+      unreadCount: 0,
+      updatedAt: Date.now(),
+      peerUserId: PEER,
+    });
+    await initNativeRing();
+    const accepting = seen('call:accepting');
+    await handleIncomingIce(
+      signalPayload('call_ice', CALL_1, {
+        candidate: 'candidate:early',
+        sdp_mid: '0',
+        sdp_m_line_index: 0,
+      }),
+      FROM_PEER_A,
+    );
+
+    await ring();
+
+    expect(getState()).toMatchObject({
+      kind: 'incoming_ringing',
+      callId: CALL_1,
+      conversationId: CONVERSATION,
+      peerUserId: PEER,
+      peerDeviceId: PEER_DEVICES[0],
+      mediaKind: 'audio',
+      offerSdp: 'v=0 peer-offer',
+    });
+    expect(engineOps('startIncomingCallService')).toEqual([
+      [CALL_1, 'Sari', 'audio', CONVERSATION, PEER],
+    ]);
+    expect(engineOps('deliverOfferSdp')).toEqual([
+      [CALL_1, 'v=0 peer-offer', JSON.stringify(INCOMING_STUN_FALLBACK)],
+    ]);
+    expect(engineOps('deliverIceCandidate')).toEqual([
+      [CALL_1, 'candidate:early', '0', 0],
+    ]);
+    expect(engineOps('updatePeerPhoto')).toHaveLength(1);
+    expect(requests(CALL_1, 'ringing')).toHaveLength(1);
+    expect(ringTimerCallId()).toBe(CALL_1);
+    expect(peerSupportsHold(CALL_1)).toBe(true);
+    expect(notes).toContain(
+      'nativeRing: native notification shows the ring for call=1a2b3c4d',
+    );
+
+    // The member accepts on the ring; the engine then asks for the answer.
+    failingSends = 1;
+    platform().callIntent.acceptOnNotification(CALL_1);
+    await flushPromises(10);
+
+    expect(accepting).toEqual([{callId: CALL_1}]);
+    expect(engineOps('acceptCall')).toEqual([[CALL_1]]);
+    expect(platform().callIntent.data.handledCallIds).toEqual([CALL_1]);
+    expect(kinds()).toEqual(['call_answer:']);
+    expect(pendingAnswer()).toMatchObject({callId: CALL_1, attempt: 1});
+    expect(getState().kind).toBe('incoming_ringing');
+
+    await advanceTimers(ANSWER_RESEND_DELAYS_MS[0] - 1);
+    expect(sends).toHaveLength(1);
+    await advanceTimers(1);
+    await flushPromises(10);
+
+    expect(kinds()).toEqual(['call_answer:', 'call_answer:']);
+    expect(sends[1]).toMatchObject({
+      conversationId: CONVERSATION,
+      peerUserId: PEER,
+      peerDeviceId: PEER_DEVICES[0],
+      payload: {
+        kind: 'call_answer',
+        call_id: CALL_1,
+        sdp: expect.stringContaining('simulated-answer'),
+        supports_hold: true,
+        supports_mute: true,
+      },
+    });
+    expect(sends[1]!.payload.id).not.toBe(sends[0]!.payload.id);
+    expect(requests(CALL_1, 'answer')).toHaveLength(1);
+    expect(getState()).toMatchObject({kind: 'in_call', callId: CALL_1});
+    expect(pendingAnswer()).toBeNull();
+    expect(ringTimerCallId()).toBeNull();
+    expect(accepting.at(-1)).toEqual({callId: null});
+  });
+
+  it('resends a failing answer after 2, 4, 7 and 12 s, then waits; the ring timer still ends the call', async () => {
+    await initNativeRing();
+    await ring();
+    failingSends = 99;
+    platform().callIntent.acceptOnNotification(CALL_1);
+    const at: number[] = [];
+    const start = Date.now();
+    bindEnvelopeSender(async request => {
+      sends.push(request);
+      at.push(Date.now() - start);
+      throw new Error('submit failed: 503');
+    });
+    await flushPromises(10);
+
+    await advanceTimers(30_000);
+    expect(at).toEqual([0, 2_000, 6_000, 13_000, 25_000]);
+
+    // A network recovery still tries again.
+    flushPendingCallAnswer();
+    await flushPromises(10);
+    expect(at).toHaveLength(6);
+
+    await advanceTimers(RING_TIMEOUT_MS - 30_000);
+    await flushPromises(10);
+    expect(getState().kind).toBe('idle');
+    expect(await endReasonsOnceSent(CALL_1)).toEqual(['timeout']);
+  });
+});
+
+describe('an offer declined on the ring', () => {
+  it('ends with a "callee_declined" /end and hangup to the offering device, recorded as declined', async () => {
+    await initNativeRing();
+    await ring();
+    platform().notifications.display({
+      id: `call-${CALL_1}`,
+      ongoing: true,
+      data: {callId: CALL_1, conversationId: CONVERSATION, peerHandle: 'Sari'},
+    });
+
+    await platform().notifications.dismissInBackground(`call-${CALL_1}`);
+
+    expect(await endReasonsOnceSent(CALL_1)).toEqual(['callee_declined']);
+    await flushPromises(10);
+    expect(getState().kind).toBe('idle');
+    expect(platform().callIntent.data.handledCallIds).toEqual([CALL_1]);
+    expect(sends.map(s => [s.peerDeviceId, s.payload.kind])).toEqual([
+      [PEER_DEVICES[0], 'call_hangup'],
+    ]);
+    expect((await MessageStore.get(CALL_1))?.body).toBe(
+      JSON.stringify({k: 'audio', o: 'declined', d: 0}),
+    );
+  });
+});
 
 describe('the roads an offer takes before it rings', () => {
   it('drops an offer whose call id is not a call id before any request', async () => {
@@ -259,6 +413,28 @@ describe('the roads an offer takes before it rings', () => {
     await expect(handleIncomingOffer(offer(CALL_1))).rejects.toThrow(
       'submit failed: 503',
     );
+  });
+
+  it('for the call already live: a restart offer reaches the engine, a repeat resends an undelivered answer, a stranger is ignored', async () => {
+    await initNativeRing();
+    await ring();
+    failingSends = 1;
+    platform().callIntent.acceptOnNotification(CALL_1);
+    await flushPromises(10);
+    expect(sends).toHaveLength(1);
+
+    await ring(offer(CALL_1, {}, FROM_STRANGER));
+    expect(sends).toHaveLength(1);
+    await ring(offer(CALL_1));
+    expect(kinds()).toEqual(['call_answer:', 'call_answer:']);
+    expect(getState().kind).toBe('in_call');
+
+    await ring(offer(CALL_1, {sdp: 'v=0 restart', is_restart: true}));
+    await ring(offer(CALL_1, {sdp: 'v=0 not-a-restart'}));
+    expect(engineOps('deliverOfferSdp').map(args => args[1])).toEqual([
+      'v=0 peer-offer',
+      'v=0 restart',
+    ]);
   });
 
   it('drops an offer whose identity signed out during the cooldown', async () => {
