@@ -14,6 +14,18 @@ import {resetCallTeardownHistoryForTests} from './callTeardownHistory';
 import {resetCallTimersForTests} from './callTimers';
 import {resetInboundAudioHealth} from './inboundAudioHealth';
 import {resetSignalSendersForTests} from './signalSenders';
+import {resetCallAppStateForTests} from './callAppState';
+import {resetCallNetworkForTests} from './callAppStateNetwork';
+import {resetCallManagerInitForTests} from './callManagerInit';
+import {resetIceServersForTests} from './iceServers';
+import {resetKnownCallsForTests} from './nativeEventsKnownCalls';
+import {resetNativeEventsRingForTests} from './nativeEventsRing';
+import {resetRedrainCounterForTests} from './outgoingCallRedrain';
+import {resetIncomingCallStateForTests} from './incomingCallState';
+import {
+  installServerCallEventListeners,
+  resetServerCallEventsForTests,
+} from './serverCallEvents';
 
 export type {
   CallState,
@@ -44,6 +56,25 @@ export {
   bindEnvelopeSender,
   bindMultiDeviceEnvelopeSender,
 } from './signalSenders';
+export type {OutgoingCallRequest} from './outgoingCall';
+export {startOutgoing} from './outgoingCall';
+export {initCallManager} from './callManagerInit';
+export {setMicMuted} from './nativeEvents';
+export type {IncomingOffer} from './incomingCall';
+export {handleIncomingOffer} from './incomingCall';
+export {acceptIncoming, flushPendingCallAnswer} from './incomingCallAnswer';
+export type {CallSignalSender} from './incomingSignalsSender';
+export {
+  handleIncomingAnswer,
+  handleIncomingHangup,
+  handleIncomingHold,
+  handleIncomingIce,
+  handleIncomingMute,
+} from './incomingSignals';
+export {
+  handleCallAnsweredElsewhere,
+  handleRemoteCallAborted,
+} from './serverCallEvents';
 
 /**
  * Tests only: the call manager as a new process starts it (idle, no listeners, no timers, no
@@ -60,4 +91,14 @@ export function resetCallManagerForTests(): void {
   resetSignalSendersForTests();
   resetInboundAudioHealth();
   resetCallQualityForTests();
+  resetCallManagerInitForTests();
+  resetIceServersForTests();
+  resetRedrainCounterForTests();
+  resetKnownCallsForTests();
+  resetCallNetworkForTests();
+  resetCallAppStateForTests();
+  resetIncomingCallStateForTests();
+  resetServerCallEventsForTests();
+  installServerCallEventListeners();
+  resetNativeEventsRingForTests();
 }

@@ -2,6 +2,8 @@ import {installable} from './installable';
 
 /** The app's state as the system reports it. */
 export type AppStateStatus = 'active' | 'inactive' | 'background';
+/** The same states under the name the call side uses. */
+export type AppLifecycleState = AppStateStatus;
 
 /** The app's foreground and background state with its change notices. */
 export interface AppStateSource {

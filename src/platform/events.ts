@@ -76,15 +76,8 @@ export interface AppEvents {
 
   // Calls
   'call:redrain': {requestId?: string} | undefined;
-  'call:redrain_done': {requestId?: string} | undefined;
-  /** The new live call state, after every change. */
-  'call:state': CallState;
-  /** The incoming call being accepted on this device; null when that ended. */
-  'call:accepting': {callId: string | null};
-  /** `callId` is the held call, null once released. */
-  'call:selfHold': {callId: string | null; held: boolean};
-  'call:peerHold': {callId: string | null; held: boolean};
-  'call:peerMute': {callId: string | null; muted: boolean};
+  /** The messaging engine's answer to a "call:redrain": whether its realtime link responds. */
+  'call:redrain_done': {requestId?: string; responsive: boolean};
   /** The server refused a call because the callee is on another call. */
   'call:callee_busy': {
     peerUserId: string;
@@ -104,6 +97,22 @@ export interface AppEvents {
     allow_audio_calls: boolean;
     allow_video_calls: boolean;
   };
+  /** The new live call state, after every change. */
+  'call:state': CallState;
+  /** The incoming call being accepted on this device; null when that ended. */
+  'call:accepting': {callId: string | null};
+  /** `callId` is the held call, null once released. */
+  'call:selfHold': {callId: string | null; held: boolean};
+  'call:peerHold': {callId: string | null; held: boolean};
+  'call:peerMute': {callId: string | null; muted: boolean};
+  /** The server's "call_ringing": the callee's device rings the call this member placed. */
+  'call:ringing_signal': {callId: string};
+  /** The server's "call_answered"; `at` is its `answered_at` as the server sent it (not used). */
+  'call:answered_signal': {callId: string; at?: string | number | null};
+  /** The outgoing call now rings on the callee's device. */
+  'call:callee_ringing': {callId: string};
+  /** The outgoing call was answered (the server said so, or the answer itself arrived). */
+  'call:server_confirmed': {callId: string};
 
   // The native call engine (CallBridgeModule), relayed from the native side
   'CallBridge:needEncryptedOffer': CallBridgeSdpRequest;

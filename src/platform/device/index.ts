@@ -15,6 +15,8 @@ import {installScriptErrors} from '../scriptErrors';
 import {installFileSystem} from '../files';
 import {installKeyboard} from '../keyboard';
 import {installMultipartFormBuilder} from '../http';
+import {installNetwork} from '../network';
+import {installPermissions} from '../permissions';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {installLocalNotifications} from '../localNotifications';
@@ -37,6 +39,8 @@ import {deviceScriptErrors} from './scriptErrors';
 import {deviceFileSystem} from './files';
 import {deviceKeyboard} from './keyboard';
 import {deviceMultipartFormBuilder} from './multipartForm';
+import {deviceNetwork} from './network';
+import {devicePermissions} from './permissions';
 import {deviceSecureStore} from './secureStore';
 import {deviceSqlEngine} from './sql';
 
@@ -61,4 +65,6 @@ export function installDevicePlatform(): void {
   installAppSettings(deviceAppSettings);
   installStatusBar(deviceStatusBar);
   installMultipartFormBuilder(deviceMultipartFormBuilder);
+  installNetwork(deviceNetwork);
+  installPermissions(devicePermissions);
 }

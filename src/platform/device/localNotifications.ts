@@ -1,4 +1,6 @@
 import type {
+  AndroidImportance,
+  DisplayedNotification as LibraryDisplayedNotification,
   Event,
   InitialNotification as LibraryInitialNotification,
   Notification,
@@ -6,6 +8,7 @@ import type {
 import notifee, {EventType} from 'react-native-notify-kit';
 
 import type {
+  DisplayedNotification,
   InitialNotification,
   LocalNotification,
   LocalNotifications,
@@ -53,10 +56,40 @@ function toInitial(
   };
 }
 
+function toDisplayed(
+  shown: LibraryDisplayedNotification,
+): DisplayedNotification {
+  const id = shown.id ?? shown.notification.id;
+  return {
+    ...(id !== undefined ? {id} : {}),
+    data: shown.notification.data ?? {},
+    ongoing: shown.notification.android?.ongoing === true,
+  };
+}
+
 export const deviceLocalNotifications: LocalNotifications = {
   onBackgroundEvent: handler =>
     notifee.onBackgroundEvent(event => handler(toEvent(event))),
   cancelNotification: id => notifee.cancelNotification(id),
   getInitialNotification: async () =>
     toInitial(await notifee.getInitialNotification()),
+  onForegroundEvent: handler =>
+    notifee.onForegroundEvent(event => handler(toEvent(event))),
+  createChannel: async channel => {
+    await notifee.createChannel({
+      id: channel.id,
+      name: channel.name,
+      // Android's own numbering; the library's enum names only some of it.
+      importance: channel.importance as AndroidImportance,
+      ...(channel.sound !== undefined ? {sound: channel.sound} : {}),
+      ...(channel.vibration !== undefined
+        ? {vibration: channel.vibration}
+        : {}),
+    });
+  },
+  deleteChannel: id => notifee.deleteChannel(id),
+  getDisplayedNotifications: async () =>
+    (await notifee.getDisplayedNotifications()).map(toDisplayed),
+  cancelDisplayedNotification: id => notifee.cancelDisplayedNotification(id),
+  cancelTriggerNotification: id => notifee.cancelTriggerNotification(id),
 };

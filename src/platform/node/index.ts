@@ -26,6 +26,8 @@ import {installPush} from '../push';
 import {installFileSystem} from '../files';
 import {installKeyboard} from '../keyboard';
 import {installMultipartFormBuilder} from '../http';
+import {installNetwork} from '../network';
+import {installPermissions} from '../permissions';
 import type {StoredCredential} from '../secureStore';
 import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
@@ -60,6 +62,9 @@ import type {NodeFilesData} from './files';
 import {createNodeFilesData, NodeFileSystem} from './files';
 import {NodeKeyboard} from './keyboard';
 import {nodeMultipartFormBuilder} from './multipartForm';
+import {NodeNetwork} from './network';
+import type {NodePermissionsData} from './permissions';
+import {createNodePermissionsData, NodePermissions} from './permissions';
 import {NodeSecureStore} from './secureStore';
 import type {NodeSqlData} from './sql';
 import {createNodeSqlData, NodeSqlEngine} from './sql';
@@ -75,6 +80,7 @@ export interface NodeDeviceData {
   native: SimulatedNativeData;
   os: NodeOsInfoState;
   clipboard: NodeClipboardState;
+  permissions: NodePermissionsData;
   notifications: NodeLocalNotificationsData;
 }
 
@@ -90,6 +96,7 @@ export function createNodeDeviceData(): NodeDeviceData {
     native: createSimulatedNativeData(),
     os: createNodeOsInfoState(),
     clipboard: {text: null},
+    permissions: createNodePermissionsData(),
     notifications: createNodeLocalNotificationsData(),
   };
 }
@@ -115,6 +122,9 @@ export interface NodePlatform {
   /** The soft keyboard: a test shows it and closes it with the back key. */
   keyboard: NodeKeyboard;
   clipboard: NodeClipboard;
+  /** Network reachability; fresh in every process. */
+  network: NodeNetwork;
+  permissions: NodePermissions;
   notifications: NodeLocalNotifications;
   /** The app's foreground and background state; fresh (active) in every process. */
   appState: NodeAppState;
@@ -149,6 +159,8 @@ export function installNodePlatform(
     imageOrientationFixer,
     keyboard: new NodeKeyboard(),
     clipboard: new NodeClipboard(data.clipboard),
+    network: new NodeNetwork(),
+    permissions: new NodePermissions(data.permissions),
     notifications: new NodeLocalNotifications(data.notifications),
     appState: new NodeAppState(),
     appRegistry: new NodeAppRegistry(),
@@ -175,6 +187,8 @@ export function installNodePlatform(
   installAppSettings(platform.appSettings);
   installStatusBar(platform.statusBar);
   installMultipartFormBuilder(nodeMultipartFormBuilder);
+  installNetwork(platform.network);
+  installPermissions(platform.permissions);
   return platform;
 }
 
@@ -188,8 +202,10 @@ export {
   NodeColorScheme,
   NodeFastStorage,
   NodeNativeModules,
+  NodeNetwork,
   NodeOsInfo,
   NodeFileSystem,
+  NodePermissions,
   NodeKeyboard,
   NodeLocalNotifications,
   NodePush,

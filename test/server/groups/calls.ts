@@ -1,7 +1,9 @@
 /**
  * Server records of calls: created by the caller, marked ringing and answered by the callee,
- * ended by either with a reason; the call history of a member; the ICE servers.
+ * ended by either with a reason; the call history of a member; the ICE servers. Call ids are
+ * UUIDs, as the server gives them.
  */
+import {randomUUID} from 'node:crypto';
 import {json} from '../replies';
 import type {TestServer} from '../testServer';
 import type {AuthGroup} from './auth';
@@ -27,7 +29,6 @@ export class CallsGroup {
    * server's order); without one, the calls that member placed here.
    */
   readonly history = new Map<string, Record<string, unknown>[]>();
-  private issued = 0;
 
   constructor(server: TestServer, auth: AuthGroup) {
     const step =
@@ -52,9 +53,8 @@ export class CallsGroup {
         ) {
           return json(422, {error: 'validation_failed'});
         }
-        this.issued += 1;
         const call: StoredCall = {
-          id: `call-${this.issued}`,
+          id: randomUUID(),
           caller_user_id: userId,
           conversation_id,
           kind,

@@ -1,0 +1,112 @@
+/**
+ * `initCallManager`: installs, once per process, every listener of the call manager: the nine
+ * events of the native engine, the native ring bridge's accepts and declines, the network and
+ * the app state. It also starts fetching the ICE servers, so the first call does not wait for
+ * them. The listeners stay for the life of the process.
+ */
+import type {AppEventName, AppEvents} from '../platform/events';
+import {on} from '../platform/events';
+import {appState} from '../platform/appState';
+import {network} from '../platform/network';
+import {handleAppStateChange} from './callAppState';
+import {handleNetworkReport} from './callAppStateNetwork';
+import {snapshotActiveCallIdentity} from './callIdentityHeld';
+import {subscribe} from './callState';
+import {ensureIceServers} from './iceServers';
+import {
+  handleEngineDiagnostic,
+  handleEngineStateChanged,
+  handleInboundAudioStats,
+  handleNeedEncryptedHangup,
+  handleNeedEncryptedHold,
+  handleNeedEncryptedIce,
+  handleNeedEncryptedMute,
+} from './nativeEvents';
+import {handleNeedEncryptedAnswer} from './nativeEventsAnswer';
+import {rememberCallForAccount} from './nativeEventsKnownCalls';
+import {handleNativeAccept, handleNativeEnd} from './nativeEventsRing';
+import {onNativeAnswer, onNativeEnd} from './nativeRingListeners';
+import {handleNeedEncryptedOffer} from './outgoingCallOffer';
+
+let initialised = false;
+let stops: (() => void)[] = [];
+
+const messageOf = (error: unknown) =>
+  error instanceof Error ? error.message : String(error);
+
+/** A listener of an engine event; an async handler's failure is logged, never thrown. */
+function listen<E extends AppEventName>(
+  event: E,
+  handler: (payload: AppEvents[E]) => unknown,
+): void {
+  const stop = on(event, ((payload: AppEvents[E]) => {
+    try {
+      const result = handler(payload);
+      if (result instanceof Promise) {
+        result.catch(error =>
+          console.warn(`[calls] ${event} handler failed`, messageOf(error)),
+        );
+      }
+    } catch (error) {
+      console.warn(`[calls] ${event} handler failed`, messageOf(error));
+    }
+  }) as never);
+  stops.push(stop);
+}
+
+export function initCallManager(): void {
+  if (initialised) {
+    return;
+  }
+  initialised = true;
+
+  ensureIceServers().catch(() => undefined);
+
+  stops.push(onNativeAnswer(handleNativeAccept), onNativeEnd(handleNativeEnd));
+
+  try {
+    stops.push(network().subscribe(handleNetworkReport));
+  } catch (error) {
+    console.warn(
+      '[calls] wiring the network listener failed',
+      messageOf(error),
+    );
+  }
+  try {
+    stops.push(appState().subscribe(handleAppStateChange));
+  } catch (error) {
+    console.warn(
+      '[calls] wiring the app-state listener failed',
+      messageOf(error),
+    );
+  }
+
+  // Every call that becomes live is one this account's call work knows.
+  stops.push(
+    subscribe(state => {
+      if (state.kind !== 'idle') {
+        rememberCallForAccount(
+          state.callId,
+          snapshotActiveCallIdentity(state.callId),
+        );
+      }
+    }),
+  );
+
+  listen('CallBridge:needEncryptedOffer', handleNeedEncryptedOffer);
+  listen('CallBridge:needEncryptedAnswer', handleNeedEncryptedAnswer);
+  listen('CallBridge:needEncryptedIce', handleNeedEncryptedIce);
+  listen('CallBridge:needEncryptedHold', handleNeedEncryptedHold);
+  listen('CallBridge:needEncryptedMute', handleNeedEncryptedMute);
+  listen('CallBridge:needEncryptedHangup', handleNeedEncryptedHangup);
+  listen('CallBridge:stateChanged', handleEngineStateChanged);
+  listen('CallBridge:inboundAudioStats', handleInboundAudioStats);
+  listen('CallBridge:diagnostic', handleEngineDiagnostic);
+}
+
+/** Tests only: every listener removed, so the next `initCallManager` installs them again. */
+export function resetCallManagerInitForTests(): void {
+  stops.forEach(stop => stop());
+  stops = [];
+  initialised = false;
+}

@@ -1,0 +1,44 @@
+/**
+ * Android runtime permissions, as far as the app asks for them. A call needs the microphone and,
+ * for video, the camera too; both are asked for in one system request, so the member sees one
+ * dialog and the answer comes back per permission.
+ */
+import {installable} from './installable';
+
+/** The platform names of the permissions the app asks for. */
+export const RUNTIME_PERMISSIONS = {
+  microphone: 'android.permission.RECORD_AUDIO',
+  camera: 'android.permission.CAMERA',
+} as const;
+export type RuntimePermission =
+  (typeof RUNTIME_PERMISSIONS)[keyof typeof RUNTIME_PERMISSIONS];
+
+/**
+ * "granted": allowed; "denied": refused this time (asking again shows the dialog again);
+ * "blocked": refused for good (only the system settings can change it); "unavailable": the
+ * phone has no such feature; "limited": partly allowed.
+ */
+export type PermissionStatus =
+  | 'granted'
+  | 'limited'
+  | 'denied'
+  | 'blocked'
+  | 'unavailable';
+
+export interface Permissions {
+  /**
+   * Asks for every listed permission in one system request (already granted ones are answered
+   * without a dialog); resolves to the status of each. Rejects when the system request fails.
+   */
+  requestMultiple(
+    permissions: readonly RuntimePermission[],
+  ): Promise<Readonly<Partial<Record<RuntimePermission, PermissionStatus>>>>;
+}
+
+const slot = installable<Permissions>('permissions');
+
+export const installPermissions = slot.install;
+
+export function permissions(): Permissions {
+  return slot.get();
+}
