@@ -123,6 +123,16 @@ const requests = (callId: string, action: string) =>
 const endReasons = (callId: string) =>
   requests(callId, 'end').map(r => (r.json as {reason?: unknown}).reason);
 
+/** The call's requests of one action, once the first of them has reached the backend. */
+async function requestsOnceSent(callId: string, action: string) {
+  await backend().server.waitForRequests(
+    `/calls/${callId}/${action}`,
+    1,
+    'POST',
+  );
+  return requests(callId, action);
+}
+
 /** The /end reasons of the call, once the first /end has reached the backend. */
 async function endReasonsOnceSent(callId: string): Promise<unknown[]> {
   await backend().server.waitForRequests(`/calls/${callId}/end`, 1, 'POST');
@@ -208,7 +218,7 @@ describe('an offer walked to "in a call"', () => {
       [CALL_1, 'candidate:early', '0', 0],
     ]);
     expect(engineOps('updatePeerPhoto')).toHaveLength(1);
-    expect(requests(CALL_1, 'ringing')).toHaveLength(1);
+    expect(await requestsOnceSent(CALL_1, 'ringing')).toHaveLength(1);
     expect(ringTimerCallId()).toBe(CALL_1);
     expect(peerSupportsHold(CALL_1)).toBe(true);
     expect(notes).toContain(
@@ -343,7 +353,7 @@ describe('the roads an offer takes before it rings', () => {
     await flushPromises(10);
 
     expect(engineOps('startIncomingCallService')).toHaveLength(1);
-    expect(requests(CALL_1, 'ringing')).toHaveLength(1);
+    expect(await requestsOnceSent(CALL_1, 'ringing')).toHaveLength(1);
   });
 
   it('answers an offer for a call closed a moment ago with its reason, or "busy"', async () => {
