@@ -33,7 +33,7 @@ import {
   getRecentlyClosedCall,
   resetCallTeardownHistoryForTests,
 } from '../calls/callTeardownHistory';
-import * as callSide from './callServicesStandIn';
+import * as callSide from '../calls/nativeRing';
 import {handleEnvelopePush, isEnvelopePushData} from './envelopePush';
 
 const backend = withTestBackend();

@@ -13,7 +13,7 @@ import {ProcessedEnvelopes} from '../chat/store/processedEnvelopes';
 import type {PushData, PushMessage} from '../platform/push';
 import {setModerationWarning} from '../realtime/moderationWarning';
 import {markCallRecentlyClosed} from '../calls/callTeardownHistory';
-import {displayIncomingCall, endNativeCall} from './callServicesStandIn';
+import {displayIncomingCall, endNativeCall} from '../calls/nativeRing';
 import {nonEmptyText} from './conversationRoute';
 import {handleEnvelopePush} from './envelopePush';
 import {errorText} from './errorText';
