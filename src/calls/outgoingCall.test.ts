@@ -397,7 +397,7 @@ describe('failures after the server row exists', () => {
 
     expect(failure.code).toBe(CALL_PERMISSION_DENIED);
     expect(failure.message).toBe(
-      'Permission denied: android.permission.CAMERA. Grant microphone and camera access in Android Settings → Apps → Tolvachat → Permissions.',
+      'Permission denied: android.permission.CAMERA. Grant microphone and camera access in Android Settings → Apps → tolvaranthe → Permissions.',
     );
     expect(events).toEqual([
       {
@@ -416,7 +416,7 @@ describe('failures after the server row exists', () => {
   it('a denied microphone names it with the audio text', async () => {
     platform().permissions.block(RUNTIME_PERMISSIONS.microphone);
     await expect(startOutgoing(callRequest())).rejects.toThrow(
-      'Permission denied: android.permission.RECORD_AUDIO. Grant microphone access in Android Settings → Apps → Tolvachat → Permissions.',
+      'Permission denied: android.permission.RECORD_AUDIO. Grant microphone access in Android Settings → Apps → tolvaranthe → Permissions.',
     );
   });
 

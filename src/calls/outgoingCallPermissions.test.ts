@@ -23,7 +23,7 @@ describe('ensureCallPermissions', () => {
     expect(failure).toBeInstanceOf(CallPermissionError);
     expect(failure.code).toBe(CALL_PERMISSION_DENIED);
     expect(failure.message).toBe(
-      'Permission denied: android.permission.RECORD_AUDIO, android.permission.CAMERA. Grant microphone and camera access in Android Settings → Apps → Tolvachat → Permissions.',
+      'Permission denied: android.permission.RECORD_AUDIO, android.permission.CAMERA. Grant microphone and camera access in Android Settings → Apps → tolvaranthe → Permissions.',
     );
   });
 

@@ -7,6 +7,7 @@ import type {CallMediaKind} from '../native/callBridgeContract';
 import {emit} from '../platform/events';
 import type {RuntimePermission} from '../platform/permissions';
 import {permissions, RUNTIME_PERMISSIONS} from '../platform/permissions';
+import {APP_DESCRIPTOR} from '../app/appDescriptor';
 
 export const CALL_PERMISSION_DENIED = 'call_permission_denied';
 
@@ -24,7 +25,9 @@ export class CallPermissionError extends Error {
     super(
       `Permission denied: ${denied.join(
         ', ',
-      )}. Grant ${what} access in Android Settings → Apps → Tolvachat → Permissions.`,
+      )}. Grant ${what} access in Android Settings → Apps → ${
+        APP_DESCRIPTOR.displayName
+      } → Permissions.`,
     );
     this.name = 'CallPermissionError';
   }
