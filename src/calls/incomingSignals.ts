@@ -180,30 +180,55 @@ function isNewer(
   return !(last !== null && last.callId === callId && sentAt <= last.sentAt);
 }
 
+/**
+ * A hold or mute change of the live call from its peer, newer than the last one seen: its value,
+ * or null when the signal is dropped (another call, another sender, no boolean, stale).
+ */
+function freshPeerToggle(
+  kind: 'call_hold' | 'call_mute',
+  field: 'on_hold' | 'muted',
+  payload: ReceivedPayload,
+  from: CallSignalSender,
+  last: PeerSignalSeen | null,
+): {callId: string; value: boolean; sentAt: number} | null {
+  const callId = callIdOf(payload);
+  const live = getState();
+  if (live.kind !== 'in_call' || live.callId !== callId) {
+    return null;
+  }
+  if (!acceptSignalFrom(kind, live, from)) {
+    return null;
+  }
+  const value = payload[field];
+  if (typeof value !== 'boolean') {
+    callNote(`${kind} dropped for ${id8(callId)} — ${field} is not a boolean`);
+    return null;
+  }
+  const sentAt = signalSentAt(payload);
+  if (!isNewer(last, callId, sentAt)) {
+    callNote(`${kind} ignored (stale)`);
+    return null;
+  }
+  return {callId, value, sentAt};
+}
+
 /** The peer held or resumed the call. */
 export async function handleIncomingHold(
   payload: ReceivedPayload,
   from: CallSignalSender,
 ): Promise<void> {
-  const callId = callIdOf(payload);
-  const live = getState();
-  if (live.kind !== 'in_call' || live.callId !== callId) {
+  const fresh = freshPeerToggle(
+    'call_hold',
+    'on_hold',
+    payload,
+    from,
+    lastPeerHold(),
+  );
+  if (!fresh) {
     return;
   }
-  if (!acceptSignalFrom('call_hold', live, from)) {
-    return;
-  }
-  if (typeof payload.on_hold !== 'boolean') {
-    callNote(`call_hold dropped for ${id8(callId)} — on_hold is not a boolean`);
-    return;
-  }
-  const sentAt = signalSentAt(payload);
-  if (!isNewer(lastPeerHold(), callId, sentAt)) {
-    callNote('call_hold ignored (stale)');
-    return;
-  }
+  const {callId, value: onHold, sentAt} = fresh;
   setLastPeerHold({callId, sentAt});
-  const onHold = payload.on_hold;
   setPeerHeld(onHold ? callId : null);
   callNote(
     `peer ${onHold ? 'held' : 'resumed'} call=${id8(callId)}${
@@ -218,25 +243,18 @@ export async function handleIncomingMute(
   payload: ReceivedPayload,
   from: CallSignalSender,
 ): Promise<void> {
-  const callId = callIdOf(payload);
-  const live = getState();
-  if (live.kind !== 'in_call' || live.callId !== callId) {
+  const fresh = freshPeerToggle(
+    'call_mute',
+    'muted',
+    payload,
+    from,
+    lastPeerMute(),
+  );
+  if (!fresh) {
     return;
   }
-  if (!acceptSignalFrom('call_mute', live, from)) {
-    return;
-  }
-  if (typeof payload.muted !== 'boolean') {
-    callNote(`call_mute dropped for ${id8(callId)} — muted is not a boolean`);
-    return;
-  }
-  const sentAt = signalSentAt(payload);
-  if (!isNewer(lastPeerMute(), callId, sentAt)) {
-    callNote('call_mute ignored (stale)');
-    return;
-  }
+  const {callId, value: muted, sentAt} = fresh;
   setLastPeerMute({callId, sentAt});
-  const muted = payload.muted;
   setPeerMuted(muted ? callId : null);
   callNote(`peer ${muted ? 'muted' : 'unmuted'} call=${id8(callId)}`);
   CallBridgeModule.deliverPeerMute(callId, muted);
