@@ -24,6 +24,9 @@ import {
   bindEnvelopeSender,
   bindMultiDeviceEnvelopeSender,
 } from '../src/calls/signalSenders';
+import type {AppEventName, AppEvents} from '../src/platform/events';
+import {on} from '../src/platform/events';
+import {platform} from './platform';
 import type {TestBackend} from './server';
 
 export const ME = 'user-me-0001';
@@ -142,3 +145,30 @@ export function answeredBy(deviceId: string = PEER_DEVICES[1]): void {
     answeredAt: Date.now(),
   });
 }
+
+/**
+ * A recorder of app-wide events for the tests of one file: `seen(event)` collects that event's
+ * payloads from now on; every listener goes when its test ends.
+ */
+export function eventRecorder(): <E extends AppEventName>(
+  event: E,
+) => AppEvents[E][] {
+  let stops: Array<() => void> = [];
+  afterEach(() => {
+    stops.forEach(stop => stop());
+    stops = [];
+  });
+  return <E extends AppEventName>(event: E) => {
+    const payloads: AppEvents[E][] = [];
+    stops.push(
+      on(event, ((payload: AppEvents[E]) => payloads.push(payload)) as never),
+    );
+    return payloads;
+  };
+}
+
+/** The arguments of every call of one operation on the simulated call engine, in order. */
+export const engineOps = (operation: string): unknown[][] =>
+  platform()
+    .callBridge.data.operations.filter(op => op.operation === operation)
+    .map(op => op.args);

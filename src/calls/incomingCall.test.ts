@@ -3,8 +3,6 @@ import {ConversationStore} from '../chat/store/conversationStore';
 import {MessageStore} from '../chat/store/messageStore';
 import {DebugLog} from '../diagnostics/debugLog';
 import {RECORD_AUDIO_PERMISSION} from '../native/simulated/simulatedCallBridge';
-import type {AppEventName, AppEvents} from '../platform/events';
-import {on} from '../platform/events';
 import {withTestBackend} from '../../test/apiHarness';
 import {
   answeredBy,
@@ -14,6 +12,8 @@ import {
   ringOut,
   serverCall,
   signInForCalls,
+  eventRecorder,
+  engineOps,
 } from '../../test/calls';
 import {
   CALL_1,
@@ -98,24 +98,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-let stops: Array<() => void> = [];
-afterEach(() => {
-  stops.forEach(stop => stop());
-  stops = [];
-});
-
-function seen<E extends AppEventName>(event: E): AppEvents[E][] {
-  const payloads: AppEvents[E][] = [];
-  stops.push(
-    on(event, ((payload: AppEvents[E]) => payloads.push(payload)) as never),
-  );
-  return payloads;
-}
-
-const engineOps = (operation: string) =>
-  platform()
-    .callBridge.data.operations.filter(op => op.operation === operation)
-    .map(op => op.args);
+const seen = eventRecorder();
 
 const requests = (callId: string, action: string) =>
   backend().server.requestsTo(`/calls/${callId}/${action}`, 'POST');

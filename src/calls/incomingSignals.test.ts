@@ -1,7 +1,5 @@
 import {setAuth} from '../api/chatIdentity';
 import {DebugLog} from '../diagnostics/debugLog';
-import type {AppEventName, AppEvents} from '../platform/events';
-import {on} from '../platform/events';
 import {withTestBackend} from '../../test/apiHarness';
 import {
   answeredBy,
@@ -12,6 +10,8 @@ import {
   type SentSignals,
   serverCall,
   signInForCalls,
+  eventRecorder,
+  engineOps,
 } from '../../test/calls';
 import {
   CALL_1,
@@ -88,24 +88,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-let stops: Array<() => void> = [];
-afterEach(() => {
-  stops.forEach(stop => stop());
-  stops = [];
-});
-
-function seen<E extends AppEventName>(event: E): AppEvents[E][] {
-  const payloads: AppEvents[E][] = [];
-  stops.push(
-    on(event, ((payload: AppEvents[E]) => payloads.push(payload)) as never),
-  );
-  return payloads;
-}
-
-const engineOps = (operation: string) =>
-  platform()
-    .callBridge.data.operations.filter(op => op.operation === operation)
-    .map(op => op.args);
+const seen = eventRecorder();
 
 const endRequests = (callId: string) =>
   backend().server.requestsTo(`/calls/${callId}/end`, 'POST');

@@ -1,6 +1,5 @@
 import {DebugLog} from '../diagnostics/debugLog';
-import type {AppEventName, AppEvents} from '../platform/events';
-import {emit, on} from '../platform/events';
+import {emit} from '../platform/events';
 import {withTestBackend} from '../../test/apiHarness';
 import {
   answeredBy,
@@ -10,6 +9,7 @@ import {
   ringOut,
   serverCall,
   signInForCalls,
+  eventRecorder,
 } from '../../test/calls';
 import {
   CALL_1,
@@ -65,19 +65,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-let stops: Array<() => void> = [];
-afterEach(() => {
-  stops.forEach(stop => stop());
-  stops = [];
-});
-
-function seen<E extends AppEventName>(event: E): AppEvents[E][] {
-  const payloads: AppEvents[E][] = [];
-  stops.push(
-    on(event, ((payload: AppEvents[E]) => payloads.push(payload)) as never),
-  );
-  return payloads;
-}
+const seen = eventRecorder();
 
 const endReasons = (callId: string) =>
   backend()
