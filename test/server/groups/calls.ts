@@ -95,7 +95,7 @@ export class CallsGroup {
         step('answered', (call, _request, deviceId) => {
           relay.toUser(call.caller_user_id, 'call_answered', {
             call_id: call.id,
-            answered_at: new Date().toISOString(),
+            answered_at: new Date(Date.now()).toISOString(),
           });
           callees(call).forEach(callee =>
             relay.toUser(

@@ -114,7 +114,7 @@ export class MessagesGroup {
             conversation_id,
             envelope_type: e.envelope_type,
             content: e.content,
-            inserted_at: new Date().toISOString(),
+            inserted_at: new Date(Date.now()).toISOString(),
           });
         }
         this.submissions.push({
