@@ -1,6 +1,6 @@
-import * as forms from './index';
+import * as forms from './optionCatalogues';
 import type {IconName} from '../ui/theme/icons';
-import type {OptionItem} from './index';
+import type {OptionItem} from './optionCatalogues';
 import {
   FOOD_DISHES_BY_CUISINE,
   MOVIE_TITLES_BY_GENRE,
@@ -10,7 +10,7 @@ import {
   findOption,
   hobbyIcon,
   optionIcon,
-} from './index';
+} from './optionCatalogues';
 
 const catalogue = forms as unknown as Record<string, unknown>;
 const table = (name: string) => catalogue[name] as readonly OptionItem[];
