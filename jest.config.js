@@ -32,6 +32,7 @@ module.exports = {
       preset: '@react-native/jest-preset',
       testMatch: ['<rootDir>/{src,test}/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/setup/nativeMocks.ts', ...shared.setupFiles],
+      resolver: '<rootDir>/test/setup/resolver.js',
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
     },
   ],
