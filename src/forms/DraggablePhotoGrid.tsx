@@ -48,6 +48,8 @@ export function DraggablePhotoGrid({
   const [width, setWidth] = useState(0);
   const layout = useMemo(() => gridLayout(width, maxSlots), [width, maxSlots]);
   const photoCount = photos.length;
+  // A drag only targets the photos drawn.
+  const drawnCount = Math.min(photoCount, maxSlots);
 
   const liveOrder = useSharedValue(identityOrder(photoCount));
   const dragged = useSharedValue(-1);
@@ -124,7 +126,7 @@ export function DraggablePhotoGrid({
               index={tile.index}
               uri={photos[tile.index]!.uri}
               layout={layout}
-              photoCount={photoCount}
+              photoCount={drawnCount}
               drag={drag}
               onRemove={onRemove}
               onPhotoPress={onPhotoPress}
