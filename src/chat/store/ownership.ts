@@ -22,6 +22,7 @@ export const ALL_TABLES = [
   'pinned_identities',
   'inbox_journal',
   'processed_envelopes',
+  'accepted_prekey_messages',
 ] as const;
 
 export const CRYPTO_ROTATION_TABLES = ['sessions', 'one_time_prekeys'] as const;
@@ -189,7 +190,7 @@ async function reconcile(
         }
       });
     }
-    await clearCachedSenderCertificate();
+    clearCachedSenderCertificate();
     emit('chat:store_wiped', {action: outcome});
   }
 
