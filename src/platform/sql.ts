@@ -186,17 +186,20 @@ export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
           waiting: new Set(),
           checking: false,
         };
+        const landed = () => {
+          state.inFlight--;
+        };
         const tx: SqlExecutor = {
-          async execute(sql, params = []) {
+          execute(sql, params = []) {
             if (finished) {
-              throw new Error('[sql] statement on a finished transaction');
+              return Promise.reject(
+                new Error('[sql] statement on a finished transaction'),
+              );
             }
             state.inFlight++;
-            try {
-              return await raw.execute(sql, params);
-            } finally {
-              state.inFlight--;
-            }
+            const run = raw.execute(sql, params);
+            run.then(landed, landed);
+            return run;
           },
         };
         await raw.execute('BEGIN IMMEDIATE', []);
