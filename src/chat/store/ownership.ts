@@ -6,6 +6,7 @@
 import {emit} from '../../platform/events';
 import {fileSystem} from '../../platform/files';
 import type {SqlExecutor} from '../../platform/sql';
+import {forgetLongLivedKeys} from '../crypto/primitives';
 import {clearCachedSenderCertificate} from './certificateCache';
 import {openDb} from './db';
 import {openStoreGateFor} from './gate';
@@ -191,6 +192,7 @@ async function reconcile(
       });
     }
     clearCachedSenderCertificate();
+    forgetLongLivedKeys();
     emit('chat:store_wiped', {action: outcome});
   }
 

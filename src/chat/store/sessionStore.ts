@@ -19,6 +19,7 @@ import {
   clearCachedSenderCertificate,
   clearCachedServerCaPub,
 } from './certificateCache';
+import {keepLongLivedKeys} from '../crypto/primitives';
 import {bytesToColumn, readBytes, readInteger, readText} from './columns';
 import {openDb} from './db';
 import {storeGateEpoch} from './gate';
@@ -70,25 +71,39 @@ export interface JournalEntryInput {
   receivedAt: number;
 }
 
+// The identity and signed prekeys are used for every session: their keys stay imported.
+function keepIdentityKeys(identity: LocalIdentity): LocalIdentity {
+  keepLongLivedKeys({
+    x25519: [identity.identityDhPriv],
+    ed25519: [identity.identitySignPriv],
+  });
+  return identity;
+}
+
+function keepSignedPrekey(prekey: SignedPrekey): SignedPrekey {
+  keepLongLivedKeys({x25519: [prekey.privateKey]});
+  return prekey;
+}
+
 function rowToIdentity(row: SqlRow): LocalIdentity {
-  return {
+  return keepIdentityKeys({
     registrationId: readInteger(row, 'registration_id'),
     identitySignPub: readBytes(row, 'identity_sign_pub'),
     identitySignPriv: readBytes(row, 'identity_sign_priv'),
     identityDhPub: readBytes(row, 'identity_dh_pub'),
     identityDhPriv: readBytes(row, 'identity_dh_priv'),
     identityDhSignature: readBytes(row, 'identity_dh_sig'),
-  };
+  });
 }
 
 function rowToSignedPrekey(row: SqlRow): SignedPrekey {
-  return {
+  return keepSignedPrekey({
     keyId: readInteger(row, 'key_id'),
     publicKey: readBytes(row, 'public_key'),
     privateKey: readBytes(row, 'private_key'),
     signature: readBytes(row, 'signature'),
     createdAt: readInteger(row, 'created_at'),
-  };
+  });
 }
 
 function rowToOneTimePrekey(row: SqlRow): OneTimePrekey {
@@ -470,7 +485,7 @@ async function loadOrCreateIdentity(epoch: number): Promise<LocalIdentity> {
   // The certificate and the server key in the cache belonged to the identity that is gone.
   clearCachedSenderCertificate();
   clearCachedServerCaPub();
-  return made;
+  return keepIdentityKeys(made);
 }
 
 /** Tests only: forgets identity creations in flight. */
