@@ -66,8 +66,28 @@ function privateKeyObject(
   });
 }
 
+/**
+ * Recently used public keys stay imported: the same few recur (a peer device's identity key on
+ * every sealed envelope to it, the CA key on every certificate). Public, so nothing to wipe.
+ */
+const RECENT_PUBLIC_KEYS = 64;
+const recentPublic: Record<Curve, Map<string, KeyObject>> = {
+  X25519: new Map(),
+  Ed25519: new Map(),
+};
+
 function publicKeyObject(crv: Curve, x: Uint8Array): KeyObject {
-  return createPublicKey({key: {kty: 'OKP', crv, x: b64url(x)}, format: 'jwk'});
+  const text = b64url(x);
+  const recent = recentPublic[crv];
+  let key = recent.get(text);
+  if (key === undefined) {
+    key = createPublicKey({key: {kty: 'OKP', crv, x: text}, format: 'jwk'});
+    if (recent.size >= RECENT_PUBLIC_KEYS) {
+      recent.delete(recent.keys().next().value as string);
+    }
+    recent.set(text, key);
+  }
+  return key;
 }
 
 function publicKeyOf(crv: Curve, privateKey: Uint8Array): Uint8Array {
