@@ -11,11 +11,11 @@ import {
   resetCallManagerForTests,
   setCallReady,
   subscribe,
-} from './callManager';
-import {setNativeCallStatus, NATIVE_CALL_STATUS} from './callNativeStatus';
-import {setSelfHeld} from './callStateMarkers';
-import {armRingTimer, RING_TIMEOUT_MS} from './callTimers';
-import {isEnvelopeSenderBound} from './signalSenders';
+} from './index';
+import {setNativeCallStatus, NATIVE_CALL_STATUS} from './core/callNativeStatus';
+import {setSelfHeld} from './core/callStateMarkers';
+import {armRingTimer, RING_TIMEOUT_MS} from './core/callTimers';
+import {isEnvelopeSenderBound} from './signals/signalSenders';
 
 beforeEach(() => {
   resetCallManagerForTests();

@@ -4,28 +4,28 @@
  * and the two senders the messaging engine binds. One instance per process; the reset is for
  * tests.
  */
-import {resetCallQualityForTests} from './callQuality';
-import {resetCallReadinessForTests} from './callIdentity';
-import {resetHeldCallIdentityForTests} from './callIdentityHeld';
-import {resetCallStateForTests} from './callState';
-import {resetCallFactsForTests} from './callStateFacts';
-import {resetCallMarkersForTests} from './callStateMarkers';
-import {resetCallTeardownHistoryForTests} from './callTeardownHistory';
-import {resetCallTimersForTests} from './callTimers';
-import {resetInboundAudioHealth} from './inboundAudioHealth';
-import {resetSignalSendersForTests} from './signalSenders';
-import {resetCallAppStateForTests} from './callAppState';
-import {resetCallNetworkForTests} from './callAppStateNetwork';
-import {resetCallManagerInitForTests} from './callManagerInit';
-import {resetIceServersForTests} from './iceServers';
-import {resetKnownCallsForTests} from './nativeEventsKnownCalls';
-import {resetNativeEventsRingForTests} from './nativeEventsRing';
-import {resetRedrainCounterForTests} from './outgoingCallRedrain';
-import {resetIncomingCallStateForTests} from './incomingCallState';
+import {resetCallQualityForTests} from './native/callQuality';
+import {resetCallReadinessForTests} from './core/callIdentity';
+import {resetHeldCallIdentityForTests} from './core/callIdentityHeld';
+import {resetCallStateForTests} from './core/callState';
+import {resetCallFactsForTests} from './core/callStateFacts';
+import {resetCallMarkersForTests} from './core/callStateMarkers';
+import {resetCallTeardownHistoryForTests} from './core/callTeardownHistory';
+import {resetCallTimersForTests} from './core/callTimers';
+import {resetInboundAudioHealth} from './native/inboundAudioHealth';
+import {resetSignalSendersForTests} from './signals/signalSenders';
+import {resetCallAppStateForTests} from './native/callAppState';
+import {resetCallNetworkForTests} from './native/callAppStateNetwork';
+import {resetCallManagerInitForTests} from './native/callManagerInit';
+import {resetIceServersForTests} from './outgoing/iceServers';
+import {resetKnownCallsForTests} from './native/nativeEventsKnownCalls';
+import {resetNativeEventsRingForTests} from './native/nativeEventsRing';
+import {resetRedrainCounterForTests} from './outgoing/outgoingCallRedrain';
+import {resetIncomingCallStateForTests} from './incoming/incomingCallState';
 import {
   installServerCallEventListeners,
   resetServerCallEventsForTests,
-} from './serverCallEvents';
+} from './incoming/serverCallEvents';
 
 export type {
   CallState,
@@ -35,9 +35,12 @@ export type {
   IncomingRingingCallState,
   LiveCallState,
   OutgoingRingingCallState,
-} from './callState';
-export {getState, subscribe} from './callState';
-export type {CallAttemptIdentity, CallReadinessStatus} from './callIdentity';
+} from './core/callState';
+export {getState, subscribe} from './core/callState';
+export type {
+  CallAttemptIdentity,
+  CallReadinessStatus,
+} from './core/callIdentity';
 export {
   callAttemptStillValid,
   currentCallAttemptIdentity,
@@ -49,32 +52,35 @@ export {
   sameCallAttemptIdentity,
   setCallReady,
   setCallSetupFailed,
-} from './callIdentity';
-export {declineIncoming, hangup} from './callTeardown';
-export {markCallRecentlyClosed} from './callTeardownHistory';
+} from './core/callIdentity';
+export {declineIncoming, hangup} from './core/callTeardown';
+export {markCallRecentlyClosed} from './core/callTeardownHistory';
 export {
   bindEnvelopeSender,
   bindMultiDeviceEnvelopeSender,
-} from './signalSenders';
-export type {OutgoingCallRequest} from './outgoingCall';
-export {startOutgoing} from './outgoingCall';
-export {initCallManager} from './callManagerInit';
-export {setMicMuted} from './nativeEvents';
-export type {IncomingOffer} from './incomingCall';
-export {handleIncomingOffer} from './incomingCall';
-export {acceptIncoming, flushPendingCallAnswer} from './incomingCallAnswer';
-export type {CallSignalSender} from './incomingSignalsSender';
+} from './signals/signalSenders';
+export type {OutgoingCallRequest} from './outgoing/outgoingCall';
+export {startOutgoing} from './outgoing/outgoingCall';
+export {initCallManager} from './native/callManagerInit';
+export {setMicMuted} from './native/nativeEvents';
+export type {IncomingOffer} from './incoming/incomingCall';
+export {handleIncomingOffer} from './incoming/incomingCall';
+export {
+  acceptIncoming,
+  flushPendingCallAnswer,
+} from './incoming/incomingCallAnswer';
+export type {CallSignalSender} from './signals/peerCheck';
 export {
   handleIncomingAnswer,
   handleIncomingHangup,
   handleIncomingHold,
   handleIncomingIce,
   handleIncomingMute,
-} from './incomingSignals';
+} from './incoming/incomingSignals';
 export {
   handleCallAnsweredElsewhere,
   handleRemoteCallAborted,
-} from './serverCallEvents';
+} from './incoming/serverCallEvents';
 
 /**
  * Tests only: the call manager as a new process starts it (idle, no listeners, no timers, no

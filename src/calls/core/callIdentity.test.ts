@@ -1,4 +1,4 @@
-import {clearAuth, setAuth} from '../api/chatIdentity';
+import {clearAuth, setAuth} from '../../api/chatIdentity';
 import type {CallAttemptIdentity} from './callIdentity';
 import {
   callAttemptStillValid,

@@ -9,7 +9,7 @@
  * can place and take encrypted calls for the member (keys registered, sender certificate
  * fetched). Every change raises its generation, which invalidates every identity captured before.
  */
-import {getCurrentDevice, getCurrentUser} from '../api/chatIdentity';
+import {getCurrentDevice, getCurrentUser} from '../../api/chatIdentity';
 
 /**
  * The owner of a piece of call work: the signed-in user and device and the call-readiness

@@ -3,7 +3,7 @@
  * by the call roads as the call moves along. The native side may lack it or fail: the call goes
  * on either way.
  */
-import {CallIntentModule} from '../native/callIntentModule';
+import {CallIntentModule} from '../../native/callIntentModule';
 
 export const NATIVE_CALL_STATUS = {
   ringing: 'Ringing…',

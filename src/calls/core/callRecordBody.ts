@@ -3,7 +3,7 @@
  * manager writes at teardown (through `MessageStore.insertCallRecord`) and the call bubble and the
  * call history read. Stored as JSON with its keys in this order: "k", "o", "d".
  */
-import type {CallMediaKind} from '../native/callBridgeContract';
+import type {CallMediaKind} from '../../native/callBridgeContract';
 
 export const CALL_OUTCOMES = [
   'completed',

@@ -3,10 +3,10 @@
  * teardown in the background. Its outcome follows from whether media connected, the call's
  * direction, whether it was answered and the teardown's reason.
  */
-import {getCurrentUser} from '../api/chatIdentity';
-import {storeGateEpoch} from '../chat/store/gate';
-import {MessageStore} from '../chat/store/messageStore';
-import {emit} from '../platform/events';
+import {getCurrentUser} from '../../api/chatIdentity';
+import {storeGateEpoch} from '../../chat/store/gate';
+import {MessageStore} from '../../chat/store/messageStore';
+import {emit} from '../../platform/events';
 import type {CallOutcome} from './callRecordBody';
 import {callNote, id8} from './callNotes';
 import type {LiveCallState} from './callState';

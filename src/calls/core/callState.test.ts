@@ -1,8 +1,8 @@
-import {clearAuth, setAuth} from '../api/chatIdentity';
-import {DebugLog} from '../diagnostics/debugLog';
-import {on} from '../platform/events';
-import type {ConsoleMocks} from '../../test/quietConsole';
-import {quietConsole, restoreConsole} from '../../test/quietConsole';
+import {clearAuth, setAuth} from '../../api/chatIdentity';
+import {DebugLog} from '../../diagnostics/debugLog';
+import {on} from '../../platform/events';
+import type {ConsoleMocks} from '../../../test/quietConsole';
+import {quietConsole, restoreConsole} from '../../../test/quietConsole';
 import {
   CONVERSATION,
   ME,
@@ -11,8 +11,8 @@ import {
   PEER_DEVICES,
   ringIn,
   ringOut,
-} from '../../test/calls';
-import * as audioRoute from './audioRoute';
+} from '../../../test/calls';
+import * as audioRoute from '../native/audioRoute';
 import {
   currentCallAttemptIdentity,
   resetCallReadiness,
@@ -24,7 +24,7 @@ import {
   describeActiveCallIdentity,
   snapshotActiveCallIdentity,
 } from './callIdentityHeld';
-import {resetCallManagerForTests} from './callManager';
+import {resetCallManagerForTests} from '..';
 import type {CallState} from './callState';
 import {
   describeCallState,

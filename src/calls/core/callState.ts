@@ -4,10 +4,10 @@
  * identity; returning to idle drops both. Listeners are told after every change, then the bus
  * ("call:state"). Nothing is persisted: a new process starts idle.
  */
-import type {PrekeyBundle} from '../api/chat/prekeyBundle';
-import type {CallMediaKind} from '../native/callBridgeContract';
-import {emit} from '../platform/events';
-import {stopOutgoingRingback} from './audioRoute';
+import type {PrekeyBundle} from '../../api/chat/prekeyBundle';
+import type {CallMediaKind} from '../../native/callBridgeContract';
+import {emit} from '../../platform/events';
+import {stopOutgoingRingback} from '../native/audioRoute';
 import type {CallAttemptIdentity} from './callIdentity';
 import {dropHeldCallIdentity, holdCallIdentity} from './callIdentityHeld';
 import {callNote, id8} from './callNotes';

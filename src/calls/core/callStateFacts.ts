@@ -3,7 +3,7 @@
  * accepted, connected and ended. Started when the state leaves idle, taken whole by teardown to
  * write the call record. At most one, for the live call.
  */
-import {CallBridgeModule} from '../native/callBridgeModule';
+import {CallBridgeModule} from '../../native/callBridgeModule';
 
 export type CallDirection = 'outgoing' | 'incoming';
 

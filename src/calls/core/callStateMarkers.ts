@@ -7,7 +7,7 @@
  * The markers the screens follow announce their changes: "call:accepting", "call:selfHold",
  * "call:peerHold" and "call:peerMute".
  */
-import {emit} from '../platform/events';
+import {emit} from '../../platform/events';
 
 /** A candidate of an outgoing call, held back until the first offer has gone out. */
 export interface OutgoingCandidateRecord {

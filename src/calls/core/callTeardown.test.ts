@@ -1,10 +1,10 @@
-import {clearAuth, setAuth} from '../api/chatIdentity';
-import {MessageStore} from '../chat/store/messageStore';
-import {DebugLog} from '../diagnostics/debugLog';
-import {CallBridgeModule} from '../native/callBridgeModule';
-import type {AppEventName, AppEvents} from '../platform/events';
-import {on} from '../platform/events';
-import {withTestBackend} from '../../test/apiHarness';
+import {clearAuth, setAuth} from '../../api/chatIdentity';
+import {MessageStore} from '../../chat/store/messageStore';
+import {DebugLog} from '../../diagnostics/debugLog';
+import {CallBridgeModule} from '../../native/callBridgeModule';
+import type {AppEventName, AppEvents} from '../../platform/events';
+import {on} from '../../platform/events';
+import {withTestBackend} from '../../../test/apiHarness';
 import {
   answeredBy,
   bindRecordingSenders,
@@ -18,24 +18,24 @@ import {
   type SentSignals,
   serverCall,
   signInForCalls,
-} from '../../test/calls';
+} from '../../../test/calls';
 import {
   advanceTimers,
   flushPromises,
   platform,
   useFakeTimers,
-} from '../../test/platform';
-import type {ConsoleMocks} from '../../test/quietConsole';
-import {quietConsole, restoreConsole} from '../../test/quietConsole';
-import {json} from '../../test/server';
-import {chatDbForThisFile} from '../../test/sharedChatDb';
+} from '../../../test/platform';
+import type {ConsoleMocks} from '../../../test/quietConsole';
+import {quietConsole, restoreConsole} from '../../../test/quietConsole';
+import {json} from '../../../test/server';
+import {chatDbForThisFile} from '../../../test/sharedChatDb';
 import {
   currentCallAttemptIdentity,
   resetCallReadiness,
   setCallReady,
 } from './callIdentity';
 import {activeCallIdentityStillValid} from './callIdentityHeld';
-import {resetCallManagerForTests} from './callManager';
+import {resetCallManagerForTests} from '..';
 import {getState} from './callState';
 import {
   armNeverConnectedTimeout,
@@ -87,11 +87,11 @@ import {
   RING_TIMEOUT_MS,
   ringTimerCallId,
 } from './callTimers';
-import {noteInboundAudioSample} from './inboundAudioHealth';
+import {noteInboundAudioSample} from '../native/inboundAudioHealth';
 import {
   bindMultiDeviceEnvelopeSender,
   resetSignalSendersForTests,
-} from './signalSenders';
+} from '../signals/signalSenders';
 
 const backend = withTestBackend();
 chatDbForThisFile(['local_messages', 'local_conversations']);

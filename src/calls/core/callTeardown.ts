@@ -10,12 +10,12 @@
  * call_hangup) told; both are best effort. Work of an identity that no longer holds sends nothing
  * as another account.
  */
-import {callsApi} from '../api/chat/calls';
-import {getCurrentUser} from '../api/chatIdentity';
-import {CallBridgeModule} from '../native/callBridgeModule';
-import {CallIntentModule} from '../native/callIntentModule';
-import {emit} from '../platform/events';
-import {stopStatsPolling} from './callQuality';
+import {callsApi} from '../../api/chat/calls';
+import {getCurrentUser} from '../../api/chatIdentity';
+import {CallBridgeModule} from '../../native/callBridgeModule';
+import {CallIntentModule} from '../../native/callIntentModule';
+import {emit} from '../../platform/events';
+import {stopStatsPolling} from '../native/callQuality';
 import type {CallAttemptIdentity} from './callIdentity';
 import {
   callAttemptStillValid,
@@ -28,7 +28,7 @@ import {
 } from './callIdentityHeld';
 import {callNote, id8} from './callNotes';
 import {shouldWriteCallRecord, writeCallRecord} from './callRecords';
-import {buildHangup} from './callSignals';
+import {buildHangup} from '../signals/callSignals';
 import type {LiveCallState} from './callState';
 import {describeCallState, getState, IDLE, setState} from './callState';
 import {nativeConnectedAtFor, takeCallFacts} from './callStateFacts';
@@ -57,12 +57,12 @@ import {
 import {
   inboundAudioSummary,
   resetInboundAudioHealth,
-} from './inboundAudioHealth';
+} from '../native/inboundAudioHealth';
 import {
   isMultiDeviceEnvelopeSenderBound,
   sendSignalToDevice,
   sendSignalToDevices,
-} from './signalSenders';
+} from '../signals/signalSenders';
 
 const messageOf = (error: unknown) =>
   error instanceof Error ? error.message : String(error);

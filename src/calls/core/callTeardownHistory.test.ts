@@ -1,5 +1,5 @@
-import {DebugLog} from '../diagnostics/debugLog';
-import {advanceTimers, useFakeTimers} from '../../test/platform';
+import {DebugLog} from '../../diagnostics/debugLog';
+import {advanceTimers, useFakeTimers} from '../../../test/platform';
 import {
   getRecentlyClosedCall,
   markCallRecentlyClosed,

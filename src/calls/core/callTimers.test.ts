@@ -1,9 +1,9 @@
-import {setAuth} from '../api/chatIdentity';
-import {DebugLog} from '../diagnostics/debugLog';
-import {ME, MY_DEVICE, answeredBy, ringIn, ringOut} from '../../test/calls';
-import {advanceTimers, useFakeTimers} from '../../test/platform';
+import {setAuth} from '../../api/chatIdentity';
+import {DebugLog} from '../../diagnostics/debugLog';
+import {ME, MY_DEVICE, answeredBy, ringIn, ringOut} from '../../../test/calls';
+import {advanceTimers, useFakeTimers} from '../../../test/platform';
 import {setCallReady} from './callIdentity';
-import {resetCallManagerForTests} from './callManager';
+import {resetCallManagerForTests} from '..';
 import {IDLE, setState} from './callState';
 import {callFactsFor, markCallAccepted} from './callStateFacts';
 import {

@@ -1,9 +1,9 @@
-import {setAuth} from '../api/chatIdentity';
-import {ConversationStore} from '../chat/store/conversationStore';
-import {MessageStore} from '../chat/store/messageStore';
-import {DebugLog} from '../diagnostics/debugLog';
-import {RECORD_AUDIO_PERMISSION} from '../native/simulated/simulatedCallBridge';
-import {withTestBackend} from '../../test/apiHarness';
+import {setAuth} from '../../api/chatIdentity';
+import {ConversationStore} from '../../chat/store/conversationStore';
+import {MessageStore} from '../../chat/store/messageStore';
+import {DebugLog} from '../../diagnostics/debugLog';
+import {RECORD_AUDIO_PERMISSION} from '../../native/simulated/simulatedCallBridge';
+import {withTestBackend} from '../../../test/apiHarness';
 import {
   answeredBy,
   CONVERSATION,
@@ -14,7 +14,7 @@ import {
   signInForCalls,
   eventRecorder,
   engineOps,
-} from '../../test/calls';
+} from '../../../test/calls';
 import {
   CALL_1,
   CALL_2,
@@ -23,26 +23,26 @@ import {
   offerPayload,
   resetIncomingSideForTests,
   signalPayload,
-} from '../../test/incomingCalls';
+} from '../../../test/incomingCalls';
 import {
   advanceTimers,
   flushPromises,
   platform,
   useFakeTimers,
-} from '../../test/platform';
-import {quietConsole, restoreConsole} from '../../test/quietConsole';
-import {chatDbForThisFile} from '../../test/sharedChatDb';
-import type {PeerDeviceSignal} from './signalSenders';
+} from '../../../test/platform';
+import {quietConsole, restoreConsole} from '../../../test/quietConsole';
+import {chatDbForThisFile} from '../../../test/sharedChatDb';
+import type {PeerDeviceSignal} from '../signals/signalSenders';
 import {
   bindEnvelopeSender,
   bindMultiDeviceEnvelopeSender,
-} from './signalSenders';
-import {resetCallManagerForTests} from './callManager';
-import {getState} from './callState';
-import {pendingAnswer, peerSupportsHold} from './callStateMarkers';
-import {teardown} from './callTeardown';
-import {CALL_RESOURCE_COOLDOWN_MS} from './callTeardownHistory';
-import {RING_TIMEOUT_MS, ringTimerCallId} from './callTimers';
+} from '../signals/signalSenders';
+import {resetCallManagerForTests} from '..';
+import {getState} from '../core/callState';
+import {pendingAnswer, peerSupportsHold} from '../core/callStateMarkers';
+import {teardown} from '../core/callTeardown';
+import {CALL_RESOURCE_COOLDOWN_MS} from '../core/callTeardownHistory';
+import {RING_TIMEOUT_MS, ringTimerCallId} from '../core/callTimers';
 import type {IncomingOffer} from './incomingCall';
 import {handleIncomingOffer, INCOMING_STUN_FALLBACK} from './incomingCall';
 import {
@@ -56,7 +56,7 @@ import {
   setPendingNativeAccept,
 } from './incomingCallState';
 import {handleIncomingHangup, handleIncomingIce} from './incomingSignals';
-import {initNativeRing} from './nativeRing';
+import {initNativeRing} from '../native/nativeRing';
 
 const backend = withTestBackend();
 chatDbForThisFile(['local_messages', 'local_conversations']);

@@ -9,38 +9,46 @@
  * The identity taken when the offer arrives owns every step; each wait is followed by a look at
  * the live call and a test of that identity, and nothing is sent as another account.
  */
-import {callsApi} from '../api/chat/calls';
-import type {IceServer} from '../api/chat/calls';
-import {ConversationStore} from '../chat/store/conversationStore';
-import type {CallMediaKind} from '../native/callBridgeContract';
-import {CallBridgeModule} from '../native/callBridgeModule';
-import {CallIntentModule} from '../native/callIntentModule';
-import {buildPhotoUrl} from '../ui/photoUrl';
-import type {CallAttemptIdentity} from './callIdentity';
+import {callsApi} from '../../api/chat/calls';
+import type {IceServer} from '../../api/chat/calls';
+import {ConversationStore} from '../../chat/store/conversationStore';
+import type {CallMediaKind} from '../../native/callBridgeContract';
+import {CallBridgeModule} from '../../native/callBridgeModule';
+import {CallIntentModule} from '../../native/callIntentModule';
+import {buildPhotoUrl} from '../../ui/photoUrl';
+import type {CallAttemptIdentity} from '../core/callIdentity';
 import {
   callAttemptStillValid,
   currentCallAttemptIdentity,
-} from './callIdentity';
-import {activeCallIdentityStillValid} from './callIdentityHeld';
-import {initCallManager} from './callManagerInit';
-import {NATIVE_CALL_STATUS, setNativeCallStatus} from './callNativeStatus';
-import {callNote, id8} from './callNotes';
-import type {ReceivedPayload} from './callSignals';
-import {receivedIceFields, signalSentAt} from './callSignals';
-import {describeCallState, getState, isLiveCall, setState} from './callState';
-import {autoAcceptStillWanted} from './callStateInCall';
-import {pendingAnswer} from './callStateMarkers';
-import {teardownForLostIdentity, teardownOwnedCall} from './callTeardown';
+} from '../core/callIdentity';
+import {activeCallIdentityStillValid} from '../core/callIdentityHeld';
+import {initCallManager} from '../native/callManagerInit';
+import {
+  NATIVE_CALL_STATUS,
+  setNativeCallStatus,
+} from '../core/callNativeStatus';
+import {callNote, id8} from '../core/callNotes';
+import type {ReceivedPayload} from '../signals/callSignals';
+import {receivedIceFields, signalSentAt} from '../signals/callSignals';
+import {
+  describeCallState,
+  getState,
+  isLiveCall,
+  setState,
+} from '../core/callState';
+import {autoAcceptStillWanted} from '../core/callStateInCall';
+import {pendingAnswer} from '../core/callStateMarkers';
+import {teardownForLostIdentity, teardownOwnedCall} from '../core/callTeardown';
 import {
   getRecentlyClosedCall,
   waitForCallResourceCooldown,
-} from './callTeardownHistory';
-import {armRingTimer} from './callTimers';
+} from '../core/callTeardownHistory';
+import {armRingTimer} from '../core/callTimers';
 import {
   cachedIceServers,
   ensureIceServers,
   STUN_FALLBACK_PORT,
-} from './iceServers';
+} from '../outgoing/iceServers';
 import {acceptIncoming, resendPendingAnswer} from './incomingCallAnswer';
 import {sendOfferReply, sendOfferReplyQuietly} from './incomingCallReplies';
 import {
@@ -53,16 +61,16 @@ import {
   takePreOfferIce,
 } from './incomingCallState';
 import {recordPeerHoldSupport, recordPeerMuteSupport} from './incomingSignals';
-import type {CallSignalSender} from './incomingSignalsSender';
+import type {CallSignalSender} from '../signals/peerCheck';
 import {
   acceptSignalFrom,
   describeSignalSender,
   isCallIdForm,
   isSignalSender,
   sameSignalSender,
-} from './incomingSignalsSender';
-import {displayIncomingCall} from './nativeRing';
-import {releaseAbandonedAttempt} from './outgoingCallRelease';
+} from '../signals/peerCheck';
+import {displayIncomingCall} from '../native/nativeRing';
+import {releaseAbandonedAttempt} from '../outgoing/outgoingCallRelease';
 
 /** An offer built longer ago than this is not rung. */
 export const STALE_OFFER_MS = 60_000;

@@ -7,31 +7,34 @@
  * Every step re-reads the live call and tests its owner after each wait: nothing goes out as
  * another account.
  */
-import {callsApi} from '../api/chat/calls';
-import {CallBridgeModule} from '../native/callBridgeModule';
-import {CallIntentModule} from '../native/callIntentModule';
-import {stopIncomingRingtone} from './audioRoute';
-import type {CallAttemptIdentity} from './callIdentity';
+import {callsApi} from '../../api/chat/calls';
+import {CallBridgeModule} from '../../native/callBridgeModule';
+import {CallIntentModule} from '../../native/callIntentModule';
+import {stopIncomingRingtone} from '../native/audioRoute';
+import type {CallAttemptIdentity} from '../core/callIdentity';
 import {
   activeCallIdentityFor,
   activeCallIdentityStillValid,
   describeActiveCallIdentity,
-} from './callIdentityHeld';
-import {NATIVE_CALL_STATUS, setNativeCallStatus} from './callNativeStatus';
-import {callNote, id8} from './callNotes';
-import {buildAnswer} from './callSignals';
-import {describeCallState, getState, isLiveCall} from './callState';
-import {promoteRingingCallToInCall} from './callStateInCall';
+} from '../core/callIdentityHeld';
+import {
+  NATIVE_CALL_STATUS,
+  setNativeCallStatus,
+} from '../core/callNativeStatus';
+import {callNote, id8} from '../core/callNotes';
+import {buildAnswer} from '../signals/callSignals';
+import {describeCallState, getState, isLiveCall} from '../core/callState';
+import {promoteRingingCallToInCall} from '../core/callStateInCall';
 import {
   pendingAnswer,
   setAccepting,
   setPendingAnswer,
-} from './callStateMarkers';
-import {teardownForLostIdentity, teardownOwnedCall} from './callTeardown';
-import {armCallTimer, clearCallTimer} from './callTimers';
+} from '../core/callStateMarkers';
+import {teardownForLostIdentity, teardownOwnedCall} from '../core/callTeardown';
+import {armCallTimer, clearCallTimer} from '../core/callTimers';
 import {addAnswering, isAnswering, removeAnswering} from './incomingCallState';
-import {emitIfPermissionError} from './outgoingCallPermissions';
-import {sendSignalToDevice} from './signalSenders';
+import {emitIfPermissionError} from '../outgoing/outgoingCallPermissions';
+import {sendSignalToDevice} from '../signals/signalSenders';
 
 /** The waits before the resends of an answer whose send failed, in this order. */
 export const ANSWER_RESEND_DELAYS_MS = [2_000, 4_000, 7_000, 12_000] as const;

@@ -4,12 +4,12 @@
  * A reply goes out only under the identity the offer's handling began with, and never as another
  * account.
  */
-import type {CallAttemptIdentity} from './callIdentity';
-import {callAttemptStillValid} from './callIdentity';
-import {callNote, id8} from './callNotes';
-import {buildHangup} from './callSignals';
-import type {CallSignalSender} from './incomingSignalsSender';
-import {sendSignalToDevice} from './signalSenders';
+import type {CallAttemptIdentity} from '../core/callIdentity';
+import {callAttemptStillValid} from '../core/callIdentity';
+import {callNote, id8} from '../core/callNotes';
+import {buildHangup} from '../signals/callSignals';
+import type {CallSignalSender} from '../signals/peerCheck';
+import {sendSignalToDevice} from '../signals/signalSenders';
 
 export interface OfferReply {
   callId: string;

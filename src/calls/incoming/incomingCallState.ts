@@ -9,9 +9,9 @@
  * declined or given the candidates: nobody else can decline, or feed candidates into, a call they
  * are not part of.
  */
-import type {ReceivedPayload} from './callSignals';
-import type {CallSignalSender} from './incomingSignalsSender';
-import {sameSignalSender} from './incomingSignalsSender';
+import type {ReceivedPayload} from '../signals/callSignals';
+import type {CallSignalSender} from '../signals/peerCheck';
+import {sameSignalSender} from '../signals/peerCheck';
 
 /** How long a call declined before its offer stays declined. */
 export const NATIVELY_DECLINED_TTL_MS = 30_000;

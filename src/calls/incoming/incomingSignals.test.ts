@@ -1,6 +1,6 @@
-import {setAuth} from '../api/chatIdentity';
-import {DebugLog} from '../diagnostics/debugLog';
-import {withTestBackend} from '../../test/apiHarness';
+import {setAuth} from '../../api/chatIdentity';
+import {DebugLog} from '../../diagnostics/debugLog';
+import {withTestBackend} from '../../../test/apiHarness';
 import {
   answeredBy,
   bindRecordingSenders,
@@ -12,7 +12,7 @@ import {
   signInForCalls,
   eventRecorder,
   engineOps,
-} from '../../test/calls';
+} from '../../../test/calls';
 import {
   CALL_1,
   CALL_2,
@@ -22,31 +22,31 @@ import {
   FROM_STRANGER,
   resetIncomingSideForTests,
   signalPayload,
-} from '../../test/incomingCalls';
+} from '../../../test/incomingCalls';
 import {
   advanceTimers,
   flushPromises,
   platform,
   useFakeTimers,
-} from '../../test/platform';
-import {quietConsole, restoreConsole} from '../../test/quietConsole';
-import {chatDbForThisFile} from '../../test/sharedChatDb';
-import {resetCallManagerForTests} from './callManager';
-import {getState} from './callState';
+} from '../../../test/platform';
+import {quietConsole, restoreConsole} from '../../../test/quietConsole';
+import {chatDbForThisFile} from '../../../test/sharedChatDb';
+import {resetCallManagerForTests} from '..';
+import {getState} from '../core/callState';
 import {
   peerHeldCallId,
   peerMutedCallId,
   peerSupportsHold,
   peerSupportsMute,
   setServerConfirmedAnswer,
-} from './callStateMarkers';
+} from '../core/callStateMarkers';
 import {
   addOfferRetryTimer,
   armRingTimer,
   neverConnectedTimerCallId,
   offerRetryTimerCount,
   ringTimerCallId,
-} from './callTimers';
+} from '../core/callTimers';
 import {
   isNativelyDeclined,
   PRE_OFFER_ICE_TTL_MS,
@@ -60,7 +60,7 @@ import {
   handleIncomingIce,
   handleIncomingMute,
 } from './incomingSignals';
-import type {CallSignalSender} from './incomingSignalsSender';
+import type {CallSignalSender} from '../signals/peerCheck';
 
 const backend = withTestBackend();
 chatDbForThisFile(['local_messages', 'local_conversations']);

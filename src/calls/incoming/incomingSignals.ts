@@ -7,22 +7,25 @@
  * A signal counts only when it comes from the live call's peer (see `incomingSignalsSender`);
  * errors of the engine's operations reject the handler, which the messaging engine logs.
  */
-import {CallBridgeModule} from '../native/callBridgeModule';
-import {emit} from '../platform/events';
-import {describeActiveCallIdentity} from './callIdentityHeld';
-import {activeCallIdentityStillValid} from './callIdentityHeld';
-import {NATIVE_CALL_STATUS, setNativeCallStatus} from './callNativeStatus';
-import {callNote, id8} from './callNotes';
-import type {ReceivedPayload} from './callSignals';
+import {CallBridgeModule} from '../../native/callBridgeModule';
+import {emit} from '../../platform/events';
+import {describeActiveCallIdentity} from '../core/callIdentityHeld';
+import {activeCallIdentityStillValid} from '../core/callIdentityHeld';
+import {
+  NATIVE_CALL_STATUS,
+  setNativeCallStatus,
+} from '../core/callNativeStatus';
+import {callNote, id8} from '../core/callNotes';
+import type {ReceivedPayload} from '../signals/callSignals';
 import {
   advertisesHoldSupport,
   advertisesMuteSupport,
   receivedIceFields,
   signalSentAt,
-} from './callSignals';
-import {describeCallState, getState, setState} from './callState';
-import {armNeverConnectedTimeout} from './callStateInCall';
-import type {PeerSignalSeen} from './callStateMarkers';
+} from '../signals/callSignals';
+import {describeCallState, getState, setState} from '../core/callState';
+import {armNeverConnectedTimeout} from '../core/callStateInCall';
+import type {PeerSignalSeen} from '../core/callStateMarkers';
 import {
   isServerConfirmedAnswer,
   lastPeerHold,
@@ -33,18 +36,18 @@ import {
   setPeerMuted,
   setPeerSupportsHold,
   setPeerSupportsMute,
-} from './callStateMarkers';
-import {teardown, teardownForLostIdentity} from './callTeardown';
-import {clearOfferRetryTimers, clearRingTimer} from './callTimers';
+} from '../core/callStateMarkers';
+import {teardown, teardownForLostIdentity} from '../core/callTeardown';
+import {clearOfferRetryTimers, clearRingTimer} from '../core/callTimers';
 import {bufferPreOfferIce, markNativelyDeclined} from './incomingCallState';
-import type {CallSignalSender} from './incomingSignalsSender';
+import type {CallSignalSender} from '../signals/peerCheck';
 import {
   acceptSignalFrom,
   describeSignalSender,
   isCallIdForm,
   isSignalSender,
-} from './incomingSignalsSender';
-import {endNativeCall} from './nativeRing';
+} from '../signals/peerCheck';
+import {endNativeCall} from '../native/nativeRing';
 
 const callIdOf = (payload: ReceivedPayload): string =>
   typeof payload.call_id === 'string' ? payload.call_id : '';

@@ -1,6 +1,6 @@
-import {DebugLog} from '../diagnostics/debugLog';
-import {emit} from '../platform/events';
-import {withTestBackend} from '../../test/apiHarness';
+import {DebugLog} from '../../diagnostics/debugLog';
+import {emit} from '../../platform/events';
+import {withTestBackend} from '../../../test/apiHarness';
 import {
   answeredBy,
   bindRecordingSenders,
@@ -10,27 +10,30 @@ import {
   serverCall,
   signInForCalls,
   eventRecorder,
-} from '../../test/calls';
+} from '../../../test/calls';
 import {
   CALL_1,
   CALL_2,
   FROM_PEER_A,
   resetIncomingSideForTests,
   signalPayload,
-} from '../../test/incomingCalls';
+} from '../../../test/incomingCalls';
 import {
   advanceTimers,
   flushPromises,
   platform,
   useFakeTimers,
-} from '../../test/platform';
-import {quietConsole, restoreConsole} from '../../test/quietConsole';
-import {chatDbForThisFile} from '../../test/sharedChatDb';
-import {resetCallManagerForTests} from './callManager';
-import {getState} from './callState';
-import {isCalleeRinging, isServerConfirmedAnswer} from './callStateMarkers';
-import {addOfferRetryTimer, offerRetryTimerCount} from './callTimers';
-import {getRecentlyClosedCall} from './callTeardownHistory';
+} from '../../../test/platform';
+import {quietConsole, restoreConsole} from '../../../test/quietConsole';
+import {chatDbForThisFile} from '../../../test/sharedChatDb';
+import {resetCallManagerForTests} from '..';
+import {getState} from '../core/callState';
+import {
+  isCalleeRinging,
+  isServerConfirmedAnswer,
+} from '../core/callStateMarkers';
+import {addOfferRetryTimer, offerRetryTimerCount} from '../core/callTimers';
+import {getRecentlyClosedCall} from '../core/callTeardownHistory';
 import {addAnswering} from './incomingCallState';
 import {handleIncomingAnswer} from './incomingSignals';
 import {

@@ -7,21 +7,24 @@
  * The server's answered event alone never moves a call to in_call: the encrypted answer carries
  * the SDP. It starts a 15 s wait for that answer instead.
  */
-import {on} from '../platform/events';
-import type {AppEvents} from '../platform/events';
-import {NATIVE_CALL_STATUS, setNativeCallStatus} from './callNativeStatus';
-import {callNote, id8} from './callNotes';
-import {describeCallState, getState, isLiveCall} from './callState';
+import {on} from '../../platform/events';
+import type {AppEvents} from '../../platform/events';
+import {
+  NATIVE_CALL_STATUS,
+  setNativeCallStatus,
+} from '../core/callNativeStatus';
+import {callNote, id8} from '../core/callNotes';
+import {describeCallState, getState, isLiveCall} from '../core/callState';
 import {
   isCalleeRinging,
   isServerConfirmedAnswer,
   setCalleeRinging,
   setServerConfirmedAnswer,
-} from './callStateMarkers';
-import {teardown} from './callTeardown';
-import {armCallTimer, clearOfferRetryTimers} from './callTimers';
+} from '../core/callStateMarkers';
+import {teardown} from '../core/callTeardown';
+import {armCallTimer, clearOfferRetryTimers} from '../core/callTimers';
 import {isAnswering} from './incomingCallState';
-import {emit} from '../platform/events';
+import {emit} from '../../platform/events';
 
 /** How long an answered outgoing call waits for the callee's encrypted answer. */
 export const ANSWER_SDP_TIMEOUT_MS = 15_000;

@@ -1,5 +1,5 @@
-import {platform} from '../../test/platform';
-import {CALL_BRIDGE_MODULE_NAME} from '../native/callBridgeContract';
+import {platform} from '../../../test/platform';
+import {CALL_BRIDGE_MODULE_NAME} from '../../native/callBridgeContract';
 import type {AudioRoute} from './audioRoute';
 import {
   chooseRoute,

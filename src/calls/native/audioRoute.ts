@@ -4,8 +4,8 @@
  * into the engine's audio device; the ringtone and ringback calls the call roads make are kept as
  * named steps and do nothing.
  */
-import type {AudioDevice} from '../native/callBridgeContract';
-import {CallBridgeModule} from '../native/callBridgeModule';
+import type {AudioDevice} from '../../native/callBridgeContract';
+import {CallBridgeModule} from '../../native/callBridgeModule';
 
 export const AUDIO_ROUTES = [
   'EARPIECE',

@@ -1,15 +1,19 @@
-import {withTestBackend} from '../../test/apiHarness';
-import {bindRecordingSenders, ringIn, signInForCalls} from '../../test/calls';
+import {withTestBackend} from '../../../test/apiHarness';
+import {
+  bindRecordingSenders,
+  ringIn,
+  signInForCalls,
+} from '../../../test/calls';
 import {
   advanceTimers,
   flushPromises,
   platform,
   useFakeTimers,
-} from '../../test/platform';
-import {quietConsole, restoreConsole} from '../../test/quietConsole';
+} from '../../../test/platform';
+import {quietConsole, restoreConsole} from '../../../test/quietConsole';
 import {STALE_NOTIFICATION_CHECK_MS} from './callAppState';
-import {initCallManager, resetCallManagerForTests} from './callManager';
-import {teardown} from './callTeardown';
+import {initCallManager, resetCallManagerForTests} from '..';
+import {teardown} from '../core/callTeardown';
 import {
   markLaunchedFromLockScreen,
   resetNativeRingListenersForTests,

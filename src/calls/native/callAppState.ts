@@ -3,8 +3,8 @@
  * may have been gone while they rang) are taken down, unless a call rings in right now or the app
  * was opened over the lock screen by the ring.
  */
-import type {AppStateStatus} from '../platform/appState';
-import {getState} from './callState';
+import type {AppStateStatus} from '../../platform/appState';
+import {getState} from '../core/callState';
 import {dismissStaleIncomingNotifications} from './nativeRing';
 import {wasLaunchedFromLockScreen} from './nativeRingListeners';
 

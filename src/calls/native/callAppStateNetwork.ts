@@ -3,9 +3,9 @@
  * restarts ICE on its own when the network comes back; the call manager only notes how long the
  * call was offline, and keeps no reconnecting state of its own.
  */
-import type {NetworkReport} from '../platform/network';
-import {callNote} from './callNotes';
-import {getState} from './callState';
+import type {NetworkReport} from '../../platform/network';
+import {callNote} from '../core/callNotes';
+import {getState} from '../core/callState';
 
 /** The least time offline that counts as a network change. */
 export const NETWORK_BACK_THRESHOLD_MS = 500;

@@ -4,15 +4,15 @@
  * the app state. It also starts fetching the ICE servers, so the first call does not wait for
  * them. The listeners stay for the life of the process.
  */
-import type {AppEventName, AppEvents} from '../platform/events';
-import {on} from '../platform/events';
-import {appState} from '../platform/appState';
-import {network} from '../platform/network';
+import type {AppEventName, AppEvents} from '../../platform/events';
+import {on} from '../../platform/events';
+import {appState} from '../../platform/appState';
+import {network} from '../../platform/network';
 import {handleAppStateChange} from './callAppState';
 import {handleNetworkReport} from './callAppStateNetwork';
-import {snapshotActiveCallIdentity} from './callIdentityHeld';
-import {subscribe} from './callState';
-import {ensureIceServers} from './iceServers';
+import {snapshotActiveCallIdentity} from '../core/callIdentityHeld';
+import {subscribe} from '../core/callState';
+import {ensureIceServers} from '../outgoing/iceServers';
 import {
   handleEngineDiagnostic,
   handleEngineStateChanged,
@@ -26,7 +26,7 @@ import {handleNeedEncryptedAnswer} from './nativeEventsAnswer';
 import {rememberCallForAccount} from './nativeEventsKnownCalls';
 import {handleNativeAccept, handleNativeEnd} from './nativeEventsRing';
 import {onNativeAnswer, onNativeEnd} from './nativeRingListeners';
-import {handleNeedEncryptedOffer} from './outgoingCallOffer';
+import {handleNeedEncryptedOffer} from '../outgoing/outgoingCallOffer';
 
 let initialised = false;
 let stops: (() => void)[] = [];

@@ -7,20 +7,20 @@
  *
  * These handlers take over from the entry's background handler once the native ring is set up.
  */
-import {conversationParams, nonEmptyText} from '../app/conversationRoute';
-import {navigate, navigationRef} from '../app/navigationRef';
-import {setPendingNavigation} from '../app/pendingNavigation';
-import type {ConversationParams} from '../app/conversationRoute';
-import {emit} from '../platform/events';
+import {conversationParams, nonEmptyText} from '../../app/conversationRoute';
+import {navigate, navigationRef} from '../../app/navigationRef';
+import {setPendingNavigation} from '../../app/pendingNavigation';
+import type {ConversationParams} from '../../app/conversationRoute';
+import {emit} from '../../platform/events';
 import type {
   LocalNotification,
   NotificationChannel,
   NotificationEvent,
-} from '../platform/localNotifications';
+} from '../../platform/localNotifications';
 import {
   hasLocalNotifications,
   localNotifications,
-} from '../platform/localNotifications';
+} from '../../platform/localNotifications';
 import {
   markLaunchedFromLockScreen,
   notifyNativeAnswer,

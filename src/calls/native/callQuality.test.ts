@@ -1,4 +1,4 @@
-import {useFakeTimers} from '../../test/platform';
+import {useFakeTimers} from '../../../test/platform';
 import type {CallQualitySnapshot} from './callQuality';
 import {
   clearReconnecting,

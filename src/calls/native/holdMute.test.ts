@@ -1,36 +1,36 @@
-import {DebugLog} from '../diagnostics/debugLog';
-import {withTestBackend} from '../../test/apiHarness';
+import {DebugLog} from '../../diagnostics/debugLog';
+import {withTestBackend} from '../../../test/apiHarness';
 import {
   answeredBy,
   bindRecordingSenders,
   PEER_DEVICES,
   ringOut,
   signInForCalls,
-} from '../../test/calls';
-import {recordEvents} from '../../test/apiHarness';
+} from '../../../test/calls';
+import {recordEvents} from '../../../test/apiHarness';
 import {
   advanceTimers,
   flushPromises,
   platform,
   useFakeTimers,
-} from '../../test/platform';
-import {quietConsole, restoreConsole} from '../../test/quietConsole';
-import {initCallManager, resetCallManagerForTests} from './callManager';
+} from '../../../test/platform';
+import {quietConsole, restoreConsole} from '../../../test/quietConsole';
+import {initCallManager, resetCallManagerForTests} from '..';
 import {
   localMute,
   selfHeldCallId,
   setPeerSupportsHold,
   setPeerSupportsMute,
-} from './callStateMarkers';
-import {isCallTimerArmed} from './callTimers';
+} from '../core/callStateMarkers';
+import {isCallTimerArmed} from '../core/callTimers';
 import {
   HOLD_RESUME_RETRY_COUNT,
   HOLD_RESUME_RETRY_DELAY_MS,
   UNMUTE_RETRY_DELAY_MS,
 } from './holdMute';
-import {resetIncomingCallStateForTests} from './incomingCallState';
-import type {PeerDeviceSignal} from './signalSenders';
-import {bindEnvelopeSender} from './signalSenders';
+import {resetIncomingCallStateForTests} from '../incoming/incomingCallState';
+import type {PeerDeviceSignal} from '../signals/signalSenders';
+import {bindEnvelopeSender} from '../signals/signalSenders';
 
 const backend = withTestBackend();
 

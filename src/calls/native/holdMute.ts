@@ -7,14 +7,14 @@
  * resume or an unmute is, a few times, since a peer left believing it is on hold or muted would
  * show the call as stuck. A newer request cancels the tries of an older one.
  */
-import type {CallAttemptIdentity} from './callIdentity';
+import type {CallAttemptIdentity} from '../core/callIdentity';
 import {
   activeCallIdentityFor,
   describeActiveCallIdentity,
-} from './callIdentityHeld';
-import {callNote, id8} from './callNotes';
-import {buildHold, buildMute} from './callSignals';
-import {getState, isLiveCall} from './callState';
+} from '../core/callIdentityHeld';
+import {callNote, id8} from '../core/callNotes';
+import {buildHold, buildMute} from '../signals/callSignals';
+import {getState, isLiveCall} from '../core/callState';
 import {
   localMute,
   peerSupportsHold,
@@ -22,9 +22,9 @@ import {
   selfHeldCallId,
   setLocalMute,
   setSelfHeld,
-} from './callStateMarkers';
-import {armCallTimer, clearCallTimer} from './callTimers';
-import {sendSignalToDevice} from './signalSenders';
+} from '../core/callStateMarkers';
+import {armCallTimer, clearCallTimer} from '../core/callTimers';
+import {sendSignalToDevice} from '../signals/signalSenders';
 
 export const HOLD_RESUME_RETRY_COUNT = 3;
 export const HOLD_RESUME_RETRY_DELAY_MS = 2_000;

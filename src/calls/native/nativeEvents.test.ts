@@ -1,7 +1,7 @@
-import {setAuth} from '../api/chatIdentity';
-import {DebugLog} from '../diagnostics/debugLog';
-import {listenerCount} from '../platform/events';
-import {withTestBackend} from '../../test/apiHarness';
+import {setAuth} from '../../api/chatIdentity';
+import {DebugLog} from '../../diagnostics/debugLog';
+import {listenerCount} from '../../platform/events';
+import {withTestBackend} from '../../../test/apiHarness';
 import {
   answeredBy,
   bindRecordingSenders,
@@ -11,30 +11,26 @@ import {
   type SentSignals,
   serverCall,
   signInForCalls,
-} from '../../test/calls';
+} from '../../../test/calls';
 import {
   advanceTimers,
   flushPromises,
   platform,
   useFakeTimers,
-} from '../../test/platform';
-import type {ConsoleMocks} from '../../test/quietConsole';
-import {quietConsole, restoreConsole} from '../../test/quietConsole';
-import {until} from '../../test/outgoingCalls';
-import {chatDbForThisFile} from '../../test/sharedChatDb';
-import {
-  initCallManager,
-  resetCallManagerForTests,
-  setMicMuted,
-} from './callManager';
-import {getState, IDLE} from './callState';
-import {isCallMediaConnected} from './callStateFacts';
-import {teardown} from './callTeardown';
+} from '../../../test/platform';
+import type {ConsoleMocks} from '../../../test/quietConsole';
+import {quietConsole, restoreConsole} from '../../../test/quietConsole';
+import {until} from '../../../test/outgoingCalls';
+import {chatDbForThisFile} from '../../../test/sharedChatDb';
+import {initCallManager, resetCallManagerForTests, setMicMuted} from '..';
+import {getState, IDLE} from '../core/callState';
+import {isCallMediaConnected} from '../core/callStateFacts';
+import {teardown} from '../core/callTeardown';
 import * as inboundAudioHealth from './inboundAudioHealth';
 import {
   isNativelyDeclined,
   resetIncomingCallStateForTests,
-} from './incomingCallState';
+} from '../incoming/incomingCallState';
 
 const backend = withTestBackend();
 chatDbForThisFile(['local_conversations', 'local_messages']);

@@ -5,7 +5,7 @@
  * statistics and log lines reach the diagnostics log. A request for another call, or in a state
  * where it makes no sense, is ignored: the engine may still be finishing the previous call.
  */
-import {callsApi} from '../api/chat/calls';
+import {callsApi} from '../../api/chat/calls';
 import type {
   CallBridgeDiagnostic,
   CallBridgeHangupRequest,
@@ -14,26 +14,29 @@ import type {
   CallBridgeInboundAudioStats,
   CallBridgeMuteRequest,
   CallBridgeStateChange,
-} from '../native/callBridgeContract';
-import {CallBridgeModule} from '../native/callBridgeModule';
+} from '../../native/callBridgeContract';
+import {CallBridgeModule} from '../../native/callBridgeModule';
 import {
   activeCallIdentityFor,
   describeActiveCallIdentity,
-} from './callIdentityHeld';
-import {callNote, id8} from './callNotes';
-import {buildIce} from './callSignals';
-import {getState, isLiveCall} from './callState';
-import {promoteRingingCallToInCall} from './callStateInCall';
-import {bufferCandidate, isCandidateBufferOpenFor} from './callStateMarkers';
-import {teardown, teardownOwnedCall} from './callTeardown';
-import {markCallMediaConnected} from './callTimers';
+} from '../core/callIdentityHeld';
+import {callNote, id8} from '../core/callNotes';
+import {buildIce} from '../signals/callSignals';
+import {getState, isLiveCall} from '../core/callState';
+import {promoteRingingCallToInCall} from '../core/callStateInCall';
+import {
+  bufferCandidate,
+  isCandidateBufferOpenFor,
+} from '../core/callStateMarkers';
+import {teardown, teardownOwnedCall} from '../core/callTeardown';
+import {markCallMediaConnected} from '../core/callTimers';
 import type {PeerDeviceTarget} from './holdMute';
 import {publishLocalHold, publishLocalMute, targetOf} from './holdMute';
-import {markNativelyDeclined} from './incomingCallState';
+import {markNativelyDeclined} from '../incoming/incomingCallState';
 import {noteInboundAudioSample} from './inboundAudioHealth';
 import {callKnownToCurrentAccount} from './nativeEventsKnownCalls';
-import {sendIceToAll} from './outgoingCallOffer';
-import {sendSignalToDevice} from './signalSenders';
+import {sendIceToAll} from '../outgoing/outgoingCallOffer';
+import {sendSignalToDevice} from '../signals/signalSenders';
 
 const isText = (value: unknown): value is string =>
   typeof value === 'string' && value !== '';

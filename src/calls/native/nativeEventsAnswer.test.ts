@@ -1,31 +1,31 @@
-import {setAuth} from '../api/chatIdentity';
-import {DebugLog} from '../diagnostics/debugLog';
-import {withTestBackend} from '../../test/apiHarness';
+import {setAuth} from '../../api/chatIdentity';
+import {DebugLog} from '../../diagnostics/debugLog';
+import {withTestBackend} from '../../../test/apiHarness';
 import {
   CONVERSATION,
   PEER,
   PEER_DEVICES,
   signInForCalls,
-} from '../../test/calls';
-import {CALL_1, offerPayload} from '../../test/incomingCalls';
-import {flushPromises, platform, useFakeTimers} from '../../test/platform';
-import {quietConsole, restoreConsole} from '../../test/quietConsole';
-import {until} from '../../test/outgoingCalls';
-import {chatDbForThisFile} from '../../test/sharedChatDb';
-import {setCallReady} from './callIdentity';
+} from '../../../test/calls';
+import {CALL_1, offerPayload} from '../../../test/incomingCalls';
+import {flushPromises, platform, useFakeTimers} from '../../../test/platform';
+import {quietConsole, restoreConsole} from '../../../test/quietConsole';
+import {until} from '../../../test/outgoingCalls';
+import {chatDbForThisFile} from '../../../test/sharedChatDb';
+import {setCallReady} from '../core/callIdentity';
 import {
   handleIncomingOffer,
   initCallManager,
   resetCallManagerForTests,
-} from './callManager';
-import {getState, IDLE} from './callState';
-import {callFactsFor} from './callStateFacts';
-import {isAnswering} from './incomingCallState';
-import type {PeerDeviceSignal} from './signalSenders';
+} from '..';
+import {getState, IDLE} from '../core/callState';
+import {callFactsFor} from '../core/callStateFacts';
+import {isAnswering} from '../incoming/incomingCallState';
+import type {PeerDeviceSignal} from '../signals/signalSenders';
 import {
   bindEnvelopeSender,
   bindMultiDeviceEnvelopeSender,
-} from './signalSenders';
+} from '../signals/signalSenders';
 
 const backend = withTestBackend();
 chatDbForThisFile(['local_conversations', 'local_messages']);

@@ -4,18 +4,21 @@
  * server is told and the call moves to in_call. Only the call's owner answers: under an account
  * that is no longer signed in the call is released here without a word to anyone.
  */
-import type {CallBridgeSdpRequest} from '../native/callBridgeContract';
+import type {CallBridgeSdpRequest} from '../../native/callBridgeContract';
 import {
   activeCallIdentityFor,
   activeCallIdentityStillValid,
   describeActiveCallIdentity,
-} from './callIdentityHeld';
-import {callNote, id8} from './callNotes';
-import {getState} from './callState';
-import {markCallAccepted} from './callStateFacts';
-import {teardownForLostIdentity} from './callTeardown';
-import {completeAcceptAfterAnswer, sendAnswer} from './incomingCallAnswer';
-import {addAnswering, removeAnswering} from './incomingCallState';
+} from '../core/callIdentityHeld';
+import {callNote, id8} from '../core/callNotes';
+import {getState} from '../core/callState';
+import {markCallAccepted} from '../core/callStateFacts';
+import {teardownForLostIdentity} from '../core/callTeardown';
+import {
+  completeAcceptAfterAnswer,
+  sendAnswer,
+} from '../incoming/incomingCallAnswer';
+import {addAnswering, removeAnswering} from '../incoming/incomingCallState';
 
 export async function handleNeedEncryptedAnswer(
   request: CallBridgeSdpRequest,

@@ -5,8 +5,8 @@
  * signs in); a decline of such a notification must not end that call on the server as the member
  * signed in now, so the idle decline asks here first.
  */
-import type {CallAttemptIdentity} from './callIdentity';
-import {currentCallAttemptIdentity} from './callIdentity';
+import type {CallAttemptIdentity} from '../core/callIdentity';
+import {currentCallAttemptIdentity} from '../core/callIdentity';
 
 /** How long a call stays known after it was last met: longer than any ring notification lives. */
 export const KNOWN_CALL_TTL_MS = 120_000;

@@ -1,6 +1,6 @@
-import {setAuth} from '../api/chatIdentity';
-import {DebugLog} from '../diagnostics/debugLog';
-import {recordEvents, withTestBackend} from '../../test/apiHarness';
+import {setAuth} from '../../api/chatIdentity';
+import {DebugLog} from '../../diagnostics/debugLog';
+import {recordEvents, withTestBackend} from '../../../test/apiHarness';
 import {
   answeredBy,
   bindRecordingSenders,
@@ -12,31 +12,31 @@ import {
   type SentSignals,
   serverCall,
   signInForCalls,
-} from '../../test/calls';
-import {CALL_1, offerPayload} from '../../test/incomingCalls';
+} from '../../../test/calls';
+import {CALL_1, offerPayload} from '../../../test/incomingCalls';
 import {
   advanceTimers,
   flushPromises,
   platform,
   useFakeTimers,
-} from '../../test/platform';
-import {quietConsole, restoreConsole} from '../../test/quietConsole';
-import {until} from '../../test/outgoingCalls';
-import {chatDbForThisFile} from '../../test/sharedChatDb';
-import {setCallReady} from './callIdentity';
+} from '../../../test/platform';
+import {quietConsole, restoreConsole} from '../../../test/quietConsole';
+import {until} from '../../../test/outgoingCalls';
+import {chatDbForThisFile} from '../../../test/sharedChatDb';
+import {setCallReady} from '../core/callIdentity';
 import {
   handleIncomingOffer,
   initCallManager,
   resetCallManagerForTests,
-} from './callManager';
-import {getState, IDLE} from './callState';
-import {teardown} from './callTeardown';
-import * as incomingCallAnswer from './incomingCallAnswer';
+} from '..';
+import {getState, IDLE} from '../core/callState';
+import {teardown} from '../core/callTeardown';
+import * as incomingCallAnswer from '../incoming/incomingCallAnswer';
 import {
   addAnswering,
   isNativelyDeclined,
   pendingNativeAcceptCallId,
-} from './incomingCallState';
+} from '../incoming/incomingCallState';
 import {
   NATIVE_ACCEPT_POLL_MS,
   NATIVE_ACCEPT_POLL_TICKS,

@@ -5,26 +5,26 @@
  * fetched, for up to 20 s, and the offer is accepted as soon as it rings. A decline of a call that
  * has no live call yet is remembered, so its offer never rings.
  */
-import {emit} from '../platform/events';
-import type {CallAttemptIdentity} from './callIdentity';
+import {emit} from '../../platform/events';
+import type {CallAttemptIdentity} from '../core/callIdentity';
 import {
   currentCallAttemptIdentity,
   describeCallAttemptIdentity,
-} from './callIdentity';
+} from '../core/callIdentity';
 import {
   callStatusDiag,
   NATIVE_CALL_STATUS,
   setNativeCallStatus,
-} from './callNativeStatus';
-import {callNote, id8} from './callNotes';
-import {getState, isLiveCall} from './callState';
-import {declineIncoming, hangup} from './callTeardown';
-import {acceptIncoming} from './incomingCallAnswer';
+} from '../core/callNativeStatus';
+import {callNote, id8} from '../core/callNotes';
+import {getState, isLiveCall} from '../core/callState';
+import {declineIncoming, hangup} from '../core/callTeardown';
+import {acceptIncoming} from '../incoming/incomingCallAnswer';
 import {
   isAnswering,
   pendingNativeAcceptCallId,
   setPendingNativeAccept,
-} from './incomingCallState';
+} from '../incoming/incomingCallState';
 import {declineCallWhileIdle} from './nativeEvents';
 import {rememberCallForAccount} from './nativeEventsKnownCalls';
 

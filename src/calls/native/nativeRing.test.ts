@@ -1,39 +1,39 @@
-import {handleBackgroundNotificationEvent} from '../app/backgroundNotification';
-import {navigationRef} from '../app/navigationRef';
+import {handleBackgroundNotificationEvent} from '../../app/backgroundNotification';
+import {navigationRef} from '../../app/navigationRef';
 import {
   peekPendingNavigation,
   resetPendingNavigationForTests,
-} from '../app/pendingNavigation';
-import {DebugLog} from '../diagnostics/debugLog';
-import type {AppEventName} from '../platform/events';
-import {emit, on} from '../platform/events';
-import type {LocalNotifications} from '../platform/localNotifications';
-import {installLocalNotifications} from '../platform/localNotifications';
-import type {ShownNotification} from '../platform/node/localNotifications';
-import {FakeNavigationContainer} from '../../test/app/fakeNavigationContainer';
+} from '../../app/pendingNavigation';
+import {DebugLog} from '../../diagnostics/debugLog';
+import type {AppEventName} from '../../platform/events';
+import {emit, on} from '../../platform/events';
+import type {LocalNotifications} from '../../platform/localNotifications';
+import {installLocalNotifications} from '../../platform/localNotifications';
+import type {ShownNotification} from '../../platform/node/localNotifications';
+import {FakeNavigationContainer} from '../../../test/app/fakeNavigationContainer';
 import {
   answeredBy,
   PEER_DEVICES,
   ringIn,
   ringOut,
   signInForCalls,
-} from '../../test/calls';
-import {withTestBackend} from '../../test/apiHarness';
+} from '../../../test/calls';
+import {withTestBackend} from '../../../test/apiHarness';
 import {
   CALL_1,
   CALL_2,
   resetIncomingSideForTests,
-} from '../../test/incomingCalls';
+} from '../../../test/incomingCalls';
 import {
   advanceTimers,
   flushPromises,
   platform,
   useFakeTimers,
-} from '../../test/platform';
-import {quietConsole, restoreConsole} from '../../test/quietConsole';
-import {resetCallManagerForTests} from './callManager';
-import {getState} from './callState';
-import {teardown} from './callTeardown';
+} from '../../../test/platform';
+import {quietConsole, restoreConsole} from '../../../test/quietConsole';
+import {resetCallManagerForTests} from '..';
+import {getState} from '../core/callState';
+import {teardown} from '../core/callTeardown';
 import {INCOMING_CALL_CHANNEL, MISSED_CALL_CHANNEL} from './callNotifications';
 import {
   checkNativelyAcceptedCall,

@@ -8,14 +8,14 @@
  *
  * Started once per process by the realtime provider, right after the call manager.
  */
-import {CallIntentModule} from '../native/callIntentModule';
-import {emit, on} from '../platform/events';
-import type {AcceptedCallData} from '../native/callIntentContract';
-import {osInfo} from '../platform/osInfo';
+import {CallIntentModule} from '../../native/callIntentModule';
+import {emit, on} from '../../platform/events';
+import type {AcceptedCallData} from '../../native/callIntentContract';
+import {osInfo} from '../../platform/osInfo';
 import {chooseRoute} from './audioRoute';
-import {callNote, id8} from './callNotes';
-import {getState} from './callState';
-import {hangup} from './callTeardown';
+import {callNote, id8} from '../core/callNotes';
+import {getState} from '../core/callState';
+import {hangup} from '../core/callTeardown';
 import {
   cancelCallNotification,
   handleNotificationEvent,

@@ -3,8 +3,8 @@
  * call on the ring or the native call screen), and the launched-from-lock-screen flag, which the
  * ring's accept and the call manager's stale-notice check share.
  */
-import {CallIntentModule} from '../native/callIntentModule';
-import {id8} from './callNotes';
+import {CallIntentModule} from '../../native/callIntentModule';
+import {id8} from '../core/callNotes';
 
 export type NativeCallListener = (callId: string) => void;
 

@@ -1,9 +1,9 @@
-import {DebugLog} from '../diagnostics/debugLog';
-import {signIn, withTestBackend} from '../../test/apiHarness';
-import {advanceTimers, useFakeTimers} from '../../test/platform';
-import type {ConsoleMocks} from '../../test/quietConsole';
-import {quietConsole, restoreConsole} from '../../test/quietConsole';
-import {json} from '../../test/server';
+import {DebugLog} from '../../diagnostics/debugLog';
+import {signIn, withTestBackend} from '../../../test/apiHarness';
+import {advanceTimers, useFakeTimers} from '../../../test/platform';
+import type {ConsoleMocks} from '../../../test/quietConsole';
+import {quietConsole, restoreConsole} from '../../../test/quietConsole';
+import {json} from '../../../test/server';
 import {
   ensureIceServers,
   iceCacheLifetimeMs,

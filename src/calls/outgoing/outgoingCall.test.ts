@@ -1,10 +1,10 @@
-import {setAuth} from '../api/chatIdentity';
-import {ApiError} from '../api/chatRequestError';
-import {ConversationStore} from '../chat/store/conversationStore';
-import {DebugLog} from '../diagnostics/debugLog';
-import {emit, on} from '../platform/events';
-import {RUNTIME_PERMISSIONS} from '../platform/permissions';
-import {recordEvents, withTestBackend} from '../../test/apiHarness';
+import {setAuth} from '../../api/chatIdentity';
+import {ApiError} from '../../api/chatRequestError';
+import {ConversationStore} from '../../chat/store/conversationStore';
+import {DebugLog} from '../../diagnostics/debugLog';
+import {emit, on} from '../../platform/events';
+import {RUNTIME_PERMISSIONS} from '../../platform/permissions';
+import {recordEvents, withTestBackend} from '../../../test/apiHarness';
 import {
   bindRecordingSenders,
   CONVERSATION,
@@ -15,30 +15,30 @@ import {
   ringIn,
   type SentSignals,
   signInForCalls,
-} from '../../test/calls';
+} from '../../../test/calls';
 import {
   answerRedrains,
   callRequest,
   engineCalls,
   until,
-} from '../../test/outgoingCalls';
+} from '../../../test/outgoingCalls';
 import {
   advanceTimers,
   flushPromises,
   platform,
   useFakeTimers,
-} from '../../test/platform';
-import {quietConsole, restoreConsole} from '../../test/quietConsole';
-import {json} from '../../test/server';
-import {ICE_SERVERS} from '../../test/server/groups/calls';
-import {chatDbForThisFile} from '../../test/sharedChatDb';
-import {setCallReady} from './callIdentity';
-import {snapshotActiveCallIdentity} from './callIdentityHeld';
-import {initCallManager, resetCallManagerForTests} from './callManager';
-import {getState, IDLE} from './callState';
-import {isCandidateBufferOpenFor} from './callStateMarkers';
-import {RING_TIMEOUT_MS, ringTimerCallId} from './callTimers';
-import {resetIncomingCallStateForTests} from './incomingCallState';
+} from '../../../test/platform';
+import {quietConsole, restoreConsole} from '../../../test/quietConsole';
+import {json} from '../../../test/server';
+import {ICE_SERVERS} from '../../../test/server/groups/calls';
+import {chatDbForThisFile} from '../../../test/sharedChatDb';
+import {setCallReady} from '../core/callIdentity';
+import {snapshotActiveCallIdentity} from '../core/callIdentityHeld';
+import {initCallManager, resetCallManagerForTests} from '..';
+import {getState, IDLE} from '../core/callState';
+import {isCandidateBufferOpenFor} from '../core/callStateMarkers';
+import {RING_TIMEOUT_MS, ringTimerCallId} from '../core/callTimers';
+import {resetIncomingCallStateForTests} from '../incoming/incomingCallState';
 import {startOutgoing} from './outgoingCall';
 import {CALL_PERMISSION_DENIED} from './outgoingCallPermissions';
 import {REDRAIN_HANDSHAKE_TIMEOUT_MS} from './outgoingCallRedrain';

@@ -6,29 +6,29 @@
  * From the server row on, every failure ends that row again, and only as the account that
  * created it.
  */
-import {ApiError} from '../api/chatRequestError';
-import {callsApi} from '../api/chat/calls';
-import type {PrekeyBundle} from '../api/chat/prekeyBundle';
-import {getCurrentUser} from '../api/chatIdentity';
-import {ConversationStore} from '../chat/store/conversationStore';
-import type {CallMediaKind} from '../native/callBridgeContract';
-import {CallBridgeModule} from '../native/callBridgeModule';
-import {emit} from '../platform/events';
-import type {CallAttemptIdentity} from './callIdentity';
+import {ApiError} from '../../api/chatRequestError';
+import {callsApi} from '../../api/chat/calls';
+import type {PrekeyBundle} from '../../api/chat/prekeyBundle';
+import {getCurrentUser} from '../../api/chatIdentity';
+import {ConversationStore} from '../../chat/store/conversationStore';
+import type {CallMediaKind} from '../../native/callBridgeContract';
+import {CallBridgeModule} from '../../native/callBridgeModule';
+import {emit} from '../../platform/events';
+import type {CallAttemptIdentity} from '../core/callIdentity';
 import {
   callAttemptStillValid,
   currentCallAttemptIdentity,
-} from './callIdentity';
+} from '../core/callIdentity';
 import {
   activeCallIdentityStillValid,
   describeActiveCallIdentity,
-} from './callIdentityHeld';
-import {callNote, id8} from './callNotes';
-import {getState, isLiveCall, setState} from './callState';
-import {openCandidateBuffer} from './callStateMarkers';
-import {teardownForLostIdentity, teardownOwnedCall} from './callTeardown';
-import {waitForCallResourceCooldown} from './callTeardownHistory';
-import {armRingTimer} from './callTimers';
+} from '../core/callIdentityHeld';
+import {callNote, id8} from '../core/callNotes';
+import {getState, isLiveCall, setState} from '../core/callState';
+import {openCandidateBuffer} from '../core/callStateMarkers';
+import {teardownForLostIdentity, teardownOwnedCall} from '../core/callTeardown';
+import {waitForCallResourceCooldown} from '../core/callTeardownHistory';
+import {armRingTimer} from '../core/callTimers';
 import {ensureIceServers} from './iceServers';
 import {
   emitIfPermissionError,

@@ -1,39 +1,39 @@
-import {setAuth} from '../api/chatIdentity';
-import {DebugLog} from '../diagnostics/debugLog';
-import {emit} from '../platform/events';
-import {withTestBackend} from '../../test/apiHarness';
+import {setAuth} from '../../api/chatIdentity';
+import {DebugLog} from '../../diagnostics/debugLog';
+import {emit} from '../../platform/events';
+import {withTestBackend} from '../../../test/apiHarness';
 import {
   bindRecordingSenders,
   PEER_DEVICES,
   type SentSignals,
   signInForCalls,
-} from '../../test/calls';
-import {answerRedrains, callRequest, until} from '../../test/outgoingCalls';
+} from '../../../test/calls';
+import {answerRedrains, callRequest, until} from '../../../test/outgoingCalls';
 import {
   advanceTimers,
   flushPromises,
   platform,
   useFakeTimers,
-} from '../../test/platform';
-import {quietConsole, restoreConsole} from '../../test/quietConsole';
-import {chatDbForThisFile} from '../../test/sharedChatDb';
-import {setCallReady} from './callIdentity';
-import {initCallManager, resetCallManagerForTests} from './callManager';
-import type {CallOfferSignal, CallSignal} from './callSignals';
-import {getState, IDLE} from './callState';
+} from '../../../test/platform';
+import {quietConsole, restoreConsole} from '../../../test/quietConsole';
+import {chatDbForThisFile} from '../../../test/sharedChatDb';
+import {setCallReady} from '../core/callIdentity';
+import {initCallManager, resetCallManagerForTests} from '..';
+import type {CallOfferSignal, CallSignal} from '../signals/callSignals';
+import {getState, IDLE} from '../core/callState';
 import {
   isCandidateBufferOpenFor,
   setServerConfirmedAnswer,
-} from './callStateMarkers';
-import {offerRetryTimerCount, RING_TIMEOUT_MS} from './callTimers';
-import {resetIncomingCallStateForTests} from './incomingCallState';
+} from '../core/callStateMarkers';
+import {offerRetryTimerCount, RING_TIMEOUT_MS} from '../core/callTimers';
+import {resetIncomingCallStateForTests} from '../incoming/incomingCallState';
 import {startOutgoing} from './outgoingCall';
 import {OFFER_RETRY_DELAYS_MS} from './outgoingCallOffer';
-import type {PeerDevicesSignal} from './signalSenders';
+import type {PeerDevicesSignal} from '../signals/signalSenders';
 import {
   bindMultiDeviceEnvelopeSender,
   resetSignalSendersForTests,
-} from './signalSenders';
+} from '../signals/signalSenders';
 
 const backend = withTestBackend();
 chatDbForThisFile(['local_conversations', 'local_messages']);

@@ -9,31 +9,31 @@
  * again on the same schedule: the caller hears ringback meanwhile, so giving up at the first
  * failure would lose the call without a word.
  */
-import type {PrekeyBundle} from '../api/chat/prekeyBundle';
-import type {CallMediaKind} from '../native/callBridgeContract';
-import type {CallAttemptIdentity} from './callIdentity';
-import {describeCallAttemptIdentity} from './callIdentity';
+import type {PrekeyBundle} from '../../api/chat/prekeyBundle';
+import type {CallMediaKind} from '../../native/callBridgeContract';
+import type {CallAttemptIdentity} from '../core/callIdentity';
+import {describeCallAttemptIdentity} from '../core/callIdentity';
 import {
   activeCallIdentityFor,
   activeCallIdentityStillValid,
   describeActiveCallIdentity,
-} from './callIdentityHeld';
-import {callNote, id8} from './callNotes';
-import {buildIce, buildOffer} from './callSignals';
-import {getState, isLiveCall} from './callState';
-import type {OutgoingCandidateRecord} from './callStateMarkers';
+} from '../core/callIdentityHeld';
+import {callNote, id8} from '../core/callNotes';
+import {buildIce, buildOffer} from '../signals/callSignals';
+import {getState, isLiveCall} from '../core/callState';
+import type {OutgoingCandidateRecord} from '../core/callStateMarkers';
 import {
   closeCandidateBuffer,
   isCandidateBufferOpenFor,
   isServerConfirmedAnswer,
   takeCandidateBuffer,
-} from './callStateMarkers';
-import {teardownForLostIdentity} from './callTeardown';
-import {addOfferRetryTimer, clearOfferRetryTimers} from './callTimers';
+} from '../core/callStateMarkers';
+import {teardownForLostIdentity} from '../core/callTeardown';
+import {addOfferRetryTimer, clearOfferRetryTimers} from '../core/callTimers';
 import {
   isMultiDeviceEnvelopeSenderBound,
   sendSignalToDevices,
-} from './signalSenders';
+} from '../signals/signalSenders';
 
 /** One re-send of the offer, 6 s after the first (logged as attempt 2). */
 export const OFFER_RETRY_DELAYS_MS: readonly number[] = [6_000];

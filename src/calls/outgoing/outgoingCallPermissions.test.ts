@@ -1,6 +1,6 @@
-import {RUNTIME_PERMISSIONS} from '../platform/permissions';
-import {recordEvents} from '../../test/apiHarness';
-import {platform} from '../../test/platform';
+import {RUNTIME_PERMISSIONS} from '../../platform/permissions';
+import {recordEvents} from '../../../test/apiHarness';
+import {platform} from '../../../test/platform';
 import {
   CALL_PERMISSION_DENIED,
   CallPermissionError,

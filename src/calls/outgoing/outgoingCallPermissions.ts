@@ -3,11 +3,11 @@
  * in one system request. A refusal is an error of its own (`code` "call_permission_denied"), so
  * the screens show the permission dialog ("call:permission_denied") instead of a toast.
  */
-import type {CallMediaKind} from '../native/callBridgeContract';
-import {emit} from '../platform/events';
-import type {RuntimePermission} from '../platform/permissions';
-import {permissions, RUNTIME_PERMISSIONS} from '../platform/permissions';
-import {APP_DESCRIPTOR} from '../app/appDescriptor';
+import type {CallMediaKind} from '../../native/callBridgeContract';
+import {emit} from '../../platform/events';
+import type {RuntimePermission} from '../../platform/permissions';
+import {permissions, RUNTIME_PERMISSIONS} from '../../platform/permissions';
+import {APP_DESCRIPTOR} from '../../app/appDescriptor';
 
 export const CALL_PERMISSION_DENIED = 'call_permission_denied';
 

@@ -4,7 +4,7 @@
  * request id says whether the link responds. No answer in time counts as unresponsive, so a call
  * is never placed over a link that cannot carry its signalling.
  */
-import {emit, on} from '../platform/events';
+import {emit, on} from '../../platform/events';
 
 export const REDRAIN_HANDSHAKE_TIMEOUT_MS = 7_000;
 

@@ -5,11 +5,11 @@
  * would go out as the new account. The attempt holds no media: the engine owns all of it, and a
  * call that reached the engine is ended by teardown's native hang-up.
  */
-import {callsApi} from '../api/chat/calls';
-import type {CallAttemptIdentity} from './callIdentity';
-import {callAttemptStillValid} from './callIdentity';
-import {callNote, id8} from './callNotes';
-import {closeCandidateBuffer} from './callStateMarkers';
+import {callsApi} from '../../api/chat/calls';
+import type {CallAttemptIdentity} from '../core/callIdentity';
+import {callAttemptStillValid} from '../core/callIdentity';
+import {callNote, id8} from '../core/callNotes';
+import {closeCandidateBuffer} from '../core/callStateMarkers';
 
 /**
  * Ends the server row of a call attempt that never became the live call (its setup failed after

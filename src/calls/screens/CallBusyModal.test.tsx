@@ -11,14 +11,14 @@ import React from 'react';
 import {Modal, StyleSheet, Text} from 'react-native';
 import {SafeAreaProvider} from 'react-native-safe-area-context';
 
-import {recordEvents, signIn, withTestBackend} from '../../test/apiHarness';
-import {flushPromises} from '../../test/platform';
-import {json} from '../../test/server';
-import {emit, listenerCount} from '../platform/events';
-import {ThemeProvider} from '../ui/theme/ThemeProvider';
+import {recordEvents, signIn, withTestBackend} from '../../../test/apiHarness';
+import {flushPromises} from '../../../test/platform';
+import {json} from '../../../test/server';
+import {emit, listenerCount} from '../../platform/events';
+import {ThemeProvider} from '../../ui/theme/ThemeProvider';
 import {CallBusyModal} from './CallBusyModal';
 
-jest.mock('../ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
+jest.mock('../../ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
 
 const ME = 'me-1';
 const PEER = 'peer-1';

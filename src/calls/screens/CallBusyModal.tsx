@@ -17,13 +17,13 @@ import {
 } from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
-import {friendsApi} from '../api/chat/friends';
-import type {AppEvents} from '../platform/events';
-import {emit, on} from '../platform/events';
-import {USE_NATIVE_DRIVER} from '../ui/animationDriver';
-import {chatColors} from '../ui/theme/chatColors';
-import {useTheme} from '../ui/theme/ThemeProvider';
-import {CAP_CHROME, CAP_CONTENT, fonts} from '../ui/theme/typography';
+import {friendsApi} from '../../api/chat/friends';
+import type {AppEvents} from '../../platform/events';
+import {emit, on} from '../../platform/events';
+import {USE_NATIVE_DRIVER} from '../../ui/animationDriver';
+import {chatColors} from '../../ui/theme/chatColors';
+import {useTheme} from '../../ui/theme/ThemeProvider';
+import {CAP_CHROME, CAP_CONTENT, fonts} from '../../ui/theme/typography';
 import {
   BUSY_DEFAULT_NAME,
   CALLEE_BUSY_TEXT,

@@ -9,13 +9,13 @@ import {
 import React from 'react';
 import {Text} from 'react-native';
 
-import {signIn, withTestBackend} from '../../test/apiHarness';
-import {json} from '../../test/server';
-import {setAuth} from '../api/chatIdentity';
-import {listAll, resetLogRingForTests} from '../diagnostics/logRing';
-import {chatColors} from '../ui/theme/chatColors';
-import {lightColors} from '../ui/theme/palette';
-import {ThemeProvider} from '../ui/theme/ThemeProvider';
+import {signIn, withTestBackend} from '../../../test/apiHarness';
+import {json} from '../../../test/server';
+import {setAuth} from '../../api/chatIdentity';
+import {listAll, resetLogRingForTests} from '../../diagnostics/logRing';
+import {chatColors} from '../../ui/theme/chatColors';
+import {lightColors} from '../../ui/theme/palette';
+import {ThemeProvider} from '../../ui/theme/ThemeProvider';
 import {
   CALL_HISTORY_EMPTY,
   CALL_HISTORY_LOAD_FAILED,

@@ -10,16 +10,16 @@ import {
 } from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
-import {callsApi} from '../api/chat/calls';
-import {getCurrentUser} from '../api/chatIdentity';
-import {DebugLog} from '../diagnostics/debugLog';
-import {errorMessage} from '../ui/errorMessages';
-import {useHeaderHeightReporter} from '../ui/headerHeightReporter';
-import type {ChatColors} from '../ui/theme/chatColors';
-import {chatColors} from '../ui/theme/chatColors';
-import {Icon} from '../ui/theme/icons';
-import {useTheme} from '../ui/theme/ThemeProvider';
-import {CAP_CHROME, CAP_CONTENT, fonts} from '../ui/theme/typography';
+import {callsApi} from '../../api/chat/calls';
+import {getCurrentUser} from '../../api/chatIdentity';
+import {DebugLog} from '../../diagnostics/debugLog';
+import {errorMessage} from '../../ui/errorMessages';
+import {useHeaderHeightReporter} from '../../ui/headerHeightReporter';
+import type {ChatColors} from '../../ui/theme/chatColors';
+import {chatColors} from '../../ui/theme/chatColors';
+import {Icon} from '../../ui/theme/icons';
+import {useTheme} from '../../ui/theme/ThemeProvider';
+import {CAP_CHROME, CAP_CONTENT, fonts} from '../../ui/theme/typography';
 import type {CallHistoryRow} from './callHistoryRows';
 import {
   CallHistoryReplyError,

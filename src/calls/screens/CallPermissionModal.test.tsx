@@ -7,13 +7,13 @@ import {
   flushPromises,
   platform,
   useFakeTimers,
-} from '../../test/platform';
-import {emit, listenerCount} from '../platform/events';
-import {AppModal} from '../ui/AppModal';
-import {ThemeProvider} from '../ui/theme/ThemeProvider';
+} from '../../../test/platform';
+import {emit, listenerCount} from '../../platform/events';
+import {AppModal} from '../../ui/AppModal';
+import {ThemeProvider} from '../../ui/theme/ThemeProvider';
 import {CallPermissionModal} from './CallPermissionModal';
 
-jest.mock('../ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
+jest.mock('../../ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
 
 function renderModal() {
   return render(

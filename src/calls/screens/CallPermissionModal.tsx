@@ -1,8 +1,8 @@
 import React, {useEffect, useState} from 'react';
 
-import {openAppSettings} from '../platform/appSettings';
-import {on} from '../platform/events';
-import {AppModal} from '../ui/AppModal';
+import {openAppSettings} from '../../platform/appSettings';
+import {on} from '../../platform/events';
+import {AppModal} from '../../ui/AppModal';
 import type {CallPermissionDenial} from './callDialogTexts';
 import {PERMISSION_DIALOG, permissionMessage} from './callDialogTexts';
 

@@ -10,10 +10,13 @@ import {
   flushPromises,
   platform,
   useFakeTimers,
-} from '../../test/platform';
-import {CALL_BRIDGE_MODULE_NAME} from '../native/callBridgeContract';
-import {resetHeaderHeightsForTests, setHeaderHeight} from '../ui/headerHeight';
-import {ThemeProvider} from '../ui/theme/ThemeProvider';
+} from '../../../test/platform';
+import {CALL_BRIDGE_MODULE_NAME} from '../../native/callBridgeContract';
+import {
+  resetHeaderHeightsForTests,
+  setHeaderHeight,
+} from '../../ui/headerHeight';
+import {ThemeProvider} from '../../ui/theme/ThemeProvider';
 import {ReturnToCallPill} from './ReturnToCallPill';
 
 const T0 = Date.parse('2025-03-01T10:00:00.000Z');

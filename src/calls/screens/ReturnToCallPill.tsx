@@ -3,15 +3,15 @@ import React, {useContext, useEffect, useState} from 'react';
 import {Pressable, StyleSheet, Text, View} from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
-import {CallBridgeModule} from '../native/callBridgeModule';
-import type {NativeCallSnapshot} from '../native/callBridgeContract';
-import type {AppStateStatus} from '../platform/appState';
-import {appState} from '../platform/appState';
-import {getHeaderHeight, subscribeHeaderHeights} from '../ui/headerHeight';
-import {Icon} from '../ui/theme/icons';
-import {floatingBarShadow} from '../ui/theme/shadows';
-import {useTheme} from '../ui/theme/ThemeProvider';
-import {CAP_CHROME, fonts} from '../ui/theme/typography';
+import {CallBridgeModule} from '../../native/callBridgeModule';
+import type {NativeCallSnapshot} from '../../native/callBridgeContract';
+import type {AppStateStatus} from '../../platform/appState';
+import {appState} from '../../platform/appState';
+import {getHeaderHeight, subscribeHeaderHeights} from '../../ui/headerHeight';
+import {Icon} from '../../ui/theme/icons';
+import {floatingBarShadow} from '../../ui/theme/shadows';
+import {useTheme} from '../../ui/theme/ThemeProvider';
+import {CAP_CHROME, fonts} from '../../ui/theme/typography';
 import {
   PILL_ACCESSIBILITY_LABEL,
   PILL_POLL_MS,

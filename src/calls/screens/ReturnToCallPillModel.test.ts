@@ -1,4 +1,4 @@
-import type {NativeCallSnapshot} from '../native/callBridgeContract';
+import type {NativeCallSnapshot} from '../../native/callBridgeContract';
 import {
   formatCallElapsed,
   pillCallFrom,

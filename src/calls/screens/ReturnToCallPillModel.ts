@@ -2,7 +2,7 @@
  * What the return-to-call pill shows, worked out from the native engine's snapshot of the live
  * call: whether there is a call to return to, its name and the time since it was answered.
  */
-import type {NativeCallSnapshot} from '../native/callBridgeContract';
+import type {NativeCallSnapshot} from '../../native/callBridgeContract';
 
 /** How often the pill reads the engine's state while the app is in the foreground. */
 export const PILL_POLL_MS = 1000;

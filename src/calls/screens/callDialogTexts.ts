@@ -1,5 +1,5 @@
 /** The texts of the call dialogs: the busy sheet and the missing-permission dialog. */
-import type {AppEvents} from '../platform/events';
+import type {AppEvents} from '../../platform/events';
 
 export type CallPermissionDenial = AppEvents['call:permission_denied'];
 

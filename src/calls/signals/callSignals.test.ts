@@ -1,4 +1,4 @@
-import {useFakeTimers} from '../../test/platform';
+import {useFakeTimers} from '../../../test/platform';
 import type {CallSignal} from './callSignals';
 import {
   advertisesHoldSupport,

@@ -5,9 +5,9 @@
  * optional key in only when it is true. Also here: the readers that turn a received payload's
  * optional fields into the values the handlers use.
  */
-import {PAYLOAD_VERSION} from '../chat/payloadVersion';
-import type {CallMediaKind} from '../native/callBridgeContract';
-import {randomUuid} from '../platform/uuid';
+import {PAYLOAD_VERSION} from '../../chat/payloadVersion';
+import type {CallMediaKind} from '../../native/callBridgeContract';
+import {randomUuid} from '../../platform/uuid';
 
 export const CALL_SIGNAL_KINDS = [
   'call_offer',

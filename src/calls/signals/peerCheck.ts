@@ -11,8 +11,8 @@
  * Call ids arrive inside the peer's payloads, so a call id is taken only in the form calls are
  * given here: a UUID.
  */
-import type {LiveCallState} from './callState';
-import {callNote, id8} from './callNotes';
+import type {LiveCallState} from '../core/callState';
+import {callNote, id8} from '../core/callNotes';
 
 /** The sender of a received call signal, as the messaging engine read it from the envelope. */
 export interface CallSignalSender {

@@ -6,10 +6,10 @@
  * Until a sender is bound a send fails with `SignalSenderNotBoundError`: nothing has left the
  * device, so the caller must see a failure (and retry where its road retries), never a delivery.
  */
-import type {CallAttemptIdentity} from './callIdentity';
+import type {CallAttemptIdentity} from '../core/callIdentity';
 import type {CallSignal} from './callSignals';
 
-export type {CallAttemptIdentity} from './callIdentity';
+export type {CallAttemptIdentity} from '../core/callIdentity';
 
 /** A signal for one peer device. */
 export interface PeerDeviceSignal {

@@ -1,5 +1,5 @@
 import {chatDbForThisFile} from '../../../test/sharedChatDb';
-import type {CallOutcome} from '../../calls/callRecordBody';
+import type {CallOutcome} from '../../calls/core/callRecordBody';
 import type {CallMediaKind} from '../../native/callBridgeContract';
 import {ConversationStore} from './conversationStore';
 import {openStoreGateFor, StoreWriteSupersededError} from './gate';

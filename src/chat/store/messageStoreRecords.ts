@@ -3,7 +3,10 @@
  * (kind "call"), icebreaker suggestions (kind "icebreaker") and the state of call-enable requests
  * (kind "call_request"). Part of `MessageStore`.
  */
-import type {CallOutcome, CallRecordBody} from '../../calls/callRecordBody';
+import type {
+  CallOutcome,
+  CallRecordBody,
+} from '../../calls/core/callRecordBody';
 import type {CallMediaKind} from '../../native/callBridgeContract';
 import type {SqlExecutor} from '../../platform/sql';
 import type {
