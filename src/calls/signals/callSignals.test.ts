@@ -194,6 +194,21 @@ describe('call signal builders', () => {
     expect(Object.keys(parsed)).toEqual(expected.map(([key]) => key));
   });
 
+  it('builds plain JSON objects, which the messaging engine carries without a cast', () => {
+    type Json =
+      | string
+      | number
+      | boolean
+      | null
+      | readonly Json[]
+      | {readonly [key: string]: Json | undefined};
+    for (const [, build] of fixtures) {
+      // Compiles only while every signal type is assignable to a plain JSON object type.
+      const plain: {readonly [key: string]: Json | undefined} = build();
+      expect(JSON.parse(JSON.stringify(plain))).toEqual(plain);
+    }
+  });
+
   it('gives every payload a new id and its own send time; a re-send keeps the SDP', () => {
     const first = buildOffer({callId: CALL, callKind: 'audio', sdp: 'v=0 x'});
     jest.setSystemTime(NOW + 6_000);

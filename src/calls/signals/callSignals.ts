@@ -38,16 +38,18 @@ export const CALL_END_REASONS = [
 ] as const;
 export type CallEndReason = (typeof CALL_END_REASONS)[number];
 
-interface SignalHeader<K extends CallSignalKind> {
+// Type aliases rather than interfaces: an alias is assignable to a plain JSON object type, which is
+// what the messaging engine carries as a payload.
+type SignalHeader<K extends CallSignalKind> = {
   v: typeof PAYLOAD_VERSION;
   /** A new random UUID for every payload built, re-sends included. */
   id: string;
   kind: K;
   /** The server's call id. */
   call_id: string;
-}
+};
 
-export interface CallOfferSignal extends SignalHeader<'call_offer'> {
+export type CallOfferSignal = SignalHeader<'call_offer'> & {
   call_kind: CallMediaKind;
   sdp: string;
   /** When the payload was built, ms since the epoch. */
@@ -58,40 +60,40 @@ export interface CallOfferSignal extends SignalHeader<'call_offer'> {
   is_restart?: true;
   /** Only on the timed re-send of the first offer. */
   is_retry?: true;
-}
+};
 
-export interface CallAnswerSignal extends SignalHeader<'call_answer'> {
+export type CallAnswerSignal = SignalHeader<'call_answer'> & {
   sdp: string;
   sent_at: number;
   supports_hold: true;
   supports_mute: true;
-}
+};
 
-export interface CallIceSignal extends SignalHeader<'call_ice'> {
+export type CallIceSignal = SignalHeader<'call_ice'> & {
   candidate: string;
   /** As the engine gave it. */
   sdp_mid: string;
   /** As the engine gave it. */
   sdp_m_line_index: number;
   sent_at: number;
-}
+};
 
-export interface CallHangupSignal extends SignalHeader<'call_hangup'> {
+export type CallHangupSignal = SignalHeader<'call_hangup'> & {
   reason: string;
   sent_at: number;
-}
+};
 
-export interface CallHoldSignal extends SignalHeader<'call_hold'> {
+export type CallHoldSignal = SignalHeader<'call_hold'> & {
   on_hold: boolean;
   sent_at: number;
   /** Only when the local hold also froze the camera. */
   disabled_video?: true;
-}
+};
 
-export interface CallMuteSignal extends SignalHeader<'call_mute'> {
+export type CallMuteSignal = SignalHeader<'call_mute'> & {
   muted: boolean;
   sent_at: number;
-}
+};
 
 export type CallSignal =
   | CallOfferSignal

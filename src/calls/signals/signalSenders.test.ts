@@ -1,3 +1,4 @@
+import type {PrekeyBundle} from '../../api/chat/prekeyBundle';
 import {buildHangup, buildOffer} from './callSignals';
 import type {
   CallAttemptIdentity,
@@ -31,12 +32,26 @@ function hangupTo(peerDeviceId: string): PeerDeviceSignal {
   };
 }
 
-function offerToAll(peerDeviceIds: string[]): PeerDevicesSignal {
+const BUNDLE_A: PrekeyBundle = {
+  userId: 'user-peer',
+  deviceId: 'device-a',
+  registrationId: 1,
+  identitySignPub: new Uint8Array(32),
+  identityDhPub: new Uint8Array(32),
+  identityDhSignature: new Uint8Array(64),
+  signedPrekey: {
+    keyId: 1,
+    publicKey: new Uint8Array(32),
+    signature: new Uint8Array(64),
+  },
+};
+
+function offerToAll(peerDeviceIds: readonly string[]): PeerDevicesSignal {
   return {
     conversationId: 'conv-1',
     peerUserId: 'user-peer',
     peerDeviceIds,
-    peerBundles: {'device-a': {registrationId: 1}},
+    peerBundles: {'device-a': BUNDLE_A},
     callerIdentity: identity,
     payload: buildOffer({callId: 'call-1', callKind: 'audio', sdp: 'v=0'}),
   };

@@ -6,6 +6,7 @@
  * Until a sender is bound a send fails with `SignalSenderNotBoundError`: nothing has left the
  * device, so the caller must see a failure (and retry where its road retries), never a delivery.
  */
+import type {PrekeyBundle} from '../../api/chat/prekeyBundle';
 import type {CallAttemptIdentity} from '../core/callIdentity';
 import type {CallSignal} from './callSignals';
 
@@ -26,7 +27,7 @@ export interface PeerDevicesSignal {
   peerUserId: string;
   peerDeviceIds: readonly string[];
   /** Each device's key bundle, fetched beforehand (offers), keyed by device id. */
-  peerBundles?: Readonly<Record<string, unknown>>;
+  peerBundles?: Readonly<Record<string, PrekeyBundle>>;
   callerIdentity: CallAttemptIdentity;
   payload: CallSignal;
 }
