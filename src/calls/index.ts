@@ -22,10 +22,7 @@ import {resetKnownCallsForTests} from './native/nativeEventsKnownCalls';
 import {resetNativeEventsRingForTests} from './native/nativeEventsRing';
 import {resetRedrainCounterForTests} from './outgoing/outgoingCallRedrain';
 import {resetIncomingCallStateForTests} from './incoming/incomingCallState';
-import {
-  installServerCallEventListeners,
-  resetServerCallEventsForTests,
-} from './incoming/serverCallEvents';
+import {resetServerCallEventsForTests} from './incoming/serverCallEvents';
 
 export type {
   CallState,
@@ -105,6 +102,5 @@ export function resetCallManagerForTests(): void {
   resetCallAppStateForTests();
   resetIncomingCallStateForTests();
   resetServerCallEventsForTests();
-  installServerCallEventListeners();
   resetNativeEventsRingForTests();
 }

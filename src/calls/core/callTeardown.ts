@@ -99,11 +99,12 @@ export async function teardown(reason: string | null): Promise<void> {
   }
   resetInboundAudioHealth();
 
-  try {
-    CallBridgeModule.hangup(live ? live.callId : '', reason || 'caller_hangup');
-  } catch {
+  CallBridgeModule.hangup(
+    live ? live.callId : '',
+    reason || 'caller_hangup',
+  ).catch(() => {
     // the engine may already have ended the call
-  }
+  });
   stopStatsPolling();
 
   if (live) {

@@ -503,17 +503,42 @@ describe('set-up failures and accepts', () => {
     },
   );
 
-  it('announces a refused microphone, ends the call with "local_error" and rejects', async () => {
-    platform().callBridge.data.missingPermissions = [RECORD_AUDIO_PERMISSION];
-    const denied = seen('call:permission_denied');
-    await ring();
+  it.each([
+    [
+      'throws',
+      () => {
+        platform().callBridge.data.missingPermissions = [
+          RECORD_AUDIO_PERMISSION,
+        ];
+      },
+    ],
+    [
+      'rejects its promise',
+      () => {
+        jest
+          .spyOn(platform().callBridge, 'acceptCall')
+          .mockImplementationOnce(
+            () =>
+              Promise.reject(
+                new Error('Permission denied: RECORD_AUDIO'),
+              ) as never,
+          );
+      },
+    ],
+  ])(
+    'announces a refused microphone when the engine %s, ends the call with "local_error" and rejects',
+    async (_how, refuse) => {
+      refuse();
+      const denied = seen('call:permission_denied');
+      await ring();
 
-    await expect(acceptIncoming()).rejects.toThrow(/permission/);
+      await expect(acceptIncoming()).rejects.toThrow(/permission/i);
 
-    expect(denied).toEqual([{mediaKind: 'audio', direction: 'incoming'}]);
-    expect(getState().kind).toBe('idle');
-    expect(await endReasonsOnceSent(CALL_1)).toEqual(['local_error']);
-  });
+      expect(denied).toEqual([{mediaKind: 'audio', direction: 'incoming'}]);
+      expect(getState().kind).toBe('idle');
+      expect(await endReasonsOnceSent(CALL_1)).toEqual(['local_error']);
+    },
+  );
 
   it('ignores a second accept while the answer is under way', async () => {
     await ring();

@@ -243,17 +243,15 @@ function deliverRestartOffer(callId: string, sdp: string): void {
     callNote(`ICE restart offer for ${id8(callId)} abandoned`);
     return;
   }
-  try {
-    CallBridgeModule.deliverOfferSdp(
-      callId,
-      sdp,
-      JSON.stringify(cachedIceServers()),
-    );
-  } catch (error) {
+  CallBridgeModule.deliverOfferSdp(
+    callId,
+    sdp,
+    JSON.stringify(cachedIceServers()),
+  ).catch(error => {
     callNote(
       `ICE restart offer for ${id8(callId)} failed: ${messageOf(error)}`,
     );
-  }
+  });
 }
 
 type SetUpStep =
@@ -317,7 +315,7 @@ async function setUpIncomingCall(
       if (!(await stillOurs(callId, step))) {
         return;
       }
-      CallBridgeModule.startIncomingCallService(
+      await CallBridgeModule.startIncomingCallService(
         callId,
         title,
         mediaKind,
@@ -330,7 +328,9 @@ async function setUpIncomingCall(
     if (!(await stillOurs(callId, step))) {
       return;
     }
-    CallBridgeModule.deliverOfferSdp(callId, sdp, iceServersJson());
+    const delivered = [
+      CallBridgeModule.deliverOfferSdp(callId, sdp, iceServersJson()),
+    ];
     for (const early of takePreOfferIce(callId)) {
       if (!sameSignalSender(early.from, from)) {
         callNote(
@@ -343,12 +343,18 @@ async function setUpIncomingCall(
         continue;
       }
       const ice = receivedIceFields(early.payload);
-      CallBridgeModule.deliverIceCandidate(
-        callId,
-        ice.candidate,
-        ice.sdpMid,
-        ice.sdpMLineIndex,
+      delivered.push(
+        CallBridgeModule.deliverIceCandidate(
+          callId,
+          ice.candidate,
+          ice.sdpMid,
+          ice.sdpMLineIndex,
+        ),
       );
+    }
+    await Promise.all(delivered);
+    if (!(await stillOurs(callId, step))) {
+      return;
     }
 
     ensureIceServers().catch(() => undefined);
@@ -455,7 +461,9 @@ async function showRingDetails(
     isLiveCall(callId) &&
     activeCallIdentityStillValid(callId)
   ) {
-    CallBridgeModule.updatePeerPhoto(buildPhotoUrl(avatarUrl));
+    CallBridgeModule.updatePeerPhoto(buildPhotoUrl(avatarUrl)).catch(
+      () => undefined,
+    );
   }
   if (
     isLiveCall(callId, 'incoming_ringing') &&

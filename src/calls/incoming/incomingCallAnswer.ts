@@ -79,8 +79,9 @@ export async function acceptIncoming(): Promise<void> {
     CallIntentModule.markCallHandled(callId);
     stopIncomingRingtone();
     try {
-      // Returns at once; the engine then asks for the encrypted answer.
-      CallBridgeModule.acceptCall(callId);
+      // The engine takes the accept at once and later asks for the encrypted answer; a throw or
+      // a rejection is its refusal.
+      await CallBridgeModule.acceptCall(callId);
     } catch (error) {
       const message = messageOf(error);
       console.warn(`[calls] acceptIncoming failed: ${message}`);

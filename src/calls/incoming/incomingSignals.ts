@@ -107,8 +107,7 @@ export async function handleIncomingAnswer(
     emit('call:server_confirmed', {callId});
     callNote(`answer SDP arrived before server signal for call=${id8(callId)}`);
   }
-  CallBridgeModule.deliverAnswerSdp(callId, payload.sdp);
-
+  // The engine gets the answer only for a call whose owner still holds the account here.
   if (!activeCallIdentityStillValid(callId)) {
     callNote(
       `call_answer for ${id8(
@@ -120,6 +119,7 @@ export async function handleIncomingAnswer(
     await teardownForLostIdentity(callId, 'handleIncomingAnswer');
     return;
   }
+  const delivered = CallBridgeModule.deliverAnswerSdp(callId, payload.sdp);
   clearRingTimer(callId);
   setState({
     kind: 'in_call',
@@ -133,6 +133,7 @@ export async function handleIncomingAnswer(
     answeredAt: Date.now(),
   });
   armNeverConnectedTimeout(callId);
+  await delivered;
 }
 
 /**
@@ -238,7 +239,7 @@ export async function handleIncomingHold(
       payload.disabled_video === true ? ' (their camera is frozen too)' : ''
     }`,
   );
-  CallBridgeModule.deliverPeerHold(callId, onHold);
+  await CallBridgeModule.deliverPeerHold(callId, onHold);
 }
 
 /** The peer muted or unmuted their microphone. */
@@ -260,7 +261,7 @@ export async function handleIncomingMute(
   setLastPeerMute({callId, sentAt});
   setPeerMuted(muted ? callId : null);
   callNote(`peer ${muted ? 'muted' : 'unmuted'} call=${id8(callId)}`);
-  CallBridgeModule.deliverPeerMute(callId, muted);
+  await CallBridgeModule.deliverPeerMute(callId, muted);
 }
 
 /**
@@ -298,7 +299,7 @@ export async function handleIncomingIce(
     return;
   }
   const {candidate, sdpMid, sdpMLineIndex} = receivedIceFields(payload);
-  CallBridgeModule.deliverIceCandidate(
+  await CallBridgeModule.deliverIceCandidate(
     callId,
     candidate,
     sdpMid,

@@ -89,6 +89,7 @@ describe('the callee rings', () => {
     expect(ringing).toEqual([]);
 
     resetCallManagerForTests();
+    resetIncomingSideForTests();
     signInForCalls(backend());
     ringOut(CALL_1);
     emit('call:ringing_signal', {callId: CALL_1});

@@ -165,10 +165,13 @@ function logFailed(what: string, error: unknown): void {
 
 let stops: (() => void)[] | null = null;
 
-/** Listens for the two server signals that the realtime provider emits; once per process. */
-export function installServerCallEventListeners(): void {
+/**
+ * Listens for the two server signals that the realtime provider emits; `initCallManager` does it
+ * once per process. Returns the function that stops listening.
+ */
+export function installServerCallEventListeners(): () => void {
   if (stops !== null) {
-    return;
+    return stopServerCallEventListeners;
   }
   stops = [
     on('call:ringing_signal', payload => {
@@ -182,14 +185,17 @@ export function installServerCallEventListeners(): void {
       }
     }),
   ];
+  return stopServerCallEventListeners;
+}
+
+function stopServerCallEventListeners(): void {
+  stops?.forEach(stop => stop());
+  stops = null;
 }
 
 /** Tests only: the listeners removed and every abort grace timer cleared. */
 export function resetServerCallEventsForTests(): void {
-  stops?.forEach(stop => stop());
-  stops = null;
+  stopServerCallEventListeners();
   abortGraceTimers.forEach(timer => clearTimeout(timer));
   abortGraceTimers.clear();
 }
-
-installServerCallEventListeners();

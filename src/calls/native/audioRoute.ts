@@ -28,7 +28,7 @@ export async function chooseRoute(route: AudioRoute): Promise<void> {
   if (!(AUDIO_ROUTES as readonly string[]).includes(route)) {
     throw new TypeError(`chooseRoute: unknown audio route ${String(route)}`);
   }
-  CallBridgeModule.setAudioDevice(ENGINE_DEVICE[route]);
+  await CallBridgeModule.setAudioDevice(ENGINE_DEVICE[route]);
 }
 
 /** The engine stops its own ringback when the call leaves ringing out. */

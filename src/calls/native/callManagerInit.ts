@@ -4,6 +4,7 @@
  * the app state. It also starts fetching the ICE servers, so the first call does not wait for
  * them. The listeners stay for the life of the process.
  */
+import {relayCallBridgeEvents} from '../../native/callBridgeModule';
 import type {AppEventName, AppEvents} from '../../platform/events';
 import {on} from '../../platform/events';
 import {appState} from '../../platform/appState';
@@ -12,6 +13,7 @@ import {handleAppStateChange} from './callAppState';
 import {handleNetworkReport} from './callAppStateNetwork';
 import {snapshotActiveCallIdentity} from '../core/callIdentityHeld';
 import {subscribe} from '../core/callState';
+import {installServerCallEventListeners} from '../incoming/serverCallEvents';
 import {ensureIceServers} from '../outgoing/iceServers';
 import {
   handleEngineDiagnostic,
@@ -93,6 +95,9 @@ export function initCallManager(): void {
     }),
   );
 
+  stops.push(installServerCallEventListeners());
+
+  stops.push(relayCallBridgeEvents());
   listen('CallBridge:needEncryptedOffer', handleNeedEncryptedOffer);
   listen('CallBridge:needEncryptedAnswer', handleNeedEncryptedAnswer);
   listen('CallBridge:needEncryptedIce', handleNeedEncryptedIce);

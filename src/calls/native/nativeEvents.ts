@@ -271,9 +271,7 @@ export function handleEngineDiagnostic(entry: CallBridgeDiagnostic): void {
 
 /** The native call controls toggled the microphone during a call. */
 export function setMicMuted(muted: boolean): void {
-  try {
-    CallBridgeModule.setMicMuted(muted);
-  } catch (error) {
+  CallBridgeModule.setMicMuted(muted).catch(error => {
     console.warn('[calls] setMicMuted failed', messageOf(error));
-  }
+  });
 }

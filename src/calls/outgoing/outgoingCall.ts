@@ -254,7 +254,7 @@ export async function startOutgoing(
       attempt.userId,
       attempt,
     );
-    CallBridgeModule.startOutgoingCall(
+    const started = CallBridgeModule.startOutgoingCall(
       callId,
       request.conversationId,
       request.peerUserId,
@@ -264,6 +264,8 @@ export async function startOutgoing(
       request.peerPhotoUrl ?? '',
     );
     armOutgoingRingTimer(callId);
+    // The engine refusing the call is a failed start: the failure road below ends the row.
+    await started;
   } catch (error) {
     await failOutgoing(error, {callId, published, attempt, kind});
     throw error;

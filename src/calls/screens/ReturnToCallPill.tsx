@@ -137,11 +137,9 @@ export function ReturnToCallPill(): React.JSX.Element | null {
       accessibilityRole="button"
       accessibilityLabel={PILL_ACCESSIBILITY_LABEL}
       onPress={() => {
-        try {
-          CallBridgeModule.restoreCallUi();
-        } catch {
+        CallBridgeModule.restoreCallUi().catch(() => {
           // The engine could not bring its screen up; there is nothing else to offer.
-        }
+        });
       }}
       style={[
         styles.pill,
