@@ -5,7 +5,8 @@
  * device, the setup's identity and every later send are renewed at once.
  *
  * Work on the live call tests it here and adopts; work that captured its own identity tests that
- * with `callAttemptStillValid` and never adopts; teardown tests a snapshot without adopting.
+ * with `callAttemptStillValid` and never adopts. Teardown adopts on the snapshot it took, so the
+ * member's hang-up after a readiness refresh still reaches the server and the peer.
  */
 import {callNote, id8} from './callNotes';
 import type {CallAttemptIdentity} from './callIdentity';
@@ -38,7 +39,17 @@ function heldFor(callId: string): CallAttemptIdentity | null {
  * adopts the new generation.
  */
 export function activeCallIdentityStillValid(callId: string): boolean {
-  const identity = heldFor(callId);
+  return adoptIfSameAccount(heldFor(callId), callId);
+}
+
+/**
+ * Whether `identity` (a call's owner) is still the member and device signed in here; when only the
+ * readiness generation moved on, the identity adopts the current one in place.
+ */
+export function adoptIfSameAccount(
+  identity: CallAttemptIdentity | null,
+  callId: string,
+): boolean {
   if (!identity || identity.userId === null || identity.deviceId === null) {
     return false;
   }

@@ -777,22 +777,47 @@ describe('the owner identity at teardown', () => {
     expect(captured).toEqual(currentCallAttemptIdentity());
   });
 
-  it('skips /end and the envelope when the teardown comes before any guarded step adopted the refresh', async () => {
-    serverCall(backend(), 'call-1');
-    ringOut('call-1');
-    answeredBy();
-    resetCallReadiness();
-    setCallReady(ME, MY_DEVICE);
-    const updated = nextEvent('messages:updated');
+  it.each([
+    [
+      'a readiness refresh of the same member and device: adopted, both are told',
+      () => {
+        resetCallReadiness();
+        setCallReady(ME, MY_DEVICE);
+      },
+      ['caller_hangup'],
+      1,
+    ],
+    [
+      'the same member under another device record: neither is told',
+      () => setAuth({user: {id: ME}, device: {id: 'device-new-record'}}),
+      [],
+      0,
+    ],
+  ])(
+    'decides at teardown on the identity as it is now, with no guarded step before: %s',
+    async (_case, change, endReasons, envelopes) => {
+      serverCall(backend(), 'call-1');
+      const captured = ringOut('call-1');
+      answeredBy();
+      change();
+      const updated = nextEvent('messages:updated');
 
-    await hangup();
-    await updated;
+      await hangup();
+      await updated;
 
-    expect(endRequests('call-1')).toHaveLength(0);
-    expect(sent).toEqual({single: [], multi: []});
-    // The same member is signed in: the call is still theirs to record.
-    expect(await MessageStore.get('call-1')).not.toBeNull();
-  });
+      expect(
+        endRequests('call-1').map(r => (r.json as {reason: string}).reason),
+      ).toEqual(endReasons);
+      expect(sent.single).toHaveLength(envelopes);
+      expect(sent.multi).toHaveLength(0);
+      if (envelopes > 0) {
+        expect(sent.single[0]!.callerIdentity).toBe(captured);
+        expect(captured).toEqual(currentCallAttemptIdentity());
+      }
+      // The same member is signed in: the call is still theirs to record.
+      expect(await MessageStore.get('call-1')).not.toBeNull();
+    },
+  );
 
   it('releases a call of a lost identity locally, with a best-effort "failed" /end only while its member is signed in', async () => {
     serverCall(backend(), 'call-1');

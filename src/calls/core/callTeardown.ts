@@ -18,11 +18,11 @@ import {emit} from '../../platform/events';
 import {stopStatsPolling} from '../native/callQuality';
 import type {CallAttemptIdentity} from './callIdentity';
 import {
-  callAttemptStillValid,
   currentCallAttemptIdentity,
   describeCallAttemptIdentity,
 } from './callIdentity';
 import {
+  adoptIfSameAccount,
   describeActiveCallIdentity,
   snapshotActiveCallIdentity,
 } from './callIdentityHeld';
@@ -161,7 +161,9 @@ async function tellServerAndPeer(
   held: CallAttemptIdentity | null,
 ): Promise<void> {
   const callId8 = id8(live.callId);
-  if (callAttemptStillValid(held)) {
+  // A readiness refresh of the same member and device since the last guarded step is no reason to
+  // keep the server and the peer uninformed.
+  if (adoptIfSameAccount(held, live.callId)) {
     try {
       await callsApi.end(live.callId, reason);
     } catch (error) {
@@ -176,7 +178,7 @@ async function tellServerAndPeer(
   }
 
   // The /end took a while: the owner may have signed out meanwhile.
-  if (!held || !callAttemptStillValid(held)) {
+  if (!held || !adoptIfSameAccount(held, live.callId)) {
     callNote(
       `teardown: SKIPPING hangup envelope for ${callId8} — initiating identity ${describeOrUnknown(
         held,

@@ -18,7 +18,9 @@ import {
 import {
   CALL_1,
   CALL_2,
+  CALL_3,
   FROM_PEER_A,
+  FROM_PEER_B,
   FROM_STRANGER,
   offerPayload,
   resetIncomingSideForTests,
@@ -428,6 +430,28 @@ describe('the roads an offer takes before it rings', () => {
       'v=0 peer-offer',
       'v=0 restart',
     ]);
+  });
+
+  it('answers "busy" to a second offer that waited out the cooldown while the first took the state', async () => {
+    serverCall(backend(), CALL_3, PEER);
+    await ring(offer(CALL_3));
+    await teardown(null);
+    sends.length = 0;
+    const first = handleIncomingOffer(offer(CALL_1));
+    const second = handleIncomingOffer(offer(CALL_2, {}, FROM_PEER_B));
+    await advanceTimers(CALL_RESOURCE_COOLDOWN_MS);
+    await Promise.all([first, second]);
+
+    expect(getState()).toMatchObject({
+      kind: 'incoming_ringing',
+      callId: CALL_1,
+    });
+    expect(await endReasonsOnceSent(CALL_2)).toEqual(['busy']);
+    expect(kinds()).toEqual(['call_hangup:busy']);
+    expect(sends[0]).toMatchObject({
+      peerDeviceId: FROM_PEER_B.deviceId,
+      payload: {call_id: CALL_2},
+    });
   });
 
   it('drops an offer whose identity signed out during the cooldown', async () => {

@@ -50,6 +50,7 @@ import {
   STUN_FALLBACK_PORT,
 } from '../outgoing/iceServers';
 import {acceptIncoming, resendPendingAnswer} from './incomingCallAnswer';
+import type {OfferReply} from './incomingCallReplies';
 import {sendOfferReply, sendOfferReplyQuietly} from './incomingCallReplies';
 import {
   beginOfferSetup,
@@ -216,19 +217,7 @@ export async function handleIncomingOffer(offer: IncomingOffer): Promise<void> {
     }
 
     if (live.kind !== 'idle') {
-      if (!callAttemptStillValid(identity)) {
-        callNote(
-          `call_offer for ${id8(
-            callId,
-          )} while busy — identity no longer signed in; the caller's server row is left alone`,
-        );
-        return;
-      }
-      callNote(
-        `call_offer for ${id8(callId)} while ${describeCallState(live)} — busy`,
-      );
-      callsApi.end(callId, 'busy').catch(() => undefined);
-      await sendOfferReply(reply('busy'));
+      await refuseBusy(reply('busy'));
       return;
     }
 
@@ -236,6 +225,26 @@ export async function handleIncomingOffer(offer: IncomingOffer): Promise<void> {
   } finally {
     endOfferSetup(callId);
   }
+}
+
+/**
+ * Another call is live: the server ends the offer's row with "busy" and its device hears "busy",
+ * so its caller stops ringing at once. Only under the offer's own identity; a failed hangup send
+ * rejects.
+ */
+async function refuseBusy(busy: OfferReply): Promise<void> {
+  const {callId, identity} = busy;
+  if (!callAttemptStillValid(identity)) {
+    callNote(
+      `call_offer for ${id8(
+        callId,
+      )} while busy — identity no longer signed in; the caller's server row is left alone`,
+    );
+    return;
+  }
+  callNote(`call_offer for ${id8(callId)} while ${describeCallState()} — busy`);
+  callsApi.end(callId, 'busy').catch(() => undefined);
+  await sendOfferReply(busy);
 }
 
 function deliverRestartOffer(callId: string, sdp: string): void {
@@ -255,7 +264,6 @@ function deliverRestartOffer(callId: string, sdp: string): void {
 }
 
 type SetUpStep =
-  | 'callResourceCooldown'
   | 'setState'
   | 'ensureNativeService'
   | 'deliverOfferToNative'
@@ -270,27 +278,23 @@ async function setUpIncomingCall(
   identity: CallAttemptIdentity,
   payload: ReceivedPayload,
 ): Promise<void> {
-  let step: SetUpStep = 'callResourceCooldown';
-  try {
-    await waitForCallResourceCooldown('handleIncomingOffer');
-    if (getState().kind !== 'idle') {
-      callNote(
-        `handleIncomingOffer: ${id8(
-          callId,
-        )} dropped — live state is ${describeCallState()} after the cooldown`,
-      );
-      return;
-    }
-    if (!callAttemptStillValid(identity)) {
-      callNote(
-        `handleIncomingOffer: ${id8(
-          callId,
-        )} dropped — identity no longer signed in after the cooldown`,
-      );
-      return;
-    }
+  await waitForCallResourceCooldown('handleIncomingOffer');
+  if (getState().kind !== 'idle') {
+    // Another offer took the state during the cooldown: without a reply its caller rings on.
+    await refuseBusy({callId, from, identity, reason: 'busy'});
+    return;
+  }
+  if (!callAttemptStillValid(identity)) {
+    callNote(
+      `handleIncomingOffer: ${id8(
+        callId,
+      )} dropped — identity no longer signed in after the cooldown`,
+    );
+    return;
+  }
 
-    step = 'setState';
+  let step: SetUpStep = 'setState';
+  try {
     setState(
       {
         kind: 'incoming_ringing',
