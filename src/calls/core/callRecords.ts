@@ -7,6 +7,7 @@ import {getCurrentUser} from '../../api/chatIdentity';
 import {storeGateEpoch} from '../../chat/store/gate';
 import {MessageStore} from '../../chat/store/messageStore';
 import {emit} from '../../platform/events';
+import type {CallMediaKind} from '../../native/callBridgeContract';
 import type {CallOutcome} from './callRecordBody';
 import {callNote, id8} from './callNotes';
 import type {LiveCallState} from './callState';
@@ -70,6 +71,35 @@ export function shouldWriteCallRecord(
     return false;
   }
   return getCurrentUser()?.id === facts.myUserId;
+}
+
+/**
+ * The record of an incoming call that never rang here: its caller hung up before the offer came
+ * (a drain can hand the hangup over first). Written as "missed" for the member signed in now;
+ * never rejects.
+ */
+export async function writeMissedCallRecord(call: {
+  callId: string;
+  conversationId: string;
+  peerUserId: string;
+  myUserId: string;
+  mediaKind: CallMediaKind;
+}): Promise<void> {
+  try {
+    await MessageStore.insertCallRecord({
+      ...call,
+      direction: 'incoming',
+      outcome: 'missed',
+      durationMs: 0,
+    });
+    emit('messages:updated', {conversationId: call.conversationId});
+  } catch (error) {
+    callNote(
+      `call record for ${id8(call.callId)} not written: ${
+        error instanceof Error ? error.message : String(error)
+      }`,
+    );
+  }
 }
 
 /**

@@ -359,21 +359,33 @@ describe('the roads an offer takes before it rings', () => {
     ]);
   });
 
-  it('answers "callee_declined" without ringing an offer declined before it came, here or by its caller', async () => {
+  it('answers "callee_declined" without ringing an offer declined here before it came', async () => {
     markNativelyDeclined(CALL_1);
     await ring(offer(CALL_1));
+
+    expect(getState().kind).toBe('idle');
+    expect(kinds()).toEqual(['call_hangup:callee_declined']);
+    expect(engineOps('startIncomingCallService')).toEqual([]);
+  });
+
+  it('records as missed, without ringing or replying, an offer whose caller hung up before it came', async () => {
+    const updated = seen('messages:updated');
+    // A drain hands the newest envelope over first: the hangup, then its offer.
     await handleIncomingHangup(
       signalPayload('call_hangup', CALL_2, {reason: 'caller_hangup'}),
       FROM_PEER_A,
     );
-    await ring(offer(CALL_2));
+    await ring(offer(CALL_2, {call_kind: 'video'}));
 
     expect(getState().kind).toBe('idle');
-    expect(kinds()).toEqual([
-      'call_hangup:callee_declined',
-      'call_hangup:callee_declined',
-    ]);
+    expect(sends).toEqual([]);
     expect(engineOps('startIncomingCallService')).toEqual([]);
+    expect(await MessageStore.get(CALL_2)).toMatchObject({
+      direction: 'incoming',
+      senderUserId: PEER,
+      body: JSON.stringify({k: 'video', o: 'missed', d: 0}),
+    });
+    expect(updated).toEqual([{conversationId: CONVERSATION}]);
   });
 
   it('still rings an offer whose call another member "hung up" before it came', async () => {

@@ -36,6 +36,7 @@ import {
   isLiveCall,
   setState,
 } from '../core/callState';
+import {writeMissedCallRecord} from '../core/callRecords';
 import {autoAcceptStillWanted} from '../core/callStateInCall';
 import {pendingAnswer} from '../core/callStateMarkers';
 import {teardownForLostIdentity, teardownOwnedCall} from '../core/callTeardown';
@@ -56,6 +57,7 @@ import {
   beginOfferSetup,
   clearNativelyDeclined,
   endOfferSetup,
+  isHungUpBeforeOffer,
   isNativelyDeclined,
   pendingNativeAcceptCallId,
   setPendingNativeAccept,
@@ -189,6 +191,10 @@ export async function handleIncomingOffer(offer: IncomingOffer): Promise<void> {
       return;
     }
 
+    if (isHungUpBeforeOffer(callId, from)) {
+      await recordMissedBeforeOffer(callId, mediaKind, from, identity);
+      return;
+    }
     if (isNativelyDeclined(callId, from)) {
       callNote(
         `call_offer for ${id8(
@@ -225,6 +231,38 @@ export async function handleIncomingOffer(offer: IncomingOffer): Promise<void> {
   } finally {
     endOfferSetup(callId);
   }
+}
+
+/**
+ * The caller hung up before its offer reached this device: the call never rings, nothing is sent
+ * back (the caller has gone), and the member finds it in the history as missed.
+ */
+async function recordMissedBeforeOffer(
+  callId: string,
+  mediaKind: CallMediaKind,
+  from: CallSignalSender,
+  identity: CallAttemptIdentity,
+): Promise<void> {
+  if (!callAttemptStillValid(identity) || identity.userId === null) {
+    callNote(
+      `call_offer for ${id8(
+        callId,
+      )} — hung up before it came; identity no longer signed in, nothing recorded`,
+    );
+    return;
+  }
+  callNote(
+    `call_offer for ${id8(
+      callId,
+    )} — its caller hung up before it came; recorded missed`,
+  );
+  await writeMissedCallRecord({
+    callId,
+    conversationId: from.conversationId,
+    peerUserId: from.userId,
+    myUserId: identity.userId,
+    mediaKind,
+  });
 }
 
 /**

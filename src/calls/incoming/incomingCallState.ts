@@ -94,6 +94,15 @@ export function isNativelyDeclined(
   );
 }
 
+/** Whether that very peer device hung the call up before its offer came (not a decline here). */
+export function isHungUpBeforeOffer(
+  callId: string,
+  offerFrom: CallSignalSender,
+): boolean {
+  const by = nativelyDeclined.get(callId)?.by ?? null;
+  return by !== null && sameSignalSender(by, offerFrom);
+}
+
 export function clearNativelyDeclined(callId: string): void {
   const entry = nativelyDeclined.get(callId);
   if (entry) {
