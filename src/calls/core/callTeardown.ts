@@ -16,6 +16,7 @@ import {CallBridgeModule} from '../../native/callBridgeModule';
 import {CallIntentModule} from '../../native/callIntentModule';
 import {emit} from '../../platform/events';
 import {stopStatsPolling} from '../native/callQuality';
+import {endNativeCall} from '../native/nativeRing';
 import type {CallAttemptIdentity} from './callIdentity';
 import {
   currentCallAttemptIdentity,
@@ -125,7 +126,7 @@ export async function teardown(reason: string | null): Promise<void> {
     await tellServerAndPeer(live, reason, held);
   }
   emit('call:redrain');
-  cancelRingNotification(live.callId);
+  endNativeCall(live.callId);
 }
 
 /** Every timer and marker of the call (of no call, when `callId` is null). */
@@ -211,14 +212,6 @@ async function tellServerAndPeer(
   } catch (error) {
     console.warn('[calls] hangup envelope failed', messageOf(error));
   }
-}
-
-/**
- * Takes the finished call's ring notice off the screen. The native ring bridge takes its own
- * notification-library copies down when it runs.
- */
-function cancelRingNotification(callId: string): void {
-  CallIntentModule.cancelNativeNotification(`call-${callId}`);
 }
 
 /** Ends the live call only when it is `callId`; true when it was torn down. */

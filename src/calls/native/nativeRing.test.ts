@@ -436,7 +436,7 @@ describe("the native module's call events", () => {
     expect(ended).toEqual([CALL_1, CALL_2]);
   });
 
-  it('sets the microphone only during a call, and the speaker route at any time', () => {
+  it('sets the microphone only during a call and for its own call id, and the speaker route at any time', () => {
     ringIn(CALL_1);
     callIntent().toggleMuteOnCallScreen(CALL_1, true);
     expect(platform().callBridge.data.micMuted).toBe(false);
@@ -445,6 +445,8 @@ describe("the native module's call events", () => {
     signInForCalls(backend());
     ringOut(CALL_2);
     answeredBy(PEER_DEVICES[0]);
+    callIntent().toggleMuteOnCallScreen(CALL_1, true); // the earlier call's controls
+    expect(platform().callBridge.data.micMuted).toBe(false);
     callIntent().toggleMuteOnCallScreen(CALL_2, true);
     expect(platform().callBridge.data.micMuted).toBe(true);
 
@@ -506,6 +508,19 @@ describe('ring notices', () => {
     await flushPromises();
 
     expect(notifications().data.displayed.has(ring.id)).toBe(false);
+  });
+
+  it('forgets an opening over the lock screen when the call it rang for ends', async () => {
+    await initNativeRing();
+    callIntent().data.launchedFromLockScreen = true;
+    callIntent().acceptOnNotification(CALL_1);
+    ringIn(CALL_1);
+    expect(wasLaunchedFromLockScreen()).toBe(true);
+
+    await teardown(null);
+    await flushPromises();
+
+    expect(wasLaunchedFromLockScreen()).toBe(false);
   });
 
   it('removes stale ongoing ring notifications, and leaves missed-call and other notices', async () => {

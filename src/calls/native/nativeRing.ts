@@ -26,6 +26,7 @@ import {
 } from './callNotifications';
 import {setMicMuted} from './nativeEvents';
 import {
+  clearLaunchedFromLockScreen,
   notifyNativeAnswer,
   notifyNativeEnd,
   refreshLaunchedFromLockScreen,
@@ -119,18 +120,7 @@ const usableCallId = (callId: unknown): callId is string =>
   typeof callId === 'string' && callId !== '';
 
 function installNativeEventListeners(): void {
-  // Teardown takes a finished call's ring down on the native side; the library's copy of the
-  // notice goes here, when the call leaves the live state.
-  let liveCallId: string | null = null;
   nativeEventStops = [
-    on('call:state', state => {
-      if (state.kind !== 'idle') {
-        liveCallId = state.callId;
-      } else if (liveCallId !== null) {
-        cancelCallNotification(liveCallId);
-        liveCallId = null;
-      }
-    }),
     on('NativeCallAccepted', ({callId}) => {
       if (!usableCallId(callId) || recentAccepts.has(callId)) {
         return;
@@ -149,10 +139,13 @@ function installNativeEventListeners(): void {
       notifyNativeEnd(callId);
     }),
     on('NativeCallMuteToggled', ({callId, muted}) => {
+      // Only the live call's controls count: a late toggle of an earlier call leaves this one be.
+      const live = getState();
       if (
         usableCallId(callId) &&
         typeof muted === 'boolean' &&
-        getState().kind === 'in_call'
+        live.kind === 'in_call' &&
+        live.callId === callId
       ) {
         setMicMuted(muted);
       }
@@ -252,10 +245,14 @@ export async function displayIncomingCall({
   );
 }
 
-/** Takes the call's ring notice down, on the native side and in the notification library. */
+/**
+ * The call ended (or will never ring): its ring notice goes, on the native side and in the
+ * notification library, and an opening over the lock screen no longer holds for what comes next.
+ */
 export function endNativeCall(callId: string): void {
   CallIntentModule.cancelNativeNotification(`call-${callId}`);
   cancelCallNotification(callId);
+  clearLaunchedFromLockScreen();
 }
 
 /** The native ring learns of an answer in the app by itself. */

@@ -68,6 +68,11 @@ export function markLaunchedFromLockScreen(): void {
   launchedFromLockScreen = true;
 }
 
+/** The call the ring opened the app for has ended. */
+export function clearLaunchedFromLockScreen(): void {
+  launchedFromLockScreen = false;
+}
+
 /** Reads the flag from the native module again; keeps what it was when the module cannot tell. */
 export function refreshLaunchedFromLockScreen(): void {
   launchedFromLockScreen = readLockScreenFlag(launchedFromLockScreen);
