@@ -237,10 +237,13 @@ export async function teardownOwnedCall(
  * The call's owner is no longer signed in on this device: release the call here without telling
  * the peer. While the same member is still signed in (another device record or a new readiness
  * round), the server row is ended best effort with "failed"; under another member nothing is sent.
+ * `endOnServer` false sends nothing at all: after a sign-out the token in place may already be
+ * the next member's.
  */
 export async function teardownForLostIdentity(
   callId: string,
   context: string,
+  {endOnServer = true}: {endOnServer?: boolean} = {},
 ): Promise<boolean> {
   const held = snapshotActiveCallIdentity(callId);
   const now = currentCallAttemptIdentity();
@@ -253,7 +256,10 @@ export async function teardownForLostIdentity(
   );
   const signedInUserId = getCurrentUser()?.id ?? null;
   const ownerStillSignedIn =
-    held !== null && held.userId !== null && held.userId === signedInUserId;
+    endOnServer &&
+    held !== null &&
+    held.userId !== null &&
+    held.userId === signedInUserId;
   if (ownerStillSignedIn) {
     callNote(
       `${context}: identity-lost teardown of ${id8(
@@ -267,7 +273,9 @@ export async function teardownForLostIdentity(
     callNote(
       `${context}: identity-lost teardown of ${id8(
         callId,
-      )} — no hangup envelope; no /end (user changed), local release only`,
+      )} — no hangup envelope; no /end (${
+        endOnServer ? 'user changed' : 'signed out'
+      }), local release only`,
     );
   }
   return teardownOwnedCall(callId, null, context);

@@ -48,6 +48,11 @@ export function getRecentlyClosedCall(
   return {...entry};
 }
 
+/** The closed calls of an account that signed out; the cooldown stamp stays (the media does). */
+export function forgetRecentlyClosedCalls(): void {
+  recentlyClosedCalls.clear();
+}
+
 /** Every teardown stamps this at its start, an idle one included. */
 export function stampTeardown(): void {
   lastTeardownAt = Date.now();

@@ -12,9 +12,12 @@ import {network} from '../../platform/network';
 import {handleAppStateChange} from './callAppState';
 import {handleNetworkReport} from './callAppStateNetwork';
 import {snapshotActiveCallIdentity} from '../core/callIdentityHeld';
-import {subscribe} from '../core/callState';
+import {getState, subscribe} from '../core/callState';
+import {teardownForLostIdentity} from '../core/callTeardown';
+import {forgetRecentlyClosedCalls} from '../core/callTeardownHistory';
+import {setPendingNativeAccept} from '../incoming/incomingCallState';
 import {installServerCallEventListeners} from '../incoming/serverCallEvents';
-import {ensureIceServers} from '../outgoing/iceServers';
+import {ensureIceServers, forgetIceServers} from '../outgoing/iceServers';
 import {
   handleEngineDiagnostic,
   handleEngineStateChanged,
@@ -25,7 +28,10 @@ import {
   handleNeedEncryptedMute,
 } from './nativeEvents';
 import {handleNeedEncryptedAnswer} from './nativeEventsAnswer';
-import {rememberCallForAccount} from './nativeEventsKnownCalls';
+import {
+  forgetKnownCalls,
+  rememberCallForAccount,
+} from './nativeEventsKnownCalls';
 import {handleNativeAccept, handleNativeEnd} from './nativeEventsRing';
 import {onNativeAnswer, onNativeEnd} from './nativeRingListeners';
 import {handleNeedEncryptedOffer} from '../outgoing/outgoingCallOffer';
@@ -56,6 +62,31 @@ function listen<E extends AppEventName>(
   stops.push(stop);
 }
 
+/**
+ * A sign-out or another member signing in ("auth:changed" other than a refresh): a live call does
+ * not outlive its account. It is released here without a word to the server or the peer (the
+ * token in place may already be the next member's), and what the account's calls left behind goes:
+ * the ICE servers with their TURN credentials, the calls it met, the calls it closed, and an
+ * accept still waiting for its offer.
+ */
+function handleAuthChanged(payload: AppEvents['auth:changed']): void {
+  if (payload?.reason === 'refresh') {
+    return;
+  }
+  const live = getState();
+  if (live.kind !== 'idle') {
+    teardownForLostIdentity(live.callId, 'authChanged', {
+      endOnServer: false,
+    }).catch(error =>
+      console.warn('[calls] sign-out teardown failed', messageOf(error)),
+    );
+  }
+  forgetIceServers();
+  forgetKnownCalls();
+  forgetRecentlyClosedCalls();
+  setPendingNativeAccept(null);
+}
+
 export function initCallManager(): void {
   if (initialised) {
     return;
@@ -64,6 +95,7 @@ export function initCallManager(): void {
 
   ensureIceServers().catch(() => undefined);
 
+  stops.push(on('auth:changed', handleAuthChanged));
   stops.push(onNativeAnswer(handleNativeAccept), onNativeEnd(handleNativeEnd));
 
   try {

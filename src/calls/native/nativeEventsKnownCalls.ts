@@ -63,6 +63,11 @@ export function callKnownToCurrentAccount(callId: string): boolean {
   return entry.userId === now.userId && entry.deviceId === now.deviceId;
 }
 
+/** The account's calls are forgotten when it signs out. */
+export function forgetKnownCalls(): void {
+  known.clear();
+}
+
 /** Tests only. */
 export function resetKnownCallsForTests(): void {
   known.clear();

@@ -41,6 +41,7 @@ import {
   NATIVE_ACCEPT_POLL_MS,
   NATIVE_ACCEPT_POLL_TICKS,
 } from './nativeEventsRing';
+import {displayIncomingCall} from './nativeRing';
 import {notifyNativeAnswer, notifyNativeEnd} from './nativeRingListeners';
 
 const backend = withTestBackend();
@@ -236,11 +237,23 @@ describe('a native decline', () => {
       expect(endBodies(CALL_1)).toEqual([]);
     });
 
-    it('of a call met before the member signed out and back in: ended again', async () => {
+    it('of a call met before the member signed out and back in: forgotten with the sign-out, not ended', async () => {
       ringIn(CALL_1);
       await teardown(null);
       signInForCalls(backend(), 'user-next-01', 'device-next');
       signInForCalls(backend());
+      notifyNativeEnd(CALL_1);
+      await flushPromises();
+      expect(endBodies(CALL_1)).toEqual([]);
+    });
+
+    it('of a ring a push announced for the member signed in: ended on the server before its offer drains', async () => {
+      await displayIncomingCall({
+        callId: CALL_1,
+        peerHandle: 'Sari',
+        kind: 'audio',
+        conversationId: CONVERSATION,
+      });
       notifyNativeEnd(CALL_1);
       await until(() => endBodies(CALL_1).length > 0);
       expect(endBodies(CALL_1)).toEqual([{reason: 'callee_declined'}]);

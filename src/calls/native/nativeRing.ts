@@ -12,6 +12,7 @@ import {CallIntentModule} from '../../native/callIntentModule';
 import {emit, on} from '../../platform/events';
 import type {AcceptedCallData} from '../../native/callIntentContract';
 import {osInfo} from '../../platform/osInfo';
+import {currentCallAttemptIdentity} from '../core/callIdentity';
 import {chooseRoute} from './audioRoute';
 import {callNote, id8} from '../core/callNotes';
 import {getState} from '../core/callState';
@@ -25,6 +26,7 @@ import {
   setUpCallChannels,
 } from './callNotifications';
 import {setMicMuted} from './nativeEvents';
+import {rememberCallForAccount} from './nativeEventsKnownCalls';
 import {
   clearLaunchedFromLockScreen,
   notifyNativeAnswer,
@@ -226,12 +228,14 @@ export interface IncomingCallAnnouncement {
 
 /**
  * The native notification rings the call; this only notes it, once per call within 120 s (the
- * offer and the push may both announce it).
+ * offer and the push may both announce it). The call becomes one this account met, so a decline
+ * on the ring before the offer drains still ends it on the server.
  */
 export async function displayIncomingCall({
   callId,
   peerHandle,
 }: IncomingCallAnnouncement): Promise<void> {
+  rememberCallForAccount(callId, currentCallAttemptIdentity());
   if (announcedCalls.has(callId)) {
     return;
   }

@@ -127,10 +127,15 @@ export async function ensureIceServers(): Promise<readonly IceServer[]> {
   if (cacheIsFresh(Date.now())) {
     return cache.servers;
   }
+  const account = accountEpoch;
   try {
     const answer = await callsApi.iceServers();
     const servers = readList((answer as {ice_servers?: unknown}).ice_servers);
     const ttl = readTtl((answer as {ttl?: unknown}).ttl);
+    if (account !== accountEpoch) {
+      // Fetched for the member who signed out meanwhile: their TURN credentials are not kept.
+      return servers;
+    }
     cache.servers = servers;
     cache.fetchedAt = Date.now();
     cache.lifetimeMs = iceCacheLifetimeMs(ttl);
@@ -151,6 +156,19 @@ export async function ensureIceServers(): Promise<readonly IceServer[]> {
     callNote('ICE servers fetch FAILED — using STUN-only fallback');
     return cache.servers;
   }
+}
+
+let accountEpoch = 0;
+
+/**
+ * The member signed out or another signed in: the cached list holds their TURN credentials, so it
+ * goes, and a fetch still under way is not kept.
+ */
+export function forgetIceServers(): void {
+  accountEpoch += 1;
+  cache.servers = [];
+  cache.fetchedAt = 0;
+  cache.lifetimeMs = 0;
 }
 
 /** Tests only: nothing cached, as in a new process. */
