@@ -3,10 +3,7 @@
  * (kind "call"), icebreaker suggestions (kind "icebreaker") and the state of call-enable requests
  * (kind "call_request"). Part of `MessageStore`.
  */
-import type {
-  CallOutcome,
-  CallRecordBody,
-} from '../../calls/core/callRecordBody';
+import type {CallOutcome, CallRecordBody} from '../../calls';
 import type {CallMediaKind} from '../../native/callBridgeContract';
 import type {SqlExecutor} from '../../platform/sql';
 import type {
