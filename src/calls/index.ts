@@ -40,21 +40,25 @@
  */
 import {resetCallQualityForTests} from './native/callQuality';
 import {resetCallReadinessForTests} from './core/callIdentity';
-import {resetHeldCallIdentityForTests} from './core/callIdentityHeld';
-import {resetCallStateForTests} from './core/callState';
-import {resetCallFactsForTests} from './core/callStateFacts';
+import {
+  resetHeldCallIdentityForTests,
+  resetCallStateForTests,
+  resetCallFactsForTests,
+} from './core/callState';
 import {resetCallMarkersForTests} from './core/callStateMarkers';
 import {resetCallTeardownHistoryForTests} from './core/callTeardownHistory';
 import {resetCallTimersForTests} from './core/callTimers';
 import {resetInboundAudioHealth} from './native/inboundAudioHealth';
 import {resetSignalSendersForTests} from './signals/signalSenders';
-import {resetCallAppStateForTests} from './native/callAppState';
-import {resetCallNetworkForTests} from './native/callAppStateNetwork';
+import {
+  resetCallAppStateForTests,
+  resetCallNetworkForTests,
+} from './native/callAppState';
 import {resetCallManagerInitForTests} from './native/callManagerInit';
 import {resetIceServersForTests} from './outgoing/iceServers';
 import {resetKnownCallsForTests} from './native/nativeEventsKnownCalls';
 import {resetNativeEventsRingForTests} from './native/nativeEventsRing';
-import {resetRedrainCounterForTests} from './outgoing/outgoingCallRedrain';
+import {resetRedrainCounterForTests} from './outgoing/outgoingCall';
 import {resetIncomingCallStateForTests} from './incoming/incomingCallState';
 import {resetServerCallEventsForTests} from './incoming/serverCallEvents';
 

@@ -11,7 +11,7 @@ import type {CallMediaKind} from '../../native/callBridgeContract';
 import type {CallOutcome} from './callRecordBody';
 import {callNote, id8} from './callNotes';
 import type {LiveCallState} from './callState';
-import type {CallDirection, CallFacts} from './callStateFacts';
+import type {CallDirection, CallFacts} from './callState';
 
 export interface CallOutcomeInput {
   mediaConnected: boolean;

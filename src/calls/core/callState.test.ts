@@ -23,7 +23,7 @@ import {
   activeCallIdentityStillValid,
   describeActiveCallIdentity,
   snapshotActiveCallIdentity,
-} from './callIdentityHeld';
+} from './callState';
 import {resetCallManagerForTests} from '..';
 import type {CallState} from './callState';
 import {
@@ -34,7 +34,7 @@ import {
   subscribe,
 } from './callState';
 import {autoAcceptStillWanted} from './callStateInCall';
-import {callFactsFor} from './callStateFacts';
+import {callFactsFor} from './callState';
 import {acceptingCallId, setAccepting} from './callStateMarkers';
 
 let consoleMocks: ConsoleMocks;

@@ -6,14 +6,14 @@
 import {
   activeCallIdentityStillValid,
   describeActiveCallIdentity,
-} from './callIdentityHeld';
+} from './callState';
 import {callNote, id8} from './callNotes';
 import {describeCallState, getState, isLiveCall, setState} from './callState';
 import {
   callFactsFor,
   isCallMediaConnected,
   nativeConnectedAtFor,
-} from './callStateFacts';
+} from './callState';
 import {teardown} from './callTeardown';
 import {
   clearRingTimer,

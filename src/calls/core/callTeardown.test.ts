@@ -34,14 +34,14 @@ import {
   resetCallReadiness,
   setCallReady,
 } from './callIdentity';
-import {activeCallIdentityStillValid} from './callIdentityHeld';
+import {activeCallIdentityStillValid} from './callState';
 import {resetCallManagerForTests} from '..';
 import {getState} from './callState';
 import {
   armNeverConnectedTimeout,
   promoteRingingCallToInCall,
 } from './callStateInCall';
-import {markCallAccepted} from './callStateFacts';
+import {markCallAccepted} from './callState';
 import {
   pendingAnswer,
   peerHeldCallId,

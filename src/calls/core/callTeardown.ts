@@ -26,13 +26,13 @@ import {
   adoptIfSameAccount,
   describeActiveCallIdentity,
   snapshotActiveCallIdentity,
-} from './callIdentityHeld';
+} from './callState';
 import {callNote, id8} from './callNotes';
 import {shouldWriteCallRecord, writeCallRecord} from './callRecords';
 import {buildHangup} from '../signals/callSignals';
 import type {LiveCallState} from './callState';
 import {describeCallState, getState, IDLE, setState} from './callState';
-import {nativeConnectedAtFor, takeCallFacts} from './callStateFacts';
+import {nativeConnectedAtFor, takeCallFacts} from './callState';
 import {
   closeCandidateBuffer,
   pendingAnswer,

@@ -5,7 +5,7 @@ import {advanceTimers, useFakeTimers} from '../../../test/platform';
 import {setCallReady} from './callIdentity';
 import {resetCallManagerForTests} from '..';
 import {IDLE, setState} from './callState';
-import {callFactsFor, markCallAccepted} from './callStateFacts';
+import {callFactsFor, markCallAccepted} from './callState';
 import {
   addOfferRetryTimer,
   armCallTimer,

@@ -9,7 +9,7 @@
  */
 import {callNote, id8} from './callNotes';
 import {describeCallState, getState, isLiveCall} from './callState';
-import {callFactsFor} from './callStateFacts';
+import {callFactsFor} from './callState';
 
 export const RING_TIMEOUT_MS = 45_000;
 export const NEVER_CONNECTED_TIMEOUT_MS = 30_000;

@@ -21,7 +21,13 @@ import {
   callAttemptStillValid,
   currentCallAttemptIdentity,
 } from '../core/callIdentity';
-import {activeCallIdentityStillValid} from '../core/callIdentityHeld';
+import {
+  activeCallIdentityStillValid,
+  describeCallState,
+  getState,
+  isLiveCall,
+  setState,
+} from '../core/callState';
 import {initCallManager} from '../native/callManagerInit';
 import {
   NATIVE_CALL_STATUS,
@@ -29,13 +35,11 @@ import {
 } from '../core/callNativeStatus';
 import {callNote, id8} from '../core/callNotes';
 import type {ReceivedPayload} from '../signals/callSignals';
-import {receivedIceFields, signalSentAt} from '../signals/callSignals';
 import {
-  describeCallState,
-  getState,
-  isLiveCall,
-  setState,
-} from '../core/callState';
+  receivedIceFields,
+  signalSentAt,
+  buildHangup,
+} from '../signals/callSignals';
 import {writeMissedCallRecord} from '../core/callRecords';
 import {autoAcceptStillWanted} from '../core/callStateInCall';
 import {pendingAnswer} from '../core/callStateMarkers';
@@ -51,8 +55,6 @@ import {
   STUN_FALLBACK_PORT,
 } from '../outgoing/iceServers';
 import {acceptIncoming, resendPendingAnswer} from './incomingCallAnswer';
-import type {OfferReply} from './incomingCallReplies';
-import {sendOfferReply, sendOfferReplyQuietly} from './incomingCallReplies';
 import {
   beginOfferSetup,
   clearNativelyDeclined,
@@ -74,6 +76,7 @@ import {
 } from '../signals/peerCheck';
 import {displayIncomingCall} from '../native/nativeRing';
 import {releaseAbandonedAttempt} from '../outgoing/outgoingCallRelease';
+import {sendSignalToDevice} from '../signals/signalSenders';
 
 /** An offer built longer ago than this is not rung. */
 export const STALE_OFFER_MS = 60_000;
@@ -560,6 +563,60 @@ async function failSetUp(
       `handleIncomingOffer clean-up failed for ${id8(callId)}: ${messageOf(
         cleanupError,
       )}`,
+    );
+  }
+}
+
+// --- The answers an incoming road gives without ringing: a call_hangup to the offering device for an
+// offer that is refused (busy, declined before it came, closed a moment ago, failed to set up).
+// A reply goes out only under the identity the offer's handling began with, and never as another
+// account.
+
+export interface OfferReply {
+  callId: string;
+  from: CallSignalSender;
+  identity: CallAttemptIdentity;
+  reason: string;
+}
+
+/**
+ * Sends the reply and waits for it. False (with a note) when the identity no longer holds and
+ * nothing was sent; a failed send rejects.
+ */
+export async function sendOfferReply({
+  callId,
+  from,
+  identity,
+  reason,
+}: OfferReply): Promise<boolean> {
+  if (!callAttemptStillValid(identity)) {
+    callNote(
+      `call_hangup reply (${reason}) NOT sent for ${id8(
+        callId,
+      )} — the offer's identity is no longer signed in`,
+    );
+    return false;
+  }
+  await sendSignalToDevice({
+    conversationId: from.conversationId,
+    peerUserId: from.userId,
+    peerDeviceId: from.deviceId,
+    callerIdentity: identity,
+    payload: buildHangup(callId, reason),
+  });
+  return true;
+}
+
+/** The reply of a refusal whose send errors are only logged. */
+export async function sendOfferReplyQuietly(reply: OfferReply): Promise<void> {
+  try {
+    await sendOfferReply(reply);
+  } catch (error) {
+    console.warn(
+      `[calls] call_hangup reply (${reply.reason}) failed for ${id8(
+        reply.callId,
+      )}`,
+      error instanceof Error ? error.message : String(error),
     );
   }
 }

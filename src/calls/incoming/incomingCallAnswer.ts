@@ -16,7 +16,7 @@ import {
   activeCallIdentityFor,
   activeCallIdentityStillValid,
   describeActiveCallIdentity,
-} from '../core/callIdentityHeld';
+} from '../core/callState';
 import {
   NATIVE_CALL_STATUS,
   setNativeCallStatus,

@@ -9,8 +9,8 @@
  */
 import {CallBridgeModule} from '../../native/callBridgeModule';
 import {emit} from '../../platform/events';
-import {describeActiveCallIdentity} from '../core/callIdentityHeld';
-import {activeCallIdentityStillValid} from '../core/callIdentityHeld';
+import {describeActiveCallIdentity} from '../core/callState';
+import {activeCallIdentityStillValid} from '../core/callState';
 import {
   NATIVE_CALL_STATUS,
   setNativeCallStatus,

@@ -9,10 +9,12 @@ import type {AppEventName, AppEvents} from '../../platform/events';
 import {on} from '../../platform/events';
 import {appState} from '../../platform/appState';
 import {network} from '../../platform/network';
-import {handleAppStateChange} from './callAppState';
-import {handleNetworkReport} from './callAppStateNetwork';
-import {snapshotActiveCallIdentity} from '../core/callIdentityHeld';
-import {getState, subscribe} from '../core/callState';
+import {handleAppStateChange, handleNetworkReport} from './callAppState';
+import {
+  snapshotActiveCallIdentity,
+  getState,
+  subscribe,
+} from '../core/callState';
 import {teardownForLostIdentity} from '../core/callTeardown';
 import {forgetRecentlyClosedCalls} from '../core/callTeardownHistory';
 import {setPendingNativeAccept} from '../incoming/incomingCallState';
@@ -26,8 +28,8 @@ import {
   handleNeedEncryptedHold,
   handleNeedEncryptedIce,
   handleNeedEncryptedMute,
+  handleNeedEncryptedAnswer,
 } from './nativeEvents';
-import {handleNeedEncryptedAnswer} from './nativeEventsAnswer';
 import {
   forgetKnownCalls,
   rememberCallForAccount,

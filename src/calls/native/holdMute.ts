@@ -11,7 +11,7 @@ import type {CallAttemptIdentity} from '../core/callIdentity';
 import {
   activeCallIdentityFor,
   describeActiveCallIdentity,
-} from '../core/callIdentityHeld';
+} from '../core/callState';
 import {callNote, id8} from '../core/callNotes';
 import {buildHold, buildMute} from '../signals/callSignals';
 import {getState, isLiveCall} from '../core/callState';

@@ -24,7 +24,7 @@ import {until} from '../../../test/outgoingCalls';
 import {chatDbForThisFile} from '../../../test/sharedChatDb';
 import {initCallManager, resetCallManagerForTests, setMicMuted} from '..';
 import {getState, IDLE} from '../core/callState';
-import {isCallMediaConnected} from '../core/callStateFacts';
+import {isCallMediaConnected} from '../core/callState';
 import {teardown} from '../core/callTeardown';
 import * as inboundAudioHealth from './inboundAudioHealth';
 import {

@@ -14,29 +14,45 @@ import type {
   CallBridgeInboundAudioStats,
   CallBridgeMuteRequest,
   CallBridgeStateChange,
+  CallBridgeSdpRequest,
 } from '../../native/callBridgeContract';
 import {CallBridgeModule} from '../../native/callBridgeModule';
 import {
   activeCallIdentityFor,
   describeActiveCallIdentity,
-} from '../core/callIdentityHeld';
+  getState,
+  isLiveCall,
+  activeCallIdentityStillValid,
+  markCallAccepted,
+} from '../core/callState';
 import {callNote, id8} from '../core/callNotes';
 import {buildIce} from '../signals/callSignals';
-import {getState, isLiveCall} from '../core/callState';
 import {promoteRingingCallToInCall} from '../core/callStateInCall';
 import {
   bufferCandidate,
   isCandidateBufferOpenFor,
 } from '../core/callStateMarkers';
-import {teardown, teardownOwnedCall} from '../core/callTeardown';
+import {
+  teardown,
+  teardownOwnedCall,
+  teardownForLostIdentity,
+} from '../core/callTeardown';
 import {markCallMediaConnected} from '../core/callTimers';
 import type {PeerDeviceTarget} from './holdMute';
 import {publishLocalHold, publishLocalMute, targetOf} from './holdMute';
-import {markNativelyDeclined} from '../incoming/incomingCallState';
+import {
+  markNativelyDeclined,
+  addAnswering,
+  removeAnswering,
+} from '../incoming/incomingCallState';
 import {noteInboundAudioSample} from './inboundAudioHealth';
 import {callKnownToCurrentAccount} from './nativeEventsKnownCalls';
 import {sendIceToAll} from '../outgoing/outgoingCallOffer';
 import {sendSignalToDevice} from '../signals/signalSenders';
+import {
+  completeAcceptAfterAnswer,
+  sendAnswer,
+} from '../incoming/incomingCallAnswer';
 
 const isText = (value: unknown): value is string =>
   typeof value === 'string' && value !== '';
@@ -274,4 +290,66 @@ export function setMicMuted(muted: boolean): void {
   CallBridgeModule.setMicMuted(muted).catch(error => {
     console.warn('[calls] setMicMuted failed', messageOf(error));
   });
+}
+
+// --- "CallBridge:needEncryptedAnswer": the member accepted the ringing call and the engine made the
+// answer. It goes to the offering device (resent on its own schedule while sends fail), then the
+// server is told and the call moves to in_call. Only the call's owner answers: under an account
+// that is no longer signed in the call is released here without a word to anyone.
+
+export async function handleNeedEncryptedAnswer(
+  request: CallBridgeSdpRequest,
+): Promise<void> {
+  const {callId} = request;
+  const live = getState();
+  if (
+    typeof callId !== 'string' ||
+    live.kind !== 'incoming_ringing' ||
+    live.callId !== callId
+  ) {
+    return;
+  }
+  const identity = activeCallIdentityFor(callId);
+  if (!identity) {
+    callNote(
+      `needEncryptedAnswer: refusing to answer ${id8(
+        callId,
+      )} — initiating identity ${describeActiveCallIdentity(
+        callId,
+      )} is no longer signed in`,
+    );
+    await teardownForLostIdentity(callId, 'needEncryptedAnswer');
+    return;
+  }
+  markCallAccepted(callId);
+  addAnswering(callId);
+  try {
+    await sendAnswer({
+      callId,
+      conversationId: live.conversationId,
+      peerUserId: live.peerUserId,
+      peerDeviceId: live.peerDeviceId,
+      callerIdentity: identity,
+      sdp: typeof request.sdp === 'string' ? request.sdp : '',
+    });
+    await completeAcceptAfterAnswer(callId);
+  } catch (error) {
+    removeAnswering(callId);
+    callNote(
+      `needEncryptedAnswer failed: ${
+        error instanceof Error ? error.message : String(error)
+      }`,
+    );
+    if (!activeCallIdentityStillValid(callId)) {
+      callNote(
+        `needEncryptedAnswer: releasing ${id8(
+          callId,
+        )} after failure — identity ${describeActiveCallIdentity(
+          callId,
+        )} is no longer signed in`,
+      );
+      await teardownForLostIdentity(callId, 'needEncryptedAnswer');
+    }
+    // With the owner still signed in, the call keeps ringing while the answer is resent.
+  }
 }

@@ -19,7 +19,7 @@ import {
   resetCallManagerForTests,
 } from '..';
 import {getState, IDLE} from '../core/callState';
-import {callFactsFor} from '../core/callStateFacts';
+import {callFactsFor} from '../core/callState';
 import {isAnswering} from '../incoming/incomingCallState';
 import type {PeerDeviceSignal} from '../signals/signalSenders';
 import {

@@ -33,7 +33,7 @@ import {json} from '../../../test/server';
 import {ICE_SERVERS} from '../../../test/server/groups/calls';
 import {chatDbForThisFile} from '../../../test/sharedChatDb';
 import {setCallReady} from '../core/callIdentity';
-import {snapshotActiveCallIdentity} from '../core/callIdentityHeld';
+import {snapshotActiveCallIdentity} from '../core/callState';
 import {initCallManager, resetCallManagerForTests} from '..';
 import {getState, IDLE} from '../core/callState';
 import {isCandidateBufferOpenFor} from '../core/callStateMarkers';
@@ -41,7 +41,7 @@ import {RING_TIMEOUT_MS, ringTimerCallId} from '../core/callTimers';
 import {resetIncomingCallStateForTests} from '../incoming/incomingCallState';
 import {startOutgoing} from './outgoingCall';
 import {CALL_PERMISSION_DENIED} from './outgoingCallPermissions';
-import {REDRAIN_HANDSHAKE_TIMEOUT_MS} from './outgoingCallRedrain';
+import {REDRAIN_HANDSHAKE_TIMEOUT_MS} from './outgoingCall';
 
 const backend = withTestBackend();
 chatDbForThisFile(['local_conversations', 'local_messages']);

@@ -17,7 +17,7 @@ import {
   activeCallIdentityFor,
   activeCallIdentityStillValid,
   describeActiveCallIdentity,
-} from '../core/callIdentityHeld';
+} from '../core/callState';
 import {callNote, id8} from '../core/callNotes';
 import {buildIce, buildOffer} from '../signals/callSignals';
 import {getState, isLiveCall} from '../core/callState';
