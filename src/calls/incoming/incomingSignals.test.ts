@@ -180,7 +180,7 @@ describe("the callee's answer, on the caller's side", () => {
     );
   });
 
-  it('releases the call locally when its owner is no longer signed in', async () => {
+  it('releases the call locally when its owner is no longer signed in, its answer kept from the engine', async () => {
     serverCall(backend(), CALL_1);
     ringOut(CALL_1);
     setAuth({user: {id: 'user-other-1'}, device: {id: 'device-other'}});
@@ -189,6 +189,7 @@ describe("the callee's answer, on the caller's side", () => {
     await flushPromises();
 
     expect(getState().kind).toBe('idle');
+    expect(engineOps('deliverAnswerSdp')).toEqual([]);
     expect(sent.single).toEqual([]);
     expect(sent.multi).toEqual([]);
     expect(endRequests(CALL_1)).toEqual([]);
