@@ -21,6 +21,7 @@ import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {installLocalNotifications} from '../localNotifications';
 import {installStatusBar} from '../statusBar';
+import {installWebSocket} from '../webSocket';
 import {deviceAppRegistry} from './appRegistry';
 import {deviceAppSettings} from './appSettings';
 import {deviceAppState} from './appState';
@@ -43,6 +44,7 @@ import {deviceNetwork} from './network';
 import {devicePermissions} from './permissions';
 import {deviceSecureStore} from './secureStore';
 import {deviceSqlEngine} from './sql';
+import {deviceWebSocket} from './webSocket';
 
 export function installDevicePlatform(): void {
   installAsyncStorage(deviceAsyncStorage);
@@ -67,4 +69,5 @@ export function installDevicePlatform(): void {
   installMultipartFormBuilder(deviceMultipartFormBuilder);
   installNetwork(deviceNetwork);
   installPermissions(devicePermissions);
+  installWebSocket(deviceWebSocket());
 }

@@ -33,6 +33,7 @@ import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {installLocalNotifications} from '../localNotifications';
 import {installStatusBar} from '../statusBar';
+import {installWebSocket} from '../webSocket';
 import {NodeAppRegistry} from './appRegistry';
 import {NodeAppSettings} from './appSettings';
 import {NodeAppState} from './appState';
@@ -68,6 +69,7 @@ import type {NodeStoredCredential} from './secureStore';
 import {NodeSecureStore} from './secureStore';
 import type {NodeSqlData} from './sql';
 import {createNodeSqlData, NodeSqlEngine} from './sql';
+import {nodeWebSocket} from './webSocket';
 
 export interface NodeDeviceData {
   asyncStorage: Map<string, string>;
@@ -189,6 +191,7 @@ export function installNodePlatform(
   installMultipartFormBuilder(nodeMultipartFormBuilder);
   installNetwork(platform.network);
   installPermissions(platform.permissions);
+  installWebSocket(nodeWebSocket);
   return platform;
 }
 
