@@ -17,6 +17,7 @@ import {
 import type {Realtime} from './Realtime';
 
 const rig = withRealtimeRig();
+beforeEach(() => useFakeTimers());
 const CONVERSATION_TOPIC = `conversation:${CONVERSATION}`;
 
 const isHeartbeat = (e: FrameLogEntry) =>
@@ -27,7 +28,6 @@ const isProbe = (e: FrameLogEntry) =>
 
 /** Started, joined, and past the check that follows the open. */
 async function settledClient(conversation = false): Promise<Realtime> {
-  useFakeTimers();
   const realtime = rig.start();
   const topics = [DEVICE_TOPIC, USER_TOPIC];
   if (conversation) {

@@ -1,8 +1,9 @@
 import {advanceTimers, useFakeTimers} from '../../test/platform';
 import {createTypingSignaller} from './typingSignaller';
 
+beforeEach(() => useFakeTimers());
+
 function signaller() {
-  useFakeTimers();
   const began = Date.now();
   const sent: Array<[number, string]> = [];
   const typing = createTypingSignaller(state =>
