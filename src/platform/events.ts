@@ -34,6 +34,7 @@ import type {
   NativeCallNotice,
   NativeCallSpeakerToggle,
 } from '../native/callIntentContract';
+import type {IdentityFlags} from '../realtime/realtimePayloads';
 
 /** Why the session tokens changed; "refresh" is the only reason stores keep their state on. */
 export type AuthChangedPayload = {reason?: string} | undefined;
@@ -55,6 +56,8 @@ export interface AppEvents {
   /** The server's verbose-log switch, relayed unchanged from this device's realtime channel. */
   diagnostics_flags_updated: DiagnosticsFlags;
   profile_updated: Record<string, unknown> | undefined;
+  /** The server's identity-check flags, relayed unchanged from the member's realtime channel. */
+  identity_flags_updated: IdentityFlags;
   'toast:show': string;
 
   // Chat store and messaging
