@@ -117,14 +117,16 @@ interface Expected {
     user: string | null;
     device: string | null;
   };
-  readiness: CallReadinessStatus;
-  /** Bootstrap generation and call-readiness generation after the case. */
-  generations: [number, number];
-  retry: boolean;
-  /** Whether an access token is held after the case. */
-  token: boolean;
-  /** The stored chat identity: user id and device id. */
-  identity: [string | null, string | null];
+  /** Default "pending". */
+  readiness?: CallReadinessStatus;
+  /** Bootstrap generation and call-readiness generation after the case; default one of each. */
+  generations?: [number, number];
+  /** Default false. */
+  retry?: boolean;
+  /** Whether an access token is held after the case; default true. */
+  token?: boolean;
+  /** The stored chat identity, user id and device id; default the bound pair. */
+  identity?: [string | null, string | null];
   requests: string[];
   warn?: string[];
   error?: string[];
@@ -157,9 +159,6 @@ const outcomes: OutcomeCase[] = [
     name: 'no access token: signed out, chat identity removed, nothing sent',
     arrange: () => cacheIdentity(),
     state: SIGNED_OUT,
-    readiness: 'pending',
-    generations: [1, 1],
-    retry: false,
     token: false,
     identity: [null, null],
     requests: [],
@@ -182,11 +181,8 @@ const outcomes: OutcomeCase[] = [
       await newer;
     },
     state: {...BOUND, needsProfile: true},
-    readiness: 'pending',
     generations: [2, 2],
     retry: true,
-    token: true,
-    identity: [USER, DEVICE],
     requests: [`GET ${ME}`, 'GET /devices', `GET ${ME}`, 'GET /devices'],
     warn: [
       '[ChatAuthBridge] owner reconciliation failed — failing closed for chat:',
@@ -199,10 +195,7 @@ const outcomes: OutcomeCase[] = [
       platform().sql.failStatement('owner_user_id');
     },
     state: SIGNED_OUT,
-    readiness: 'pending',
-    generations: [1, 1],
     retry: true,
-    token: true,
     identity: [null, null],
     requests: [`GET ${ME}`, 'GET /devices'],
     warn: [
@@ -216,11 +209,7 @@ const outcomes: OutcomeCase[] = [
       answerMe({needs_profile: true});
     },
     state: {...BOUND, needsProfile: true},
-    readiness: 'pending',
-    generations: [1, 1],
     retry: true,
-    token: true,
-    identity: [USER, DEVICE],
     requests: [`GET ${ME}`, 'GET /devices'],
   },
   {
@@ -229,9 +218,6 @@ const outcomes: OutcomeCase[] = [
     state: BOUND,
     readiness: 'ready',
     generations: [1, 2],
-    retry: false,
-    token: true,
-    identity: [USER, DEVICE],
     requests: BOUND_REQUESTS,
   },
   {
@@ -243,9 +229,6 @@ const outcomes: OutcomeCase[] = [
     state: BOUND,
     readiness: 'ready',
     generations: [1, 2],
-    retry: false,
-    token: true,
-    identity: [USER, DEVICE],
     requests: BOUND_REQUESTS.filter(r => r !== 'GET /devices'),
   },
   {
@@ -262,8 +245,6 @@ const outcomes: OutcomeCase[] = [
     readiness: 'failed',
     generations: [1, 2],
     retry: true,
-    token: true,
-    identity: [USER, DEVICE],
     requests: BOUND_REQUESTS,
     error: ['[ChatAuthBridge] key registration failed:'],
   },
@@ -277,8 +258,6 @@ const outcomes: OutcomeCase[] = [
     readiness: 'failed',
     generations: [1, 2],
     retry: true,
-    token: true,
-    identity: [USER, DEVICE],
     requests: BOUND_REQUESTS.slice(0, 4),
     warn: ['[ChatAuthBridge] sealed-sender warmup failed:'],
   },
@@ -297,10 +276,6 @@ const outcomes: OutcomeCase[] = [
         backend().server.once('GET', '/devices', json(200, reply));
       },
       state: {...BOUND, device: null},
-      readiness: 'pending',
-      generations: [1, 1],
-      retry: false,
-      token: true,
       identity: [USER, null],
       requests: [`GET ${ME}`, 'GET /devices'],
       warn: ['[ChatAuthBridge] no device found — messaging will not work'],
@@ -313,10 +288,6 @@ const outcomes: OutcomeCase[] = [
       backend().server.once('GET', '/devices', json(503, {}));
     },
     state: {...BOUND, device: null},
-    readiness: 'pending',
-    generations: [1, 1],
-    retry: false,
-    token: true,
     identity: [USER, null],
     requests: [`GET ${ME}`, 'GET /devices'],
     warn: [
@@ -333,9 +304,7 @@ const outcomes: OutcomeCase[] = [
     },
     // Set by the bound step before the keys failed; a signed-out run leaves it.
     state: {...SIGNED_OUT, needsProfile: false},
-    readiness: 'pending',
     generations: [2, 2],
-    retry: false,
     token: false,
     identity: [null, null],
     requests: [`GET ${ME}`, 'keys'],
@@ -356,37 +325,36 @@ const outcomes: OutcomeCase[] = [
       backend().server.once('GET', '/me', json(403, {error: 'account_banned'}));
     },
     state: BOUND,
-    readiness: 'pending',
-    generations: [1, 1],
     retry: true,
-    token: true,
-    identity: [USER, DEVICE],
     requests: [`GET ${ME}`],
   },
-  ...[
-    ['no network', () => backend().server.once('GET', '/me', dropConnection())],
+  ...(
     [
-      'a transient refresh failure',
-      () => {
-        backend().auth.expireAccessTokens();
-        backend().server.once('POST', '/auth/refresh', json(503, {}));
-      },
-    ],
-  ].map(
-    ([what, fail]): OutcomeCase => ({
+      [
+        'no network',
+        () => backend().server.once('GET', '/me', dropConnection()),
+        [`GET ${ME}`],
+      ],
+      [
+        'a transient refresh failure',
+        () => {
+          backend().auth.expireAccessTokens();
+          backend().server.once('POST', '/auth/refresh', json(503, {}));
+        },
+        [`GET ${ME}`, 'POST /auth/refresh'],
+      ],
+    ] as const
+  ).map(
+    ([what, fail, requests]): OutcomeCase => ({
       name: `offline (${what}) with a cached member: bound from the cache`,
       arrange: () => {
         signIn();
         cacheIdentity({needs_profile: true});
-        (fail as () => void)();
+        fail();
       },
       state: {...BOUND, needsProfile: true},
-      readiness: 'pending',
-      generations: [1, 1],
       retry: true,
-      token: true,
-      identity: [USER, DEVICE],
-      requests: requestsOf(what as string),
+      requests: [...requests],
       warn: ['[ChatAuthBridge] bootstrap offline — using cached credentials:'],
     }),
   ),
@@ -397,10 +365,7 @@ const outcomes: OutcomeCase[] = [
       backend().server.once('GET', '/me', dropConnection());
     },
     state: SIGNED_OUT,
-    readiness: 'pending',
-    generations: [1, 1],
     retry: true,
-    token: true,
     identity: [null, null],
     requests: [`GET ${ME}`],
     warn: ['[ChatAuthBridge] bootstrap failed:'],
@@ -412,10 +377,7 @@ const outcomes: OutcomeCase[] = [
       backend().server.once('GET', '/me', json(200, {user: {name: 'x'}}));
     },
     state: SIGNED_OUT,
-    readiness: 'pending',
-    generations: [1, 1],
     retry: true,
-    token: true,
     identity: [null, null],
     requests: [`GET ${ME}`],
     warn: ['[ChatAuthBridge] bootstrap failed:'],
@@ -431,21 +393,10 @@ const outcomes: OutcomeCase[] = [
       backend().auth.revokeRefreshTokens();
     },
     state: {...BOUND, signedIn: false, ready: false},
-    readiness: 'pending',
-    generations: [1, 1],
-    retry: false,
-    token: true,
-    identity: [USER, DEVICE],
     requests: [`GET ${ME}`, 'POST /auth/refresh'],
     warn: ['[ChatAuthBridge] bootstrap failed:'],
   },
 ];
-
-function requestsOf(offlineRoad: string): string[] {
-  return offlineRoad === 'no network'
-    ? [`GET ${ME}`]
-    : [`GET ${ME}`, 'POST /auth/refresh'];
-}
 
 function summary(state: ChatAuthState): Expected['state'] {
   return {
@@ -463,16 +414,16 @@ describe('a bootstrap run', () => {
     await (c.act ?? runChatBootstrap)();
 
     expect(summary(getChatAuthState())).toEqual(c.state);
-    expect(getCallReadiness(USER)).toBe(c.readiness);
+    expect(getCallReadiness(USER)).toBe(c.readiness ?? 'pending');
     expect([getBootstrapGeneration(), getCallReadinessGeneration()]).toEqual(
-      c.generations,
+      c.generations ?? [1, 1],
     );
-    expect(isBootstrapRetryPending()).toBe(c.retry);
-    expect(getAccessToken() !== null).toBe(c.token);
+    expect(isBootstrapRetryPending()).toBe(c.retry ?? false);
+    expect(getAccessToken() !== null).toBe(c.token ?? true);
     expect([
       getCurrentUser()?.id ?? null,
       getCurrentDevice()?.id ?? null,
-    ]).toEqual(c.identity);
+    ]).toEqual(c.identity ?? [USER, DEVICE]);
     expect(requestLog()).toEqual(c.requests);
     expect(bridgeLines(consoleMocks.warn)).toEqual(c.warn ?? []);
     expect(bridgeLines(consoleMocks.error)).toEqual(c.error ?? []);
