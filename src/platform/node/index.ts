@@ -15,6 +15,7 @@ import {installAppRegistry} from '../appRegistry';
 import {installAppSettings} from '../appSettings';
 import {installAppState} from '../appState';
 import {installAsyncStorage} from '../asyncStorage';
+import {installBase64} from '../base64';
 import {installClipboard} from '../clipboard';
 import {installCryptoBackend} from '../cryptoBackend';
 import {installCamera} from '../camera';
@@ -33,6 +34,7 @@ import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {installLocalNotifications} from '../localNotifications';
 import {installStatusBar} from '../statusBar';
+import {nodeBase64} from './base64';
 import {NodeAppRegistry} from './appRegistry';
 import {NodeAppSettings} from './appSettings';
 import {NodeAppState} from './appState';
@@ -167,6 +169,7 @@ export function installNodePlatform(
     appSettings: new NodeAppSettings(),
     statusBar: new NodeStatusBar(),
   };
+  installBase64(nodeBase64);
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
   installSecureStore(platform.secureStore);
