@@ -137,20 +137,27 @@ async function bindSignedInMember(isCurrent: () => boolean): Promise<void> {
   if (needsProfile) {
     bootstrapRetryPending = true;
   } else if (device) {
-    const outcome = await prepareDevice(member.id, device.id, isCurrent);
-    if (outcome !== 'ready') {
+    const keys = await prepareDevice(isCurrent);
+    // Call readiness and `ready` follow this check with no wait in between.
+    if (keys === 'stop' || !isCurrent()) {
       return;
+    }
+    if (keys === 'good') {
+      setCallReady(member.id, device.id);
+    } else {
+      setCallSetupFailed(member.id, device.id);
     }
   }
   updateChatAuthState({ready: true});
 }
 
-/** 'stop' when the run went stale or ended signed out; 'ready' when step 9 may follow. */
+/**
+ * Publishes the keys and warms up sealed sender: 'good' or 'failed' for call readiness, 'stop'
+ * when the run went stale or ended signed out.
+ */
 async function prepareDevice(
-  userId: string,
-  deviceId: string,
   isCurrent: () => boolean,
-): Promise<'ready' | 'stop'> {
+): Promise<'good' | 'failed' | 'stop'> {
   let keysGood = true;
   try {
     await registerOrRefreshKeys();
@@ -188,15 +195,7 @@ async function prepareDevice(
     keysGood = false;
   }
 
-  if (!isCurrent()) {
-    return 'stop';
-  }
-  if (keysGood) {
-    setCallReady(userId, deviceId);
-  } else {
-    setCallSetupFailed(userId, deviceId);
-  }
-  return 'ready';
+  return keysGood ? 'good' : 'failed';
 }
 
 /** What a run that could not fetch the member falls back to: the cached member, or signed out. */
