@@ -15,12 +15,9 @@ import {
   setAuth,
 } from '../../api/chatIdentity';
 import {getAccessToken, setAuthTokens} from '../../api/tokenStore';
-import type {CallReadinessStatus} from '../../calls/callIdentity';
-import {
-  getCallReadiness,
-  getCallReadinessGeneration,
-  resetCallReadinessForTests,
-} from '../../calls/callIdentity';
+import type {CallReadinessStatus} from '../../calls';
+import {getCallReadiness, getCallReadinessGeneration} from '../../calls';
+import {resetCallReadinessForTests} from '../../calls/core/callIdentity';
 import {on} from '../../platform/events';
 import {fastStore} from '../../platform/fastStorage';
 import {resetKeyRegistrationForTests} from '../crypto/keyRegistration';

@@ -22,7 +22,7 @@ import {
   resetCallReadiness,
   setCallReady,
   setCallSetupFailed,
-} from '../../calls/callIdentity';
+} from '../../calls';
 import {registerOrRefreshKeys} from '../crypto/keyRegistration';
 import {
   getSenderCertificate,
