@@ -4,7 +4,7 @@ export type Reply =
   | {
       kind: 'respond';
       status: number;
-      body: string;
+      body: string | Uint8Array;
       headers: Record<string, string>;
     }
   /** Closes the connection without any response: the client sees a transport failure. */
@@ -35,6 +35,19 @@ export function text(
     status,
     body,
     headers: {'content-type': 'text/plain', ...headers},
+  };
+}
+
+export function bytes(
+  status: number,
+  body: Uint8Array,
+  headers: Record<string, string> = {},
+): Reply {
+  return {
+    kind: 'respond',
+    status,
+    body,
+    headers: {'content-type': 'application/octet-stream', ...headers},
   };
 }
 
