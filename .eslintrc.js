@@ -24,6 +24,29 @@ module.exports = {
   },
   overrides: [
     {
+      // Stores sit below the screens, the call side and the native modules.
+      files: ['src/chat/store/**'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                group: [
+                  '../screens/**',
+                  '**/chat/screens/**',
+                  '**/calls/**',
+                  '**/native/**',
+                ],
+                message:
+                  'The chat store imports nothing from screens, calls or native modules.',
+              },
+            ],
+          },
+        ],
+      },
+    },
+    {
       files: ['*.test.ts', '*.test.tsx', 'test/**'],
       env: {jest: true},
     },

@@ -7,7 +7,7 @@ import {getCurrentUser} from '../api/chatIdentity';
 import {storeGateEpoch} from '../chat/store/gate';
 import {MessageStore} from '../chat/store/messageStore';
 import {emit} from '../platform/events';
-import type {CallOutcome} from './callRecordBody';
+import type {CallOutcome} from '../chat/store/callRecordBody';
 import {callNote, id8} from './callNotes';
 import type {LiveCallState} from './callState';
 import type {CallDirection, CallFacts} from './callStateFacts';

@@ -3,7 +3,7 @@
  * request (kind "call_request") and the icebreaker suggestions (kind "icebreaker"). Both are
  * stored as JSON text in the message's body.
  */
-import type {CallMediaKind} from '../../native/callBridgeContract';
+import type {CallMediaKind} from './callRecordBody';
 
 export type CallRequestState = 'pending' | 'accepted' | 'rejected';
 

@@ -3,7 +3,9 @@
  * manager writes at teardown (through `MessageStore.insertCallRecord`) and the call bubble and the
  * call history read. Stored as JSON with its keys in this order: "k", "o", "d".
  */
-import type {CallMediaKind} from '../native/callBridgeContract';
+
+/** The media kind of a call, as stored in call records and call requests. */
+export type CallMediaKind = 'audio' | 'video';
 
 export const CALL_OUTCOMES = [
   'completed',
