@@ -31,6 +31,8 @@ export interface DeviceApp {
   sealedSender: typeof import('../src/chat/crypto/sealedSender');
   senderCertificates: typeof import('../src/chat/crypto/senderCertificateCache');
   envelopeUtf8: typeof import('../src/chat/crypto/envelopeUtf8');
+  messageStore: typeof import('../src/chat/store/messageStore');
+  calls: typeof import('../src/calls');
 }
 
 function loadApp(data: NodeDeviceData): DeviceApp {
@@ -52,6 +54,8 @@ function loadApp(data: NodeDeviceData): DeviceApp {
       sealedSender: require('../src/chat/crypto/sealedSender'),
       senderCertificates: require('../src/chat/crypto/senderCertificateCache'),
       envelopeUtf8: require('../src/chat/crypto/envelopeUtf8'),
+      messageStore: require('../src/chat/store/messageStore'),
+      calls: require('../src/calls'),
     };
   });
   return app!;
