@@ -5,6 +5,7 @@
  * task are set up, and the root component is registered last.
  */
 import {App} from './App';
+import {attachAttachmentCacheCleanup} from '../chat/attachments';
 import {installDiagnostics} from '../diagnostics/installDiagnostics';
 import {attachOnboardingDraftAuthGuard} from '../onboarding';
 import {appRegistry} from '../platform/appRegistry';
@@ -27,6 +28,7 @@ function register(what: string, work: () => void): void {
 export function startApp(): void {
   installDiagnostics();
   attachOnboardingDraftAuthGuard();
+  attachAttachmentCacheCleanup();
   register('notification background handler', () =>
     localNotifications().onBackgroundEvent(handleBackgroundNotificationEvent),
   );
