@@ -171,8 +171,7 @@ describe('refreshTokensSingleFlight: one refresh for all callers', () => {
     await server.waitForRequests('/v1/devices', 1);
     await server.waitForRequests('/likes', 1);
     await server.waitForRequests('/me', 1);
-    // Let the 401 replies reach the three callers, so that all of them wait on this refresh.
-    await new Promise(resolve => setTimeout(resolve, 100));
+    // A 401 that reaches its caller only after the refresh ended is sent again all the same.
     refresh.release(auth.answerRefresh(await refresh.arrived));
 
     await expect(results).resolves.toEqual(['me', 'likes', {chat: 1}]);
@@ -188,5 +187,58 @@ describe('refreshTokensSingleFlight: one refresh for all callers', () => {
       );
       expect(extra).toBeUndefined();
     }
+  });
+
+  it.each<[string, (path: string) => Promise<unknown>]>([
+    ['REST', path => apiRequest(path)],
+    ['chat', path => api.get(path)],
+  ])(
+    'a %s request whose 401 lands after another request’s refresh is sent again once, without a refresh of its own',
+    async (_layer, send) => {
+      const old = signIn(backend());
+      const {server, auth} = backend();
+      server.route(
+        'GET',
+        '/quick',
+        auth.protect(() => json(200, {data: 'quick'})),
+      );
+      server.route(
+        'GET',
+        '/slow',
+        auth.protect(() => json(200, {slow: 1})),
+      );
+      const slowFirst = server.hold('GET', '/slow');
+      const slow = send('/slow');
+      await slowFirst.arrived;
+      auth.expireAccessTokens();
+      await expect(apiRequest('/quick')).resolves.toBe('quick');
+      expect(getAccessToken()).not.toBe(old.accessToken);
+      slowFirst.release(json(401, {error: 'unauthorized'}));
+
+      await expect(slow).resolves.toEqual({slow: 1});
+      const sent = server.requestsTo('/slow');
+      expect(sent.map(r => r.headers.authorization)).toEqual([
+        `Bearer ${old.accessToken}`,
+        `Bearer ${getAccessToken()}`,
+      ]);
+      expect(server.count('/auth/refresh')).toBe(1);
+    },
+  );
+
+  it('a refresh of a member who signed out is not shared with the next member', async () => {
+    signIn(backend(), 'user-a');
+    const {server, auth} = backend();
+    const first = server.hold('POST', '/auth/refresh');
+    const pendingA = refreshTokensSingleFlight();
+    const firstArrived = await first.arrived;
+    clearAuthTokens();
+    signIn(backend(), 'user-b');
+    const pendingB = refreshTokensSingleFlight();
+    await server.waitForRequests('/auth/refresh', 2);
+    first.release(auth.answerRefresh(firstArrived));
+    await expect(pendingA).resolves.toEqual(transient);
+    await expect(pendingB).resolves.toEqual(ok);
+    const [, second] = server.requestsTo('/auth/refresh');
+    expect(second?.json).not.toEqual(firstArrived.json);
   });
 });

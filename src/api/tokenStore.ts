@@ -46,6 +46,10 @@ let currentUserId: string | null = null;
 // Moves on every change of the held tokens, so a storage read that a set or clear overtook is
 // dropped instead of bringing back what was replaced.
 let generation = 0;
+// Moves only when the session itself changes (sign-in, a restored session, sign-out), not when a
+// refresh replaces the access token: a reply to a token that a refresh replaced still belongs to
+// the same session.
+let sessionGeneration = 0;
 
 // Bound late by the chat request layer and the diagnostics upload, which import this module.
 let clearChatAuthHook: (() => void | Promise<void>) | null = null;
@@ -169,6 +173,7 @@ export async function loadAuthTokens(): Promise<void> {
   accessToken = storedAccess;
   refreshToken = storedRefresh;
   if (storedAccess !== null) {
+    sessionGeneration += 1;
     CallIntentModule.storeAuthCredentials(storedAccess, API_BASE_URL);
     emit('auth:changed');
   }
@@ -180,6 +185,11 @@ export function getAccessToken(): string | null {
 
 export function getRefreshToken(): string | null {
   return refreshToken;
+}
+
+/** The session the held tokens belong to; a token refresh keeps it, sign-in and sign-out move it. */
+export function getSessionGeneration(): number {
+  return sessionGeneration;
 }
 
 /** Holds and stores new tokens, hands the access token to the native module and announces it. */
@@ -201,6 +211,9 @@ export function setAuthTokens(
     );
   }
   generation += 1;
+  if (options.reason !== 'refresh') {
+    sessionGeneration += 1;
+  }
   accessToken = tokens.accessToken;
   if (nextRefresh !== undefined) {
     refreshToken = nextRefresh;
@@ -229,6 +242,7 @@ export function clearAuthTokens(): void {
   }
   const hadToken = heldAccess !== null || refreshToken !== null;
   generation += 1;
+  sessionGeneration += 1;
   accessToken = null;
   refreshToken = null;
   startRemoval(ACCESS_TOKEN_KEY);
@@ -255,4 +269,5 @@ export function resetTokenStoreForTests(): void {
   refreshToken = null;
   currentUserId = null;
   generation += 1;
+  sessionGeneration += 1;
 }
