@@ -3,9 +3,29 @@ import {FailureSwitch} from './failures';
 
 export type SecureStoreOp = 'set' | 'get' | 'reset';
 
-/** In-memory credential store, one entry per service, over a map that outlives a restart. */
+/**
+ * In-memory credential store, one entry per service, over a map that outlives a restart. Like the
+ * phone's store it may finish calls out of order: a held operation takes effect on release.
+ */
 export class NodeSecureStore implements SecureCredentialStore {
   readonly failures = new FailureSwitch();
+  private held: {op: SecureStoreOp; gate: Promise<void>}[] = [];
+
+  /** Holds the next call of this operation until the returned release is called. */
+  holdNext(op: SecureStoreOp): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>(resolve => (release = resolve));
+    this.held.push({op, gate});
+    return release;
+  }
+
+  private async gateOf(op: SecureStoreOp): Promise<void> {
+    const index = this.held.findIndex(h => h.op === op);
+    if (index >= 0) {
+      const [{gate}] = this.held.splice(index, 1) as [{gate: Promise<void>}];
+      await gate;
+    }
+  }
 
   constructor(readonly data: Map<string, StoredCredential> = new Map()) {}
 
@@ -14,17 +34,20 @@ export class NodeSecureStore implements SecureCredentialStore {
   }
 
   async set(service: string, username: string, secret: string): Promise<void> {
+    await this.gateOf('set');
     this.failures.check('set');
     this.data.set(service, {username, secret});
   }
 
   async get(service: string): Promise<StoredCredential | null> {
+    await this.gateOf('get');
     this.failures.check('get');
     const entry = this.data.get(service);
     return entry ? {...entry} : null;
   }
 
   async reset(service: string): Promise<void> {
+    await this.gateOf('reset');
     this.failures.check('reset');
     this.data.delete(service);
   }
