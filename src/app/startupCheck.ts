@@ -6,7 +6,7 @@
 import {clearAccountRestriction} from '../api/accountRestriction';
 import {checkPendingForceLogout} from '../api/forceLogout';
 import {isPendingDiscoverable, setPendingDiscoverable} from '../api/promptKeys';
-import {getCompatibilityProfile, getMe} from '../api/rest';
+import {getCompatibilityProfile, getMe, withTimeout} from '../api/rest';
 import {
   clearReverification,
   setNeedsReverification,
@@ -28,6 +28,9 @@ import {
 } from './firstScreen';
 import {homeDecision} from './homeDecision';
 import {startupErrorScreen} from './startupErrors';
+
+/** How long the splash waits for GET /me; a stall counts as a failed read. */
+export const STARTUP_ME_TIMEOUT_MS = 15_000;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -64,7 +67,9 @@ export async function runStartupCheck(
     }
 
     const warm = warmChatStore();
-    const user = await getMe();
+    const user = await withTimeout(STARTUP_ME_TIMEOUT_MS, signal =>
+      getMe({signal}),
+    );
     await warm;
     if (!isCurrent()) {
       return null;

@@ -8,5 +8,7 @@ export * from './verification';
 export * from './discovery';
 export * from './compatibility';
 export {InvalidPathIdError} from './pathSegment';
+export {withTimeout} from './send';
+export type {RestOptions} from './send';
 export {normalizePhoneNumber} from '../phoneNumber';
 export type {NormalizedPhone} from '../phoneNumber';

@@ -3,6 +3,7 @@ import type {ProfileFields, ProfileRecord} from '../../profile/profileRecord';
 import type * as VerboseFlagModule from '../../diagnostics/verboseFlag';
 import type {ChatUser} from '../chatIdentity';
 import {isRecord} from '../requestBody';
+import type {RestOptions} from './send';
 import {member, send, sendJson} from './send';
 
 /** GET /reference: the server's lists that chosen names are turned into ids with. */
@@ -29,8 +30,8 @@ function applyDiagnostics(diagnostics: unknown): void {
 }
 
 /** GET /me: the signed-in user; a "diagnostics" member goes to the diagnostics log first. */
-export async function getMe(): Promise<ChatUser> {
-  const reply = await send('GET', '/me');
+export async function getMe(options: RestOptions = {}): Promise<ChatUser> {
+  const reply = await send('GET', '/me', options);
   if (isRecord(reply) && 'diagnostics' in reply) {
     applyDiagnostics(reply.diagnostics);
   }
