@@ -21,8 +21,7 @@ export const REFRESH_TIMEOUT_MS = 15_000;
 
 // The refresh in flight belongs to the session that started it: a caller of a later session
 // (another member signed in meanwhile) starts its own instead of waiting for the old one.
-let inFlight: {session: number; outcome: Promise<RefreshOutcome>} | null =
-  null;
+let inFlight: {session: number; outcome: Promise<RefreshOutcome>} | null = null;
 
 export function refreshTokensSingleFlight(): Promise<RefreshOutcome> {
   const session = getSessionGeneration();

@@ -4,6 +4,7 @@
  * takes the request out and carries it out once the navigator shows a route past those; a request
  * lapses after 30 s, and one that waits 30 s in vain is lost.
  */
+import {getAccessToken, getCurrentUserId} from '../api/tokenStore';
 import {preloadMessages} from '../chat/store/messageCache';
 import {drainPending} from '../realtime/pendingDrain';
 import {navigationRef} from './navigationRef';
@@ -75,15 +76,22 @@ function sessionRouteShown(): boolean {
   return route !== undefined && !isPreSessionRoute(route.name);
 }
 
+/** The signed-in member now: their id, or null when no session is held. */
+function signedInMember(): string | null {
+  return getAccessToken() === null ? null : getCurrentUserId();
+}
+
 /**
  * Carries a request out. A conversation opens with its pending envelopes drained and its
- * messages cached, on the stack Home, Chat, Conversation, so back leads to the chat tab.
+ * messages cached, on the stack Home, Chat, Conversation, so back leads to the chat tab; it is
+ * dropped when the member signed out or changed, or left the session routes, while it waited.
  */
 export async function carryOutNavigation({
   screen,
   params,
 }: NavigationRequest): Promise<void> {
   if (screen === 'Conversation') {
+    const member = signedInMember();
     try {
       await drainPending();
     } catch {
@@ -96,6 +104,16 @@ export async function carryOutNavigation({
       }
     } catch {
       // the screen loads its own messages
+    }
+    if (
+      member === null ||
+      signedInMember() !== member ||
+      !sessionRouteShown()
+    ) {
+      console.debug(
+        '[navigation] conversation request dropped: the session moved on',
+      );
+      return;
     }
     navigationRef.resetStack([
       {name: 'Home'},
@@ -137,6 +155,26 @@ function waitForSessionRoute(request: NavigationRequest): void {
     );
   });
   waits.add(wait);
+}
+
+/**
+ * A tapped notification: on a session route `openNow` leads straight to its target; before the
+ * navigator is ready, or while the member is signing in or onboarding, the request goes through
+ * the slot (and so, for a conversation, through its drain and preload).
+ */
+export function openTappedNotification(
+  request: NavigationRequest,
+  openNow: () => void,
+): void {
+  if (sessionRouteShown()) {
+    openNow();
+    return;
+  }
+  setPendingRequest(request);
+  // Before the navigator is ready it processes the slot itself when it becomes ready.
+  if (navigationRef.isReady()) {
+    processPendingNavigation().catch(() => undefined);
+  }
 }
 
 /**

@@ -21,9 +21,9 @@ export class NodeSecureStore implements SecureCredentialStore {
 
   private async gateOf(op: SecureStoreOp): Promise<void> {
     const index = this.held.findIndex(h => h.op === op);
-    if (index >= 0) {
-      const [{gate}] = this.held.splice(index, 1) as [{gate: Promise<void>}];
-      await gate;
+    const [held] = index >= 0 ? this.held.splice(index, 1) : [];
+    if (held) {
+      await held.gate;
     }
   }
 
