@@ -11,13 +11,12 @@ import type {
   ShioDeepReading,
 } from './compatibilityResult';
 import {buildPhotoUrl} from './photoUrl';
+import {PLACEHOLDER_IMAGE_URL} from './placeholderImage';
+
+export {PLACEHOLDER_IMAGE_URL} from './placeholderImage';
 
 /** The name shown for a member who has none. */
 export const DEFAULT_DISPLAY_NAME = 'Tolvaranthe User';
-
-/** Shown for a member without photos: 900 × 1300, #6D3CCB background, the product name in white. */
-export const PLACEHOLDER_IMAGE_URL =
-  'https://placehold.co/900x1300/6D3CCB/FFFFFF/png?text=Tolvaranthe';
 
 /** One photo entry of a candidate. */
 export interface CandidatePhoto {
