@@ -25,7 +25,8 @@ const LABEL = 'Return to call';
 type Routes = {Home: undefined; Other: undefined};
 const Stack = createNativeStackNavigator<Routes>();
 const container = createNavigationContainerRef<Routes>();
-const routeKey = (index: number) => container.getRootState().routes[index]!.key;
+const routeKey = (index: number) =>
+  container.getRootState()?.routes[index]?.key ?? '';
 
 function Home({navigation}: {navigation: {navigate: (r: 'Other') => void}}) {
   return <Text onPress={() => navigation.navigate('Other')}>to other</Text>;

@@ -19,7 +19,8 @@ import {ThemeProvider} from './theme/ThemeProvider';
 type Routes = {First: undefined; Second: undefined};
 const Stack = createNativeStackNavigator<Routes>();
 const container = createNavigationContainerRef<Routes>();
-const routeKey = (index: number) => container.getRootState().routes[index]!.key;
+const routeKey = (index: number) =>
+  container.getRootState()?.routes[index]?.key ?? '';
 
 function First({navigation}: {navigation: {navigate: (r: 'Second') => void}}) {
   return (

@@ -84,6 +84,8 @@ export const ERROR_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   photo_not_found: 'Those photos are out of date. Reload and try again.',
   photos_changed: 'Those photos are out of date. Reload and try again.',
   photos_below_minimum: 'Please keep at least 3 photos.',
+  max_photos_exceeded:
+    'You can have up to 6 photos. Remove one to add another.',
   selfie_required:
     "We don't have your verification selfie on file. Take it, then update your photos.",
   selfie_unusable: "We can't read your verification selfie. Please retake it.",
@@ -245,7 +247,10 @@ export function errorMessage(
   return fallback;
 }
 
-/** The code a screen compares with: the server's code, else the message, else a text error. */
-export function errorCode(err: unknown): string | undefined {
-  return candidates(err)[0];
+/**
+ * The code a screen compares with: the server's code, else the message, else a text error; null
+ * when the failure carries none of them.
+ */
+export function errorCode(err: unknown): string | null {
+  return candidates(err)[0] ?? null;
 }

@@ -306,6 +306,28 @@ const MISMATCH_FIELDS = [
  * the card's. The score, band, reasons, strong matches, talking points and category scores are
  * never touched. The given card is not changed.
  */
+/**
+ * The cards of a list of candidates, in order. One bad entry never costs the member the rest of
+ * the list: an entry the single mapping refuses is skipped with a warning.
+ */
+export function mapCandidatesToProfileCards(
+  candidates: readonly DiscoveryCandidate[],
+): ProfileCard[] {
+  const cards: ProfileCard[] = [];
+  candidates.forEach((candidate, index) => {
+    try {
+      cards.push(mapCandidateToProfileCard(candidate));
+    } catch (error) {
+      console.warn(
+        `[profileCard] candidate ${index} skipped: ${
+          error instanceof Error ? error.message : String(error)
+        }`,
+      );
+    }
+  });
+  return cards;
+}
+
 export function mergeCompatibilityUpdate(
   card: ProfileCard,
   compatibility: CompatibilityResult,
