@@ -1,4 +1,5 @@
 /** Discovery, likes, swipes, matches, conversations, icebreakers and reports. */
+import type {SwipeReply} from './replyTypes';
 import type {DiscoveryFilters} from '../../discovery/discoveryFilters';
 import type {DiscoveryCandidate} from '../../ui/profileCard';
 import {pathSegment} from './pathSegment';
@@ -67,7 +68,7 @@ export interface SwipeInput {
   compatibility_score?: number;
 }
 
-export async function sendSwipe(swipe: SwipeInput): Promise<unknown> {
+export async function sendSwipe(swipe: SwipeInput): Promise<SwipeReply> {
   return sendJson('POST', '/swipes', {
     target_user_id: swipe.target_user_id,
     action: swipe.action,

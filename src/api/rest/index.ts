@@ -9,6 +9,7 @@ export * from './discovery';
 export * from './compatibility';
 export {InvalidPathIdError} from './pathSegment';
 export {withTimeout} from './send';
+export type * from './replyTypes';
 export type {RestOptions} from './send';
 export {normalizePhoneNumber} from '../phoneNumber';
 export type {NormalizedPhone} from '../phoneNumber';

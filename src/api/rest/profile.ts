@@ -1,4 +1,5 @@
 /** The signed-in member and their own profile. */
+import type {ProfileBoostReply, SaveProfileReply} from './replyTypes';
 import type {ProfileFields, ProfileRecord} from '../../profile/profileRecord';
 import type * as VerboseFlagModule from '../../diagnostics/verboseFlag';
 import type {ChatUser} from '../chatIdentity';
@@ -42,7 +43,9 @@ export async function getProfile(): Promise<ProfileRecord> {
   return send<ProfileRecord>('GET', '/profile');
 }
 
-export async function saveProfile(fields: ProfileFields): Promise<unknown> {
+export async function saveProfile(
+  fields: ProfileFields,
+): Promise<SaveProfileReply> {
   return sendJson('PUT', '/profile', fields);
 }
 
@@ -60,7 +63,7 @@ export async function updateLocation(
   return sendJson('PUT', '/profile/location', {latitude, longitude, mocked});
 }
 
-export async function activateProfileBoost(): Promise<unknown> {
+export async function activateProfileBoost(): Promise<ProfileBoostReply> {
   return send('POST', '/profile/boost');
 }
 
