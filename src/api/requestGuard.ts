@@ -10,8 +10,6 @@ import {
   setForceLoggedOut,
 } from './forceLogout';
 import {getAccessToken, getSessionGeneration} from './tokenStore';
-// Loaded with the layers so that a forced logout from either one also clears the chat identity.
-import './chatIdentity';
 
 export interface SideEffectGuard {
   allowed(): boolean;

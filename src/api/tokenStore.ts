@@ -51,7 +51,8 @@ let generation = 0;
 // the same session.
 let sessionGeneration = 0;
 
-// Bound late by the chat request layer and the diagnostics upload, which import this module.
+// Bound at start-up (`bindSessionHooks`): the chat identity and the diagnostics upload import
+// this module, so it cannot import them.
 let clearChatAuthHook: (() => void | Promise<void>) | null = null;
 let diagnosticsFlushHook:
   | ((options: DiagnosticsFlushOptions) => Promise<void>)
@@ -67,6 +68,19 @@ export function bindDiagnosticsFlush(
   fn: (options: DiagnosticsFlushOptions) => Promise<void>,
 ): void {
   diagnosticsFlushHook = fn;
+}
+
+/** What is bound now (null where nothing is): for the start-up check of the wiring. */
+export function boundSessionHooks(): {
+  clearChatAuth: (() => void | Promise<void>) | null;
+  diagnosticsFlush:
+    | ((options: DiagnosticsFlushOptions) => Promise<void>)
+    | null;
+} {
+  return {
+    clearChatAuth: clearChatAuthHook,
+    diagnosticsFlush: diagnosticsFlushHook,
+  };
 }
 
 /**

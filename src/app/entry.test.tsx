@@ -6,6 +6,8 @@ import {CALL_KEEP_ALIVE_TASK} from './keepAliveTask';
 
 interface Started {
   platform: NodePlatform;
+  /** What the started graph's token store holds bound, and what it should hold. */
+  hooks: {bound: unknown; expected: unknown};
   installDiagnostics: jest.SpyInstance;
   /** The root component of the started graph. */
   App: unknown;
@@ -30,7 +32,12 @@ function startProcess(arrange?: (platform: NodePlatform) => void): Started {
     jest.spyOn(platform.appRegistry, 'registerHeadlessTask');
     jest.spyOn(platform.appRegistry, 'registerComponent');
     require('./entry');
-    started = {platform, installDiagnostics, App: require('./App').App};
+    started = {
+      platform,
+      installDiagnostics,
+      App: require('./App').App,
+      require,
+    };
   });
   return started!;
 }
@@ -43,6 +50,28 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
+  it('binds the hooks modules hand each other, which loading them alone does not', () => {
+    jest.isolateModules(() => {
+      require('../platform/node').installNodePlatform();
+      const tokenStore: typeof import('../api/tokenStore') = require('../api/tokenStore');
+      require('../api/chatIdentity');
+      require('../diagnostics/upload');
+      expect(tokenStore.boundSessionHooks()).toEqual({
+        clearChatAuth: null,
+        diagnosticsFlush: null,
+      });
+    });
+
+    const started = startProcess();
+    const tokenStore: typeof import('../api/tokenStore') =
+      started.require('../api/tokenStore');
+    expect(tokenStore.boundSessionHooks()).toEqual({
+      clearChatAuth: started.require('../api/chatIdentity').clearAuth,
+      diagnosticsFlush: started.require('../diagnostics/upload')
+        .flushDiagnostics,
+    });
+  });
+
   it('installs diagnostics, then the two handlers, then the task, and registers the root last', () => {
     const {platform, installDiagnostics} = startProcess();
     const steps = [

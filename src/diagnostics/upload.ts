@@ -11,7 +11,7 @@ import {API_BASE_URL} from '../api/config';
 import {getCurrentDevice} from '../api/chatIdentity';
 import {mayCarryCredentials} from '../api/requestOrigin';
 import type {DiagnosticsFlushOptions} from '../api/tokenStore';
-import {bindDiagnosticsFlush, getAccessToken} from '../api/tokenStore';
+import {getAccessToken} from '../api/tokenStore';
 import type {HttpResponse} from '../platform/http';
 import {httpFetch, newAbortController} from '../platform/http';
 import {consoleOriginals} from './captureConsole';
@@ -367,6 +367,3 @@ export function installUploaderPressureTrigger(): void {
 export function resetUploaderForTests(): void {
   state = {...START};
 }
-
-// Sign-out uploads what is left with the old token before the tokens are cleared.
-bindDiagnosticsFlush(flushDiagnostics);
