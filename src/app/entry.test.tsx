@@ -32,11 +32,18 @@ function startProcess(arrange?: (platform: NodePlatform) => void): Started {
     jest.spyOn(platform.appRegistry, 'registerHeadlessTask');
     jest.spyOn(platform.appRegistry, 'registerComponent');
     require('./entry');
+    const tokenStore: typeof import('../api/tokenStore') = require('../api/tokenStore');
     started = {
       platform,
       installDiagnostics,
       App: require('./App').App,
-      require,
+      hooks: {
+        bound: tokenStore.boundSessionHooks(),
+        expected: {
+          clearChatAuth: require('../api/chatIdentity').clearAuth,
+          diagnosticsFlush: require('../diagnostics/upload').flushDiagnostics,
+        },
+      },
     };
   });
   return started!;
@@ -62,13 +69,11 @@ describe('start-up', () => {
       });
     });
 
-    const started = startProcess();
-    const tokenStore: typeof import('../api/tokenStore') =
-      started.require('../api/tokenStore');
-    expect(tokenStore.boundSessionHooks()).toEqual({
-      clearChatAuth: started.require('../api/chatIdentity').clearAuth,
-      diagnosticsFlush: started.require('../diagnostics/upload')
-        .flushDiagnostics,
+    const {hooks} = startProcess();
+    expect(hooks.bound).toEqual(hooks.expected);
+    expect(hooks.bound).not.toEqual({
+      clearChatAuth: null,
+      diagnosticsFlush: null,
     });
   });
 
