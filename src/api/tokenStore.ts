@@ -9,6 +9,7 @@ import {emit} from '../platform/events';
 import {push} from '../platform/push';
 import {secureStore} from '../platform/secureStore';
 import {API_BASE_URL} from './config';
+import {isNonEmptyText, messageOf} from '../shared/text';
 
 export interface AuthTokens {
   /** Sent by both request layers as "Authorization: Bearer <token>". */
@@ -105,10 +106,6 @@ export function clearBoundChatAuth(): void {
   }
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function readEntry(key: string): Promise<string | null> {
   const entry = await secureStore().get(key);
   return entry && entry.secret !== '' ? entry.secret : null;
@@ -159,10 +156,6 @@ function startPushTokenDeletion(): void {
       `[auth] deleting the push registration failed: ${messageOf(error)}`,
     );
   }
-}
-
-function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
 }
 
 /**

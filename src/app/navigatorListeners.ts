@@ -11,7 +11,8 @@ import {appState} from '../platform/appState';
 import {emit, on} from '../platform/events';
 import type {PushData} from '../platform/push';
 import {push} from '../platform/push';
-import {conversationParams, nonEmptyText} from './conversationRoute';
+import {conversationParams} from './conversationRoute';
+import {nonEmptyText} from '../shared/text';
 import {navigationRef} from './navigationRef';
 import type {NavigatorMount} from './navigatorMount';
 import {

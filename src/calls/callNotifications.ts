@@ -7,7 +7,8 @@
  *
  * These handlers take over from the entry's background handler once the native ring is set up.
  */
-import {conversationParams, nonEmptyText} from '../app/conversationRoute';
+import {conversationParams} from '../app/conversationRoute';
+import {nonEmptyText} from '../shared/text';
 import {navigate} from '../app/navigationRef';
 import {openTappedNotification} from '../app/pendingNavigation';
 import type {ConversationParams} from '../app/conversationRoute';

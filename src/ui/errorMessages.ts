@@ -4,6 +4,7 @@
  * line, a JSON body, "TypeError: ...") and bare codes never reach the screen.
  */
 import {isRecord} from '../api/requestBody';
+import {isNonEmptyText} from '../shared/text';
 
 export const DEFAULT_ERROR_MESSAGE = 'Something went wrong. Please try again.';
 
@@ -141,10 +142,6 @@ export interface ErrorMessageOptions {
   overrides?: Readonly<Record<string, string>>;
 }
 
-function nonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
-
 /**
  * The server's code: `data.error` of the REST layer's error, `body.error` of the chat request
  * layer's (whose message only repeats the status and the body).
@@ -158,10 +155,10 @@ function serverCode(err: unknown): string | undefined {
     body?: unknown;
     name?: unknown;
   };
-  if (isRecord(data) && nonEmptyText(data.error)) {
+  if (isRecord(data) && isNonEmptyText(data.error)) {
     return data.error;
   }
-  if (name === 'ApiError' && isRecord(body) && nonEmptyText(body.error)) {
+  if (name === 'ApiError' && isRecord(body) && isNonEmptyText(body.error)) {
     return body.error;
   }
   return undefined;
@@ -221,7 +218,7 @@ export function isTechnicalMessage(text: string): boolean {
 }
 
 function candidates(err: unknown): string[] {
-  return [serverCode(err), ownMessage(err)].filter(nonEmptyText);
+  return [serverCode(err), ownMessage(err)].filter(isNonEmptyText);
 }
 
 /** The sentence to show for a failure (anything a failed operation threw or returned). */

@@ -12,6 +12,7 @@ import type {
 } from './compatibilityResult';
 import {buildPhotoUrl} from './photoUrl';
 import {PLACEHOLDER_IMAGE_URL} from './placeholderImage';
+import {messageOf, nonEmptyText} from '../shared/text';
 
 export {PLACEHOLDER_IMAGE_URL} from './placeholderImage';
 
@@ -185,8 +186,9 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
+/** The value when it is a non-empty text; absent otherwise (an absent card field). */
+function presentText(value: unknown): string | undefined {
+  return nonEmptyText(value) ?? undefined;
 }
 
 function finiteNumber(value: unknown): number | undefined {
@@ -201,7 +203,7 @@ function list(value: unknown): unknown[] {
 
 /** A media path made absolute, or absent when there is none. */
 function mediaUrl(value: unknown): string | undefined {
-  const path = nonEmptyText(value);
+  const path = presentText(value);
   return path === undefined ? undefined : buildPhotoUrl(path);
 }
 
@@ -212,7 +214,7 @@ function mediaUrl(value: unknown): string | undefined {
 function mainImage(photos: unknown[]): string {
   const entries = photos.filter(isRecord);
   const primary = entries.find(photo => photo.is_primary === true);
-  const url = nonEmptyText(primary?.url) ?? nonEmptyText(entries[0]?.url);
+  const url = presentText(primary?.url) ?? presentText(entries[0]?.url);
   return url === undefined ? PLACEHOLDER_IMAGE_URL : buildPhotoUrl(url);
 }
 
@@ -246,7 +248,7 @@ export function mapCandidateToProfileCard(
 
   const fields: Record<string, unknown> = {
     id,
-    name: nonEmptyText(wire.display_name) ?? DEFAULT_DISPLAY_NAME,
+    name: presentText(wire.display_name) ?? DEFAULT_DISPLAY_NAME,
     age: calculateAge(text(wire.date_of_birth)),
     gender: text(wire.gender),
     heightCm: finiteNumber(wire.height_cm),
@@ -254,7 +256,7 @@ export function mapCandidateToProfileCard(
     image: mainImage(photos),
     photos: photos
       .filter(isRecord)
-      .map(photo => nonEmptyText(photo.url))
+      .map(photo => presentText(photo.url))
       .filter((url): url is string => url !== undefined)
       .map(buildPhotoUrl),
     bio: text(wire.bio),
@@ -319,9 +321,7 @@ export function mapCandidatesToProfileCards(
       cards.push(mapCandidateToProfileCard(candidate));
     } catch (error) {
       console.warn(
-        `[profileCard] candidate ${index} skipped: ${
-          error instanceof Error ? error.message : String(error)
-        }`,
+        `[profileCard] candidate ${index} skipped: ${messageOf(error)}`,
       );
     }
   });
