@@ -2,7 +2,7 @@
 import type {SwipeReply} from './replyTypes';
 import type {DiscoveryFilters} from '../../discovery/discoveryFilters';
 import type {DiscoveryCandidate} from '../../ui/profileCard';
-import {pathSegment} from './pathSegment';
+import {pathSegment} from '../pathSegment';
 import {member, send, sendJson} from './send';
 
 /** The GET /discover query. The filter values come from fixed lists and go in as they are. */

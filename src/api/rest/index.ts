@@ -7,7 +7,7 @@ export * from './media';
 export * from './verification';
 export * from './discovery';
 export * from './compatibility';
-export {InvalidPathIdError} from './pathSegment';
+export {InvalidPathIdError} from '../pathSegment';
 export {withTimeout} from './send';
 export type * from './replyTypes';
 export type {RestOptions} from './send';

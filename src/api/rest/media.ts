@@ -4,7 +4,7 @@ import type {
   VideoFilterPreviewsReply,
 } from './replyTypes';
 import type {PhotoBatch} from '../../profile/photoBatch';
-import {pathSegment} from './pathSegment';
+import {pathSegment} from '../pathSegment';
 import {field, fileName, filePart} from './fileParts';
 import {member, send, sendJson, sendMultipart, withTimeout} from './send';
 
