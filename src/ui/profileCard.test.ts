@@ -1,8 +1,8 @@
 import {API_BASE_URL, setApiBaseUrlForTests} from '../api/config';
 import {useFakeTimers} from '../../test/platform';
-import type {CompatibilityResult} from './compatibilityResult';
+import type {CompatibilityResult} from '../api/records/compatibilityResult';
+import type {DiscoveryCandidate} from '../api/records/discoveryCandidate';
 import {
-  type DiscoveryCandidate,
   PLACEHOLDER_IMAGE_URL,
   type ProfileCard,
   mapCandidateToProfileCard,

@@ -9,7 +9,11 @@ import type {
   CompatibilityResult,
   MbtiDimensionRow,
   ShioDeepReading,
-} from './compatibilityResult';
+} from '../api/records/compatibilityResult';
+import type {
+  CandidatePhoto,
+  DiscoveryCandidate,
+} from '../api/records/discoveryCandidate';
 import {buildPhotoUrl} from './photoUrl';
 import {PLACEHOLDER_IMAGE_URL} from './placeholderImage';
 import {messageOf, nonEmptyText} from '../shared/text';
@@ -18,36 +22,6 @@ export {PLACEHOLDER_IMAGE_URL} from './placeholderImage';
 
 /** The name shown for a member who has none. */
 export const DEFAULT_DISPLAY_NAME = 'Tolvaranthe User';
-
-/** One photo entry of a candidate. */
-export interface CandidatePhoto {
-  url?: string | null;
-  is_primary?: boolean | null;
-}
-
-/**
- * Another member as GET /discover, GET /for-you and GET /likes/incoming return them: the member's
- * fields and, flat beside them, the pair's compatibility. Everything but "user_id" may be missing
- * or null. The discovery screens own the record (the likers' extra fields are theirs).
- */
-export interface DiscoveryCandidate extends CompatibilityResult {
-  user_id: string;
-  display_name?: string | null;
-  /** "YYYY-MM-DD". */
-  date_of_birth?: string | null;
-  gender?: string | null;
-  height_cm?: number | null;
-  religion?: string | null;
-  photos?: CandidatePhoto[] | null;
-  bio?: string | null;
-  hobbies?: {name?: string | null}[] | null;
-  distance_km?: number | null;
-  is_verified?: boolean | null;
-  verification_level?: string | null;
-  profile_video_url?: string | null;
-  profile_video_thumbnail_url?: string | null;
-  super_liked_me?: boolean | null;
-}
 
 /**
  * A field marked optional is absent (the key is left out) when the server sent nothing or null.

@@ -1,7 +1,7 @@
 /** Discovery, likes, swipes, matches, conversations, icebreakers and reports. */
 import type {SwipeReply} from './replyTypes';
-import type {DiscoveryFilters} from '../../discovery/discoveryFilters';
-import type {DiscoveryCandidate} from '../../ui/profileCard';
+import type {DiscoveryFilters} from '../records/discoveryFilters';
+import type {DiscoveryCandidate} from '../records/discoveryCandidate';
 import {pathSegment} from '../pathSegment';
 import {member, send, sendJson} from './send';
 

@@ -3,7 +3,7 @@ import type {
   SaveProfilePhotosReply,
   VideoFilterPreviewsReply,
 } from './replyTypes';
-import type {PhotoBatch} from '../../profile/photoBatch';
+import type {PhotoBatch} from '../records/photoBatch';
 import {pathSegment} from '../pathSegment';
 import {field, fileName, filePart} from './fileParts';
 import {member, send, sendJson, sendMultipart, withTimeout} from './send';

@@ -1,6 +1,6 @@
 /** The signed-in member and their own profile. */
 import type {ProfileBoostReply, SaveProfileReply} from './replyTypes';
-import type {ProfileFields, ProfileRecord} from '../../profile/profileRecord';
+import type {ProfileFields, ProfileRecord} from '../records/profileRecord';
 import type * as VerboseFlagModule from '../../diagnostics/verboseFlag';
 import type {ChatUser} from '../chatIdentity';
 import {isRecord} from '../requestBody';

@@ -2,7 +2,7 @@
  * What the catalogue operations resolve, as the server sends it (after the REST layer unwrapped a
  * top-level "data"). Fields the screens do not read are kept as received.
  */
-import type {ProfileRecord} from '../../profile/profileRecord';
+import type {ProfileRecord} from '../records/profileRecord';
 
 /** POST /swipes. */
 export interface SwipeReply {
