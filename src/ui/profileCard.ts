@@ -10,10 +10,7 @@ import type {
   MbtiDimensionRow,
   ShioDeepReading,
 } from '../api/records/compatibilityResult';
-import type {
-  CandidatePhoto,
-  DiscoveryCandidate,
-} from '../api/records/discoveryCandidate';
+import type {DiscoveryCandidate} from '../api/records/discoveryCandidate';
 import {buildPhotoUrl} from './photoUrl';
 import {PLACEHOLDER_IMAGE_URL} from './placeholderImage';
 import {messageOf, nonEmptyText} from '../shared/text';
