@@ -1,6 +1,7 @@
 // Two projects: "app" runs under the React Native preset (components, screens, anything that
 // draws; test files named *.test.tsx), "logic" runs in plain Node (everything that never draws;
-// *.test.ts), which is faster and keeps that logic free of React Native imports.
+// *.test.ts), which is faster and keeps that logic free of React Native imports. The tests of the
+// phone bindings (src/platform/device) import React Native libraries, so they run in "app".
 const esmPackages = [
   'react-native(-[^/]+)?',
   '@react-native(-[^/]+)?',
@@ -23,6 +24,10 @@ module.exports = {
       displayName: 'logic',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,test}/**/*.test.ts'],
+      testPathIgnorePatterns: [
+        ...shared.testPathIgnorePatterns,
+        '<rootDir>/src/platform/device/',
+      ],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
       moduleNameMapper: {'^(\\.{1,2}/.*)\\.js$': '$1'},
     },
@@ -30,7 +35,10 @@ module.exports = {
       ...shared,
       displayName: 'app',
       preset: '@react-native/jest-preset',
-      testMatch: ['<rootDir>/{src,test}/**/*.test.tsx'],
+      testMatch: [
+        '<rootDir>/{src,test}/**/*.test.tsx',
+        '<rootDir>/src/platform/device/**/*.test.ts',
+      ],
       setupFiles: ['<rootDir>/test/setup/nativeMocks.ts', ...shared.setupFiles],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
     },

@@ -94,7 +94,9 @@ export class TestDevice {
     }
     this.load();
     const {tokenStore, chatIdentity} = this.app;
-    tokenStore.setAuthTokens(this.backend.auth.issueSession(this.userId));
+    tokenStore.setAuthTokens(
+      this.backend.auth.issueSession(this.userId, this.deviceId),
+    );
     chatIdentity.setAuth({
       user: {id: this.userId},
       device: {id: this.deviceId},

@@ -1,5 +1,5 @@
 /**
- * Two devices, each its own module graph and database, exchange sealed, ratcheted envelopes
+ * Devices, each its own module graph and database, exchange sealed, ratcheted envelopes
  * through the local test backend: sealing with the sender certificate and the session manager on
  * the way out, unsealing, the journal and the processed markers on the way in. The receiving
  * steps here are the least a receiver does; the messaging engine builds the real road on them.
@@ -10,6 +10,7 @@ import {withTestDevices} from './device';
 
 const ALICE = 'a11ce000-0000-4000-8000-000000000001';
 const ALICE_PHONE = 'a11ce000-0000-4000-8000-0000000000d1';
+const ALICE_TABLET = 'a11ce000-0000-4000-8000-0000000000d4';
 const BOB = 'b0b00000-0000-4000-8000-000000000002';
 const BOB_PHONE = 'b0b00000-0000-4000-8000-0000000000d2';
 const CONVERSATION = 'c0c00000-0000-4000-8000-000000000003';
@@ -64,9 +65,6 @@ async function send(
       content,
     },
   ]);
-  // The server's acceptance time, as a real server stamps it.
-  const stored = backend().messages.envelopes;
-  stored[stored.length - 1]!.inserted_at = new Date(Date.now()).toISOString();
 }
 
 interface Received {
@@ -255,5 +253,30 @@ describe('two devices', () => {
     await send(alice, bob, 'sebelum kedaluwarsa');
     clock = cert!.expires_at + HOUR;
     expect(texts(await receive(bob))).toEqual(['sebelum kedaluwarsa']);
+  });
+});
+
+describe('two devices of one member', () => {
+  it('run at once, each reading and acknowledging only its own queue', async () => {
+    const tablet = await boot(ALICE, ALICE_TABLET);
+    await send(bob, alice, 'ke ponsel');
+    await send(bob, tablet, 'ke tablet');
+    await send(alice, tablet, 'salinan dari ponsel');
+
+    expect(texts(await receive(alice))).toEqual(['ke ponsel']);
+    const tabletQueue = backend().messages.queueOf(ALICE, ALICE_TABLET);
+    expect(tabletQueue).toHaveLength(2);
+
+    const received = await receive(tablet);
+    expect(received.map(r => [r.from, r.text])).toEqual([
+      [`${BOB}.${BOB_PHONE}`, 'ke tablet'],
+      [`${ALICE}.${ALICE_PHONE}`, 'salinan dari ponsel'],
+    ]);
+    expect(backend().messages.envelopes).toEqual([]);
+
+    // Each device went on with its own sessions: a reply from the tablet reaches Bob alone.
+    await send(tablet, bob, 'dari tablet');
+    expect(texts(await receive(bob))).toEqual(['dari tablet']);
+    expect(await receive(alice)).toEqual([]);
   });
 });

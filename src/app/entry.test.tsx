@@ -11,6 +11,8 @@ interface Started {
   installDiagnostics: jest.SpyInstance;
   /** The root component of the started graph. */
   App: unknown;
+  /** The started graph's event bus. */
+  events: typeof import('../platform/events');
 }
 
 /**
@@ -44,6 +46,7 @@ function startProcess(arrange?: (platform: NodePlatform) => void): Started {
           diagnosticsFlush: require('../diagnostics/upload').flushDiagnostics,
         },
       },
+      events: require('../platform/events'),
     };
   });
   return started!;
@@ -119,6 +122,16 @@ describe('start-up', () => {
     });
     expect(platform.appRegistry.components.has('tolvaranthe')).toBe(true);
     expect(warn).toHaveBeenCalledTimes(3);
+  });
+
+  it('clears a stored onboarding draft on a sign-out', async () => {
+    const draftKey = '@tolvaranthe/onboarding-draft';
+    const {platform, events} = startProcess(node =>
+      node.asyncStorage.data.set(draftKey, '{"version":1}'),
+    );
+    events.emit('auth:changed');
+    await flushPromises();
+    expect(platform.asyncStorage.data.has(draftKey)).toBe(false);
   });
 
   it('runs a keep-alive task that never completes', async () => {

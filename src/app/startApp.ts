@@ -7,6 +7,7 @@
  */
 import {App} from './App';
 import {installDiagnostics} from '../diagnostics/installDiagnostics';
+import {attachOnboardingDraftAuthGuard} from '../onboarding';
 import {appRegistry} from '../platform/appRegistry';
 import {localNotifications} from '../platform/localNotifications';
 import {push} from '../platform/push';
@@ -28,6 +29,7 @@ function register(what: string, work: () => void): void {
 export function startApp(): void {
   bindSessionHooks();
   installDiagnostics();
+  attachOnboardingDraftAuthGuard();
   register('notification background handler', () =>
     localNotifications().onBackgroundEvent(handleBackgroundNotificationEvent),
   );

@@ -121,14 +121,14 @@ describe('DiagnosticsErrorBoundary', () => {
     ).toMatchObject({color: '#86217C'});
   });
 
-  it('mounts the children afresh on "Restart", and catches the next error again', () => {
+  it('mounts the children afresh on "Restart", and catches the next error again', async () => {
     const view = renderBoundary();
     expect(mounts).toBe(1);
     breakChild(view);
     expect(screen.getByText(FALLBACK_TITLE)).toBeTruthy();
 
     fireEvent.press(screen.getByText('Copy diagnostics'));
-    expect(screen.getByText('Copied')).toBeTruthy();
+    expect(await screen.findByText('Copied')).toBeTruthy();
 
     failing = false;
     fireEvent.press(screen.getByText('Restart'));
@@ -141,7 +141,7 @@ describe('DiagnosticsErrorBoundary', () => {
     expect(boundaryEntries()).toHaveLength(2);
   });
 
-  it('puts the export of the whole log on the clipboard with "Copy diagnostics"', () => {
+  it('puts the export of the whole log on the clipboard with "Copy diagnostics"', async () => {
     ring.append({level: 'warn', tag: 'realtime', message: 'before the crash'});
     failing = true;
     renderBoundary();
@@ -152,14 +152,16 @@ describe('DiagnosticsErrorBoundary', () => {
     expect(text).toContain('=== 2 entries, newest first ===');
     expect(text).toMatch(/ F \[error_boundary\] Error: render exploded/);
     expect(text).toMatch(/ W \[realtime\] before the crash/);
-    expect(screen.getByText('Copied')).toBeTruthy();
+    expect(await screen.findByText('Copied')).toBeTruthy();
   });
 
-  it('keeps the label when the clipboard refuses', () => {
+  it('keeps the label when the clipboard refuses', async () => {
     failing = true;
     renderBoundary();
     platform().clipboard.failNext('setString');
-    fireEvent.press(screen.getByText('Copy diagnostics'));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Copy diagnostics'));
+    });
     expect(platform().clipboard.text()).toBeNull();
     expect(screen.getByText('Copy diagnostics')).toBeTruthy();
   });

@@ -56,9 +56,9 @@ export class DiagnosticsErrorBoundary extends React.Component<Props, State> {
     }));
   };
 
-  copyDiagnostics = (): void => {
+  copyDiagnostics = async (): Promise<void> => {
     try {
-      clipboard().setString(diagnosticsAsText(listAll()));
+      await clipboard().setString(diagnosticsAsText(listAll()));
       this.setState({copied: true});
     } catch {
       // the label stays; there is nothing else to offer here

@@ -1,6 +1,12 @@
 import {NavigationContainer} from '@react-navigation/native';
 import {createNativeStackNavigator} from '@react-navigation/native-stack';
-import {act, fireEvent, render, screen} from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import React from 'react';
 import {Modal} from 'react-native';
 
@@ -215,7 +221,9 @@ describe('DiagnosticsScreen: copying', () => {
     expect(copied).toBe(diagnosticsAsText(ring.listAll()));
     expect(copied).toContain('=== 5 entries, newest first ===');
     expect(copied).toContain('copied: 2025-01-02T03:04:05.006Z');
-    expect(screen.getByText('All entries copied to clipboard')).toBeTruthy();
+    expect(
+      await screen.findByText('All entries copied to clipboard'),
+    ).toBeTruthy();
   });
 
   it('exports only the filtered entries with "Copy filtered", counting them in the header', async () => {
@@ -235,7 +243,7 @@ describe('DiagnosticsScreen: copying', () => {
       '',
     ]);
     expect(
-      screen.getByText('Filtered entries copied to clipboard'),
+      await screen.findByText('Filtered entries copied to clipboard'),
     ).toBeTruthy();
   });
 
@@ -244,6 +252,12 @@ describe('DiagnosticsScreen: copying', () => {
     await renderScreen();
     platform().clipboard.failNext('setString');
     fireEvent.press(screen.getByText('Copy all'));
+    await waitFor(() =>
+      expect(console.warn).toHaveBeenCalledWith(
+        '[diagnostics] copy failed:',
+        'Error: simulated platform failure',
+      ),
+    );
     expect(platform().clipboard.text()).toBeNull();
     expect(screen.queryByText(/copied to clipboard/)).toBeNull();
   });

@@ -90,9 +90,9 @@ export function DiagnosticsScreen(): React.JSX.Element {
   const rows = useMemo(() => [...filtered].reverse(), [filtered]);
   const now = Date.now();
 
-  const copy = (entries: readonly LogEntry[], label: CopiedLabel) => {
+  const copy = async (entries: readonly LogEntry[], label: CopiedLabel) => {
     try {
-      clipboard().setString(diagnosticsAsText(entries));
+      await clipboard().setString(diagnosticsAsText(entries));
       setCopied(label);
     } catch (error) {
       consoleOriginals().warn('[diagnostics] copy failed:', String(error));

@@ -104,24 +104,21 @@ describe('console tap', () => {
     expect(own.log).toHaveBeenCalledWith('[inner] from inside the capture');
   });
 
-  it('sends lines to the side log, not the ring, while an upload is in flight', () => {
+  it("keeps storing the app's lines while an upload is in flight", () => {
     installConsoleTap();
     enterUploaderScope();
-    console.warn('[diagnostics] posting otp=123456');
+    console.warn('[realtime] posting otp=123456');
     exitUploaderScope();
-    console.warn('[diagnostics] after');
-    expect(stored().map(e => e.message)).toEqual(['[diagnostics] after']);
-    expect(sideLogEntries()).toEqual([
-      {
-        at: expect.any(Number),
-        level: 'warn',
-        message: '[diagnostics] posting otp=[redacted]',
-      },
+    console.warn('[realtime] after');
+    expect(stored().map(e => e.message)).toEqual([
+      '[realtime] posting otp=[redacted]',
+      '[realtime] after',
     ]);
+    expect(sideLogEntries()).toEqual([]);
     expect(own.warn).toHaveBeenCalledTimes(2);
   });
 
-  it('drops an error line echoing a crash captured less than a second before', () => {
+  it('drops only the error line that repeats a crash captured less than a second before', () => {
     useFakeTimers();
     jest.setSystemTime(10_000);
     installConsoleTap();
@@ -134,6 +131,12 @@ describe('console tap', () => {
     jest.setSystemTime(11_000);
     console.error('TypeError: x is undefined');
     expect(stored()).toEqual([
+      {
+        level: 'error',
+        tag: 'console',
+        message: 'Uncaught TypeError: x is undefined (at App.tsx:3)',
+      },
+      {level: 'error', tag: 'console', message: 'TypeError'},
       {level: 'warn', tag: 'console', message: 'TypeError: x is undefined'},
       {level: 'error', tag: 'console', message: 'TypeError: x is undefined'},
     ]);

@@ -7,7 +7,6 @@
 import {recentlyCapturedCrash} from './crashNote';
 import {append} from './logRing';
 import {serializeArgs} from './serializeArgs';
-import {divertToSideLog, isInUploaderScope} from './sideLog';
 
 export const CONSOLE_LEVELS = [
   'debug',
@@ -57,11 +56,9 @@ function ownFunction(level: ConsoleLevel): ConsoleFunction {
 }
 
 function captureConsoleCall(level: ConsoleLevel, args: unknown[]): void {
+  // Also while an upload is in flight: the uploader writes its own lines past the tap, so
+  // nothing here can feed the log it is sending.
   const {message, stack} = serializeArgs(args);
-  if (isInUploaderScope()) {
-    divertToSideLog(level, message);
-    return;
-  }
   if (level === 'error' && recentlyCapturedCrash(message)) {
     return; // the runtime's echo of a crash captured a moment ago
   }

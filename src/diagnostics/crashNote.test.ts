@@ -18,14 +18,37 @@ describe('crash echo', () => {
 
   it.each([
     ['the same text', 'TypeError: x is undefined', true],
-    ['a line containing it', 'Uncaught TypeError: x is undefined at App', true],
-    ['a line it contains', 'x is undefined', true],
+    [
+      "React Native's echo of a component error",
+      'TypeError: x is undefined\n\nThis error is located at:\n    in Chat',
+      true,
+    ],
+    [
+      'a line containing it',
+      'Uncaught TypeError: x is undefined at App',
+      false,
+    ],
+    ['a line it contains', 'x is undefined', false],
+    [
+      'a line ending like it',
+      'render failed: TypeError: x is undefined',
+      false,
+    ],
     ['another line', 'RangeError: too far', false],
     ['an empty line', '', false],
   ])('within a second, %s echoes: %p', (_what, line, echoes) => {
     noteCrashCaptured('TypeError: x is undefined');
     jest.setSystemTime(10_999);
     expect(recentlyCapturedCrash(line)).toBe(echoes);
+  });
+
+  it.each([
+    ['an empty message', ''],
+    ['a bare "Error"', 'Error'],
+  ])('hides nothing after a crash with %s', (_what, message) => {
+    noteCrashCaptured(message);
+    expect(recentlyCapturedCrash(message)).toBe(false);
+    expect(recentlyCapturedCrash('Error: the next line')).toBe(false);
   });
 
   it('ends 1,000 ms after the note', () => {

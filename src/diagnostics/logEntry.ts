@@ -10,6 +10,21 @@ import {randomUuid} from '../platform/uuid';
 
 export type LogKind = 'log' | 'crash';
 
+/** Characters kept of an entry's message and of its stack; the rest is cut, with a note. */
+export const MAX_TEXT_CHARS = 8192;
+
+/**
+ * A text cut to `MAX_TEXT_CHARS`, noting how much was left out. Runs on redacted text, so a cut
+ * can never leave half a secret behind unmasked.
+ */
+export function capText(text: string): string {
+  if (text.length <= MAX_TEXT_CHARS) {
+    return text;
+  }
+  const cut = text.length - MAX_TEXT_CHARS;
+  return `${text.slice(0, MAX_TEXT_CHARS)}… [${cut} characters cut]`;
+}
+
 export interface LogEntry {
   id: string;
   /** Sequence number, assigned by the ring. */
@@ -36,7 +51,7 @@ export interface LogEntryInput {
   context?: unknown;
 }
 
-/** The entry for sequence number s, every text redacted. */
+/** The entry for sequence number s, every text redacted, message and stack capped. */
 export function buildLogEntry(
   input: LogEntryInput,
   s: number,
@@ -59,12 +74,12 @@ export function buildLogEntry(
     message:
       input.message === undefined || input.message === null
         ? ''
-        : redactString(valueToText(input.message)),
+        : capText(redactString(valueToText(input.message))),
   };
   if (input.stack !== undefined && input.stack !== null) {
     const stack = valueToText(input.stack);
     if (stack !== '') {
-      entry.stack = redactString(stack);
+      entry.stack = capText(redactString(stack));
     }
   }
   if (input.context !== undefined) {

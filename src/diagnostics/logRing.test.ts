@@ -116,6 +116,29 @@ describe('append', () => {
       attempt: 2,
     });
   });
+
+  it.each([
+    ['a message of exactly 8,192 characters', 'message', 8192, 0],
+    ['a longer message', 'message', 20000, 20000 - 8192],
+    ['a longer stack', 'stack', 9000, 9000 - 8192],
+  ] as const)('caps %s, noting what was cut', (_what, field, length, cut) => {
+    const entry = ring.append({level: 'error', [field]: 'x'.repeat(length)})!;
+    const text = entry[field]!;
+    const note = cut === 0 ? '' : `… [${cut} characters cut]`;
+    expect(text.length).toBe(Math.min(length, 8192) + note.length);
+    expect(text.endsWith('x' + note)).toBe(true);
+    expect(JSON.parse(stored()['e:0'] as string)[field]).toBe(entry[field]);
+  });
+
+  it('redacts a long text before cutting it, so no half secret is left at the cut', () => {
+    const token = 'tok_' + 'Ab1-'.repeat(12);
+    const entry = ring.append({
+      level: 'warn',
+      message: 'x'.repeat(8192 - 20) + ' ' + token,
+    })!;
+    expect(entry.message).not.toContain('Ab1-');
+    expect(entry.message.length).toBeLessThanOrEqual(8192);
+  });
 });
 
 describe('capacity, crash reserve and restart', () => {

@@ -70,6 +70,38 @@ describe('redactString', () => {
       '{"key":"c2VjcmV0","iv":"aXY="}',
       '{"key":"[redacted]","iv":"aXY="}',
     ],
+    [
+      'URL-safe token',
+      'push 8fJ2-kQ_9xLmP3vT7wZr0aB5cD1eF6gH4iJ8kL2mN0oP ok',
+      'push [key] ok',
+    ],
+    [
+      'percent-encoded +62 number',
+      'GET /users/%2B6281234567890/profile',
+      'GET /users/[phone]/profile',
+    ],
+    [
+      'percent-encoded +62 number, lower case',
+      '?to=x&n=%2b62812-3456-7890',
+      '?to=x&n=[phone]',
+    ],
+    [
+      '62 mobile number with blanks',
+      'call 62 812 3456 7890 now',
+      'call [phone] now',
+    ],
+    ['NIK grouped by dots', 'nik 31.71.01.010190.0001', 'nik [nik]'],
+    ['NIK grouped 4-4-4-4 by dots', 'ktp 3171.0101.0190.0001', 'ktp [nik]'],
+    [
+      'local part of an e-mail address',
+      'recovery to budi.santoso+dating@example.co.id sent',
+      'recovery to [email]@example.co.id sent',
+    ],
+    [
+      'e-mail address in JSON',
+      '{"email":"a_b@mail.com"}',
+      '{"email":"[email]@mail.com"}',
+    ],
   ];
 
   it.each(masked)('masks %s', (_what, input, expected) => {
@@ -86,6 +118,12 @@ describe('redactString', () => {
     'src/diagnostics/aVeryLongPathSegmentWith2Digits/andMoreStuffHere/file.ts',
     '{"hasToken":true,"token":null}',
     'version 0.1.0 build 42',
+    'at render (App.tsx:12:34)',
+    'render@index.android.bundle:1:2345',
+    'node_modules/react-native/Libraries/Core/ExceptionsManager.js:12:34',
+    'OUTBOX_MAX_AUTO_ATTEMPTS_AND_SOME_MORE_WORDS_HERE_TOO',
+    'very-long-kebab-case-route-name-for-the-photo-set-editor-screen',
+    'installed react-native-notify-kit@10.7.1',
   ];
 
   it.each(kept)('keeps %p', line => {

@@ -1,6 +1,6 @@
 /**
  * Masks secrets and personal data before anything reaches the diagnostics log: session and other
- * tokens, one-time codes, phone numbers, NIK numbers, keys and passphrases. Every writer of the
+ * tokens, one-time codes, phone numbers, NIK numbers, e-mail addresses, keys and passphrases. Every writer of the
  * log goes through here (the ring redacts each entry it stores, the side log each line), so a log
  * line is safe to store, upload and share. Masks never match again: redacting twice changes
  * nothing.
@@ -14,6 +14,7 @@ const MASK_NIK = '[nik]';
 const MASK_KEY = '[key]';
 const MASK_JWT = '[jwt]';
 const MASK_PRIVATE_KEY = '[private key]';
+const MASK_EMAIL = '[email]';
 
 // Field names whose values are secret or personal wherever they appear ("access_token",
 // "X-Recovery-Token", "otp", "dbPassphrase", "attachmentKey", "phone_number"...), compared
@@ -56,11 +57,20 @@ const PATTERNS: readonly {
     re: PHRASE,
     to: (_m, pre, q, name, sep) => `${pre}${q}${name}${q}${sep}${MASK}`,
   },
-  // Phone numbers (before the keyed rule, which masks a value only up to its first blank): "+62" in any spacing, and Indonesian mobile numbers as "62 8..." or "08...".
+  // Phone numbers (before the keyed rule, which masks a value only up to its first blank): "+62"
+  // in any spacing, also percent-encoded in a URL ("%2B62"), and Indonesian mobile numbers as
+  // "62 8..." or "08...".
   {re: /\+[ \t]?62(?:[ \t().-]{0,2}\d){7,13}/g, to: MASK_PHONE},
+  {re: /%2B(?:%20)?62(?:(?:%20|[ \t().-]){0,2}\d){7,13}/gi, to: MASK_PHONE},
   {
-    re: /(^|[^\w+.])((?:62|0)8\d(?:[ .-]?\d){7,10})(?!\w)/g,
+    re: /(^|[^\w+.])((?:62[ .-]?|0)8\d(?:[ .-]?\d){7,10})(?!\w)/g,
     to: `$1${MASK_PHONE}`,
+  },
+  // The local part of an e-mail address; the domain says where, not who. A stack frame such as
+  // "render@index.android.bundle:1:2345" is followed by its line number and stays as it is.
+  {
+    re: /(^|[^A-Za-z0-9._%+-])[A-Za-z0-9._%+-]+@(?=[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}(?![A-Za-z0-9.-]*:\d))/g,
+    to: `$1${MASK_EMAIL}@`,
   },
   {re: KEYED, to: maskKeyed},
   {re: /\b(Bearer|Basic)([ \t]+)[A-Za-z0-9._~+/=-]{8,}/gi, to: `$1$2${MASK}`},
@@ -68,9 +78,9 @@ const PATTERNS: readonly {
     re: /\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}(?:\.[A-Za-z0-9_-]*)?/g,
     to: MASK_JWT,
   },
-  // NIK: 16 digits, whole or grouped 6-6-4 or 4-4-4-4.
+  // NIK: 16 digits, whole or grouped 6-6-4, 4-4-4-4 or by its parts 2-2-2-6-4.
   {
-    re: /(^|[^\w.])(\d{16}|\d{6}([ .-])\d{6}\3\d{4}|\d{4}([ .-])\d{4}\4\d{4}\4\d{4})(?!\w)/g,
+    re: /(^|[^\w.])(\d{16}|\d{6}([ .-])\d{6}\3\d{4}|\d{4}([ .-])\d{4}\4\d{4}\4\d{4}|\d{2}([ .-])\d{2}\5\d{2}\5\d{6}\5\d{4})(?![\w.]\d|\w)/g,
     to: `$1${MASK_NIK}`,
   },
   // One-time codes: a six-digit number standing alone (not a line or column number "js:1:123456",
@@ -81,6 +91,10 @@ const PATTERNS: readonly {
   {
     re: /(^|[^A-Za-z0-9+/])([A-Za-z0-9+/]{40,}={0,2})(?![A-Za-z0-9+/=])/g,
     to: maskBase64,
+  }, // URL-safe tokens (session ids, push tokens): 40+ characters with "-" or "_" among them.
+  {
+    re: /(^|[^A-Za-z0-9_-])([A-Za-z0-9_-]*[-_][A-Za-z0-9_-]*)(?![A-Za-z0-9_-])/g,
+    to: maskBase64Url,
   },
 ];
 
@@ -105,13 +119,28 @@ function maskKeyed(
   return `${pre}${quote}${name}${quote}${sep}${q}${mask}${q}`;
 }
 
-// Random base64 mixes cases and digits and changes character class at about two places of
-// three; paths and identifiers (words between slashes, camelCase) at far fewer than half.
+// Paths and identifiers (words between slashes, camelCase) change class at far fewer than half
+// of their places.
 function maskBase64(match: string, pre: string, run: string): string {
   const body = run.replace(/[=]+$/, '');
   const mixed = /[a-z]/.test(body) && /[A-Z]/.test(body) && /\d/.test(body);
   if (!mixed) {
     return match;
+  }
+  const random = !body.includes('/') || looksRandom(body);
+  return random ? `${pre}${MASK_KEY}` : match;
+}
+
+function maskBase64Url(match: string, pre: string, run: string): string {
+  return run.length >= 40 && looksRandom(run) ? `${pre}${MASK_KEY}` : match;
+}
+
+// Random text mixes cases and digits and changes character class at about two places of three;
+// identifiers in snake or kebab case at far fewer.
+function looksRandom(body: string): boolean {
+  const mixed = /[a-z]/.test(body) && /[A-Z]/.test(body) && /\d/.test(body);
+  if (!mixed) {
+    return false;
   }
   let changes = 0;
   for (let i = 1; i < body.length; i++) {
@@ -119,8 +148,7 @@ function maskBase64(match: string, pre: string, run: string): string {
       changes++;
     }
   }
-  const random = !body.includes('/') || changes * 20 >= (body.length - 1) * 9;
-  return random ? `${pre}${MASK_KEY}` : match;
+  return changes * 20 >= (body.length - 1) * 9;
 }
 
 function charClass(c: string): number {

@@ -1,7 +1,8 @@
 /**
- * While a diagnostics upload is in flight its own console output must not grow the ring it is
- * sending, so the console tap diverts lines to this short in-memory side log instead. Process
- * memory only: never persisted, uploaded, listed or exported.
+ * The diagnostics uploader's own console lines must not grow the ring it is sending, so it keeps
+ * them in this short in-memory side log instead (the app's other lines still reach the ring
+ * during an upload). The uploader scope marks a flush in progress. Process memory only: never
+ * persisted, uploaded, listed or exported.
  */
 import {redactString} from './redaction';
 

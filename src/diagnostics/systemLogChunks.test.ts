@@ -52,7 +52,7 @@ describe('appendChunks', () => {
   });
 
   it('closes a chunk before it passes 8,192 characters; a longer line stands alone', () => {
-    // raw lengths 4,000 + 4,000 fit (separators do not count); the third does not
+    // raw lengths 4,000 + 4,000 and their line break fit; the third does not
     const big = (i: number) => line(i, 'info', 4000 - `line ${i}`.length);
     appendChunks(
       [big(1), big(2), big(3), line(4, 'info', 9000), line(5)],
@@ -61,6 +61,15 @@ describe('appendChunks', () => {
     );
     expect(listAll().map(e => e.context?.lines)).toEqual([2, 1, 1, 1]);
     expect(listAll()[0]?.message).toHaveLength(8001);
+  });
+
+  it('counts the line breaks, so a chunk is never cut when it is stored', () => {
+    const half = (i: number) => line(i, 'info', 4096 - `line ${i}`.length);
+    appendChunks([half(1), half(2)], 'logcat', {});
+    expect(listAll().map(e => [e.context?.lines, e.message.length])).toEqual([
+      [1, 4096],
+      [1, 4096],
+    ]);
   });
 
   it('stops at the line that would pass the total', () => {

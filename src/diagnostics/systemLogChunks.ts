@@ -1,14 +1,17 @@
 /**
  * System-log lines stored as a few entries rather than one per line: at most 50 lines and 8,192
- * characters per entry, and optionally a total for all of them.
+ * characters per entry, and optionally a total for all of them. The line breaks joining a chunk
+ * count toward its 8,192, so a chunk always fits an entry's message whole; the total counts the
+ * lines alone.
  */
 import type {LogLevel} from './levels';
 import {LEVEL_RANK} from './levels';
+import {MAX_TEXT_CHARS} from './logEntry';
 import {append} from './logRing';
 import type {LogcatLine} from './systemLogLines';
 
 export const CHUNK_MAX_LINES = 50;
-export const CHUNK_MAX_CHARS = 8192;
+export const CHUNK_MAX_CHARS = MAX_TEXT_CHARS;
 
 export interface ChunkOptions {
   /** Every entry gets this level; else each takes the highest among its lines. */
@@ -54,14 +57,15 @@ export function appendChunks(
     if (options.total !== undefined && totalChars + length > options.total) {
       break;
     }
+    const breakBefore = chunk.length > 0 ? 1 : 0;
     if (
       chunk.length >= CHUNK_MAX_LINES ||
-      chunkChars + length > CHUNK_MAX_CHARS
+      chunkChars + breakBefore + length > CHUNK_MAX_CHARS
     ) {
       close();
     }
+    chunkChars += (chunk.length > 0 ? 1 : 0) + length;
     chunk.push(line);
-    chunkChars += length;
     totalChars += length;
   }
   close();

@@ -5,10 +5,11 @@ import {
   platform,
   useFakeTimers,
 } from '../../test/platform';
-import {dropConnection, json, text} from '../../test/server';
+import {dropConnection, empty, json, text} from '../../test/server';
 import {clearAuth, setAuth} from '../api/chatIdentity';
 import {setApiBaseUrlForTests} from '../api/config';
 import {clearAuthTokens, getAccessToken} from '../api/tokenStore';
+import {installConsoleTap, resetConsoleTapForTests} from './captureConsole';
 import * as ring from './logRing';
 import {resetSessionMetaForTests, sessionMeta} from './sessionMeta';
 import {isInUploaderScope} from './sideLog';
@@ -17,6 +18,7 @@ import {
   installUploaderPressureTrigger,
   resetUploaderForTests,
   selectBatch,
+  MAX_POST_BYTES,
   UPLOAD_PATH,
   UPLOAD_TIMEOUT_MS,
   uploadState,
@@ -38,12 +40,20 @@ function fill(count: number, level = 'warn'): void {
   }
 }
 
-/** Parks one crash (sequence 0) by pushing it out of the live range with debug lines. */
-function parkOneCrash(): void {
-  ring.append({kind: 'crash', level: 'fatal', tag: 'js_fatal', message: 'x'});
+/** Parks crashes (sequence 0 on) by pushing them out of the live range with debug lines. */
+function parkCrashes(messages: readonly string[]): void {
+  for (const message of messages) {
+    ring.append({kind: 'crash', level: 'fatal', tag: 'js_fatal', message});
+  }
   fill(ring.CAPACITY, 'debug');
-  expect(ring.parkedCrashes()).toHaveLength(1);
+  expect(ring.parkedCrashes()).toHaveLength(messages.length);
 }
+
+const parkOneCrash = () => parkCrashes(['x']);
+
+/** The size of a post as it went over the wire. */
+const postBytes = (body: unknown) =>
+  Buffer.byteLength(JSON.stringify(body), 'utf8');
 
 /** Waits, in real time, until a flush that was started without awaiting it has ended. */
 async function flushEnded(): Promise<void> {
@@ -64,6 +74,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  resetConsoleTapForTests();
 });
 
 describe('flushDiagnostics against the backend', () => {
@@ -256,7 +267,7 @@ describe('batch selection', () => {
       'odd crash',
     ]);
     expect(batch.throughSeq).toBe(9);
-    expect(batch.parkedIds).toEqual([]);
+    expect(batch.parked).toEqual([]);
   });
 
   it('in verbose mode sends every level, but still no unknown one', () => {
@@ -284,7 +295,7 @@ describe('batch selection', () => {
     parkOneCrash();
     const batch = selectBatch();
     expect(batch.entries.map(e => [e.s, e.kind])).toEqual([[0, 'crash']]);
-    expect(batch.parkedIds).toEqual([batch.entries[0]!.id]);
+    expect(batch.parked).toEqual([{id: batch.entries[0]!.id, s: 0}]);
     expect(batch.throughSeq).toBe(199);
     await flushDiagnostics();
     expect(posts()[0]!.body.entries.map(e => e.message)).toEqual(['x']);
@@ -536,5 +547,186 @@ describe('flushDiagnostics never fails', () => {
       lastError: 'no network stack',
     });
     expect(events).toEqual([]);
+  });
+});
+
+describe('what the server confirmed', () => {
+  it.each([
+    ['beyond what the batch sent', 5000, 2],
+    ['within the batch', 1, 1],
+    ['missing', undefined, -1],
+    ['negative', -3, -1],
+    ['fractional', 1.5, -1],
+    ['a text', '2', -1],
+    ['null', null, -1],
+  ])(
+    'accepted_through_seq %s (%p) leaves the cursor at %p',
+    async (_, accepted, expected) => {
+      signIn(backend());
+      fill(3);
+      backend().server.route('POST', UPLOAD_PATH, () =>
+        json(200, {accepted_through_seq: accepted}),
+      );
+      await flushDiagnostics();
+      expect(ring.ackedThrough()).toBe(expected);
+    },
+  );
+
+  it('after a reply beyond the batch, still sends later entries and still reacts to pressure', async () => {
+    signIn(backend());
+    fill(3);
+    backend().server.once(
+      'POST',
+      UPLOAD_PATH,
+      json(200, {accepted_through_seq: 5000}),
+    );
+    await flushDiagnostics();
+    expect(ring.ackedThrough()).toBe(2);
+    installUploaderPressureTrigger();
+    fill(401);
+    await backend().server.waitForRequests(UPLOAD_PATH, 2);
+    await flushEnded();
+    expect(posts()[0]!.body.entries[0]!.seq).toBe(3);
+    expect(ring.ackedThrough()).toBe(403);
+  });
+
+  it('deletes a parked crash only once a confirmation covers it', async () => {
+    signIn(backend());
+    parkCrashes(['first', 'second']);
+    diag().storeAtMost(1);
+    await flushDiagnostics();
+    const sent = posts().map(p => p.body.entries.map(e => e.message));
+    expect(sent.slice(0, 2)).toEqual([['first', 'second'], ['second']]);
+    expect(posts()[0]!.acceptedThroughSeq).toBe(0);
+    expect(ring.parkedCrashes()).toEqual([]);
+    expect([...diag().entries.values()].map(e => e.message)).toEqual([
+      'first',
+      'second',
+    ]);
+  });
+
+  it.each([
+    ['a 204', () => empty(204)],
+    ['a body that is not JSON', () => text(200, 'ok')],
+    ['an object without the number', () => json(200, {})],
+  ])(
+    'keeps parked crashes after %s, and sends them again',
+    async (_, reply) => {
+      signIn(backend());
+      parkOneCrash();
+      backend().server.once('POST', UPLOAD_PATH, reply());
+      await flushDiagnostics();
+      expect(posts()[0]!.body.entries.map(e => e.message)).toEqual(['x']);
+      expect(ring.parkedCrashes()).toEqual([]);
+      expect(uploadState().failures).toBe(0);
+    },
+  );
+});
+
+describe('post size', () => {
+  // About 16 KB on the wire each: "é" takes two bytes.
+  const bulky = (i: number) => `${i} ${'é'.repeat(8000)}`;
+
+  it('keeps every post within 256 KiB, the next post taking the rest', async () => {
+    signIn(backend());
+    for (let i = 0; i < 40; i++) {
+      ring.append({level: 'warn', message: bulky(i)});
+    }
+    await flushDiagnostics();
+    expect(posts().length).toBeGreaterThan(2);
+    for (const post of posts()) {
+      expect(postBytes(post.body)).toBeLessThanOrEqual(MAX_POST_BYTES);
+      expect(post.body.through_seq).toBe(post.body.entries.at(-1)!.seq);
+    }
+    expect(diag().storedSeqs()).toEqual([...Array(40).keys()]);
+    expect(ring.ackedThrough()).toBe(39);
+  });
+
+  it('confirms and deletes parked crashes that alone fill more than a post', async () => {
+    signIn(backend());
+    parkCrashes(Array.from({length: 20}, (_, i) => bulky(i)));
+    await flushDiagnostics();
+    const first = posts()[0]!.body;
+    expect(first.entries.every(e => e.kind === 'crash')).toBe(true);
+    expect(first.entries.length).toBeLessThan(20);
+    expect(first.through_seq).toBe(first.entries.at(-1)!.seq);
+    expect(postBytes(first)).toBeLessThanOrEqual(MAX_POST_BYTES);
+    expect(ring.parkedCrashes()).toEqual([]);
+    expect(diag().storedSeqs().slice(0, 20)).toEqual([...Array(20).keys()]);
+  });
+
+  it('sends an entry larger than a post on its own rather than stalling', async () => {
+    signIn(backend());
+    ring.append({
+      level: 'error',
+      message: 'big',
+      context: {blob: bulky(0).repeat(18)},
+    });
+    fill(1);
+    await flushDiagnostics();
+    expect(posts().map(p => p.body.entries.map(e => e.seq))).toEqual([
+      [0],
+      [1],
+    ]);
+    expect(ring.ackedThrough()).toBe(1);
+  });
+});
+
+describe('console lines during an upload', () => {
+  it('reach the ring, all 60 written while a post is held', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    installConsoleTap();
+    signIn(backend());
+    fill(1);
+    const held = backend().server.hold('POST', UPLOAD_PATH);
+    const flush = flushDiagnostics();
+    await held.arrived;
+    for (let i = 0; i < 60; i++) {
+      console.error(`[chat] send failed ${i}`);
+    }
+    held.release(json(500, {}));
+    await flush;
+    expect(
+      ring
+        .listAll()
+        .filter(e => e.tag === 'chat')
+        .map(e => e.message),
+    ).toEqual(Array.from({length: 60}, (_, i) => `[chat] send failed ${i}`));
+    // The uploader's own warning stays out of the log it sends.
+    expect(warn).toHaveBeenCalledWith(
+      '[diagnostics] flush failed:',
+      'http_500',
+    );
+    expect(ring.listAll().some(e => e.tag === 'diagnostics')).toBe(false);
+  });
+});
+
+describe('the sign-out flush during another flush', () => {
+  it("waits and runs next with the signed-out member's token, before the next member's flushes", async () => {
+    const old = signIn(backend(), 'user-old');
+    fill(1);
+    const held = backend().server.hold('POST', UPLOAD_PATH);
+    const running = flushDiagnostics();
+    await held.arrived;
+    fill(2);
+    let signOutDone = false;
+    const signOut = flushDiagnostics({
+      force: true,
+      tokenOverride: old.accessToken,
+    }).then(() => {
+      signOutDone = true;
+    });
+    signIn(backend(), 'user-new');
+    await flushDiagnostics();
+    expect(signOutDone).toBe(false);
+    held.release(json(500, {}));
+    await running;
+    await signOut;
+    expect(posts().map(p => [p.userId, p.body.through_seq])).toEqual([
+      ['user-old', 2],
+    ]);
+    await flushDiagnostics({force: true});
+    expect(posts()).toHaveLength(1);
+    expect(ring.ackedThrough()).toBe(2);
   });
 });

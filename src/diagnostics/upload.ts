@@ -4,8 +4,13 @@
  * gets no answer within `UPLOAD_TIMEOUT_MS` is abandoned as failed, so a stalled server can never
  * hold the flushing flag (and so every later upload) for the rest of the process.
  *
- * The uploader's own troubles go to the untapped console: while a flush runs, the app's console
- * lines go to the side log, and a warning about the upload must never grow the log it uploads.
+ * The uploader's own troubles go to the untapped console and the side log, never to the ring: a
+ * warning about the upload must not grow the log it uploads. The app's other console lines keep
+ * reaching the ring while a post is in flight.
+ *
+ * The cursor moves only as far as the server confirmed and this batch sent, and a parked crash is
+ * deleted only once such a confirmation covers it: a reply without a usable number keeps both,
+ * and the server, which deduplicates by id, gets them again.
  */
 import {API_BASE_URL} from '../api/config';
 import {getCurrentDevice} from '../api/chatIdentity';
@@ -30,7 +35,12 @@ import {redactString} from './redaction';
 import type {PlainData} from './safeClone';
 import type {SessionMeta} from './sessionMeta';
 import {sessionMeta} from './sessionMeta';
-import {enterUploaderScope, exitUploaderScope} from './sideLog';
+import {
+  divertToSideLog,
+  enterUploaderScope,
+  exitUploaderScope,
+} from './sideLog';
+import {utf8Length} from './utf8Length';
 import {applyServerVerbose, minLevel} from './verboseFlag';
 
 export type {DiagnosticsFlushOptions};
@@ -39,6 +49,8 @@ export const UPLOAD_PATH = '/diagnostics/logs';
 export const MAX_POSTS_PER_FLUSH = 10;
 export const BACKOFF_STEP_MS = 5000;
 export const BACKOFF_CEILING_MS = 600000;
+/** Bytes of one post's JSON body; a batch stops short of it and the next takes the rest. */
+export const MAX_POST_BYTES = 256 * 1024;
 /** How long one post may take, answer body included, before it counts as failed. */
 export const UPLOAD_TIMEOUT_MS = 30000;
 
@@ -77,8 +89,8 @@ export interface UploadBatch {
   entries: LogEntry[];
   /** The highest sequence number the batch accounts for, sent or filtered out. */
   throughSeq: number;
-  /** Ids of the parked crashes among the entries. */
-  parkedIds: string[];
+  /** The parked crashes among the entries. */
+  parked: {id: string; s: number}[];
 }
 
 const START: UploadState = {
@@ -97,31 +109,49 @@ export function uploadState(): UploadState {
 
 /**
  * The next batch: parked crashes first, then unacknowledged live entries, keeping the crashes and
- * what reaches the minimum level. The through mark covers the filtered-out live entries too, so
- * the server's acknowledgement moves the cursor past lines that are never sent; parked crashes,
- * older than every live entry, never raise it.
+ * what reaches the minimum level, up to `MAX_POST_BYTES` of body (the first entry always goes, so
+ * one oversized entry cannot stall the log). The through mark covers the filtered-out live
+ * entries too, so the server's acknowledgement moves the cursor past lines that are never sent.
+ * A parked crash raises it to its own number, which lies below every live entry: a batch of
+ * parked crashes alone can then be confirmed like any other.
  */
 export function selectBatch(): UploadBatch {
-  const parked = new Set(parkedCrashes().map(entry => entry.id));
+  const parkedIdSet = new Set(parkedCrashes().map(entry => entry.id));
   const candidates = pendingEntries(UPLOAD_BATCH);
   const threshold = LEVEL_RANK[minLevel()];
   let through = ackedThrough();
+  let bytes = utf8Length(
+    JSON.stringify(
+      uploadBody(
+        {entries: [], throughSeq: Number.MAX_SAFE_INTEGER, parked: []},
+        sessionMeta(),
+      ),
+    ),
+  );
   const entries: LogEntry[] = [];
-  const parkedIds: string[] = [];
+  const parked: {id: string; s: number}[] = [];
   for (const entry of candidates) {
-    const isParked = parked.has(entry.id);
-    if (!isParked && entry.s > through) {
-      through = entry.s;
-    }
+    const isParked = parkedIdSet.has(entry.id);
     const rank = levelRank(entry.level);
-    if (entry.kind === 'crash' || (rank !== undefined && rank >= threshold)) {
+    const sent =
+      entry.kind === 'crash' || (rank !== undefined && rank >= threshold);
+    if (sent) {
+      // One comma between entries.
+      const size = utf8Length(JSON.stringify(toUploadEntry(entry))) + 1;
+      if (entries.length > 0 && bytes + size > MAX_POST_BYTES) {
+        break;
+      }
+      bytes += size;
       entries.push(entry);
       if (isParked) {
-        parkedIds.push(entry.id);
+        parked.push({id: entry.id, s: entry.s});
       }
     }
+    if (entry.s > through) {
+      through = entry.s;
+    }
   }
-  return {entries, throughSeq: through, parkedIds};
+  return {entries, throughSeq: through, parked};
 }
 
 function toUploadEntry(entry: LogEntry): UploadEntry {
@@ -135,6 +165,15 @@ function toUploadEntry(entry: LogEntry): UploadEntry {
     message: entry.message,
     stack: entry.stack ?? null,
     context: entry.context ?? null,
+  };
+}
+
+function uploadBody(batch: UploadBatch, session: SessionMeta): UploadBody {
+  return {
+    session,
+    device_id: currentDeviceId(),
+    through_seq: batch.throughSeq,
+    entries: batch.entries.map(toUploadEntry),
   };
 }
 
@@ -170,11 +209,17 @@ function recordFailure(reason: string): void {
       Date.now() +
       Math.min(failures * failures * BACKOFF_STEP_MS, BACKOFF_CEILING_MS),
   };
+  uploaderWarning('[diagnostics] flush failed:', safeReason);
+}
+
+/** The uploader's own console line: printed, kept in the side log, never in the ring. */
+function uploaderWarning(prefix: string, detail: string): void {
   try {
-    consoleOriginals().warn('[diagnostics] flush failed:', safeReason);
+    consoleOriginals().warn(prefix, detail);
   } catch {
     // nothing more to tell
   }
+  divertToSideLog('warn', `${prefix} ${detail}`);
 }
 
 function recordSuccess(): void {
@@ -255,6 +300,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * How far the reply confirms this batch: its accepted_through_seq, no further than the batch
+ * reached; null when the reply holds no whole non-negative number (nothing is then confirmed).
+ */
+function confirmedThrough(reply: unknown, batch: UploadBatch): number | null {
+  const value = isRecord(reply) ? reply.accepted_through_seq : undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
+    return null;
+  }
+  return Math.min(value, batch.throughSeq);
+}
+
 /** Posts one batch; true when the server took it. */
 async function postBatch(token: string, batch: UploadBatch): Promise<boolean> {
   const url = `${API_BASE_URL}${UPLOAD_PATH}`;
@@ -263,12 +320,7 @@ async function postBatch(token: string, batch: UploadBatch): Promise<boolean> {
     recordFailure('insecure_base_url');
     return false;
   }
-  const body: UploadBody = {
-    session: sessionMeta(),
-    device_id: currentDeviceId(),
-    through_seq: batch.throughSeq,
-    entries: batch.entries.map(toUploadEntry),
-  };
+  const body = uploadBody(batch, sessionMeta());
   let result: {response: HttpResponse; text: string | null};
   try {
     result = await exchange(url, token, body);
@@ -290,11 +342,13 @@ async function postBatch(token: string, batch: UploadBatch): Promise<boolean> {
     isRecord(parsed) && Object.prototype.hasOwnProperty.call(parsed, 'data')
       ? parsed.data
       : parsed;
-  if (isRecord(reply) && typeof reply.accepted_through_seq === 'number') {
-    ackThrough(reply.accepted_through_seq);
-  }
-  if (batch.parkedIds.length > 0) {
-    removeParkedCrashes(batch.parkedIds);
+  const accepted = confirmedThrough(reply, batch);
+  if (accepted !== null) {
+    ackThrough(accepted);
+    const covered = batch.parked.filter(crash => crash.s <= accepted);
+    if (covered.length > 0) {
+      removeParkedCrashes(covered.map(crash => crash.id));
+    }
   }
   if (isRecord(reply)) {
     applyServerVerbose(
@@ -315,10 +369,37 @@ function chooseToken(options: DiagnosticsFlushOptions | undefined): string {
   return typeof current === 'string' ? current : '';
 }
 
+/** A flush with its own token (the sign-out one) asked for while another ran. */
+interface QueuedFlush {
+  token: string;
+  done: () => void;
+}
+
+let queued: QueuedFlush[] = [];
+
+/** Up to `MAX_POSTS_PER_FLUSH` posts with this token; stops at the first failed post. */
+async function runPosts(token: string): Promise<void> {
+  try {
+    for (let post = 0; post < MAX_POSTS_PER_FLUSH; post++) {
+      const batch = selectBatch();
+      if (batch.entries.length === 0 && batch.throughSeq <= ackedThrough()) {
+        break;
+      }
+      if (!(await postBatch(token, batch))) {
+        break;
+      }
+    }
+  } catch (error) {
+    recordFailure(messageOf(error) || 'flush_error');
+  }
+}
+
 /**
- * Uploads what the ring holds, up to `MAX_POSTS_PER_FLUSH` posts. Returns at once while another
- * flush runs (the call is dropped, whatever its options), during the back-off unless forced, and
- * without a token. The token chosen at the start serves every post, so the sign-out flush finishes
+ * Uploads what the ring holds, up to `MAX_POSTS_PER_FLUSH` posts. Returns at once during the
+ * back-off unless forced, and without a token. While another flush runs, a call is dropped,
+ * except one with its own token (the sign-out flush): that one waits and runs right after, before
+ * the flushing mark is released, so the signed-out member's entries never go up under the next
+ * member's token. The token chosen at the start serves every post, so the sign-out flush finishes
  * with the old token after the token store has cleared it. Always resolves, never throws.
  */
 export async function flushDiagnostics(
@@ -326,6 +407,12 @@ export async function flushDiagnostics(
 ): Promise<void> {
   try {
     if (state.flushing) {
+      const override = options?.tokenOverride;
+      if (typeof override === 'string' && override !== '') {
+        await new Promise<void>(resolve => {
+          queued.push({token: override, done: resolve});
+        });
+      }
       return;
     }
     if (options?.force !== true && Date.now() < state.nextAllowedAt) {
@@ -338,17 +425,14 @@ export async function flushDiagnostics(
     state = {...state, flushing: true};
     enterUploaderScope();
     try {
-      for (let post = 0; post < MAX_POSTS_PER_FLUSH; post++) {
-        const batch = selectBatch();
-        if (batch.entries.length === 0 && batch.throughSeq <= ackedThrough()) {
-          break;
-        }
-        if (!(await postBatch(token, batch))) {
-          break;
+      await runPosts(token);
+      for (let next = queued.shift(); next; next = queued.shift()) {
+        try {
+          await runPosts(next.token);
+        } finally {
+          next.done();
         }
       }
-    } catch (error) {
-      recordFailure(messageOf(error) || 'flush_error');
     } finally {
       exitUploaderScope();
       state = {...state, flushing: false};
@@ -366,4 +450,7 @@ export function installUploaderPressureTrigger(): void {
 /** Forgets failures, back-off and the flushing mark, as a new process would start. */
 export function resetUploaderForTests(): void {
   state = {...START};
+  const waiting = queued;
+  queued = [];
+  waiting.forEach(flush => flush.done());
 }

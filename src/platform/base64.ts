@@ -1,75 +1,57 @@
-/* eslint-disable no-bitwise -- a byte codec works in bits */
 /**
  * Standard base64 (RFC 4648 alphabet, "=" padding): the form bytes take at rest and on the wire.
- * Written out here because neither Hermes nor the app's type set has a built-in codec.
+ * The codec itself is the platform's (a native one on the phone, `Buffer` in Node); the check
+ * that a text is padded standard base64 is ours, so every codec refuses the same texts.
  */
+import {installable} from './installable';
+
+export interface Base64Codec {
+  encode(bytes: Uint8Array): string;
+  /** Called with well-formed padded standard base64 only. */
+  decode(text: string): Uint8Array;
+}
+
+const slot = installable<Base64Codec>('base64 codec');
+
+export const installBase64 = slot.install;
+
 const ALPHABET =
   'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-const DECODE = new Int16Array(128).fill(-1);
+const IN_ALPHABET = new Uint8Array(128);
 for (let i = 0; i < ALPHABET.length; i++) {
-  DECODE[ALPHABET.charCodeAt(i)] = i;
+  IN_ALPHABET[ALPHABET.charCodeAt(i)] = 1;
+}
+const PAD = 61; // "="
+
+// A loop rather than a regular expression: texts run to megabytes (photos, voice notes).
+function isPaddedBase64(text: string): boolean {
+  if (text.length % 4 !== 0) {
+    return false;
+  }
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const body = text.length - padding;
+  for (let i = 0; i < body; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 128 || IN_ALPHABET[code] !== 1) {
+      return false;
+    }
+  }
+  for (let i = body; i < text.length; i++) {
+    if (text.charCodeAt(i) !== PAD) {
+      return false;
+    }
+  }
+  return true;
 }
 
 export function encodeBase64(bytes: Uint8Array): string {
-  let out = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out +=
-      ALPHABET[n >> 18]! +
-      ALPHABET[(n >> 12) & 63]! +
-      ALPHABET[(n >> 6) & 63]! +
-      ALPHABET[n & 63]!;
-  }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i]! << 16;
-    out += ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + '==';
-  } else if (rest === 2) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-    out +=
-      ALPHABET[n >> 18]! +
-      ALPHABET[(n >> 12) & 63]! +
-      ALPHABET[(n >> 6) & 63]! +
-      '=';
-  }
-  return out;
+  return slot.get().encode(bytes);
 }
 
 /** Decodes padded standard base64; anything else fails with "invalid base64". */
 export function decodeBase64(text: string): Uint8Array {
-  if (text.length % 4 !== 0) {
+  if (typeof text !== 'string' || !isPaddedBase64(text)) {
     throw new Error('invalid base64');
   }
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const out = new Uint8Array((text.length / 4) * 3 - padding);
-  let o = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    let n = 0;
-    for (let j = 0; j < 4; j++) {
-      const index = i + j;
-      const code = text.charCodeAt(index);
-      let value: number;
-      if (code === 61 /* = */ && index >= text.length - padding) {
-        value = 0;
-      } else {
-        value = code < 128 ? DECODE[code]! : -1;
-        if (value < 0) {
-          throw new Error('invalid base64');
-        }
-      }
-      n = (n << 6) | value;
-    }
-    if (o < out.length) {
-      out[o++] = (n >> 16) & 255;
-    }
-    if (o < out.length) {
-      out[o++] = (n >> 8) & 255;
-    }
-    if (o < out.length) {
-      out[o++] = n & 255;
-    }
-  }
-  return out;
+  return slot.get().decode(text);
 }

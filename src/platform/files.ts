@@ -1,9 +1,12 @@
 import {installable} from './installable';
 
 /**
- * Files in the app's private storage (decrypted attachments and voice notes). Paths are absolute.
+ * Files in the app's private storage (decrypted attachments and voice notes, captured photos).
+ * Paths are absolute.
  */
 export interface FileSystem {
+  /** The absolute folders of the app's private storage (documents and cache). */
+  privateDirectories(): readonly string[];
   exists(path: string): Promise<boolean>;
   /** Deletes the file; a file that is not there is not an error. */
   remove(path: string): Promise<void>;

@@ -6,11 +6,24 @@ export interface StoredCredential {
 }
 
 /**
- * Secure credential store, one entry per service name. Entries are readable after the device's
- * first unlock and never leave this device (no backup, no sync).
+ * When an entry can be read: from the device's first unlock on, or only while the device is
+ * unlocked. Either way it never leaves this device (no backup, no sync).
  */
+export type SecureAccessibility = 'afterFirstUnlock' | 'whenUnlocked';
+
+export interface SecureSetOptions {
+  /** "afterFirstUnlock" when absent. */
+  accessible?: SecureAccessibility;
+}
+
+/** Secure credential store, one entry per service name, kept on this device only. */
 export interface SecureCredentialStore {
-  set(service: string, username: string, secret: string): Promise<void>;
+  set(
+    service: string,
+    username: string,
+    secret: string,
+    options?: SecureSetOptions,
+  ): Promise<void>;
   /** The entry, or null when the service has none. */
   get(service: string): Promise<StoredCredential | null>;
   reset(service: string): Promise<void>;
@@ -30,8 +43,8 @@ function oneAtATime(store: SecureCredentialStore): SecureCredentialStore {
     return next;
   };
   return {
-    set: (service, username, secret) =>
-      queued(() => store.set(service, username, secret)),
+    set: (service, username, secret, options) =>
+      queued(() => store.set(service, username, secret, options)),
     get: service => queued(() => store.get(service)),
     reset: service => queued(() => store.reset(service)),
   };

@@ -1,6 +1,6 @@
 /**
- * The local test backend: the HTTP core plus its endpoint groups, started per test on a free
- * loopback port. Later groups (chat-server endpoints, the realtime socket) join here.
+ * The local test backend: the HTTP core, its endpoint groups and the realtime socket on the same
+ * port, started per test on a free loopback port.
  */
 import {AuthGroup} from './groups/auth';
 import {DiagnosticsGroup} from './groups/diagnostics';
@@ -22,13 +22,14 @@ import {CallPermissionsGroup} from './groups/callPermissions';
 import {CallsGroup} from './groups/calls';
 import {PeersGroup} from './groups/peers';
 import {CertificatesGroup} from './groups/certificates';
+import {RealtimeServer} from './realtime';
 import type {TestServer} from './testServer';
 import {startTestServer} from './testServer';
 
 export * from './replies';
 export type {HeldRequest, RecordedRequest, Handler} from './testServer';
 export {TestServer} from './testServer';
-export type {IssuedTokens} from './groups/auth';
+export type {IssuedTokens, Caller} from './groups/auth';
 export {AuthGroup} from './groups/auth';
 export type {
   DiagnosticsPost,
@@ -49,7 +50,17 @@ export {DevicesGroup} from './groups/devices';
 export {KeysGroup} from './groups/keys';
 export {FriendsGroup} from './groups/friends';
 export {ConversationsGroup} from './groups/conversations';
-export {MessagesGroup} from './groups/messages';
+export {MessagesGroup, wireEnvelope} from './groups/messages';
+export type {StoredEnvelope, Submission} from './groups/messages';
+export type {Person, StoredConversation} from './groups/conversations';
+export {RealtimeServer, SOCKET_PATH} from './realtime';
+export type {
+  ConnectRecord,
+  Frame,
+  FrameLogEntry,
+  Relay,
+  SocketFault,
+} from './realtime';
 export {ReceiptsGroup} from './groups/receipts';
 export {AttachmentsGroup} from './groups/attachments';
 export {CallPermissionsGroup} from './groups/callPermissions';
@@ -85,7 +96,10 @@ export interface TestBackend {
   calls: CallsGroup;
   peers: PeersGroup;
   certificates: CertificatesGroup;
+  realtime: RealtimeServer;
   url: string;
+  /** "ws://127.0.0.1:PORT/socket", the endpoint a socket client is given. */
+  socketUrl: string;
   /** Points the app's current module graph at this backend (again after a simulated restart). */
   pointApp(): void;
   close(): Promise<void>;
@@ -98,8 +112,29 @@ export async function startTestBackend(
   const server = await startTestServer();
   const auth = new AuthGroup(server);
   const diagnostics = new DiagnosticsGroup(server, auth);
-  const devices = new DevicesGroup(server, auth);
-  const keys = new KeysGroup(server, auth, devices);
+  // The socket reaches the groups made after it (they push through it) only once it is in use.
+  const realtime: RealtimeServer = new RealtimeServer(server, auth, {
+    isMember: (conversationId, userId) =>
+      conversations.isMember(conversationId, userId),
+    ack: (userId, deviceId, ids) => {
+      messages.ack(userId, deviceId, ids);
+    },
+  });
+  const conversations: ConversationsGroup = new ConversationsGroup(
+    server,
+    auth,
+    realtime,
+  );
+  const devices = new DevicesGroup(server, auth, conversations);
+  auth.useDefaultDevice(userId => devices.currentDevice(userId)?.id ?? null);
+  const keys = new KeysGroup(server, auth, devices, conversations);
+  const messages: MessagesGroup = new MessagesGroup(
+    server,
+    auth,
+    devices,
+    conversations,
+    realtime,
+  );
   const endpointGroups = {
     signIn: new SignInGroup(server, auth),
     recovery: new RecoveryGroup(server, auth),
@@ -111,12 +146,17 @@ export async function startTestBackend(
     devices,
     keys,
     friends: new FriendsGroup(server, auth),
-    conversations: new ConversationsGroup(server, auth),
-    messages: new MessagesGroup(server, auth, devices),
-    receipts: new ReceiptsGroup(server, auth),
+    conversations,
+    messages,
+    receipts: new ReceiptsGroup(server, auth, realtime),
     attachments: new AttachmentsGroup(server, auth),
-    callPermissions: new CallPermissionsGroup(server, auth),
-    calls: new CallsGroup(server, auth),
+    callPermissions: new CallPermissionsGroup(
+      server,
+      auth,
+      conversations,
+      realtime,
+    ),
+    calls: new CallsGroup(server, auth, conversations, realtime),
     peers: new PeersGroup(server, auth, devices),
     certificates: new CertificatesGroup(server, auth, devices, keys),
   };
@@ -125,12 +165,17 @@ export async function startTestBackend(
     auth,
     diagnostics,
     ...endpointGroups,
+    realtime,
     url: server.url,
+    socketUrl: `${server.url.replace(/^http/, 'ws')}/socket`,
     pointApp() {
       const config: typeof import('../../src/api/config') = require('../../src/api/config');
       config.setApiBaseUrlForTests(server.url);
     },
-    close: () => server.close(),
+    close: () => {
+      realtime.close();
+      return server.close();
+    },
   };
   if (options.pointApp !== false) {
     backend.pointApp();

@@ -625,9 +625,14 @@ describe('PrekeyBundle decoding', () => {
 
 describe('pending envelopes', () => {
   it('come back as the sender submitted them, with the content decoded', async () => {
-    const {devices} = backend();
+    const {devices, conversations} = backend();
     devices.addDevice('user-1', 'dev-1');
     devices.addDevice('user-2', 'dev-2');
+    conversations.add({
+      id: 'conv-1',
+      kind: 'direct',
+      memberIds: ['user-1', 'user-2'],
+    });
     signIn(backend(), 'user-1');
     const reply = await messagesApi.submit('conv-1', [
       {

@@ -3,6 +3,7 @@ import {installAppRegistry} from '../appRegistry';
 import {installAppSettings} from '../appSettings';
 import {installAppState} from '../appState';
 import {installAsyncStorage} from '../asyncStorage';
+import {installBase64} from '../base64';
 import {installClipboard} from '../clipboard';
 import {installCryptoBackend} from '../cryptoBackend';
 import {installCamera} from '../camera';
@@ -27,6 +28,7 @@ import {deviceAppState} from './appState';
 import {deviceLocalNotifications} from './localNotifications';
 import {deviceStatusBar} from './statusBar';
 import {deviceAsyncStorage} from './asyncStorage';
+import {deviceBase64} from './base64';
 import {deviceClipboard} from './clipboard';
 import {deviceCryptoBackend} from './cryptoBackend';
 import {deviceCamera} from './camera';
@@ -45,6 +47,7 @@ import {deviceSecureStore} from './secureStore';
 import {deviceSqlEngine} from './sql';
 
 export function installDevicePlatform(): void {
+  installBase64(deviceBase64);
   installAsyncStorage(deviceAsyncStorage);
   installFastStorage(deviceFastStorage);
   installSecureStore(deviceSecureStore);

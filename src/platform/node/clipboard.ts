@@ -15,12 +15,12 @@ export class NodeClipboard implements Clipboard {
 
   constructor(readonly state: NodeClipboardState = {text: null}) {}
 
-  /** The next write throws (synchronously, as the native call does). */
+  /** The next write rejects, leaving the clipboard as it was. */
   failNext(op?: ClipboardOp, error?: Error): void {
     this.failures.failNext(op, error);
   }
 
-  setString(text: string): void {
+  async setString(text: string): Promise<void> {
     this.failures.check('setString');
     this.state.text = String(text);
   }

@@ -42,6 +42,10 @@ export class NodeFileSystem implements FileSystem {
     return target;
   }
 
+  privateDirectories(): readonly string[] {
+    return [this.privateDir()];
+  }
+
   async exists(file: string): Promise<boolean> {
     this.failures.check('exists');
     return fs.existsSync(file);

@@ -15,6 +15,7 @@ import {installAppRegistry} from '../appRegistry';
 import {installAppSettings} from '../appSettings';
 import {installAppState} from '../appState';
 import {installAsyncStorage} from '../asyncStorage';
+import {installBase64} from '../base64';
 import {installClipboard} from '../clipboard';
 import {installCryptoBackend} from '../cryptoBackend';
 import {installCamera} from '../camera';
@@ -28,12 +29,12 @@ import {installKeyboard} from '../keyboard';
 import {installMultipartFormBuilder} from '../http';
 import {installNetwork} from '../network';
 import {installPermissions} from '../permissions';
-import type {StoredCredential} from '../secureStore';
 import {installScriptErrors} from '../scriptErrors';
 import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {installLocalNotifications} from '../localNotifications';
 import {installStatusBar} from '../statusBar';
+import {nodeBase64} from './base64';
 import {NodeAppRegistry} from './appRegistry';
 import {NodeAppSettings} from './appSettings';
 import {NodeAppState} from './appState';
@@ -65,6 +66,7 @@ import {nodeMultipartFormBuilder} from './multipartForm';
 import {NodeNetwork} from './network';
 import type {NodePermissionsData} from './permissions';
 import {createNodePermissionsData, NodePermissions} from './permissions';
+import type {NodeStoredCredential} from './secureStore';
 import {NodeSecureStore} from './secureStore';
 import type {NodeSqlData} from './sql';
 import {createNodeSqlData, NodeSqlEngine} from './sql';
@@ -72,7 +74,7 @@ import {createNodeSqlData, NodeSqlEngine} from './sql';
 export interface NodeDeviceData {
   asyncStorage: Map<string, string>;
   fastStorage: Map<string, Map<string, FastValue>>;
-  secureStore: Map<string, StoredCredential>;
+  secureStore: Map<string, NodeStoredCredential>;
   sql: NodeSqlData;
   files: NodeFilesData;
   colorScheme: NodeColorSchemeState;
@@ -167,6 +169,7 @@ export function installNodePlatform(
     appSettings: new NodeAppSettings(),
     statusBar: new NodeStatusBar(),
   };
+  installBase64(nodeBase64);
   installAsyncStorage(platform.asyncStorage);
   installFastStorage(platform.fastStorage);
   installSecureStore(platform.secureStore);

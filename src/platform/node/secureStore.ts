@@ -1,7 +1,18 @@
-import type {SecureCredentialStore, StoredCredential} from '../secureStore';
+import type {
+  SecureAccessibility,
+  SecureCredentialStore,
+  SecureSetOptions,
+  StoredCredential,
+} from '../secureStore';
 import {FailureSwitch} from './failures';
 
 export type SecureStoreOp = 'set' | 'get' | 'reset';
+
+/** An entry as the stand-in keeps it: with the accessibility it was saved with. */
+export interface NodeStoredCredential extends StoredCredential {
+  /** Absent on entries a test seeded directly. */
+  accessible?: SecureAccessibility;
+}
 
 /**
  * In-memory credential store, one entry per service, over a map that outlives a restart. Like the
@@ -27,23 +38,32 @@ export class NodeSecureStore implements SecureCredentialStore {
     }
   }
 
-  constructor(readonly data: Map<string, StoredCredential> = new Map()) {}
+  constructor(readonly data: Map<string, NodeStoredCredential> = new Map()) {}
 
   failNext(op?: SecureStoreOp, error?: Error): void {
     this.failures.failNext(op, error);
   }
 
-  async set(service: string, username: string, secret: string): Promise<void> {
+  async set(
+    service: string,
+    username: string,
+    secret: string,
+    options?: SecureSetOptions,
+  ): Promise<void> {
     await this.gateOf('set');
     this.failures.check('set');
-    this.data.set(service, {username, secret});
+    this.data.set(service, {
+      username,
+      secret,
+      accessible: options?.accessible ?? 'afterFirstUnlock',
+    });
   }
 
   async get(service: string): Promise<StoredCredential | null> {
     await this.gateOf('get');
     this.failures.check('get');
     const entry = this.data.get(service);
-    return entry ? {...entry} : null;
+    return entry ? {username: entry.username, secret: entry.secret} : null;
   }
 
   async reset(service: string): Promise<void> {

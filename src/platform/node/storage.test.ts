@@ -83,6 +83,22 @@ describe('secure credential store', () => {
     expect(await fresh.secureStore().get('svc-b')).toBeNull();
   });
 
+  it('records the accessibility an entry was saved with, "afterFirstUnlock" by default', async () => {
+    await secureStore().set('svc-a', 'user', 's1');
+    await secureStore().set('svc-b', 'user', 's2', {
+      accessible: 'whenUnlocked',
+    });
+    const saved = platform().secureStore.data;
+    expect([
+      saved.get('svc-a')?.accessible,
+      saved.get('svc-b')?.accessible,
+    ]).toEqual(['afterFirstUnlock', 'whenUnlocked']);
+    expect(await secureStore().get('svc-b')).toEqual({
+      username: 'user',
+      secret: 's2',
+    });
+  });
+
   it('fails the next get on demand', async () => {
     platform().secureStore.failNext('get');
     await expect(secureStore().get('svc')).rejects.toThrow();

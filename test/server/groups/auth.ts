@@ -1,7 +1,9 @@
 /**
  * Sessions of the test backend: it issues access and refresh tokens, rotates them on
- * POST /auth/refresh, and guards other routes with the bearer token. A test expires tokens,
- * revokes refresh tokens or hands the session to "another device" to drive the refresh roads.
+ * POST /auth/refresh, and guards other routes with the bearer token. A session may be bound to
+ * one device, so that two devices of one member act at once, each for itself; an unbound
+ * session acts for the member's current device. A test expires tokens, revokes refresh tokens
+ * or hands the session to "another device" to drive the refresh roads.
  */
 import type {Reply} from '../replies';
 import {json} from '../replies';
@@ -12,11 +14,31 @@ export interface IssuedTokens {
   refreshToken: string;
 }
 
+/** Whom a token speaks for: a member and, when the session is bound to one, a device. */
+interface Session {
+  userId: string;
+  deviceId: string | null;
+}
+
+/** The member and the device a request acts for. */
+export interface Caller {
+  userId: string;
+  /** The session's device, else the member's current device; null when the member has none. */
+  deviceId: string | null;
+}
+
+export type BearerHandler = (
+  request: RecordedRequest,
+  userId: string,
+  deviceId: string | null,
+) => Reply | Promise<Reply>;
+
 export class AuthGroup {
-  private accessTokens = new Map<string, string>(); // token -> user id
-  private refreshTokens = new Map<string, string>();
+  private accessTokens = new Map<string, Session>();
+  private refreshTokens = new Map<string, Session>();
   private replacedUsers = new Set<string>();
   private issued = 0;
+  private defaultDevice: (userId: string) => string | null = () => null;
 
   constructor(server: TestServer) {
     server.route('POST', '/auth/refresh', request =>
@@ -24,14 +46,29 @@ export class AuthGroup {
     );
   }
 
-  /** A new session for the user. */
-  issueSession(userId = 'user-1'): IssuedTokens {
+  /** A new session for the user, bound to `deviceId` when one is given (refreshes keep it). */
+  issueSession(userId = 'user-1', deviceId?: string): IssuedTokens {
     this.issued += 1;
     const accessToken = `access-${userId}-${this.issued}`;
     const refreshToken = `refresh-${userId}-${this.issued}`;
-    this.accessTokens.set(accessToken, userId);
-    this.refreshTokens.set(refreshToken, userId);
+    const session: Session = {userId, deviceId: deviceId ?? null};
+    this.accessTokens.set(accessToken, session);
+    this.refreshTokens.set(refreshToken, session);
     return {accessToken, refreshToken};
+  }
+
+  /** Where an unbound session acts: set once by the backend to the member's current device. */
+  useDefaultDevice(resolve: (userId: string) => string | null): void {
+    this.defaultDevice = resolve;
+  }
+
+  /** The caller an access token names, or null when it is unknown, expired or replaced. */
+  callerOf(token: string): Caller | null {
+    const session = this.accessTokens.get(token);
+    if (!session || this.replacedUsers.has(session.userId)) {
+      return null;
+    }
+    return this.toCaller(session);
   }
 
   /** Every access token issued so far stops working (the next refresh issues a working one). */
@@ -49,30 +86,27 @@ export class AuthGroup {
     this.replacedUsers.add(userId);
   }
 
-  /** The user a request's bearer token belongs to, or the 401 reply to give. */
-  authenticate(request: RecordedRequest): {userId: string} | {reply: Reply} {
+  /** The caller a request's bearer token names, or the 401 reply to give. */
+  authenticate(request: RecordedRequest): Caller | {reply: Reply} {
     const header = request.headers.authorization ?? '';
     const token = header.startsWith('Bearer ') ? header.slice(7) : '';
-    const userId = this.accessTokens.get(token);
-    if (userId === undefined) {
+    const session = this.accessTokens.get(token);
+    if (session === undefined) {
       return {reply: json(401, {error: 'unauthorized'})};
     }
-    if (this.replacedUsers.has(userId)) {
+    if (this.replacedUsers.has(session.userId)) {
       return {reply: json(401, {error: 'session_replaced'})};
     }
-    return {userId};
+    return this.toCaller(session);
   }
 
   /** Wraps a handler so that it only runs for a valid bearer token. */
-  protect(
-    handler: (
-      request: RecordedRequest,
-      userId: string,
-    ) => Reply | Promise<Reply>,
-  ): Handler {
+  protect(handler: BearerHandler): Handler {
     return request => {
       const result = this.authenticate(request);
-      return 'reply' in result ? result.reply : handler(request, result.userId);
+      return 'reply' in result
+        ? result.reply
+        : handler(request, result.userId, result.deviceId);
     };
   }
 
@@ -81,18 +115,28 @@ export class AuthGroup {
     const body = request.json as {refresh_token?: unknown} | undefined;
     const sent =
       typeof body?.refresh_token === 'string' ? body.refresh_token : '';
-    const userId = this.refreshTokens.get(sent);
-    if (userId === undefined) {
+    const session = this.refreshTokens.get(sent);
+    if (session === undefined) {
       return json(401, {error: 'invalid_refresh_token'});
     }
-    if (this.replacedUsers.has(userId)) {
+    if (this.replacedUsers.has(session.userId)) {
       return json(401, {error: 'session_replaced'});
     }
     this.refreshTokens.delete(sent);
-    const next = this.issueSession(userId);
+    const next = this.issueSession(
+      session.userId,
+      session.deviceId ?? undefined,
+    );
     return json(200, {
       access_token: next.accessToken,
       refresh_token: next.refreshToken,
     });
+  }
+
+  private toCaller(session: Session): Caller {
+    return {
+      userId: session.userId,
+      deviceId: session.deviceId ?? this.defaultDevice(session.userId),
+    };
   }
 }

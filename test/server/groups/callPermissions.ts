@@ -1,10 +1,14 @@
 /**
  * Call permissions per conversation and member (both switches off at first), and call-enable
- * requests: one member asks, the other answers once ("already_responded" after that).
+ * requests: one member asks, the other answers once ("already_responded" after that). The
+ * asked member hears "call_enable_request:new" on their user topic, the asking one
+ * "call_enable_request:responded".
  */
 import {json} from '../replies';
+import type {Relay} from '../realtime';
 import type {TestServer} from '../testServer';
 import type {AuthGroup} from './auth';
+import type {ConversationsGroup} from './conversations';
 import {Endpoints, jsonBody} from './endpoints';
 
 interface Switches {
@@ -18,6 +22,8 @@ export interface StoredCallRequest {
   kind: string;
   status: 'pending' | 'accepted' | 'rejected';
   requester_user_id: string;
+  /** The requester's name as the conversations show it. */
+  requester_name?: string;
   inserted_at: string;
 }
 
@@ -28,7 +34,12 @@ export class CallPermissionsGroup {
   private readonly switches = new Map<string, Switches>(); // "conversation/user"
   private issued = 0;
 
-  constructor(server: TestServer, auth: AuthGroup) {
+  constructor(
+    server: TestServer,
+    auth: AuthGroup,
+    conversations: ConversationsGroup,
+    relay: Relay,
+  ) {
     new Endpoints(server, auth)
       .bearer(
         'GET',
@@ -65,10 +76,11 @@ export class CallPermissionsGroup {
       )
       .bearer('POST', '/call-enable-requests', (request, userId) => {
         const {conversation_id, kind} = jsonBody(request);
-        if (
-          typeof conversation_id !== 'string' ||
-          this.peerOf(conversation_id, userId) === null
-        ) {
+        const peer =
+          typeof conversation_id === 'string'
+            ? this.peerOf(conversation_id, userId)
+            : null;
+        if (typeof conversation_id !== 'string' || peer === null) {
           return json(404, {error: 'not_found'});
         }
         if (kind !== 'audio' && kind !== 'video') {
@@ -90,9 +102,17 @@ export class CallPermissionsGroup {
           kind,
           status: 'pending',
           requester_user_id: userId,
+          requester_name: conversations.person(userId).name,
           inserted_at: '2026-01-03T00:00:00Z',
         };
         this.requests.push(stored);
+        relay.toUser(peer, 'call_enable_request:new', {
+          id: stored.id,
+          conversation_id,
+          requester_user_id: userId,
+          requester_name: stored.requester_name,
+          kind,
+        });
         return json(201, {id: stored.id});
       })
       .bearer(
@@ -117,6 +137,16 @@ export class CallPermissionsGroup {
             return json(422, {error: 'validation_failed'});
           }
           stored.status = response;
+          relay.toUser(
+            stored.requester_user_id,
+            'call_enable_request:responded',
+            {
+              id: stored.id,
+              conversation_id: stored.conversation_id,
+              kind: stored.kind,
+              status: stored.status,
+            },
+          );
           return json(200, {request: stored});
         },
       )

@@ -1,7 +1,7 @@
 /**
  * The chat server's certificate authority: a CA key made per backend, its public key on
- * GET /server_ca_pub (no token) and, on POST /sender_certificate, a certificate for the member's
- * current device over the identity keys that device published (POST /keys/identity). The body is
+ * GET /server_ca_pub (no token) and, on POST /sender_certificate, a certificate for the session's
+ * device over the identity keys that device published (POST /keys/identity). The body is
  * built and signed here with node:crypto, independently of the app's code. A test can change
  * the next certificates served (expired, signed by another key, naming someone else...) or mint
  * certificates of its own.
@@ -105,8 +105,8 @@ export class CertificatesGroup {
       .open('GET', '/server_ca_pub', () =>
         json(200, {public_key: this.ca.publicKey}),
       )
-      .bearer('POST', '/sender_certificate', (_request, userId) => {
-        const device = this.devices.currentDevice(userId);
+      .bearer('POST', '/sender_certificate', (_request, userId, deviceId) => {
+        const device = this.devices.find(userId, deviceId);
         if (!device) {
           return json(404, {error: 'device_not_found'});
         }

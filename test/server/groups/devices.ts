@@ -1,11 +1,13 @@
 /**
- * The chat server's device records. Each member has devices; requests of a member act for the
- * member's current device (the first added, unless a test switches it). Keys and envelopes are
- * kept per device by their groups.
+ * The chat server's device records. Each member has devices; a request acts for its session's
+ * device, or, for a session bound to none, for the member's current device (the first added,
+ * unless a test switches it). Keys and envelopes are kept per device by their groups. Deleting
+ * a device is announced to the member's conversation peers.
  */
 import {json} from '../replies';
 import type {TestServer} from '../testServer';
 import type {AuthGroup} from './auth';
+import type {ConversationsGroup} from './conversations';
 import {Endpoints, jsonBody} from './endpoints';
 
 export interface StoredDevice {
@@ -20,16 +22,20 @@ export class DevicesGroup {
   private readonly devices = new Map<string, StoredDevice[]>();
   private readonly current = new Map<string, string>();
 
-  constructor(server: TestServer, auth: AuthGroup) {
+  constructor(
+    server: TestServer,
+    auth: AuthGroup,
+    conversations: ConversationsGroup,
+  ) {
     new Endpoints(server, auth)
-      .bearer('GET', '/devices', (_request, userId) =>
+      .bearer('GET', '/devices', (_request, userId, deviceId) =>
         json(200, {
           devices: this.list(userId),
-          current_device_id: this.current.get(userId) ?? null,
+          current_device_id: deviceId,
         }),
       )
-      .bearer('POST', '/devices/push_token', (request, userId) => {
-        const device = this.currentDevice(userId);
+      .bearer('POST', '/devices/push_token', (request, userId, deviceId) => {
+        const device = this.find(userId, deviceId);
         const {fcm_token, push_type} = jsonBody(request);
         if (!device) {
           return json(404, {error: 'device_not_found'});
@@ -48,6 +54,7 @@ export class DevicesGroup {
         if (this.current.get(userId) === removed?.id) {
           this.current.delete(userId);
         }
+        conversations.announceDevicesChanged(userId);
         return json(200, {ok: true});
       });
   }
@@ -85,6 +92,11 @@ export class DevicesGroup {
   currentDevice(userId: string): StoredDevice | undefined {
     const id = this.current.get(userId);
     return this.list(userId).find(d => d.id === id);
+  }
+
+  /** The member's device with this id (none for a null id). */
+  find(userId: string, deviceId: string | null): StoredDevice | undefined {
+    return this.list(userId).find(d => d.id === deviceId);
   }
 
   has(userId: string, deviceId: string): boolean {

@@ -1,15 +1,11 @@
 /**
  * How the endpoint groups register their routes: each endpoint is open (no bearer token needed)
- * or needs a valid bearer token, in which case its handler learns whose it is.
+ * or needs a valid bearer token, in which case its handler learns whose it is: the member and
+ * the device the session acts for.
  */
 import type {Reply} from '../replies';
 import type {RecordedRequest, TestServer} from '../testServer';
-import type {AuthGroup} from './auth';
-
-export type BearerHandler = (
-  request: RecordedRequest,
-  userId: string,
-) => Reply | Promise<Reply>;
+import type {AuthGroup, BearerHandler} from './auth';
 
 export type OpenHandler = (request: RecordedRequest) => Reply | Promise<Reply>;
 

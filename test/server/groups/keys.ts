@@ -3,10 +3,12 @@
  * prekeys, uploaded as base64 by the device itself. Bundles are served per member (every device
  * with an identity and a signed prekey, in the order the devices were added) or per device; each
  * bundle served uses up one one-time prekey. A test can also publish a wire bundle as it is.
+ * A new or changed identity is announced to the member's conversation peers.
  */
 import {json} from '../replies';
 import type {TestServer} from '../testServer';
 import type {AuthGroup} from './auth';
+import type {ConversationsGroup} from './conversations';
 import type {DevicesGroup} from './devices';
 import {Endpoints, jsonBody} from './endpoints';
 
@@ -36,10 +38,11 @@ export class KeysGroup {
     server: TestServer,
     auth: AuthGroup,
     private readonly devices: DevicesGroup,
+    conversations: ConversationsGroup,
   ) {
     new Endpoints(server, auth)
-      .bearer('POST', '/keys/identity', (request, userId) => {
-        const own = this.own(userId);
+      .bearer('POST', '/keys/identity', (request, userId, deviceId) => {
+        const own = this.own(userId, deviceId);
         const {public_key, identity_dh_key, identity_dh_signature} =
           jsonBody(request);
         if (!own) {
@@ -53,6 +56,7 @@ export class KeysGroup {
         ) {
           return json(422, {error: 'invalid_identity_key'});
         }
+        const before = own.identity;
         own.identity = {
           public_key,
           ...(identity_dh_key === undefined
@@ -62,10 +66,16 @@ export class KeysGroup {
             ? {}
             : {identity_dh_signature: identity_dh_signature as string}),
         };
+        if (
+          before?.public_key !== public_key ||
+          before.identity_dh_key !== identity_dh_key
+        ) {
+          conversations.announceDevicesChanged(userId);
+        }
         return json(200, {ok: true});
       })
-      .bearer('POST', '/keys/signed_prekey', (request, userId) => {
-        const own = this.own(userId);
+      .bearer('POST', '/keys/signed_prekey', (request, userId, deviceId) => {
+        const own = this.own(userId, deviceId);
         const {key_id, public_key, signature} = jsonBody(request);
         if (!own) {
           return json(404, {error: 'device_not_found'});
@@ -80,8 +90,8 @@ export class KeysGroup {
         own.signedPrekey = {key_id, public_key, signature};
         return json(200, {ok: true});
       })
-      .bearer('POST', '/keys/one_time_prekeys', (request, userId) => {
-        const own = this.own(userId);
+      .bearer('POST', '/keys/one_time_prekeys', (request, userId, deviceId) => {
+        const own = this.own(userId, deviceId);
         const {prekeys, replace_all} = jsonBody(request);
         if (!own) {
           return json(404, {error: 'device_not_found'});
@@ -102,8 +112,8 @@ export class KeysGroup {
         );
         return json(200, {count: own.oneTimePrekeys.length});
       })
-      .bearer('GET', '/keys/count', (_request, userId) => {
-        const own = this.own(userId);
+      .bearer('GET', '/keys/count', (_request, userId, deviceId) => {
+        const own = this.own(userId, deviceId);
         return own
           ? json(200, {count: own.oneTimePrekeys.length})
           : json(404, {error: 'device_not_found'});
@@ -148,8 +158,8 @@ export class KeysGroup {
     this.of(userId, deviceId).raw = bundle;
   }
 
-  private own(userId: string): PublishedKeys | null {
-    const device = this.devices.currentDevice(userId);
+  private own(userId: string, deviceId: string | null): PublishedKeys | null {
+    const device = this.devices.find(userId, deviceId);
     return device ? this.of(userId, device.id) : null;
   }
 

@@ -1,0 +1,7 @@
+// What other folders use of the form widgets and the option catalogues. The widgets draw with
+// React Native: logic that must stay free of it takes './optionCatalogues' instead.
+export * from './optionCatalogues';
+export type {OptionCardProps} from './OptionCard';
+export {OptionCard} from './OptionCard';
+export type {SelectableChipProps} from './SelectableChip';
+export {SelectableChip} from './SelectableChip';
