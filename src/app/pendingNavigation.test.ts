@@ -198,6 +198,14 @@ describe('a conversation request', () => {
     },
   );
 
+  it('opens for the session that set it while the member has no known id yet', async () => {
+    setCurrentUserId(null); // started offline: GET /me never answered
+    container.show('Home');
+    setPendingNavigation('Conversation', params);
+    await processPendingNavigation();
+    expect(container.routeNames()).toEqual(['Home', 'Chat', 'Conversation']);
+  });
+
   it('opens even when the message preload fails', async () => {
     jest
       .spyOn(messageCache, 'preloadMessages')

@@ -4,7 +4,11 @@
  * takes the request out and carries it out once the navigator shows a route past those; a request
  * lapses after 30 s, and one that waits 30 s in vain is lost.
  */
-import {getAccessToken, getCurrentUserId} from '../api/tokenStore';
+import {
+  getAccessToken,
+  getCurrentUserId,
+  getSessionGeneration,
+} from '../api/tokenStore';
 import {preloadMessages} from '../chat/store/messageCache';
 import {drainPending} from '../realtime/pendingDrain';
 import {navigationRef} from './navigationRef';
@@ -76,9 +80,28 @@ function sessionRouteShown(): boolean {
   return route !== undefined && !isPreSessionRoute(route.name);
 }
 
-/** The signed-in member now: their id, or null when no session is held. */
-function signedInMember(): string | null {
-  return getAccessToken() === null ? null : getCurrentUserId();
+interface SessionOwner {
+  session: number;
+  /** Null until sign-in or GET /me named the member (a start without network). */
+  user: string | null;
+}
+
+/** Who is signed in now; null when no session is held. */
+function sessionOwner(): SessionOwner | null {
+  return getAccessToken() === null
+    ? null
+    : {session: getSessionGeneration(), user: getCurrentUserId()};
+}
+
+/** The same member is still signed in: the same id, or the same session while no id is known. */
+function sameMember(before: SessionOwner | null): boolean {
+  const now = sessionOwner();
+  if (before === null || now === null) {
+    return false;
+  }
+  return before.user !== null
+    ? now.user === before.user
+    : now.session === before.session;
 }
 
 /**
@@ -91,7 +114,7 @@ export async function carryOutNavigation({
   params,
 }: NavigationRequest): Promise<void> {
   if (screen === 'Conversation') {
-    const member = signedInMember();
+    const owner = sessionOwner();
     try {
       await drainPending();
     } catch {
@@ -105,11 +128,7 @@ export async function carryOutNavigation({
     } catch {
       // the screen loads its own messages
     }
-    if (
-      member === null ||
-      signedInMember() !== member ||
-      !sessionRouteShown()
-    ) {
+    if (!sameMember(owner) || !sessionRouteShown()) {
       console.debug(
         '[navigation] conversation request dropped: the session moved on',
       );
