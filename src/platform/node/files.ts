@@ -1,10 +1,10 @@
 import * as fs from 'node:fs';
 import * as fsp from 'node:fs/promises';
-import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type {FileSystem} from '../files';
 import {FailureSwitch} from './failures';
+import {makeTempFolder, removeTempFolder} from './tempFolders';
 
 export type FileSystemOp =
   | 'readBytes'
@@ -38,7 +38,7 @@ export class NodeFileSystem implements FileSystem {
   /** The device's private storage folder (made on first use). */
   privateDir(): string {
     if (this.data.folder === null) {
-      this.data.folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-files-'));
+      this.data.folder = makeTempFolder('tolva-files-');
     }
     return this.data.folder;
   }
@@ -96,7 +96,7 @@ export class NodeFileSystem implements FileSystem {
 
   dispose(): void {
     if (this.data.folder !== null) {
-      fs.rmSync(this.data.folder, {recursive: true, force: true});
+      removeTempFolder(this.data.folder);
       this.data.folder = null;
     }
   }
