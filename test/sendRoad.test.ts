@@ -647,3 +647,214 @@ describe('the stale-session purge', () => {
     expect(rows.map(r => r.remote_addr)).toEqual(left);
   });
 });
+
+describe('the other sends', () => {
+  it.each([
+    {
+      name: 'no signed-in member',
+      prepare: (d: TestDevice) => d.app.chatIdentity.clearAuth(),
+      conversationId: CONVERSATION,
+      message: 'not authenticated',
+    },
+    {
+      name: 'a closed store gate',
+      prepare: (d: TestDevice) => d.app.gate.closeStoreGate(),
+      conversationId: CONVERSATION,
+      message:
+        'chat store is not ready for the current account — try again shortly',
+    },
+    {
+      name: 'an empty conversation id',
+      prepare: () => {},
+      conversationId: '',
+      note: 'send_failed — sendMessage called with empty conversationId — caller bug',
+      message:
+        'No conversation id. Open the chat from the Chat list (not Contacts), or pull-to-refresh Contacts to fetch the latest conversation ids.',
+    },
+  ])('a message with $name is refused before anything is written', async c => {
+    const alice = await boot(ALICE, A1);
+    c.prepare(alice);
+
+    await expect(send(alice, 'halo', c.conversationId)).rejects.toThrow(
+      c.message,
+    );
+    const handle = await alice.app.db.openDb();
+    const {rows} = await handle.execute('SELECT id FROM local_messages');
+    expect(rows).toEqual([]);
+    expect(posts()).toEqual([]);
+    const notes = alice.app.logRing.listAll().map(e => e.message);
+    expect(notes.filter(m => m.startsWith('send_failed'))).toEqual(
+      c.note ? [c.note] : [],
+    );
+  });
+
+  it('an edit and a removed reaction apply here and reach the peer; the edit moves the preview', async () => {
+    const alice = await boot(ALICE, A1);
+    const bob = await boot(BOB, B1);
+    const {engine, messageStore, conversationStore} = alice.app;
+    const row = await send(alice, 'halo');
+    await messageStore.MessageStore.applyReaction(row.id, ALICE, '👍');
+
+    await engine.sendEdit({
+      conversationId: CONVERSATION,
+      targetId: row.id,
+      newBody: 'halo lagi',
+    });
+    await engine.sendReaction({
+      conversationId: CONVERSATION,
+      targetId: row.id,
+      emoji: '',
+    });
+    await engine.sendViewOnceViewed({
+      conversationId: CONVERSATION,
+      targetId: 'v1',
+    });
+
+    const stored = await messageStore.MessageStore.get(row.id);
+    expect(stored).toMatchObject({body: 'halo lagi'});
+    expect(stored?.reactions?.[ALICE]).toBeUndefined();
+    expect(
+      (await conversationStore.ConversationStore.get(CONVERSATION))
+        ?.lastMessagePreview,
+    ).toBe('halo lagi');
+    const [, edit, reaction, viewed] = payloads(await bob.openPending());
+    expect(edit).toEqual({
+      v: 1,
+      id: expect.any(String),
+      kind: 'edit',
+      target_id: row.id,
+      new_body: 'halo lagi',
+      edited_at: stored?.editedAt,
+      sent_at: stored?.editedAt,
+    });
+    expect(reaction).toMatchObject({
+      kind: 'reaction',
+      target_id: row.id,
+      emoji: '',
+    });
+    expect(viewed).toMatchObject({
+      kind: 'view_once_viewed',
+      target_id: 'v1',
+      viewed_at: expect.any(Number),
+    });
+  });
+
+  it.each([
+    {name: 'a missing message', fields: null, message: 'message not found'},
+    {
+      name: "another member's message",
+      fields: {senderUserId: BOB, direction: 'incoming'},
+      message: 'can only edit own messages',
+    },
+    {
+      name: 'a photo',
+      fields: {kind: 'image'},
+      message: 'only text messages can be edited',
+    },
+  ] as const)('an edit of $name is refused', async ({fields, message}) => {
+    const alice = await boot(ALICE, A1);
+    if (fields) {
+      await alice.app.messageStore.MessageStore.insert({
+        id: 'm1',
+        conversationId: CONVERSATION,
+        senderUserId: ALICE,
+        direction: 'outgoing',
+        status: 'sent',
+        kind: 'text',
+        body: 'asli',
+        createdAt: 1,
+        isViewOnce: false,
+        ...fields,
+      });
+    }
+
+    await expect(
+      alice.app.engine.sendEdit({
+        conversationId: CONVERSATION,
+        targetId: 'm1',
+        newBody: 'baru',
+      }),
+    ).rejects.toThrow(message);
+    expect(posts()).toEqual([]);
+  });
+
+  it('completes a media message the screen wrote before uploading: the file path never travels', async () => {
+    const alice = await boot(ALICE, A1);
+    const bob = await boot(BOB, B1);
+    const {engine, messageStore, conversationStore} = alice.app;
+    await messageStore.MessageStore.insert({
+      id: 'p1',
+      conversationId: CONVERSATION,
+      senderUserId: ALICE,
+      direction: 'outgoing',
+      status: 'sending',
+      kind: 'image',
+      body: '/data/cache/photo.jpg',
+      replyToId: 'm0',
+      createdAt: 1_700_000_000_000,
+      isViewOnce: false,
+    });
+    const key = new Uint8Array(32).fill(1);
+
+    await engine.completePendingMessage('p1', CONVERSATION, {
+      attachmentId: 'att-1',
+      attachmentKey: key,
+      attachmentMime: 'image/jpeg',
+      attachmentSize: 2048,
+    });
+
+    const [opened] = await bob.openPending();
+    expect(opened?.payload).toEqual({
+      v: 1,
+      id: 'p1',
+      kind: 'image',
+      sent_at: 1_700_000_000_000,
+      reply_to_id: 'm0',
+      attachment: {
+        id: 'att-1',
+        key: Buffer.from(key).toString('base64'),
+        mime_type: 'image/jpeg',
+        size: 2048,
+      },
+    });
+    const stored = await messageStore.MessageStore.get('p1');
+    expect(stored).toMatchObject({
+      status: 'sent',
+      attachmentId: 'att-1',
+      attachmentKey: key,
+    });
+    expect(stored?.body).toBeUndefined();
+    expect(
+      await conversationStore.ConversationStore.get(CONVERSATION),
+    ).toMatchObject({
+      lastMessagePreview: '📷 Photo',
+      lastMessageAt: 1_700_000_000_000,
+    });
+  });
+
+  it('a reset session starts over with X3DH on the next send', async () => {
+    const alice = await boot(ALICE, A1);
+    const bob = await boot(BOB, B1);
+    await send(alice, 'satu');
+    await bob.openPending();
+
+    await alice.app.engine.resetEncryptionSessionWith(BOB, B1);
+    await send(alice, 'dua');
+
+    expect(await bob.openPending()).toEqual([
+      expect.objectContaining({
+        innerType: 3,
+        payload: expect.objectContaining({body: 'dua'}),
+      }),
+    ]);
+    expect(alice.app.logRing.listAll()).toContainEqual(
+      expect.objectContaining({
+        message: 'note — user reset encryption session',
+        context: expect.objectContaining({
+          senderUserId: BOB,
+          senderDeviceId: B1,
+        }),
+      }),
+    );
+  });
+});
