@@ -40,6 +40,7 @@ module.exports = {
         '<rootDir>/src/platform/device/**/*.test.ts',
       ],
       setupFiles: ['<rootDir>/test/setup/nativeMocks.ts', ...shared.setupFiles],
+      resolver: '<rootDir>/test/setup/resolver.js',
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
     },
   ],

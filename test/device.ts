@@ -37,6 +37,7 @@ export interface DeviceApp {
   identityPins: typeof import('../src/chat/store/identityPins');
   db: typeof import('../src/chat/store/db');
   logRing: typeof import('../src/diagnostics/logRing');
+  calls: typeof import('../src/calls');
 }
 
 function loadApp(data: NodeDeviceData): DeviceApp {
@@ -64,6 +65,7 @@ function loadApp(data: NodeDeviceData): DeviceApp {
       identityPins: require('../src/chat/store/identityPins'),
       db: require('../src/chat/store/db'),
       logRing: require('../src/diagnostics/logRing'),
+      calls: require('../src/calls'),
     };
   });
   return app!;

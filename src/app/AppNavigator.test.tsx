@@ -12,7 +12,7 @@ import {emit, listenerCount} from '../platform/events';
 import * as pendingDrain from '../realtime/pendingDrain';
 import {ThemeProvider} from '../ui/theme';
 import {AppNavigator} from './AppNavigator';
-import * as callSide from '../calls/nativeRing';
+import * as callSide from '../calls/native/nativeRing';
 import {navigationRef} from './navigationRef';
 import {
   PENDING_NAVIGATION_DELAY_MS,

@@ -12,8 +12,11 @@ import {beginSessionResetSuppression} from '../chat/engine/sessionResetSuppressi
 import {ProcessedEnvelopes} from '../chat/store/processedEnvelopes';
 import type {PushData, PushMessage} from '../platform/push';
 import {setModerationWarning} from '../realtime/moderationWarning';
-import {markCallRecentlyClosed} from '../calls/callTeardownHistory';
-import {displayIncomingCall, endNativeCall} from '../calls/nativeRing';
+import {
+  displayIncomingCall,
+  endNativeCall,
+  markCallRecentlyClosed,
+} from '../calls';
 import {nonEmptyText} from './conversationRoute';
 import {handleEnvelopePush} from './envelopePush';
 import {errorText} from './errorText';

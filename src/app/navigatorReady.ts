@@ -7,7 +7,7 @@
 import {CallIntentModule} from '../native/callIntentModule';
 import {localNotifications} from '../platform/localNotifications';
 import {push} from '../platform/push';
-import {checkNativelyAcceptedCall} from '../calls/nativeRing';
+import {checkNativelyAcceptedCall} from '../calls';
 import {conversationParams, nonEmptyText} from './conversationRoute';
 import type {NavigatorMount} from './navigatorMount';
 import {processPendingNavigation, setPendingRequest} from './pendingNavigation';

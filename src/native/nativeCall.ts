@@ -79,6 +79,24 @@ export function callVoid(
   return true;
 }
 
+/**
+ * Runs an operation and settles when it has: true when the module offered it, false when it was
+ * skipped; rejects with what the operation threw or its promise rejected with. The operation is
+ * called at once, before this returns.
+ */
+export async function callSettled(
+  moduleName: string,
+  operation: string,
+  args: readonly unknown[],
+): Promise<boolean> {
+  const fn = find(moduleName, operation);
+  if (!fn) {
+    return false;
+  }
+  await (fn as (...a: unknown[]) => unknown)(...args);
+  return true;
+}
+
 /** A synchronous operation's result through `read`; `fallback` when absent, or on a throw under 'ignore'. */
 export function callSync<T>(
   moduleName: string,

@@ -14,7 +14,7 @@
 
 import type {AccountRestriction} from '../api/accountRestriction';
 import type {ApiFailureEvent} from '../api/requestFailure';
-import type {CallState} from '../calls/callState';
+import type {CallState} from '../calls';
 import type {DiagnosticsFlags} from '../diagnostics/verboseFlag';
 import type {
   CallBridgeDiagnostic,

@@ -92,14 +92,37 @@ function native<T>(work: () => T): T {
   }
 }
 
+/** Rows are the binding's own fresh objects: only BLOB columns need changing, in place. */
 function toRow(row: Record<string, unknown>): SqlRow {
-  const out: Record<string, SqlValue> = {};
-  for (const [column, value] of Object.entries(row)) {
-    // Buffers become plain byte arrays, as the phone engine's ArrayBuffers do.
-    out[column] =
-      value instanceof Uint8Array ? new Uint8Array(value) : (value as SqlValue);
+  for (const column in row) {
+    const value = row[column];
+    if (value instanceof Uint8Array) {
+      // Buffers become plain byte arrays, as the phone engine's ArrayBuffers do.
+      row[column] = new Uint8Array(value);
+    }
   }
-  return out;
+  return row as SqlRow;
+}
+
+type Statement = Database.Statement<unknown[]>;
+
+/** Prepared statements kept per connection, by text: the app runs a few dozen texts over again. */
+const STATEMENT_CACHE_SIZE = 200;
+
+function statementCache(connection: Connection): (sql: string) => Statement {
+  const cache = new Map<string, Statement>();
+  return sql => {
+    let statement = cache.get(sql);
+    if (statement === undefined) {
+      statement = connection.prepare(sql);
+      if (cache.size >= STATEMENT_CACHE_SIZE) {
+        // The oldest text goes first.
+        cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(sql, statement);
+    }
+    return statement;
+  };
 }
 
 /**
@@ -234,12 +257,13 @@ export class NodeSqlEngine implements SqlEngine {
   }
 
   private raw(connection: Connection, encrypted: boolean): RawSqlConnection {
+    const prepared = statementCache(connection);
     return {
       execute: async (sql, params): Promise<SqlResult> => {
         this.statements.push({sql, params});
         this.hook(sql, params);
         return native(() => {
-          const statement = connection.prepare(sql);
+          const statement = prepared(sql);
           if (statement.reader) {
             const rows = statement.all(...params) as Record<string, unknown>[];
             return {rows: rows.map(toRow), rowsAffected: 0};
