@@ -71,6 +71,8 @@ export type WizardAction =
   | {type: 'hobbyToggled'; value: string}
   | {type: 'heightStepped'; delta: number}
   | {type: 'nikTyped'; text: string}
+  /** The review's retake: the card photo, what was read from it and the ID number go. */
+  | {type: 'idCardRetaken'}
   /** The whole map `validateStep` gave. */
   | {type: 'errorsFound'; fieldErrors: FieldErrors}
   | {type: 'errorCleared'; key: string}
@@ -105,14 +107,6 @@ export function answersOf(draft: OnboardingDraft): WizardAnswers {
   delete answers.accountId;
   delete answers.step;
   return answers as WizardAnswers;
-}
-
-/** The complete draft a save stores. */
-export function draftOf(
-  state: WizardState,
-  accountId: string,
-): OnboardingDraft {
-  return {accountId, step: state.step, ...state.answers};
 }
 
 const digitsOnly = (text: string, max: number) =>
@@ -203,6 +197,17 @@ function apply(state: WizardState, action: WizardAction): WizardState {
         state,
         {enteredNik: digitsOnly(action.text, NIK_LENGTH)},
         'enteredNik',
+      );
+    case 'idCardRetaken':
+      return answer(
+        state,
+        {
+          idDocumentUri: null,
+          ocrResult: null,
+          nikVerification: null,
+          editableIdNumber: '',
+        },
+        null,
       );
     case 'errorsFound':
       return {...state, fieldErrors: action.fieldErrors};
