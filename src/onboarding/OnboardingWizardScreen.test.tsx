@@ -362,6 +362,31 @@ describe('restoring the draft', () => {
   });
 });
 
+describe('the review step', () => {
+  it('shows the answers, and "Retake photo" clears the card and goes back to step 11', async () => {
+    await storeDraft(draftWithFiles(USER));
+    renderWizard();
+    await screen.findByText('Review your info');
+    expect(screen.getByText('12/12')).toBeTruthy();
+    expect(screen.getByLabelText('Finish')).toBeTruthy();
+    expect(screen.getByText('Verified')).toBeTruthy();
+    expect(screen.getByText('Sari Wulandari')).toBeTruthy();
+    expect(screen.getByText('SARI WULANDARI')).toBeTruthy();
+    expect(screen.getByText('Hiking')).toBeTruthy();
+    expect(screen.getByText('162 cm')).toBeTruthy();
+
+    expect(
+      screen.getByText(
+        "We saved your progress — you're back on step 12 of 12.",
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Retake photo'));
+    await screen.findByText('Upload your ID');
+    fireEvent.press(button('Continue'));
+    await screen.findByText('Please take a photo of your ID card');
+  });
+});
+
 describe('saving the draft', () => {
   it('writes nothing before the restore has ended', async () => {
     useFakeTimers();
