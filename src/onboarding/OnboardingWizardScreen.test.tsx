@@ -321,6 +321,21 @@ describe('Back', () => {
     expect(getAccessToken()).toBeNull();
     expect(storedDraft()).toBeUndefined();
   });
+  it('asks before leaving while the draft is still being restored', async () => {
+    await storeDraft({...emptyDraft(USER), fullName: 'Sari'});
+    const held = backend().server.hold('GET', '/me');
+    renderWizard({over: true});
+    await act(() => held.arrived);
+    fireEvent.press(button('Go back'));
+    await screen.findByText('Discard your progress?');
+    fireEvent.press(screen.getByText('Keep editing'));
+    held.release(json(200, {user: {id: USER}}));
+    await waitFor(() =>
+      expect(screen.queryByText('Discard your progress?')).toBeNull(),
+    );
+    expect(wizardStack()).toEqual(['Before', 'OnboardingWizard']);
+    expect(storedDraft()?.fullName).toBe('Sari');
+  });
 });
 
 describe('restoring the draft', () => {

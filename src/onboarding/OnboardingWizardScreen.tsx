@@ -169,8 +169,8 @@ export function OnboardingWizardScreen({
 
   const handleBack = useCallback(() => {
     leavingStep.current = true;
-    const {step, answers} = current.current;
-    switch (backDecision(step, answers)) {
+    const {step, answers, draftHydrated} = current.current;
+    switch (backDecision(step, answers, draftHydrated)) {
       case 'previous':
         goToStep(step - 1, 'back');
         return;

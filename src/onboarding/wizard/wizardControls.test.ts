@@ -85,6 +85,11 @@ describe('backDecision', () => {
       'ask',
     ],
   ])('on %s: %s', (_case, step, answers, expected) => {
-    expect(backDecision(step, {...blank, ...answers})).toBe(expected);
+    expect(backDecision(step, {...blank, ...answers}, true)).toBe(expected);
+  });
+
+  it('asks on step 1 while the draft is still being restored', () => {
+    expect(backDecision(1, blank, false)).toBe('ask');
+    expect(backDecision(2, blank, false)).toBe('previous');
   });
 });

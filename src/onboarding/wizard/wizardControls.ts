@@ -71,6 +71,10 @@ export function nextBlocked(
 /** Back goes to the previous step, leaves at once, or asks before discarding the answers. */
 export type BackDecision = 'previous' | 'leave' | 'ask';
 
+/**
+ * Before the restore has ended the answers shown say nothing of the stored draft, so leaving
+ * asks first rather than deleting it unseen.
+ */
 export function backDecision(
   step: number,
   answers: Pick<
@@ -82,9 +86,13 @@ export function backDecision(
     | 'photos'
     | 'selfieUri'
   >,
+  draftHydrated: boolean,
 ): BackDecision {
   if (step > 1) {
     return 'previous';
+  }
+  if (!draftHydrated) {
+    return 'ask';
   }
   const nothingToLose =
     answers.emailAddress.trim() === '' &&
