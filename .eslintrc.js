@@ -24,8 +24,55 @@ module.exports = {
   },
   overrides: [
     {
+      // Stores sit below the screens, the call side and the native modules.
+      files: ['src/chat/store/**'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                group: [
+                  '../screens/**',
+                  '**/chat/screens/**',
+                  '**/calls/**',
+                  '**/native/**',
+                ],
+                message:
+                  'The chat store imports nothing from screens, calls or native modules.',
+              },
+            ],
+          },
+        ],
+      },
+    },
+    {
       files: ['*.test.ts', '*.test.tsx', 'test/**'],
       env: {jest: true},
+    },
+    {
+      // The call side is reached through its facade (and its screens through theirs); inside
+      // src/calls files import each other freely. Tests may reach in to drive and spy.
+      files: ['src/**/*.ts', 'src/**/*.tsx'],
+      excludedFiles: ['src/calls/**', '*.test.ts', '*.test.tsx'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                group: [
+                  '**/calls/*',
+                  '!**/calls/screens',
+                  '**/calls/screens/*',
+                ],
+                message:
+                  'Import the call side from its facade (calls, or calls/screens for the screens).',
+              },
+            ],
+          },
+        ],
+      },
     },
   ],
 };

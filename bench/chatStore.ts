@@ -1,9 +1,10 @@
 /**
  * Chat store figures on the real SQLCipher engine (the Node binding the tests use): inserting
- * 10,000 messages one by one, as the receive road does, and reading the newest page of 50 from a
- * 100,000-message conversation, as the conversation screen does. Each beside the same statement
- * run directly on the engine, through a connection of its own to the same encrypted file; the
- * ratio is what our layer costs (its queue, the guarded transaction, the row mapping).
+ * 10,000 messages inside one transaction, as a drain commits its batch, and reading the newest
+ * page of 50 from a 100,000-message conversation, as the conversation screen does. Each beside
+ * the same statement run directly on the engine, through a connection of its own to the same
+ * encrypted file; the ratio is what our layer costs (its queue, the transaction's executor, the
+ * row conversion and, for the page, the store's mapping to messages).
  *
  *   npm run bench:store      (BENCH_ROUNDS=<rounds>, default 3; the best round counts)
  */
@@ -85,18 +86,25 @@ async function main(): Promise<void> {
     engine.key(Buffer.from(key, 'utf8'));
     engine.pragma('busy_timeout = 3000');
 
-    // Inserts: every message committed on its own, as the receive road stores them.
-    const storeInserts = await best(async round => {
-      for (let i = 0; i < INSERTS; i++) {
-        await MessageStore.insert(textMessage(`store-${round}`, i));
-      }
-    });
+    // Inserts: one transaction of 10,000 messages.
+    const storeInserts = await best(round =>
+      db.transaction(async tx => {
+        for (let i = 0; i < INSERTS; i++) {
+          await tx.execute(
+            INSERT_OR_REPLACE_MESSAGE,
+            messageParams(textMessage(`store-${round}`, i)),
+          );
+        }
+      }),
+    );
     const insert = engine.prepare(INSERT_OR_REPLACE_MESSAGE);
-    const engineInserts = await best(round => {
-      for (let i = 0; i < INSERTS; i++) {
-        insert.run(...messageParams(textMessage(`engine-${round}`, i)));
-      }
-    });
+    const engineInserts = await best(round =>
+      engine.transaction(() => {
+        for (let i = 0; i < INSERTS; i++) {
+          insert.run(...messageParams(textMessage(`engine-${round}`, i)));
+        }
+      })(),
+    );
 
     // The newest page of a 100,000-message conversation, among everything inserted above.
     await db.execute(
@@ -130,7 +138,7 @@ async function main(): Promise<void> {
     );
     console.log(
       line(
-        `insert ${INSERTS.toLocaleString('en')} messages, one commit each`,
+        `insert ${INSERTS.toLocaleString('en')} messages in one transaction`,
         INSERTS,
         storeInserts,
         engineInserts,

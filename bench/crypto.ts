@@ -26,6 +26,7 @@ import {
   hkdfSha256,
   hmacSha256,
   randomBytes,
+  keepLongLivedKeys,
   sign,
   verify,
   x25519,
@@ -244,9 +245,14 @@ function withFloor(rows: Row[], primitives: Row[]): Row[] {
 }
 
 function primitiveRows(library: Library): Row[] {
-  const a = generateX25519KeyPair();
   const b = generateX25519KeyPair();
   const identity = generateLocalIdentity();
+  // The long-lived keys, kept imported as the chat store keeps this device's identity.
+  keepLongLivedKeys({
+    x25519: [identity.identityDhPriv],
+    ed25519: [identity.identitySignPriv],
+  });
+  const a = {privateKey: identity.identityDhPriv};
   const signature = sign(identity.identitySignPriv, MESSAGE);
   const key = randomBytes(32);
   const iv = randomBytes(12);

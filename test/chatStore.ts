@@ -112,6 +112,10 @@ export const HISTORICAL_SCHEMA: Record<number, string[]> = {
   7: [
     'CREATE TABLE processed_envelopes (envelope_id TEXT PRIMARY KEY, processed_at INTEGER NOT NULL, acked_at INTEGER)',
   ],
+  8: [
+    `CREATE TABLE accepted_prekey_messages (signed_prekey_id INTEGER NOT NULL, base_key TEXT NOT NULL,
+      accepted_at INTEGER NOT NULL, PRIMARY KEY (signed_prekey_id, base_key))`,
+  ],
 };
 
 /** One row per table, as an app at that version would have written it (base64 in BLOBs). */
@@ -294,6 +298,15 @@ export const FIXTURE_ROWS: {
     since: 7,
     table: 'processed_envelopes',
     row: {envelope_id: 'env-0', processed_at: 1700000000013, acked_at: null},
+  },
+  {
+    since: 8,
+    table: 'accepted_prekey_messages',
+    row: {
+      signed_prekey_id: 1,
+      base_key: 'YmFzZQ==',
+      accepted_at: 1700000000014,
+    },
   },
 ];
 

@@ -15,6 +15,17 @@ import {createNodeDeviceData} from '../src/platform/node';
 import {flushPromises} from './platform';
 import type {TestBackend} from './server';
 
+/** The device's platform, with the hooks its start-up binds. */
+function installDevicePlatform(
+  node: typeof import('../src/platform/node'),
+  data: NodeDeviceData,
+): NodePlatform {
+  const installed = node.installNodePlatform(data);
+  const hooks: typeof import('../src/app/sessionHooks') = require('../src/app/sessionHooks');
+  hooks.bindSessionHooks();
+  return installed;
+}
+
 /** The app modules a device test reaches, all from the device's own module graph. */
 export interface DeviceApp {
   platform: NodePlatform;
@@ -31,6 +42,8 @@ export interface DeviceApp {
   sealedSender: typeof import('../src/chat/crypto/sealedSender');
   senderCertificates: typeof import('../src/chat/crypto/senderCertificateCache');
   envelopeUtf8: typeof import('../src/chat/crypto/envelopeUtf8');
+  messageStore: typeof import('../src/chat/store/messageStore');
+  calls: typeof import('../src/calls');
 }
 
 function loadApp(data: NodeDeviceData): DeviceApp {
@@ -38,7 +51,7 @@ function loadApp(data: NodeDeviceData): DeviceApp {
   jest.isolateModules(() => {
     const node: typeof import('../src/platform/node') = require('../src/platform/node');
     app = {
-      platform: node.installNodePlatform(data),
+      platform: installDevicePlatform(node, data),
       config: require('../src/api/config'),
       tokenStore: require('../src/api/tokenStore'),
       chatIdentity: require('../src/api/chatIdentity'),
@@ -52,6 +65,8 @@ function loadApp(data: NodeDeviceData): DeviceApp {
       sealedSender: require('../src/chat/crypto/sealedSender'),
       senderCertificates: require('../src/chat/crypto/senderCertificateCache'),
       envelopeUtf8: require('../src/chat/crypto/envelopeUtf8'),
+      messageStore: require('../src/chat/store/messageStore'),
+      calls: require('../src/calls'),
     };
   });
   return app!;

@@ -41,6 +41,13 @@ export interface CryptoBackend {
     plaintext: Uint8Array,
     aad: Uint8Array,
   ): Uint8Array;
+  /**
+   * Optional: keeps the library's imported form of a long-lived private key (an X25519 private
+   * key, or an Ed25519 seed), so using it later skips the import, until `forgetKeptKeys`.
+   */
+  keepPrivateKey?(curve: 'x25519' | 'ed25519', privateKey: Uint8Array): void;
+  /** Drops every kept private key. */
+  forgetKeptKeys?(): void;
   /** AES-256-GCM over the ciphertext and its trailing tag; throws when the tag does not match. */
   aes256GcmDecrypt(
     key: Uint8Array,

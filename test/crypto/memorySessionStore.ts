@@ -17,6 +17,11 @@ import type {SessionRecord} from '../../src/chat/crypto/ratchetState';
 import {sessionRecordCodec} from '../../src/chat/crypto/ratchetState';
 import type {SessionManagerStore} from '../../src/chat/crypto/sessionManager';
 import type {X3dhBundle} from '../../src/chat/crypto/x3dh';
+import type {AcceptedPrekeyMessage} from '../../src/chat/store/sessionStore';
+import {encodeBase64} from '../../src/platform/base64';
+
+const acceptedKey = ({signedPrekeyId, baseKey}: AcceptedPrekeyMessage) =>
+  `${signedPrekeyId}:${encodeBase64(baseKey)}`;
 
 export class MemorySessionStore implements SessionManagerStore {
   readonly identity: LocalIdentity = generateLocalIdentity();
@@ -29,6 +34,8 @@ export class MemorySessionStore implements SessionManagerStore {
   );
   /** Address to the stored JSON text. */
   readonly sessions = new Map<string, string>();
+  /** Accepted first messages, as "<signed prekey id>:<base key in base64>". */
+  readonly accepted = new Set<string>();
 
   /** This device's bundle, with the given one-time prekey (none when null). */
   bundle(oneTimePrekeyId: number | null = null): X3dhBundle {
@@ -55,6 +62,17 @@ export class MemorySessionStore implements SessionManagerStore {
     return this.identity;
   }
 
+  async hasSession(address: string): Promise<boolean> {
+    return this.sessions.has(address);
+  }
+
+  async isPrekeyMessageAccepted(
+    signedPrekeyId: number,
+    baseKey: Uint8Array,
+  ): Promise<boolean> {
+    return this.accepted.has(acceptedKey({signedPrekeyId, baseKey}));
+  }
+
   async loadSession(address: string): Promise<SessionRecord | null> {
     const text = this.sessions.get(address);
     return text === undefined
@@ -62,11 +80,18 @@ export class MemorySessionStore implements SessionManagerStore {
       : sessionRecordCodec.deserialize(JSON.parse(text));
   }
 
-  async saveSession(address: string, record: SessionRecord): Promise<void> {
+  async saveSession(
+    address: string,
+    record: SessionRecord,
+    accepted?: AcceptedPrekeyMessage,
+  ): Promise<void> {
     this.sessions.set(
       address,
       JSON.stringify(sessionRecordCodec.serialize(record)),
     );
+    if (accepted) {
+      this.accepted.add(acceptedKey(accepted));
+    }
   }
 
   async deleteSession(address: string): Promise<void> {

@@ -171,7 +171,7 @@ describe('a later run', () => {
     ['3 local keys', 3, 100, ids(4, 100), false],
     ['40 local keys and 4 on the server', 40, 4, ids(41, 100), true],
     ['40 local keys and 10 on the server', 40, 10, null, true],
-    ['100 local keys and none on the server', 100, 0, null, true],
+    ['100 local keys and 3 on the server', 100, 3, null, true],
   ])('with %s', async (_case, local, onServer, posted, asksServer) => {
     await registerOrRefreshKeys();
     keepLocal(local);
@@ -195,6 +195,25 @@ describe('a later run', () => {
     }
   });
 
+  it('with a full local pool and none on the server replaces the server pool with a fresh batch', async () => {
+    await registerOrRefreshKeys();
+    serverHolds(0);
+    keyRequests();
+
+    await registerOrRefreshKeys();
+
+    expect(keyRequests()).toEqual([
+      'POST /keys/identity',
+      'POST /keys/signed_prekey',
+      'GET /keys/count',
+      'POST /keys/one_time_prekeys',
+    ]);
+    expect(lastUpload().prekeys.map(k => k.key_id)).toEqual(ids(101, 200));
+    expect(lastUpload().replace_all).toBe(true);
+    // The keys the server handed out stay usable here.
+    expect(localIds()).toEqual(ids(1, 200));
+  });
+
   it('replaces the signed prekey once it is more than seven days old', async () => {
     const start = clock;
     await registerOrRefreshKeys();
@@ -203,16 +222,25 @@ describe('a later run', () => {
     await registerOrRefreshKeys();
     expect(published().signedPrekey?.key_id).toBe(1);
 
+    const first = (await store().getCurrentSignedPrekey())!;
     at(start + SIGNED_PREKEY_MAX_AGE_MS + 1);
     await registerOrRefreshKeys();
     const current = (await store().getCurrentSignedPrekey())!;
     expect(current).toMatchObject({keyId: 2, createdAt: clock});
-    expect(await store().loadSignedPrekeyByKeyId(1)).toBeNull();
+    // First messages sealed to the replaced one still open for seven days.
+    expect(await store().loadSignedPrekeyByKeyId(1)).toEqual(first);
     expect(published().signedPrekey).toEqual({
       key_id: 2,
       public_key: b64(current.publicKey),
       signature: b64(current.signature),
     });
+
+    at(current.createdAt + SIGNED_PREKEY_MAX_AGE_MS);
+    await registerOrRefreshKeys();
+    expect(await store().loadSignedPrekeyByKeyId(1)).toEqual(first);
+    at(current.createdAt + SIGNED_PREKEY_MAX_AGE_MS + 1);
+    await registerOrRefreshKeys();
+    expect(await store().loadSignedPrekeyByKeyId(1)).toBeNull();
   });
 
   it.each([

@@ -79,6 +79,8 @@ async function registerOnce(epoch: number): Promise<void> {
   run.check();
   const signedPrekey = await signedPrekeyToPublish(run, identity);
   run.check();
+  await run.store.pruneSignedPrekeys();
+  run.check();
   await keysApi.putSignedPrekey({
     key_id: signedPrekey.keyId,
     public_key: signedPrekey.publicKey,
@@ -152,7 +154,11 @@ async function refreshOneTimePrekeys(run: Run): Promise<void> {
     if (typeof held !== 'number') {
       throw new Error('[keys] GET /keys/count: no count in the reply');
     }
-    if (held < ONE_TIME_PREKEY_LOW_WATER) {
+    if (held === 0 && count >= ONE_TIME_PREKEY_FILL_TARGET) {
+      // Nothing tops a full local pool up, so the server would stay empty: give it new keys.
+      await freshBatch(run);
+      await publishRecorded(run);
+    } else if (held < ONE_TIME_PREKEY_LOW_WATER) {
       await topUp(run, (await readPendingUpload())?.pending ?? null, false);
       await publishRecorded(run);
     }
@@ -182,16 +188,42 @@ async function topUp(
   const count = await run.store.countOneTimePrekeys();
   const firstId = (await run.store.highestOneTimePrekeyId()) + 1;
   run.check();
+  // With replace-all, the whole pool goes: no ids are listed.
+  const listed = (ids: number[]) => (replaceAll ? [] : [...kept, ...ids]);
   await recordPendingUpload(run.epoch, {
     replaceAll,
-    keyIds: [...kept, ...idsFrom(firstId, ONE_TIME_PREKEY_FILL_TARGET - count)],
+    keyIds: listed(idsFrom(firstId, ONE_TIME_PREKEY_FILL_TARGET - count)),
   });
   run.check();
   const made = await run.store.topUpOneTimePrekeys(ONE_TIME_PREKEY_FILL_TARGET);
   run.check();
   await recordPendingUpload(run.epoch, {
     replaceAll,
-    keyIds: [...kept, ...made.map(prekey => prekey.keyId)],
+    keyIds: listed(made.map(prekey => prekey.keyId)),
+  });
+}
+
+/**
+ * Adds a batch of new keys (the fill target's worth) beside a full local pool and records them
+ * to replace the server's pool. The keys already here stay: peers may still use the ones the
+ * server handed out.
+ */
+async function freshBatch(run: Run): Promise<void> {
+  const count = await run.store.countOneTimePrekeys();
+  const firstId = (await run.store.highestOneTimePrekeyId()) + 1;
+  run.check();
+  await recordPendingUpload(run.epoch, {
+    replaceAll: true,
+    keyIds: idsFrom(firstId, ONE_TIME_PREKEY_FILL_TARGET),
+  });
+  run.check();
+  const made = await run.store.topUpOneTimePrekeys(
+    count + ONE_TIME_PREKEY_FILL_TARGET,
+  );
+  run.check();
+  await recordPendingUpload(run.epoch, {
+    replaceAll: true,
+    keyIds: made.map(prekey => prekey.keyId),
   });
 }
 

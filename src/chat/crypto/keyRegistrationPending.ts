@@ -4,22 +4,24 @@
  * so that keys left behind by a failed (or interrupted) upload are published by the next run
  * instead of sitting unpublished in a full local pool that nothing ever tops up again.
  *
- * "replace all" means the server's pool must be replaced with this device's whole pool: it was
- * recorded when the local pool was empty (a new install, a wipe or a device change), so every
- * key the server may still hold has lost its private half here.
+ * "replace all" means the server's pool must be replaced: with this device's whole pool when it
+ * was recorded for an empty local pool (a new install, a wipe or a device change: every key the
+ * server may still hold has lost its private half here), or with just the listed keys when it
+ * names some (a fresh batch for a server that ran dry while the local pool was full).
  *
  * Kept as one JSON value in the chat database's `meta` table, beside the keys themselves.
  */
-import type {SqlValue} from '../../platform/sql';
+import type {SqlRow} from '../../platform/sql';
 import {readBytes, readInteger} from '../store/columns';
 import {openDb} from '../store/db';
 import {guardedExecute} from '../store/guardedWrite';
+import {inListChunks, placeholders} from '../store/inList';
 
 export const PENDING_UPLOAD_META_KEY = 'pending_one_time_prekey_upload';
 
 export interface PendingPrekeyUpload {
   replaceAll: boolean;
-  /** Ids of the keys to publish; unused when `replaceAll` (then every stored key goes). */
+  /** Ids of the keys to publish; none with `replaceAll` means every stored key. */
   keyIds: number[];
 }
 
@@ -32,9 +34,7 @@ export interface PublishablePrekey {
 function encode(pending: PendingPrekeyUpload): string {
   return JSON.stringify({
     replace_all: pending.replaceAll,
-    key_ids: pending.replaceAll
-      ? []
-      : [...new Set(pending.keyIds)].sort((a, b) => a - b),
+    key_ids: [...new Set(pending.keyIds)].sort((a, b) => a - b),
   });
 }
 
@@ -112,20 +112,27 @@ export async function clearPendingUpload(stored: string): Promise<void> {
 export async function storedPrekeysFor(
   pending: PendingPrekeyUpload,
 ): Promise<PublishablePrekey[]> {
-  if (!pending.replaceAll && pending.keyIds.length === 0) {
-    return [];
-  }
   const db = await openDb();
-  const ids: SqlValue[] = pending.keyIds;
-  const where = pending.replaceAll
-    ? ''
-    : ` WHERE key_id IN (${ids.map(() => '?').join(', ')})`;
-  const {rows} = await db.execute(
-    `SELECT key_id, public_key FROM one_time_prekeys${where} ORDER BY key_id`,
-    pending.replaceAll ? [] : ids,
-  );
-  return rows.map(row => ({
-    keyId: readInteger(row, 'key_id'),
-    publicKey: readBytes(row, 'public_key'),
-  }));
+  const toPublishable = (rows: readonly SqlRow[]) =>
+    rows.map(row => ({
+      keyId: readInteger(row, 'key_id'),
+      publicKey: readBytes(row, 'public_key'),
+    }));
+  if (pending.replaceAll && pending.keyIds.length === 0) {
+    const {rows} = await db.execute(
+      'SELECT key_id, public_key FROM one_time_prekeys ORDER BY key_id',
+    );
+    return toPublishable(rows);
+  }
+  const found: PublishablePrekey[] = [];
+  for (const chunk of inListChunks(pending.keyIds)) {
+    const {rows} = await db.execute(
+      `SELECT key_id, public_key FROM one_time_prekeys WHERE key_id IN (${placeholders(
+        chunk,
+      )})`,
+      chunk,
+    );
+    found.push(...toPublishable(rows));
+  }
+  return found.sort((a, b) => a.keyId - b.keyId);
 }

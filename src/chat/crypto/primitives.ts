@@ -78,6 +78,34 @@ export function x25519(
   }
 }
 
+/**
+ * Long-lived private keys (X25519 keys, and 64-byte Ed25519 private keys) that the native
+ * library may keep imported until `forgetLongLivedKeys`; the portable one has nothing to keep.
+ */
+export function keepLongLivedKeys(keys: {
+  x25519?: readonly Uint8Array[];
+  ed25519?: readonly Uint8Array[];
+}): void {
+  const backend = currentCryptoBackend();
+  if (!backend.keepPrivateKey) {
+    return;
+  }
+  for (const key of keys.x25519 ?? []) {
+    if (key.length === X25519_KEY_LENGTH) {
+      backend.keepPrivateKey('x25519', key);
+    }
+  }
+  for (const key of keys.ed25519 ?? []) {
+    if (key.length === ED25519_PRIVATE_KEY_LENGTH) {
+      backend.keepPrivateKey('ed25519', key.subarray(0, 32));
+    }
+  }
+}
+
+export function forgetLongLivedKeys(): void {
+  currentCryptoBackend().forgetKeptKeys?.();
+}
+
 /** RFC 8032 Ed25519 detached signature with a 64-byte private key. */
 export function sign(privateKey: Uint8Array, message: Uint8Array): Uint8Array {
   sized(privateKey, ED25519_PRIVATE_KEY_LENGTH, 'sign: private key');

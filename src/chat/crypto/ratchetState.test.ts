@@ -1,10 +1,9 @@
-import {generateX25519KeyPair, randomBytes} from './primitives';
+import {randomBytes} from './primitives';
 import type {RatchetState} from './ratchet';
 import {MAX_SKIPPED_KEYS, ratchetDecrypt, ratchetEncrypt} from './ratchet';
 import {
   deserializeRatchet,
   deserializeSessionRecord,
-  MAX_REPLACED_BASE_KEYS,
   serializeRatchet,
   serializeSessionRecord,
 } from './ratchetState';
@@ -152,48 +151,31 @@ describe('the stored ratchet state', () => {
 });
 
 describe('the stored session record', () => {
-  const record = () => ({
-    state: fullState(),
-    baseKey: key(20),
-    replacedBaseKeys: [key(21), key(22)],
-  });
-
-  it('follows the ratchet fields with the base keys', () => {
-    const out = serializeSessionRecord(record());
-    expect(Object.keys(out).slice(-3)).toEqual([
-      'skipped',
-      'baseKey',
-      'replacedBaseKeys',
-    ]);
+  it('follows the ratchet fields with the base key', () => {
+    const record = {state: fullState(), baseKey: key(20)};
+    const out = serializeSessionRecord(record);
+    expect(Object.keys(out).slice(-2)).toEqual(['skipped', 'baseKey']);
     expect(out.baseKey).toBe(b64(key(20)));
-    expect(out.replacedBaseKeys).toEqual([b64(key(21)), b64(key(22))]);
     expect(deserializeSessionRecord(JSON.parse(JSON.stringify(out)))).toEqual(
-      record(),
+      record,
     );
   });
 
-  it('a plain ratchet state reads as a record without base keys', () => {
+  it('a plain ratchet state reads as a record without a base key', () => {
     const plain = serializeRatchet(fullState());
-    expect(deserializeSessionRecord(plain)).toEqual({
-      state: fullState(),
-      replacedBaseKeys: [],
-    });
-    expect(
-      serializeSessionRecord({state: fullState(), replacedBaseKeys: []}),
-    ).toEqual(plain);
+    expect(deserializeSessionRecord(plain)).toEqual({state: fullState()});
+    expect(serializeSessionRecord({state: fullState()})).toEqual(plain);
   });
 
-  it(`keeps at most ${MAX_REPLACED_BASE_KEYS} replaced base keys`, () => {
-    const many = Array.from(
-      {length: MAX_REPLACED_BASE_KEYS + 3},
-      () => generateX25519KeyPair().publicKey,
-    );
-    const out = serializeSessionRecord({
+  it('reads a record of an earlier version, leaving out its replaced base keys', () => {
+    const earlier = {
+      ...serializeRatchet(fullState()),
+      baseKey: b64(key(20)),
+      replacedBaseKeys: [b64(key(21))],
+    };
+    expect(deserializeSessionRecord(earlier)).toEqual({
       state: fullState(),
-      replacedBaseKeys: many,
+      baseKey: key(20),
     });
-    expect(deserializeSessionRecord(out).replacedBaseKeys).toEqual(
-      many.slice(0, MAX_REPLACED_BASE_KEYS),
-    );
   });
 });

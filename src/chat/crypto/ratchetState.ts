@@ -1,7 +1,7 @@
 /**
  * How a session is stored: the double-ratchet state as a JSON object with base64 byte fields
- * (fields in a fixed order, absent values left out, never null), followed by the base keys of
- * the PREKEY messages accepted from the peer device. Stored in the session table's state column.
+ * (fields in a fixed order, absent values left out, never null), followed by the base key of the
+ * PREKEY message the session was built from. Stored in the session table's state column.
  *
  * The skipped message keys keep their order through a round trip: that order decides which keys
  * go first when a session holds too many (ratchet.ts). Their ids ("<64 hex>:<n>") are never
@@ -27,9 +27,8 @@ export interface StoredRatchetState {
 }
 
 /**
- * One peer device's session: its ratchet and what this device remembers of the PREKEY messages
- * it accepted from that device, so that a redelivered or replayed first message never replaces
- * a live session.
+ * One peer device's session: its ratchet and, for a session this device answered, the first
+ * message it was built from, so that a redelivery of that message is read on it.
  */
 export interface SessionRecord {
   state: RatchetState;
@@ -38,17 +37,11 @@ export interface SessionRecord {
    * built from; absent for a session this device started.
    */
   baseKey?: Uint8Array;
-  /** Base keys of accepted PREKEY messages whose sessions were replaced since, newest first. */
-  replacedBaseKeys: Uint8Array[];
 }
 
 export interface StoredSessionRecord extends StoredRatchetState {
   baseKey?: string;
-  replacedBaseKeys?: string[];
 }
-
-/** The most replaced base keys a session keeps; the oldest go first. */
-export const MAX_REPLACED_BASE_KEYS = 20;
 
 const KEY = X25519_KEY_LENGTH;
 
@@ -171,32 +164,20 @@ export function serializeSessionRecord(
   if (record.baseKey) {
     stored.baseKey = encodeBase64(record.baseKey);
   }
-  if (record.replacedBaseKeys.length > 0) {
-    stored.replacedBaseKeys = record.replacedBaseKeys
-      .slice(0, MAX_REPLACED_BASE_KEYS)
-      .map(encodeBase64);
-  }
   return stored;
 }
 
-/** A state stored without base keys (a plain ratchet state) reads with none. */
+/**
+ * A state stored without a base key (a plain ratchet state) reads with none. Earlier versions
+ * also kept the base keys of replaced sessions here; accepted first messages now have a table of
+ * their own, and that field is ignored.
+ */
 export function deserializeSessionRecord(stored: unknown): SessionRecord {
   const doc = fields(stored);
-  const record: SessionRecord = {
-    state: deserializeRatchet(doc),
-    replacedBaseKeys: [],
-  };
+  const record: SessionRecord = {state: deserializeRatchet(doc)};
   const baseKey = optionalKey(doc.baseKey, 'baseKey');
   if (baseKey) {
     record.baseKey = baseKey;
-  }
-  if (doc.replacedBaseKeys !== undefined && doc.replacedBaseKeys !== null) {
-    if (!Array.isArray(doc.replacedBaseKeys)) {
-      invalid('replacedBaseKeys');
-    }
-    record.replacedBaseKeys = doc.replacedBaseKeys
-      .slice(0, MAX_REPLACED_BASE_KEYS)
-      .map(value => key(value, 'replacedBaseKeys'));
   }
   return record;
 }

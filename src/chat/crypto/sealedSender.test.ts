@@ -330,12 +330,39 @@ describe('the time a certificate is judged at', () => {
     );
   });
 
-  it('is now when the server time is unreadable or later than now', () => {
-    expect(() => open(expired(), 'not a time')).toThrow(
+  it.each([
+    ['not a time', 'not a time'],
+    [
+      'an ISO time without a zone',
+      new Date(NOW - 120_000).toISOString().slice(0, -1),
+    ],
+    ['a date alone', new Date(NOW - 120_000).toISOString().slice(0, 10)],
+  ])('is now when the server time is unreadable: %s', (_, acceptedAt) => {
+    expect(() => open(expired(), acceptedAt)).toThrow(
       'sealed: invalid or expired sender certificate',
     );
+  });
+
+  it('reads an ISO time with an offset', () => {
+    // Two minutes before now, written in UTC+7.
+    const at = new Date(NOW - 120_000).toISOString();
+    expect(at).toBe('2027-01-15T07:58:00.000Z');
+    expect(open(expired(), '2027-01-15T14:58:00+07:00').cert.userId).toBe(USER);
+  });
+
+  it('is now when the server time is later than now', () => {
     const bytes = seal(certificate({expiresAt: NOW + 1}));
     expect(open(bytes, NOW + 60_000).cert.expiresAt).toBe(NOW + 1);
+  });
+
+  it('is never more than 30 days before now', () => {
+    const DAY = 86_400_000;
+    const old = seal(certificate({expiresAt: NOW - 31 * DAY}));
+    expect(() => open(old, NOW - 40 * DAY)).toThrow(
+      'sealed: invalid or expired sender certificate',
+    );
+    const edge = seal(certificate({expiresAt: NOW - 30 * DAY}));
+    expect(open(edge, NOW - 40 * DAY).cert.userId).toBe(USER);
   });
 });
 

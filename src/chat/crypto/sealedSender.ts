@@ -64,10 +64,11 @@ export interface UnwrapInput {
   recipientIdentityDhPriv: Uint8Array;
   serverCaPub: Uint8Array;
   /**
-   * When the server accepted the envelope (its `inserted_at`: Unix ms or an ISO time). The
-   * certificate is judged at that time, so a message that waited on the server while its
-   * sender's certificate ran out is still read; absent or unreadable means now, and a time
-   * after now counts as now.
+   * When the server accepted the envelope (its `inserted_at`: Unix ms, or an ISO 8601 time with
+   * its zone). The certificate is judged at that time, so a message that waited on the server
+   * while its sender's certificate ran out is still read. Absent or unreadable (a text without a
+   * zone included) means now; a time after now counts as now, and one more than 30 days before
+   * now as 30 days before now, so a server cannot revive an old certificate.
    */
   acceptedAt?: number | string | null;
 }
@@ -110,13 +111,30 @@ export function wrap(input: WrapInput): Uint8Array {
   );
 }
 
+/** How far back the server's acceptance time can move the judgement. */
+export const MAX_ACCEPTED_AGE_MS = 30 * 86_400_000;
+
+// A zoneless text would be read in the device's own zone: hours off, so it is not read at all.
+const ZONED_ISO_TIME =
+  /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)$/i;
+
+function acceptedTime(acceptedAt: UnwrapInput['acceptedAt']): number | null {
+  if (typeof acceptedAt === 'number') {
+    return Number.isFinite(acceptedAt) ? acceptedAt : null;
+  }
+  if (typeof acceptedAt === 'string' && ZONED_ISO_TIME.test(acceptedAt)) {
+    const time = Date.parse(acceptedAt);
+    return Number.isFinite(time) ? time : null;
+  }
+  return null;
+}
+
 function judgedAt(acceptedAt: UnwrapInput['acceptedAt']): number {
   const now = Date.now();
-  const time =
-    typeof acceptedAt === 'string' ? Date.parse(acceptedAt) : acceptedAt;
-  return typeof time === 'number' && Number.isFinite(time)
-    ? Math.min(time, now)
-    : now;
+  const time = acceptedTime(acceptedAt);
+  return time === null
+    ? now
+    : Math.max(Math.min(time, now), now - MAX_ACCEPTED_AGE_MS);
 }
 
 function decodedKey(payload: unknown, field: string): Uint8Array | null {

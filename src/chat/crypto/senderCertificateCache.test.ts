@@ -269,4 +269,39 @@ describe('the store clears the cache', () => {
     await createSessionStore().loadIdentity();
     expect(cached()).toEqual({});
   });
+
+  it('after a wipe and a new identity the next certificate is fetched for the new keys', async () => {
+    await getSenderCertificate();
+    await wipeIfUserChanged('3f2504e0-4f89-41d3-9a0c-0305e82c3301', DEVICE);
+    await wipeIfUserChanged(USER, DEVICE);
+    const fresh = await createSessionStore().loadIdentity();
+    await keysApi.putIdentity(
+      fresh.identitySignPub,
+      fresh.identityDhPub,
+      fresh.identityDhSignature,
+    );
+    const cert = await getSenderCertificate();
+    expect(posts()).toBe(2);
+    expect(cert.identityDhPub).toEqual(fresh.identityDhPub);
+  });
+});
+
+describe('a cached certificate', () => {
+  it("that does not carry this device's identity keys is fetched again, with a warning", async () => {
+    await getSenderCertificate();
+    // The identity replaced behind the cache's back.
+    const replaced = generateLocalIdentity();
+    await createSessionStore().putIdentity(replaced);
+    await keysApi.putIdentity(
+      replaced.identitySignPub,
+      replaced.identityDhPub,
+      replaced.identityDhSignature,
+    );
+    const cert = await getSenderCertificate();
+    expect(posts()).toBe(2);
+    expect(cert.identitySignPub).toEqual(replaced.identitySignPub);
+    expect(console.warn).toHaveBeenCalledWith(
+      "[sealedSender] cached cert does not carry this device's identity keys — re-fetching",
+    );
+  });
 });

@@ -1,8 +1,8 @@
 /**
- * This device's sender certificate and the server CA's public key, kept in the fast store
- * "tolvachat-sealed-sender": the certificate as the JSON text the server returned, the key as its
- * base64 text. The certificate is fetched on first use and whenever the cached one belongs to
- * another device or has an hour or less left; the CA key is kept until it is cleared.
+ * This device's sender certificate and the server CA's public key, kept in the sealed-sender
+ * cache of the chat store. The certificate is fetched on first use and whenever the cached one
+ * belongs to another device, carries other identity keys than this device's, or has an hour or
+ * less left; the CA key is kept until it is cleared.
  *
  * A fetched certificate is used and cached only once it is signed by the CA key, names the
  * signed-in member and this device, carries this device's current identity keys and has more
@@ -12,10 +12,13 @@ import {api} from '../../api/chatRequest';
 import {getCurrentDevice, getCurrentUser} from '../../api/chatIdentity';
 import {mirrorServerCaPub} from '../../api/sharedContainerMirror';
 import {decodeBase64} from '../../platform/base64';
-import type {FastStore} from '../../platform/fastStorage';
-import {fastStore} from '../../platform/fastStorage';
-import {bindCertificateCache} from '../store/certificateCache';
+import {
+  sealedSenderCache as cache,
+  SENDER_CERT_KEY,
+  SERVER_CA_PUB_KEY,
+} from '../store/certificateCache';
 import {SqliteSessionStore} from '../store/sessionStore';
+import type {LocalIdentity} from './keys';
 import {bytesEq, ED25519_PUBLIC_KEY_LENGTH} from './primitives';
 import type {SenderCertificate} from './senderCertificate';
 import {
@@ -24,9 +27,13 @@ import {
   MalformedCertificateError,
 } from './senderCertificate';
 
-export const SEALED_SENDER_STORE_ID = 'tolvachat-sealed-sender';
-export const SENDER_CERT_KEY = 'sender_cert';
-export const SERVER_CA_PUB_KEY = 'server_ca_pub';
+export {
+  clearSenderCertificate,
+  clearServerCaPub,
+  SEALED_SENDER_STORE_ID,
+  SENDER_CERT_KEY,
+  SERVER_CA_PUB_KEY,
+} from '../store/certificateCache';
 /** A certificate with this much or less left is replaced (one hour). */
 export const CERT_MIN_REMAINING_MS = 3_600_000;
 
@@ -41,10 +48,6 @@ export class SenderCertificateRejectedError extends Error {
 }
 
 const short = (id: string | null | undefined) => (id ? id.slice(0, 8) : 'none');
-
-function cache(): FastStore {
-  return fastStore(SEALED_SENDER_STORE_ID);
-}
 
 function cachedCertificate(): SenderCertificate | null {
   const text = cache().getString(SENDER_CERT_KEY);
@@ -66,6 +69,7 @@ export async function getSenderCertificate(): Promise<SenderCertificate> {
   if (cached) {
     const thisDevice = deviceId === null || cached.deviceId === deviceId;
     const thisUser = userId === null || cached.userId === userId;
+    const identity = await new SqliteSessionStore().loadIdentity();
     if (!thisDevice) {
       console.warn(
         `[sealedSender] cached cert device=${short(
@@ -78,11 +82,25 @@ export async function getSenderCertificate(): Promise<SenderCertificate> {
           cached.userId,
         )} != current=${short(userId)} — re-fetching`,
       );
+    } else if (!carriesIdentity(cached, identity)) {
+      console.warn(
+        "[sealedSender] cached cert does not carry this device's identity keys — re-fetching",
+      );
     } else if (cached.expiresAt - Date.now() > CERT_MIN_REMAINING_MS) {
       return cached;
     }
   }
   return fetchSenderCertificate();
+}
+
+function carriesIdentity(
+  cert: SenderCertificate,
+  identity: LocalIdentity,
+): boolean {
+  return (
+    bytesEq(cert.identitySignPub, identity.identitySignPub) &&
+    bytesEq(cert.identityDhPub, identity.identityDhPub)
+  );
 }
 
 async function fetchSenderCertificate(): Promise<SenderCertificate> {
@@ -122,10 +140,7 @@ async function fetchSenderCertificate(): Promise<SenderCertificate> {
       `names device ${short(cert.deviceId)}, this is ${short(deviceId)}`,
     );
   }
-  if (
-    !bytesEq(cert.identitySignPub, identity.identitySignPub) ||
-    !bytesEq(cert.identityDhPub, identity.identityDhPub)
-  ) {
+  if (!carriesIdentity(cert, identity)) {
     throw refuse("does not carry this device's identity keys");
   }
   if (cert.expiresAt - Date.now() <= CERT_MIN_REMAINING_MS) {
@@ -173,15 +188,3 @@ export async function getServerCaPub(): Promise<Uint8Array> {
   mirrorServerCaPub(text);
   return key;
 }
-
-export function clearSenderCertificate(): void {
-  cache().remove(SENDER_CERT_KEY);
-}
-
-export function clearServerCaPub(): void {
-  cache().remove(SERVER_CA_PUB_KEY);
-  mirrorServerCaPub(null);
-}
-
-// Store wipes and new identities clear both through the store's binding.
-bindCertificateCache({clearSenderCertificate, clearServerCaPub});

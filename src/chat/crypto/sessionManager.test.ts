@@ -227,6 +227,22 @@ describe('the first message of a session', () => {
   });
 });
 
+describe('after a rotation of the signed prekey', () => {
+  it('a first message sealed to the replaced one still opens, and is refused once it is gone', async () => {
+    const identity = await bobStore.loadIdentity();
+    await bobStore.rotateSignedPrekey(identity);
+    const sent = await aliceSends('halo', withoutOneTime(bobBundle));
+    expect(await bobReceives(sent, 'e1')).toBe('halo');
+
+    await aliceStore.deleteSession('user-b.device-b');
+    const late = await aliceSends('telat', withoutOneTime(bobBundle));
+    await bobStore.pruneSignedPrekeys(Date.now() + 8 * 86_400_000);
+    await expect(bobReceives(late, 'e2')).rejects.toThrow(
+      'signed prekey not found',
+    );
+  });
+});
+
 describe('refused PREKEY messages write nothing', () => {
   const cases: [string, () => Promise<Encrypted>, string][] = [
     [
@@ -363,10 +379,35 @@ describe('PREKEY messages seen again', () => {
     expect(await bobReceives(fresh, 'e2')).toBe('sesi dua');
 
     await expect(bobReceives(old, 'e3')).rejects.toThrow(
-      'replayed prekey message: its session has been replaced since',
+      'replayed prekey message: its session has been replaced or deleted since',
     );
     expect(await bobReceives(await aliceSends('lanjut'), 'e4')).toBe('lanjut');
   });
+
+  it.each([
+    [
+      'its session was deleted',
+      () => bob.deleteSession(ALICE.userId, ALICE.deviceId),
+    ],
+    [
+      'a device change wiped the sessions',
+      async () => {
+        jest.spyOn(console, 'warn').mockImplementation(() => {});
+        await wipeIfUserChanged(BOB.userId, 'device-b2');
+      },
+    ],
+  ])(
+    'a first message redelivered under a new envelope id after %s is refused, not journalled again',
+    async (_, forget) => {
+      const first = await aliceSends('halo', withoutOneTime(bobBundle));
+      await bobReceives(first, 'env-1');
+      await forget();
+      const replay = bobReceives(first, 'env-2');
+      await expect(replay).rejects.toThrow(ReplayedPrekeyError);
+      expect(bobState()).toBeUndefined();
+      expect(journalIds()).toEqual(['env-1']);
+    },
+  );
 
   it('a first message replayed after this device started its own session keeps that session', async () => {
     const old = await aliceSends('halo', withoutOneTime(bobBundle));
@@ -423,10 +464,67 @@ describe('a stored session that cannot be read', () => {
       ),
     ).toBe('dua');
     expect(warn).toHaveBeenCalledWith(
-      '[session] unreadable session user-a.device-a will be replaced:',
-      expect.any(SyntaxError),
+      '[session] unreadable session user-a.device-a will be replaced: SyntaxError',
     );
     expect(await bobReplies('pulih')).toBe('pulih');
+  });
+
+  it.each([
+    ['not JSON', '{"rootKey": trunc'],
+    ['not a session', '{"rootKey": "c2VjcmV0IGJ5dGVz"}'],
+  ])(
+    'a send to its device (%s) starts a new session from the bundle, naming only the error',
+    async (_, stored) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      await bobReceives(await aliceSends('satu'), 'e1');
+      withRawChatDb(db =>
+        db
+          .prepare('UPDATE sessions SET state_json = ? WHERE remote_addr = ?')
+          .run(stored, AT_BOB),
+      );
+      const [sent] = await bob.encryptForRecipientsSafe(bytes('masih bisa'), [
+        {...ALICE, bundle: aliceStore.bundle()},
+      ]);
+      expect(sent?.envelopeType).toBe(ENV_TYPE_PREKEY);
+      expect(
+        text(
+          await alice.decryptFrom(
+            BOB.userId,
+            BOB.deviceId,
+            sent!.envelopeType,
+            sent!.payload,
+          ),
+        ),
+      ).toBe('masih bisa');
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn.mock.calls[0]).toEqual([
+        expect.stringMatching(
+          /^\[session\] unreadable session user-a\.device-a is replaced: (SyntaxError|StoredSessionError)$/,
+        ),
+      ]);
+      // The next send goes on the new session.
+      const [next] = await bob.encryptForRecipientsSafe(bytes('lagi'), [
+        {...ALICE, bundle: aliceStore.bundle()},
+      ]);
+      expect(next?.envelopeType).toBe(ENV_TYPE_CIPHERTEXT);
+    },
+  );
+
+  it('a send to its device without a bundle is skipped, naming only the error', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await bobReceives(await aliceSends('satu'), 'e1');
+    corrupt();
+    expect(await bob.encryptForRecipientsSafe(bytes('x'), [ALICE])).toEqual([]);
+    expect(String(warn.mock.calls[0]?.[1])).toBe(
+      'Error: unreadable session for user-a.device-a (SyntaxError) and no bundle',
+    );
+  });
+
+  it('whether there is one is told without reading it', async () => {
+    await bobReceives(await aliceSends('satu'), 'e1');
+    corrupt();
+    expect(await bob.hasSession(ALICE.userId, ALICE.deviceId)).toBe(true);
+    expect(await bob.hasSession(ALICE.userId, 'other')).toBe(false);
   });
 
   it('is replaced by a session this device starts', async () => {

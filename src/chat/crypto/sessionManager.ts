@@ -5,15 +5,18 @@
  * time, and no write happens once the signed-in account or the store gate changed while the work
  * waited.
  *
- * Every PREKEY message accepted from a device leaves its base key with the session state: a
- * redelivery of the message the current session was built from is decrypted on that session, and
- * a replay of an older one is refused, so a first message seen twice never replaces a live
- * session.
+ * Every PREKEY message accepted is noted (its signed prekey id and base key) until that signed
+ * prekey is deleted: a redelivery of the message the current session was built from is decrypted
+ * on that session, and any other first message seen before is refused, also once its session is
+ * gone, so a replay never rebuilds a stale session or is journalled twice.
  */
 import {getCurrentUser} from '../../api/chatIdentity';
 import {encodeBase64} from '../../platform/base64';
 import {storeGateEpoch, StoreWriteSupersededError} from '../store/gate';
-import type {JournalEntryInput} from '../store/sessionStore';
+import type {
+  AcceptedPrekeyMessage,
+  JournalEntryInput,
+} from '../store/sessionStore';
 import {SqliteSessionStore} from '../store/sessionStore';
 import type {
   DecodedPrekeyMessage,
@@ -37,11 +40,7 @@ import {
   ratchetEncrypt,
 } from './ratchet';
 import type {SessionRecord} from './ratchetState';
-import {
-  MAX_REPLACED_BASE_KEYS,
-  sessionRecordCodec,
-  StoredSessionError,
-} from './ratchetState';
+import {sessionRecordCodec, StoredSessionError} from './ratchetState';
 import type {X3dhBundle} from './x3dh';
 import {x3dhInitiate, x3dhRespond} from './x3dh';
 
@@ -62,9 +61,9 @@ export class SessionOwnerChangedError extends Error {
 }
 
 /**
- * A PREKEY message this device has accepted before: its session was replaced since, or it is
- * the message the current session was built from and its ratchet message no longer decrypts.
- * Nothing is changed; the receiver drops the envelope without resetting the session.
+ * A PREKEY message this device has accepted before: its session was replaced or deleted since,
+ * or it is the message the current session was built from and its ratchet message no longer
+ * decrypts. Nothing is changed; the receiver drops the envelope without resetting the session.
  */
 export class ReplayedPrekeyError extends Error {
   constructor(reason: string) {
@@ -79,9 +78,19 @@ export type PersistGuard = () => void;
 /** What the session manager uses of the key and session tables. */
 export interface SessionManagerStore {
   loadIdentity(): Promise<LocalIdentity>;
+  hasSession(address: string): Promise<boolean>;
   loadSession(address: string): Promise<SessionRecord | null>;
-  saveSession(address: string, record: SessionRecord): Promise<void>;
+  /** With `accepted`, notes the first message the session was built from, in the same commit. */
+  saveSession(
+    address: string,
+    record: SessionRecord,
+    accepted?: AcceptedPrekeyMessage,
+  ): Promise<void>;
   deleteSession(address: string): Promise<void>;
+  isPrekeyMessageAccepted(
+    signedPrekeyId: number,
+    baseKey: Uint8Array,
+  ): Promise<boolean>;
   loadSignedPrekeyByKeyId(keyId: number): Promise<SignedPrekey | null>;
   loadOneTimePrekey(keyId: number): Promise<OneTimePrekey | null>;
   consumeOneTimePrekey(keyId: number): Promise<void>;
@@ -90,6 +99,7 @@ export interface SessionManagerStore {
     record: SessionRecord,
     entry: JournalEntryInput,
     usedOneTimePrekeyId?: number | null,
+    accepted?: AcceptedPrekeyMessage,
   ): Promise<void>;
 }
 
@@ -118,6 +128,8 @@ export interface JournalContext {
 }
 
 const short = (id: string) => id.slice(0, 8);
+const shortAddress = (address: string) =>
+  address.split('.').map(short).join('.');
 
 function mustEnd(error: unknown): boolean {
   return (
@@ -126,15 +138,12 @@ function mustEnd(error: unknown): boolean {
   );
 }
 
-/** The base keys to remember after `previous` is replaced, newest first. */
-function carriedBaseKeys(previous: SessionRecord | null): Uint8Array[] {
-  if (!previous) {
-    return [];
-  }
-  const keys = previous.baseKey
-    ? [previous.baseKey, ...previous.replacedBaseKeys]
-    : previous.replacedBaseKeys;
-  return keys.slice(0, MAX_REPLACED_BASE_KEYS);
+/**
+ * A stored session that can no longer be read (not JSON, or not a session). Such an error is
+ * logged by its name only: a parser's message can quote the stored key bytes.
+ */
+function isUnreadableSession(error: unknown): error is Error {
+  return error instanceof SyntaxError || error instanceof StoredSessionError;
 }
 
 export class SessionManager {
@@ -186,9 +195,9 @@ export class SessionManager {
     };
   }
 
-  /** Reads without the lock. */
-  async hasSession(userId: string, deviceId: string): Promise<boolean> {
-    return (await this.store.loadSession(this.addr(userId, deviceId))) !== null;
+  /** Reads without the lock, and without decoding the session. */
+  hasSession(userId: string, deviceId: string): Promise<boolean> {
+    return this.store.hasSession(this.addr(userId, deviceId));
   }
 
   deleteSession(userId: string, deviceId: string): Promise<void> {
@@ -232,7 +241,6 @@ export class SessionManager {
     const guard = this.capturePersistGuard();
     return this.withPeerLock(address, async () => {
       const identity = await this.store.loadIdentity();
-      const previous = await this.loadReplaceable(address);
       const started = x3dhInitiate(identity, bundle);
       const state = initRatchetAsInitiator(
         started.sharedKey,
@@ -241,10 +249,7 @@ export class SessionManager {
       const message = ratchetEncrypt(state, plaintext);
       guard();
       callerGuard?.();
-      await this.store.saveSession(address, {
-        state,
-        replacedBaseKeys: carriedBaseKeys(previous),
-      });
+      await this.store.saveSession(address, {state});
       const fields = {
         registrationId: identity.registrationId,
         identitySignPub: identity.identitySignPub,
@@ -350,7 +355,34 @@ export class SessionManager {
     const {userId, deviceId, bundle} = recipient;
     let encrypted: Encrypted;
     if (await this.hasSession(userId, deviceId)) {
-      encrypted = await this.encryptFor(userId, deviceId, plaintext, guard);
+      try {
+        encrypted = await this.encryptFor(userId, deviceId, plaintext, guard);
+      } catch (error) {
+        if (!isUnreadableSession(error)) {
+          throw error;
+        }
+        const address = this.addr(userId, deviceId);
+        if (!bundle) {
+          throw new Error(
+            `unreadable session for ${shortAddress(address)} (${
+              error.name
+            }) and no bundle`,
+          );
+        }
+        // A session that cannot be read would block every send to the device: start anew.
+        console.warn(
+          `[session] unreadable session ${shortAddress(address)} is replaced: ${
+            error.name
+          }`,
+        );
+        encrypted = await this.establishAndEncryptFor(
+          userId,
+          deviceId,
+          bundle,
+          plaintext,
+          guard,
+        );
+      }
     } else if (!bundle) {
       throw new NoSessionNoBundleError(this.addr(userId, deviceId));
     } else {
@@ -400,9 +432,14 @@ export class SessionManager {
       return plaintext;
     }
     if (
-      current?.replacedBaseKeys.some(key => bytesEq(key, message.ephemeral))
+      await this.store.isPrekeyMessageAccepted(
+        message.signedPrekeyId,
+        message.ephemeral,
+      )
     ) {
-      throw new ReplayedPrekeyError('its session has been replaced since');
+      throw new ReplayedPrekeyError(
+        'its session has been replaced or deleted since',
+      );
     }
 
     const identity = await this.store.loadIdentity();
@@ -428,17 +465,13 @@ export class SessionManager {
       message.iv,
     );
     guard();
-    const record: SessionRecord = {
-      state,
-      baseKey: message.ephemeral,
-      replacedBaseKeys: carriedBaseKeys(current),
-    };
     await this.persist(
       address,
-      record,
+      {state, baseKey: message.ephemeral},
       plaintext,
       journal,
       message.usedOneTimePrekeyId,
+      {signedPrekeyId: message.signedPrekeyId, baseKey: message.ephemeral},
     );
     return plaintext;
   }
@@ -461,9 +494,9 @@ export class SessionManager {
 
   /**
    * The stored session that a new one is about to replace. One whose stored form cannot be read
-   * any more is replaced all the same (that is the way out of it), without base keys to carry
-   * over; any other failure (the database's) ends the work, so a live session is never replaced
-   * because it could not be read just now.
+   * any more is replaced all the same (that is the way out of it); any other failure (the
+   * database's) ends the work, so a live session is never replaced because it could not be read
+   * just now.
    */
   private async loadReplaceable(
     address: string,
@@ -471,18 +504,13 @@ export class SessionManager {
     try {
       return await this.store.loadSession(address);
     } catch (error) {
-      if (
-        !(error instanceof SyntaxError) &&
-        !(error instanceof StoredSessionError)
-      ) {
+      if (!isUnreadableSession(error)) {
         throw error;
       }
       console.warn(
-        `[session] unreadable session ${address
-          .split('.')
-          .map(short)
-          .join('.')} will be replaced:`,
-        error,
+        `[session] unreadable session ${shortAddress(
+          address,
+        )} will be replaced: ${error.name}`,
       );
       return null;
     }
@@ -494,6 +522,7 @@ export class SessionManager {
     plaintext: Uint8Array,
     journal: Journalled | undefined,
     usedOneTimePrekeyId?: number,
+    accepted?: AcceptedPrekeyMessage,
   ): Promise<void> {
     if (journal && this.store.saveSessionAndJournal) {
       await this.store.saveSessionAndJournal(
@@ -508,10 +537,11 @@ export class SessionManager {
           receivedAt: Date.now(),
         },
         usedOneTimePrekeyId,
+        accepted,
       );
       return;
     }
-    await this.store.saveSession(address, record);
+    await this.store.saveSession(address, record, accepted);
     if (usedOneTimePrekeyId !== undefined) {
       await this.store.consumeOneTimePrekey(usedOneTimePrekeyId);
     }

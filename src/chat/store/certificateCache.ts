@@ -1,40 +1,45 @@
 /**
- * The store's way to clear the sealed-sender cache (this device's sender certificate and the
- * server's signing key), which lives with sealed sender. That module binds itself here when it
- * loads; until then clearing does nothing. A failure to clear is logged and otherwise ignored: the
- * wipe or identity change that asked for it stands.
+ * The sealed-sender cache: this device's sender certificate and the server CA's public key, in
+ * the fast store "tolvachat-sealed-sender" (the certificate as the JSON text the server returned,
+ * the key as its base64 text). Sealed sender reads and fills it; store wipes and identity
+ * creation clear it here, whichever modules happen to be loaded. A failure to clear is logged and
+ * otherwise ignored: the wipe or identity change that asked for it stands.
  */
-export interface CertificateCache {
-  clearSenderCertificate(): void | Promise<void>;
-  clearServerCaPub(): void | Promise<void>;
+import {mirrorServerCaPub} from '../../api/sharedContainerMirror';
+import type {FastStore} from '../../platform/fastStorage';
+import {fastStore} from '../../platform/fastStorage';
+
+export const SEALED_SENDER_STORE_ID = 'tolvachat-sealed-sender';
+export const SENDER_CERT_KEY = 'sender_cert';
+export const SERVER_CA_PUB_KEY = 'server_ca_pub';
+
+export function sealedSenderCache(): FastStore {
+  return fastStore(SEALED_SENDER_STORE_ID);
 }
 
-let bound: CertificateCache | null = null;
-
-/** Binds (or, with null, unbinds) the cache that wipes and new identities clear. */
-export function bindCertificateCache(cache: CertificateCache | null): void {
-  bound = cache;
+export function clearSenderCertificate(): void {
+  sealedSenderCache().remove(SENDER_CERT_KEY);
 }
 
-async function attempt(
-  what: string,
-  clear: (cache: CertificateCache) => void | Promise<void>,
-): Promise<void> {
-  const cache = bound;
-  if (!cache) {
-    return;
-  }
+export function clearServerCaPub(): void {
+  sealedSenderCache().remove(SERVER_CA_PUB_KEY);
+  mirrorServerCaPub(null);
+}
+
+function attempt(what: string, clear: () => void): void {
   try {
-    await clear(cache);
+    clear();
   } catch (error) {
     console.warn(`[db] clearing the cached ${what} failed:`, error);
   }
 }
 
-export function clearCachedSenderCertificate(): Promise<void> {
-  return attempt('sender certificate', cache => cache.clearSenderCertificate());
+/** For wipes and new identities: clears the certificate, logging a failure. */
+export function clearCachedSenderCertificate(): void {
+  attempt('sender certificate', clearSenderCertificate);
 }
 
-export function clearCachedServerCaPub(): Promise<void> {
-  return attempt('server signing key', cache => cache.clearServerCaPub());
+/** For new identities: clears the CA key, logging a failure. */
+export function clearCachedServerCaPub(): void {
+  attempt('server signing key', clearServerCaPub);
 }

@@ -70,6 +70,20 @@ describe('encryption', () => {
       journal_mode: 'delete',
     });
   });
+
+  it('overwrites deleted rows even on an engine build that does not by default', async () => {
+    const engine = platform().sql;
+    const open = engine.open.bind(engine);
+    jest.spyOn(engine, 'open').mockImplementation(async options => {
+      const db = await open(options);
+      await db.execute('PRAGMA secure_delete = OFF');
+      return db;
+    });
+    const db = await openDb();
+    expect((await db.execute('PRAGMA secure_delete')).rows[0]).toEqual({
+      secure_delete: 1,
+    });
+  });
 });
 
 describe('the passphrase', () => {
@@ -95,7 +109,7 @@ describe('the passphrase', () => {
   });
 
   it('a wrong passphrase fails every caller of that open and deletes nothing', async () => {
-    buildFixtureDatabase(7);
+    buildFixtureDatabase(8);
     const before = fs.readFileSync(chatDbPath());
     const right = storedPassphrase()!;
     platform().data.secureStore.set(PASSPHRASE_SERVICE, {
@@ -123,7 +137,7 @@ describe('the passphrase', () => {
   ])(
     'when the entry is %s while the file exists, the unreadable file gives way to a fresh database',
     async (_, secret) => {
-      buildFixtureDatabase(7);
+      buildFixtureDatabase(8);
       fs.writeFileSync(`${chatDbPath()}-journal`, 'stale journal');
       if (secret === undefined) {
         platform().data.secureStore.delete(PASSPHRASE_SERVICE);
@@ -170,7 +184,11 @@ describe('openDb', () => {
     expect(metaCreates).toHaveLength(1);
   });
 
-  it.each(['PRAGMA busy_timeout', 'CREATE TABLE IF NOT EXISTS meta'])(
+  it.each([
+    'PRAGMA busy_timeout',
+    'PRAGMA secure_delete',
+    'CREATE TABLE IF NOT EXISTS meta',
+  ])(
     'a failure at "%s" closes the handle and is not remembered',
     async statement => {
       platform().sql.failStatement(statement, new Error('engine failure'));

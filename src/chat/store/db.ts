@@ -57,6 +57,8 @@ async function openOnce(): Promise<ChatDatabase> {
   try {
     await assertCipherActive(db);
     await db.execute(`PRAGMA busy_timeout = ${DB_BUSY_TIMEOUT_MS}`);
+    // Deleted rows (a wipe, a consumed view-once key) are overwritten, whatever the build's default.
+    await db.execute('PRAGMA secure_delete = ON');
     await runMigrations(db);
   } catch (error) {
     await db.close().catch(() => undefined);

@@ -5,7 +5,11 @@ import {openStoreGateFor, StoreWriteSupersededError} from './gate';
 import type {LocalMessage, MessageStatus} from './localMessage';
 import {MessageStore} from './messageStore';
 
-const shared = chatDbForThisFile(['local_messages', 'local_conversations']);
+const shared = chatDbForThisFile([
+  'local_messages',
+  'local_conversations',
+  'local_attachments',
+]);
 
 const T = 1_700_000_000_000;
 const NOW = T + 60_000;
@@ -457,6 +461,39 @@ describe('reading a conversation', () => {
   });
 });
 
+describe('long lists of ids', () => {
+  // More than one statement of the engine can take.
+  const many = (prefix: string) =>
+    Array.from({length: 40_000}, (_, i) => `${prefix}-${i}`);
+  const widest = (from: number) =>
+    Math.max(
+      ...shared
+        .device()
+        .sql.executed()
+        .slice(from)
+        .map(s => s.params.length),
+    );
+
+  it('latestForConversations reads them in chunks of at most 500', async () => {
+    await MessageStore.insert(message('a', {conversationId: 'conv-1'}));
+    await MessageStore.insert(message('b', {conversationId: 'conv-39999'}));
+    const from = shared.device().sql.executed().length;
+    const latest = await MessageStore.latestForConversations(many('conv'));
+    expect([...latest.keys()].sort()).toEqual(['conv-1', 'conv-39999']);
+    expect(widest(from)).toBeLessThanOrEqual(500);
+  });
+
+  it('markReadAt updates them in chunks of at most 500 values', async () => {
+    await MessageStore.insert(message('m-7'));
+    await MessageStore.insert(message('m-39999'));
+    const from = shared.device().sql.executed().length;
+    await MessageStore.markReadAt(many('m'));
+    expect(await column('m-7', 'read_at')).toBe(NOW);
+    expect(await column('m-39999', 'read_at')).toBe(NOW);
+    expect(widest(from)).toBeLessThanOrEqual(501); // the time and 500 ids
+  });
+});
+
 describe('outgoing messages to send again', () => {
   // Each row: id, kind, status, attachment id, direction, conversation, age in ms.
   const rows: [
@@ -660,6 +697,25 @@ describe('view-once', () => {
     expect(updates).toEqual([undefined]);
     await MessageStore.markViewOnceConsumed('v1', T + 3);
     expect((await MessageStore.get('v1'))?.viewedAt).toBe(T + 3);
+  });
+
+  it("consuming also clears the key and IV of the attachment's cached download, and only its", async () => {
+    const cache = (id: string) =>
+      execute(
+        'INSERT INTO local_attachments (id, local_path, mime_type, key, iv, original_size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [id, `/files/${id}.jpg`, 'image/jpeg', 'a2V5', 'aXY=', 4096, T],
+      );
+    await cache('att-1');
+    await cache('att-2');
+    await MessageStore.insert(viewOnce);
+    await MessageStore.markViewOnceConsumed('v1');
+    const {rows} = await execute(
+      'SELECT id, key, iv FROM local_attachments ORDER BY id',
+    );
+    expect(rows).toEqual([
+      {id: 'att-1', key: '', iv: null},
+      {id: 'att-2', key: 'a2V5', iv: 'aXY='},
+    ]);
   });
 
   it('the recipient report sets only its own time', async () => {

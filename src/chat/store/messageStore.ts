@@ -17,6 +17,7 @@ import {
   StoreWriteSupersededError,
 } from './gate';
 import {guardedExecute, guardedTransaction} from './guardedWrite';
+import {inListChunks, placeholders} from './inList';
 import type {
   LocalMessage,
   MessageReactions,
@@ -183,17 +184,19 @@ async function latestForConversations(
     return latest;
   }
   const db = await openDb();
-  // SQLite takes the other columns of an aggregate query from the row that holds the maximum.
-  const {rows} = await db.execute(
-    `SELECT *, MAX(created_at) AS newest_created_at FROM local_messages
-     WHERE conversation_id IN (${conversationIds.map(() => '?').join(', ')})
-     GROUP BY conversation_id`,
-    conversationIds,
-  );
-  for (const row of rows) {
-    const message = rowToMessage(row);
-    if (!latest.has(message.conversationId)) {
-      latest.set(message.conversationId, message);
+  for (const chunk of inListChunks(conversationIds)) {
+    // SQLite takes the other columns of an aggregate query from the row that holds the maximum.
+    const {rows} = await db.execute(
+      `SELECT *, MAX(created_at) AS newest_created_at FROM local_messages
+       WHERE conversation_id IN (${placeholders(chunk)})
+       GROUP BY conversation_id`,
+      chunk,
+    );
+    for (const row of rows) {
+      const message = rowToMessage(row);
+      if (!latest.has(message.conversationId)) {
+        latest.set(message.conversationId, message);
+      }
     }
   }
   return latest;
@@ -334,12 +337,18 @@ async function markReadAt(ids: readonly string[]): Promise<void> {
     return;
   }
   const db = await openDb();
-  await db.execute(
-    `UPDATE local_messages SET read_at = ? WHERE id IN (${ids
-      .map(() => '?')
-      .join(', ')})`,
-    [Date.now(), ...ids],
-  );
+  const now = Date.now();
+  // All chunks or none: a partial failure would leave some messages unread.
+  await db.transaction(async tx => {
+    for (const chunk of inListChunks(ids)) {
+      await tx.execute(
+        `UPDATE local_messages SET read_at = ? WHERE id IN (${placeholders(
+          chunk,
+        )})`,
+        [now, ...chunk],
+      );
+    }
+  });
 }
 
 /**
@@ -400,18 +409,27 @@ async function applyEdit(
 
 /**
  * This device opened a view-once message: the time is noted and its text and attachment key and
- * IV are erased. The attachment id, type and size stay, so the bubble can tell a photo was there.
+ * IV are erased, here and in the cached download's row. The attachment id, type and size stay,
+ * so the bubble can tell a photo was there.
  */
 async function markViewOnceConsumed(
   messageId: string,
   viewedAt: number = Date.now(),
 ): Promise<void> {
   const db = await openDb();
-  await db.execute(
-    `UPDATE local_messages SET viewed_at = ?, body = NULL, attachment_key = NULL, attachment_iv = NULL
-     WHERE id = ?`,
-    [viewedAt, messageId],
-  );
+  await db.transaction(async tx => {
+    await tx.execute(
+      `UPDATE local_messages SET viewed_at = ?, body = NULL, attachment_key = NULL, attachment_iv = NULL
+       WHERE id = ?`,
+      [viewedAt, messageId],
+    );
+    // The downloaded attachment's cache row holds the same key and IV.
+    await tx.execute(
+      `UPDATE local_attachments SET key = '', iv = NULL
+       WHERE id = (SELECT attachment_id FROM local_messages WHERE id = ?)`,
+      [messageId],
+    );
+  });
   emit('messages:updated');
 }
 

@@ -1,6 +1,5 @@
 import {chatDbForThisFile} from '../../../test/sharedChatDb';
-import type {CallOutcome} from '../../calls/callRecordBody';
-import type {CallMediaKind} from '../../native/callBridgeContract';
+import type {CallMediaKind, CallOutcome} from './callRecordBody';
 import {ConversationStore} from './conversationStore';
 import {openStoreGateFor, StoreWriteSupersededError} from './gate';
 import type {LocalConversation} from './localConversation';

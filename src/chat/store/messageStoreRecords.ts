@@ -3,14 +3,14 @@
  * (kind "call"), icebreaker suggestions (kind "icebreaker") and the state of call-enable requests
  * (kind "call_request"). Part of `MessageStore`.
  */
-import type {CallOutcome, CallRecordBody} from '../../calls/callRecordBody';
-import type {CallMediaKind} from '../../native/callBridgeContract';
 import type {SqlExecutor} from '../../platform/sql';
-import type {
-  CallRequestState,
-  IcebreakerBody,
-} from '../screens/localMessageBodies';
+import type {CallRequestState, IcebreakerBody} from './localMessageBodies';
 import {randomBytes} from '../crypto/random';
+import type {
+  CallMediaKind,
+  CallOutcome,
+  CallRecordBody,
+} from './callRecordBody';
 import {openDb} from './db';
 import {storeGateEpoch} from './gate';
 import {guardedExecute, guardedTransaction} from './guardedWrite';

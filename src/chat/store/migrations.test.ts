@@ -14,8 +14,13 @@ type DbModule = typeof import('./db');
 // This test's module graph; after a simulated restart, the fresh one.
 let loadDb = (): DbModule => dbModule;
 
-// The version-7 layout, written out column by column.
-const V7_SCHEMA: Record<string, string[]> = {
+// The version-8 layout, written out column by column.
+const V8_SCHEMA: Record<string, string[]> = {
+  accepted_prekey_messages: [
+    'signed_prekey_id INTEGER NOT NULL PK 1',
+    'base_key TEXT NOT NULL PK 2',
+    'accepted_at INTEGER NOT NULL',
+  ],
   contacts: [
     'user_id TEXT PK 1',
     'phone_hash BLOB',
@@ -155,49 +160,51 @@ beforeEach(async () => {
   await resetChatStoreForTests();
 });
 
-describe('schema version 7', () => {
-  it('a fresh install runs all seven steps, recording 1 to 7 in turn', async () => {
+const ALL_STEPS = ['1', '2', '3', '4', '5', '6', '7', '8'];
+
+describe('schema version 8', () => {
+  it('a fresh install runs all eight steps, recording 1 to 8 in turn', async () => {
     await loadDb().openDb();
-    expect(recordedVersions()).toEqual(['1', '2', '3', '4', '5', '6', '7']);
-    expect(schemaVersion()).toBe('7');
-    expect(withRawChatDb(describeSchema)).toEqual(V7_SCHEMA);
+    expect(recordedVersions()).toEqual(ALL_STEPS);
+    expect(schemaVersion()).toBe('8');
+    expect(withRawChatDb(describeSchema)).toEqual(V8_SCHEMA);
   });
 
-  it.each([0, 1, 2, 3, 4, 5, 6])(
-    'a database left at version %i upgrades to 7 with its rows intact',
+  it.each([0, 1, 2, 3, 4, 5, 6, 7])(
+    'a database left at version %i upgrades to 8 with its rows intact',
     async version => {
       buildFixtureDatabase(version);
       await loadDb().openDb();
-      const steps = ['1', '2', '3', '4', '5', '6', '7'].slice(version);
+      const steps = ALL_STEPS.slice(version);
       expect(recordedVersions()).toEqual(steps);
       withRawChatDb(db => {
-        expect(describeSchema(db)).toEqual(V7_SCHEMA);
+        expect(describeSchema(db)).toEqual(V8_SCHEMA);
         expectFixtureRowsIntact(db, version);
       });
-      expect(schemaVersion()).toBe('7');
+      expect(schemaVersion()).toBe('8');
     },
   );
 
   it.each(['abc', '0', ''])(
-    'a recorded version "%s" reruns every step over a version-7 database without harm',
+    'a recorded version "%s" reruns every step over a version-8 database without harm',
     async recorded => {
-      buildFixtureDatabase(7);
+      buildFixtureDatabase(8);
       withRawChatDb(db =>
         db
           .prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'")
           .run(recorded),
       );
       await loadDb().openDb();
-      expect(recordedVersions()).toHaveLength(7);
+      expect(recordedVersions()).toHaveLength(8);
       withRawChatDb(db => {
-        expect(describeSchema(db)).toEqual(V7_SCHEMA);
-        expectFixtureRowsIntact(db, 7);
+        expect(describeSchema(db)).toEqual(V8_SCHEMA);
+        expectFixtureRowsIntact(db, 8);
       });
     },
   );
 
-  it('a version above 7 runs no step', async () => {
-    buildFixtureDatabase(7);
+  it('a version above 8 runs no step', async () => {
+    buildFixtureDatabase(8);
     withRawChatDb(db =>
       db
         .prepare("UPDATE meta SET value = '9' WHERE key = 'schema_version'")
@@ -209,7 +216,7 @@ describe('schema version 7', () => {
   });
 
   it('pins of two devices of one user survive the rebuild of the pin table', async () => {
-    buildFixtureDatabase(7);
+    buildFixtureDatabase(8);
     withRawChatDb(db => {
       insertRow(db, 'pinned_identities', {
         user_id: 'user-b',
@@ -237,7 +244,7 @@ describe('schema version 7', () => {
 });
 
 describe('an interrupted upgrade', () => {
-  const STEPS = [1, 2, 3, 4, 5, 6, 7];
+  const STEPS = [1, 2, 3, 4, 5, 6, 7, 8];
 
   // Kills the process at the statement that records step n, the last one before its commit, and
   // in the middle of step 4, between the drop of the old pin table and the rename of the new one.
@@ -289,10 +296,10 @@ describe('an interrupted upgrade', () => {
       loadDb = () => require('./db');
       await loadDb().openDb();
       withRawChatDb(db => {
-        expect(describeSchema(db)).toEqual(V7_SCHEMA);
+        expect(describeSchema(db)).toEqual(V8_SCHEMA);
         expectFixtureRowsIntact(db, from);
       });
-      expect(schemaVersion()).toBe('7');
+      expect(schemaVersion()).toBe('8');
     },
   );
 
@@ -312,7 +319,7 @@ describe('an interrupted upgrade', () => {
     });
     await loadDb().openDb();
     withRawChatDb(db => {
-      expect(describeSchema(db)).toEqual(V7_SCHEMA);
+      expect(describeSchema(db)).toEqual(V8_SCHEMA);
       expectFixtureRowsIntact(db, 3);
     });
   });
@@ -334,6 +341,6 @@ describe('an interrupted upgrade', () => {
       .slice(before)
       .filter(s => s.params[0] === 'schema_version' && s.params.length === 2)
       .map(s => s.params[1]);
-    expect(resumed).toEqual(['3', '4', '5', '6', '7']);
+    expect(resumed).toEqual(['3', '4', '5', '6', '7', '8']);
   });
 });

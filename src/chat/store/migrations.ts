@@ -5,7 +5,7 @@
  */
 import type {SqlExecutor} from '../../platform/sql';
 
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 type Step = (db: SqlExecutor) => Promise<void>;
 
@@ -216,6 +216,17 @@ export const migrateV6toV7: Step = async db => {
   )`);
 };
 
+// First messages accepted per signed prekey, kept until that signed prekey is deleted, so a
+// replayed one is refused even after its session is gone.
+export const migrateV7toV8: Step = async db => {
+  await db.execute(`CREATE TABLE IF NOT EXISTS accepted_prekey_messages (
+    signed_prekey_id INTEGER NOT NULL,
+    base_key TEXT NOT NULL,
+    accepted_at INTEGER NOT NULL,
+    PRIMARY KEY (signed_prekey_id, base_key)
+  )`);
+};
+
 const STEPS: readonly Step[] = [
   migrateV0toV1,
   migrateV1toV2,
@@ -224,6 +235,7 @@ const STEPS: readonly Step[] = [
   migrateV4toV5,
   migrateV5toV6,
   migrateV6toV7,
+  migrateV7toV8,
 ];
 
 interface MigratableDatabase extends SqlExecutor {

@@ -3,7 +3,12 @@ import * as fs from 'node:fs';
 import {buildFixtureDatabase, withRawChatDb} from '../../../test/chatStore';
 import {platform} from '../../../test/platform';
 import {on} from '../../platform/events';
-import {bindCertificateCache} from './certificateCache';
+import {fastStore} from '../../platform/fastStorage';
+import {
+  SEALED_SENDER_STORE_ID,
+  SENDER_CERT_KEY,
+  SERVER_CA_PUB_KEY,
+} from './certificateCache';
 import {openDb} from './db';
 import {
   closeStoreGate,
@@ -29,38 +34,31 @@ const DEVICE_1 = 'd1d1d1d1-3333-4333-8333-333333333333';
 const DEVICE_2 = 'd2d2d2d2-4444-4444-8444-444444444444';
 
 let wiped: string[];
-let clearedCertificates: number;
 let warn: jest.SpyInstance;
 const stops: (() => void)[] = [];
 
 beforeEach(async () => {
   await resetChatStoreForTests();
   wiped = [];
-  clearedCertificates = 0;
   stops.push(on('chat:store_wiped', e => wiped.push(e.action)));
-  bindCertificateCache({
-    clearSenderCertificate: () => {
-      clearedCertificates += 1;
-    },
-    clearServerCaPub: () => {
-      throw new Error('a wipe must not clear the server key');
-    },
-  });
+  sealedSender().set(SENDER_CERT_KEY, '{"user_id":"cached"}');
+  sealedSender().set(SERVER_CA_PUB_KEY, 'Y2Eta2V5');
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(async () => {
   stops.splice(0).forEach(stop => stop());
-  bindCertificateCache(null);
   jest.restoreAllMocks();
   await resetChatStoreForTests();
 });
+
+const sealedSender = () => fastStore(SEALED_SENDER_STORE_ID);
 
 /** A store with one row in every table, owned by A on device 1, and one attachment file. */
 function seedOwnedStore(
   owner: {user?: string; device?: string} = {user: USER_A, device: DEVICE_1},
 ): string {
-  buildFixtureDatabase(7);
+  buildFixtureDatabase(8);
   const file = platform().files.writeFile(
     'attachments/att-1.jpg',
     new Uint8Array([1]),
@@ -173,7 +171,9 @@ describe('owner reconciliation', () => {
     expect(rowCounts()).toEqual(emptied(before, ...wipes));
     expect(storedOwner()).toEqual(owner);
     expect(wiped).toEqual(outcome === 'none' ? [] : [outcome]);
-    expect(clearedCertificates).toBe(outcome === 'none' ? 0 : 1);
+    // The certificate names this device's keys; the server key stays.
+    expect(sealedSender().contains(SENDER_CERT_KEY)).toBe(outcome === 'none');
+    expect(sealedSender().getString(SERVER_CA_PUB_KEY)).toBe('Y2Eta2V5');
     expect(fs.existsSync(file)).toBe(outcome !== 'full_wipe');
     expect({open: isStoreOpen(), owner: storeOwnerUserId()}).toEqual({
       open: true,
@@ -273,11 +273,8 @@ describe('owner reconciliation', () => {
 
   it('a failing certificate cache does not fail the reconciliation', async () => {
     seedOwnedStore();
-    bindCertificateCache({
-      clearSenderCertificate: () => {
-        throw new Error('mmkv gone');
-      },
-      clearServerCaPub: () => {},
+    jest.spyOn(sealedSender(), 'remove').mockImplementation(() => {
+      throw new Error('mmkv gone');
     });
     await wipeIfUserChanged(USER_A, DEVICE_2);
     expect(isStoreOpen()).toBe(true);

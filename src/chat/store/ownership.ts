@@ -6,6 +6,7 @@
 import {emit} from '../../platform/events';
 import {fileSystem} from '../../platform/files';
 import type {SqlExecutor} from '../../platform/sql';
+import {forgetLongLivedKeys} from '../crypto/primitives';
 import {clearCachedSenderCertificate} from './certificateCache';
 import {openDb} from './db';
 import {openStoreGateFor} from './gate';
@@ -22,6 +23,7 @@ export const ALL_TABLES = [
   'pinned_identities',
   'inbox_journal',
   'processed_envelopes',
+  'accepted_prekey_messages',
 ] as const;
 
 export const CRYPTO_ROTATION_TABLES = ['sessions', 'one_time_prekeys'] as const;
@@ -189,7 +191,8 @@ async function reconcile(
         }
       });
     }
-    await clearCachedSenderCertificate();
+    clearCachedSenderCertificate();
+    forgetLongLivedKeys();
     emit('chat:store_wiped', {action: outcome});
   }
 

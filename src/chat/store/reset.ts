@@ -1,4 +1,5 @@
 /** Tests only: the chat store as a new process finds it (database closed, gate shut at epoch 0). */
+import {forgetLongLivedKeys} from '../crypto/primitives';
 import {resetDbForTests} from './db';
 import {resetMessageCacheForTests} from './messageCache';
 import {resetStoreGateForTests} from './gate';
@@ -6,6 +7,7 @@ import {resetOwnershipForTests} from './ownership';
 import {resetSessionStoreForTests} from './sessionStore';
 
 export async function resetChatStoreForTests(): Promise<void> {
+  forgetLongLivedKeys();
   resetMessageCacheForTests();
   resetOwnershipForTests();
   resetSessionStoreForTests();

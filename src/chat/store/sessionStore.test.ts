@@ -3,7 +3,12 @@ import {platform} from '../../../test/platform';
 import {emit} from '../../platform/events';
 import * as keys from '../crypto/keys';
 import {verify} from '../crypto/primitives';
-import {bindCertificateCache} from './certificateCache';
+import {fastStore} from '../../platform/fastStorage';
+import {
+  SEALED_SENDER_STORE_ID,
+  SENDER_CERT_KEY,
+  SERVER_CA_PUB_KEY,
+} from './certificateCache';
 import {openDb} from './db';
 import {openStoreGateFor, StoreWriteSupersededError} from './gate';
 import {resetChatStoreForTests} from './reset';
@@ -11,24 +16,22 @@ import type {JournalEntryInput} from './sessionStore';
 import {SqliteSessionStore} from './sessionStore';
 
 let store: SqliteSessionStore;
-let cleared: string[];
+
+const sealedSender = () => fastStore(SEALED_SENDER_STORE_ID);
+function fillSealedSenderCache(): void {
+  sealedSender().set(SENDER_CERT_KEY, '{"user_id":"cached"}');
+  sealedSender().set(SERVER_CA_PUB_KEY, 'Y2Eta2V5');
+}
+/** What is left of the sealed-sender cache filled before. */
+const cacheLeft = () => sealedSender().getAllKeys().sort();
 
 beforeEach(async () => {
   await resetChatStoreForTests();
   store = new SqliteSessionStore();
-  cleared = [];
-  bindCertificateCache({
-    clearSenderCertificate: () => {
-      cleared.push('sender_cert');
-    },
-    clearServerCaPub: () => {
-      cleared.push('server_ca_pub');
-    },
-  });
+  fillSealedSenderCache();
 });
 
 afterEach(async () => {
-  bindCertificateCache(null);
   jest.restoreAllMocks();
   await resetChatStoreForTests();
 });
@@ -46,7 +49,7 @@ async function afterOpen(): Promise<void> {
 describe('the identity', () => {
   it('is made on the first load, stored as base64 and the sealed-sender cache cleared', async () => {
     const identity = await store.loadIdentity();
-    expect(cleared).toEqual(['sender_cert', 'server_ca_pub']);
+    expect(cacheLeft()).toEqual([]);
     expect(
       verify(
         identity.identityDhSignature,
@@ -71,9 +74,9 @@ describe('the identity', () => {
       ),
     });
 
-    cleared = [];
+    fillSealedSenderCache();
     expect(await new SqliteSessionStore().loadIdentity()).toEqual(identity);
-    expect(cleared).toEqual([]);
+    expect(cacheLeft()).toEqual([SENDER_CERT_KEY, SERVER_CA_PUB_KEY]);
   });
 
   it('two concurrent first loads make one identity, the one stored', async () => {
@@ -148,7 +151,7 @@ describe('key writes of an account that signed out', () => {
     signOut();
     await expect(pending).rejects.toBeInstanceOf(StoreWriteSupersededError);
     expect(raw(`SELECT * FROM ${table}`)).toEqual([]);
-    expect(cleared).toEqual([]);
+    expect(cacheLeft()).toEqual([SENDER_CERT_KEY, SERVER_CA_PUB_KEY]);
   });
 
   it('consumeOneTimePrekey keeps the key', async () => {
@@ -170,7 +173,26 @@ describe('key writes of an account that signed out', () => {
 });
 
 describe('signed prekeys', () => {
-  it('rotate from id 1 upwards, keeping only the newest', async () => {
+  const DAY = 86_400_000;
+  const T = 1_700_000_000_000;
+  const prekeyAt = (
+    identity: keys.LocalIdentity,
+    keyId: number,
+    at: number,
+  ) => ({
+    ...keys.generateSignedPrekey(identity.identitySignPriv, keyId),
+    createdAt: at,
+  });
+  const storedIds = () =>
+    raw<{key_id: number}>(
+      'SELECT key_id FROM signed_prekeys ORDER BY key_id',
+    ).map(r => r.key_id);
+  const acceptedIds = () =>
+    raw<{signed_prekey_id: number}>(
+      'SELECT signed_prekey_id FROM accepted_prekey_messages ORDER BY signed_prekey_id',
+    ).map(r => r.signed_prekey_id);
+
+  it('rotate from id 1 upwards', async () => {
     const identity = await store.loadIdentity();
     expect(await store.getCurrentSignedPrekey()).toBeNull();
     const first = await store.rotateSignedPrekey(identity);
@@ -183,14 +205,53 @@ describe('signed prekeys', () => {
     const second = await store.rotateSignedPrekey(identity);
     expect(second.keyId).toBe(2);
     expect(await store.getCurrentSignedPrekey()).toEqual(second);
-    expect(await store.loadSignedPrekeyByKeyId(1)).toBeNull();
-    expect(raw('SELECT key_id FROM signed_prekeys')).toEqual([{key_id: 2}]);
+  });
+
+  it('keep the replaced one for 7 days after the rotation, with the first messages that named it', async () => {
+    const identity = await store.loadIdentity();
+    const first = prekeyAt(identity, 1, T);
+    await store.putSignedPrekey(first);
+    await store.saveSession(
+      'peer.1',
+      {},
+      {signedPrekeyId: 1, baseKey: new Uint8Array(32).fill(1)},
+    );
+    const second = prekeyAt(identity, 2, T + 8 * DAY);
+    await store.putSignedPrekey(second);
+
+    expect(await store.getCurrentSignedPrekey()).toEqual(second);
+    expect(await store.loadSignedPrekeyByKeyId(1, T + 15 * DAY)).toEqual(first);
+    expect(await store.loadSignedPrekeyByKeyId(1, T + 15 * DAY + 1)).toBeNull();
+    expect(await store.loadSignedPrekeyByKeyId(2, T + 99 * DAY)).toEqual(
+      second,
+    );
+
+    await store.pruneSignedPrekeys(T + 15 * DAY);
+    expect(storedIds()).toEqual([1, 2]);
+    expect(acceptedIds()).toEqual([1]);
+    await store.pruneSignedPrekeys(T + 15 * DAY + 1);
+    expect(storedIds()).toEqual([2]);
+    expect(acceptedIds()).toEqual([]);
+  });
+
+  it('a rotation deletes the one replaced before, and the first messages that named it', async () => {
+    const identity = await store.loadIdentity();
+    await store.putSignedPrekey(prekeyAt(identity, 1, T));
+    await store.saveSession(
+      'peer.1',
+      {},
+      {signedPrekeyId: 1, baseKey: new Uint8Array(32).fill(1)},
+    );
+    await store.putSignedPrekey(prekeyAt(identity, 2, T + DAY));
+    await store.putSignedPrekey(prekeyAt(identity, 3, T + 2 * DAY));
+    expect(storedIds()).toEqual([2, 3]);
+    expect(acceptedIds()).toEqual([]);
   });
 
   it('a failed replacement keeps the previous one', async () => {
     const identity = await store.loadIdentity();
     const first = await store.rotateSignedPrekey(identity);
-    platform().sql.failStatement('INSERT INTO signed_prekeys');
+    platform().sql.failStatement('INTO signed_prekeys');
     await expect(store.rotateSignedPrekey(identity)).rejects.toThrow();
     expect(await store.getCurrentSignedPrekey()).toEqual(first);
   });

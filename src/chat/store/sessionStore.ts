@@ -19,12 +19,24 @@ import {
   clearCachedSenderCertificate,
   clearCachedServerCaPub,
 } from './certificateCache';
+import {keepLongLivedKeys} from '../crypto/primitives';
 import {bytesToColumn, readBytes, readInteger, readText} from './columns';
 import {openDb} from './db';
 import {storeGateEpoch} from './gate';
 import {guardedExecute, guardedTransaction} from './guardedWrite';
 
 export const DEFAULT_ONE_TIME_PREKEY_TARGET = 100;
+/**
+ * How long a replaced signed prekey is kept after the rotation: first messages sealed to it
+ * while it was current still open.
+ */
+export const PREVIOUS_SIGNED_PREKEY_KEPT_MS = 604_800_000;
+
+/** A first (PREKEY) message this device accepted: the signed prekey it named and its base key. */
+export interface AcceptedPrekeyMessage {
+  signedPrekeyId: number;
+  baseKey: Uint8Array;
+}
 
 /** Turns a session's state into the JSON document stored for it, and back. */
 export interface RatchetStateCodec<S> {
@@ -59,25 +71,39 @@ export interface JournalEntryInput {
   receivedAt: number;
 }
 
+// The identity and signed prekeys are used for every session: their keys stay imported.
+function keepIdentityKeys(identity: LocalIdentity): LocalIdentity {
+  keepLongLivedKeys({
+    x25519: [identity.identityDhPriv],
+    ed25519: [identity.identitySignPriv],
+  });
+  return identity;
+}
+
+function keepSignedPrekey(prekey: SignedPrekey): SignedPrekey {
+  keepLongLivedKeys({x25519: [prekey.privateKey]});
+  return prekey;
+}
+
 function rowToIdentity(row: SqlRow): LocalIdentity {
-  return {
+  return keepIdentityKeys({
     registrationId: readInteger(row, 'registration_id'),
     identitySignPub: readBytes(row, 'identity_sign_pub'),
     identitySignPriv: readBytes(row, 'identity_sign_priv'),
     identityDhPub: readBytes(row, 'identity_dh_pub'),
     identityDhPriv: readBytes(row, 'identity_dh_priv'),
     identityDhSignature: readBytes(row, 'identity_dh_sig'),
-  };
+  });
 }
 
 function rowToSignedPrekey(row: SqlRow): SignedPrekey {
-  return {
+  return keepSignedPrekey({
     keyId: readInteger(row, 'key_id'),
     publicKey: readBytes(row, 'public_key'),
     privateKey: readBytes(row, 'private_key'),
     signature: readBytes(row, 'signature'),
     createdAt: readInteger(row, 'created_at'),
-  };
+  });
 }
 
 function rowToOneTimePrekey(row: SqlRow): OneTimePrekey {
@@ -104,6 +130,23 @@ const IDENTITY_COLUMNS =
 
 const SESSION_UPSERT =
   'INSERT OR REPLACE INTO sessions (remote_addr, state_json, updated_at) VALUES (?, ?, ?)';
+
+const ACCEPTED_INSERT =
+  'INSERT OR IGNORE INTO accepted_prekey_messages (signed_prekey_id, base_key, accepted_at) VALUES (?, ?, ?)';
+
+// Accepted first messages live exactly as long as the signed prekey they named.
+const FORGET_ACCEPTED_OF_DELETED_PREKEYS =
+  'DELETE FROM accepted_prekey_messages WHERE signed_prekey_id NOT IN (SELECT key_id FROM signed_prekeys)';
+
+const CURRENT_SIGNED_PREKEY_ID =
+  '(SELECT key_id FROM signed_prekeys ORDER BY created_at DESC, key_id DESC LIMIT 1)';
+
+function acceptedParams(
+  accepted: AcceptedPrekeyMessage,
+  now: number,
+): (string | number)[] {
+  return [accepted.signedPrekeyId, bytesToColumn(accepted.baseKey), now];
+}
 
 // One identity creation at a time per gate epoch, shared by every store instance: callers that
 // find the table empty together get the same new identity.
@@ -152,11 +195,20 @@ export class SqliteSessionStore<S = StoredSessionDocument> {
 
   // ----- signed prekeys -----
 
-  async loadSignedPrekeyByKeyId(keyId: number): Promise<SignedPrekey | null> {
+  /**
+   * The current signed prekey with this id, or the one it replaced while that is kept; a
+   * replaced one past its time counts as gone even before it is pruned.
+   */
+  async loadSignedPrekeyByKeyId(
+    keyId: number,
+    now: number = Date.now(),
+  ): Promise<SignedPrekey | null> {
     const db = await openDb();
     const {rows} = await db.execute(
-      'SELECT * FROM signed_prekeys WHERE key_id = ?',
-      [keyId],
+      `SELECT * FROM signed_prekeys WHERE key_id = ?
+       AND (key_id = ${CURRENT_SIGNED_PREKEY_ID}
+         OR (SELECT max(created_at) FROM signed_prekeys) >= ?)`,
+      [keyId, now - PREVIOUS_SIGNED_PREKEY_KEPT_MS],
     );
     return rows[0] ? rowToSignedPrekey(rows[0]) : null;
   }
@@ -164,12 +216,29 @@ export class SqliteSessionStore<S = StoredSessionDocument> {
   async getCurrentSignedPrekey(): Promise<SignedPrekey | null> {
     const db = await openDb();
     const {rows} = await db.execute(
-      'SELECT * FROM signed_prekeys ORDER BY created_at DESC LIMIT 1',
+      'SELECT * FROM signed_prekeys ORDER BY created_at DESC, key_id DESC LIMIT 1',
     );
     return rows[0] ? rowToSignedPrekey(rows[0]) : null;
   }
 
-  /** Replaces every stored signed prekey with this one. */
+  /**
+   * Deletes the replaced signed prekey once it has been kept its time after the rotation, and
+   * the accepted first messages that named it.
+   */
+  async pruneSignedPrekeys(now: number = Date.now()): Promise<void> {
+    const epoch = storeGateEpoch();
+    const db = await openDb();
+    await guardedTransaction(db, epoch, async tx => {
+      await tx.execute(
+        `DELETE FROM signed_prekeys WHERE key_id <> ${CURRENT_SIGNED_PREKEY_ID}
+         AND (SELECT max(created_at) FROM signed_prekeys) < ?`,
+        [now - PREVIOUS_SIGNED_PREKEY_KEPT_MS],
+      );
+      await tx.execute(FORGET_ACCEPTED_OF_DELETED_PREKEYS);
+    });
+  }
+
+  /** Makes this one the current signed prekey, keeping the one it replaces for a while. */
   async putSignedPrekey(prekey: SignedPrekey): Promise<void> {
     await this.storeSignedPrekey(storeGateEpoch(), prekey);
   }
@@ -193,9 +262,11 @@ export class SqliteSessionStore<S = StoredSessionDocument> {
     const db = await openDb();
     // One transaction, so an interruption never leaves the device without a signed prekey.
     await guardedTransaction(db, epoch, async tx => {
-      await tx.execute('DELETE FROM signed_prekeys');
       await tx.execute(
-        'INSERT INTO signed_prekeys (key_id, public_key, private_key, signature, created_at) VALUES (?, ?, ?, ?, ?)',
+        `DELETE FROM signed_prekeys WHERE key_id <> ${CURRENT_SIGNED_PREKEY_ID}`,
+      );
+      await tx.execute(
+        'INSERT OR REPLACE INTO signed_prekeys (key_id, public_key, private_key, signature, created_at) VALUES (?, ?, ?, ?, ?)',
         [
           prekey.keyId,
           bytesToColumn(prekey.publicKey),
@@ -204,6 +275,7 @@ export class SqliteSessionStore<S = StoredSessionDocument> {
           prekey.createdAt,
         ],
       );
+      await tx.execute(FORGET_ACCEPTED_OF_DELETED_PREKEYS);
     });
   }
 
@@ -289,6 +361,16 @@ export class SqliteSessionStore<S = StoredSessionDocument> {
 
   // ----- sessions -----
 
+  /** Whether a session is stored for the address, without reading it. */
+  async hasSession(address: string): Promise<boolean> {
+    const db = await openDb();
+    const {rows} = await db.execute(
+      'SELECT 1 FROM sessions WHERE remote_addr = ?',
+      [address],
+    );
+    return rows.length > 0;
+  }
+
   async loadSession(address: string): Promise<S | null> {
     const db = await openDb();
     const {rows} = await db.execute(
@@ -301,15 +383,35 @@ export class SqliteSessionStore<S = StoredSessionDocument> {
     return this.codec.deserialize(JSON.parse(readText(rows[0], 'state_json')));
   }
 
-  async saveSession(address: string, state: S): Promise<void> {
+  /** Whether this first message was accepted before (and its signed prekey is still kept). */
+  async isPrekeyMessageAccepted(
+    signedPrekeyId: number,
+    baseKey: Uint8Array,
+  ): Promise<boolean> {
+    const db = await openDb();
+    const {rows} = await db.execute(
+      'SELECT 1 FROM accepted_prekey_messages WHERE signed_prekey_id = ? AND base_key = ?',
+      [signedPrekeyId, bytesToColumn(baseKey)],
+    );
+    return rows.length > 0;
+  }
+
+  /** Stores the session; with `accepted`, the first message it was built from is noted with it. */
+  async saveSession(
+    address: string,
+    state: S,
+    accepted?: AcceptedPrekeyMessage,
+  ): Promise<void> {
     const epoch = storeGateEpoch();
     const db = await openDb();
     const json = JSON.stringify(this.codec.serialize(state));
-    await guardedExecute(db, epoch, SESSION_UPSERT, [
-      address,
-      json,
-      Date.now(),
-    ]);
+    const now = Date.now();
+    await guardedTransaction(db, epoch, async tx => {
+      await tx.execute(SESSION_UPSERT, [address, json, now]);
+      if (accepted) {
+        await tx.execute(ACCEPTED_INSERT, acceptedParams(accepted, now));
+      }
+    });
   }
 
   async deleteSession(address: string): Promise<void> {
@@ -318,20 +420,26 @@ export class SqliteSessionStore<S = StoredSessionDocument> {
   }
 
   /**
-   * Commits a decryption: the advanced session, the decrypted envelope in the inbox journal and
-   * the removal of the one-time prekey it used, all together or none of them.
+   * Commits a decryption: the advanced session, the decrypted envelope in the inbox journal, the
+   * removal of the one-time prekey it used and, for a first message, the note that it was
+   * accepted; all together or none of them.
    */
   async saveSessionAndJournal(
     address: string,
     state: S,
     entry: JournalEntryInput,
     usedOneTimePrekeyId?: number | null,
+    accepted?: AcceptedPrekeyMessage,
   ): Promise<void> {
     const epoch = storeGateEpoch();
     const db = await openDb();
     const json = JSON.stringify(this.codec.serialize(state));
+    const now = Date.now();
     await guardedTransaction(db, epoch, async tx => {
-      await tx.execute(SESSION_UPSERT, [address, json, Date.now()]);
+      await tx.execute(SESSION_UPSERT, [address, json, now]);
+      if (accepted) {
+        await tx.execute(ACCEPTED_INSERT, acceptedParams(accepted, now));
+      }
       await tx.execute(
         'INSERT OR REPLACE INTO inbox_journal (envelope_id, sender_user_id, sender_device_id, conversation_id, payload_b64, received_at, attempts) VALUES (?, ?, ?, ?, ?, ?, 0)',
         [
@@ -375,9 +483,9 @@ async function loadOrCreateIdentity(epoch: number): Promise<LocalIdentity> {
     return stored;
   }
   // The certificate and the server key in the cache belonged to the identity that is gone.
-  await clearCachedSenderCertificate();
-  await clearCachedServerCaPub();
-  return made;
+  clearCachedSenderCertificate();
+  clearCachedServerCaPub();
+  return keepIdentityKeys(made);
 }
 
 /** Tests only: forgets identity creations in flight. */

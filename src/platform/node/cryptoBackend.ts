@@ -4,7 +4,9 @@
  * Raw keys are imported as JWK: OpenSSL's PKCS#8 decoder costs about ten times the scalar
  * multiplication itself, the JWK path goes straight to the raw-key constructor. For a private
  * key Node reads only `d` and derives the public half itself; `x` must be present and is not
- * used, so a placeholder is passed where the public key is not at hand.
+ * used, so a placeholder is passed where the public key is not at hand. Even so, an import
+ * derives the public half, as dear as the operation itself: the long-lived keys (identity,
+ * signed prekey) are kept imported while the chat store holds them.
  */
 import {
   createCipheriv,
@@ -36,6 +38,23 @@ const plain = (bytes: Uint8Array | ArrayBuffer): Uint8Array =>
 
 type Curve = 'X25519' | 'Ed25519';
 
+/** Kept private keys by curve, under the base64url of their bytes. */
+const kept: Record<Curve, Map<string, KeyObject>> = {
+  X25519: new Map(),
+  Ed25519: new Map(),
+};
+
+function privateKeyFor(crv: Curve, d: Uint8Array): KeyObject {
+  const text = b64url(d);
+  return (
+    kept[crv].get(text) ??
+    createPrivateKey({
+      key: {kty: 'OKP', crv, d: text, x: PLACEHOLDER_X},
+      format: 'jwk',
+    })
+  );
+}
+
 function privateKeyObject(
   crv: Curve,
   d: Uint8Array,
@@ -47,8 +66,28 @@ function privateKeyObject(
   });
 }
 
+/**
+ * Recently used public keys stay imported: the same few recur (a peer device's identity key on
+ * every sealed envelope to it, the CA key on every certificate). Public, so nothing to wipe.
+ */
+const RECENT_PUBLIC_KEYS = 64;
+const recentPublic: Record<Curve, Map<string, KeyObject>> = {
+  X25519: new Map(),
+  Ed25519: new Map(),
+};
+
 function publicKeyObject(crv: Curve, x: Uint8Array): KeyObject {
-  return createPublicKey({key: {kty: 'OKP', crv, x: b64url(x)}, format: 'jwk'});
+  const text = b64url(x);
+  const recent = recentPublic[crv];
+  let key = recent.get(text);
+  if (key === undefined) {
+    key = createPublicKey({key: {kty: 'OKP', crv, x: text}, format: 'jwk'});
+    if (recent.size >= RECENT_PUBLIC_KEYS) {
+      recent.delete(recent.keys().next().value as string);
+    }
+    recent.set(text, key);
+  }
+  return key;
 }
 
 function publicKeyOf(crv: Curve, privateKey: Uint8Array): Uint8Array {
@@ -67,7 +106,7 @@ export const nodeCryptoBackend: CryptoBackend = {
     // OpenSSL refuses an all-zero result ("failed during derivation").
     return plain(
       diffieHellman({
-        privateKey: privateKeyObject('X25519', privateKey),
+        privateKey: privateKeyFor('X25519', privateKey),
         publicKey: publicKeyObject('X25519', publicKey),
       }),
     );
@@ -76,10 +115,23 @@ export const nodeCryptoBackend: CryptoBackend = {
   ed25519PublicKey: seed => publicKeyOf('Ed25519', seed),
 
   ed25519Sign: (seed, message) =>
-    plain(sign(null, message, privateKeyObject('Ed25519', seed))),
+    plain(sign(null, message, privateKeyFor('Ed25519', seed))),
 
   ed25519Verify: (signature, message, publicKey) =>
     verify(null, message, publicKeyObject('Ed25519', publicKey), signature),
+
+  keepPrivateKey(curve, privateKey) {
+    const crv: Curve = curve === 'x25519' ? 'X25519' : 'Ed25519';
+    const text = b64url(privateKey);
+    if (!kept[crv].has(text)) {
+      kept[crv].set(text, privateKeyObject(crv, privateKey));
+    }
+  },
+
+  forgetKeptKeys() {
+    kept.X25519.clear();
+    kept.Ed25519.clear();
+  },
 
   sha256: data => plain(createHash('sha256').update(data).digest()),
 

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as vm from 'node:vm';
 
 import type {SqlDatabase} from '../sql';
+import {TransactionMisuseError} from '../sql';
 import {createNodeSqlData, localError, NodeSqlEngine} from './sql';
 
 const KEY = 'test passphrase';
@@ -96,6 +97,30 @@ describe('the Node SQL engine', () => {
     await outside;
     expect(await read).toEqual([2]);
   });
+
+  it.each([
+    ['first thing in the work', false],
+    ['after a statement of its own', true],
+  ])(
+    'fails a statement on the connection awaited inside a transaction (%s) instead of hanging',
+    async (_, ownFirst) => {
+      const db = await openWithTable();
+      const misuse = db.transaction(async tx => {
+        if (ownFirst) {
+          await tx.execute('INSERT INTO t (id) VALUES (1)');
+        }
+        await db.execute('INSERT INTO t (id) VALUES (2)');
+      });
+      await expect(misuse).rejects.toThrow(TransactionMisuseError);
+      await expect(misuse).rejects.toThrow(
+        "issued inside a transaction's work",
+      );
+      // Rolled back, and the connection serves the next caller.
+      expect(await ids(db)).toEqual([]);
+      await db.execute('INSERT INTO t (id) VALUES (3)');
+      expect(await ids(db)).toEqual([3]);
+    },
+  );
 
   it('refuses statements on a transaction that has finished', async () => {
     const db = await openWithTable();

@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type {
@@ -13,6 +12,7 @@ import type {
   SqlValue,
 } from '../sql';
 import {sharedConnection} from '../sql';
+import {makeTempFolder, removeTempFolder} from './tempFolders';
 
 type Connection = InstanceType<typeof Database>;
 
@@ -92,14 +92,37 @@ function native<T>(work: () => T): T {
   }
 }
 
+/** Rows are the binding's own fresh objects: only BLOB columns need changing, in place. */
 function toRow(row: Record<string, unknown>): SqlRow {
-  const out: Record<string, SqlValue> = {};
-  for (const [column, value] of Object.entries(row)) {
-    // Buffers become plain byte arrays, as the phone engine's ArrayBuffers do.
-    out[column] =
-      value instanceof Uint8Array ? new Uint8Array(value) : (value as SqlValue);
+  for (const column in row) {
+    const value = row[column];
+    if (value instanceof Uint8Array) {
+      // Buffers become plain byte arrays, as the phone engine's ArrayBuffers do.
+      row[column] = new Uint8Array(value);
+    }
   }
-  return out;
+  return row as SqlRow;
+}
+
+type Statement = Database.Statement<unknown[]>;
+
+/** Prepared statements kept per connection, by text: the app runs a few dozen texts over again. */
+const STATEMENT_CACHE_SIZE = 200;
+
+function statementCache(connection: Connection): (sql: string) => Statement {
+  const cache = new Map<string, Statement>();
+  return sql => {
+    let statement = cache.get(sql);
+    if (statement === undefined) {
+      statement = connection.prepare(sql);
+      if (cache.size >= STATEMENT_CACHE_SIZE) {
+        // The oldest text goes first.
+        cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(sql, statement);
+    }
+    return statement;
+  };
 }
 
 /**
@@ -121,7 +144,7 @@ export class NodeSqlEngine implements SqlEngine {
   /** The folder that holds the database files (made on first use). */
   folder(): string {
     if (this.data.folder === null) {
-      this.data.folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-sql-'));
+      this.data.folder = makeTempFolder('tolva-sql-');
     }
     return this.data.folder;
   }
@@ -172,7 +195,7 @@ export class NodeSqlEngine implements SqlEngine {
   dispose(): void {
     this.closeAll();
     if (this.data.folder !== null) {
-      fs.rmSync(this.data.folder, {recursive: true, force: true});
+      removeTempFolder(this.data.folder);
       this.data.folder = null;
     }
   }
@@ -234,12 +257,13 @@ export class NodeSqlEngine implements SqlEngine {
   }
 
   private raw(connection: Connection, encrypted: boolean): RawSqlConnection {
+    const prepared = statementCache(connection);
     return {
       execute: async (sql, params): Promise<SqlResult> => {
         this.statements.push({sql, params});
         this.hook(sql, params);
         return native(() => {
-          const statement = connection.prepare(sql);
+          const statement = prepared(sql);
           if (statement.reader) {
             const rows = statement.all(...params) as Record<string, unknown>[];
             return {rows: rows.map(toRow), rowsAffected: 0};

@@ -1,0 +1,21 @@
+/**
+ * Statements over a list of values ("… IN (?, ?, …)") go in chunks: the engine caps the number
+ * of parameters of one statement, and a long list must not fail a read or an update.
+ */
+import type {SqlValue} from '../../platform/sql';
+
+export const MAX_IN_LIST = 500;
+
+/** The values in chunks of at most `MAX_IN_LIST`, in order; none for an empty list. */
+export function inListChunks<T extends SqlValue>(values: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < values.length; i += MAX_IN_LIST) {
+    out.push(values.slice(i, i + MAX_IN_LIST));
+  }
+  return out;
+}
+
+/** "?, ?, …" for the chunk. */
+export function placeholders(chunk: readonly unknown[]): string {
+  return chunk.map(() => '?').join(', ');
+}
