@@ -68,11 +68,15 @@ export interface AppEvents {
   'conversations:updated': void;
   'receipts:updated': Record<string, unknown>;
   'message:notification': Record<string, unknown>;
+  /** A conversation was marked read on this device. */
+  'conversation:read': {conversationId: string};
 
   // Discovery
   'match:new': Record<string, unknown>;
   'like:received': Record<string, unknown>;
   'match:revoked': Record<string, unknown>;
+  /** The chat tab came into view: an in-app like or match banner that is showing goes away. */
+  'dating:notification:dismiss': void;
 
   // Calls
   'call:redrain': {requestId?: string} | undefined;
