@@ -41,8 +41,6 @@ const BAR_DARK = '#1A1A1E';
 const BAR_LIGHT = '#FFFFFF';
 const PILL_TINT_DARK = 'rgba(192, 74, 181, 0.15)';
 const PILL_TINT_LIGHT = 'rgba(134, 33, 124, 0.1)';
-const PILL_CLEAR_DARK = 'rgba(192, 74, 181, 0)';
-const PILL_CLEAR_LIGHT = 'rgba(134, 33, 124, 0)';
 
 /** The part of a navigation stack the bar uses. */
 export interface TabBarNavigation {
@@ -158,7 +156,7 @@ function TabButton({
       toValue: isCurrent ? 1 : 0,
       duration: PILL_MOVE_MS,
       easing: Easing.out(Easing.quad),
-      // Width and colour are layout and paint properties the native driver cannot animate.
+      // The width is a layout property, which the native driver cannot animate.
       useNativeDriver: false,
     });
     move.start();
@@ -199,15 +197,21 @@ function TabButton({
               inputRange: [0, 1],
               outputRange: [PILL_WIDTH, PILL_WIDTH_CURRENT],
             }),
-            backgroundColor: marked.interpolate({
-              inputRange: [0, 1],
-              outputRange: isDark
-                ? [PILL_CLEAR_DARK, PILL_TINT_DARK]
-                : [PILL_CLEAR_LIGHT, PILL_TINT_LIGHT],
-            }),
           },
         ]}>
-        <Animated.View style={{transform: [{scale}]}}>
+        <Animated.View
+          testID={`tab-tint-${tab.route}`}
+          style={[
+            styles.tint,
+            {
+              backgroundColor: isDark ? PILL_TINT_DARK : PILL_TINT_LIGHT,
+              opacity: marked,
+            },
+          ]}
+        />
+        <Animated.View
+          testID={`tab-glyph-${tab.route}`}
+          style={{transform: [{scale}]}}>
           <Icon
             testID={`tab-icon-${tab.route}`}
             name={isCurrent ? tab.activeIcon : tab.icon}
@@ -250,6 +254,15 @@ const styles = StyleSheet.create({
     borderRadius: PILL_HEIGHT / 2,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  // The tint fades in and out as a layer, so at rest it is exactly the tint colour.
+  tint: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: PILL_HEIGHT / 2,
   },
   badge: {
     position: 'absolute',
