@@ -163,6 +163,8 @@ export function ChatTabScreen({
   // The newest local message stands in for an empty stored preview.
   const shownList = useRef(conversations);
   shownList.current = conversations;
+  const latestShown = useRef(latest);
+  latestShown.current = latest;
   useEffect(() => {
     latestForEmptyPreviews(conversations).then(found => {
       if (
@@ -170,7 +172,10 @@ export function ChatTabScreen({
         found !== null &&
         shownList.current === conversations
       ) {
-        setLatest(found);
+        // Nothing found and nothing shown: no redraw.
+        if (found.size > 0 || latestShown.current.size > 0) {
+          setLatest(found);
+        }
       }
     });
   }, [conversations]);
