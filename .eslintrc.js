@@ -50,5 +50,29 @@ module.exports = {
       files: ['*.test.ts', '*.test.tsx', 'test/**'],
       env: {jest: true},
     },
+    {
+      // The call side is reached through its facade (and its screens through theirs); inside
+      // src/calls files import each other freely. Tests may reach in to drive and spy.
+      files: ['src/**/*.ts', 'src/**/*.tsx'],
+      excludedFiles: ['src/calls/**', '*.test.ts', '*.test.tsx'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                group: [
+                  '**/calls/*',
+                  '!**/calls/screens',
+                  '**/calls/screens/*',
+                ],
+                message:
+                  'Import the call side from its facade (calls, or calls/screens for the screens).',
+              },
+            ],
+          },
+        ],
+      },
+    },
   ],
 };

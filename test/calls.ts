@@ -5,25 +5,25 @@
  */
 import {setAuth} from '../src/api/chatIdentity';
 import {setAuthTokens} from '../src/api/tokenStore';
-import type {CallAttemptIdentity} from '../src/calls/callIdentity';
+import type {CallAttemptIdentity} from '../src/calls/core/callIdentity';
 import {
   currentCallAttemptIdentity,
   setCallReady,
-} from '../src/calls/callIdentity';
+} from '../src/calls/core/callIdentity';
 import type {
   IncomingRingingCallState,
   OutgoingRingingCallState,
-} from '../src/calls/callState';
-import {getState, setState} from '../src/calls/callState';
+} from '../src/calls/core/callState';
+import {getState, setState} from '../src/calls/core/callState';
 import type {StoredCall} from './server/groups/calls';
 import type {
   PeerDeviceSignal,
   PeerDevicesSignal,
-} from '../src/calls/signalSenders';
+} from '../src/calls/signals/signalSenders';
 import {
   bindEnvelopeSender,
   bindMultiDeviceEnvelopeSender,
-} from '../src/calls/signalSenders';
+} from '../src/calls/signals/signalSenders';
 import type {AppEventName, AppEvents} from '../src/platform/events';
 import {on} from '../src/platform/events';
 import {platform} from './platform';

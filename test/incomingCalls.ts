@@ -3,13 +3,13 @@
  * messaging engine passes with a decrypted signal, payloads as a peer builds them, and the reset
  * of the incoming road's own state.
  */
-import {resetIncomingCallStateForTests} from '../src/calls/incomingCallState';
-import type {CallSignalSender} from '../src/calls/incomingSignalsSender';
-import {resetNativeRingForTests} from '../src/calls/nativeRing';
+import {resetIncomingCallStateForTests} from '../src/calls/incoming/incomingCallState';
+import type {CallSignalSender} from '../src/calls/signals/peerCheck';
+import {resetNativeRingForTests} from '../src/calls/native/nativeRing';
 import {
   installServerCallEventListeners,
   resetServerCallEventsForTests,
-} from '../src/calls/serverCallEvents';
+} from '../src/calls/incoming/serverCallEvents';
 import {CONVERSATION, PEER, PEER_DEVICES} from './calls';
 
 export const CALL_1 = '1a2b3c4d-0000-4000-8000-000000000001';

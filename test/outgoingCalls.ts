@@ -3,7 +3,7 @@
  * engine's side of the redrain handshake, a call request for the peer of test/calls.ts, and
  * readers of what the simulated engine was asked to do.
  */
-import type {OutgoingCallRequest} from '../src/calls/outgoingCall';
+import type {OutgoingCallRequest} from '../src/calls/outgoing/outgoingCall';
 import {emit, on} from '../src/platform/events';
 import {CONVERSATION, PEER, PEER_DEVICES} from './calls';
 import {flushPromises, platform} from './platform';

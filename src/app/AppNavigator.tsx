@@ -19,10 +19,12 @@ import {RetakeSelfieScreen} from '../account/RetakeSelfieScreen';
 import {ReverifyIdScreen} from '../account/ReverifyIdScreen';
 import {SetupEmailScreen} from '../account/SetupEmailScreen';
 import {UpdateEmailScreen} from '../account/UpdateEmailScreen';
-import {CallBusyModal} from '../calls/CallBusyModal';
-import {CallHistoryScreen} from '../calls/CallHistoryScreen';
-import {CallPermissionModal} from '../calls/CallPermissionModal';
-import {ReturnToCallPill} from '../calls/ReturnToCallPill';
+import {
+  CallBusyModal,
+  CallHistoryScreen,
+  CallPermissionModal,
+  ReturnToCallPill,
+} from '../calls/screens';
 import {ChatCameraScreen} from '../chat/screens/ChatCameraScreen';
 import {ChatScreen} from '../chat/screens/ChatScreen';
 import {ChatTabScreen} from '../chat/screens/ChatTabScreen';

@@ -32,8 +32,8 @@ import {
 import {
   getRecentlyClosedCall,
   resetCallTeardownHistoryForTests,
-} from '../calls/callTeardownHistory';
-import * as callSide from '../calls/nativeRing';
+} from '../calls/core/callTeardownHistory';
+import * as callSide from '../calls/native/nativeRing';
 import {handleEnvelopePush, isEnvelopePushData} from './envelopePush';
 
 const backend = withTestBackend();

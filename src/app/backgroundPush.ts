@@ -12,11 +12,14 @@ import {beginSessionResetSuppression} from '../chat/engine/sessionResetSuppressi
 import {ProcessedEnvelopes} from '../chat/store/processedEnvelopes';
 import type {PushData, PushMessage} from '../platform/push';
 import {setModerationWarning} from '../realtime/moderationWarning';
-import {markCallRecentlyClosed} from '../calls/callTeardownHistory';
-import {displayIncomingCall, endNativeCall} from '../calls/nativeRing';
-import {nonEmptyText} from './conversationRoute';
+import {
+  displayIncomingCall,
+  endNativeCall,
+  markCallRecentlyClosed,
+} from '../calls';
 import {handleEnvelopePush} from './envelopePush';
 import {errorText} from './errorText';
+import {nonEmptyText} from '../shared/text';
 
 /** When the drains of a call push start, from the push's arrival. */
 export const CALL_PUSH_DRAIN_DELAYS_MS = [0, 2_000, 5_000] as const;

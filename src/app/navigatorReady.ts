@@ -7,8 +7,9 @@
 import {CallIntentModule} from '../native/callIntentModule';
 import {localNotifications} from '../platform/localNotifications';
 import {push} from '../platform/push';
-import {checkNativelyAcceptedCall} from '../calls/nativeRing';
-import {conversationParams, nonEmptyText} from './conversationRoute';
+import {checkNativelyAcceptedCall} from '../calls';
+import {conversationParams} from './conversationRoute';
+import {nonEmptyText} from '../shared/text';
 import type {NavigatorMount} from './navigatorMount';
 import {processPendingNavigation, setPendingRequest} from './pendingNavigation';
 import {routeForPush} from './pushRouting';

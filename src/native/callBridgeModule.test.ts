@@ -1,7 +1,7 @@
 import {flushPromises, platform, resetPlatform} from '../../test/platform';
 import {on} from '../platform/events';
 import {CALL_BRIDGE_MODULE_NAME, isNativeCallLive} from './callBridgeContract';
-import {CallBridgeModule} from './callBridgeModule';
+import {CallBridgeModule, relayCallBridgeEvents} from './callBridgeModule';
 
 function recordEvents<E extends Parameters<typeof on>[0]>(event: E) {
   const seen: unknown[] = [];
@@ -9,7 +9,13 @@ function recordEvents<E extends Parameters<typeof on>[0]>(event: E) {
   return {seen, stop};
 }
 
+let stopRelay: () => void;
+beforeEach(() => {
+  stopRelay = relayCallBridgeEvents();
+});
+
 afterEach(() => {
+  stopRelay();
   jest.restoreAllMocks();
 });
 
@@ -19,19 +25,21 @@ describe('CallBridgeModule wrapper', () => {
 
     expect(CallBridgeModule.isAvailable()).toBe(false);
     await expect(CallBridgeModule.getCallState()).resolves.toBeNull();
-    expect(CallBridgeModule.acceptCall('call-1')).toBe(false);
-    expect(CallBridgeModule.hangup('', 'local_hangup')).toBe(false);
+    await expect(CallBridgeModule.acceptCall('call-1')).resolves.toBe(false);
+    await expect(CallBridgeModule.hangup('', 'local_hangup')).resolves.toBe(
+      false,
+    );
     expect(platform().callBridge.data.operations).toEqual([]);
   });
 
-  it('skips an operation this build lacks and still runs the others', () => {
+  it('skips an operation this build lacks and still runs the others', async () => {
     platform().nativeModules.omitOperations(CALL_BRIDGE_MODULE_NAME, [
       'restoreCallUi',
     ]);
 
     expect(CallBridgeModule.has('restoreCallUi')).toBe(false);
-    expect(CallBridgeModule.restoreCallUi()).toBe(false);
-    expect(CallBridgeModule.setMicMuted(true)).toBe(true);
+    await expect(CallBridgeModule.restoreCallUi()).resolves.toBe(false);
+    await expect(CallBridgeModule.setMicMuted(true)).resolves.toBe(true);
     expect(platform().callBridge.data.micMuted).toBe(true);
     expect(platform().callBridge.data.callUiRestores).toBe(0);
   });
@@ -77,7 +85,7 @@ describe('CallBridgeModule wrapper', () => {
     );
   });
 
-  it("passes acceptCall's refusal on to the caller, naming the missing permission", () => {
+  it("passes acceptCall's refusal on to the caller, thrown or rejected, naming the missing permission", async () => {
     const callBridge = platform().callBridge;
     callBridge.data.missingPermissions = ['android.permission.RECORD_AUDIO'];
     CallBridgeModule.startIncomingCallService(
@@ -89,8 +97,20 @@ describe('CallBridgeModule wrapper', () => {
     );
     CallBridgeModule.deliverOfferSdp('call-1', 'offer-sdp', '[]');
 
-    expect(() => CallBridgeModule.acceptCall('call-1')).toThrow(/permission/);
+    await expect(CallBridgeModule.acceptCall('call-1')).rejects.toThrow(
+      /permission/,
+    );
     expect(callBridge.call?.state).toBe('incoming_ringing');
+
+    // An engine whose operations return promises refuses by rejecting.
+    jest
+      .spyOn(callBridge, 'acceptCall')
+      .mockReturnValueOnce(
+        Promise.reject(new Error('Permission denied: RECORD_AUDIO')) as never,
+      );
+    await expect(CallBridgeModule.acceptCall('call-1')).rejects.toThrow(
+      'Permission denied: RECORD_AUDIO',
+    );
   });
 
   it('holds an incoming offer until accept, then asks for the encrypted answer', async () => {
@@ -164,6 +184,23 @@ describe('CallBridge events on the app-wide bus', () => {
       expect.stringMatching(/^\[native\] CallBridge:needEncryptedIce dropped/),
     );
     ice.stop();
+  });
+
+  it('relays nothing once stopped', async () => {
+    const offers = recordEvents('CallBridge:needEncryptedOffer');
+    stopRelay();
+    CallBridgeModule.startOutgoingCall(
+      'call-3',
+      'conv-1',
+      'user-2',
+      'Ayu',
+      'audio',
+      '[]',
+      '',
+    );
+    await flushPromises();
+    expect(offers.seen).toEqual([]);
+    offers.stop();
   });
 
   it('keeps relaying after another device platform is installed', () => {

@@ -1,9 +1,11 @@
 /**
  * The wrapper app code calls to drive the native call engine `CallBridgeModule` (media, the peer
  * connection, ringing and the in-call screens); the engine answers through the "CallBridge:"
- * events on the app-wide bus. Every operation is skipped when the module or the operation is
- * absent; what a present operation throws reaches the caller (a throw of `acceptCall` is how the
- * engine refuses, naming a missing permission if any).
+ * events on the app-wide bus, relayed while `relayCallBridgeEvents` runs. Every operation is
+ * skipped when the module or the operation is absent. Each is called at once and gives a promise
+ * that settles when the engine has taken it: it rejects with what the engine threw or rejected
+ * with (a refusal of `acceptCall` names a missing permission, if any), so the call roads can take
+ * their failure road; where a failure is harmless the caller ignores it.
  */
 import type {
   AudioDevice,
@@ -14,7 +16,7 @@ import {
   CALL_BRIDGE_EVENT_FIELDS,
   CALL_BRIDGE_MODULE_NAME,
 } from './callBridgeContract';
-import {callAsync, callVoid, hasModule, hasOperation} from './nativeCall';
+import {callAsync, callSettled, hasModule, hasOperation} from './nativeCall';
 import {relayNativeEvents} from './nativeEventRelay';
 
 function readSnapshot(raw: unknown): NativeCallSnapshot | null {
@@ -42,11 +44,11 @@ function run<K extends Op>(
   op: K,
   ...args: Parameters<CallBridgeModuleSpec[K]>
 ) {
-  return callVoid(NAME, op, args, 'throw');
+  return callSettled(NAME, op, args);
 }
 
 /**
- * The wrapper app code calls. Operations without a result return true when the module offered
+ * The wrapper app code calls. Operations without a result resolve to true when the module offered
  * them, false when they were skipped.
  */
 export const CallBridgeModule = {
@@ -85,5 +87,7 @@ export const CallBridgeModule = {
   restoreCallUi: () => run('restoreCallUi'),
 } as const;
 
-// The engine's events go onto the app-wide bus for as long as the process runs.
-relayNativeEvents(NAME, CALL_BRIDGE_EVENT_FIELDS);
+/** Carries the engine's events onto the app-wide bus; returns the function that stops it. */
+export function relayCallBridgeEvents(): () => void {
+  return relayNativeEvents(NAME, CALL_BRIDGE_EVENT_FIELDS);
+}

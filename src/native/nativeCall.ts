@@ -5,14 +5,11 @@
  * logged as a warning and replaced by the default.
  */
 import {nativeModule, nativeOperation} from '../platform/nativeModules';
+import {messageOf} from '../shared/text';
 
 type AnyOperation = (...args: never[]) => unknown;
 
 export type ErrorPolicy = 'throw' | 'ignore';
-
-export function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return (
@@ -28,7 +25,7 @@ function warnFailed(
   error: unknown,
 ): void {
   console.warn(
-    `[native] ${moduleName}.${operation} failed: ${describeError(error)}`,
+    `[native] ${moduleName}.${operation} failed: ${messageOf(error)}`,
   );
 }
 
@@ -76,6 +73,24 @@ export function callVoid(
   if (isThenable(result)) {
     result.then(undefined, error => warnFailed(moduleName, operation, error));
   }
+  return true;
+}
+
+/**
+ * Runs an operation and settles when it has: true when the module offered it, false when it was
+ * skipped; rejects with what the operation threw or its promise rejected with. The operation is
+ * called at once, before this returns.
+ */
+export async function callSettled(
+  moduleName: string,
+  operation: string,
+  args: readonly unknown[],
+): Promise<boolean> {
+  const fn = find(moduleName, operation);
+  if (!fn) {
+    return false;
+  }
+  await (fn as (...a: unknown[]) => unknown)(...args);
   return true;
 }
 

@@ -14,7 +14,7 @@
 
 import type {AccountRestriction} from '../api/accountRestriction';
 import type {ApiFailureEvent} from '../api/requestFailure';
-import type {CallState} from '../calls/callState';
+import type {CallState} from '../calls';
 import type {DiagnosticsFlags} from '../diagnostics/verboseFlag';
 import type {
   CallBridgeDiagnostic,
@@ -34,6 +34,10 @@ import type {
   NativeCallNotice,
   NativeCallSpeakerToggle,
 } from '../native/callIntentContract';
+import type {IdentityFlags} from '../realtime/realtimePayloads';
+
+/** What the server last said about whether a peer can receive messages now. */
+export type PeerReachabilityVerdict = 'reachable' | 'unreachable' | 'unknown';
 
 /** Why the session tokens changed; "refresh" is the only reason stores keep their state on. */
 export type AuthChangedPayload = {reason?: string} | undefined;
@@ -55,6 +59,8 @@ export interface AppEvents {
   /** The server's verbose-log switch, relayed unchanged from this device's realtime channel. */
   diagnostics_flags_updated: DiagnosticsFlags;
   profile_updated: Record<string, unknown> | undefined;
+  /** The server's identity-check flags, relayed unchanged from the member's realtime channel. */
+  identity_flags_updated: IdentityFlags;
   'toast:show': string;
 
   // Chat store and messaging
@@ -70,6 +76,10 @@ export interface AppEvents {
   'message:notification': Record<string, unknown>;
   /** A conversation was marked read on this device. */
   'conversation:read': {conversationId: string};
+  /** A peer's reachability verdict changed. */
+  'peer:reachability': {userId: string; verdict: PeerReachabilityVerdict};
+  /** The onboarding finish completed the member's profile. */
+  'profile:completed': void;
 
   // Discovery
   'match:new': Record<string, unknown>;

@@ -3,7 +3,7 @@
  * server's list, the stored preview's wording, the relative time label and one conversation row.
  */
 import {buildPhotoUrl} from '../../ui/photoUrl';
-import {previewFor} from '../engine/conversationPreview';
+import {previewFor} from '../engine';
 import type {LocalConversation} from '../store/localConversation';
 import type {LocalMessage} from '../store/localMessage';
 
