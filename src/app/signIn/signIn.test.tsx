@@ -143,7 +143,8 @@ describe('signing in with a phone number and a code', () => {
     await openWelcome();
     await enterNumber();
     await enterCode('123456');
-    expect(await screen.findByText('Chat')).toBeTruthy();
+    // The chat tab, showing the match.
+    expect(await screen.findByText('New Matches')).toBeTruthy();
     expect(stackRoutes()).toEqual(['Chat']);
     expect(getAccessToken()).not.toBeNull();
   });
