@@ -68,6 +68,13 @@ export interface AppEvents {
   'conversations:updated': void;
   'receipts:updated': Record<string, unknown>;
   'message:notification': Record<string, unknown>;
+  /** A photo chosen in the chat camera; only the conversation it names takes it. */
+  'chat:photo_captured': {
+    uri: string;
+    mime: string;
+    isViewOnce: boolean;
+    conversationId: string;
+  };
 
   // Discovery
   'match:new': Record<string, unknown>;
