@@ -200,11 +200,14 @@ describe('the chat camera: camera mode', () => {
     );
   });
 
-  it('announces nothing when closed', async () => {
+  it('draws light status-bar content while shown, and announces nothing when closed', async () => {
     await openCamera();
+    expect(platform().statusBar.current()?.barStyle).toBe('light-content');
     fireEvent.press(screen.getByLabelText('Close'));
     await screen.findByText('conversation screen');
     expect(received).toEqual([]);
+    // The light theme's dark content again.
+    expect(platform().statusBar.current()?.barStyle).toBe('dark-content');
   });
 
   it('stays as it was when the capture fails', async () => {
