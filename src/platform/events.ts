@@ -34,6 +34,10 @@ import type {
   NativeCallNotice,
   NativeCallSpeakerToggle,
 } from '../native/callIntentContract';
+import type {IdentityFlags} from '../realtime/realtimePayloads';
+
+/** What the server last said about whether a peer can receive messages now. */
+export type PeerReachabilityVerdict = 'reachable' | 'unreachable' | 'unknown';
 
 /** Why the session tokens changed; "refresh" is the only reason stores keep their state on. */
 export type AuthChangedPayload = {reason?: string} | undefined;
@@ -55,6 +59,8 @@ export interface AppEvents {
   /** The server's verbose-log switch, relayed unchanged from this device's realtime channel. */
   diagnostics_flags_updated: DiagnosticsFlags;
   profile_updated: Record<string, unknown> | undefined;
+  /** The server's identity-check flags, relayed unchanged from the member's realtime channel. */
+  identity_flags_updated: IdentityFlags;
   'toast:show': string;
 
   // Chat store and messaging
@@ -68,6 +74,10 @@ export interface AppEvents {
   'conversations:updated': void;
   'receipts:updated': Record<string, unknown>;
   'message:notification': Record<string, unknown>;
+  /** A peer's reachability verdict changed. */
+  'peer:reachability': {userId: string; verdict: PeerReachabilityVerdict};
+  /** The onboarding finish completed the member's profile. */
+  'profile:completed': void;
   /** A photo chosen in the chat camera; only the conversation it names takes it. */
   'chat:photo_captured': {
     uri: string;

@@ -60,6 +60,7 @@ export type {
   FrameLogEntry,
   Relay,
   SocketFault,
+  UpgradeAttempt,
 } from './realtime';
 export {ReceiptsGroup} from './groups/receipts';
 export {AttachmentsGroup} from './groups/attachments';

@@ -4,8 +4,8 @@
  * (`[join_ref, ref, topic, event, payload]`). The `token` query parameter names a member and a
  * device; each socket may join its own "device:" and "user:" topics and the "conversation:"
  * topics of the conversations its member belongs to. The endpoint groups reach joined sockets
- * through `Relay`; a test pushes on any topic, reads the frame log and the connect times, and
- * switches fault modes at any time.
+ * through `Relay`; a test pushes on any topic, reads the frame log, the upgrade attempts and the
+ * connect times, and switches fault modes at any time.
  */
 import type {IncomingMessage} from 'node:http';
 import type {Duplex} from 'node:stream';
@@ -34,6 +34,15 @@ export interface FrameLogEntry {
   frame?: Frame;
   /** The text of a malformed incoming frame, which is otherwise ignored. */
   malformed?: string;
+}
+
+/** One upgrade request to the socket path, accepted or refused. */
+export interface UpgradeAttempt {
+  at: number;
+  /** The `token` query parameter as sent ("" when empty, null when absent). */
+  token: string | null;
+  /** 101 when accepted, else the refusal's status. */
+  status: number;
 }
 
 export interface ConnectRecord {
@@ -113,6 +122,8 @@ function parseFrame(text: string): Frame | null {
 }
 
 function refuse(socket: Duplex, status: number, reason: string): void {
+  // A refused client may reset the connection before it has read the answer.
+  socket.on('error', () => socket.destroy());
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
   );
@@ -121,6 +132,7 @@ function refuse(socket: Duplex, status: number, reason: string): void {
 export class RealtimeServer implements Relay {
   readonly frames: FrameLogEntry[] = [];
   readonly connects: ConnectRecord[] = [];
+  readonly attempts: UpgradeAttempt[] = [];
   fault: SocketFault = {kind: 'none'};
   /** Off: any topic may be joined and typing goes to any conversation, to test the app's own checks. */
   refusals = true;
@@ -202,6 +214,13 @@ export class RealtimeServer implements Relay {
     }
   }
 
+  /** Resolves once the condition over the logs (frames, attempts, connects) holds. */
+  async waitUntil(holds: () => boolean): Promise<void> {
+    while (!holds()) {
+      await new Promise<void>(resolve => this.waiters.push(resolve));
+    }
+  }
+
   /** Closes every socket and drops replies still waiting. */
   close(): void {
     this.timers.forEach(clearTimeout);
@@ -214,23 +233,31 @@ export class RealtimeServer implements Relay {
 
   private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer) {
     const url = new URL(request.url ?? '/', 'http://localhost');
+    const token = url.searchParams.get('token');
+    const refused = (status: number, reason: string) => {
+      if (url.pathname === SOCKET_PATH) {
+        this.recordAttempt({at: Date.now(), token, status});
+      }
+      refuse(socket, status, reason);
+    };
     if (url.pathname !== SOCKET_PATH) {
-      refuse(socket, 404, 'Not Found');
+      refused(404, 'Not Found');
       return;
     }
     if (url.searchParams.get('vsn') !== PROTOCOL_VERSION) {
-      refuse(socket, 400, 'Bad Request');
+      refused(400, 'Bad Request');
       return;
     }
     if (Date.now() < this.refuseUpgradesUntil) {
-      refuse(socket, 503, 'Service Unavailable');
+      refused(503, 'Service Unavailable');
       return;
     }
-    const caller = this.auth.callerOf(url.searchParams.get('token') ?? '');
+    const caller = this.auth.callerOf(token ?? '');
     if (!caller) {
-      refuse(socket, 403, 'Forbidden');
+      refused(403, 'Forbidden');
       return;
     }
+    const at = Date.now();
     this.wss.handleUpgrade(request, socket, head, ws => {
       this.counter += 1;
       const connection: Connection = {
@@ -244,8 +271,9 @@ export class RealtimeServer implements Relay {
         socket: connection.id,
         userId: caller.userId,
         deviceId: caller.deviceId,
-        at: Date.now(),
+        at,
       });
+      this.recordAttempt({at, token, status: 101});
       ws.on('message', (data: RawData) =>
         this.receive(connection, data.toString()),
       );
@@ -254,11 +282,20 @@ export class RealtimeServer implements Relay {
     });
   }
 
-  private log(entry: Omit<FrameLogEntry, 'at'>): void {
-    this.frames.push({...entry, at: Date.now()});
+  private recordAttempt(attempt: UpgradeAttempt): void {
+    this.attempts.push(attempt);
+    this.wake();
+  }
+
+  private wake(): void {
     const waiters = this.waiters;
     this.waiters = [];
     waiters.forEach(wake => wake());
+  }
+
+  private log(entry: Omit<FrameLogEntry, 'at'>): void {
+    this.frames.push({...entry, at: Date.now()});
+    this.wake();
   }
 
   private send(connection: Connection, frame: Frame): void {

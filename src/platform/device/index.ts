@@ -23,6 +23,7 @@ import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {installLocalNotifications} from '../localNotifications';
 import {installStatusBar} from '../statusBar';
+import {installWebSocket} from '../webSocket';
 import {deviceAppRegistry} from './appRegistry';
 import {deviceAppSettings} from './appSettings';
 import {deviceAppState} from './appState';
@@ -47,6 +48,7 @@ import {deviceNetwork} from './network';
 import {devicePermissions} from './permissions';
 import {deviceSecureStore} from './secureStore';
 import {deviceSqlEngine} from './sql';
+import {deviceWebSocket} from './webSocket';
 
 export function installDevicePlatform(): void {
   installBase64(deviceBase64);
@@ -73,4 +75,5 @@ export function installDevicePlatform(): void {
   installMultipartFormBuilder(deviceMultipartFormBuilder);
   installNetwork(deviceNetwork);
   installPermissions(devicePermissions);
+  installWebSocket(deviceWebSocket());
 }

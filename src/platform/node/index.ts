@@ -36,6 +36,7 @@ import {installSqlEngine} from '../sql';
 import {installLocalNotifications} from '../localNotifications';
 import {installStatusBar} from '../statusBar';
 import {nodeBase64} from './base64';
+import {installWebSocket} from '../webSocket';
 import {NodeAppRegistry} from './appRegistry';
 import {NodeAppSettings} from './appSettings';
 import {NodeAppState} from './appState';
@@ -72,6 +73,7 @@ import type {NodeStoredCredential} from './secureStore';
 import {NodeSecureStore} from './secureStore';
 import type {NodeSqlData} from './sql';
 import {createNodeSqlData, NodeSqlEngine} from './sql';
+import {nodeWebSocket} from './webSocket';
 
 export interface NodeDeviceData {
   asyncStorage: Map<string, string>;
@@ -199,6 +201,7 @@ export function installNodePlatform(
   installMultipartFormBuilder(nodeMultipartFormBuilder);
   installNetwork(platform.network);
   installPermissions(platform.permissions);
+  installWebSocket(nodeWebSocket);
   return platform;
 }
 

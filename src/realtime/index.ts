@@ -1,0 +1,33 @@
+/** What other folders use of the realtime subsystem. */
+export {Realtime} from './Realtime';
+export type {
+  AccountRestrictedNotice,
+  CallAborted,
+  CallAnswered,
+  CallEnableRequestNew,
+  CallEnableRequestResponded,
+  CallNotice,
+  CallPermissionUpdated,
+  ForceLogoutNotice,
+  IdentityFlags,
+  ModerationWarningNotice,
+  PeerDevicesChanged,
+  RealtimeEnvelope,
+  RealtimeHandlers,
+  RealtimeReceipt,
+  TypingSignal,
+  TypingState,
+  UnmatchNotice,
+  VerificationRejectedNotice,
+} from './realtimePayloads';
+export {socketEndpoint} from './socketEndpoint';
+export {createTypingSignaller} from './typingSignaller';
+export type {TypingSignaller, TypingSignallerOptions} from './typingSignaller';
+export {RealtimeProvider} from './RealtimeProvider';
+export {drainPending} from './pendingDrain';
+export {
+  getModerationWarning,
+  MODERATION_WARNING_KEY,
+  setModerationWarning,
+} from './moderationWarning';
+export type {ModerationWarning} from './moderationWarning';
