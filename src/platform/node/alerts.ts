@@ -43,7 +43,9 @@ export class NodeAlerts implements Alerts {
     const button = shown.buttons.find(b => b.text === text);
     if (!button) {
       throw new Error(
-        `[alerts] "${shown.title}" has no button "${text}" (it has ${shown.buttons
+        `[alerts] "${
+          shown.title
+        }" has no button "${text}" (it has ${shown.buttons
           .map(b => `"${b.text}"`)
           .join(', ')})`,
       );
