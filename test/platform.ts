@@ -33,6 +33,9 @@ export function simulateRestart(): NodePlatform {
   jest.resetModules();
   const fresh: typeof import('../src/platform/node') = require('../src/platform/node');
   current = fresh.installNodePlatform(data);
+  // What the new process's start-up binds.
+  const hooks: typeof import('../src/app/sessionHooks') = require('../src/app/sessionHooks');
+  hooks.bindSessionHooks();
   return current;
 }
 

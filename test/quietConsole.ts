@@ -35,3 +35,26 @@ export function restoreConsole(): void {
   }
   saved = null;
 }
+
+let captures: jest.SpyInstance[] = [];
+
+/**
+ * Records what the code under test writes to the console from now until the end of the test,
+ * instead of printing it; the getter gives each line as "<level> <text>", for the test to assert.
+ */
+export function captureConsole(): () => string[] {
+  const lines: string[] = [];
+  for (const level of LEVELS) {
+    captures.push(
+      jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+        lines.push(`${level} ${args.map(String).join(' ')}`);
+      }),
+    );
+  }
+  return () => [...lines];
+}
+
+afterEach(() => {
+  captures.forEach(spy => spy.mockRestore());
+  captures = [];
+});

@@ -105,6 +105,18 @@ describe('the account restriction', () => {
     expect(seen).toEqual([]);
   });
 
+  it('is not restored by a check that starts after a lift whose removal is still running', async () => {
+    restriction.setAccountRestricted(suspended);
+    await flushPromises();
+    const release = device.secureStore.holdNext('reset');
+    restriction.clearAccountRestriction();
+    const checking = restriction.checkPendingRestriction();
+    release();
+
+    await expect(checking).resolves.toBe(false);
+    expect(restriction.isAccountRestricted()).toBe(false);
+  });
+
   it('restores nothing from unreadable storage', async () => {
     device.data.secureStore.set(KEY, {username: 'tolvaranthe', secret: '{'});
     await expect(restriction.checkPendingRestriction()).resolves.toBe(false);

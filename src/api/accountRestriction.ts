@@ -5,6 +5,7 @@
  */
 import {emit} from '../platform/events';
 import {secureStore} from '../platform/secureStore';
+import {messageOf} from '../shared/text';
 
 export type AccountRestrictionType = 'account_banned' | 'account_suspended';
 
@@ -31,7 +32,7 @@ const ENTRY_ACCOUNT = 'tolvaranthe';
 let restriction: AccountRestriction | null = null;
 
 function warnFailed(what: string, error: unknown): void {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   console.warn(`[auth] ${what} the restriction record failed: ${message}`);
 }
 

@@ -7,7 +7,6 @@ import type {FastStore} from '../platform/fastStorage';
 import {fastStore} from '../platform/fastStorage';
 import {isRecord} from './requestBody';
 import {mirrorChatIdentity} from './sharedContainerMirror';
-import {bindClearChatAuth} from './tokenStore';
 
 export const CHAT_STORE_ID = 'tolvaranthe-chat';
 export const CHAT_USER_KEY = 'chat_user';
@@ -105,5 +104,3 @@ export function clearAuth(): void {
   storage.remove(CHAT_DEVICE_KEY);
   mirrorChatIdentity(null, null);
 }
-
-bindClearChatAuth(clearAuth);

@@ -1,4 +1,5 @@
 import {recordEvents, signIn, withTestBackend} from '../../test/apiHarness';
+import {captureConsole} from '../../test/quietConsole';
 import {advanceTimers, useFakeTimers} from '../../test/platform';
 import type {Reply} from '../../test/server';
 import {
@@ -225,18 +226,32 @@ describe('chat request: 401', () => {
     expect(backend().server.count('/auth/refresh')).toBe(1);
   });
 
-  it.each<[string, Reply | null, number, unknown]>([
-    ['transient', json(500, {}), 0, {error: 'auth_refresh_transient'}],
-    ['rejected', json(401, {error: 'invalid'}), 401, {error: 'unauthorized'}],
+  it.each<[string, Reply | null, number, unknown, string[]]>([
+    [
+      'transient',
+      json(500, {}),
+      0,
+      {error: 'auth_refresh_transient'},
+      ['warn [auth] token refresh transient (status 500)'],
+    ],
+    [
+      'rejected',
+      json(401, {error: 'invalid'}),
+      401,
+      {error: 'unauthorized'},
+      ['warn [auth] token refresh rejected (status 401)'],
+    ],
     [
       'rejected for want of a refresh token',
       null,
       401,
       {error: 'unauthorized'},
+      [],
     ],
   ])(
     'on a %s refresh keeps the tokens and fails',
-    async (_n, reply, status, body) => {
+    async (_n, reply, status, body, logged) => {
+      const lines = captureConsole();
       const tokens = signIn(backend());
       if (reply === null) {
         setAuthTokens({accessToken: tokens.accessToken, refreshToken: null});
@@ -258,6 +273,7 @@ describe('chat request: 401', () => {
       expect(backend().server.count('/auth/refresh')).toBe(
         reply === null ? 0 : 1,
       );
+      expect(lines()).toEqual(logged);
     },
   );
 
@@ -265,6 +281,7 @@ describe('chat request: 401', () => {
     ['the 401 itself says so', false],
     ['the refresh says so', true],
   ])('forces the member out when %s', async (_n, viaRefresh) => {
+    const lines = captureConsole();
     signIn(backend());
     setAuth({user: {id: 'user-1'}, device: {id: 'dev-1'}});
     const events = recordEvents('force_logout', 'auth:changed');
@@ -286,6 +303,9 @@ describe('chat request: 401', () => {
     expect(getAccessToken()).toBeNull();
     expect(getCurrentUser()).toBeNull();
     expect(events.map(e => e.name)).toEqual(['force_logout', 'auth:changed']);
+    expect(lines()).toEqual(
+      viaRefresh ? ['warn [auth] token refresh rejected (status 401)'] : [],
+    );
   });
 
   it('neither refreshes nor signs out when the token changed while it ran', async () => {

@@ -98,6 +98,10 @@ export async function request<T = unknown>(
 
   if (status === 401 && options.retry !== false && authenticated) {
     if (!guard.allowed()) {
+      if (guard.replacedByRefresh()) {
+        // Another request's refresh renewed the token meanwhile: send again, no second refresh.
+        return request<T>(method, path, body, {...options, retry: false});
+      }
       throw new ApiError(401, data);
     }
     if (errorCodeOf(data) === 'session_replaced') {

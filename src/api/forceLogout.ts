@@ -6,6 +6,7 @@
 import {asyncStorage} from '../platform/asyncStorage';
 import {emit} from '../platform/events';
 import {clearAuthTokens, clearBoundChatAuth} from './tokenStore';
+import {messageOf} from '../shared/text';
 
 export const FORCE_LOGGED_OUT_KEY = '@tolvaranthe/force-logged-out';
 
@@ -16,7 +17,7 @@ let forceLoggedOut = false;
 let deviceName: string | undefined;
 
 function warnFailed(what: string, error: unknown): void {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   console.warn(`[auth] ${what} the forced-logout record failed: ${message}`);
 }
 

@@ -5,6 +5,7 @@
  * write is ignored and logged.
  */
 import {asyncStorage} from '../platform/asyncStorage';
+import {messageOf} from '../shared/text';
 
 export const PROMPT_KEYS = {
   pendingDiscoverable: '@tolvaranthe/pending-discoverable',
@@ -24,7 +25,7 @@ const PERMANENT = 'permanent';
 const PERMANENT_PREFIX = 'permanent:';
 
 function warnFailed(key: string, error: unknown): void {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   console.warn(`[prompts] writing ${key} failed: ${message}`);
 }
 

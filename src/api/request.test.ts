@@ -1,4 +1,5 @@
 import {recordEvents, signIn, withTestBackend} from '../../test/apiHarness';
+import {captureConsole} from '../../test/quietConsole';
 import type {Reply} from '../../test/server';
 import {
   dropConnection,
@@ -293,13 +294,28 @@ describe('apiRequest: 401', () => {
     expect(backend().server.count('/auth/refresh')).toBe(1);
   });
 
-  it.each<[string, Reply, string, number, boolean]>([
-    // name, refresh reply, message, status, signed in afterwards
-    ['transient', json(400, {error: 'bad'}), 'auth_refresh_transient', 0, true],
-    ['rejected', json(401, {error: 'invalid'}), 'unauthorized', 401, false],
+  it.each<[string, Reply, string, number, boolean, string]>([
+    // name, refresh reply, message, status, signed in afterwards, the refresh's log line
+    [
+      'transient',
+      json(400, {error: 'bad'}),
+      'auth_refresh_transient',
+      0,
+      true,
+      'transient (status 400)',
+    ],
+    [
+      'rejected',
+      json(401, {error: 'invalid'}),
+      'unauthorized',
+      401,
+      false,
+      'rejected (status 401)',
+    ],
   ])(
     'on a %s refresh fails with %s',
-    async (_n, reply, message, status, stays) => {
+    async (_n, reply, message, status, stays, logged) => {
+      const lines = captureConsole();
       const tokens = signIn(backend());
       backend().auth.expireAccessTokens();
       protectedRoute('GET', '/me', json(200, {}));
@@ -310,6 +326,7 @@ describe('apiRequest: 401', () => {
       expect(getAccessToken()).toBe(stays ? tokens.accessToken : null);
       expect(getRefreshToken()).toBe(stays ? tokens.refreshToken : null);
       expect(isForceLoggedOut()).toBe(false);
+      expect(lines()).toEqual([`warn [auth] token refresh ${logged}`]);
     },
   );
 
@@ -329,6 +346,7 @@ describe('apiRequest: 401', () => {
     ['the 401 itself says so', 'me'],
     ['the refresh says so', 'refresh'],
   ])('forces the member out once when %s', async (_name, where) => {
+    const lines = captureConsole();
     signIn(backend());
     setAuth({user: {id: 'user-1'}, device: {id: 'dev-1'}});
     const events = recordEvents('force_logout', 'auth:changed');
@@ -348,6 +366,9 @@ describe('apiRequest: 401', () => {
     expect(events.map(e => e.name)).toEqual(['force_logout', 'auth:changed']);
     expect(backend().server.count('/auth/refresh')).toBe(
       where === 'me' ? 0 : 1,
+    );
+    expect(lines()).toEqual(
+      where === 'me' ? [] : ['warn [auth] token refresh rejected (status 401)'],
     );
   });
 

@@ -104,6 +104,10 @@ async function handleUnauthorized<T>(
   guard: SideEffectGuard,
 ): Promise<T> {
   if (!guard.allowed()) {
+    if (guard.replacedByRefresh()) {
+      // Another request's refresh renewed the token meanwhile: send again, no second refresh.
+      return apiRequest<T>(path, {...options, retryOnUnauthorized: false});
+    }
     // The session changed while this request ran: its 401 is about a token no longer held.
     throw new ApiError('unauthorized', 401, body);
   }

@@ -9,12 +9,15 @@ import {
   isForceLoggedOut,
   setForceLoggedOut,
 } from './forceLogout';
-import {getAccessToken} from './tokenStore';
-// Loaded with the layers so that a forced logout from either one also clears the chat identity.
-import './chatIdentity';
+import {getAccessToken, getSessionGeneration} from './tokenStore';
 
 export interface SideEffectGuard {
   allowed(): boolean;
+  /**
+   * The request's token is no longer held only because a refresh of the same session replaced
+   * it: its 401 is stale and the request may go again once with the token held now.
+   */
+  replacedByRefresh(): boolean;
 }
 
 export interface GuardInput {
@@ -29,9 +32,21 @@ export interface GuardInput {
 /** Taken just before a request is sent. */
 export function captureSideEffectGuard(input: GuardInput): SideEffectGuard {
   const {token, authenticated, fromBackend} = input;
+  const session = getSessionGeneration();
   return {
     allowed: () =>
       fromBackend && (!authenticated || getAccessToken() === token),
+    replacedByRefresh: () => {
+      const held = getAccessToken();
+      return (
+        fromBackend &&
+        authenticated &&
+        token !== null &&
+        held !== null &&
+        held !== token &&
+        getSessionGeneration() === session
+      );
+    },
   };
 }
 

@@ -1,5 +1,6 @@
 import {recordEvents, signIn, withTestBackend} from '../../test/apiHarness';
 import {advanceTimers, useFakeTimers} from '../../test/platform';
+import {captureConsole} from '../../test/quietConsole';
 import type {Reply} from '../../test/server';
 import {dropConnection, json, text, truncatedBody} from '../../test/server';
 import {api} from './chatRequest';
@@ -17,42 +18,73 @@ const replaced: RefreshOutcome = {kind: 'rejected', sessionReplaced: true};
 const pair = {access_token: 'a2', refresh_token: 'r2'};
 
 describe('refreshTokensSingleFlight: outcomes', () => {
-  it.each<[string, Reply, RefreshOutcome]>([
-    ['200 with both tokens', json(200, pair), ok],
-    ['200 with both tokens under "data"', json(200, {data: pair}), ok],
+  it.each<[string, Reply, RefreshOutcome, string | null]>([
+    ['200 with both tokens', json(200, pair), ok, null],
+    ['200 with both tokens under "data"', json(200, {data: pair}), ok, null],
     [
       '200 with only an access token',
       json(200, {access_token: 'a2'}),
       transient,
+      'transient (status 200)',
     ],
     [
       '200 with an empty refresh token',
       json(200, {...pair, refresh_token: ''}),
       transient,
+      'transient (status 200)',
     ],
     [
       '200 whose "data" is no object',
       json(200, {data: 'x', ...pair}),
       transient,
+      'transient (status 200)',
     ],
-    ['200 with a text body', text(200, 'fine'), transient],
-    ['400', json(400, {error: 'bad_request'}), transient],
-    ['500', json(500, {error: 'oops'}), transient],
-    ['401', json(401, {error: 'invalid_refresh_token'}), rejected],
-    ['403', json(403, {}), rejected],
+    [
+      '200 with a text body',
+      text(200, 'fine'),
+      transient,
+      'transient (status 200)',
+    ],
+    [
+      '400',
+      json(400, {error: 'bad_request'}),
+      transient,
+      'transient (status 400)',
+    ],
+    ['500', json(500, {error: 'oops'}), transient, 'transient (status 500)'],
+    [
+      '401',
+      json(401, {error: 'invalid_refresh_token'}),
+      rejected,
+      'rejected (status 401)',
+    ],
+    ['403', json(403, {}), rejected, 'rejected (status 403)'],
     [
       '401 "session_replaced"',
       json(401, {error: 'session_replaced'}),
       replaced,
+      'rejected (status 401)',
     ],
     [
       '200 "session_replaced" with tokens',
       json(200, {...pair, error: 'session_replaced'}),
       replaced,
+      'rejected (status 200)',
     ],
-    ['a dropped connection', dropConnection(), transient],
-    ['a failed body read', truncatedBody(200), transient],
-  ])('%s', async (_name, reply, expected) => {
+    [
+      'a dropped connection',
+      dropConnection(),
+      transient,
+      'got no reply (TypeError)',
+    ],
+    [
+      'a failed body read',
+      truncatedBody(200),
+      transient,
+      'got no reply (TypeError)',
+    ],
+  ])('%s', async (_name, reply, expected, logged) => {
+    const lines = captureConsole();
     const tokens = signIn(backend());
     const events = recordEvents('auth:changed', 'diag:api_failure');
     backend().server.once('POST', '/auth/refresh', reply);
@@ -70,6 +102,9 @@ describe('refreshTokensSingleFlight: outcomes', () => {
       ]);
       expect(events).toEqual([]);
     }
+    expect(lines()).toEqual(
+      logged === null ? [] : [`warn [auth] token refresh ${logged}`],
+    );
   });
 
   it('sends the refresh token as JSON, with no bearer token and no request id', async () => {
@@ -88,6 +123,7 @@ describe('refreshTokensSingleFlight: outcomes', () => {
   });
 
   it('is transient after 15,000 ms without a reply', async () => {
+    const lines = captureConsole();
     signIn(backend());
     useFakeTimers();
     const held = backend().server.hold('POST', '/auth/refresh');
@@ -96,12 +132,16 @@ describe('refreshTokensSingleFlight: outcomes', () => {
     await advanceTimers(REFRESH_TIMEOUT_MS);
     await expect(pending).resolves.toEqual(transient);
     expect(jest.getTimerCount()).toBe(0);
+    expect(lines()).toEqual([
+      'warn [auth] token refresh got no reply (AbortError)',
+    ]);
     held.release(json(200, pair));
   });
 });
 
 describe('refreshTokensSingleFlight: late replies', () => {
   it('does not bring back a session signed out meanwhile', async () => {
+    const lines = captureConsole();
     signIn(backend());
     const held = backend().server.hold('POST', '/auth/refresh');
     const pending = refreshTokensSingleFlight();
@@ -111,9 +151,13 @@ describe('refreshTokensSingleFlight: late replies', () => {
     await expect(pending).resolves.toEqual(transient);
     expect(getAccessToken()).toBeNull();
     expect(getRefreshToken()).toBeNull();
+    expect(lines()).toEqual([
+      'info [auth] token refresh reply dropped: the session changed',
+    ]);
   });
 
   it('does not replace the tokens of a sign-in that happened meanwhile', async () => {
+    const lines = captureConsole();
     signIn(backend());
     const held = backend().server.hold('POST', '/auth/refresh');
     const pending = refreshTokensSingleFlight();
@@ -123,11 +167,15 @@ describe('refreshTokensSingleFlight: late replies', () => {
     await expect(pending).resolves.toEqual(transient);
     expect(getAccessToken()).toBe(next.accessToken);
     expect(getRefreshToken()).toBe(next.refreshToken);
+    expect(lines()).toEqual([
+      'info [auth] token refresh reply dropped: the session changed',
+    ]);
   });
 });
 
 describe('refreshTokensSingleFlight: one refresh for all callers', () => {
   it('shares one pending refresh and starts a new one after it settled', async () => {
+    const lines = captureConsole();
     signIn(backend());
     const held = backend().server.hold('POST', '/auth/refresh');
     const first = refreshTokensSingleFlight();
@@ -139,6 +187,9 @@ describe('refreshTokensSingleFlight: one refresh for all callers', () => {
     expect(backend().server.count('/auth/refresh')).toBe(1);
     await refreshTokensSingleFlight();
     expect(backend().server.count('/auth/refresh')).toBe(2);
+    expect(lines()).toEqual([
+      'warn [auth] token refresh rejected (status 401)',
+    ]);
   });
 
   it('two REST requests and one chat request meeting 401 cause one refresh and one retry each', async () => {
@@ -171,8 +222,7 @@ describe('refreshTokensSingleFlight: one refresh for all callers', () => {
     await server.waitForRequests('/v1/devices', 1);
     await server.waitForRequests('/likes', 1);
     await server.waitForRequests('/me', 1);
-    // Let the 401 replies reach the three callers, so that all of them wait on this refresh.
-    await new Promise(resolve => setTimeout(resolve, 100));
+    // A 401 that reaches its caller only after the refresh ended is sent again all the same.
     refresh.release(auth.answerRefresh(await refresh.arrived));
 
     await expect(results).resolves.toEqual(['me', 'likes', {chat: 1}]);
@@ -188,5 +238,62 @@ describe('refreshTokensSingleFlight: one refresh for all callers', () => {
       );
       expect(extra).toBeUndefined();
     }
+  });
+
+  it.each<[string, (path: string) => Promise<unknown>]>([
+    ['REST', path => apiRequest(path)],
+    ['chat', path => api.get(path)],
+  ])(
+    'a %s request whose 401 lands after another request’s refresh is sent again once, without a refresh of its own',
+    async (_layer, send) => {
+      const old = signIn(backend());
+      const {server, auth} = backend();
+      server.route(
+        'GET',
+        '/quick',
+        auth.protect(() => json(200, {data: 'quick'})),
+      );
+      server.route(
+        'GET',
+        '/slow',
+        auth.protect(() => json(200, {slow: 1})),
+      );
+      const slowFirst = server.hold('GET', '/slow');
+      const slow = send('/slow');
+      await slowFirst.arrived;
+      auth.expireAccessTokens();
+      await expect(apiRequest('/quick')).resolves.toBe('quick');
+      expect(getAccessToken()).not.toBe(old.accessToken);
+      slowFirst.release(json(401, {error: 'unauthorized'}));
+
+      await expect(slow).resolves.toEqual({slow: 1});
+      const sent = server.requestsTo('/slow');
+      expect(sent.map(r => r.headers.authorization)).toEqual([
+        `Bearer ${old.accessToken}`,
+        `Bearer ${getAccessToken()}`,
+      ]);
+      expect(server.count('/auth/refresh')).toBe(1);
+    },
+  );
+
+  it('a refresh of a member who signed out is not shared with the next member', async () => {
+    const lines = captureConsole();
+    signIn(backend(), 'user-a');
+    const {server, auth} = backend();
+    const first = server.hold('POST', '/auth/refresh');
+    const pendingA = refreshTokensSingleFlight();
+    const firstArrived = await first.arrived;
+    clearAuthTokens();
+    signIn(backend(), 'user-b');
+    const pendingB = refreshTokensSingleFlight();
+    await server.waitForRequests('/auth/refresh', 2);
+    first.release(auth.answerRefresh(firstArrived));
+    await expect(pendingA).resolves.toEqual(transient);
+    await expect(pendingB).resolves.toEqual(ok);
+    const [, second] = server.requestsTo('/auth/refresh');
+    expect(second?.json).not.toEqual(firstArrived.json);
+    expect(lines()).toEqual([
+      'info [auth] token refresh reply dropped: the session changed',
+    ]);
   });
 });

@@ -6,7 +6,11 @@
 import {httpFetch, newAbortController} from '../platform/http';
 import {API_BASE_URL} from './config';
 import {isRecord, parseBodyText} from './requestBody';
-import {getRefreshToken, setAuthTokens} from './tokenStore';
+import {
+  getRefreshToken,
+  getSessionGeneration,
+  setAuthTokens,
+} from './tokenStore';
 
 export type RefreshOutcome =
   | {kind: 'ok'}
@@ -15,19 +19,25 @@ export type RefreshOutcome =
 
 export const REFRESH_TIMEOUT_MS = 15_000;
 
-let inFlight: Promise<RefreshOutcome> | null = null;
+// The refresh in flight belongs to the session that started it: a caller of a later session
+// (another member signed in meanwhile) starts its own instead of waiting for the old one.
+let inFlight: {session: number; outcome: Promise<RefreshOutcome>} | null = null;
 
 export function refreshTokensSingleFlight(): Promise<RefreshOutcome> {
-  if (inFlight) {
-    return inFlight;
+  const session = getSessionGeneration();
+  if (inFlight && inFlight.session === session) {
+    return inFlight.outcome;
   }
-  const current = refreshOnce().finally(() => {
-    if (inFlight === current) {
-      inFlight = null;
-    }
-  });
+  const current = {
+    session,
+    outcome: refreshOnce().finally(() => {
+      if (inFlight === current) {
+        inFlight = null;
+      }
+    }),
+  };
   inFlight = current;
-  return current;
+  return current.outcome;
 }
 
 function nonEmptyString(value: unknown): value is string {

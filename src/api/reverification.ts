@@ -5,6 +5,7 @@
  */
 import {asyncStorage} from '../platform/asyncStorage';
 import {emit} from '../platform/events';
+import {messageOf} from '../shared/text';
 
 export const NEEDS_REVERIFICATION_KEY = '@tolvaranthe/needs-reverification';
 
@@ -12,7 +13,7 @@ let needsReverification = false;
 let reason: string | null = null;
 
 function warnFailed(what: string, error: unknown): void {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   console.warn(`[auth] ${what} the reverification record failed: ${message}`);
 }
 

@@ -168,6 +168,24 @@ describe('setAuthTokens and loadAuthTokens', () => {
     expect(seen).toEqual([]);
   });
 
+  it('does not bring back tokens when a load starts after a sign-out whose removal is still running', async () => {
+    store.setAuthTokens({accessToken: 'acc-1', refreshToken: 'ref-1'});
+    await flushPromises();
+    boot();
+    await store.loadAuthTokens();
+
+    const release = device.secureStore.holdNext('reset');
+    store.clearAuthTokens();
+    seen = [];
+    const loading = store.loadAuthTokens();
+    release();
+    await loading;
+
+    expect(store.getAccessToken()).toBeNull();
+    expect(store.getRefreshToken()).toBeNull();
+    expect(seen).toEqual([]);
+  });
+
   it('announces once when start-up code loads the tokens twice at the same time', async () => {
     store.setAuthTokens({accessToken: 'acc-1'});
     await flushPromises();

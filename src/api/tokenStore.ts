@@ -9,6 +9,7 @@ import {emit} from '../platform/events';
 import {push} from '../platform/push';
 import {secureStore} from '../platform/secureStore';
 import {API_BASE_URL} from './config';
+import {isNonEmptyText, messageOf} from '../shared/text';
 
 export interface AuthTokens {
   /** Sent by both request layers as "Authorization: Bearer <token>". */
@@ -46,8 +47,13 @@ let currentUserId: string | null = null;
 // Moves on every change of the held tokens, so a storage read that a set or clear overtook is
 // dropped instead of bringing back what was replaced.
 let generation = 0;
+// Moves only when the session itself changes (sign-in, a restored session, sign-out), not when a
+// refresh replaces the access token: a reply to a token that a refresh replaced still belongs to
+// the same session.
+let sessionGeneration = 0;
 
-// Bound late by the chat request layer and the diagnostics upload, which import this module.
+// Bound at start-up (`bindSessionHooks`): the chat identity and the diagnostics upload import
+// this module, so it cannot import them.
 let clearChatAuthHook: (() => void | Promise<void>) | null = null;
 let diagnosticsFlushHook:
   | ((options: DiagnosticsFlushOptions) => Promise<void>)
@@ -63,6 +69,19 @@ export function bindDiagnosticsFlush(
   fn: (options: DiagnosticsFlushOptions) => Promise<void>,
 ): void {
   diagnosticsFlushHook = fn;
+}
+
+/** What is bound now (null where nothing is): for the start-up check of the wiring. */
+export function boundSessionHooks(): {
+  clearChatAuth: (() => void | Promise<void>) | null;
+  diagnosticsFlush:
+    | ((options: DiagnosticsFlushOptions) => Promise<void>)
+    | null;
+} {
+  return {
+    clearChatAuth: clearChatAuthHook,
+    diagnosticsFlush: diagnosticsFlushHook,
+  };
 }
 
 /**
@@ -85,10 +104,6 @@ export function clearBoundChatAuth(): void {
   } catch (error) {
     failed(error);
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function readEntry(key: string): Promise<string | null> {
@@ -143,10 +158,6 @@ function startPushTokenDeletion(): void {
   }
 }
 
-function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
-
 /**
  * Restores the tokens at start. Does nothing while an access token is held. Announces
  * "auth:changed" when a stored access token was restored. Rejects when the store cannot be read,
@@ -169,6 +180,7 @@ export async function loadAuthTokens(): Promise<void> {
   accessToken = storedAccess;
   refreshToken = storedRefresh;
   if (storedAccess !== null) {
+    sessionGeneration += 1;
     CallIntentModule.storeAuthCredentials(storedAccess, API_BASE_URL);
     emit('auth:changed');
   }
@@ -180,6 +192,11 @@ export function getAccessToken(): string | null {
 
 export function getRefreshToken(): string | null {
   return refreshToken;
+}
+
+/** The session the held tokens belong to; a token refresh keeps it, sign-in and sign-out move it. */
+export function getSessionGeneration(): number {
+  return sessionGeneration;
 }
 
 /** Holds and stores new tokens, hands the access token to the native module and announces it. */
@@ -201,6 +218,9 @@ export function setAuthTokens(
     );
   }
   generation += 1;
+  if (options.reason !== 'refresh') {
+    sessionGeneration += 1;
+  }
   accessToken = tokens.accessToken;
   if (nextRefresh !== undefined) {
     refreshToken = nextRefresh;
@@ -229,6 +249,7 @@ export function clearAuthTokens(): void {
   }
   const hadToken = heldAccess !== null || refreshToken !== null;
   generation += 1;
+  sessionGeneration += 1;
   accessToken = null;
   refreshToken = null;
   startRemoval(ACCESS_TOKEN_KEY);
@@ -255,4 +276,5 @@ export function resetTokenStoreForTests(): void {
   refreshToken = null;
   currentUserId = null;
   generation += 1;
+  sessionGeneration += 1;
 }

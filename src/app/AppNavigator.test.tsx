@@ -7,6 +7,11 @@ import {
   platform,
   useFakeTimers,
 } from '../../test/platform';
+import {
+  resetTokenStoreForTests,
+  setAuthTokens,
+  setCurrentUserId,
+} from '../api/tokenStore';
 import {CALL_INTENT_MODULE_NAME} from '../native/callIntentContract';
 import {emit, listenerCount} from '../platform/events';
 import * as pendingDrain from '../realtime/pendingDrain';
@@ -67,6 +72,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetTokenStoreForTests();
   resetPendingNavigationForTests();
   jest.restoreAllMocks();
 });
@@ -88,9 +94,13 @@ const later = (ms: number) =>
     await flushPromises();
   });
 
-/** What the splash screen does once it has decided. */
+/** What the splash screen does once it has decided; Home means a member is signed in. */
 const leaveSplashFor = (route: 'Home' | 'VerifyCode') =>
   act(async () => {
+    if (route === 'Home') {
+      setAuthTokens({accessToken: 'acc-1', refreshToken: 'ref-1'});
+      setCurrentUserId('user-1');
+    }
     navigationRef.resetStack([{name: route}]);
     await flushPromises();
   });

@@ -7,6 +7,7 @@ import {CAP_DISPLAY, fonts} from '../ui/theme/typography';
 import {goToFirstScreen} from './firstScreen';
 import type {RootStackParamList} from './routes';
 import {runStartupCheck} from './startupCheck';
+import {messageOf} from '../shared/text';
 
 /**
  * Route "Splash", the first screen: the brand word while the start-up check runs, then the
@@ -26,11 +27,7 @@ export function SplashScreen({
         }
       })
       .catch(error =>
-        console.error(
-          `[splash] start-up check failed: ${
-            error instanceof Error ? error.message : String(error)
-          }`,
-        ),
+        console.error(`[splash] start-up check failed: ${messageOf(error)}`),
       );
     return () => {
       current = false;

@@ -9,7 +9,8 @@ import type {
   NotificationEvent,
 } from '../platform/localNotifications';
 import {localNotifications} from '../platform/localNotifications';
-import {conversationParams, nonEmptyText} from './conversationRoute';
+import {conversationParams} from './conversationRoute';
+import {nonEmptyText} from '../shared/text';
 import {setPendingNavigation} from './pendingNavigation';
 
 async function cancel(notification: LocalNotification): Promise<void> {

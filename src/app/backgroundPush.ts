@@ -17,9 +17,9 @@ import {
   endNativeCall,
   markCallRecentlyClosed,
 } from '../calls';
-import {nonEmptyText} from './conversationRoute';
 import {handleEnvelopePush} from './envelopePush';
 import {errorText} from './errorText';
+import {nonEmptyText} from '../shared/text';
 
 /** When the drains of a call push start, from the push's arrival. */
 export const CALL_PUSH_DRAIN_DELAYS_MS = [0, 2_000, 5_000] as const;

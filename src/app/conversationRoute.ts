@@ -3,11 +3,9 @@
  * conversation loads (empty when the notification had none), and the peer when it is known.
  */
 import type {RootStackParamList} from './routes';
+import {nonEmptyText} from '../shared/text';
 
 export type ConversationParams = RootStackParamList['Conversation'];
-
-export const nonEmptyText = (value: unknown): string | null =>
-  typeof value === 'string' && value !== '' ? value : null;
 
 export function conversationParams(
   conversationId: string,

@@ -6,6 +6,8 @@ import {CALL_KEEP_ALIVE_TASK} from './keepAliveTask';
 
 interface Started {
   platform: NodePlatform;
+  /** What the started graph's token store holds bound, and what it should hold. */
+  hooks: {bound: unknown; expected: unknown};
   installDiagnostics: jest.SpyInstance;
   /** The root component of the started graph. */
   App: unknown;
@@ -32,10 +34,18 @@ function startProcess(arrange?: (platform: NodePlatform) => void): Started {
     jest.spyOn(platform.appRegistry, 'registerHeadlessTask');
     jest.spyOn(platform.appRegistry, 'registerComponent');
     require('./entry');
+    const tokenStore: typeof import('../api/tokenStore') = require('../api/tokenStore');
     started = {
       platform,
       installDiagnostics,
       App: require('./App').App,
+      hooks: {
+        bound: tokenStore.boundSessionHooks(),
+        expected: {
+          clearChatAuth: require('../api/chatIdentity').clearAuth,
+          diagnosticsFlush: require('../diagnostics/upload').flushDiagnostics,
+        },
+      },
       events: require('../platform/events'),
     };
   });
@@ -50,6 +60,26 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
+  it('binds the hooks modules hand each other, which loading them alone does not', () => {
+    jest.isolateModules(() => {
+      require('../platform/node').installNodePlatform();
+      const tokenStore: typeof import('../api/tokenStore') = require('../api/tokenStore');
+      require('../api/chatIdentity');
+      require('../diagnostics/upload');
+      expect(tokenStore.boundSessionHooks()).toEqual({
+        clearChatAuth: null,
+        diagnosticsFlush: null,
+      });
+    });
+
+    const {hooks} = startProcess();
+    expect(hooks.bound).toEqual(hooks.expected);
+    expect(hooks.bound).not.toEqual({
+      clearChatAuth: null,
+      diagnosticsFlush: null,
+    });
+  });
+
   it('installs diagnostics, then the two handlers, then the task, and registers the root last', () => {
     const {platform, installDiagnostics} = startProcess();
     const steps = [

@@ -11,6 +11,7 @@ import {
 import {getConversations} from '../api/rest';
 import type {FirstScreen} from './firstScreen';
 import {CHAT_ALONE, HOME_ALONE, MANDATORY_EMAIL_SETUP} from './firstScreen';
+import {messageOf} from '../shared/text';
 
 export const DAY_MS = 86_400_000;
 /** Dismissals of the e-mail nudge after which the setup is no longer optional. */
@@ -78,14 +79,10 @@ export async function homeDecision(user: ChatUser): Promise<FirstScreen> {
     }
   } catch (error) {
     console.info(
-      `[splash] conversation list unavailable, opening discovery: ${describe(
+      `[splash] conversation list unavailable, opening discovery: ${messageOf(
         error,
       )}`,
     );
   }
   return HOME_ALONE;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

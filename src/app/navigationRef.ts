@@ -59,16 +59,37 @@ export class AppNavigationRef {
 
   /** Replaces the stack with these routes, the last one shown; nothing before ready. */
   resetStack(routes: readonly StackEntry[]): void {
-    if (!this.isReady() || routes.length === 0) {
+    if (routes.length > 0) {
+      this.reset({index: routes.length - 1, routes});
+    }
+  }
+
+  /** The container's own form of a stack reset: these routes, the one at `index` shown; nothing before ready. */
+  reset(state: {index: number; routes: readonly StackEntry[]}): void {
+    const {index, routes} = state;
+    if (!Number.isInteger(index) || index < 0 || index >= routes.length) {
+      throw new RangeError(
+        `[navigation] reset index ${index} is outside its ${routes.length} routes`,
+      );
+    }
+    if (!this.isReady()) {
       return;
     }
     this.current!.reset({
-      index: routes.length - 1,
+      index,
       routes: routes.map(({name, params}) => ({
         name,
         ...(params ? {params} : {}),
       })),
     });
+  }
+
+  /** The container's own form of `addStateListener`; returns the remover. */
+  addListener(event: 'state', listener: StateListener): () => void {
+    if (event !== 'state') {
+      throw new TypeError(`[navigation] no such navigation event: ${event}`);
+    }
+    return this.addStateListener(listener);
   }
 
   /** Calls the listener after every change of the navigation state; returns its remover. */

@@ -5,6 +5,17 @@ import {
   platform,
   useFakeTimers,
 } from '../../test/platform';
+import {
+  resetAccountRestrictionForTests,
+  setAccountRestricted,
+} from '../api/accountRestriction';
+import {resetForceLogoutForTests, setForceLoggedOut} from '../api/forceLogout';
+import {
+  clearAuthTokens,
+  resetTokenStoreForTests,
+  setAuthTokens,
+  setCurrentUserId,
+} from '../api/tokenStore';
 import * as deviceState from '../diagnostics/deviceState';
 import {resetRouteTrailForTests, trailContext} from '../diagnostics/routeTrail';
 import {emit, listenerCount, on} from '../platform/events';
@@ -15,6 +26,7 @@ import {
   installNavigatorListeners,
 } from './navigatorListeners';
 import {
+  PENDING_NAVIGATION_DELAY_MS,
   peekPendingNavigation,
   resetPendingNavigationForTests,
   setPendingNavigation,
@@ -27,12 +39,17 @@ let uninstall: () => void;
 beforeEach(() => {
   useFakeTimers();
   resetRouteTrailForTests();
+  setAuthTokens({accessToken: 'acc-1', refreshToken: 'ref-1'});
+  setCurrentUserId('user-1');
   container = new FakeNavigationContainer(navigationRef, 'Home').attach();
   uninstall = installNavigatorListeners(createNavigatorMount());
 });
 
 afterEach(() => {
   uninstall();
+  resetTokenStoreForTests();
+  resetForceLogoutForTests();
+  resetAccountRestrictionForTests();
   resetPendingNavigationForTests();
   navigationRef.current = null;
   jest.restoreAllMocks();
@@ -99,6 +116,29 @@ describe('a push tapped while the app was in the background', () => {
     expect(drains).toHaveLength(1);
   });
 
+  it.each([
+    ['a like', {type: 'like_received'}, ['Home', 'LikedYou']],
+    [
+      'an envelope',
+      {type: 'envelope', conversation_id: 'c-9', sender_name: 'Sari'},
+      ['Home', 'Chat', 'Conversation'],
+    ],
+  ])(
+    'waits in the slot while the member is signing in: %s',
+    async (_name, data, routes) => {
+      container.reset({index: 0, routes: [{name: 'VerifyCode'}]});
+      container.actions.length = 0;
+      platform().push.tapInBackground(data);
+      await flushPromises();
+      expect(container.actions).toEqual([]);
+
+      container.show('Home');
+      await advanceTimers(PENDING_NAVIGATION_DELAY_MS);
+      await flushPromises();
+      expect(container.routeNames().slice(-routes.length)).toEqual(routes);
+    },
+  );
+
   it('does nothing for a push that leads nowhere', () => {
     let drains = 0;
     const off = on('chat:drain', () => {
@@ -163,6 +203,47 @@ describe('native notification taps', () => {
     emit('MissedCallTapped', {callerName: 'Budi'});
     await flushPromises();
     expect(container.actions).toEqual([]);
+  });
+});
+
+describe('a session that ends while signed in', () => {
+  const hold = () => {
+    container.show('Chat');
+    container.actions.length = 0;
+  };
+
+  it.each<[string, () => void, string[]]>([
+    ['a refused refresh leaves for the welcome screen', () => {}, ['Welcome']],
+    [
+      'a forced logout stays under its overlay',
+      () => setForceLoggedOut(),
+      ['Home', 'Chat'],
+    ],
+    [
+      'a restriction stays under its overlay',
+      () =>
+        setAccountRestricted({
+          type: 'account_banned',
+          reason: null,
+          suspendedUntil: null,
+          appealToken: '',
+        }),
+      ['Home', 'Chat'],
+    ],
+  ])('%s', (_name, before, routes) => {
+    hold();
+    before();
+    clearAuthTokens();
+    expect(container.routeNames()).toEqual(routes);
+  });
+
+  it('leaves a pre-session route and a refreshed session where they are', () => {
+    hold();
+    setAuthTokens({accessToken: 'acc-2'}, {reason: 'refresh'});
+    expect(container.actions).toEqual([]);
+    container.show('PhoneNumber');
+    clearAuthTokens();
+    expect(container.getCurrentRoute()?.name).toBe('PhoneNumber');
   });
 });
 

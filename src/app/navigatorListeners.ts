@@ -3,17 +3,26 @@
  * in the background, the native module's missed-call and message taps, and the app coming to the
  * foreground (which carries out a waiting request) or going to the background.
  */
+import {isAccountRestricted} from '../api/accountRestriction';
+import {isForceLoggedOut} from '../api/forceLogout';
+import {getAccessToken} from '../api/tokenStore';
 import {sampleDeviceState} from '../diagnostics/deviceState';
 import {appState} from '../platform/appState';
 import {emit, on} from '../platform/events';
 import type {PushData} from '../platform/push';
 import {push} from '../platform/push';
-import {conversationParams, nonEmptyText} from './conversationRoute';
+import {conversationParams} from './conversationRoute';
+import {nonEmptyText} from '../shared/text';
 import {navigationRef} from './navigationRef';
 import type {NavigatorMount} from './navigatorMount';
-import {processPendingNavigation, setPendingRequest} from './pendingNavigation';
+import {
+  openTappedNotification,
+  processPendingNavigation,
+  setPendingRequest,
+} from './pendingNavigation';
 import {routeForPush} from './pushRouting';
 import {recordCurrentRoute} from './routeRecord';
+import {isPreSessionRoute} from './routes';
 
 /** The pause after the app comes to the foreground before the slot is processed. */
 export const FOREGROUND_PROCESS_DELAY_MS = 200;
@@ -22,25 +31,50 @@ export const MESSAGE_TAP_DEDUPE_MS = 5_000;
 
 const ignore = (): undefined => undefined;
 
-/** A push tapped while the app was in the background leads straight to its route. */
+/**
+ * A push tapped while the app was in the background leads straight to its route, unless the
+ * member is still signing in: then it waits in the slot.
+ */
 export function openTappedPush(data: PushData): void {
   const route = routeForPush(data);
   if (route === null) {
     return;
   }
-  if (route.screen === 'Conversation') {
-    // A conversation opened from a notification sits above the deck and the chat tab.
-    navigationRef.resetStack([
-      {name: 'Home'},
-      {name: 'Chat'},
-      {name: 'Conversation', params: route.params},
-    ]);
-  } else {
-    navigationRef.navigate(route.screen, route.params);
+  openTappedNotification(route, () => {
+    if (route.screen === 'Conversation') {
+      // A conversation opened from a notification sits above the deck and the chat tab.
+      navigationRef.resetStack([
+        {name: 'Home'},
+        {name: 'Chat'},
+        {name: 'Conversation', params: route.params},
+      ]);
+    } else {
+      navigationRef.navigate(route.screen, route.params);
+    }
+    if (data.type === 'envelope') {
+      emit('chat:drain');
+    }
+  });
+}
+
+/**
+ * A session that ended while the member was signed in (a refused refresh, an unknown device)
+ * leaves no signed-in screen behind: the stack becomes the welcome screen alone. Under a forced
+ * logout or a restriction the account overlay covers the app and its own button leads there.
+ */
+export function leaveEndedSession(): void {
+  if (
+    getAccessToken() !== null ||
+    isForceLoggedOut() ||
+    isAccountRestricted()
+  ) {
+    return;
   }
-  if (data.type === 'envelope') {
-    emit('chat:drain');
+  const route = navigationRef.getCurrentRoute();
+  if (route === undefined || isPreSessionRoute(route.name)) {
+    return;
   }
+  navigationRef.resetStack([{name: 'Welcome'}]);
 }
 
 function openConversation(
@@ -69,6 +103,14 @@ export function installNavigatorListeners(mount: NavigatorMount): () => void {
 
   guarded(() =>
     push().onNotificationOpenedApp(({data}) => openTappedPush(data)),
+  );
+
+  guarded(() =>
+    on('auth:changed', payload => {
+      if (payload?.reason !== 'refresh') {
+        leaveEndedSession();
+      }
+    }),
   );
 
   guarded(() =>

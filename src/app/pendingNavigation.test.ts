@@ -1,5 +1,11 @@
 import {FakeNavigationContainer} from '../../test/app/fakeNavigationContainer';
 import {advanceTimers, useFakeTimers} from '../../test/platform';
+import {
+  clearAuthTokens,
+  resetTokenStoreForTests,
+  setAuthTokens,
+  setCurrentUserId,
+} from '../api/tokenStore';
 import * as messageCache from '../chat/store/messageCache';
 import * as pendingDrain from '../realtime/pendingDrain';
 import {navigate, navigationRef} from './navigationRef';
@@ -129,6 +135,37 @@ describe('processing', () => {
 describe('a conversation request', () => {
   const params = {conversationId: 'conv-1', title: 'Ayu', peerUserId: 'u-2'};
 
+  beforeEach(() => {
+    setAuthTokens({accessToken: 'acc-1', refreshToken: 'ref-1'});
+    setCurrentUserId('user-1');
+  });
+  afterEach(resetTokenStoreForTests);
+
+  it.each<[string, () => void]>([
+    ['the member signed out', () => clearAuthTokens()],
+    [
+      'another member signed in',
+      () => {
+        setAuthTokens({accessToken: 'acc-2', refreshToken: 'ref-2'});
+        setCurrentUserId('user-2');
+      },
+    ],
+    ['a sign-in route is shown', () => container.show('Welcome')],
+  ])('is dropped when, during its drain, %s', async (_name, meanwhile) => {
+    jest
+      .spyOn(pendingDrain, 'drainPending')
+      .mockImplementation(async () => meanwhile());
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    container.show('Home');
+    setPendingNavigation('Conversation', params);
+    await processPendingNavigation();
+
+    expect(container.actions).toEqual([]);
+    expect(debug).toHaveBeenCalledWith(
+      '[navigation] conversation request dropped: the session moved on',
+    );
+  });
+
   it.each([
     ['after the drain and the message preload', undefined],
     ['also when the drain fails', new Error('offline')],
@@ -160,6 +197,14 @@ describe('a conversation request', () => {
       ]);
     },
   );
+
+  it('opens for the session that set it while the member has no known id yet', async () => {
+    setCurrentUserId(null); // started offline: GET /me never answered
+    container.show('Home');
+    setPendingNavigation('Conversation', params);
+    await processPendingNavigation();
+    expect(container.routeNames()).toEqual(['Home', 'Chat', 'Conversation']);
+  });
 
   it('opens even when the message preload fails', async () => {
     jest

@@ -4,6 +4,11 @@
  * takes the request out and carries it out once the navigator shows a route past those; a request
  * lapses after 30 s, and one that waits 30 s in vain is lost.
  */
+import {
+  getAccessToken,
+  getCurrentUserId,
+  getSessionGeneration,
+} from '../api/tokenStore';
 import {preloadMessages} from '../chat/store/messageCache';
 import {drainPending} from '../realtime/pendingDrain';
 import {navigationRef} from './navigationRef';
@@ -75,15 +80,41 @@ function sessionRouteShown(): boolean {
   return route !== undefined && !isPreSessionRoute(route.name);
 }
 
+interface SessionOwner {
+  session: number;
+  /** Null until sign-in or GET /me named the member (a start without network). */
+  user: string | null;
+}
+
+/** Who is signed in now; null when no session is held. */
+function sessionOwner(): SessionOwner | null {
+  return getAccessToken() === null
+    ? null
+    : {session: getSessionGeneration(), user: getCurrentUserId()};
+}
+
+/** The same member is still signed in: the same id, or the same session while no id is known. */
+function sameMember(before: SessionOwner | null): boolean {
+  const now = sessionOwner();
+  if (before === null || now === null) {
+    return false;
+  }
+  return before.user !== null
+    ? now.user === before.user
+    : now.session === before.session;
+}
+
 /**
  * Carries a request out. A conversation opens with its pending envelopes drained and its
- * messages cached, on the stack Home, Chat, Conversation, so back leads to the chat tab.
+ * messages cached, on the stack Home, Chat, Conversation, so back leads to the chat tab; it is
+ * dropped when the member signed out or changed, or left the session routes, while it waited.
  */
 export async function carryOutNavigation({
   screen,
   params,
 }: NavigationRequest): Promise<void> {
   if (screen === 'Conversation') {
+    const owner = sessionOwner();
     try {
       await drainPending();
     } catch {
@@ -96,6 +127,12 @@ export async function carryOutNavigation({
       }
     } catch {
       // the screen loads its own messages
+    }
+    if (!sameMember(owner) || !sessionRouteShown()) {
+      console.debug(
+        '[navigation] conversation request dropped: the session moved on',
+      );
+      return;
     }
     navigationRef.resetStack([
       {name: 'Home'},
@@ -137,6 +174,26 @@ function waitForSessionRoute(request: NavigationRequest): void {
     );
   });
   waits.add(wait);
+}
+
+/**
+ * A tapped notification: on a session route `openNow` leads straight to its target; before the
+ * navigator is ready, or while the member is signing in or onboarding, the request goes through
+ * the slot (and so, for a conversation, through its drain and preload).
+ */
+export function openTappedNotification(
+  request: NavigationRequest,
+  openNow: () => void,
+): void {
+  if (sessionRouteShown()) {
+    openNow();
+    return;
+  }
+  setPendingRequest(request);
+  // Before the navigator is ready it processes the slot itself when it becomes ready.
+  if (navigationRef.isReady()) {
+    processPendingNavigation().catch(() => undefined);
+  }
 }
 
 /**

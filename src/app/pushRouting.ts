@@ -3,7 +3,8 @@
  * chat tab, a like to the liked-you list, a re-engagement push to the discovery deck.
  */
 import type {PushData} from '../platform/push';
-import {conversationParams, nonEmptyText} from './conversationRoute';
+import {conversationParams} from './conversationRoute';
+import {nonEmptyText} from '../shared/text';
 import type {NavigationRequest} from './pendingNavigation';
 
 /** The route of a push by its "type"; null for a push that leads nowhere. */

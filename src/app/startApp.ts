@@ -1,10 +1,12 @@
 /**
  * Start-up of the script process, for an opened app and for a process started in the background
  * alike. Importing `App` first loads every module of the app (their start-up code registers its
- * listeners and opens its stores); then diagnostics, the background handlers and the keep-alive
- * task are set up, and the root component is registered last.
+ * listeners and opens its stores); then the hooks modules hand each other are bound, diagnostics,
+ * the background handlers and the keep-alive task are set up, and the root component is
+ * registered last.
  */
 import {App} from './App';
+import {attachAttachmentCacheCleanup} from '../chat/attachments';
 import {installDiagnostics} from '../diagnostics/installDiagnostics';
 import {attachOnboardingDraftAuthGuard} from '../onboarding';
 import {appRegistry} from '../platform/appRegistry';
@@ -14,6 +16,7 @@ import {APP_DESCRIPTOR} from './appDescriptor';
 import {handleBackgroundNotificationEvent} from './backgroundNotification';
 import {handleBackgroundPush} from './backgroundPush';
 import {CALL_KEEP_ALIVE_TASK, keepScriptAlive} from './keepAliveTask';
+import {bindSessionHooks} from './sessionHooks';
 
 /** A registration that fails leaves the app running without it. */
 function register(what: string, work: () => void): void {
@@ -25,8 +28,10 @@ function register(what: string, work: () => void): void {
 }
 
 export function startApp(): void {
+  bindSessionHooks();
   installDiagnostics();
   attachOnboardingDraftAuthGuard();
+  attachAttachmentCacheCleanup();
   register('notification background handler', () =>
     localNotifications().onBackgroundEvent(handleBackgroundNotificationEvent),
   );

@@ -36,7 +36,7 @@ import {
 import {quietConsole, restoreConsole} from '../../test/quietConsole';
 import {dropConnection, json} from '../../test/server';
 import {DAY_MS} from './homeDecision';
-import {runStartupCheck} from './startupCheck';
+import {runStartupCheck, STARTUP_ME_TIMEOUT_MS} from './startupCheck';
 
 const backend = withFirstScreenBackend();
 const USER = 'user-1';
@@ -311,6 +311,22 @@ describe('the start-up error rules', () => {
       route: 'Home',
     });
     expect(getAccessToken()).not.toBeNull();
+  });
+
+  it('a GET /me that stalls for 15 s goes home with the session kept, as a failed read does', async () => {
+    storedSession(backend(), USER);
+    useFakeTimers();
+    const me = backend().server.hold('GET', '/me');
+    let screen: unknown = 'pending';
+    const check = runStartupCheck(always).then(s => (screen = s));
+    await me.arrived;
+    await advanceTimers(STARTUP_ME_TIMEOUT_MS - 1);
+    expect(screen).toBe('pending');
+    await advanceTimers(1);
+    await check;
+    expect(screen).toEqual({action: 'reset', route: 'Home'});
+    expect(getAccessToken()).not.toBeNull();
+    me.release(json(200, {user: {id: USER}}));
   });
 
   it('a 403 suspension stays on the splash under the restriction', async () => {

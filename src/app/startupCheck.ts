@@ -6,7 +6,7 @@
 import {clearAccountRestriction} from '../api/accountRestriction';
 import {checkPendingForceLogout} from '../api/forceLogout';
 import {isPendingDiscoverable, setPendingDiscoverable} from '../api/promptKeys';
-import {getCompatibilityProfile, getMe} from '../api/rest';
+import {getCompatibilityProfile, getMe, withTimeout} from '../api/rest';
 import {
   clearReverification,
   setNeedsReverification,
@@ -28,17 +28,17 @@ import {
 } from './firstScreen';
 import {homeDecision} from './homeDecision';
 import {startupErrorScreen} from './startupErrors';
+import {messageOf} from '../shared/text';
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+/** How long the splash waits for GET /me; a stall counts as a failed read. */
+export const STARTUP_ME_TIMEOUT_MS = 15_000;
 
 /** Opens the chat database and fills the message cache; never fails (the decision does not wait on it to succeed). */
 function warmChatStore(): Promise<void> {
   return openDb()
     .then(() => preloadAllMessages())
     .catch(error =>
-      console.warn(`[splash] chat store warm-up failed: ${describe(error)}`),
+      console.warn(`[splash] chat store warm-up failed: ${messageOf(error)}`),
     );
 }
 
@@ -58,13 +58,17 @@ export async function runStartupCheck(
     tokenAtStart = getAccessToken();
     if (tokenAtStart === null) {
       openDb().catch(error =>
-        console.warn(`[splash] chat database did not open: ${describe(error)}`),
+        console.warn(
+          `[splash] chat database did not open: ${messageOf(error)}`,
+        ),
       );
       return WELCOME;
     }
 
     const warm = warmChatStore();
-    const user = await getMe();
+    const user = await withTimeout(STARTUP_ME_TIMEOUT_MS, signal =>
+      getMe({signal}),
+    );
     await warm;
     if (!isCurrent()) {
       return null;
@@ -90,7 +94,7 @@ export async function runStartupCheck(
         completed = compatibilityCompleted(await getCompatibilityProfile());
       } catch (error) {
         console.warn(
-          `[splash] compatibility read failed, going home: ${describe(error)}`,
+          `[splash] compatibility read failed, going home: ${messageOf(error)}`,
         );
         completed = null;
       }
@@ -108,7 +112,7 @@ export async function runStartupCheck(
     }
     return await homeDecision(user);
   } catch (error) {
-    console.warn(`[splash] start-up check failed: ${describe(error)}`);
+    console.warn(`[splash] start-up check failed: ${messageOf(error)}`);
     return startupErrorScreen(error, tokenAtStart);
   }
 }

@@ -16,7 +16,7 @@ import {API_BASE_URL} from '../api/config';
 import {getCurrentDevice} from '../api/chatIdentity';
 import {mayCarryCredentials} from '../api/requestOrigin';
 import type {DiagnosticsFlushOptions} from '../api/tokenStore';
-import {bindDiagnosticsFlush, getAccessToken} from '../api/tokenStore';
+import {getAccessToken} from '../api/tokenStore';
 import type {HttpResponse} from '../platform/http';
 import {httpFetch, newAbortController} from '../platform/http';
 import {consoleOriginals} from './captureConsole';
@@ -454,6 +454,3 @@ export function resetUploaderForTests(): void {
   queued = [];
   waiting.forEach(flush => flush.done());
 }
-
-// Sign-out uploads what is left with the old token before the tokens are cleared.
-bindDiagnosticsFlush(flushDiagnostics);

@@ -258,6 +258,7 @@ describe('WheelColumn', () => {
             mutedText: '#666',
             border: '#ccc',
             white: '#fff',
+            error: '#f00',
           }}
           colorScheme="light"
         />

@@ -21,6 +21,7 @@ import {
   hasOperation,
 } from './nativeCall';
 import {relayNativeEvents} from './nativeEventRelay';
+import {nonEmptyText} from '../shared/text';
 
 const NAME = CALL_INTENT_MODULE_NAME;
 
@@ -46,8 +47,6 @@ function readLater<T>(
   return callAsync(NAME, op, args, read, fallback, 'ignore');
 }
 
-const nonEmptyText = (raw: unknown): string | null =>
-  typeof raw === 'string' && raw !== '' ? raw : null;
 const textOrNull = (raw: unknown): string | null =>
   typeof raw === 'string' ? raw : null;
 const booleanOrNull = (raw: unknown): boolean | null =>

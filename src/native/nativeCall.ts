@@ -5,14 +5,11 @@
  * logged as a warning and replaced by the default.
  */
 import {nativeModule, nativeOperation} from '../platform/nativeModules';
+import {messageOf} from '../shared/text';
 
 type AnyOperation = (...args: never[]) => unknown;
 
 export type ErrorPolicy = 'throw' | 'ignore';
-
-export function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return (
@@ -28,7 +25,7 @@ function warnFailed(
   error: unknown,
 ): void {
   console.warn(
-    `[native] ${moduleName}.${operation} failed: ${describeError(error)}`,
+    `[native] ${moduleName}.${operation} failed: ${messageOf(error)}`,
   );
 }
 

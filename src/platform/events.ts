@@ -36,6 +36,9 @@ import type {
 } from '../native/callIntentContract';
 import type {IdentityFlags} from '../realtime/realtimePayloads';
 
+/** What the server last said about whether a peer can receive messages now. */
+export type PeerReachabilityVerdict = 'reachable' | 'unreachable' | 'unknown';
+
 /** Why the session tokens changed; "refresh" is the only reason stores keep their state on. */
 export type AuthChangedPayload = {reason?: string} | undefined;
 
@@ -71,6 +74,10 @@ export interface AppEvents {
   'conversations:updated': void;
   'receipts:updated': Record<string, unknown>;
   'message:notification': Record<string, unknown>;
+  /** A peer's reachability verdict changed. */
+  'peer:reachability': {userId: string; verdict: PeerReachabilityVerdict};
+  /** The onboarding finish completed the member's profile. */
+  'profile:completed': void;
 
   // Discovery
   'match:new': Record<string, unknown>;

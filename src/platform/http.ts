@@ -15,6 +15,8 @@ export interface HttpResponse {
   readonly status: number;
   readonly headers: HttpHeaders;
   text(): Promise<string>;
+  /** The whole body as bytes (the phone's client copies it through base64 text). */
+  arrayBuffer(): Promise<ArrayBuffer>;
 }
 
 export interface HttpAbortSignal {
@@ -29,7 +31,7 @@ export interface HttpAbortController {
 export interface HttpRequestInit {
   method?: string;
   headers?: Record<string, string>;
-  /** JSON text or a multipart form. */
+  /** JSON text, bytes (`Uint8Array`) or a multipart form. */
   body?: unknown;
   signal?: HttpAbortSignal;
   /** Anything else goes to `fetch` unchanged. */

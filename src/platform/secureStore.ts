@@ -31,7 +31,28 @@ export interface SecureCredentialStore {
 
 const slot = installable<SecureCredentialStore>('secure credential store');
 
-export const installSecureStore = slot.install;
+/**
+ * The phone's credential store answers its calls in no guaranteed order; ours run one at a time
+ * in call order, so a read that starts after a removal never sees the removed entry.
+ */
+function oneAtATime(store: SecureCredentialStore): SecureCredentialStore {
+  let last: Promise<unknown> = Promise.resolve();
+  const queued = <T>(work: () => Promise<T>): Promise<T> => {
+    const next = last.then(work, work);
+    last = next.catch(() => undefined);
+    return next;
+  };
+  return {
+    set: (service, username, secret, options) =>
+      queued(() => store.set(service, username, secret, options)),
+    get: service => queued(() => store.get(service)),
+    reset: service => queued(() => store.reset(service)),
+  };
+}
+
+export function installSecureStore(impl: SecureCredentialStore): void {
+  slot.install(oneAtATime(impl));
+}
 
 export function secureStore(): SecureCredentialStore {
   return slot.get();

@@ -23,6 +23,7 @@ import {
   shouldDismissSheet,
 } from './AppModalMotion';
 import type {IconName} from './theme/icons';
+import {lightColors} from './theme/palette';
 import {Icon} from './theme/icons';
 import {useTheme} from './theme/ThemeProvider';
 import {CAP_CONTENT, fonts} from './theme/typography';
@@ -56,7 +57,7 @@ export interface AppModalProps extends AppModalDescription {
 }
 
 export const DEFAULT_ICON_BG = 'rgba(192,74,181,0.12)';
-const DESTRUCTIVE = '#EF4444';
+const DESTRUCTIVE = lightColors.error;
 const DRAG_GESTURE_TEST_ID = 'app-modal-drag-handle';
 
 // The sheet's travel, read once when the app starts.

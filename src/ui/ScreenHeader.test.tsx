@@ -1,4 +1,7 @@
-import {NavigationContainer} from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+} from '@react-navigation/native';
 import {createNativeStackNavigator} from '@react-navigation/native-stack';
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import React from 'react';
@@ -15,6 +18,9 @@ import {ThemeProvider} from './theme/ThemeProvider';
 
 type Routes = {First: undefined; Second: undefined};
 const Stack = createNativeStackNavigator<Routes>();
+const container = createNavigationContainerRef<Routes>();
+const routeKey = (index: number) =>
+  container.getRootState()?.routes[index]?.key ?? '';
 
 function First({navigation}: {navigation: {navigate: (r: 'Second') => void}}) {
   return (
@@ -25,16 +31,19 @@ function First({navigation}: {navigation: {navigate: (r: 'Second') => void}}) {
   );
 }
 
-function Second() {
+function Second({navigation}: {navigation: {push: (r: 'Second') => void}}) {
   return (
-    <ScreenHeader title="Second screen" rightControl={<Text>Save</Text>} />
+    <>
+      <ScreenHeader title="Second screen" rightControl={<Text>Save</Text>} />
+      <Text onPress={() => navigation.push('Second')}>push second</Text>
+    </>
   );
 }
 
 function renderStack() {
   return render(
     <ThemeProvider>
-      <NavigationContainer>
+      <NavigationContainer ref={container}>
         <Stack.Navigator screenOptions={{headerShown: false}}>
           <Stack.Screen name="First" component={First} />
           <Stack.Screen name="Second" component={Second} />
@@ -89,9 +98,10 @@ describe('ScreenHeader', () => {
 
   it('reports its row height to the readers of its route, and clears it when it goes away', () => {
     renderStack();
+    const first = routeKey(0);
     const reads: number[] = [];
     const unsubscribe = subscribeHeaderHeights(() =>
-      reads.push(getHeaderHeight('First')),
+      reads.push(getHeaderHeight(first)),
     );
 
     layoutRow('First screen', 52);
@@ -99,13 +109,26 @@ describe('ScreenHeader', () => {
     expect(reads).toEqual([52]);
 
     fireEvent.press(screen.getByText('open second'));
+    const second = routeKey(1);
     layoutRow('Second screen', 48);
-    expect(getHeaderHeight('Second')).toBe(48);
+    expect(getHeaderHeight(second)).toBe(48);
 
     act(() => screen.unmount());
-    expect(getHeaderHeight('First')).toBe(0);
-    expect(getHeaderHeight('Second')).toBe(0);
+    expect(getHeaderHeight(first)).toBe(0);
+    expect(getHeaderHeight(second)).toBe(0);
     expect(reads).toEqual([52, 52, 0, 0]);
     unsubscribe();
+  });
+
+  it('keeps the entry of a screen when another screen of the same route above it goes away', () => {
+    renderStack();
+    fireEvent.press(screen.getByText('open second'));
+    layoutRow('Second screen', 48);
+    const lower = routeKey(1);
+    fireEvent.press(screen.getByText('push second'));
+    expect(routeKey(2)).not.toBe(lower);
+
+    act(() => container.goBack());
+    expect(getHeaderHeight(lower)).toBe(48);
   });
 });

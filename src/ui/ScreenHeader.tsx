@@ -29,7 +29,7 @@ export function ScreenHeader({
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   const route = useRoute();
-  const onRowLayout = useHeaderHeightReporter(route.name);
+  const onRowLayout = useHeaderHeightReporter(route.key);
   const canGoBack = navigation.canGoBack();
 
   return (

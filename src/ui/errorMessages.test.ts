@@ -158,9 +158,9 @@ describe('errorMessage', () => {
     );
   });
 
-  it('holds 87 texts with 73 distinct sentences, method_not_allowed as the default one', () => {
-    expect(Object.keys(ERROR_MESSAGES)).toHaveLength(87);
-    expect(new Set(Object.values(ERROR_MESSAGES)).size).toBe(73);
+  it('holds 88 texts with 74 distinct sentences, method_not_allowed as the default one', () => {
+    expect(Object.keys(ERROR_MESSAGES)).toHaveLength(88);
+    expect(new Set(Object.values(ERROR_MESSAGES)).size).toBe(74);
     expect(ERROR_MESSAGES.method_not_allowed).toBe(DEFAULT_ERROR_MESSAGE);
     expect(DEFAULT_ERROR_MESSAGE).toBe(
       'Something went wrong. Please try again.',
@@ -272,10 +272,10 @@ describe('errorCode', () => {
       'api 404: gone',
     ],
     ['a text', 'invalid_pin', 'invalid_pin'],
-    ['nothing', undefined, undefined],
-    ['a number', 7, undefined],
-    ['an error with an empty message', new Error(''), undefined],
-    ['an empty text', '', undefined],
+    ['nothing', undefined, null],
+    ['a number', 7, null],
+    ['an error with an empty message', new Error(''), null],
+    ['an empty text', '', null],
   ])('gives %s', (_what, value, code) => {
     expect(errorCode(value)).toBe(code);
   });

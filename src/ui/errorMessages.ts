@@ -4,6 +4,7 @@
  * line, a JSON body, "TypeError: ...") and bare codes never reach the screen.
  */
 import {isRecord} from '../api/requestBody';
+import {isNonEmptyText} from '../shared/text';
 
 export const DEFAULT_ERROR_MESSAGE = 'Something went wrong. Please try again.';
 
@@ -84,6 +85,8 @@ export const ERROR_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   photo_not_found: 'Those photos are out of date. Reload and try again.',
   photos_changed: 'Those photos are out of date. Reload and try again.',
   photos_below_minimum: 'Please keep at least 3 photos.',
+  max_photos_exceeded:
+    'You can have up to 6 photos. Remove one to add another.',
   selfie_required:
     "We don't have your verification selfie on file. Take it, then update your photos.",
   selfie_unusable: "We can't read your verification selfie. Please retake it.",
@@ -139,10 +142,6 @@ export interface ErrorMessageOptions {
   overrides?: Readonly<Record<string, string>>;
 }
 
-function nonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
-
 /**
  * The server's code: `data.error` of the REST layer's error, `body.error` of the chat request
  * layer's (whose message only repeats the status and the body).
@@ -156,10 +155,10 @@ function serverCode(err: unknown): string | undefined {
     body?: unknown;
     name?: unknown;
   };
-  if (isRecord(data) && nonEmptyText(data.error)) {
+  if (isRecord(data) && isNonEmptyText(data.error)) {
     return data.error;
   }
-  if (name === 'ApiError' && isRecord(body) && nonEmptyText(body.error)) {
+  if (name === 'ApiError' && isRecord(body) && isNonEmptyText(body.error)) {
     return body.error;
   }
   return undefined;
@@ -219,7 +218,7 @@ export function isTechnicalMessage(text: string): boolean {
 }
 
 function candidates(err: unknown): string[] {
-  return [serverCode(err), ownMessage(err)].filter(nonEmptyText);
+  return [serverCode(err), ownMessage(err)].filter(isNonEmptyText);
 }
 
 /** The sentence to show for a failure (anything a failed operation threw or returned). */
@@ -245,7 +244,10 @@ export function errorMessage(
   return fallback;
 }
 
-/** The code a screen compares with: the server's code, else the message, else a text error. */
-export function errorCode(err: unknown): string | undefined {
-  return candidates(err)[0];
+/**
+ * The code a screen compares with: the server's code, else the message, else a text error; null
+ * when the failure carries none of them.
+ */
+export function errorCode(err: unknown): string | null {
+  return candidates(err)[0] ?? null;
 }

@@ -1,7 +1,8 @@
 /**
  * Header-height registry: the laid-out height of each route's header row (without the safe-area
  * inset above it), so floating elements of other screens can stand below the current header.
- * One map per process.
+ * Entries are keyed by the route's key, not its name: two screens of one route on the stack each
+ * keep their own entry, and one going away leaves the other's. One map per process.
  */
 const heights = new Map<string, number>();
 let listeners: (() => void)[] = [];
@@ -17,30 +18,30 @@ function notify(): void {
 }
 
 /** Stores the height when it differs from the stored one, then notifies. */
-export function setHeaderHeight(routeName: string, height: number): void {
-  if (!routeName) {
-    throw new TypeError('[headerHeight] a route name is required');
+export function setHeaderHeight(routeKey: string, height: number): void {
+  if (!routeKey) {
+    throw new TypeError('[headerHeight] a route key is required');
   }
   if (!Number.isFinite(height) || height < 0) {
     throw new RangeError(`[headerHeight] not a height: ${height}`);
   }
-  if (heights.get(routeName) === height) {
+  if (heights.get(routeKey) === height) {
     return;
   }
-  heights.set(routeName, height);
+  heights.set(routeKey, height);
   notify();
 }
 
 /** Removes the entry when there is one, then notifies. */
-export function clearHeaderHeight(routeName: string): void {
-  if (heights.delete(routeName)) {
+export function clearHeaderHeight(routeKey: string): void {
+  if (heights.delete(routeKey)) {
     notify();
   }
 }
 
-/** The stored height; 0 when there is none or no route name is given. */
-export function getHeaderHeight(routeName: string | null | undefined): number {
-  return routeName ? heights.get(routeName) ?? 0 : 0;
+/** The stored height; 0 when there is none or no route key is given. */
+export function getHeaderHeight(routeKey: string | null | undefined): number {
+  return routeKey ? heights.get(routeKey) ?? 0 : 0;
 }
 
 /** Listeners are called with no arguments, in the order they were added. */

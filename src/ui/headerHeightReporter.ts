@@ -8,25 +8,26 @@ export interface HeaderLayoutEvent {
 }
 
 /**
- * A layout callback for a header row drawn in `routeName`: each laid-out height is stored under
- * that name, and the entry is removed when the header goes away or moves to another route name.
+ * A layout callback for a header row drawn in the route with `routeKey`: each laid-out height is
+ * stored under that key, and the entry is removed when the header goes away or moves to another
+ * route.
  */
 export function useHeaderHeightReporter(
-  routeName: string | undefined,
+  routeKey: string | undefined,
 ): (event: HeaderLayoutEvent) => void {
   useEffect(() => {
-    if (!routeName) {
+    if (!routeKey) {
       return undefined;
     }
-    return () => clearHeaderHeight(routeName);
-  }, [routeName]);
+    return () => clearHeaderHeight(routeKey);
+  }, [routeKey]);
 
   return useCallback(
     (event: HeaderLayoutEvent) => {
-      if (routeName) {
-        setHeaderHeight(routeName, event.nativeEvent.layout.height);
+      if (routeKey) {
+        setHeaderHeight(routeKey, event.nativeEvent.layout.height);
       }
     },
-    [routeName],
+    [routeKey],
   );
 }

@@ -1,11 +1,12 @@
 import {API_BASE_URL, setApiBaseUrlForTests} from '../api/config';
 import {useFakeTimers} from '../../test/platform';
-import type {CompatibilityResult} from './compatibilityResult';
+import type {CompatibilityResult} from '../api/records/compatibilityResult';
+import type {DiscoveryCandidate} from '../api/records/discoveryCandidate';
 import {
-  type DiscoveryCandidate,
   PLACEHOLDER_IMAGE_URL,
   type ProfileCard,
   mapCandidateToProfileCard,
+  mapCandidatesToProfileCards,
   mergeCompatibilityUpdate,
   shioDisplay,
   zodiacDisplay,
@@ -332,6 +333,22 @@ describe('mapCandidateToProfileCard', () => {
     const mapped = mapCandidateToProfileCard(candidate);
     candidate.strong_matches.push('Later');
     expect(mapped.strongMatches).toEqual(['Faith']);
+  });
+});
+
+describe('mapCandidatesToProfileCards', () => {
+  it('skips an entry without a user id with a warning and keeps the others in order', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const cards = mapCandidatesToProfileCards([
+      {user_id: 'u-1'},
+      {display_name: 'Nameless'} as unknown as DiscoveryCandidate,
+      {user_id: 'u-3'},
+    ]);
+    expect(cards.map(c => c.id)).toEqual(['u-1', 'u-3']);
+    expect(warn).toHaveBeenCalledWith(
+      '[profileCard] candidate 1 skipped: [profileCard] candidate record has no user_id',
+    );
+    warn.mockRestore();
   });
 });
 

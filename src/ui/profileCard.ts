@@ -9,45 +9,16 @@ import type {
   CompatibilityResult,
   MbtiDimensionRow,
   ShioDeepReading,
-} from './compatibilityResult';
+} from '../api/records/compatibilityResult';
+import type {DiscoveryCandidate} from '../api/records/discoveryCandidate';
 import {buildPhotoUrl} from './photoUrl';
+import {PLACEHOLDER_IMAGE_URL} from './placeholderImage';
+import {messageOf, nonEmptyText} from '../shared/text';
+
+export {PLACEHOLDER_IMAGE_URL} from './placeholderImage';
 
 /** The name shown for a member who has none. */
 export const DEFAULT_DISPLAY_NAME = 'Tolvaranthe User';
-
-/** Shown for a member without photos: 900 × 1300, #6D3CCB background, the product name in white. */
-export const PLACEHOLDER_IMAGE_URL =
-  'https://placehold.co/900x1300/6D3CCB/FFFFFF/png?text=Tolvaranthe';
-
-/** One photo entry of a candidate. */
-export interface CandidatePhoto {
-  url?: string | null;
-  is_primary?: boolean | null;
-}
-
-/**
- * Another member as GET /discover, GET /for-you and GET /likes/incoming return them: the member's
- * fields and, flat beside them, the pair's compatibility. Everything but "user_id" may be missing
- * or null. The discovery screens own the record (the likers' extra fields are theirs).
- */
-export interface DiscoveryCandidate extends CompatibilityResult {
-  user_id: string;
-  display_name?: string | null;
-  /** "YYYY-MM-DD". */
-  date_of_birth?: string | null;
-  gender?: string | null;
-  height_cm?: number | null;
-  religion?: string | null;
-  photos?: CandidatePhoto[] | null;
-  bio?: string | null;
-  hobbies?: {name?: string | null}[] | null;
-  distance_km?: number | null;
-  is_verified?: boolean | null;
-  verification_level?: string | null;
-  profile_video_url?: string | null;
-  profile_video_thumbnail_url?: string | null;
-  super_liked_me?: boolean | null;
-}
 
 /**
  * A field marked optional is absent (the key is left out) when the server sent nothing or null.
@@ -186,8 +157,9 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
+/** The value when it is a non-empty text; absent otherwise (an absent card field). */
+function presentText(value: unknown): string | undefined {
+  return nonEmptyText(value) ?? undefined;
 }
 
 function finiteNumber(value: unknown): number | undefined {
@@ -202,7 +174,7 @@ function list(value: unknown): unknown[] {
 
 /** A media path made absolute, or absent when there is none. */
 function mediaUrl(value: unknown): string | undefined {
-  const path = nonEmptyText(value);
+  const path = presentText(value);
   return path === undefined ? undefined : buildPhotoUrl(path);
 }
 
@@ -213,7 +185,7 @@ function mediaUrl(value: unknown): string | undefined {
 function mainImage(photos: unknown[]): string {
   const entries = photos.filter(isRecord);
   const primary = entries.find(photo => photo.is_primary === true);
-  const url = nonEmptyText(primary?.url) ?? nonEmptyText(entries[0]?.url);
+  const url = presentText(primary?.url) ?? presentText(entries[0]?.url);
   return url === undefined ? PLACEHOLDER_IMAGE_URL : buildPhotoUrl(url);
 }
 
@@ -247,7 +219,7 @@ export function mapCandidateToProfileCard(
 
   const fields: Record<string, unknown> = {
     id,
-    name: nonEmptyText(wire.display_name) ?? DEFAULT_DISPLAY_NAME,
+    name: presentText(wire.display_name) ?? DEFAULT_DISPLAY_NAME,
     age: calculateAge(text(wire.date_of_birth)),
     gender: text(wire.gender),
     heightCm: finiteNumber(wire.height_cm),
@@ -255,7 +227,7 @@ export function mapCandidateToProfileCard(
     image: mainImage(photos),
     photos: photos
       .filter(isRecord)
-      .map(photo => nonEmptyText(photo.url))
+      .map(photo => presentText(photo.url))
       .filter((url): url is string => url !== undefined)
       .map(buildPhotoUrl),
     bio: text(wire.bio),
@@ -307,6 +279,26 @@ const MISMATCH_FIELDS = [
  * the card's. The score, band, reasons, strong matches, talking points and category scores are
  * never touched. The given card is not changed.
  */
+/**
+ * The cards of a list of candidates, in order. One bad entry never costs the member the rest of
+ * the list: an entry the single mapping refuses is skipped with a warning.
+ */
+export function mapCandidatesToProfileCards(
+  candidates: readonly DiscoveryCandidate[],
+): ProfileCard[] {
+  const cards: ProfileCard[] = [];
+  candidates.forEach((candidate, index) => {
+    try {
+      cards.push(mapCandidateToProfileCard(candidate));
+    } catch (error) {
+      console.warn(
+        `[profileCard] candidate ${index} skipped: ${messageOf(error)}`,
+      );
+    }
+  });
+  return cards;
+}
+
 export function mergeCompatibilityUpdate(
   card: ProfileCard,
   compatibility: CompatibilityResult,

@@ -2,6 +2,7 @@ import {setCurrentUserId} from '../api/tokenStore';
 import {emit} from '../platform/events';
 import {mapCandidateToProfileCard} from './profileCard';
 import {
+  clearScreenCache,
   type CachedMyProfile,
   type ForYouCacheValue,
   type LikedYouCacheValue,
@@ -60,18 +61,19 @@ describe('screen cache', () => {
     expect(getCachedMyProfile()).toBe(myProfile);
   });
 
-  it.each([
-    ['no payload', undefined],
-    ['another reason', {reason: 'sign_in'}],
-  ])(
-    'moves the epoch and empties every slot on "auth:changed" with %s',
-    (_, payload) => {
-      fillAll();
-      emit('auth:changed', payload);
-      expect(screenCacheEpoch()).toBe(1);
-      expect(readAll()).toEqual([undefined, undefined, undefined]);
-    },
-  );
+  it.each<[string, () => void]>([
+    ['"auth:changed" with no payload', () => emit('auth:changed')],
+    [
+      '"auth:changed" with another reason',
+      () => emit('auth:changed', {reason: 'sign_in'}),
+    ],
+    ['clearScreenCache', () => clearScreenCache()],
+  ])('moves the epoch and empties every slot on %s', (_, change) => {
+    fillAll();
+    change();
+    expect(screenCacheEpoch()).toBe(1);
+    expect(readAll()).toEqual([undefined, undefined, undefined]);
+  });
 
   it('keeps everything on a token refresh', () => {
     fillAll();

@@ -115,14 +115,19 @@ function read<T>(slot: Slot<T>): T | undefined {
   return undefined;
 }
 
-function onAuthChanged(payload: AuthChangedPayload): void {
-  if (payload?.reason === 'refresh') {
-    return; // a new token for the same member keeps the cache
-  }
+/** Empties every slot and moves the epoch, so a fetch begun before never fills the cache. */
+export function clearScreenCache(): void {
   epoch += 1;
   likedYou = null;
   forYou = null;
   myProfile = null;
+}
+
+function onAuthChanged(payload: AuthChangedPayload): void {
+  if (payload?.reason === 'refresh') {
+    return; // a new token for the same member keeps the cache
+  }
+  clearScreenCache();
 }
 
 let unsubscribe = on('auth:changed', onAuthChanged);

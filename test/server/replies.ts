@@ -4,7 +4,7 @@ export type Reply =
   | {
       kind: 'respond';
       status: number;
-      body: string;
+      body: string | Uint8Array;
       headers: Record<string, string>;
     }
   /** Closes the connection without any response: the client sees a transport failure. */
@@ -12,17 +12,27 @@ export type Reply =
   /** Sends the status and headers, then part of the announced body, then closes: a failed read. */
   | {kind: 'truncate'; status: number};
 
+/** A response whose "content-type" is `type` unless `headers` names another. */
+function typed(
+  status: number,
+  body: string | Uint8Array,
+  type: string,
+  headers: Record<string, string>,
+): Reply {
+  return {
+    kind: 'respond',
+    status,
+    body,
+    headers: {'content-type': type, ...headers},
+  };
+}
+
 export function json(
   status: number,
   body: unknown,
   headers: Record<string, string> = {},
 ): Reply {
-  return {
-    kind: 'respond',
-    status,
-    body: JSON.stringify(body),
-    headers: {'content-type': 'application/json', ...headers},
-  };
+  return typed(status, JSON.stringify(body), 'application/json', headers);
 }
 
 export function text(
@@ -30,12 +40,15 @@ export function text(
   body: string,
   headers: Record<string, string> = {},
 ): Reply {
-  return {
-    kind: 'respond',
-    status,
-    body,
-    headers: {'content-type': 'text/plain', ...headers},
-  };
+  return typed(status, body, 'text/plain', headers);
+}
+
+export function bytes(
+  status: number,
+  body: Uint8Array,
+  headers: Record<string, string> = {},
+): Reply {
+  return typed(status, body, 'application/octet-stream', headers);
 }
 
 export function empty(status = 204): Reply {

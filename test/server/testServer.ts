@@ -20,6 +20,8 @@ export interface RecordedRequest {
   query: string;
   /** Lower-case header names. */
   headers: Record<string, string>;
+  /** The body's bytes as they arrived. */
+  body: Buffer;
   bodyText: string;
   /** The body parsed as JSON, undefined when it is empty or not JSON. */
   json: unknown;
@@ -90,11 +92,11 @@ function parseJson(text: string): unknown {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -247,7 +249,8 @@ export class TestServer {
     const q = target.indexOf('?');
     const path = q < 0 ? target : target.slice(0, q);
     const method = (req.method ?? 'GET').toUpperCase();
-    const bodyText = await readBody(req);
+    const body = await readBody(req);
+    const bodyText = body.toString('utf8');
     const found = this.take(method, path);
     const request: RecordedRequest = {
       seq: this.requests.length,
@@ -255,6 +258,7 @@ export class TestServer {
       path,
       query: q < 0 ? '' : target.slice(q + 1),
       headers: flattenHeaders(req.headers),
+      body,
       bodyText,
       json: parseJson(bodyText),
       params: found?.params ?? {},

@@ -1,3 +1,4 @@
+import {removeAllTempFolders} from '../../src/platform/node/tempFolders';
 import {platform, resetPlatform} from '../platform';
 
 beforeEach(() => {
@@ -10,3 +11,6 @@ afterEach(() => {
   platform().sql.dispose();
   platform().files.dispose();
 });
+
+// Simulated devices, restarted processes and isolated graphs make folders of their own.
+afterAll(removeAllTempFolders);

@@ -1,4 +1,7 @@
-// Every test file starts on a fresh Node platform; afterEnv.ts gives each test a fresh one too.
+// Every test file starts on a fresh Node platform, with the hooks start-up binds; afterEnv.ts
+// gives each test a fresh platform too.
+import {bindSessionHooks} from '../../src/app/sessionHooks';
 import {installNodePlatform} from '../../src/platform/node';
 
 installNodePlatform();
+bindSessionHooks();

@@ -1,6 +1,6 @@
 /** Encrypted attachment blobs: the server hands out where to upload them and download them from. */
 import {api} from '../chatRequest';
-import {pathSegment} from '../rest/pathSegment';
+import {pathSegment} from '../pathSegment';
 
 export interface AttachmentUpload {
   attachment: {id: string};

@@ -3,7 +3,7 @@
  * other.
  */
 import {api} from '../chatRequest';
-import {pathSegment} from '../rest/pathSegment';
+import {pathSegment} from '../pathSegment';
 
 export type CallKind = 'audio' | 'video';
 

@@ -1,6 +1,6 @@
 /** The server's records of calls and the ICE servers calls use. */
 import {api} from '../chatRequest';
-import {pathSegment} from '../rest/pathSegment';
+import {pathSegment} from '../pathSegment';
 import type {CallKind} from './callPermissions';
 
 export interface IceServer {

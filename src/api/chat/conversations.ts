@@ -1,6 +1,6 @@
 /** Conversations as the chat server lists them. */
 import {api} from '../chatRequest';
-import {pathSegment} from '../rest/pathSegment';
+import {pathSegment} from '../pathSegment';
 
 export const conversationsApi = {
   async list(): Promise<{conversations: Record<string, unknown>[]}> {

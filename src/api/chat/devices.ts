@@ -1,7 +1,7 @@
 /** This member's devices on the chat server and this device's push token. */
 import type {ChatDevice} from '../chatIdentity';
 import {api} from '../chatRequest';
-import {pathSegment} from '../rest/pathSegment';
+import {pathSegment} from '../pathSegment';
 
 export interface PushTokenBody {
   fcm_token: string;

@@ -5,7 +5,7 @@
 import {encodeBase64} from '../../platform/base64';
 import {api} from '../chatRequest';
 import {isRecord} from '../requestBody';
-import {pathSegment} from '../rest/pathSegment';
+import {pathSegment} from '../pathSegment';
 import type {PrekeyBundle} from './prekeyBundle';
 import {decodePrekeyBundle, KeyBundleError} from './prekeyBundle';
 

@@ -1,6 +1,6 @@
 /** Whether a peer can be reached right now. */
 import {api} from '../chatRequest';
-import {pathSegment} from '../rest/pathSegment';
+import {pathSegment} from '../pathSegment';
 
 export const peersApi = {
   async reachability(userId: string): Promise<{reachable: boolean}> {

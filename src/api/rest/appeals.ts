@@ -3,19 +3,20 @@
  * requests outside the REST layer: no bearer token, no request id, no refresh and no account
  * handling of a 403; the appeal token alone identifies the case.
  */
+import type {AppealReply, AppealStatusReply} from './replyTypes';
 import {API_BASE_URL} from '../config';
 import {httpFetch} from '../../platform/http';
 import {isRecord} from '../requestBody';
 
-async function plainRequest(
+async function plainRequest<T>(
   path: string,
   init: {method: string; headers?: Record<string, string>; body?: string},
   failure: string,
-): Promise<unknown> {
+): Promise<T> {
   const response = await httpFetch(`${API_BASE_URL}${path}`, init);
   const reply = JSON.parse(await response.text()) as unknown;
   if (response.status >= 200 && response.status <= 299) {
-    return reply;
+    return reply as T;
   }
   const code = isRecord(reply) ? reply.error : undefined;
   throw new Error(typeof code === 'string' && code !== '' ? code : failure);
@@ -24,7 +25,7 @@ async function plainRequest(
 export async function submitAppeal(
   appeal_token: string,
   reason: string,
-): Promise<unknown> {
+): Promise<AppealReply> {
   return plainRequest(
     '/appeals',
     {
@@ -36,7 +37,9 @@ export async function submitAppeal(
   );
 }
 
-export async function getAppealStatus(appealToken: string): Promise<unknown> {
+export async function getAppealStatus(
+  appealToken: string,
+): Promise<AppealStatusReply> {
   return plainRequest(
     `/appeals/status?appeal_token=${encodeURIComponent(appealToken)}`,
     {method: 'GET'},

@@ -1,7 +1,7 @@
 /** Compatibility with another member, the member's own answers, and moderation warnings. */
-import type {CompatibilityProfile} from '../../compatibility/compatibilityProfile';
-import type {CompatibilityResult} from '../../ui/compatibilityResult';
-import {pathSegment} from './pathSegment';
+import type {CompatibilityProfile} from '../records/compatibilityProfile';
+import type {CompatibilityResult} from '../records/compatibilityResult';
+import {pathSegment} from '../pathSegment';
 import {member, send, sendJson} from './send';
 
 export async function getCompatibility(

@@ -1,7 +1,8 @@
 /** Discovery, likes, swipes, matches, conversations, icebreakers and reports. */
-import type {DiscoveryFilters} from '../../discovery/discoveryFilters';
-import type {DiscoveryCandidate} from '../../ui/profileCard';
-import {pathSegment} from './pathSegment';
+import type {SwipeReply} from './replyTypes';
+import type {DiscoveryFilters} from '../records/discoveryFilters';
+import type {DiscoveryCandidate} from '../records/discoveryCandidate';
+import {pathSegment} from '../pathSegment';
 import {member, send, sendJson} from './send';
 
 /** The GET /discover query. The filter values come from fixed lists and go in as they are. */
@@ -67,7 +68,7 @@ export interface SwipeInput {
   compatibility_score?: number;
 }
 
-export async function sendSwipe(swipe: SwipeInput): Promise<unknown> {
+export async function sendSwipe(swipe: SwipeInput): Promise<SwipeReply> {
   return sendJson('POST', '/swipes', {
     target_user_id: swipe.target_user_id,
     action: swipe.action,

@@ -1,6 +1,10 @@
 /** The member's photos and three-second video selfie. */
-import type {PhotoBatch} from '../../profile/photoBatch';
-import {pathSegment} from './pathSegment';
+import type {
+  SaveProfilePhotosReply,
+  VideoFilterPreviewsReply,
+} from './replyTypes';
+import type {PhotoBatch} from '../records/photoBatch';
+import {pathSegment} from '../pathSegment';
 import {field, fileName, filePart} from './fileParts';
 import {member, send, sendJson, sendMultipart, withTimeout} from './send';
 
@@ -22,7 +26,9 @@ export async function uploadProfilePhoto(
 }
 
 /** PUT /profile/photos: the whole set in display order, with the new files as parts. */
-export async function saveProfilePhotos(batch: PhotoBatch): Promise<unknown> {
+export async function saveProfilePhotos(
+  batch: PhotoBatch,
+): Promise<SaveProfilePhotosReply> {
   const entries = [
     ...batch.order.map(slot => field('order[]', slot)),
     ...batch.newFiles.map((path, i) =>
@@ -41,7 +47,9 @@ export async function deleteProfilePhoto(
 }
 
 /** POST /profile/video/previews: uploads the recording and gets the filter previews back. */
-export async function getVideoFilterPreviews(path: string): Promise<unknown> {
+export async function getVideoFilterPreviews(
+  path: string,
+): Promise<VideoFilterPreviewsReply> {
   return sendMultipart('POST', '/profile/video/previews', [
     filePart('video', path, MP4),
   ]);

@@ -1,8 +1,10 @@
 /** The signed-in member and their own profile. */
-import type {ProfileFields, ProfileRecord} from '../../profile/profileRecord';
+import type {ProfileBoostReply, SaveProfileReply} from './replyTypes';
+import type {ProfileFields, ProfileRecord} from '../records/profileRecord';
 import type * as VerboseFlagModule from '../../diagnostics/verboseFlag';
 import type {ChatUser} from '../chatIdentity';
 import {isRecord} from '../requestBody';
+import type {RestOptions} from './send';
 import {member, send, sendJson} from './send';
 
 /** GET /reference: the server's lists that chosen names are turned into ids with. */
@@ -29,8 +31,8 @@ function applyDiagnostics(diagnostics: unknown): void {
 }
 
 /** GET /me: the signed-in user; a "diagnostics" member goes to the diagnostics log first. */
-export async function getMe(): Promise<ChatUser> {
-  const reply = await send('GET', '/me');
+export async function getMe(options: RestOptions = {}): Promise<ChatUser> {
+  const reply = await send('GET', '/me', options);
   if (isRecord(reply) && 'diagnostics' in reply) {
     applyDiagnostics(reply.diagnostics);
   }
@@ -41,7 +43,9 @@ export async function getProfile(): Promise<ProfileRecord> {
   return send<ProfileRecord>('GET', '/profile');
 }
 
-export async function saveProfile(fields: ProfileFields): Promise<unknown> {
+export async function saveProfile(
+  fields: ProfileFields,
+): Promise<SaveProfileReply> {
   return sendJson('PUT', '/profile', fields);
 }
 
@@ -59,7 +63,7 @@ export async function updateLocation(
   return sendJson('PUT', '/profile/location', {latitude, longitude, mocked});
 }
 
-export async function activateProfileBoost(): Promise<unknown> {
+export async function activateProfileBoost(): Promise<ProfileBoostReply> {
   return send('POST', '/profile/boost');
 }
 

@@ -2,6 +2,7 @@
  * Account recovery for a member who lost their phone number: find the account, prove the
  * recovery e-mail, then move the account to a new number under the recovery token.
  */
+import type {RecoveryAccountReply, RecoveryEmailReply} from './replyTypes';
 import {normalizePhoneNumber} from '../phoneNumber';
 import type {SignInReply} from './auth';
 import {sendJson} from './send';
@@ -10,7 +11,7 @@ export const RECOVERY_TOKEN_HEADER = 'X-Recovery-Token';
 
 export async function findRecoveryAccount(
   phoneInput: string,
-): Promise<unknown> {
+): Promise<RecoveryAccountReply> {
   const {phone} = normalizePhoneNumber(phoneInput);
   return sendJson(
     'POST',
@@ -35,7 +36,7 @@ export async function startRecovery(
 export async function verifyRecoveryEmail(
   email: string,
   pin: string,
-): Promise<unknown> {
+): Promise<RecoveryEmailReply> {
   return sendJson(
     'POST',
     '/auth/recovery/verify-email',

@@ -5,7 +5,7 @@
 import {signIn, withTestBackend} from '../../../test/apiHarness';
 import {json} from '../../../test/server';
 import {advanceTimers, platform, useFakeTimers} from '../../../test/platform';
-import {InvalidPathIdError} from './pathSegment';
+import {InvalidPathIdError} from '../pathSegment';
 import * as rest from '.';
 
 const backend = withTestBackend();

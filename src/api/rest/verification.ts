@@ -5,6 +5,7 @@
  * After the member submits verification in this session, the server may still report the old
  * status for a while; the local override answers the status query until the session ends.
  */
+import type {CompareFacesReply, IdDocumentOcrReply} from './replyTypes';
 import {on} from '../../platform/events';
 import {isRecord} from '../requestBody';
 import {field, filePart} from './fileParts';
@@ -98,7 +99,7 @@ export async function uploadIdDocument(path: string): Promise<unknown> {
 export async function uploadIdDocumentWithOcr(
   path: string,
   expectedNik?: string,
-): Promise<unknown> {
+): Promise<IdDocumentOcrReply> {
   const entries = [filePart('document', path, JPEG)];
   if (expectedNik) {
     entries.push(field('expected_nik', expectedNik));
@@ -156,7 +157,7 @@ export async function checkSelfieQuality(
 export async function compareFaces(
   sourcePath: string,
   targetPaths: string[],
-): Promise<unknown> {
+): Promise<CompareFacesReply> {
   return sendMultipart('POST', '/verification/compare-face', [
     filePart('source', sourcePath, JPEG, 'source.jpg'),
     ...targetPaths.map((target, i) =>

@@ -6,6 +6,7 @@ import type {
 import {Pressable, StyleSheet, Text, TextInput, View} from 'react-native';
 
 import {keyboard} from '../../platform/keyboard';
+import {lightColors} from '../../ui/theme/palette';
 import {useTheme} from '../../ui/theme/ThemeProvider';
 import {fonts} from '../../ui/theme/typography';
 import {
@@ -19,7 +20,7 @@ import {
 
 export {OTP_CODE_LENGTH} from './otpCode';
 
-export const OTP_ERROR_COLOR = '#EF4444';
+export const OTP_ERROR_COLOR = lightColors.error;
 // Drawn but invisible: only the boxes show what the field holds.
 const INVISIBLE = '#00000001';
 const BOX_GAP = 10;

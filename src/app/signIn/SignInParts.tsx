@@ -10,10 +10,11 @@ import {
 
 import type {IconName} from '../../ui/theme/icons';
 import {Icon} from '../../ui/theme/icons';
+import {lightColors} from '../../ui/theme/palette';
 import {useTheme} from '../../ui/theme/ThemeProvider';
 import {CAP_CHROME, fonts} from '../../ui/theme/typography';
 
-export const SIGN_IN_ERROR_COLOR = '#EF4444';
+export const SIGN_IN_ERROR_COLOR = lightColors.error;
 export const SIGN_IN_ERROR_BG = '#FEE2E2';
 
 export function BackChevron({onPress}: {onPress: () => void}) {

@@ -17,6 +17,7 @@ import {
   ONBOARDING,
 } from '../firstScreen';
 import {homeDecision} from '../homeDecision';
+import {isNonEmptyText, messageOf} from '../../shared/text';
 
 /** A sign-in reply that cannot start a session; nothing of it was stored. */
 export class InvalidSignInReplyError extends Error {
@@ -25,9 +26,6 @@ export class InvalidSignInReplyError extends Error {
     this.name = 'InvalidSignInReplyError';
   }
 }
-
-const nonEmptyText = (value: unknown): value is string =>
-  typeof value === 'string' && value !== '';
 
 function checkedReply(reply: SignInReply): {
   user: ChatUser;
@@ -38,11 +36,14 @@ function checkedReply(reply: SignInReply): {
   if (
     !isRecord(reply) ||
     !isRecord(reply.user) ||
-    !nonEmptyText(reply.user.id)
+    !isNonEmptyText(reply.user.id)
   ) {
     throw new InvalidSignInReplyError('user');
   }
-  if (!nonEmptyText(reply.access_token) || !nonEmptyText(reply.refresh_token)) {
+  if (
+    !isNonEmptyText(reply.access_token) ||
+    !isNonEmptyText(reply.refresh_token)
+  ) {
     throw new InvalidSignInReplyError('session tokens');
   }
   const device =
@@ -55,10 +56,6 @@ function checkedReply(reply: SignInReply): {
     accessToken: reply.access_token,
     refreshToken: reply.refresh_token,
   };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -79,13 +76,15 @@ async function signInScreen(user: ChatUser): Promise<FirstScreen> {
     reply = await getCompatibilityProfile();
   } catch (error) {
     console.error(
-      `[signIn] Error fetching compatibility data: ${describe(error)}`,
+      `[signIn] Error fetching compatibility data: ${messageOf(error)}`,
     );
     try {
       return await homeDecision(user);
     } catch (decisionError) {
       console.warn(
-        `[signIn] home decision failed, going home: ${describe(decisionError)}`,
+        `[signIn] home decision failed, going home: ${messageOf(
+          decisionError,
+        )}`,
       );
       return HOME_ALONE;
     }

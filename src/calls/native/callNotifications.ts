@@ -7,9 +7,10 @@
  *
  * These handlers take over from the entry's background handler once the native ring is set up.
  */
-import {conversationParams, nonEmptyText} from '../../app/conversationRoute';
-import {navigate, navigationRef} from '../../app/navigationRef';
-import {setPendingNavigation} from '../../app/pendingNavigation';
+import {conversationParams} from '../../app/conversationRoute';
+import {nonEmptyText} from '../../shared/text';
+import {navigate} from '../../app/navigationRef';
+import {openTappedNotification} from '../../app/pendingNavigation';
 import type {ConversationParams} from '../../app/conversationRoute';
 import {emit} from '../../platform/events';
 import type {
@@ -116,15 +117,13 @@ async function cancel(
 }
 
 /**
- * Opens the conversation when the navigator is ready; otherwise the request waits in the
+ * Opens the conversation on a session route; otherwise the request waits in the
  * pending-navigation slot, so that a press while the app is still starting is not lost.
  */
 function openConversation(params: ConversationParams): void {
-  if (navigationRef.isReady()) {
-    navigate('Conversation', params);
-  } else {
-    setPendingNavigation('Conversation', params);
-  }
+  openTappedNotification({screen: 'Conversation', params}, () =>
+    navigate('Conversation', params),
+  );
 }
 
 function openCallConversation(data: LocalNotification['data']): void {

@@ -52,7 +52,7 @@ export function CallHistoryScreen({
   const {colors, colorScheme} = useTheme();
   const palette = chatColors(colors, colorScheme === 'dark');
   const insets = useSafeAreaInsets();
-  const onHeaderLayout = useHeaderHeightReporter(useRoute().name);
+  const onHeaderLayout = useHeaderHeightReporter(useRoute().key);
 
   const [rows, setRows] = useState<CallHistoryRow[]>([]);
   const [loading, setLoading] = useState(true);

@@ -1,4 +1,7 @@
-import {NavigationContainer} from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+} from '@react-navigation/native';
 import {createNativeStackNavigator} from '@react-navigation/native-stack';
 import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import React from 'react';
@@ -24,6 +27,9 @@ const LABEL = 'Return to call';
 
 type Routes = {Home: undefined; Other: undefined};
 const Stack = createNativeStackNavigator<Routes>();
+const container = createNavigationContainerRef<Routes>();
+const routeKey = (index: number) =>
+  container.getRootState()?.routes[index]?.key ?? '';
 
 function Home({navigation}: {navigation: {navigate: (r: 'Other') => void}}) {
   return <Text onPress={() => navigation.navigate('Other')}>to other</Text>;
@@ -40,7 +46,7 @@ function renderPill() {
         insets: {top: 24, bottom: 0, left: 0, right: 0},
       }}>
       <ThemeProvider>
-        <NavigationContainer>
+        <NavigationContainer ref={container}>
           <Stack.Navigator screenOptions={{headerShown: false}}>
             <Stack.Screen name="Home" component={Home} />
             <Stack.Screen name="Other" component={Other} />
@@ -185,13 +191,15 @@ describe('ReturnToCallPill', () => {
       StyleSheet.flatten(screen.getByLabelText(LABEL).props.style).top;
     expect(top()).toBe(24 + 0 + 8);
 
-    act(() => setHeaderHeight('Home', 56));
-    expect(top()).toBe(24 + 56 + 8);
-    act(() => setHeaderHeight('Other', 40));
+    act(() => setHeaderHeight(routeKey(0), 56));
     expect(top()).toBe(24 + 56 + 8);
 
     fireEvent.press(screen.getByText('to other'));
     await settle();
+    expect(top()).toBe(24 + 0 + 8);
+    act(() => setHeaderHeight(routeKey(1), 40));
+    expect(top()).toBe(24 + 40 + 8);
+    act(() => setHeaderHeight(routeKey(0), 60));
     expect(top()).toBe(24 + 40 + 8);
   });
 

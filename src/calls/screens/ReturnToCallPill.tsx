@@ -41,7 +41,7 @@ function useCurrentHeaderHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
     const read = () =>
-      setHeight(getHeaderHeight(container?.getCurrentRoute()?.name));
+      setHeight(getHeaderHeight(container?.getCurrentRoute()?.key));
     read();
     const offHeights = subscribeHeaderHeights(read);
     const offState = container?.addListener('state', read);

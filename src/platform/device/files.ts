@@ -1,39 +1,57 @@
-import {NativeModules} from 'react-native';
+import {
+  CachesDirectoryPath,
+  DocumentDirectoryPath,
+  exists,
+  mkdir,
+  readFile,
+  stat,
+  unlink,
+  writeFile,
+} from '@dr.pogodin/react-native-fs';
 
+import {decodeBase64, encodeBase64} from '../base64';
 import type {FileSystem} from '../files';
 
 /**
- * No file-system library is part of the app yet, so this binds to a small native module of the
- * app's own, "AppFiles", with the operations the app needs and its two folders as constants.
- * Without it every call fails with a clear error (the callers log and carry on).
+ * Files through @dr.pogodin/react-native-fs. Its bridge carries file contents as base64 text,
+ * so bytes are encoded and decoded here; its `unlink` fails on a missing path and removes a
+ * folder with its contents.
  */
-interface AppFilesModule {
-  exists(path: string): Promise<boolean>;
-  remove(path: string): Promise<void>;
-  documentDirectory?: string;
-  cacheDirectory?: string;
-}
 
-function module(): AppFilesModule {
-  const found = (NativeModules as {AppFiles?: Partial<AppFilesModule>})
-    .AppFiles;
-  if (!found?.exists || !found.remove) {
-    throw new Error('[platform] native module AppFiles is not available');
-  }
-  return found as AppFilesModule;
+function parentOf(path: string): string | null {
+  const slash = path.lastIndexOf('/');
+  return slash > 0 ? path.slice(0, slash) : null;
 }
 
 export const deviceFileSystem: FileSystem = {
+  documentDir: () => DocumentDirectoryPath,
+  cacheDir: () => CachesDirectoryPath,
   privateDirectories() {
-    const {documentDirectory, cacheDirectory} = module();
-    return [documentDirectory, cacheDirectory].filter(
+    return [DocumentDirectoryPath, CachesDirectoryPath].filter(
       (dir): dir is string => typeof dir === 'string' && dir.startsWith('/'),
     );
   },
-  async exists(path) {
-    return module().exists(path);
+  async readBytes(path) {
+    return decodeBase64(await readFile(path, 'base64'));
   },
+  async writeBytes(path, bytes) {
+    const parent = parentOf(path);
+    if (parent !== null) {
+      await mkdir(parent);
+    }
+    await writeFile(path, encodeBase64(bytes), 'base64');
+  },
+  async size(path) {
+    const found = await stat(path);
+    if (!found.isFile()) {
+      throw new Error(`not a file: ${path}`);
+    }
+    return found.size;
+  },
+  exists: path => exists(path),
   async remove(path) {
-    await module().remove(path);
+    if (await exists(path)) {
+      await unlink(path);
+    }
   },
 };

@@ -1,11 +1,17 @@
 import * as fs from 'node:fs';
-import * as os from 'node:os';
+import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 
 import type {FileSystem} from '../files';
 import {FailureSwitch} from './failures';
+import {makeTempFolder, removeTempFolder} from './tempFolders';
 
-export type FileSystemOp = 'exists' | 'remove';
+export type FileSystemOp =
+  | 'readBytes'
+  | 'writeBytes'
+  | 'size'
+  | 'exists'
+  | 'remove';
 
 /** What a simulated device keeps of its private storage: a folder made on first use. */
 export interface NodeFilesData {
@@ -16,7 +22,10 @@ export function createNodeFilesData(): NodeFilesData {
   return {folder: null};
 }
 
-/** Real files in a temporary folder per simulated device; it outlives a simulated restart. */
+/**
+ * Real files in a temporary folder per simulated device; it outlives a simulated restart. The
+ * folder is the private storage root (the documents folder); the cache folder lies inside it.
+ */
 export class NodeFileSystem implements FileSystem {
   readonly failures = new FailureSwitch();
 
@@ -29,7 +38,7 @@ export class NodeFileSystem implements FileSystem {
   /** The device's private storage folder (made on first use). */
   privateDir(): string {
     if (this.data.folder === null) {
-      this.data.folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-files-'));
+      this.data.folder = makeTempFolder('tolva-files-');
     }
     return this.data.folder;
   }
@@ -42,8 +51,37 @@ export class NodeFileSystem implements FileSystem {
     return target;
   }
 
+  documentDir(): string {
+    return this.privateDir();
+  }
+
+  cacheDir(): string {
+    return path.join(this.privateDir(), 'cache');
+  }
+
   privateDirectories(): readonly string[] {
     return [this.privateDir()];
+  }
+
+  async readBytes(file: string): Promise<Uint8Array> {
+    this.failures.check('readBytes');
+    const buffer = await fsp.readFile(file);
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  async writeBytes(file: string, bytes: Uint8Array): Promise<void> {
+    this.failures.check('writeBytes');
+    await fsp.mkdir(path.dirname(file), {recursive: true});
+    await fsp.writeFile(file, bytes);
+  }
+
+  async size(file: string): Promise<number> {
+    this.failures.check('size');
+    const stats = await fsp.stat(file);
+    if (!stats.isFile()) {
+      throw new Error(`not a file: ${file}`);
+    }
+    return stats.size;
   }
 
   async exists(file: string): Promise<boolean> {
@@ -53,12 +91,12 @@ export class NodeFileSystem implements FileSystem {
 
   async remove(file: string): Promise<void> {
     this.failures.check('remove');
-    fs.rmSync(file, {force: true});
+    await fsp.rm(file, {recursive: true, force: true});
   }
 
   dispose(): void {
     if (this.data.folder !== null) {
-      fs.rmSync(this.data.folder, {recursive: true, force: true});
+      removeTempFolder(this.data.folder);
       this.data.folder = null;
     }
   }

@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type {
@@ -13,6 +12,7 @@ import type {
   SqlValue,
 } from '../sql';
 import {sharedConnection} from '../sql';
+import {makeTempFolder, removeTempFolder} from './tempFolders';
 
 type Connection = InstanceType<typeof Database>;
 
@@ -144,7 +144,7 @@ export class NodeSqlEngine implements SqlEngine {
   /** The folder that holds the database files (made on first use). */
   folder(): string {
     if (this.data.folder === null) {
-      this.data.folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-sql-'));
+      this.data.folder = makeTempFolder('tolva-sql-');
     }
     return this.data.folder;
   }
@@ -195,7 +195,7 @@ export class NodeSqlEngine implements SqlEngine {
   dispose(): void {
     this.closeAll();
     if (this.data.folder !== null) {
-      fs.rmSync(this.data.folder, {recursive: true, force: true});
+      removeTempFolder(this.data.folder);
       this.data.folder = null;
     }
   }

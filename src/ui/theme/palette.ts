@@ -11,6 +11,8 @@ export interface Palette {
   /** Dividers, outlines, the dialog's drag handle. */
   readonly border: string;
   readonly white: string;
+  /** Failures: field errors, error icons, destructive buttons (the same red in both schemes). */
+  readonly error: string;
 }
 
 export const lightColors: Palette = Object.freeze({
@@ -20,6 +22,7 @@ export const lightColors: Palette = Object.freeze({
   mutedText: '#6B7280',
   border: '#E5E7EB',
   white: '#FFFFFF',
+  error: '#EF4444',
 });
 
 export const darkColors: Palette = Object.freeze({
@@ -29,6 +32,7 @@ export const darkColors: Palette = Object.freeze({
   mutedText: '#9CA3AF',
   border: '#27272A',
   white: '#FFFFFF',
+  error: '#EF4444',
 });
 
 /** The static default, for code that draws outside the provider (the light palette). */

@@ -1,0 +1,12 @@
+export type {
+  AttachmentRef,
+  DownloadRequest,
+  UploadResult,
+} from './attachmentRef';
+export {uploadAttachment} from './uploadAttachment';
+export {downloadAttachment} from './downloadAttachment';
+export {guessExt} from './guessExt';
+export {
+  attachAttachmentCacheCleanup,
+  attachmentCacheEmptied,
+} from './attachmentCache';
