@@ -1,6 +1,7 @@
 import {NavigationContainer} from '@react-navigation/native';
 import {createNativeStackNavigator} from '@react-navigation/native-stack';
 import {
+  act,
   fireEvent,
   render,
   screen,
@@ -13,7 +14,7 @@ import type {TestDevice} from '../../../test/device';
 import {withTestDevices} from '../../../test/device';
 import {platform} from '../../../test/platform';
 import {keysApi} from '../../api/chat';
-import {clearAuth, setAuth} from '../../api/chatIdentity';
+import {setAuth} from '../../api/chatIdentity';
 import {setAuthTokens} from '../../api/tokenStore';
 import {listAll, resetLogRingForTests} from '../../diagnostics/logRing';
 import {ThemeProvider} from '../../ui/theme/ThemeProvider';
@@ -22,6 +23,11 @@ import {createSessionStore, SessionManager} from '../crypto/sessionManager';
 import {IdentityPinStore as pins} from '../store/identityPins';
 import {wipeIfUserChanged} from '../store/ownership';
 import {resetChatStoreForTests} from '../store/reset';
+import {ChatAuthBridge} from '../engine/ChatAuthBridge';
+import {
+  resetChatAuthStateForTests,
+  updateChatAuthState,
+} from '../engine/chatAuthState';
 import {SafetyNumberDetailScreen} from './SafetyNumberDetailScreen';
 
 const ME = 'a11ce000-0000-4000-8000-000000000001';
@@ -29,6 +35,12 @@ const MY_PHONE = 'a11ce000-0000-4000-8000-0000000000d1';
 const BOB = 'b0b00000-0000-4000-8000-000000000002';
 const BOB_PHONE = 'b0b00000-0000-4000-8000-0000000000d2';
 const BOB_TABLET = 'b0b00000-0000-4000-8000-0000000000d3';
+
+// The bridge hands the chat auth state to the screen; each test sets that state itself instead
+// of running the whole bootstrap against the backend.
+jest.mock('../engine/bootstrapTriggers', () => ({
+  attachChatBootstrap: () => () => {},
+}));
 
 const backend = withTestBackend();
 const boot = withTestDevices(backend);
@@ -44,15 +56,17 @@ const Stack = createNativeStackNavigator<Routes>();
 function renderScreen(params: Routes['SafetyNumberDetail']) {
   return render(
     <ThemeProvider>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{headerShown: false}}>
-          <Stack.Screen
-            name="SafetyNumberDetail"
-            component={SafetyNumberDetailScreen}
-            initialParams={params}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <ChatAuthBridge>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{headerShown: false}}>
+            <Stack.Screen
+              name="SafetyNumberDetail"
+              component={SafetyNumberDetailScreen}
+              initialParams={params}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ChatAuthBridge>
     </ThemeProvider>,
   );
 }
@@ -62,6 +76,13 @@ async function signInHere(): Promise<void> {
   backend().devices.addDevice(ME, MY_PHONE);
   setAuthTokens(backend().auth.issueSession(ME, MY_PHONE));
   setAuth({user: {id: ME}, device: {id: MY_PHONE}});
+  updateChatAuthState({
+    signedIn: true,
+    needsProfile: false,
+    ready: true,
+    user: {id: ME},
+    device: {id: MY_PHONE},
+  });
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   await wipeIfUserChanged(ME, MY_PHONE);
   expect(warn).toHaveBeenCalledWith(
@@ -99,11 +120,13 @@ const alertTitles = () => platform().alerts.titles();
 
 beforeEach(async () => {
   resetLogRingForTests();
+  resetChatAuthStateForTests();
   await resetChatStoreForTests();
 });
 
 afterEach(async () => {
   jest.restoreAllMocks();
+  resetChatAuthStateForTests();
   await resetChatStoreForTests();
 });
 
@@ -156,9 +179,8 @@ describe('the number', () => {
     expect(alertTitles()).toEqual([]);
   });
 
-  it('stays empty without a signed-in member, and Copy then does nothing', async () => {
+  it('stays empty without a signed-in member, with a Copy that does nothing, until one signs in', async () => {
     await pins.observe(BOB, BOB_PHONE, key(1), key(2));
-    clearAuth();
     renderScreen({peerUserId: BOB});
     await loaded();
     expect(screen.getByText('Not verified yet')).toBeTruthy();
@@ -167,6 +189,9 @@ describe('the number', () => {
     fireEvent.press(screen.getByText('Copy'));
     expect(platform().clipboard.text()).toBeNull();
     expect(alertTitles()).toEqual([]);
+
+    act(() => updateChatAuthState({signedIn: true, user: {id: ME}}));
+    await waitFor(() => expect(shownNumber()).toMatch(/^\d{5}( \d{5}){11}$/));
   });
 
   it('shows "No identity on file" for a peer never written to', async () => {

@@ -11,18 +11,17 @@ import {
 } from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
-import {getCurrentUser} from '../../api/chatIdentity';
 import type {RootStackParamList} from '../../app/routes';
 import {alerts} from '../../platform/alerts';
 import {clipboard} from '../../platform/clipboard';
-import {on} from '../../platform/events';
 import {errorMessage} from '../../ui/errorMessages';
 import {chatColors} from '../../ui/theme/chatColors';
 import {Icon} from '../../ui/theme/icons';
 import {cardShadow} from '../../ui/theme/shadows';
 import {useTheme} from '../../ui/theme/ThemeProvider';
 import {fonts, typography} from '../../ui/theme/typography';
-import {resetEncryptionSessionWith} from '../engine/resetEncryptionSession';
+import {resetEncryptionSessionWith} from '../engine';
+import {useAuth} from '../engine/ChatAuthBridge';
 import {hasUnacknowledgedChange, IdentityPinStore} from '../store/identityPins';
 import type {SafetyNumberView} from './safetyNumberModel';
 import {
@@ -49,23 +48,6 @@ const COMPARE_TEXT =
   'Both phones should show the exact same number. If they match, your conversation is end-to-end encrypted between you two — nobody in the middle. Verify in person, by video call, or on a channel you already trust.';
 const RESET_CARD_TEXT =
   'Wipes the local encryption session with this contact. The very next message you send will renegotiate end-to-end keys from scratch. Use this if you see "Could not decrypt" banners in the chat or if a conversation has gotten silently stuck.';
-
-/** The signed-in member's id, following sign-ins, sign-outs and the chat store's binding. */
-function useSignedInUserId(): string | null {
-  const read = () => getCurrentUser()?.id || null;
-  const [userId, setUserId] = useState(read);
-  useEffect(() => {
-    const follow = () => setUserId(read());
-    const offAuth = on('auth:changed', follow);
-    const offGate = on('chat:gate_changed', follow);
-    follow();
-    return () => {
-      offAuth();
-      offGate();
-    };
-  }, []);
-  return userId;
-}
 
 /** What was read, and for whom: a view read for another peer or member is never kept. */
 interface HeldView {
@@ -95,7 +77,7 @@ export function SafetyNumberDetailScreen(): React.JSX.Element {
   const {colors, colorScheme} = useTheme();
   const isDark = colorScheme === 'dark';
   const palette = chatColors(colors, isDark);
-  const myUserId = useSignedInUserId();
+  const myUserId = useAuth().user?.id || null;
 
   const [view, setView] = useState<SafetyNumberView>(EMPTY_SAFETY_VIEW);
   const [loading, setLoading] = useState(true);

@@ -4,7 +4,7 @@
  * the member sets on it.
  */
 import {safetyNumber} from '../crypto/safetyNumber';
-import {createSessionStore} from '../crypto/sessionManager';
+import {sessionStore} from '../engine';
 import type {IdentityPin} from '../store/identityPins';
 import {hasUnacknowledgedChange, IdentityPinStore} from '../store/identityPins';
 
@@ -29,7 +29,7 @@ async function computeNumber(
   myUserId: string,
   pin: IdentityPin,
 ): Promise<string> {
-  const identity = await createSessionStore().loadIdentity();
+  const identity = await sessionStore.loadIdentity();
   return safetyNumber({
     myUserId,
     myIdentityDhPub: identity.identityDhPub,
