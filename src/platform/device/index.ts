@@ -1,4 +1,5 @@
 /** Installs the phone bindings of every platform capability. Called first thing by index.js. */
+import {installAlerts} from '../alerts';
 import {installAppRegistry} from '../appRegistry';
 import {installAppSettings} from '../appSettings';
 import {installAppState} from '../appState';
@@ -23,7 +24,9 @@ import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {installLocalNotifications} from '../localNotifications';
 import {installStatusBar} from '../statusBar';
+import {installVibration} from '../vibration';
 import {installWebSocket} from '../webSocket';
+import {deviceAlerts} from './alerts';
 import {deviceAppRegistry} from './appRegistry';
 import {deviceAppSettings} from './appSettings';
 import {deviceAppState} from './appState';
@@ -48,6 +51,7 @@ import {deviceNetwork} from './network';
 import {devicePermissions} from './permissions';
 import {deviceSecureStore} from './secureStore';
 import {deviceSqlEngine} from './sql';
+import {deviceVibration} from './vibration';
 import {deviceWebSocket} from './webSocket';
 
 export function installDevicePlatform(): void {
@@ -76,4 +80,6 @@ export function installDevicePlatform(): void {
   installNetwork(deviceNetwork);
   installPermissions(devicePermissions);
   installWebSocket(deviceWebSocket());
+  installAlerts(deviceAlerts);
+  installVibration(deviceVibration);
 }

@@ -11,6 +11,7 @@ import {
 import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBridge';
 import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
 import type {SimulatedImageOrientationFixer} from '../../native/simulated/ImageOrientationFixer';
+import {installAlerts} from '../alerts';
 import {installAppRegistry} from '../appRegistry';
 import {installAppSettings} from '../appSettings';
 import {installAppState} from '../appState';
@@ -36,7 +37,9 @@ import {installSqlEngine} from '../sql';
 import {installLocalNotifications} from '../localNotifications';
 import {installStatusBar} from '../statusBar';
 import {nodeBase64} from './base64';
+import {installVibration} from '../vibration';
 import {installWebSocket} from '../webSocket';
+import {NodeAlerts} from './alerts';
 import {NodeAppRegistry} from './appRegistry';
 import {NodeAppSettings} from './appSettings';
 import {NodeAppState} from './appState';
@@ -73,6 +76,7 @@ import type {NodeStoredCredential} from './secureStore';
 import {NodeSecureStore} from './secureStore';
 import type {NodeSqlData} from './sql';
 import {createNodeSqlData, NodeSqlEngine} from './sql';
+import {NodeVibration} from './vibration';
 import {nodeWebSocket} from './webSocket';
 
 export interface NodeDeviceData {
@@ -141,6 +145,9 @@ export interface NodePlatform {
   /** Counts the opens of the app's system settings page. */
   appSettings: NodeAppSettings;
   statusBar: NodeStatusBar;
+  /** The modal alerts shown; a test presses their buttons. */
+  alerts: NodeAlerts;
+  vibration: NodeVibration;
 }
 
 export function installNodePlatform(
@@ -176,6 +183,8 @@ export function installNodePlatform(
     appRegistry: new NodeAppRegistry(),
     appSettings: new NodeAppSettings(),
     statusBar: new NodeStatusBar(),
+    alerts: new NodeAlerts(),
+    vibration: new NodeVibration(),
   };
   installBase64(nodeBase64);
   installAsyncStorage(platform.asyncStorage);
@@ -202,6 +211,8 @@ export function installNodePlatform(
   installNetwork(platform.network);
   installPermissions(platform.permissions);
   installWebSocket(nodeWebSocket);
+  installAlerts(platform.alerts);
+  installVibration(platform.vibration);
   return platform;
 }
 
