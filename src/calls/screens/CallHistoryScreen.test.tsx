@@ -19,6 +19,7 @@ import {ThemeProvider} from '../../ui/theme/ThemeProvider';
 import {
   CALL_HISTORY_EMPTY,
   CALL_HISTORY_LOAD_FAILED,
+  CALL_HISTORY_RETRY,
   CallHistoryScreen,
 } from './CallHistoryScreen';
 
@@ -225,14 +226,36 @@ describe('CallHistoryScreen', () => {
     expect(backend().server.count('/calls', 'GET')).toBe(3);
   });
 
-  it("shows the server's reason for a failed first load, and the empty-list text", async () => {
+  it("shows the server's reason for a failed first load and a way to try again, never the empty-list text", async () => {
+    backend().calls.history.set(ME, fixture());
     backend().server.once('GET', '/calls', json(429, {error: 'rate_limited'}));
     renderScreen();
     await loaded();
     expect(
       screen.getByText('Too many attempts. Please try again in a moment.'),
     ).toBeTruthy();
+    expect(screen.queryByText(CALL_HISTORY_EMPTY)).toBeNull();
+
+    fireEvent.press(screen.getByText(CALL_HISTORY_RETRY));
+    // Nor while the second try runs.
+    expect(screen.queryByText(CALL_HISTORY_EMPTY)).toBeNull();
+    expect(screen.queryByTestId('call-history-error')).toBeNull();
+    await waitFor(() =>
+      expect(screen.getAllByTestId(/^call-history-row-c-/).length).toBe(4),
+    );
+    expect(screen.queryByText(CALL_HISTORY_RETRY)).toBeNull();
+  });
+
+  it('says "No calls yet" after a good load, even when a later pull fails', async () => {
+    renderScreen();
+    await loaded();
+    backend().server.once('GET', '/calls', json(500, {error: 'internal'}));
+    fireEvent(screen.getByTestId('call-history-list'), 'refresh');
+    await waitFor(() =>
+      expect(screen.getByText(CALL_HISTORY_LOAD_FAILED)).toBeTruthy(),
+    );
     expect(screen.getByText(CALL_HISTORY_EMPTY)).toBeTruthy();
+    expect(screen.queryByText(CALL_HISTORY_RETRY)).toBeNull();
   });
 
   it('treats a reply without a call list as a failed load', async () => {
