@@ -1,13 +1,14 @@
 import {NavigationContainer} from '@react-navigation/native';
 import {createNativeStackNavigator} from '@react-navigation/native-stack';
 import {
+  act,
   fireEvent,
   render,
   screen,
   waitFor,
 } from '@testing-library/react-native';
 import React from 'react';
-import {Text} from 'react-native';
+import {StyleSheet, Text} from 'react-native';
 
 import {signIn, withTestBackend} from '../../../test/apiHarness';
 import {json} from '../../../test/server';
@@ -16,6 +17,10 @@ import {listAll, resetLogRingForTests} from '../../diagnostics/logRing';
 import {chatColors} from '../../ui/theme/chatColors';
 import {lightColors} from '../../ui/theme/palette';
 import {ThemeProvider} from '../../ui/theme/ThemeProvider';
+import {
+  resetTopOverlayInsetForTests,
+  setTopOverlayInset,
+} from '../../ui/topOverlayInset';
 import {
   CALL_HISTORY_EMPTY,
   CALL_HISTORY_LOAD_FAILED,
@@ -140,6 +145,8 @@ beforeEach(() => {
   setAuth({user: {id: ME}});
 });
 
+afterEach(resetTopOverlayInsetForTests);
+
 describe('CallHistoryScreen', () => {
   it('shows only an activity indicator until the first load ends, then the rows in the server order', async () => {
     backend().calls.history.set(ME, fixture());
@@ -256,6 +263,21 @@ describe('CallHistoryScreen', () => {
     );
     expect(screen.getByText(CALL_HISTORY_EMPTY)).toBeTruthy();
     expect(screen.queryByText(CALL_HISTORY_RETRY)).toBeNull();
+  });
+
+  it('moves its first row out from under the return-to-call pill while it is shown', async () => {
+    backend().calls.history.set(ME, fixture());
+    renderScreen();
+    await loaded();
+    const topInset = () =>
+      StyleSheet.flatten(
+        screen.getByTestId('call-history-list').props.contentContainerStyle,
+      ).paddingTop;
+    expect(topInset()).toBe(0);
+    act(() => setTopOverlayInset(72));
+    expect(topInset()).toBe(72);
+    act(() => setTopOverlayInset(0));
+    expect(topInset()).toBe(0);
   });
 
   it('treats a reply without a call list as a failed load', async () => {

@@ -21,6 +21,7 @@ import {chatColors} from '../../ui/theme/chatColors';
 import {Icon} from '../../ui/theme/icons';
 import {useTheme} from '../../ui/theme/ThemeProvider';
 import {CAP_CHROME, CAP_CONTENT, fonts} from '../../ui/theme/typography';
+import {useTopOverlayInset} from '../../ui/topOverlayInset';
 import type {CallHistoryRow} from './callHistoryRows';
 import {
   CallHistoryReplyError,
@@ -55,6 +56,7 @@ export function CallHistoryScreen({
   const palette = chatColors(colors, colorScheme === 'dark');
   const insets = useSafeAreaInsets();
   const onHeaderLayout = useHeaderHeightReporter(useRoute().key);
+  const overlayInset = useTopOverlayInset();
 
   const [rows, setRows] = useState<CallHistoryRow[]>([]);
   const [loading, setLoading] = useState(true);
@@ -159,7 +161,10 @@ export function CallHistoryScreen({
         )}
         refreshing={refreshing}
         onRefresh={refresh}
-        contentContainerStyle={rows.length === 0 ? styles.fillGrow : null}
+        contentContainerStyle={[
+          rows.length === 0 ? styles.fillGrow : null,
+          {paddingTop: overlayInset},
+        ]}
         ListEmptyComponent={
           <View style={styles.empty}>
             {everLoaded ? (
