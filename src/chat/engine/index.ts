@@ -76,3 +76,18 @@ export {
   initMessagingEngine,
   resetMessagingEngineForTests,
 } from './messagingEngine';
+export {NOT_RESENDABLE_MESSAGE, retryMessage} from './retryMessage';
+export {
+  refanoutAllUndelivered,
+  refanoutUndelivered,
+  resetRefanoutForTests,
+} from './refanout';
+export {
+  flushOutbox,
+  OUTBOX_MAX_AUTO_ATTEMPTS,
+  resetOutboxForTests,
+} from './outbox';
+export {
+  registerPendingMediaSend,
+  resetSendsInFlightForTests,
+} from './sendsInFlight';
