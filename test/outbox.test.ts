@@ -60,6 +60,10 @@ async function storeRow(
   return row;
 }
 
+/** A message the server accepted that long ago and no device confirmed. */
+const storeSent = (device: TestDevice, id: string, ageMs: number) =>
+  storeRow(device, id, {status: 'sent', createdAt: Date.now() - ageMs});
+
 const statusOf = async (device: TestDevice, id: string) =>
   (await device.app.messageStore.MessageStore.get(id))?.status;
 
@@ -281,10 +285,7 @@ describe('the re-fan-out', () => {
   it('sends nothing while every peer device has a session, and waits 10 minutes unless forced', async () => {
     useFakeTimers();
     const [alice] = await talking();
-    await storeRow(alice, 'm-sent', {
-      status: 'sent',
-      createdAt: Date.now() - 60 * MINUTE,
-    });
+    await storeSent(alice, 'm-sent', 60 * MINUTE);
     const {engine} = alice.app;
     const postsBefore = posts().length;
 
@@ -323,12 +324,58 @@ describe('the re-fan-out', () => {
     expect({posts: posts().length, listings: listings()}).toEqual(before);
   });
 
+  it('logs a message whose re-send failed and goes on with the next', async () => {
+    const [alice] = await talking();
+    const first = await storeSent(alice, 'm-first', 60 * MINUTE);
+    await storeSent(alice, 'm-second', 30 * MINUTE);
+    await boot(BOB, B2);
+    // The first fan-out's pass and its one retry.
+    backend().server.once('POST', '/messages', json(500, {error: 'boom'}));
+    backend().server.once('POST', '/messages', json(500, {error: 'boom'}));
+
+    await alice.app.engine.refanoutUndelivered(CONVERSATION);
+
+    expect(logged(`[messenger] refanout of ${first.id} failed:`)).toBe(1);
+    // The second went out after the first had failed: its own pass, to both of Bob's devices.
+    const last = posts().slice(-1)[0]!.json as {envelopes: any[]};
+    expect(last.envelopes.map(e => e.recipient_device_id)).toEqual([B1, B2]);
+    expect(
+      posts().filter(
+        r => (r.json as {envelopes: unknown[]}).envelopes.length === 2,
+      ),
+    ).toHaveLength(3);
+    expect(await statusOf(alice, first.id)).toBe('sent');
+  });
+
+  it('a scan whose listing fails rejects and waits 30 s; the global sweep logs it and goes on', async () => {
+    useFakeTimers();
+    const [alice] = await talking();
+    await storeSent(alice, 'm-sent', 60 * MINUTE);
+    const {engine} = alice.app;
+    const {server} = backend();
+    server.once('GET', `/conversations/${CONVERSATION}`, json(500, {}));
+
+    await expect(engine.refanoutUndelivered(CONVERSATION)).rejects.toThrow(
+      'api 500',
+    );
+    const afterFailure = listings();
+    await engine.refanoutAllUndelivered();
+    expect(listings()).toBe(afterFailure);
+
+    jest.setSystemTime(Date.now() + 30_000);
+    server.once('GET', `/conversations/${CONVERSATION}`, json(500, {}));
+    await engine.refanoutAllUndelivered();
+    expect(listings()).toBe(afterFailure + 1);
+    expect(
+      logged(
+        `[messenger] global refanout for ${CONVERSATION.slice(0, 8)} failed:`,
+      ),
+    ).toBe(1);
+  });
+
   it('the outbox runs it over the conversations with undelivered messages', async () => {
     const [alice] = await talking();
-    const row = await storeRow(alice, 'm-sent', {
-      status: 'sent',
-      createdAt: Date.now() - 60 * MINUTE,
-    });
+    const row = await storeSent(alice, 'm-sent', 60 * MINUTE);
     const bobTablet = await boot(BOB, B2);
 
     await alice.app.engine.flushOutbox();

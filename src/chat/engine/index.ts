@@ -1,4 +1,4 @@
-/** What other folders use of the messaging engine's send road. */
+/** What other folders use of the messaging engine. */
 export type {
   CallPayload,
   CallPayloadKind,
