@@ -2,6 +2,7 @@
 import {installAppRegistry} from '../appRegistry';
 import {installAppSettings} from '../appSettings';
 import {installAppState} from '../appState';
+import {installAudio} from '../audio';
 import {installAsyncStorage} from '../asyncStorage';
 import {installBase64} from '../base64';
 import {installClipboard} from '../clipboard';
@@ -26,6 +27,7 @@ import {installWebSocket} from '../webSocket';
 import {deviceAppRegistry} from './appRegistry';
 import {deviceAppSettings} from './appSettings';
 import {deviceAppState} from './appState';
+import {deviceAudio} from './audio';
 import {deviceLocalNotifications} from './localNotifications';
 import {deviceStatusBar} from './statusBar';
 import {deviceAsyncStorage} from './asyncStorage';
@@ -72,5 +74,6 @@ export function installDevicePlatform(): void {
   installMultipartFormBuilder(deviceMultipartFormBuilder);
   installNetwork(deviceNetwork);
   installPermissions(devicePermissions);
+  installAudio(deviceAudio);
   installWebSocket(deviceWebSocket());
 }

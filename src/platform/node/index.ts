@@ -14,6 +14,7 @@ import type {SimulatedImageOrientationFixer} from '../../native/simulated/ImageO
 import {installAppRegistry} from '../appRegistry';
 import {installAppSettings} from '../appSettings';
 import {installAppState} from '../appState';
+import {installAudio} from '../audio';
 import {installAsyncStorage} from '../asyncStorage';
 import {installBase64} from '../base64';
 import {installClipboard} from '../clipboard';
@@ -39,6 +40,7 @@ import {installWebSocket} from '../webSocket';
 import {NodeAppRegistry} from './appRegistry';
 import {NodeAppSettings} from './appSettings';
 import {NodeAppState} from './appState';
+import {NodeAudio} from './audio';
 import type {NodeLocalNotificationsData} from './localNotifications';
 import {
   createNodeLocalNotificationsData,
@@ -137,6 +139,8 @@ export interface NodePlatform {
   /** Counts the opens of the app's system settings page. */
   appSettings: NodeAppSettings;
   statusBar: NodeStatusBar;
+  /** Recorders and players; fresh in every process. */
+  audio: NodeAudio;
 }
 
 export function installNodePlatform(
@@ -170,6 +174,7 @@ export function installNodePlatform(
     appRegistry: new NodeAppRegistry(),
     appSettings: new NodeAppSettings(),
     statusBar: new NodeStatusBar(),
+    audio: new NodeAudio(),
   };
   installBase64(nodeBase64);
   installAsyncStorage(platform.asyncStorage);
@@ -194,6 +199,7 @@ export function installNodePlatform(
   installMultipartFormBuilder(nodeMultipartFormBuilder);
   installNetwork(platform.network);
   installPermissions(platform.permissions);
+  installAudio(platform.audio);
   installWebSocket(nodeWebSocket);
   return platform;
 }
@@ -202,6 +208,7 @@ export {
   NodeAppRegistry,
   NodeAppSettings,
   NodeAppState,
+  NodeAudio,
   NodeAsyncStorage,
   NodeClipboard,
   NodeCamera,
