@@ -142,8 +142,8 @@ export class NodeAudioPlayer implements AudioPlayer {
   state: PlayerState = 'idle';
   /** The file started last. */
   path: string | null = null;
-  /** Every file started, oldest first. */
-  readonly started: string[] = [];
+  /** Every call that got through, oldest first: "start <path>", "pause", "stop". */
+  readonly calls: string[] = [];
   private listener: ((progress: PlaybackProgress) => void) | null = null;
 
   constructor(private readonly device: NodeAudio) {}
@@ -155,11 +155,12 @@ export class NodeAudioPlayer implements AudioPlayer {
     }
     this.path = target;
     this.state = 'playing';
-    this.started.push(target);
+    this.calls.push(`start ${target}`);
   }
 
   async pause(): Promise<void> {
     this.device.failures.check('playerPause');
+    this.calls.push('pause');
     if (this.state === 'playing') {
       this.state = 'paused';
     }
@@ -167,6 +168,7 @@ export class NodeAudioPlayer implements AudioPlayer {
 
   async stop(): Promise<void> {
     this.device.failures.check('playerStop');
+    this.calls.push('stop');
     this.state = 'idle';
   }
 
