@@ -1,4 +1,5 @@
 import {platform} from '../../../test/platform';
+import {NodeAudioPlayer} from '../../platform/node/audio';
 import {listAll, resetLogRingForTests} from '../../diagnostics/logRing';
 import type {PlaybackTick} from './voicePlayer';
 import {
@@ -120,6 +121,30 @@ describe('play', () => {
     ]);
     expect(active).toEqual([ID_A, ID_B]);
     expect(ticks).toEqual([ID_B]);
+  });
+
+  it('starts the next note only once the ended one has stopped', async () => {
+    let stopped: () => void = () => undefined;
+    await play(ID_A, noteFile('a'));
+    jest
+      .spyOn(NodeAudioPlayer.prototype, 'stop')
+      .mockImplementationOnce(
+        () => new Promise(resolve => (stopped = resolve)),
+      );
+    player().emitProgress(9990, 10_000);
+    const next = play(ID_B, noteFile('b'));
+    // The file note comes right before the start: once it is written, a start not held back
+    // by the pending stop would have been made.
+    while (!notes().some(text => text.includes('start msg=bbbbbbbb'))) {
+      await new Promise(resolve => setImmediate(resolve));
+    }
+    expect(player().calls).toEqual([`start ${noteFile('a')}`]);
+    stopped();
+    await next;
+    expect(player().calls).toEqual([
+      `start ${noteFile('a')}`,
+      `start ${noteFile('b')}`,
+    ]);
   });
 
   it('starts another note over a paused one', async () => {
