@@ -42,7 +42,12 @@ export interface DeviceApp {
   sealedSender: typeof import('../src/chat/crypto/sealedSender');
   senderCertificates: typeof import('../src/chat/crypto/senderCertificateCache');
   envelopeUtf8: typeof import('../src/chat/crypto/envelopeUtf8');
+  engine: typeof import('../src/chat/engine');
   messageStore: typeof import('../src/chat/store/messageStore');
+  conversationStore: typeof import('../src/chat/store/conversationStore');
+  identityPins: typeof import('../src/chat/store/identityPins');
+  db: typeof import('../src/chat/store/db');
+  logRing: typeof import('../src/diagnostics/logRing');
   calls: typeof import('../src/calls');
 }
 
@@ -65,11 +70,28 @@ function loadApp(data: NodeDeviceData): DeviceApp {
       sealedSender: require('../src/chat/crypto/sealedSender'),
       senderCertificates: require('../src/chat/crypto/senderCertificateCache'),
       envelopeUtf8: require('../src/chat/crypto/envelopeUtf8'),
+      engine: require('../src/chat/engine'),
       messageStore: require('../src/chat/store/messageStore'),
+      conversationStore: require('../src/chat/store/conversationStore'),
+      identityPins: require('../src/chat/store/identityPins'),
+      db: require('../src/chat/store/db'),
+      logRing: require('../src/diagnostics/logRing'),
       calls: require('../src/calls'),
     };
   });
   return app!;
+}
+
+/** One envelope as a receiving device opened it. */
+export interface OpenedEnvelope {
+  id: string;
+  /** "<user>.<device>" from the sender certificate. */
+  from?: string;
+  conversationId?: string;
+  /** 3 for a PREKEY message, 1 for a ratchet message. */
+  innerType?: number;
+  payload?: Record<string, unknown>;
+  error?: Error;
 }
 
 export interface BootOptions {
@@ -81,7 +103,7 @@ export class TestDevice {
   readonly data: NodeDeviceData = createNodeDeviceData();
   app!: DeviceApp;
   store!: SqliteSessionStore<SessionRecord>;
-  /** The device's one session manager, over its key and session tables. */
+  /** The device's one session manager (the engine's), over its key and session tables. */
   sessions!: SessionManager;
   private disposed = false;
 
@@ -144,6 +166,52 @@ export class TestDevice {
     );
   }
 
+  /**
+   * Opens every pending envelope of this device as a receiver does: unsealed with its identity
+   * key and the server's CA key, decrypted by its session manager (committing the session and
+   * the journal entry), marked processed and acknowledged. An envelope that fails to open is
+   * acknowledged too and reported with its error.
+   */
+  async openPending(): Promise<OpenedEnvelope[]> {
+    const {chatApi, sealedSender, senderCertificates, processedEnvelopes} =
+      this.app;
+    const {envelopes} = await chatApi.messagesApi.pending();
+    const identity = await this.store.loadIdentity();
+    const serverCaPub = await senderCertificates.getServerCaPub();
+    const opened: OpenedEnvelope[] = [];
+    for (const envelope of envelopes) {
+      try {
+        const unwrapped = sealedSender.unwrap({
+          bytes: envelope.content,
+          recipientIdentityDhPriv: identity.identityDhPriv,
+          serverCaPub,
+          acceptedAt: envelope.insertedAt,
+        });
+        const plaintext = await this.sessions.decryptFrom(
+          unwrapped.cert.userId,
+          unwrapped.cert.deviceId,
+          unwrapped.innerEnvelopeType,
+          unwrapped.innerPayload,
+          {envelopeId: envelope.id, conversationId: unwrapped.conversationId},
+        );
+        await processedEnvelopes.ProcessedEnvelopes.markProcessed(envelope.id);
+        opened.push({
+          id: envelope.id,
+          from: `${unwrapped.cert.userId}.${unwrapped.cert.deviceId}`,
+          conversationId: unwrapped.conversationId,
+          innerType: unwrapped.innerEnvelopeType,
+          payload: JSON.parse(Buffer.from(plaintext).toString('utf8')),
+        });
+      } catch (error) {
+        opened.push({id: envelope.id, error: error as Error});
+      }
+    }
+    if (envelopes.length > 0) {
+      await chatApi.messagesApi.ack(envelopes.map(e => e.id));
+    }
+    return opened;
+  }
+
   /** Closes the device's database connections and deletes its files. */
   dispose(): void {
     if (!this.disposed) {
@@ -156,8 +224,8 @@ export class TestDevice {
   private load(): void {
     this.app = loadApp(this.data);
     this.app.config.setApiBaseUrlForTests(this.backend.url);
-    this.store = this.app.sessionManager.createSessionStore();
-    this.sessions = new this.app.sessionManager.SessionManager(this.store);
+    this.store = this.app.engine.sessionStore;
+    this.sessions = this.app.engine.sessionMgr;
   }
 
   private async bindStore(): Promise<void> {

@@ -48,22 +48,26 @@ describe('SplashScreen', () => {
   });
 
   it.each([
-    ['without a conversation', 'Home', false],
-    ['with a conversation', 'Chat', true],
-  ])('%s resets the stack to %s alone', async (_case, route, conversation) => {
-    storedSession(backend(), 'user-1');
-    meAnswers(backend(), 'user-1', {});
-    if (conversation) {
-      backend().conversations.add({
-        id: 'conv-1',
-        kind: 'direct',
-        memberIds: ['user-1', 'user-2'],
-      });
-    }
-    renderApp();
-    expect(await screen.findByText(route)).toBeTruthy();
-    expect(stackRoutes()).toEqual([route]);
-  });
+    // The last column is a text that the route's screen shows.
+    ['without a conversation', 'Home', false, 'Home'],
+    ['with a conversation', 'Chat', true, 'New Matches'],
+  ])(
+    '%s resets the stack to %s alone',
+    async (_case, route, conversation, shown) => {
+      storedSession(backend(), 'user-1');
+      meAnswers(backend(), 'user-1', {});
+      if (conversation) {
+        backend().conversations.add({
+          id: 'conv-1',
+          kind: 'direct',
+          memberIds: ['user-1', 'user-2'],
+        });
+      }
+      renderApp();
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(stackRoutes()).toEqual([route]);
+    },
+  );
 
   it('opens the mandatory e-mail setup with its param', async () => {
     storedSession(backend(), 'user-1');

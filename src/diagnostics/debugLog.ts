@@ -9,7 +9,9 @@ export type DebugLogKind =
   | 'note'
   | 'send_failed'
   | 'parse_failed'
-  | 'unwrap_failed';
+  | 'unwrap_failed'
+  | 'no_session'
+  | 'decrypt_failed';
 
 /** One debug note; writers add fields of their own (envelopeId, conversationId...). */
 export interface DebugLogRecord {

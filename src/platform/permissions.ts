@@ -34,7 +34,7 @@ export interface PermissionRationale {
 }
 
 export interface Permissions {
-  /** The current status, without asking the member. */
+  /** The permission's status now, without asking the member. */
   check(permission: RuntimePermission): Promise<PermissionStatus>;
   /**
    * Asks for one permission, showing the rationale first where Android calls for it; resolves to

@@ -61,6 +61,7 @@ export class NodePermissions implements Permissions {
     return this.data.statuses.get(name) ?? 'granted';
   }
 
+  /** The member's standing answer: what a request would report now. */
   async check(name: RuntimePermission): Promise<PermissionStatus> {
     this.failures.check('check');
     return this.status(name);

@@ -1,0 +1,62 @@
+/** What other folders use of the messaging engine's send road. */
+export type {
+  CallPayload,
+  CallPayloadKind,
+  ContentKind,
+  ContentPayload,
+  EditPayload,
+  MessagePayload,
+  PayloadAttachment,
+  PayloadMessageFields,
+  ReactionPayload,
+  SyncPayload,
+  ViewOnceViewedPayload,
+} from './messagePayload';
+export {
+  contentPayloadFromMessage,
+  copyKindFor,
+  encodePayload,
+  isContentKind,
+  messageFieldsFromPayload,
+  PAYLOAD_VERSION,
+  PayloadFieldError,
+  payloadJson,
+} from './messagePayload';
+export type {UndeliverableReason} from './undeliverableSendError';
+export {UndeliverableSendError} from './undeliverableSendError';
+export {sessionMgr, sessionStore} from './sessions';
+export type {GateChanged, OwnerChanged} from './sendGate';
+export {
+  ACCOUNT_CHANGED_MESSAGE,
+  AccountChangedDuringSendError,
+  assertSendGate,
+  makeOwnerCheck,
+} from './sendGate';
+export type {RecipientDevice, RecipientListing} from './recipients';
+export {
+  listRecipientsForConversation,
+  purgeStaleSessionsForRecipients,
+} from './recipients';
+export type {EncryptAndSubmitOptions} from './encryptAndSubmit';
+export {encryptAndSubmit} from './encryptAndSubmit';
+export {fanoutPayload} from './fanout';
+export {
+  insertKeyChangedSystemMessage,
+  KEY_CHANGED_TEXT,
+} from './keyChangedMessage';
+export {
+  previewFor,
+  refreshConversationPreviewIfLatest,
+} from './conversationPreview';
+export type {AttachmentInput, SendMessageInput} from './sendMessage';
+export {
+  completePendingMessage,
+  sendEdit,
+  sendMessage,
+  sendReaction,
+  sendViewOnceViewed,
+} from './sendMessage';
+export {
+  ensureSessionWithPeer,
+  resetEncryptionSessionWith,
+} from './sessionMaintenance';
