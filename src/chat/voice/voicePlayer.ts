@@ -131,7 +131,8 @@ function onProgress(
 
 /**
  * Plays the file as the note of `messageId`, stopping another note that plays. Rejects with the
- * platform's error when the player cannot start; the active note is then unchanged.
+ * platform's error when the player cannot start; the active note is then unchanged, unless
+ * another one was stopped for it: then none is.
  */
 export async function play(
   messageId: string,
