@@ -78,6 +78,13 @@ export interface AppEvents {
   'peer:reachability': {userId: string; verdict: PeerReachabilityVerdict};
   /** The onboarding finish completed the member's profile. */
   'profile:completed': void;
+  /** A photo chosen in the chat camera; only the conversation it names takes it. */
+  'chat:photo_captured': {
+    uri: string;
+    mime: string;
+    isViewOnce: boolean;
+    conversationId: string;
+  };
 
   // Discovery
   'match:new': Record<string, unknown>;

@@ -25,6 +25,7 @@ import {installNativeModules} from '../nativeModules';
 import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
+import {installImagePicker} from '../imagePicker';
 import {installKeyboard} from '../keyboard';
 import {installMultipartFormBuilder} from '../http';
 import {installNetwork} from '../network';
@@ -62,6 +63,7 @@ import {createNodePushData, NodePush} from './push';
 import {NodeScriptErrors} from './scriptErrors';
 import type {NodeFilesData} from './files';
 import {createNodeFilesData, NodeFileSystem} from './files';
+import {NodeImagePicker} from './imagePicker';
 import {NodeKeyboard} from './keyboard';
 import {nodeMultipartFormBuilder} from './multipartForm';
 import {NodeNetwork} from './network';
@@ -114,6 +116,8 @@ export interface NodePlatform {
   files: NodeFileSystem;
   colorScheme: NodeColorScheme;
   camera: NodeCamera;
+  /** The gallery: a test scripts what the member picks. */
+  imagePicker: NodeImagePicker;
   push: NodePush;
   /** The native module host: take a module or an operation away to drive its absence. */
   nativeModules: NodeNativeModules;
@@ -145,15 +149,17 @@ export function installNodePlatform(
   const nativeModules = new NodeNativeModules();
   const {callBridge, callIntent, imageOrientationFixer} =
     registerSimulatedNativeModules(nativeModules, data.native);
+  const files = new NodeFileSystem(data.files);
   const platform: NodePlatform = {
     data,
     asyncStorage: new NodeAsyncStorage(data.asyncStorage),
     fastStorage: new NodeFastStorage(data.fastStorage),
     secureStore: new NodeSecureStore(data.secureStore),
     sql: new NodeSqlEngine(data.sql),
-    files: new NodeFileSystem(data.files),
+    files,
     colorScheme: new NodeColorScheme(data.colorScheme),
-    camera: new NodeCamera(),
+    camera: new NodeCamera(files),
+    imagePicker: new NodeImagePicker(),
     push: new NodePush(data.push),
     nativeModules,
     callBridge,
@@ -179,6 +185,7 @@ export function installNodePlatform(
   installFileSystem(platform.files);
   installCryptoBackend(nodeCryptoBackend);
   installCamera(platform.camera);
+  installImagePicker(platform.imagePicker);
   installColorScheme(platform.colorScheme);
   installPush(platform.push);
   installNativeModules(nativeModules);
@@ -211,6 +218,7 @@ export {
   NodeNetwork,
   NodeOsInfo,
   NodeFileSystem,
+  NodeImagePicker,
   NodePermissions,
   NodeKeyboard,
   NodeLocalNotifications,
