@@ -174,8 +174,13 @@ describe('step 6, the live selfie', () => {
     await screen.findByText('5/12');
     held.release(json(200, {ok: true, issues: []}));
     await waitFor(() =>
-      expect(continueButton().props.accessibilityState?.disabled).toBeFalsy(),
+      expect(console.debug).toHaveBeenCalledWith(
+        '[OnboardingWizard] selfie check ended after the step was left',
+      ),
     );
+    fireEvent.press(continueButton());
+    await screen.findByLabelText('Capture selfie');
+    expect(screen.queryByTestId('selfie-photo')).toBeNull();
     expect((await savedDraft()).selfieUri).toBeNull();
   });
 

@@ -55,9 +55,13 @@ describe('captureSelfie', () => {
     'a check that %s after the step was left is dropped',
     async (_case, verdict) => {
       backend().verification.selfieVerdict = verdict;
+      const lines = captureConsole();
       await expect(captureSelfie(takePhoto, () => true)).resolves.toEqual({
         kind: 'dropped',
       });
+      expect(lines()).toEqual([
+        'debug [OnboardingWizard] selfie check ended after the step was left',
+      ]);
     },
   );
 

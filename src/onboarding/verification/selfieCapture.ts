@@ -51,6 +51,9 @@ export async function captureSelfie(
     return {kind: 'failed'};
   }
   if (leaving()) {
+    console.debug(
+      '[OnboardingWizard] selfie check ended after the step was left',
+    );
     return {kind: 'dropped'};
   }
   return quality.ok
