@@ -60,3 +60,19 @@ export {
   ensureSessionWithPeer,
   resetEncryptionSessionWith,
 } from './sessionMaintenance';
+export type {
+  PeerDeviceSend,
+  PeerDevicesSend,
+  SealedEntry,
+  SignalPayload,
+} from './callSenders';
+export {
+  CallIdentityChangedError,
+  encryptForDevice,
+  sendToMultiplePeerDevices,
+  sendToPeerDevice,
+} from './callSenders';
+export {
+  initMessagingEngine,
+  resetMessagingEngineForTests,
+} from './messagingEngine';
