@@ -76,3 +76,10 @@ export {
   initMessagingEngine,
   resetMessagingEngineForTests,
 } from './messagingEngine';
+export type {EnvelopeErrorKind, EnvelopeOutcome} from './receiveEnvelope';
+export {
+  decideFailureDisposition,
+  handleIncomingEnvelope,
+  shouldAckResult,
+} from './receiveEnvelope';
+export {beginSessionResetSuppression} from './sessionResetSuppression';

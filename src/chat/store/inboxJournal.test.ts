@@ -50,7 +50,9 @@ function marker(
 ) {
   withRawChatDb(db =>
     db
-      .prepare('INSERT INTO processed_envelopes (envelope_id, processed_at, acked_at) VALUES (?, ?, ?)')
+      .prepare(
+        'INSERT INTO processed_envelopes (envelope_id, processed_at, acked_at) VALUES (?, ?, ?)',
+      )
       .run(envelopeId, processedAt, ackedAt),
   );
 }
