@@ -1,6 +1,7 @@
 /** A complete onboarding draft for tests: every step answered, identity data included. */
 import type {OnboardingDraft} from '../src/onboarding/onboardingDraft';
 import {emptyDraft} from '../src/onboarding/onboardingDraft';
+import {platform} from './platform';
 
 export const TEST_NIK = '3171234567890001';
 
@@ -50,4 +51,24 @@ export function completeDraft(
     idDocumentUri: '/private/ktp.jpg',
     ...overrides,
   };
+}
+
+/** A complete draft whose files exist in the app's storage. */
+export function draftWithFiles(
+  accountId: string,
+  overrides: Partial<OnboardingDraft> = {},
+): OnboardingDraft {
+  const files = platform().files;
+  const file = (name: string) =>
+    files.writeFile(`${accountId}/${name}`, new Uint8Array([1, 2, 3]));
+  return completeDraft(accountId, {
+    selfieUri: file('selfie.jpg'),
+    idDocumentUri: `file://${file('ktp.jpg')}`,
+    photos: ['a', 'b', 'c'].map((name, displayOrder) => ({
+      uri: `file://${file(`${name}.jpg`)}`,
+      displayOrder,
+      hasFace: displayOrder === 0,
+    })),
+    ...overrides,
+  });
 }

@@ -16,6 +16,7 @@ import {
 import {flushPromises, platform} from '../../test/platform';
 import {quietConsole, restoreConsole} from '../../test/quietConsole';
 import {json} from '../../test/server';
+import {APP_DESCRIPTOR} from './appDescriptor';
 import {SplashScreen} from './SplashScreen';
 
 // Screens wait on real requests, and the first sign-in of a device makes its chat keys.
@@ -36,7 +37,9 @@ describe('SplashScreen', () => {
     storedSession(backend(), 'user-1');
     meAnswers(backend(), 'user-1', {needs_compatibility: true});
     renderApp();
+    // The brand word is the app's display name, as the launcher writes it.
     expect(screen.getByText('tolvaranthe')).toBeTruthy();
+    expect(APP_DESCRIPTOR.displayName).toBe('tolvaranthe');
     expect(await screen.findByText('CompatibilityWizard')).toBeTruthy();
     expect(stackRoutes()).toEqual(['CompatibilityWizard']);
   });
@@ -48,22 +51,26 @@ describe('SplashScreen', () => {
   });
 
   it.each([
-    ['without a conversation', 'Home', false],
-    ['with a conversation', 'Chat', true],
-  ])('%s resets the stack to %s alone', async (_case, route, conversation) => {
-    storedSession(backend(), 'user-1');
-    meAnswers(backend(), 'user-1', {});
-    if (conversation) {
-      backend().conversations.add({
-        id: 'conv-1',
-        kind: 'direct',
-        memberIds: ['user-1', 'user-2'],
-      });
-    }
-    renderApp();
-    expect(await screen.findByText(route)).toBeTruthy();
-    expect(stackRoutes()).toEqual([route]);
-  });
+    // The last column is a text that the route's screen shows.
+    ['without a conversation', 'Home', false, 'Home'],
+    ['with a conversation', 'Chat', true, 'New Matches'],
+  ])(
+    '%s resets the stack to %s alone',
+    async (_case, route, conversation, shown) => {
+      storedSession(backend(), 'user-1');
+      meAnswers(backend(), 'user-1', {});
+      if (conversation) {
+        backend().conversations.add({
+          id: 'conv-1',
+          kind: 'direct',
+          memberIds: ['user-1', 'user-2'],
+        });
+      }
+      renderApp();
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(stackRoutes()).toEqual([route]);
+    },
+  );
 
   it('opens the mandatory e-mail setup with its param', async () => {
     storedSession(backend(), 'user-1');

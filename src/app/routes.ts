@@ -65,7 +65,8 @@ export type RootStackParamList = {
   ChatCamera: {conversationId: string};
   CallHistory: undefined;
   ViewOnce: {messageId: string};
-  SafetyNumberDetail: {peerUserId: string; peerName: string};
+  /** Without `peerName` the screen names the peer "your contact". */
+  SafetyNumberDetail: {peerUserId: string; peerName?: string};
   ReverifyId: undefined;
   RetakeSelfie: undefined;
 };

@@ -2,7 +2,11 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import {completeDraft, TEST_NIK} from '../../test/onboardingDraft';
+import {
+  completeDraft,
+  draftWithFiles,
+  TEST_NIK,
+} from '../../test/onboardingDraft';
 import {
   advanceTimers,
   flushPromises,
@@ -60,26 +64,6 @@ const identityEntry = () => {
   return {...entry, secret: JSON.parse(entry.secret)};
 };
 const loggedText = () => JSON.stringify(warn.mock.calls.map(String));
-
-/** A complete draft whose files exist in the app's storage. */
-function draftWithFiles(
-  accountId = USER,
-  overrides: Partial<OnboardingDraft> = {},
-): OnboardingDraft {
-  const files = platform().files;
-  const file = (name: string) =>
-    files.writeFile(`${accountId}/${name}`, new Uint8Array([1, 2, 3]));
-  return completeDraft(accountId, {
-    selfieUri: file('selfie.jpg'),
-    idDocumentUri: `file://${file('ktp.jpg')}`,
-    photos: ['a', 'b', 'c'].map((name, displayOrder) => ({
-      uri: `file://${file(`${name}.jpg`)}`,
-      displayOrder,
-      hasFace: displayOrder === 0,
-    })),
-    ...overrides,
-  });
-}
 
 async function store(draft: OnboardingDraft): Promise<void> {
   saveOnboardingDraft(draft);
@@ -224,7 +208,7 @@ describe('the two entries', () => {
   );
 
   it('loads a card photo from a plain entry of an earlier version, and the next write moves it', async () => {
-    const draft = draftWithFiles();
+    const draft = draftWithFiles(USER);
     kv().set(
       DRAFT_KEY,
       JSON.stringify({
@@ -255,7 +239,7 @@ describe('the two entries', () => {
 
 describe('loading', () => {
   it('gives back what was written, for the signed-in member', async () => {
-    const draft = draftWithFiles();
+    const draft = draftWithFiles(USER);
     await store(draft);
     expect(await loadOnboardingDraft()).toEqual({
       draft: {
@@ -324,7 +308,7 @@ describe('loading', () => {
   ])(
     'gives the draft without identity data and keeps the secure entry when it %s',
     async (_case, arrange) => {
-      const draft = draftWithFiles();
+      const draft = draftWithFiles(USER);
       await store(draft);
       arrange();
       const stored = secure().get(DRAFT_IDENTITY_SERVICE);
@@ -404,14 +388,14 @@ describe('loading', () => {
       {droppedSelfie: true},
     ],
   ])('%s', async (_case, remove, expected) => {
-    const draft = draftWithFiles();
+    const draft = draftWithFiles(USER);
     await store(draft);
     remove(draft);
     expect(await loadOnboardingDraft()).toMatchObject(expected);
   });
 
   it('drops a content URI photo and a relative path as missing files', async () => {
-    const draft = draftWithFiles();
+    const draft = draftWithFiles(USER);
     const [first, , third] = draft.photos;
     await store({
       ...draft,
@@ -589,7 +573,7 @@ describe('clearing', () => {
     fs.writeFileSync(outside, 'x');
     const stored = draftWithFiles(USER, {
       photos: [
-        ...draftWithFiles().photos,
+        ...draftWithFiles(USER).photos,
         {uri: outside, displayOrder: 3, hasFace: false},
         {
           uri: `${platform().files.privateDir()}/../gallery.jpg`,
@@ -618,7 +602,7 @@ describe('clearing', () => {
   });
 
   it('logs a file it cannot delete and deletes the others', async () => {
-    const draft = draftWithFiles();
+    const draft = draftWithFiles(USER);
     await store(draft);
     platform().files.failNext('remove', new Error('EACCES'));
     await clearOnboardingDraft();

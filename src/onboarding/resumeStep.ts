@@ -1,11 +1,11 @@
 /** Where the wizard resumes a draft: the first step whose requirement is not met yet. */
+import {ageFromDateOfBirth} from './birthAge';
 import {isWellFormedEmail} from './emailState';
 import type {OnboardingDraft} from './onboardingDraft';
 
 export const DEFAULT_MINIMUM_AGE = 18;
 export const NIK_LENGTH = 16;
 
-const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
 const NIK_FORM = new RegExp(`^[0-9]{${NIK_LENGTH}}$`);
 
 /**
@@ -16,29 +16,8 @@ export function isAdultDateOfBirth(
   dateOfBirth: string,
   minimumAge = DEFAULT_MINIMUM_AGE,
 ): boolean {
-  const found =
-    typeof dateOfBirth === 'string' ? DATE_FORM.exec(dateOfBirth.trim()) : null;
-  if (!found) {
-    return false;
-  }
-  const year = Number(found[1]);
-  const month = Number(found[2]);
-  const day = Number(found[3]);
-  const birth = new Date(2000, month - 1, day);
-  birth.setFullYear(year); // years below 100 would otherwise read as 19xx
-  if (
-    birth.getFullYear() !== year ||
-    birth.getMonth() !== month - 1 ||
-    birth.getDate() !== day
-  ) {
-    return false;
-  }
-  const today = new Date();
-  const todayMonth = today.getMonth() + 1;
-  const birthdayToCome =
-    todayMonth < month || (todayMonth === month && today.getDate() < day);
-  const age = today.getFullYear() - year - (birthdayToCome ? 1 : 0);
-  return age >= minimumAge;
+  const age = ageFromDateOfBirth(dateOfBirth);
+  return age !== null && age >= minimumAge;
 }
 
 /** The step, 1 to 12, at which the wizard resumes this draft; step 4 (height) is never needed. */

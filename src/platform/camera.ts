@@ -1,3 +1,7 @@
+import type {ComponentType, RefAttributes} from 'react';
+import {useSyncExternalStore} from 'react';
+import type {StyleProp, ViewStyle} from 'react-native';
+
 import {installable} from './installable';
 
 /** A box in the pixels of the frame or image the detector looked at. */
@@ -47,11 +51,65 @@ export interface FrameFaceDetection {
   stop(): void;
 }
 
+export type CameraPosition = 'front' | 'back';
+export type CameraFlashMode = 'off' | 'on';
+
+/** Whether the phone has a camera at a position, and whether that camera has a flash. */
+export interface CameraDeviceInfo {
+  readonly present: boolean;
+  readonly hasFlash: boolean;
+}
+
+export type CameraDeviceList = Readonly<
+  Record<CameraPosition, CameraDeviceInfo>
+>;
+
+/** Pixels of a photo, long side first (as the sensor gives them: 1280 by 960). */
+export interface PhotoResolution {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface CameraViewProps {
+  position: CameraPosition;
+  /** The camera runs (and the preview shows frames) only while this is true. */
+  active: boolean;
+  /** The format whose photos come closest to this size; the camera's default when absent. */
+  photoResolution?: PhotoResolution;
+  /** "4:3": the view keeps the sensor's 4:3 shape, upright (three wide, four high). */
+  previewAspect?: '4:3';
+  /** Attached to the camera while the view is mounted (the live face detection). */
+  frameOutput?: CameraFrameOutput;
+  /** The camera is running and can take photos. */
+  onInitialized?(): void;
+  onError?(error: Error): void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export interface CameraViewHandle {
+  /** Takes a photo; resolves the path (no scheme) of the file it wrote. */
+  capturePhoto(options: {flash: CameraFlashMode}): Promise<string>;
+}
+
+export type CameraView = ComponentType<
+  CameraViewProps & RefAttributes<CameraViewHandle>
+>;
+
 /**
- * Camera and on-device face detection. Grows with the camera screens; for now the face detector
- * on still images and on the frames of the front camera.
+ * Camera and on-device face detection: the live camera view with photo capture, the cameras the
+ * phone has, and the face detector on still images and on the frames of the front camera.
  */
 export interface Camera {
+  /** The live camera preview; its handle takes photos. */
+  readonly View: CameraView;
+  /**
+   * The cameras the phone has now (none at all before the list has loaded): the same object
+   * until the list changes.
+   */
+  cameraDevices(): CameraDeviceList;
+  /** Calls the listener when the list changes; returns the operation that removes it. */
+  onCameraDevicesChanged(listener: () => void): () => void;
   /**
    * The faces in the still image at this path (a file path or a "file://" address). Rejects
    * when the image cannot be read or the detector fails.
@@ -72,4 +130,17 @@ export const installCamera = slot.install;
 
 export function camera(): Camera {
   return slot.get();
+}
+
+function subscribeDevices(listener: () => void): () => void {
+  return camera().onCameraDevicesChanged(listener);
+}
+
+function devicesNow(): CameraDeviceList {
+  return camera().cameraDevices();
+}
+
+/** The cameras the phone has, kept current while the component is mounted. */
+export function useCameraDevices(): CameraDeviceList {
+  return useSyncExternalStore(subscribeDevices, devicesNow);
 }

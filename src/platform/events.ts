@@ -74,15 +74,26 @@ export interface AppEvents {
   'conversations:updated': void;
   'receipts:updated': Record<string, unknown>;
   'message:notification': Record<string, unknown>;
+  /** A conversation was marked read on this device. */
+  'conversation:read': {conversationId: string};
   /** A peer's reachability verdict changed. */
   'peer:reachability': {userId: string; verdict: PeerReachabilityVerdict};
   /** The onboarding finish completed the member's profile. */
   'profile:completed': void;
+  /** A photo chosen in the chat camera; only the conversation it names takes it. */
+  'chat:photo_captured': {
+    uri: string;
+    mime: string;
+    isViewOnce: boolean;
+    conversationId: string;
+  };
 
   // Discovery
   'match:new': Record<string, unknown>;
   'like:received': Record<string, unknown>;
   'match:revoked': Record<string, unknown>;
+  /** The chat tab came into view: an in-app like or match banner that is showing goes away. */
+  'dating:notification:dismiss': void;
 
   // Calls
   'call:redrain': {requestId?: string} | undefined;

@@ -26,6 +26,8 @@ export type PermissionStatus =
   | 'unavailable';
 
 export interface Permissions {
+  /** The permission's status now, without asking the member. */
+  check(permission: RuntimePermission): Promise<PermissionStatus>;
   /**
    * Asks for every listed permission in one system request (already granted ones are answered
    * without a dialog); resolves to the status of each. Rejects when the system request fails.

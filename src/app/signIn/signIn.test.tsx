@@ -69,43 +69,52 @@ const isEnabled = (label: string) =>
 
 describe('signing in with a phone number and a code', () => {
   it.each([
-    ['needs a profile', {needs_profile: true}, 'OnboardingWizard'],
+    [
+      'needs a profile',
+      {needs_profile: true},
+      'OnboardingWizard',
+      'Recovery email',
+    ],
     [
       'needs the questionnaire',
       {needs_compatibility: true},
       'CompatibilityWizard',
+      'CompatibilityWizard',
     ],
-    ['needs nothing', {}, 'Home'],
-  ])('a member who %s lands on their screen', async (_case, flags, route) => {
-    member(flags);
-    await openWelcome();
-    await enterNumber();
-    expect(screen.getByText(TYPED)).toBeTruthy();
-    await enterCode('123456');
-    expect(await screen.findByText(route)).toBeTruthy();
+    ['needs nothing', {}, 'Home', 'Home'],
+  ])(
+    'a member who %s lands on their screen',
+    async (_case, flags, route, shown) => {
+      member(flags);
+      await openWelcome();
+      await enterNumber();
+      expect(screen.getByText(TYPED)).toBeTruthy();
+      await enterCode('123456');
+      expect(await screen.findByText(shown)).toBeTruthy();
 
-    expect(stackRoutes()).toEqual(
-      route === 'Home' ? ['Home'] : ['Welcome', 'PhoneNumber', route],
-    );
-    expect(getAccessToken()).not.toBeNull();
-    expect(getCurrentUserId()).toBe('user-9');
-    expect(getCurrentUser()?.id).toBe('user-9');
-    expect(getCurrentDevice()?.id).toBe('device-1');
-    await flushPromises();
-    expect(platform().secureStore.data.get(ACCESS_TOKEN_KEY)?.secret).toBe(
-      getAccessToken(),
-    );
-    // The sign-in route choice sets no flag of the start-up check.
-    expect(await isPendingDiscoverable()).toBe(false);
+      expect(stackRoutes()).toEqual(
+        route === 'Home' ? ['Home'] : ['Welcome', 'PhoneNumber', route],
+      );
+      expect(getAccessToken()).not.toBeNull();
+      expect(getCurrentUserId()).toBe('user-9');
+      expect(getCurrentUser()?.id).toBe('user-9');
+      expect(getCurrentDevice()?.id).toBe('device-1');
+      await flushPromises();
+      expect(platform().secureStore.data.get(ACCESS_TOKEN_KEY)?.secret).toBe(
+        getAccessToken(),
+      );
+      // The sign-in route choice sets no flag of the start-up check.
+      expect(await isPendingDiscoverable()).toBe(false);
 
-    const [start] = backend().server.requestsTo('/auth/start');
-    expect(start?.json).toEqual({phone: PHONE});
-    const [verify] = backend().server.requestsTo('/auth/verify');
-    expect(verify?.json).toMatchObject({
-      phone: PHONE,
-      pin: '123456',
-    });
-  });
+      const [start] = backend().server.requestsTo('/auth/start');
+      expect(start?.json).toEqual({phone: PHONE});
+      const [verify] = backend().server.requestsTo('/auth/verify');
+      expect(verify?.json).toMatchObject({
+        phone: PHONE,
+        pin: '123456',
+      });
+    },
+  );
 
   it('a member with the questionnaire done lands on Home, not the post-onboarding welcome', async () => {
     member({needs_compatibility: true});
@@ -134,7 +143,8 @@ describe('signing in with a phone number and a code', () => {
     await openWelcome();
     await enterNumber();
     await enterCode('123456');
-    expect(await screen.findByText('Chat')).toBeTruthy();
+    // The chat tab, showing the match.
+    expect(await screen.findByText('New Matches')).toBeTruthy();
     expect(stackRoutes()).toEqual(['Chat']);
     expect(getAccessToken()).not.toBeNull();
   });

@@ -1,4 +1,210 @@
-// NOT YET BUILT: the in-app message banner. Draws nothing until the chat screens replace this file.
-export function MessageNotificationHost(): null {
-  return null;
+import React, {useEffect, useRef, useState} from 'react';
+import {Animated, Image, Pressable, StyleSheet, Text, View} from 'react-native';
+import {useSafeAreaInsets} from 'react-native-safe-area-context';
+
+import {navigate, navigationRef} from '../../app/navigationRef';
+import {appState} from '../../platform/appState';
+import {on} from '../../platform/events';
+import {vibration} from '../../platform/vibration';
+import {USE_NATIVE_DRIVER} from '../../ui/animationDriver';
+import {useTheme} from '../../ui/theme/ThemeProvider';
+import {CAP_CHROME, fonts, typography} from '../../ui/theme/typography';
+import type {BannerEntry, BannerMotion, ShownRoute} from './messageBannerModel';
+import {
+  avatarInitial,
+  BANNER_ENTER_FADE_MS,
+  BANNER_EXIT_FADE_MS,
+  BANNER_EXIT_MOVE_MS,
+  BANNER_TRAVEL,
+  BANNER_VIBRATE_MS,
+  bannerTitle,
+  conversationParams,
+  MessageBannerState,
+  readBannerEntry,
+  shouldShow,
+} from './messageBannerModel';
+
+const AVATAR_SIZE = 44;
+
+function readCurrentRoute(): ShownRoute | undefined {
+  try {
+    return navigationRef.getCurrentRoute();
+  } catch {
+    return undefined;
+  }
 }
+
+function vibrateOnce(): void {
+  try {
+    vibration().vibrate(BANNER_VIBRATE_MS);
+  } catch {
+    // The banner is shown all the same.
+  }
+}
+
+/**
+ * A short banner at the top of the app for a message that arrives in the foreground outside the
+ * conversation it belongs to; a tap opens that conversation. Mounted once, above every screen.
+ */
+export function MessageNotificationHost(): React.JSX.Element | null {
+  const {colors, colorScheme} = useTheme();
+  const isDark = colorScheme === 'dark';
+  const insets = useSafeAreaInsets();
+  const [entry, setEntry] = useState<BannerEntry | null>(null);
+  const translateY = useRef(new Animated.Value(-BANNER_TRAVEL)).current;
+  const opacity = useRef(new Animated.Value(0)).current;
+  const banner = useRef<MessageBannerState | null>(null);
+
+  useEffect(() => {
+    const motion: BannerMotion = {
+      enter() {
+        translateY.stopAnimation();
+        opacity.stopAnimation();
+        translateY.setValue(-BANNER_TRAVEL);
+        opacity.setValue(0);
+        Animated.parallel([
+          Animated.spring(translateY, {
+            toValue: 0,
+            damping: 20,
+            stiffness: 300,
+            useNativeDriver: USE_NATIVE_DRIVER,
+          }),
+          Animated.timing(opacity, {
+            toValue: 1,
+            duration: BANNER_ENTER_FADE_MS,
+            useNativeDriver: USE_NATIVE_DRIVER,
+          }),
+        ]).start();
+      },
+      exit(done) {
+        Animated.timing(translateY, {
+          toValue: -BANNER_TRAVEL,
+          duration: BANNER_EXIT_MOVE_MS,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }).start();
+        Animated.timing(opacity, {
+          toValue: 0,
+          duration: BANNER_EXIT_FADE_MS,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }).start(({finished}) => {
+          if (finished) {
+            done();
+          }
+        });
+      },
+    };
+    const state = new MessageBannerState(motion, setEntry);
+    banner.current = state;
+
+    const unsubscribe = on('message:notification', payload => {
+      const next = readBannerEntry(payload);
+      if (next === null) {
+        console.warn('[chat] message banner: a notice without a conversation');
+        return;
+      }
+      if (!shouldShow(appState().current(), readCurrentRoute(), next)) {
+        return;
+      }
+      state.show(next);
+      vibrateOnce();
+    });
+
+    return () => {
+      unsubscribe();
+      state.dispose();
+      banner.current = null;
+      translateY.stopAnimation();
+      opacity.stopAnimation();
+    };
+  }, [translateY, opacity]);
+
+  if (entry === null) {
+    return null;
+  }
+
+  const onPress = () => {
+    const tapped = banner.current?.tap();
+    if (tapped) {
+      navigate('Conversation', conversationParams(tapped));
+    }
+  };
+
+  return (
+    <Animated.View
+      style={[
+        styles.banner,
+        isDark ? styles.bannerDark : styles.bannerLight,
+        {top: insets.top + 8, opacity, transform: [{translateY}]},
+      ]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onPress}
+        style={styles.row}>
+        {entry.avatarUrl ? (
+          <Image
+            testID="message-banner-photo"
+            source={{uri: entry.avatarUrl}}
+            style={styles.avatar}
+          />
+        ) : (
+          <View style={[styles.avatar, {backgroundColor: colors.primary}]}>
+            <Text maxFontSizeMultiplier={CAP_CHROME} style={styles.initial}>
+              {avatarInitial(entry)}
+            </Text>
+          </View>
+        )}
+        <View style={styles.texts}>
+          <Text
+            numberOfLines={1}
+            maxFontSizeMultiplier={CAP_CHROME}
+            style={[styles.title, {color: colors.text}]}>
+            {bannerTitle(entry)}
+          </Text>
+          <Text
+            numberOfLines={2}
+            maxFontSizeMultiplier={CAP_CHROME}
+            style={[styles.body, {color: colors.mutedText}]}>
+            {entry.body}
+          </Text>
+        </View>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    zIndex: 9998,
+    borderRadius: 16,
+    shadowColor: '#000000',
+    shadowOffset: {width: 0, height: 4},
+    shadowRadius: 12,
+  },
+  bannerLight: {backgroundColor: '#FFFFFF', shadowOpacity: 0.15, elevation: 6},
+  bannerDark: {backgroundColor: '#1C1C1E', shadowOpacity: 0.45, elevation: 12},
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: {
+    color: '#FFFFFF',
+    fontFamily: fonts.body.semiBold,
+    fontSize: typography.subtitle,
+  },
+  texts: {flex: 1, gap: 2},
+  title: {fontFamily: fonts.body.semiBold, fontSize: typography.body},
+  body: {fontFamily: fonts.body.regular, fontSize: typography.bodySmall},
+});

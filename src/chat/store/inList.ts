@@ -6,11 +6,17 @@ import type {SqlValue} from '../../platform/sql';
 
 export const MAX_IN_LIST = 500;
 
-/** The values in chunks of at most `MAX_IN_LIST`, in order; none for an empty list. */
-export function inListChunks<T extends SqlValue>(values: readonly T[]): T[][] {
+/**
+ * The values in chunks of at most `size` (`MAX_IN_LIST` by default; less when the statement has
+ * other parameters too), in order; none for an empty list.
+ */
+export function inListChunks<T extends SqlValue>(
+  values: readonly T[],
+  size: number = MAX_IN_LIST,
+): T[][] {
   const out: T[][] = [];
-  for (let i = 0; i < values.length; i += MAX_IN_LIST) {
-    out.push(values.slice(i, i + MAX_IN_LIST));
+  for (let i = 0; i < values.length; i += size) {
+    out.push(values.slice(i, i + size));
   }
   return out;
 }

@@ -454,6 +454,31 @@ describe('reading a conversation', () => {
     expect(latest.size).toBe(2);
   });
 
+  it('latestForConversations passes over the kinds it is told to skip', async () => {
+    await MessageStore.insert(message('c1-text', {createdAt: T}));
+    await MessageStore.insert(
+      message('c1-card', {kind: 'icebreaker', createdAt: T + 5}),
+    );
+    await MessageStore.insert(
+      message('c2-card', {
+        conversationId: 'c2',
+        kind: 'icebreaker',
+        createdAt: T,
+      }),
+    );
+    const newest = async (skip?: string[]) =>
+      [
+        ...(
+          await MessageStore.latestForConversations(['c1', 'c2'], skip)
+        ).entries(),
+      ]
+        .map(([id, m]) => `${id}:${m.id}`)
+        .sort();
+    expect(await newest()).toEqual(['c1:c1-card', 'c2:c2-card']);
+    // A conversation holding only skipped kinds has no newest message.
+    expect(await newest(['icebreaker'])).toEqual(['c1:c1-text']);
+  });
+
   it('latestForConversations of no ids runs no statement', async () => {
     const before = shared.device().sql.executed().length;
     expect((await MessageStore.latestForConversations([])).size).toBe(0);
@@ -480,6 +505,17 @@ describe('long lists of ids', () => {
     const from = shared.device().sql.executed().length;
     const latest = await MessageStore.latestForConversations(many('conv'));
     expect([...latest.keys()].sort()).toEqual(['conv-1', 'conv-39999']);
+    expect(widest(from)).toBeLessThanOrEqual(500);
+  });
+
+  it('latestForConversations keeps the skipped kinds within the cap', async () => {
+    await MessageStore.insert(message('b', {conversationId: 'conv-39999'}));
+    const from = shared.device().sql.executed().length;
+    const latest = await MessageStore.latestForConversations(many('conv'), [
+      'icebreaker',
+      'system',
+    ]);
+    expect([...latest.keys()]).toEqual(['conv-39999']);
     expect(widest(from)).toBeLessThanOrEqual(500);
   });
 

@@ -17,7 +17,7 @@ import {
   StoreWriteSupersededError,
 } from './gate';
 import {guardedExecute, guardedTransaction} from './guardedWrite';
-import {inListChunks, placeholders} from './inList';
+import {inListChunks, MAX_IN_LIST, placeholders} from './inList';
 import type {
   LocalMessage,
   MessageReactions,
@@ -175,22 +175,32 @@ async function listForConversation(
   return messages;
 }
 
-/** Each listed conversation's newest message; conversations without messages are left out. */
+/**
+ * Each listed conversation's newest message; conversations without messages are left out. Rows
+ * of the `skipKinds` are passed over, so a caller can ask for the newest message that is not a
+ * local icebreaker card.
+ */
 async function latestForConversations(
   conversationIds: readonly string[],
+  skipKinds: readonly string[] = [],
 ): Promise<Map<string, LocalMessage>> {
   const latest = new Map<string, LocalMessage>();
   if (conversationIds.length === 0) {
     return latest;
   }
   const db = await openDb();
-  for (const chunk of inListChunks(conversationIds)) {
+  const kindFilter =
+    skipKinds.length > 0 ? `AND kind NOT IN (${placeholders(skipKinds)})` : '';
+  for (const chunk of inListChunks(
+    conversationIds,
+    MAX_IN_LIST - skipKinds.length,
+  )) {
     // SQLite takes the other columns of an aggregate query from the row that holds the maximum.
     const {rows} = await db.execute(
       `SELECT *, MAX(created_at) AS newest_created_at FROM local_messages
-       WHERE conversation_id IN (${placeholders(chunk)})
+       WHERE conversation_id IN (${placeholders(chunk)}) ${kindFilter}
        GROUP BY conversation_id`,
-      chunk,
+      [...chunk, ...skipKinds],
     );
     for (const row of rows) {
       const message = rowToMessage(row);

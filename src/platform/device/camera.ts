@@ -1,4 +1,10 @@
-import type {CameraOutput} from 'react-native-vision-camera';
+import type * as VisionCameraLibrary from 'react-native-vision-camera';
+import type {
+  CameraDevice,
+  CameraDeviceFactory,
+  CameraOutput,
+  Size,
+} from 'react-native-vision-camera';
 import type * as FaceDetectorLibrary from 'react-native-vision-camera-face-detector';
 import type {
   Face,
@@ -7,10 +13,14 @@ import type {
 
 import type {
   Camera,
+  CameraDeviceInfo,
+  CameraDeviceList,
   CameraFrameOutput,
+  CameraView,
   DetectedFace,
   FaceDetectionMode,
   FrameFaceDetection,
+  PhotoResolution,
 } from '../camera';
 
 type Library = typeof FaceDetectorLibrary;
@@ -62,7 +72,92 @@ function imageDetector(mode: FaceDetectionMode): ImageFaceDetector {
   return detector;
 }
 
+const FILE_SCHEME = 'file://';
+
+/** The library sizes photos upright: the short side is the width. */
+export function uprightSize({width, height}: PhotoResolution): Size {
+  return {width: Math.min(width, height), height: Math.max(width, height)};
+}
+
+/** The captured file's path without a scheme, whichever form the library gives. */
+export function plainPath(filePath: string): string {
+  return filePath.startsWith(FILE_SCHEME)
+    ? filePath.slice(FILE_SCHEME.length)
+    : filePath;
+}
+
+const NO_CAMERA: CameraDeviceInfo = {present: false, hasFlash: false};
+const NO_CAMERAS: CameraDeviceList = {front: NO_CAMERA, back: NO_CAMERA};
+
+function deviceInfo(device: CameraDevice | undefined): CameraDeviceInfo {
+  return device ? {present: true, hasFlash: device.hasFlash} : NO_CAMERA;
+}
+
+/** Each position's default camera: the one the view opens for it. */
+export function cameraDeviceList(
+  factory: Pick<CameraDeviceFactory, 'getDefaultCamera'>,
+): CameraDeviceList {
+  return {
+    front: deviceInfo(factory.getDefaultCamera('front')),
+    back: deviceInfo(factory.getDefaultCamera('back')),
+  };
+}
+
+let devices: CameraDeviceList = NO_CAMERAS;
+let devicesLoading = false;
+const deviceListeners = new Set<() => void>();
+
+function setDevices(next: CameraDeviceList): void {
+  devices = next;
+  [...deviceListeners].forEach(listener => listener());
+}
+
+// The camera library starts its native camera service when it loads: not before the camera is
+// first needed.
+function loadDevices(): void {
+  if (devicesLoading) {
+    return;
+  }
+  devicesLoading = true;
+  const {VisionCamera} =
+    require('react-native-vision-camera') as typeof VisionCameraLibrary;
+  VisionCamera.createDeviceFactory()
+    .then(factory => {
+      setDevices(cameraDeviceList(factory));
+      factory.addOnCameraDevicesChangedListener(() =>
+        setDevices(cameraDeviceList(factory)),
+      );
+    })
+    .catch((error: unknown) => {
+      console.warn('[camera] camera list unavailable:', error);
+    });
+}
+
+let view: CameraView | null = null;
+
 export const deviceCamera: Camera = {
+  get View(): CameraView {
+    if (!view) {
+      view = (require('./cameraView') as typeof import('./cameraView'))
+        .DeviceCameraView;
+    }
+    return view;
+  },
+
+  cameraDevices() {
+    loadDevices();
+    return devices;
+  },
+
+  onCameraDevicesChanged(listener) {
+    loadDevices();
+    const own = () => listener();
+    deviceListeners.add(own);
+    return () => {
+      deviceListeners.delete(own);
+    };
+  },
+
   async detectFacesInImage(imagePath, mode) {
     return imageDetector(mode)
       .detectFaces(imageAddress(imagePath))

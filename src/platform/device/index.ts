@@ -1,4 +1,5 @@
 /** Installs the phone bindings of every platform capability. Called first thing by index.js. */
+import {installAlerts} from '../alerts';
 import {installAppRegistry} from '../appRegistry';
 import {installAppSettings} from '../appSettings';
 import {installAppState} from '../appState';
@@ -14,6 +15,7 @@ import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installScriptErrors} from '../scriptErrors';
 import {installFileSystem} from '../files';
+import {installImagePicker} from '../imagePicker';
 import {installKeyboard} from '../keyboard';
 import {installMultipartFormBuilder} from '../http';
 import {installNetwork} from '../network';
@@ -22,7 +24,9 @@ import {installSecureStore} from '../secureStore';
 import {installSqlEngine} from '../sql';
 import {installLocalNotifications} from '../localNotifications';
 import {installStatusBar} from '../statusBar';
+import {installVibration} from '../vibration';
 import {installWebSocket} from '../webSocket';
+import {deviceAlerts} from './alerts';
 import {deviceAppRegistry} from './appRegistry';
 import {deviceAppSettings} from './appSettings';
 import {deviceAppState} from './appState';
@@ -40,12 +44,14 @@ import {deviceOsInfo} from './osInfo';
 import {devicePush} from './push';
 import {deviceScriptErrors} from './scriptErrors';
 import {deviceFileSystem} from './files';
+import {deviceImagePicker} from './imagePicker';
 import {deviceKeyboard} from './keyboard';
 import {deviceMultipartFormBuilder} from './multipartForm';
 import {deviceNetwork} from './network';
 import {devicePermissions} from './permissions';
 import {deviceSecureStore} from './secureStore';
 import {deviceSqlEngine} from './sql';
+import {deviceVibration} from './vibration';
 import {deviceWebSocket} from './webSocket';
 
 export function installDevicePlatform(): void {
@@ -57,6 +63,7 @@ export function installDevicePlatform(): void {
   installFileSystem(deviceFileSystem);
   installCryptoBackend(deviceCryptoBackend);
   installCamera(deviceCamera);
+  installImagePicker(deviceImagePicker);
   installColorScheme(deviceColorScheme);
   installPush(devicePush);
   installNativeModules(deviceNativeModules);
@@ -73,4 +80,6 @@ export function installDevicePlatform(): void {
   installNetwork(deviceNetwork);
   installPermissions(devicePermissions);
   installWebSocket(deviceWebSocket());
+  installAlerts(deviceAlerts);
+  installVibration(deviceVibration);
 }

@@ -46,3 +46,24 @@ describe('the Node camera: frames of the front camera', () => {
     expect(platform().camera.runningFrameDetections()).toEqual([]);
   });
 });
+
+describe('the Node camera: the cameras the phone has', () => {
+  it('keeps one list object until it changes, and tells subscribers about each change', () => {
+    const first = camera().cameraDevices();
+    expect(camera().cameraDevices()).toBe(first);
+    expect(first.front).toEqual({present: true, hasFlash: false});
+
+    const changes = jest.fn();
+    const stop = camera().onCameraDevicesChanged(changes);
+    platform().camera.setDevices({back: {present: false, hasFlash: false}});
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(camera().cameraDevices()).toEqual({
+      front: first.front,
+      back: {present: false, hasFlash: false},
+    });
+
+    stop();
+    platform().camera.setDevices({front: {present: false, hasFlash: false}});
+    expect(changes).toHaveBeenCalledTimes(1);
+  });
+});

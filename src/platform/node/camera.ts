@@ -1,15 +1,42 @@
 import type {
   Camera,
+  CameraDeviceList,
+  CameraFlashMode,
   CameraFrameOutput,
+  CameraPosition,
+  CameraView,
+  CameraViewProps,
   DetectedFace,
   FaceDetectionMode,
   FaceFrame,
   FrameFaceDetection,
   FrameFaceDetectionOptions,
 } from '../camera';
+import type {NodeCameraViewHost, NodeMountedCameraView} from './cameraView';
 import {FailureSwitch} from './failures';
+import type {NodeFileSystem} from './files';
 
-export type CameraOp = 'detectFacesInImage' | 'startFrameFaceDetection';
+export type CameraOp =
+  | 'detectFacesInImage'
+  | 'startFrameFaceDetection'
+  | 'capturePhoto';
+
+/** A photo taken through a camera view, in order. */
+export interface NodeCameraCapture {
+  readonly position: CameraPosition;
+  readonly flash: CameraFlashMode;
+  /** The file written; null when the capture failed. */
+  readonly path: string | null;
+}
+
+/** A phone with a front camera without flash and a back camera with one. */
+export const DEFAULT_NODE_CAMERA_DEVICES: CameraDeviceList = {
+  front: {present: true, hasFlash: false},
+  back: {present: true, hasFlash: true},
+};
+
+// The start of a JPEG file, enough for whatever only checks what kind of file it is.
+const JPEG_START = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46);
 
 interface RunningDetection {
   readonly mode: FaceDetectionMode;
@@ -27,17 +54,106 @@ function imageKey(imagePath: string): string {
  * The camera of the Node platform: a test says which faces the detector finds in a still image
  * (`setImageFaces`) and delivers the frames of the front camera (`emitFrame`, `failFrames`).
  * An image it was told nothing about cannot be read, as a missing file on the phone.
+ *
+ * Its camera views are plain views: a test says which cameras the phone has (`setDevices`),
+ * reports the camera initialised or failing (`initialize`, `failView`), sees each mounted view's
+ * props (`views`) and each photo taken (`captures`). A capture writes a real JPEG file into the
+ * private storage; `failNext('capturePhoto')` makes one fail.
  */
 export class NodeCamera implements Camera {
   readonly failures = new FailureSwitch();
+  readonly captures: NodeCameraCapture[] = [];
+  private devices: CameraDeviceList = DEFAULT_NODE_CAMERA_DEVICES;
+  private readonly deviceListeners = new Set<() => void>();
+  private readonly mounted = new Set<NodeMountedCameraView>();
+  private view: CameraView | null = null;
   /** Every still-image detection asked for, in order. */
   readonly imageDetections: {imagePath: string; mode: FaceDetectionMode}[] = [];
   private readonly images = new Map<string, readonly DetectedFace[]>();
   private readonly running = new Set<RunningDetection>();
 
+  constructor(private readonly files: NodeFileSystem) {}
+
   failNext(op?: CameraOp, error?: Error): void {
     this.failures.failNext(op, error);
   }
+
+  get View(): CameraView {
+    if (!this.view) {
+      // Loaded on first draw: the view needs React Native, which code that never draws lacks.
+      const {createNodeCameraView} =
+        require('./cameraView') as typeof import('./cameraView');
+      this.view = createNodeCameraView(this.viewHost);
+    }
+    return this.view;
+  }
+
+  cameraDevices(): CameraDeviceList {
+    return this.devices;
+  }
+
+  onCameraDevicesChanged(listener: () => void): () => void {
+    const own = () => listener();
+    this.deviceListeners.add(own);
+    return () => {
+      this.deviceListeners.delete(own);
+    };
+  }
+
+  /** The phone's cameras change (a camera added, taken away, with or without flash). */
+  setDevices(devices: Partial<CameraDeviceList>): void {
+    this.devices = {...this.devices, ...devices};
+    [...this.deviceListeners].forEach(listener => listener());
+  }
+
+  /** The props of every mounted camera view, oldest first. */
+  views(): CameraViewProps[] {
+    return [...this.mounted].map(view => view.props);
+  }
+
+  /** Every active camera view reports its camera running. */
+  initialize(): void {
+    this.activeViews().forEach(view => view.props.onInitialized?.());
+  }
+
+  /** Every active camera view reports this camera error. */
+  failView(error: Error = new Error('simulated camera failure')): void {
+    this.activeViews().forEach(view => view.props.onError?.(error));
+  }
+
+  private activeViews(): NodeMountedCameraView[] {
+    return [...this.mounted].filter(view => view.props.active);
+  }
+
+  private readonly viewHost: NodeCameraViewHost = {
+    mount: view => {
+      this.mounted.add(view);
+      return () => {
+        this.mounted.delete(view);
+      };
+    },
+    capture: async (view, flash) => {
+      const {position, active} = view.props;
+      try {
+        this.failures.check('capturePhoto');
+        if (!this.mounted.has(view) || !active) {
+          throw new Error('[camera] the camera is not running');
+        }
+        if (!this.devices[position].present) {
+          throw new Error(`[camera] no ${position} camera`);
+        }
+      } catch (error) {
+        this.captures.push({position, flash, path: null});
+        throw error;
+      }
+      const path = this.files.writeFile(
+        `camera/photo-${this.captures.length + 1}.jpg`,
+        JPEG_START,
+      );
+      this.captures.push({position, flash, path});
+      return path;
+    },
+  };
 
   /** The faces the detector finds in the image at this path (an empty list: a photo without one). */
   setImageFaces(imagePath: string, faces: readonly DetectedFace[]): void {

@@ -11,6 +11,7 @@ import {
 import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBridge';
 import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
 import type {SimulatedImageOrientationFixer} from '../../native/simulated/ImageOrientationFixer';
+import {installAlerts} from '../alerts';
 import {installAppRegistry} from '../appRegistry';
 import {installAppSettings} from '../appSettings';
 import {installAppState} from '../appState';
@@ -25,6 +26,7 @@ import {installNativeModules} from '../nativeModules';
 import {installOsInfo} from '../osInfo';
 import {installPush} from '../push';
 import {installFileSystem} from '../files';
+import {installImagePicker} from '../imagePicker';
 import {installKeyboard} from '../keyboard';
 import {installMultipartFormBuilder} from '../http';
 import {installNetwork} from '../network';
@@ -35,7 +37,9 @@ import {installSqlEngine} from '../sql';
 import {installLocalNotifications} from '../localNotifications';
 import {installStatusBar} from '../statusBar';
 import {nodeBase64} from './base64';
+import {installVibration} from '../vibration';
 import {installWebSocket} from '../webSocket';
+import {NodeAlerts} from './alerts';
 import {NodeAppRegistry} from './appRegistry';
 import {NodeAppSettings} from './appSettings';
 import {NodeAppState} from './appState';
@@ -62,6 +66,7 @@ import {createNodePushData, NodePush} from './push';
 import {NodeScriptErrors} from './scriptErrors';
 import type {NodeFilesData} from './files';
 import {createNodeFilesData, NodeFileSystem} from './files';
+import {NodeImagePicker} from './imagePicker';
 import {NodeKeyboard} from './keyboard';
 import {nodeMultipartFormBuilder} from './multipartForm';
 import {NodeNetwork} from './network';
@@ -71,6 +76,7 @@ import type {NodeStoredCredential} from './secureStore';
 import {NodeSecureStore} from './secureStore';
 import type {NodeSqlData} from './sql';
 import {createNodeSqlData, NodeSqlEngine} from './sql';
+import {NodeVibration} from './vibration';
 import {nodeWebSocket} from './webSocket';
 
 export interface NodeDeviceData {
@@ -114,6 +120,8 @@ export interface NodePlatform {
   files: NodeFileSystem;
   colorScheme: NodeColorScheme;
   camera: NodeCamera;
+  /** The gallery: a test scripts what the member picks. */
+  imagePicker: NodeImagePicker;
   push: NodePush;
   /** The native module host: take a module or an operation away to drive its absence. */
   nativeModules: NodeNativeModules;
@@ -137,6 +145,9 @@ export interface NodePlatform {
   /** Counts the opens of the app's system settings page. */
   appSettings: NodeAppSettings;
   statusBar: NodeStatusBar;
+  /** The modal alerts shown; a test presses their buttons. */
+  alerts: NodeAlerts;
+  vibration: NodeVibration;
 }
 
 export function installNodePlatform(
@@ -145,15 +156,17 @@ export function installNodePlatform(
   const nativeModules = new NodeNativeModules();
   const {callBridge, callIntent, imageOrientationFixer} =
     registerSimulatedNativeModules(nativeModules, data.native);
+  const files = new NodeFileSystem(data.files);
   const platform: NodePlatform = {
     data,
     asyncStorage: new NodeAsyncStorage(data.asyncStorage),
     fastStorage: new NodeFastStorage(data.fastStorage),
     secureStore: new NodeSecureStore(data.secureStore),
     sql: new NodeSqlEngine(data.sql),
-    files: new NodeFileSystem(data.files),
+    files,
     colorScheme: new NodeColorScheme(data.colorScheme),
-    camera: new NodeCamera(),
+    camera: new NodeCamera(files),
+    imagePicker: new NodeImagePicker(),
     push: new NodePush(data.push),
     nativeModules,
     callBridge,
@@ -170,6 +183,8 @@ export function installNodePlatform(
     appRegistry: new NodeAppRegistry(),
     appSettings: new NodeAppSettings(),
     statusBar: new NodeStatusBar(),
+    alerts: new NodeAlerts(),
+    vibration: new NodeVibration(),
   };
   installBase64(nodeBase64);
   installAsyncStorage(platform.asyncStorage);
@@ -179,6 +194,7 @@ export function installNodePlatform(
   installFileSystem(platform.files);
   installCryptoBackend(nodeCryptoBackend);
   installCamera(platform.camera);
+  installImagePicker(platform.imagePicker);
   installColorScheme(platform.colorScheme);
   installPush(platform.push);
   installNativeModules(nativeModules);
@@ -195,6 +211,8 @@ export function installNodePlatform(
   installNetwork(platform.network);
   installPermissions(platform.permissions);
   installWebSocket(nodeWebSocket);
+  installAlerts(platform.alerts);
+  installVibration(platform.vibration);
   return platform;
 }
 
@@ -211,6 +229,7 @@ export {
   NodeNetwork,
   NodeOsInfo,
   NodeFileSystem,
+  NodeImagePicker,
   NodePermissions,
   NodeKeyboard,
   NodeLocalNotifications,

@@ -18,7 +18,7 @@ export function createNodePermissionsData(): NodePermissionsData {
   return {statuses: new Map()};
 }
 
-export type PermissionsOp = 'requestMultiple';
+export type PermissionsOp = 'requestMultiple' | 'check';
 
 /**
  * The simulated runtime permissions. The member allows everything unless a test says otherwise
@@ -53,6 +53,12 @@ export class NodePermissions implements Permissions {
 
   status(name: RuntimePermission): PermissionStatus {
     return this.data.statuses.get(name) ?? 'granted';
+  }
+
+  /** The member's standing answer: what a request would report now. */
+  async check(name: RuntimePermission): Promise<PermissionStatus> {
+    this.failures.check('check');
+    return this.status(name);
   }
 
   async requestMultiple(

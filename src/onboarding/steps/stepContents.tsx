@@ -1,0 +1,37 @@
+/** Which content each of the twelve steps shows. */
+import React from 'react';
+
+import {CaptureStepPanel} from './CaptureStepPanel';
+import {EmailStep} from './EmailStep';
+import {HabitStep} from './HabitStep';
+import {HeightStep} from './HeightStep';
+import {HobbiesStep} from './HobbiesStep';
+import {IntentionStep} from './IntentionStep';
+import {NameStep} from './NameStep';
+import {NikStep} from './NikStep';
+import {ReviewStep} from './ReviewStep';
+import type {StepProps} from './stepProps';
+
+const SmokingStep = (props: StepProps) => (
+  <HabitStep habit="smoking" {...props} />
+);
+const DrinkingStep = (props: StepProps) => (
+  <HabitStep habit="drinking" {...props} />
+);
+
+export const STEP_CONTENTS: Readonly<
+  Record<number, (props: StepProps) => React.JSX.Element | null>
+> = {
+  1: EmailStep,
+  2: NameStep,
+  3: HobbiesStep,
+  4: HeightStep,
+  5: SmokingStep,
+  6: CaptureStepPanel,
+  7: CaptureStepPanel,
+  8: IntentionStep,
+  9: DrinkingStep,
+  10: NikStep,
+  11: CaptureStepPanel,
+  12: ReviewStep,
+};

@@ -1,0 +1,247 @@
+/**
+ * The wizard's answers and working state in one reducer. Every error text is cleared only by a
+ * change of its own field; the display name is kept one of the name words after every change.
+ */
+import type {OnboardingDraft} from '../onboardingDraft';
+import {emptyDraft} from '../onboardingDraft';
+import {NIK_LENGTH} from '../resumeStep';
+import {nameWords, settleDisplayName} from './displayName';
+
+export const MIN_HEIGHT_CM = 120;
+export const MAX_HEIGHT_CM = 220;
+export const EMAIL_CODE_LENGTH = 6;
+
+/** Every answer of the draft: all of it but the account and the step. */
+export type WizardAnswers = Omit<OnboardingDraft, 'accountId' | 'step'>;
+
+/** Error key to text; a missing or empty text is no error. */
+export type FieldErrors = Readonly<Record<string, string>>;
+
+/** Work of the later steps that keeps the bottom button busy. */
+export type BusyFlag =
+  | 'submitting'
+  | 'comparingFaces'
+  | 'checkingSelfie'
+  | 'idUploading';
+
+export interface WizardState {
+  step: number;
+  answers: WizardAnswers;
+  emailCode: string;
+  /** A code was requested for the address now in the field. */
+  codeSent: boolean;
+  emailBusy: boolean;
+  fieldErrors: FieldErrors;
+  submitting: boolean;
+  comparingFaces: boolean;
+  checkingSelfie: boolean;
+  idUploading: boolean;
+  draftHydrated: boolean;
+  datePickerShown: boolean;
+  /** Off while a photo is dragged. */
+  scrollEnabled: boolean;
+}
+
+/** Single-valued answers set by a field or a card, and the error each one clears. */
+const CHOICE_ERRORS = {
+  fullName: 'personalInfo.fullName',
+  dateOfBirth: 'personalInfo.dateOfBirth',
+  sex: 'personalInfo.sex',
+  displayName: null,
+  heightPreference: null,
+  smoking: 'smoking.smoking',
+  smokingPreference: 'smokingPreference',
+  relationshipIntention: 'relationshipIntention',
+  drinking: 'drinking.drinking',
+  drinkingPreference: 'drinkingPreference',
+} as const;
+
+export type ChoiceField = keyof typeof CHOICE_ERRORS;
+
+export type WizardAction =
+  | {type: 'emailTyped'; text: string}
+  | {type: 'codeTyped'; text: string}
+  | {type: 'emailBusy'; busy: boolean}
+  /** A code request or a code check starts. */
+  | {type: 'emailCheckStarted'}
+  | {type: 'codeSent'}
+  | {type: 'emailVerified'}
+  | {type: 'emailResolved'; emailAddress: string; emailVerified: boolean}
+  | {type: 'answerSet'; field: ChoiceField; value: string}
+  | {type: 'hobbyToggled'; value: string}
+  | {type: 'heightStepped'; delta: number}
+  | {type: 'nikTyped'; text: string}
+  /** The review's retake: the card photo, what was read from it and the ID number go. */
+  | {type: 'idCardRetaken'}
+  /** The whole map `validateStep` gave. */
+  | {type: 'errorsFound'; fieldErrors: FieldErrors}
+  | {type: 'errorCleared'; key: string}
+  | {type: 'stepShown'; step: number}
+  | {type: 'draftRestored'; answers: WizardAnswers; step: number}
+  | {type: 'hydrated'}
+  | {type: 'busy'; flag: BusyFlag; value: boolean}
+  | {type: 'datePickerShown'; shown: boolean}
+  | {type: 'scrollEnabled'; enabled: boolean};
+
+export function initialWizardState(): WizardState {
+  return {
+    step: 1,
+    answers: answersOf(emptyDraft('')),
+    emailCode: '',
+    codeSent: false,
+    emailBusy: false,
+    fieldErrors: {},
+    submitting: false,
+    comparingFaces: false,
+    checkingSelfie: false,
+    idUploading: false,
+    draftHydrated: false,
+    datePickerShown: false,
+    scrollEnabled: true,
+  };
+}
+
+/** The answers of a draft. */
+export function answersOf(draft: OnboardingDraft): WizardAnswers {
+  const answers: Partial<OnboardingDraft> = {...draft};
+  delete answers.accountId;
+  delete answers.step;
+  return answers as WizardAnswers;
+}
+
+const digitsOnly = (text: string, max: number) =>
+  text.replace(/[^0-9]/g, '').slice(0, max);
+
+function withoutError(errors: FieldErrors, key: string | null): FieldErrors {
+  if (key === null || !errors[key]) {
+    return errors;
+  }
+  const rest = {...errors};
+  delete rest[key];
+  return rest;
+}
+
+function answer(
+  state: WizardState,
+  patch: Partial<WizardAnswers>,
+  clears: string | null,
+): WizardState {
+  return {
+    ...state,
+    answers: {...state.answers, ...patch},
+    fieldErrors: withoutError(state.fieldErrors, clears),
+  };
+}
+
+function apply(state: WizardState, action: WizardAction): WizardState {
+  switch (action.type) {
+    case 'emailTyped': {
+      const typed = answer(state, {emailAddress: action.text}, 'email');
+      // A changed address needs a new code.
+      return state.codeSent
+        ? {
+            ...typed,
+            codeSent: false,
+            emailCode: '',
+            answers: {...typed.answers, emailVerified: false},
+          }
+        : typed;
+    }
+    case 'codeTyped':
+      return {
+        ...state,
+        emailCode: digitsOnly(action.text, EMAIL_CODE_LENGTH),
+        fieldErrors: withoutError(state.fieldErrors, 'email'),
+      };
+    case 'emailBusy':
+      return {...state, emailBusy: action.busy};
+    case 'emailCheckStarted':
+      return {...state, fieldErrors: withoutError(state.fieldErrors, 'email')};
+    case 'codeSent':
+      return {...state, codeSent: true};
+    case 'emailVerified':
+      return {...state, answers: {...state.answers, emailVerified: true}};
+    case 'emailResolved':
+      return {
+        ...state,
+        answers: {
+          ...state.answers,
+          emailAddress: action.emailAddress,
+          emailVerified: action.emailVerified,
+        },
+      };
+    case 'answerSet':
+      return answer(
+        state,
+        {[action.field]: action.value},
+        CHOICE_ERRORS[action.field],
+      );
+    case 'hobbyToggled': {
+      const {hobbies} = state.answers;
+      const next = hobbies.includes(action.value)
+        ? hobbies.filter(hobby => hobby !== action.value)
+        : [...hobbies, action.value];
+      return answer(state, {hobbies: next}, 'hobbies.hobbies');
+    }
+    case 'heightStepped': {
+      const height = Math.min(
+        MAX_HEIGHT_CM,
+        Math.max(MIN_HEIGHT_CM, state.answers.heightCm + action.delta),
+      );
+      return height === state.answers.heightCm
+        ? state
+        : answer(state, {heightCm: height}, null);
+    }
+    case 'nikTyped':
+      return answer(
+        state,
+        {enteredNik: digitsOnly(action.text, NIK_LENGTH)},
+        'enteredNik',
+      );
+    case 'idCardRetaken':
+      return answer(
+        state,
+        {
+          idDocumentUri: null,
+          ocrResult: null,
+          nikVerification: null,
+          editableIdNumber: '',
+        },
+        null,
+      );
+    case 'errorsFound':
+      return {...state, fieldErrors: action.fieldErrors};
+    case 'errorCleared':
+      return {
+        ...state,
+        fieldErrors: withoutError(state.fieldErrors, action.key),
+      };
+    case 'stepShown':
+      return {...state, step: action.step};
+    case 'draftRestored':
+      return {...state, answers: action.answers, step: action.step};
+    case 'hydrated':
+      return {...state, draftHydrated: true};
+    case 'busy':
+      return {...state, [action.flag]: action.value};
+    case 'datePickerShown':
+      return {...state, datePickerShown: action.shown};
+    case 'scrollEnabled':
+      return {...state, scrollEnabled: action.enabled};
+  }
+}
+
+export function wizardReducer(
+  state: WizardState,
+  action: WizardAction,
+): WizardState {
+  const next = apply(state, action);
+  if (next.answers === state.answers) {
+    return next;
+  }
+  const {fullName, displayName} = next.answers;
+  const settled = settleDisplayName(nameWords(fullName), displayName);
+  return settled === displayName
+    ? next
+    : {...next, answers: {...next.answers, displayName: settled}};
+}
