@@ -390,17 +390,12 @@ describe('the review step', () => {
 });
 
 describe('finishing', () => {
-  async function closeWelcomeBack() {
-    await screen.findByText('Welcome back');
-    fireEvent.press(screen.getByText('OK'));
-    await waitFor(() => expect(screen.queryByText('Welcome back')).toBeNull());
-  }
-
   it('after a failed reference fetch at opening, Finish fetches again and replaces the wizard', async () => {
     backend().server.once('GET', '/reference', json(503, {}));
     await storeDraft(draftWithFiles(USER));
     renderWizard({over: true});
-    await closeWelcomeBack();
+    await screen.findByText('Welcome back');
+    fireEvent.press(screen.getByText('OK'));
     await waitFor(() =>
       expect(consoleMocks.warn).toHaveBeenCalledWith(
         'Failed to load reference data',
@@ -421,9 +416,7 @@ describe('finishing', () => {
       '/verification/id-number',
       json(409, {error: 'id_number_taken', masked_phone: '+62812****89'}),
     );
-    await storeDraft(draftWithFiles(USER));
-    renderWizard();
-    await closeWelcomeBack();
+    await openAt('Review your info', draftWithFiles(USER));
 
     fireEvent.press(button('Finish'));
     await screen.findByText('ID Number Already Used');
