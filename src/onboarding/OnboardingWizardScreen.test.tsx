@@ -389,6 +389,52 @@ describe('the review step', () => {
   });
 });
 
+describe('finishing', () => {
+  it('after a failed reference fetch at opening, Finish fetches again and replaces the wizard', async () => {
+    backend().server.once('GET', '/reference', json(503, {}));
+    await storeDraft(draftWithFiles(USER));
+    renderWizard({over: true});
+    await screen.findByText('Welcome back');
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() =>
+      expect(consoleMocks.warn).toHaveBeenCalledWith(
+        'Failed to load reference data',
+        expect.anything(),
+      ),
+    );
+
+    fireEvent.press(button('Finish'));
+    await screen.findByText('CompatibilityWizard');
+    expect(wizardStack()).toEqual(['Before', 'CompatibilityWizard']);
+    expect(backend().server.requestsTo('/reference')).toHaveLength(2);
+    expect(storedDraft()).toBeUndefined();
+  });
+
+  it('an ID number of another account shows under it, and "Log In" opens the welcome screen', async () => {
+    backend().server.once(
+      'POST',
+      '/verification/id-number',
+      json(409, {error: 'id_number_taken', masked_phone: '+62812****89'}),
+    );
+    await openAt('Review your info', draftWithFiles(USER));
+
+    fireEvent.press(button('Finish'));
+    await screen.findByText('ID Number Already Used');
+    expect(
+      screen.getByText(
+        'This ID number is already registered to another account',
+      ),
+    ).toBeTruthy();
+    expect(button('Finish')).toBeTruthy();
+    dialogWindowShown();
+    fireEvent.press(screen.getByText('Log In'));
+    await screen.findByText('Welcome');
+    expect(wizardStack()).toEqual(['Welcome']);
+    expect(getAccessToken()).not.toBeNull();
+    expect(storedDraft()?.accountId).toBe(USER);
+  });
+});
+
 describe('saving the draft', () => {
   it('writes nothing before the restore has ended', async () => {
     useFakeTimers();

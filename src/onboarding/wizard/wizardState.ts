@@ -91,6 +91,8 @@ export type WizardAction =
   /** The whole map `validateStep` gave. */
   | {type: 'errorsFound'; fieldErrors: FieldErrors}
   | {type: 'errorCleared'; key: string}
+  /** One error that a request's answer gave. */
+  | {type: 'errorSet'; key: string; text: string}
   | {type: 'stepShown'; step: number}
   | {type: 'draftRestored'; answers: WizardAnswers; step: number}
   | {type: 'hydrated'}
@@ -267,6 +269,11 @@ function apply(state: WizardState, action: WizardAction): WizardState {
       return {
         ...state,
         fieldErrors: withoutError(state.fieldErrors, action.key),
+      };
+    case 'errorSet':
+      return {
+        ...state,
+        fieldErrors: {...state.fieldErrors, [action.key]: action.text},
       };
     case 'stepShown':
       return {...state, step: action.step};
