@@ -1,6 +1,8 @@
 import type {LocalMessage} from '../store/localMessage';
 import type {ViewOnceWayOut} from './viewOnceModel';
-import {viewOnceLoad, viewOnceWayOut} from './viewOnceModel';
+import {ApiError as ChatApiError} from '../../api/chatRequestError';
+import {ApiError} from '../../api/requestError';
+import {openFailedText, viewOnceLoad, viewOnceWayOut} from './viewOnceModel';
 
 const KEY = new Uint8Array(32).fill(7);
 const IV = new Uint8Array(12).fill(9);
@@ -9,7 +11,8 @@ const message = (fields: Partial<LocalMessage> = {}): LocalMessage =>
   ({
     id: 'm1',
     conversationId: 'c1',
-    senderId: 'u2',
+    senderUserId: 'u2',
+    direction: 'incoming',
     kind: 'view_once',
     status: 'delivered',
     createdAt: 1,
@@ -88,5 +91,33 @@ describe('viewOnceWayOut', () => {
     [app('active'), true, false, 'ignore'],
   ] as const)('%j held %s exiting %s → %s', (way, held, exiting, action) => {
     expect(viewOnceWayOut(way, {held, exiting})).toBe(action);
+  });
+});
+
+describe('openFailedText', () => {
+  const FALLBACK = "This photo couldn't be opened. It may have expired.";
+
+  it.each([
+    [
+      'the server says why',
+      new ChatApiError(404, {error: 'not_found'}),
+      "That isn't available anymore.",
+    ],
+    ['the server gives no reason', new ChatApiError(500, {}), FALLBACK],
+    [
+      'the REST layer says why',
+      new ApiError('x', 404, {error: 'not_found'}),
+      "That isn't available anymore.",
+    ],
+    ['the blob transfer fails', new Error('download failed 410'), FALLBACK],
+    [
+      'the reference is refused',
+      new Error('attachment download refused: the key must be 32 bytes'),
+      FALLBACK,
+    ],
+    ['decryption fails', new Error('invalid ghash tag'), FALLBACK],
+    ['a non-error is thrown', 'boom', FALLBACK],
+  ])('when %s', (_, failure, text) => {
+    expect(openFailedText(failure)).toBe(text);
   });
 });

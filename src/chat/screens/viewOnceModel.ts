@@ -2,6 +2,7 @@
  * The view-once viewer's decisions, kept apart from the screen: what a loaded message leads to,
  * and what each way out does.
  */
+import {errorMessage} from '../../ui/errorMessages';
 import type {DownloadRequest} from '../attachments';
 import type {LocalMessage} from '../store/localMessage';
 
@@ -44,6 +45,17 @@ export function viewOnceLoad(message: LocalMessage | null): ViewOnceLoad {
     request.iv = message.attachmentIv;
   }
   return {step: 'download', message, request};
+}
+
+/**
+ * The text for a photo that could not be opened: the server's reason when a request gave one;
+ * otherwise the sentence for it, as the download's own failures (a transfer status, a refused
+ * reference, a failed decryption) are worded for the log, not for the member.
+ */
+export function openFailedText(failure: unknown): string {
+  return failure instanceof Error && failure.name === 'ApiError'
+    ? errorMessage(failure, {fallback: OPEN_FAILED_TEXT})
+    : OPEN_FAILED_TEXT;
 }
 
 export type ViewOnceWayOut =
