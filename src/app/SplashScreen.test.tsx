@@ -16,6 +16,7 @@ import {
 import {flushPromises, platform} from '../../test/platform';
 import {quietConsole, restoreConsole} from '../../test/quietConsole';
 import {json} from '../../test/server';
+import {APP_DESCRIPTOR} from './appDescriptor';
 import {SplashScreen} from './SplashScreen';
 
 // Screens wait on real requests, and the first sign-in of a device makes its chat keys.
@@ -36,7 +37,9 @@ describe('SplashScreen', () => {
     storedSession(backend(), 'user-1');
     meAnswers(backend(), 'user-1', {needs_compatibility: true});
     renderApp();
+    // The brand word is the app's display name, as the launcher writes it.
     expect(screen.getByText('tolvaranthe')).toBeTruthy();
+    expect(APP_DESCRIPTOR.displayName).toBe('tolvaranthe');
     expect(await screen.findByText('CompatibilityWizard')).toBeTruthy();
     expect(stackRoutes()).toEqual(['CompatibilityWizard']);
   });

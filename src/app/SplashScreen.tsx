@@ -4,6 +4,7 @@ import {ActivityIndicator, StyleSheet, Text, View} from 'react-native';
 
 import {useTheme} from '../ui/theme/ThemeProvider';
 import {CAP_DISPLAY, fonts} from '../ui/theme/typography';
+import {APP_DESCRIPTOR} from './appDescriptor';
 import {goToFirstScreen} from './firstScreen';
 import type {RootStackParamList} from './routes';
 import {runStartupCheck} from './startupCheck';
@@ -39,7 +40,7 @@ export function SplashScreen({
       <Text
         maxFontSizeMultiplier={CAP_DISPLAY}
         style={[styles.word, {color: colors.primary}]}>
-        tolvaranthe
+        {APP_DESCRIPTOR.displayName}
       </Text>
       <ActivityIndicator
         style={styles.spinner}

@@ -7,6 +7,7 @@
  */
 import {App} from './App';
 import {attachAttachmentCacheCleanup} from '../chat/attachments';
+import {initMessagingEngine} from '../chat/engine';
 import {installDiagnostics} from '../diagnostics/installDiagnostics';
 import {attachOnboardingDraftAuthGuard} from '../onboarding';
 import {appRegistry} from '../platform/appRegistry';
@@ -32,6 +33,7 @@ export function startApp(): void {
   installDiagnostics();
   attachOnboardingDraftAuthGuard();
   attachAttachmentCacheCleanup();
+  initMessagingEngine();
   register('notification background handler', () =>
     localNotifications().onBackgroundEvent(handleBackgroundNotificationEvent),
   );

@@ -149,6 +149,18 @@ describe('DiagnosticsScreen: the card and the list', () => {
     expect(screen.getByText('2m')).toBeTruthy();
   });
 
+  it('reads "none yet" before any acknowledgement, and leaves out a missing build number', async () => {
+    platform().callIntent.data.deviceName = 'Pixel 8';
+    platform().callIntent.data.buildNumber = '';
+    ring.append({level: 'warn', tag: 'realtime', message: 'slow'});
+    await renderScreen();
+    const meta = sessionMeta();
+    expect(
+      screen.getByText(`v${meta.app_version} · android 34 · Pixel 8`),
+    ).toBeTruthy();
+    expect(screen.getByText(/ KB · acked none yet$/)).toBeTruthy();
+  });
+
   it('filters by level chip and by text, case-insensitive and trimmed', async () => {
     seed();
     await renderScreen();

@@ -113,6 +113,9 @@ describe('the state card', () => {
     expect(appLine({...meta, device_model: ''})).toBe(
       'v0.1.0 (412) · android 34 · unknown',
     );
+    expect(appLine({...meta, build_number: ''})).toBe(
+      'v0.1.0 · android 34 · Pixel 8',
+    );
     expect(sessionLine(meta)).toBe('session 01234567… · install fedcba98…');
   });
 
@@ -123,6 +126,11 @@ describe('the state card', () => {
     expect(bufferLine({verbose: true, until: 1, source: 'socket'}, stats)).toBe(
       'verbose: on (socket) · buffer: 12 entries · 3 KB · acked 30',
     );
+    const off = {verbose: false, until: 0, source: 'none'} as const;
+    expect(bufferLine(off, {...stats, ackedThrough: -1})).toBe(
+      'verbose: off · buffer: 12 entries · 3 KB · acked none yet',
+    );
+    expect(bufferLine(off, {...stats, ackedThrough: 0})).toMatch(/acked 0$/);
   });
 
   it.each([

@@ -80,8 +80,10 @@ export function formatAge(now: number, time: number): string {
 
 const first8 = (id: string): string => id.slice(0, 8);
 
+/** The app line; without a build number it leaves out the brackets rather than show "()". */
 export function appLine(meta: SessionMeta): string {
-  return `v${meta.app_version} (${meta.build_number}) · ${meta.platform} ${
+  const build = meta.build_number ? ` (${meta.build_number})` : '';
+  return `v${meta.app_version}${build} · ${meta.platform} ${
     meta.os_version
   } · ${meta.device_model || 'unknown'}`;
 }
@@ -92,11 +94,14 @@ export function sessionLine(meta: SessionMeta): string {
   )}…`;
 }
 
+/** The buffer line; the ack cursor stands at -1 until the server has acknowledged anything. */
 export function bufferLine(verbose: VerboseState, stats: BufferStats): string {
   const mode = verbose.verbose ? `on (${verbose.source})` : 'off';
+  const acked =
+    stats.ackedThrough < 0 ? 'none yet' : String(stats.ackedThrough);
   return `verbose: ${mode} · buffer: ${stats.entries} entries · ${Math.round(
     stats.bytes / 1024,
-  )} KB · acked ${stats.ackedThrough}`;
+  )} KB · acked ${acked}`;
 }
 
 export function uploadLine(upload: UploadState, now: number): string {

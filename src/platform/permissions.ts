@@ -1,7 +1,8 @@
 /**
  * Android runtime permissions, as far as the app asks for them. A call needs the microphone and,
  * for video, the camera too; both are asked for in one system request, so the member sees one
- * dialog and the answer comes back per permission.
+ * dialog and the answer comes back per permission. A voice note asks for the microphone alone,
+ * with a rationale that says why.
  */
 import {installable} from './installable';
 
@@ -25,9 +26,24 @@ export type PermissionStatus =
   | 'blocked'
   | 'unavailable';
 
+/** The explanation shown before the system dialog when Android asks for one. */
+export interface PermissionRationale {
+  title: string;
+  message: string;
+  buttonPositive: string;
+}
+
 export interface Permissions {
   /** The permission's status now, without asking the member. */
   check(permission: RuntimePermission): Promise<PermissionStatus>;
+  /**
+   * Asks for one permission, showing the rationale first where Android calls for it; resolves to
+   * the member's answer (at once, without a dialog, when already granted or blocked).
+   */
+  request(
+    permission: RuntimePermission,
+    rationale: PermissionRationale,
+  ): Promise<PermissionStatus>;
   /**
    * Asks for every listed permission in one system request (already granted ones are answered
    * without a dialog); resolves to the status of each. Rejects when the system request fails.

@@ -23,7 +23,6 @@ import {
   shouldDismissSheet,
 } from './AppModalMotion';
 import type {IconName} from './theme/icons';
-import {lightColors} from './theme/palette';
 import {Icon} from './theme/icons';
 import {useTheme} from './theme/ThemeProvider';
 import {CAP_CONTENT, fonts} from './theme/typography';
@@ -57,7 +56,10 @@ export interface AppModalProps extends AppModalDescription {
 }
 
 export const DEFAULT_ICON_BG = 'rgba(192,74,181,0.12)';
-const DESTRUCTIVE = lightColors.error;
+/** The dialogs' own red, the same in both schemes: destructive confirms and failure icons. */
+export const DESTRUCTIVE_RED = '#EF4444';
+/** The circle behind a failure icon: the same red at 12 %, so it sits on either scheme. */
+export const DESTRUCTIVE_ICON_BG = 'rgba(239,68,68,0.12)';
 const DRAG_GESTURE_TEST_ID = 'app-modal-drag-handle';
 
 // The sheet's travel, read once when the app starts.
@@ -319,7 +321,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   cancel: {backgroundColor: 'transparent', borderWidth: 1.5},
-  destructive: {backgroundColor: DESTRUCTIVE},
+  destructive: {backgroundColor: DESTRUCTIVE_RED},
   label: {fontFamily: fonts.body.semiBold, fontSize: 16},
   confirmLabel: {color: '#fff'},
 });

@@ -1,14 +1,14 @@
 import {useNavigation, useRoute} from '@react-navigation/native';
 import React from 'react';
-import {Pressable, StyleSheet, Text, View} from 'react-native';
+import {StyleSheet, Text, View} from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
+import {BACK_BUTTON_MIN_HEIGHT, BackButton} from './BackButton';
 import {useHeaderHeightReporter} from './headerHeightReporter';
-import {Icon} from './theme/icons';
 import {useTheme} from './theme/ThemeProvider';
 import {fonts} from './theme/typography';
 
-export const HEADER_ROW_MIN_HEIGHT = 48;
+export const HEADER_ROW_MIN_HEIGHT = BACK_BUTTON_MIN_HEIGHT;
 export const HEADER_SIDE_SLOT_MIN_WIDTH = 44;
 
 export interface ScreenHeaderProps {
@@ -38,14 +38,7 @@ export function ScreenHeader({
       <View style={styles.row} onLayout={onRowLayout}>
         <View style={styles.leftSlot}>
           {canGoBack ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Go back"
-              hitSlop={8}
-              onPress={() => navigation.goBack()}
-              style={styles.backButton}>
-              <Icon name="chevron-left" size={24} color={colors.text} />
-            </Pressable>
+            <BackButton onPress={() => navigation.goBack()} />
           ) : null}
         </View>
         <Text
@@ -70,12 +63,6 @@ const styles = StyleSheet.create({
   leftSlot: {
     minWidth: HEADER_SIDE_SLOT_MIN_WIDTH,
     alignItems: 'flex-start',
-    justifyContent: 'center',
-  },
-  backButton: {
-    width: 44,
-    minHeight: HEADER_ROW_MIN_HEIGHT,
-    alignItems: 'center',
     justifyContent: 'center',
   },
   title: {

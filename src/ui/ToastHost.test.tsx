@@ -1,14 +1,26 @@
-import {act, render, screen} from '@testing-library/react-native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+} from '@react-navigation/native';
+import {createNativeStackNavigator} from '@react-navigation/native-stack';
+import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import React from 'react';
+import {Text} from 'react-native';
+import type {ReactTestInstance} from 'react-test-renderer';
 
 import {advanceTimers, useFakeTimers} from '../../test/platform';
 import {listenerCount} from '../platform/events';
+import {resetHeaderHeightsForTests} from './headerHeight';
+import {ScreenHeader} from './ScreenHeader';
 import {ThemeProvider} from './theme/ThemeProvider';
 import {showToast} from './toast';
 import {ToastHost} from './ToastHost';
 
 // Animations on the JS driver, so they follow the fake clock.
 jest.mock('./animationDriver', () => ({USE_NATIVE_DRIVER: false}));
+
+const BareScreen = () => <Text>bare</Text>;
+const HeadedScreen = () => <ScreenHeader title="Settings" />;
 
 function renderHost() {
   return render(
@@ -25,6 +37,16 @@ async function wait(ms: number): Promise<void> {
 }
 
 beforeEach(useFakeTimers);
+afterEach(resetHeaderHeightsForTests);
+
+/** The pill: the nearest view above the text that sets its touch handling. */
+function pillOf(text: string): ReactTestInstance | null {
+  let pill = screen.getByText(text).parent;
+  while (pill && pill.props.pointerEvents === undefined) {
+    pill = pill.parent;
+  }
+  return pill;
+}
 
 describe('toast', () => {
   it('hides 3000 ms after it appeared, once its 200 ms fade has run', async () => {
@@ -69,13 +91,38 @@ describe('toast', () => {
   it('takes no touches and sits above everything, inside the safe area', () => {
     renderHost();
     act(() => showToast('Copied'));
-    let pill = screen.getByText('Copied').parent;
-    while (pill && pill.props.pointerEvents === undefined) {
-      pill = pill.parent;
-    }
+    const pill = pillOf('Copied');
     expect(pill?.props.pointerEvents).toBe('none');
     expect(pill).toHaveStyle({zIndex: 9999, left: 16, right: 16, top: 8});
     expect(pill).toHaveStyle({backgroundColor: '#1C1C1E'});
+  });
+
+  it("stands below the current screen's header, clear of its back control", () => {
+    type Routes = {Bare: undefined; Headed: undefined};
+    const Stack = createNativeStackNavigator<Routes>();
+    const ref = createNavigationContainerRef<Routes>();
+    render(
+      <ThemeProvider>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator screenOptions={{headerShown: false}}>
+            <Stack.Screen name="Bare" component={BareScreen} />
+            <Stack.Screen name="Headed" component={HeadedScreen} />
+          </Stack.Navigator>
+          <ToastHost />
+        </NavigationContainer>
+      </ThemeProvider>,
+    );
+    act(() => ref.navigate('Headed'));
+    let row = screen.getByText('Settings').parent;
+    while (row && !row.props.onLayout) {
+      row = row.parent;
+    }
+    fireEvent(row!, 'layout', {nativeEvent: {layout: {height: 56}}});
+    act(() => showToast('Saved'));
+    expect(pillOf('Saved')).toHaveStyle({top: 56 + 8});
+
+    act(() => ref.goBack());
+    expect(pillOf('Saved')).toHaveStyle({top: 8});
   });
 
   it('does nothing without a host, and its host stops listening when it goes away', async () => {

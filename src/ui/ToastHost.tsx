@@ -4,6 +4,7 @@ import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import {on} from '../platform/events';
 import {USE_NATIVE_DRIVER} from './animationDriver';
+import {useCurrentHeaderHeight} from './currentHeaderHeight';
 import {useTheme} from './theme/ThemeProvider';
 import {fonts} from './theme/typography';
 import {
@@ -20,6 +21,8 @@ import {
 export function ToastHost(): React.JSX.Element | null {
   const {colorScheme} = useTheme();
   const insets = useSafeAreaInsets();
+  // Below the current screen's header, so the pill never hides its back control.
+  const headerHeight = useCurrentHeaderHeight();
   const [message, setMessage] = useState<string | null>(null);
   const translateY = useRef(new Animated.Value(-TOAST_TRAVEL)).current;
   const opacity = useRef(new Animated.Value(0)).current;
@@ -96,7 +99,7 @@ export function ToastHost(): React.JSX.Element | null {
         styles.pill,
         colorScheme === 'dark' ? styles.pillDark : styles.pillLight,
         {
-          top: insets.top + 8,
+          top: insets.top + headerHeight + 8,
           opacity,
           transform: [{translateY}],
         },

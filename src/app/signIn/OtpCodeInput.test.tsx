@@ -6,7 +6,7 @@ import {advanceTimers, platform, useFakeTimers} from '../../../test/platform';
 import {usePhoneTextInputs} from '../../../test/phoneTextInput';
 import {lightColors} from '../../ui/theme/palette';
 import {ThemeProvider} from '../../ui/theme/ThemeProvider';
-import {OTP_ERROR_COLOR, OtpCodeInput} from './OtpCodeInput';
+import {OtpCodeInput} from './OtpCodeInput';
 
 const LABEL = 'Verification code, 6 digits';
 
@@ -89,7 +89,7 @@ describe('OtpCodeInput', () => {
       </ThemeProvider>,
     );
     expect([0, 1, 2, 3, 4, 5].map(boxBorder)).toEqual(
-      Array(6).fill(OTP_ERROR_COLOR),
+      Array(6).fill(lightColors.error),
     );
   });
 

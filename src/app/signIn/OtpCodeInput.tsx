@@ -6,7 +6,6 @@ import type {
 import {Pressable, StyleSheet, Text, TextInput, View} from 'react-native';
 
 import {keyboard} from '../../platform/keyboard';
-import {lightColors} from '../../ui/theme/palette';
 import {useTheme} from '../../ui/theme/ThemeProvider';
 import {fonts} from '../../ui/theme/typography';
 import {
@@ -20,7 +19,6 @@ import {
 
 export {OTP_CODE_LENGTH} from './otpCode';
 
-export const OTP_ERROR_COLOR = lightColors.error;
 // Drawn but invisible: only the boxes show what the field holds.
 const INVISIBLE = '#00000001';
 const BOX_GAP = 10;
@@ -129,7 +127,7 @@ export function OtpCodeInput({
     const current = index === value.length && !hasError;
     let borderColor = colors.border;
     if (hasError) {
-      borderColor = OTP_ERROR_COLOR;
+      borderColor = colors.error;
     } else if (current) {
       borderColor = colors.primary;
     } else if (filled) {
@@ -143,7 +141,7 @@ export function OtpCodeInput({
         <Text
           style={[
             styles.digit,
-            {color: hasError ? OTP_ERROR_COLOR : colors.text},
+            {color: hasError ? colors.error : colors.text},
           ]}>
           {value[index] ?? ''}
         </Text>

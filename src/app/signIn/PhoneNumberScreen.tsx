@@ -15,10 +15,11 @@ import type {RootStackParamList} from '../routes';
 import {useAppModal} from '../../ui/AppModalSlot';
 import {errorMessage} from '../../ui/errorMessages';
 import {Icon} from '../../ui/theme/icons';
+import {touchSlop} from '../../ui/touchTarget';
 import {useTheme} from '../../ui/theme/ThemeProvider';
 import {fonts} from '../../ui/theme/typography';
 import {
-  BackChevron,
+  BackRow,
   failureDialog,
   FieldError,
   ForwardButton,
@@ -29,6 +30,7 @@ import {
 
 /** The shortest entry, without outer blanks, that Continue accepts. */
 export const MIN_PHONE_ENTRY_LENGTH = 8;
+const CLEAR_ICON_SIZE = 20;
 export const SEND_CODE_FALLBACK =
   "We couldn't send your code. Please try again.";
 
@@ -93,77 +95,84 @@ export function PhoneNumberScreen({
         styles.screen,
         {
           backgroundColor: colors.background,
-          paddingTop: insets.top + 8,
+          paddingTop: insets.top,
           paddingBottom: insets.bottom + 16,
         },
       ]}>
-      <BackChevron onPress={() => navigation.goBack()} />
-      <View style={styles.body}>
-        <HeroIcon name="phone" error={hasError} />
-        <Text
-          accessibilityRole="header"
-          style={[signInStyles.title, {color: colors.text}]}>
-          What's your number?
-        </Text>
-        <Text style={[signInStyles.line, {color: colors.mutedText}]}>
-          We'll send you a verification code to confirm your identity.
-        </Text>
-        <View
-          testID="phone-field"
-          style={[
-            styles.field,
-            {borderColor: hasError ? SIGN_IN_ERROR_COLOR : colors.border},
-          ]}>
-          <TextInput
-            accessibilityLabel="Phone number"
-            value={entry}
-            onChangeText={text => {
-              setEntry(text);
-              setError('');
-            }}
-            placeholder="08123456789"
-            placeholderTextColor={colors.mutedText}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-            autoFocus
-            returnKeyType="done"
-            style={[styles.input, {color: colors.text}]}
-          />
-          {entry !== '' ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Clear phone number"
-              hitSlop={8}
-              onPress={() => {
-                setEntry('');
-                setError('');
-              }}>
-              <Icon name="close-circle" size={20} color={colors.mutedText} />
-            </Pressable>
-          ) : null}
-        </View>
-        {hasError ? (
-          <FieldError message={error} />
-        ) : (
-          <Text style={[styles.hint, {color: colors.mutedText}]}>
-            Enter your phone number with country code or local format
+      <BackRow onPress={() => navigation.goBack()} />
+      <View style={styles.content}>
+        <View style={styles.body}>
+          <HeroIcon name="phone" error={hasError} />
+          <Text
+            accessibilityRole="header"
+            style={[signInStyles.title, {color: colors.text}]}>
+            What's your number?
           </Text>
-        )}
+          <Text style={[signInStyles.line, {color: colors.mutedText}]}>
+            We'll send you a verification code to confirm your identity.
+          </Text>
+          <View
+            testID="phone-field"
+            style={[
+              styles.field,
+              {borderColor: hasError ? SIGN_IN_ERROR_COLOR : colors.border},
+            ]}>
+            <TextInput
+              accessibilityLabel="Phone number"
+              value={entry}
+              onChangeText={text => {
+                setEntry(text);
+                setError('');
+              }}
+              placeholder="08123456789"
+              placeholderTextColor={colors.mutedText}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+              autoFocus
+              returnKeyType="done"
+              style={[styles.input, {color: colors.text}]}
+            />
+            {entry !== '' ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Clear phone number"
+                hitSlop={touchSlop(CLEAR_ICON_SIZE)}
+                onPress={() => {
+                  setEntry('');
+                  setError('');
+                }}>
+                <Icon
+                  name="close-circle"
+                  size={CLEAR_ICON_SIZE}
+                  color={colors.mutedText}
+                />
+              </Pressable>
+            ) : null}
+          </View>
+          {hasError ? (
+            <FieldError message={error} />
+          ) : (
+            <Text style={[styles.hint, {color: colors.mutedText}]}>
+              Enter your phone number with country code or local format
+            </Text>
+          )}
+        </View>
+        <ForwardButton
+          label="Continue"
+          enabled={enabled}
+          busy={sending}
+          onPress={onContinue}
+        />
       </View>
-      <ForwardButton
-        label="Continue"
-        enabled={enabled}
-        busy={sending}
-        onPress={onContinue}
-      />
       {dialog}
     </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {flex: 1, paddingHorizontal: 24},
+  screen: {flex: 1},
+  content: {flex: 1, paddingHorizontal: 24},
   body: {flex: 1},
   field: {
     marginTop: 32,

@@ -1,4 +1,4 @@
-/** Pieces the phone and code entry screens share: back chevron, hero icon, forward button, error line. */
+/** Pieces the phone and code entry screens share: back row, hero icon, forward button, error line. */
 import React from 'react';
 import {
   ActivityIndicator,
@@ -8,26 +8,28 @@ import {
   View,
 } from 'react-native';
 
+import {DESTRUCTIVE_ICON_BG, DESTRUCTIVE_RED} from '../../ui/AppModal';
+import {BackButton} from '../../ui/BackButton';
+import {HEADER_ROW_MIN_HEIGHT} from '../../ui/ScreenHeader';
 import type {IconName} from '../../ui/theme/icons';
 import {Icon} from '../../ui/theme/icons';
-import {lightColors} from '../../ui/theme/palette';
+import type {Palette} from '../../ui/theme/palette';
 import {useTheme} from '../../ui/theme/ThemeProvider';
+import type {ColorScheme} from '../../ui/theme/themeMode';
 import {CAP_CHROME, fonts} from '../../ui/theme/typography';
 
-export const SIGN_IN_ERROR_COLOR = lightColors.error;
-export const SIGN_IN_ERROR_BG = '#FEE2E2';
+/** The red of the phone field's border and icon in the error state. */
+export const SIGN_IN_ERROR_COLOR = DESTRUCTIVE_RED;
 
-export function BackChevron({onPress}: {onPress: () => void}) {
-  const {colors} = useTheme();
+/**
+ * The back control where a stacked screen's header would put it: the header's own button, at
+ * the start of a row as tall as the header's, right below the safe-area inset.
+ */
+export function BackRow({onPress}: {onPress: () => void}) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Go back"
-      hitSlop={8}
-      onPress={onPress}
-      style={styles.back}>
-      <Icon name="chevron-left" size={28} color={colors.text} />
-    </Pressable>
+    <View testID="sign-in-back-row" style={styles.backRow}>
+      <BackButton onPress={onPress} />
+    </View>
   );
 }
 
@@ -45,15 +47,33 @@ export function HeroIcon({
       testID="sign-in-hero-icon"
       style={[
         styles.hero,
-        {backgroundColor: error ? SIGN_IN_ERROR_BG : `${colors.primary}1F`},
+        {backgroundColor: error ? DESTRUCTIVE_ICON_BG : `${colors.primary}1F`},
       ]}>
       <Icon
         name={name}
         size={36}
-        color={error ? SIGN_IN_ERROR_COLOR : colors.primary}
+        color={error ? DESTRUCTIVE_RED : colors.primary}
       />
     </View>
   );
+}
+
+// Grey labels that read at 4.5:1 or more on the border colour of their scheme; white there
+// would be unreadable in light and look like an enabled button in dark.
+const DISABLED_LABEL: Readonly<Record<ColorScheme, string>> = {
+  light: '#4B5563',
+  dark: '#9CA3AF',
+};
+
+/** Fill and label colour of the forward button: primary and white, or greys while disabled. */
+export function forwardButtonColors(
+  enabled: boolean,
+  colors: Palette,
+  colorScheme: ColorScheme,
+): {background: string; label: string} {
+  return enabled
+    ? {background: colors.primary, label: colors.white}
+    : {background: colors.border, label: DISABLED_LABEL[colorScheme]};
 }
 
 /** The filled button with a forward chevron; a small spinner replaces its label while busy. */
@@ -68,7 +88,8 @@ export function ForwardButton({
   busy: boolean;
   onPress: () => void;
 }) {
-  const {colors} = useTheme();
+  const {colors, colorScheme} = useTheme();
+  const look = forwardButtonColors(enabled, colors, colorScheme);
   return (
     <Pressable
       accessibilityRole="button"
@@ -76,18 +97,17 @@ export function ForwardButton({
       accessibilityState={{disabled: !enabled, busy}}
       disabled={!enabled}
       onPress={onPress}
-      style={[
-        styles.button,
-        {backgroundColor: enabled ? colors.primary : colors.border},
-      ]}>
+      style={[styles.button, {backgroundColor: look.background}]}>
       {busy ? (
-        <ActivityIndicator size="small" color={colors.white} />
+        <ActivityIndicator size="small" color={look.label} />
       ) : (
         <View style={styles.buttonRow}>
-          <Text maxFontSizeMultiplier={CAP_CHROME} style={styles.buttonLabel}>
+          <Text
+            maxFontSizeMultiplier={CAP_CHROME}
+            style={[styles.buttonLabel, {color: look.label}]}>
             {label}
           </Text>
-          <Icon name="chevron-right" size={22} color="#FFFFFF" />
+          <Icon name="chevron-right" size={22} color={look.label} />
         </View>
       )}
     </Pressable>
@@ -95,10 +115,11 @@ export function ForwardButton({
 }
 
 export function FieldError({message}: {message: string}) {
+  const {colors} = useTheme();
   return (
     <View style={styles.errorRow} accessibilityLiveRegion="polite">
-      <Icon name="alert-circle" size={16} color={SIGN_IN_ERROR_COLOR} />
-      <Text style={styles.errorText}>{message}</Text>
+      <Icon name="alert-circle" size={16} color={colors.error} />
+      <Text style={[styles.errorText, {color: colors.error}]}>{message}</Text>
     </View>
   );
 }
@@ -109,8 +130,8 @@ export function failureDialog(title: string, message: string) {
     title,
     message,
     icon: 'alert-circle-outline' as const,
-    iconColor: SIGN_IN_ERROR_COLOR,
-    iconBg: SIGN_IN_ERROR_BG,
+    iconColor: DESTRUCTIVE_RED,
+    iconBg: DESTRUCTIVE_ICON_BG,
   };
 }
 
@@ -125,11 +146,10 @@ export const signInStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  back: {
-    width: 44,
-    height: 44,
-    alignItems: 'flex-start',
-    justifyContent: 'center',
+  backRow: {
+    minHeight: HEADER_ROW_MIN_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
   },
   hero: {
     width: 72,
@@ -147,16 +167,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   buttonRow: {flexDirection: 'row', alignItems: 'center', gap: 6},
-  buttonLabel: {
-    fontFamily: fonts.body.semiBold,
-    fontSize: 16,
-    color: '#FFFFFF',
-  },
+  buttonLabel: {fontFamily: fonts.body.semiBold, fontSize: 16},
   errorRow: {flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10},
   errorText: {
     flex: 1,
     fontFamily: fonts.body.medium,
     fontSize: 13,
-    color: SIGN_IN_ERROR_COLOR,
   },
 });

@@ -25,7 +25,7 @@ import {handleVerifySuccess} from './handleVerifySuccess';
 import {OtpCodeInput} from './OtpCodeInput';
 import {isCompleteOtpCode} from './otpCode';
 import {
-  BackChevron,
+  BackRow,
   failureDialog,
   FieldError,
   ForwardButton,
@@ -168,12 +168,12 @@ export function VerifyCodeScreen({
         styles.screen,
         {
           backgroundColor: colors.background,
-          paddingTop: insets.top + 8,
+          paddingTop: insets.top,
           paddingBottom: insets.bottom + 16,
         },
       ]}>
+      <BackRow onPress={() => navigation.goBack()} />
       <View style={styles.content}>
-        <BackChevron onPress={() => navigation.goBack()} />
         <View style={styles.body}>
           <HeroIcon name="shield-check" />
           <Text

@@ -1,13 +1,14 @@
 import {NavigationContainer} from '@react-navigation/native';
 import {createNativeStackNavigator} from '@react-navigation/native-stack';
 import {
+  act,
   fireEvent,
   render,
   screen,
   waitFor,
 } from '@testing-library/react-native';
 import React from 'react';
-import {Text} from 'react-native';
+import {StyleSheet, Text} from 'react-native';
 
 import {signIn, withTestBackend} from '../../../test/apiHarness';
 import {json} from '../../../test/server';
@@ -17,8 +18,13 @@ import {chatColors} from '../../ui/theme/chatColors';
 import {lightColors} from '../../ui/theme/palette';
 import {ThemeProvider} from '../../ui/theme/ThemeProvider';
 import {
+  resetTopOverlayInsetForTests,
+  setTopOverlayInset,
+} from '../../ui/topOverlayInset';
+import {
   CALL_HISTORY_EMPTY,
   CALL_HISTORY_LOAD_FAILED,
+  CALL_HISTORY_RETRY,
   CallHistoryScreen,
 } from './CallHistoryScreen';
 
@@ -139,6 +145,8 @@ beforeEach(() => {
   setAuth({user: {id: ME}});
 });
 
+afterEach(resetTopOverlayInsetForTests);
+
 describe('CallHistoryScreen', () => {
   it('shows only an activity indicator until the first load ends, then the rows in the server order', async () => {
     backend().calls.history.set(ME, fixture());
@@ -225,14 +233,51 @@ describe('CallHistoryScreen', () => {
     expect(backend().server.count('/calls', 'GET')).toBe(3);
   });
 
-  it("shows the server's reason for a failed first load, and the empty-list text", async () => {
+  it("shows the server's reason for a failed first load and a way to try again, never the empty-list text", async () => {
+    backend().calls.history.set(ME, fixture());
     backend().server.once('GET', '/calls', json(429, {error: 'rate_limited'}));
     renderScreen();
     await loaded();
     expect(
       screen.getByText('Too many attempts. Please try again in a moment.'),
     ).toBeTruthy();
+    expect(screen.queryByText(CALL_HISTORY_EMPTY)).toBeNull();
+
+    fireEvent.press(screen.getByText(CALL_HISTORY_RETRY));
+    // Nor while the second try runs.
+    expect(screen.queryByText(CALL_HISTORY_EMPTY)).toBeNull();
+    expect(screen.queryByTestId('call-history-error')).toBeNull();
+    await waitFor(() =>
+      expect(screen.getAllByTestId(/^call-history-row-c-/).length).toBe(4),
+    );
+    expect(screen.queryByText(CALL_HISTORY_RETRY)).toBeNull();
+  });
+
+  it('says "No calls yet" after a good load, even when a later pull fails', async () => {
+    renderScreen();
+    await loaded();
+    backend().server.once('GET', '/calls', json(500, {error: 'internal'}));
+    fireEvent(screen.getByTestId('call-history-list'), 'refresh');
+    await waitFor(() =>
+      expect(screen.getByText(CALL_HISTORY_LOAD_FAILED)).toBeTruthy(),
+    );
     expect(screen.getByText(CALL_HISTORY_EMPTY)).toBeTruthy();
+    expect(screen.queryByText(CALL_HISTORY_RETRY)).toBeNull();
+  });
+
+  it('moves its first row out from under the return-to-call pill while it is shown', async () => {
+    backend().calls.history.set(ME, fixture());
+    renderScreen();
+    await loaded();
+    const topInset = () =>
+      StyleSheet.flatten(
+        screen.getByTestId('call-history-list').props.contentContainerStyle,
+      ).paddingTop;
+    expect(topInset()).toBe(0);
+    act(() => setTopOverlayInset(72));
+    expect(topInset()).toBe(72);
+    act(() => setTopOverlayInset(0));
+    expect(topInset()).toBe(0);
   });
 
   it('treats a reply without a call list as a failed load', async () => {

@@ -13,6 +13,7 @@ import {useSafeAreaInsets} from 'react-native-safe-area-context';
 import {callsApi} from '../../api/chat/calls';
 import {getCurrentUser} from '../../api/chatIdentity';
 import {DebugLog} from '../../diagnostics/debugLog';
+import {BackButton} from '../../ui/BackButton';
 import {errorMessage} from '../../ui/errorMessages';
 import {useHeaderHeightReporter} from '../../ui/headerHeightReporter';
 import type {ChatColors} from '../../ui/theme/chatColors';
@@ -20,6 +21,7 @@ import {chatColors} from '../../ui/theme/chatColors';
 import {Icon} from '../../ui/theme/icons';
 import {useTheme} from '../../ui/theme/ThemeProvider';
 import {CAP_CHROME, CAP_CONTENT, fonts} from '../../ui/theme/typography';
+import {useTopOverlayInset} from '../../ui/topOverlayInset';
 import type {CallHistoryRow} from './callHistoryRows';
 import {
   CallHistoryReplyError,
@@ -33,6 +35,7 @@ export const CALL_HISTORY_LOAD_FAILED =
   "We couldn't load your call history. Pull to retry.";
 export const CALL_HISTORY_EMPTY =
   'No calls yet. Place one from a chat — the phone and video icons in the chat header.';
+export const CALL_HISTORY_RETRY = 'Try again';
 
 export interface CallHistoryScreenProps {
   navigation: {goBack(): void};
@@ -53,11 +56,14 @@ export function CallHistoryScreen({
   const palette = chatColors(colors, colorScheme === 'dark');
   const insets = useSafeAreaInsets();
   const onHeaderLayout = useHeaderHeightReporter(useRoute().key);
+  const overlayInset = useTopOverlayInset();
 
   const [rows, setRows] = useState<CallHistoryRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Until a load has succeeded, an empty list says nothing about the member's calls.
+  const [everLoaded, setEverLoaded] = useState(false);
 
   // Only the latest load, while the screen is shown, changes what it shows.
   const latestLoad = useRef(0);
@@ -78,6 +84,7 @@ export function CallHistoryScreen({
       const next = callHistoryRows(await callsApi.history(), myUserId);
       if (current()) {
         setRows(next);
+        setEverLoaded(true);
       }
     } catch (failure) {
       DebugLog.record({
@@ -123,14 +130,7 @@ export function CallHistoryScreen({
     <View style={[styles.fill, {backgroundColor: colors.background}]}>
       <View style={{paddingTop: insets.top}}>
         <View style={styles.headerRow} onLayout={onHeaderLayout}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Go back"
-            hitSlop={12}
-            onPress={() => navigation.goBack()}
-            style={styles.back}>
-            <Icon name="chevron-left" size={24} color={colors.text} />
-          </Pressable>
+          <BackButton hitSlop={12} onPress={() => navigation.goBack()} />
           <Text
             accessibilityRole="header"
             maxFontSizeMultiplier={CAP_CHROME}
@@ -161,14 +161,30 @@ export function CallHistoryScreen({
         )}
         refreshing={refreshing}
         onRefresh={refresh}
-        contentContainerStyle={rows.length === 0 ? styles.fillGrow : null}
+        contentContainerStyle={[
+          rows.length === 0 ? styles.fillGrow : null,
+          {paddingTop: overlayInset},
+        ]}
         ListEmptyComponent={
           <View style={styles.empty}>
-            <Text
-              maxFontSizeMultiplier={CAP_CONTENT}
-              style={[styles.emptyText, {color: palette.meta}]}>
-              {CALL_HISTORY_EMPTY}
-            </Text>
+            {everLoaded ? (
+              <Text
+                maxFontSizeMultiplier={CAP_CONTENT}
+                style={[styles.emptyText, {color: palette.meta}]}>
+                {CALL_HISTORY_EMPTY}
+              </Text>
+            ) : error !== null ? (
+              <Pressable
+                accessibilityRole="button"
+                onPress={refresh}
+                style={[styles.retry, {borderColor: colors.primary}]}>
+                <Text
+                  maxFontSizeMultiplier={CAP_CHROME}
+                  style={[styles.retryLabel, {color: colors.primary}]}>
+                  {CALL_HISTORY_RETRY}
+                </Text>
+              </Pressable>
+            ) : null}
           </View>
         }
       />
@@ -228,12 +244,6 @@ const styles = StyleSheet.create({
   fillGrow: {flexGrow: 1},
   centred: {flex: 1, alignItems: 'center', justifyContent: 'center'},
   headerRow: {minHeight: 48, flexDirection: 'row', alignItems: 'center'},
-  back: {
-    width: 44,
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   headerSide: {width: 44},
   title: {
     flex: 1,
@@ -266,4 +276,12 @@ const styles = StyleSheet.create({
     fontSize: 15,
     textAlign: 'center',
   },
+  retry: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    borderRadius: 999,
+    borderWidth: 1.5,
+  },
+  retryLabel: {fontFamily: fonts.body.semiBold, fontSize: 15},
 });

@@ -20,6 +20,10 @@ import {
   setHeaderHeight,
 } from '../../ui/headerHeight';
 import {ThemeProvider} from '../../ui/theme/ThemeProvider';
+import {
+  getTopOverlayInset,
+  resetTopOverlayInsetForTests,
+} from '../../ui/topOverlayInset';
 import {ReturnToCallPill} from './ReturnToCallPill';
 
 const T0 = Date.parse('2025-03-01T10:00:00.000Z');
@@ -94,7 +98,10 @@ beforeEach(() => {
   useFakeTimers();
   jest.setSystemTime(T0);
 });
-afterEach(resetHeaderHeightsForTests);
+afterEach(() => {
+  resetHeaderHeightsForTests();
+  resetTopOverlayInsetForTests();
+});
 
 describe('ReturnToCallPill', () => {
   it('ticks once a second from the connect time and brings the call screen back on tap', async () => {
@@ -133,6 +140,30 @@ describe('ReturnToCallPill', () => {
     bridge().hangup('call-1', 'caller_hangup');
     await settle(1_000);
     expect(screen.queryByLabelText(LABEL)).toBeNull();
+  });
+
+  it('tells the screen under it how much of its top it covers, and nothing once hidden', async () => {
+    startOutgoing();
+    const view = renderPill();
+    await settle();
+    fireEvent(screen.getByLabelText(LABEL), 'layout', {
+      nativeEvent: {layout: {height: 56}},
+    });
+    // The pill with the 8-point gaps above and below it.
+    expect(getTopOverlayInset()).toBe(72);
+
+    bridge().hangup('call-1', 'caller_hangup');
+    await settle(1_000);
+    expect(screen.queryByLabelText(LABEL)).toBeNull();
+    expect(getTopOverlayInset()).toBe(0);
+
+    startOutgoing();
+    await settle(1_000);
+    fireEvent(screen.getByLabelText(LABEL), 'layout', {
+      nativeEvent: {layout: {height: 56}},
+    });
+    view.unmount();
+    expect(getTopOverlayInset()).toBe(0);
   });
 
   it('never shows for a call that rings in', async () => {

@@ -1,5 +1,4 @@
-import {NavigationContainerRefContext} from '@react-navigation/native';
-import React, {useContext, useEffect, useState} from 'react';
+import React, {useEffect, useState} from 'react';
 import {Pressable, StyleSheet, Text, View} from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
@@ -7,11 +6,12 @@ import {CallBridgeModule} from '../../native/callBridgeModule';
 import type {NativeCallSnapshot} from '../../native/callBridgeContract';
 import type {AppStateStatus} from '../../platform/appState';
 import {appState} from '../../platform/appState';
-import {getHeaderHeight, subscribeHeaderHeights} from '../../ui/headerHeight';
+import {useCurrentHeaderHeight} from '../../ui/currentHeaderHeight';
 import {Icon} from '../../ui/theme/icons';
 import {floatingBarShadow} from '../../ui/theme/shadows';
 import {useTheme} from '../../ui/theme/ThemeProvider';
 import {CAP_CHROME, fonts} from '../../ui/theme/typography';
+import {setTopOverlayInset} from '../../ui/topOverlayInset';
 import {
   PILL_ACCESSIBILITY_LABEL,
   PILL_POLL_MS,
@@ -33,24 +33,6 @@ function readCallState(): Promise<NativeCallSnapshot | null> {
   } catch (error) {
     return Promise.reject(error);
   }
-}
-
-/** The height the current route's header reported, following route and height changes. */
-function useCurrentHeaderHeight(): number {
-  const container = useContext(NavigationContainerRefContext);
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const read = () =>
-      setHeight(getHeaderHeight(container?.getCurrentRoute()?.key));
-    read();
-    const offHeights = subscribeHeaderHeights(read);
-    const offState = container?.addListener('state', read);
-    return () => {
-      offHeights();
-      offState?.();
-    };
-  }, [container]);
-  return height;
 }
 
 /**
@@ -129,6 +111,10 @@ export function ReturnToCallPill(): React.JSX.Element | null {
     };
   }, []);
 
+  // The screen under a shown pill moves its first row below it; hidden, it covers nothing.
+  const shown = view !== null;
+  useEffect(() => (shown ? () => setTopOverlayInset(0) : undefined), [shown]);
+
   if (view === null) {
     return null;
   }
@@ -136,6 +122,11 @@ export function ReturnToCallPill(): React.JSX.Element | null {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={PILL_ACCESSIBILITY_LABEL}
+      onLayout={event =>
+        setTopOverlayInset(
+          event.nativeEvent.layout.height + 2 * PILL_GAP_BELOW_HEADER,
+        )
+      }
       onPress={() => {
         CallBridgeModule.restoreCallUi().catch(() => {
           // The engine could not bring its screen up; there is nothing else to offer.

@@ -1,4 +1,4 @@
-/** What other folders use of the messaging engine's send road. */
+/** What other folders use of the messaging engine. */
 export type {
   CallPayload,
   CallPayloadKind,
@@ -60,3 +60,41 @@ export {
   ensureSessionWithPeer,
   resetEncryptionSessionWith,
 } from './sessionMaintenance';
+export type {
+  PeerDeviceSend,
+  PeerDevicesSend,
+  SealedEntry,
+  SignalPayload,
+} from './callSenders';
+export {
+  CallIdentityChangedError,
+  encryptForDevice,
+  sendToMultiplePeerDevices,
+  sendToPeerDevice,
+} from './callSenders';
+export {
+  initMessagingEngine,
+  resetMessagingEngineForTests,
+} from './messagingEngine';
+export {NOT_RESENDABLE_MESSAGE, retryMessage} from './retryMessage';
+export {
+  refanoutAllUndelivered,
+  refanoutUndelivered,
+  resetRefanoutForTests,
+} from './refanout';
+export {
+  flushOutbox,
+  OUTBOX_MAX_AUTO_ATTEMPTS,
+  resetOutboxForTests,
+} from './outbox';
+export {
+  registerPendingMediaSend,
+  resetSendsInFlightForTests,
+} from './sendsInFlight';
+export type {EnvelopeErrorKind, EnvelopeOutcome} from './receiveEnvelope';
+export {
+  decideFailureDisposition,
+  handleIncomingEnvelope,
+  shouldAckResult,
+} from './receiveEnvelope';
+export {beginSessionResetSuppression} from './sessionResetSuppression';

@@ -26,6 +26,7 @@ import type {
 import {contentPayloadFromMessage, payloadHeader} from './messagePayload';
 import type {GateChanged} from './sendGate';
 import {AccountChangedDuringSendError, assertSendGate} from './sendGate';
+import {endPendingMediaSend, holdSendInFlight} from './sendsInFlight';
 
 export const NOT_AUTHENTICATED_MESSAGE = 'not authenticated';
 export const MESSAGE_NOT_FOUND_MESSAGE = 'message not found';
@@ -69,7 +70,7 @@ function withoutAbsent(message: LocalMessage): LocalMessage {
  * Fans the message's payload out and moves its status with the outcome: "sent" or "failed" in
  * the store and on `row`, untouched once the gate changed. Resolves false when it changed.
  */
-async function deliverRow(
+export async function deliverRow(
   row: LocalMessage,
   userId: string,
   gateChanged: GateChanged,
@@ -137,6 +138,21 @@ export async function sendMessage(
     });
     throw new Error(NO_CONVERSATION_ID_MESSAGE);
   }
+  const id = randomUuid();
+  const release = holdSendInFlight(id);
+  try {
+    return await sendNewMessage(id, input, user.id, gateChanged);
+  } finally {
+    release();
+  }
+}
+
+async function sendNewMessage(
+  id: string,
+  input: SendMessageInput,
+  userId: string,
+  gateChanged: GateChanged,
+): Promise<LocalMessage> {
   const createdAt = Date.now();
   const kind: MessageKind =
     input.kind ??
@@ -146,9 +162,9 @@ export async function sendMessage(
       ? 'file'
       : 'text');
   const row = withoutAbsent({
-    id: randomUuid(),
+    id,
     conversationId: input.conversationId,
-    senderUserId: user.id,
+    senderUserId: userId,
     direction: 'outgoing',
     body: input.body,
     status: 'sending',
@@ -169,7 +185,7 @@ export async function sendMessage(
     throw new AccountChangedDuringSendError();
   }
   emit('messages:updated');
-  if (!(await deliverRow(row, user.id, gateChanged))) {
+  if (!(await deliverRow(row, userId, gateChanged))) {
     return row;
   }
   await showInConversation(row, createdAt, gateChanged);
@@ -179,8 +195,25 @@ export async function sendMessage(
   return row;
 }
 
-/** Sends a media message whose row the screen wrote "sending" before uploading its file. */
+/**
+ * Sends a media message whose row the screen wrote "sending" before uploading its file; ends the
+ * screen's registration of that row (`registerPendingMediaSend`) however it ends.
+ */
 export async function completePendingMessage(
+  messageId: string,
+  conversationId: string,
+  attachment: AttachmentInput,
+): Promise<void> {
+  const release = holdSendInFlight(messageId);
+  try {
+    await completeUploadedMessage(messageId, conversationId, attachment);
+  } finally {
+    release();
+    endPendingMediaSend(messageId);
+  }
+}
+
+async function completeUploadedMessage(
   messageId: string,
   conversationId: string,
   attachment: AttachmentInput,

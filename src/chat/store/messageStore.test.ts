@@ -610,12 +610,18 @@ describe('outgoing messages to send again', () => {
 });
 
 describe('delivery sweeps', () => {
-  it('failInterruptedSends fails outgoing "sending" messages created before the cut-off', async () => {
+  it('failInterruptedSends fails outgoing "sending" messages except the ones spared', async () => {
     await MessageStore.insert(
       message('old', {status: 'sending', createdAt: T}),
     );
     await MessageStore.insert(
-      message('at-cutoff', {status: 'sending', createdAt: T + 10}),
+      message('recent', {status: 'sending', createdAt: T + 10}),
+    );
+    await MessageStore.insert(
+      message('running', {status: 'sending', createdAt: T}),
+    );
+    await MessageStore.insert(
+      message("it's-running", {status: 'sending', createdAt: T}),
     );
     await MessageStore.insert(
       message('incoming', {
@@ -625,10 +631,17 @@ describe('delivery sweeps', () => {
       }),
     );
     await MessageStore.insert(message('sent', {status: 'sent', createdAt: T}));
-    expect(await MessageStore.failInterruptedSends(T + 10)).toBe(1);
+    expect(
+      await MessageStore.failInterruptedSends(['running', "it's-running"]),
+    ).toBe(2);
     expect(await column('old', 'status')).toBe('failed');
-    expect(await column('at-cutoff', 'status')).toBe('sending');
-    expect(await MessageStore.failInterruptedSends(T + 10)).toBe(0);
+    expect(await column('recent', 'status')).toBe('failed');
+    expect(await column('running', 'status')).toBe('sending');
+    expect(await column("it's-running", 'status')).toBe('sending');
+    expect(await column('incoming', 'status')).toBe('sending');
+    expect(await column('sent', 'status')).toBe('sent');
+    expect(await MessageStore.failInterruptedSends([])).toBe(2);
+    expect(await MessageStore.failInterruptedSends()).toBe(0);
   });
 
   it('markConversationDelivered moves the outgoing "sent" messages of the conversation only', async () => {

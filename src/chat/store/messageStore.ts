@@ -259,16 +259,25 @@ async function listConversationIdsWithUndeliveredOutgoing({
   return rows.map(row => String(row.conversation_id));
 }
 
-/** Outgoing messages a previous run left "sending" become "failed"; returns how many. */
-async function failInterruptedSends(cutoff: number): Promise<number> {
+/**
+ * Outgoing "sending" rows whose send is no longer running become "failed"; the ids in `spare`
+ * are sends still under way and keep their status. Returns how many rows changed.
+ */
+async function failInterruptedSends(
+  spare: readonly string[] = [],
+): Promise<number> {
   const epoch = storeGateEpoch();
   const db = await openDb();
+  const spared =
+    spare.length > 0
+      ? ` AND id NOT IN (${spare.map(() => '?').join(', ')})`
+      : '';
   const {rowsAffected} = await guardedExecute(
     db,
     epoch,
     `UPDATE local_messages SET status = 'failed'
-     WHERE direction = 'outgoing' AND status = 'sending' AND created_at < ?`,
-    [cutoff],
+     WHERE direction = 'outgoing' AND status = 'sending'${spared}`,
+    [...spare],
   );
   return rowsAffected ?? 0;
 }

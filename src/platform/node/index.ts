@@ -16,6 +16,7 @@ import {installAlerts} from '../alerts';
 import {installAppRegistry} from '../appRegistry';
 import {installAppSettings} from '../appSettings';
 import {installAppState} from '../appState';
+import {installAudio} from '../audio';
 import {installAsyncStorage} from '../asyncStorage';
 import {installBase64} from '../base64';
 import {installClipboard} from '../clipboard';
@@ -44,6 +45,7 @@ import {NodeAlerts} from './alerts';
 import {NodeAppRegistry} from './appRegistry';
 import {NodeAppSettings} from './appSettings';
 import {NodeAppState} from './appState';
+import {NodeAudio} from './audio';
 import type {NodeLocalNotificationsData} from './localNotifications';
 import {
   createNodeLocalNotificationsData,
@@ -148,6 +150,8 @@ export interface NodePlatform {
   /** Counts the opens of the app's system settings page. */
   appSettings: NodeAppSettings;
   statusBar: NodeStatusBar;
+  /** Recorders and players; fresh in every process. */
+  audio: NodeAudio;
   /** The modal alerts shown; a test presses their buttons. */
   alerts: NodeAlerts;
   vibration: NodeVibration;
@@ -187,6 +191,7 @@ export function installNodePlatform(
     appRegistry: new NodeAppRegistry(),
     appSettings: new NodeAppSettings(),
     statusBar: new NodeStatusBar(),
+    audio: new NodeAudio(),
     alerts: new NodeAlerts(),
     vibration: new NodeVibration(),
   };
@@ -214,6 +219,7 @@ export function installNodePlatform(
   installMultipartFormBuilder(nodeMultipartFormBuilder);
   installNetwork(platform.network);
   installPermissions(platform.permissions);
+  installAudio(platform.audio);
   installWebSocket(nodeWebSocket);
   installAlerts(platform.alerts);
   installVibration(platform.vibration);
@@ -224,6 +230,7 @@ export {
   NodeAppRegistry,
   NodeAppSettings,
   NodeAppState,
+  NodeAudio,
   NodeAsyncStorage,
   NodeClipboard,
   NodeCamera,

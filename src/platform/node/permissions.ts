@@ -1,4 +1,5 @@
 import type {
+  PermissionRationale,
   Permissions,
   PermissionStatus,
   RuntimePermission,
@@ -18,7 +19,7 @@ export function createNodePermissionsData(): NodePermissionsData {
   return {statuses: new Map()};
 }
 
-export type PermissionsOp = 'requestMultiple' | 'check';
+export type PermissionsOp = 'check' | 'request' | 'requestMultiple';
 
 /**
  * The simulated runtime permissions. The member allows everything unless a test says otherwise
@@ -28,6 +29,11 @@ export class NodePermissions implements Permissions {
   readonly failures = new FailureSwitch();
   /** Each request's permissions, oldest first: one entry per system dialog. */
   readonly requests: RuntimePermission[][] = [];
+  /** The rationale of each single request, oldest first. */
+  readonly rationales: {
+    permission: RuntimePermission;
+    rationale: PermissionRationale;
+  }[] = [];
 
   constructor(
     readonly data: NodePermissionsData = createNodePermissionsData(),
@@ -58,6 +64,16 @@ export class NodePermissions implements Permissions {
   /** The member's standing answer: what a request would report now. */
   async check(name: RuntimePermission): Promise<PermissionStatus> {
     this.failures.check('check');
+    return this.status(name);
+  }
+
+  async request(
+    name: RuntimePermission,
+    rationale: PermissionRationale,
+  ): Promise<PermissionStatus> {
+    this.failures.check('request');
+    this.requests.push([name]);
+    this.rationales.push({permission: name, rationale: {...rationale}});
     return this.status(name);
   }
 

@@ -11,7 +11,10 @@ export interface Palette {
   /** Dividers, outlines, the dialog's drag handle. */
   readonly border: string;
   readonly white: string;
-  /** Failures: field errors, error icons, destructive buttons (the same red in both schemes). */
+  /**
+   * Failure text and marks drawn on the screen background: field errors, error lines. Each
+   * scheme's red reads at 4.5:1 or more on that scheme's background.
+   */
   readonly error: string;
 }
 
@@ -22,7 +25,7 @@ export const lightColors: Palette = Object.freeze({
   mutedText: '#6B7280',
   border: '#E5E7EB',
   white: '#FFFFFF',
-  error: '#EF4444',
+  error: '#DC2626',
 });
 
 export const darkColors: Palette = Object.freeze({
