@@ -99,64 +99,6 @@ export interface BootOptions {
   oneTimePrekeys?: number;
 }
 
-/** What opening envelopes needs of one module graph: a device's, or the test's own. */
-export interface EnvelopeOpener {
-  chatApi: typeof import('../src/api/chat');
-  sealedSender: typeof import('../src/chat/crypto/sealedSender');
-  senderCertificates: typeof import('../src/chat/crypto/senderCertificateCache');
-  processedEnvelopes: typeof import('../src/chat/store/processedEnvelopes');
-  store: SqliteSessionStore<SessionRecord>;
-  sessions: SessionManager;
-}
-
-/**
- * Opens every pending envelope of the signed-in device as a receiver does: unsealed with its
- * identity key and the server's CA key, decrypted by its session manager (committing the session
- * and the journal entry), marked processed and acknowledged. An envelope that fails to open is
- * acknowledged too and reported with its error.
- */
-export async function openPendingEnvelopes(
-  opener: EnvelopeOpener,
-): Promise<OpenedEnvelope[]> {
-  const {chatApi, sealedSender, senderCertificates, processedEnvelopes} =
-    opener;
-  const {envelopes} = await chatApi.messagesApi.pending();
-  const identity = await opener.store.loadIdentity();
-  const serverCaPub = await senderCertificates.getServerCaPub();
-  const opened: OpenedEnvelope[] = [];
-  for (const envelope of envelopes) {
-    try {
-      const unwrapped = sealedSender.unwrap({
-        bytes: envelope.content,
-        recipientIdentityDhPriv: identity.identityDhPriv,
-        serverCaPub,
-        acceptedAt: envelope.insertedAt,
-      });
-      const plaintext = await opener.sessions.decryptFrom(
-        unwrapped.cert.userId,
-        unwrapped.cert.deviceId,
-        unwrapped.innerEnvelopeType,
-        unwrapped.innerPayload,
-        {envelopeId: envelope.id, conversationId: unwrapped.conversationId},
-      );
-      await processedEnvelopes.ProcessedEnvelopes.markProcessed(envelope.id);
-      opened.push({
-        id: envelope.id,
-        from: `${unwrapped.cert.userId}.${unwrapped.cert.deviceId}`,
-        conversationId: unwrapped.conversationId,
-        innerType: unwrapped.innerEnvelopeType,
-        payload: JSON.parse(Buffer.from(plaintext).toString('utf8')),
-      });
-    } catch (error) {
-      opened.push({id: envelope.id, error: error as Error});
-    }
-  }
-  if (envelopes.length > 0) {
-    await chatApi.messagesApi.ack(envelopes.map(e => e.id));
-  }
-  return opened;
-}
-
 export class TestDevice {
   readonly data: NodeDeviceData = createNodeDeviceData();
   app!: DeviceApp;
@@ -224,13 +166,50 @@ export class TestDevice {
     );
   }
 
-  /** Opens every pending envelope of this device (see `openPendingEnvelopes`). */
-  openPending(): Promise<OpenedEnvelope[]> {
-    return openPendingEnvelopes({
-      ...this.app,
-      store: this.store,
-      sessions: this.sessions,
-    });
+  /**
+   * Opens every pending envelope of this device as a receiver does: unsealed with its identity
+   * key and the server's CA key, decrypted by its session manager (committing the session and
+   * the journal entry), marked processed and acknowledged. An envelope that fails to open is
+   * acknowledged too and reported with its error.
+   */
+  async openPending(): Promise<OpenedEnvelope[]> {
+    const {chatApi, sealedSender, senderCertificates, processedEnvelopes} =
+      this.app;
+    const {envelopes} = await chatApi.messagesApi.pending();
+    const identity = await this.store.loadIdentity();
+    const serverCaPub = await senderCertificates.getServerCaPub();
+    const opened: OpenedEnvelope[] = [];
+    for (const envelope of envelopes) {
+      try {
+        const unwrapped = sealedSender.unwrap({
+          bytes: envelope.content,
+          recipientIdentityDhPriv: identity.identityDhPriv,
+          serverCaPub,
+          acceptedAt: envelope.insertedAt,
+        });
+        const plaintext = await this.sessions.decryptFrom(
+          unwrapped.cert.userId,
+          unwrapped.cert.deviceId,
+          unwrapped.innerEnvelopeType,
+          unwrapped.innerPayload,
+          {envelopeId: envelope.id, conversationId: unwrapped.conversationId},
+        );
+        await processedEnvelopes.ProcessedEnvelopes.markProcessed(envelope.id);
+        opened.push({
+          id: envelope.id,
+          from: `${unwrapped.cert.userId}.${unwrapped.cert.deviceId}`,
+          conversationId: unwrapped.conversationId,
+          innerType: unwrapped.innerEnvelopeType,
+          payload: JSON.parse(Buffer.from(plaintext).toString('utf8')),
+        });
+      } catch (error) {
+        opened.push({id: envelope.id, error: error as Error});
+      }
+    }
+    if (envelopes.length > 0) {
+      await chatApi.messagesApi.ack(envelopes.map(e => e.id));
+    }
+    return opened;
   }
 
   /** Closes the device's database connections and deletes its files. */

@@ -1,7 +1,7 @@
 /**
  * The viewer on this phone (the test's own module graph, signed in as ME) opening a view-once
- * photo that Bob's phone (its own graph) sent through the send road; what Bob's phone then reads
- * is opened with his own keys.
+ * photo that Bob's phone (its own graph) sent through the send road and this phone took in
+ * through the receive road; what Bob's phone then reads is opened with his own keys.
  */
 import * as fs from 'node:fs';
 import * as nodeCrypto from 'node:crypto';
@@ -29,7 +29,7 @@ import {
 import {sampleFile, sealBlob} from '../../../test/attachmentBlobs';
 import {withTestBackend} from '../../../test/apiHarness';
 import type {TestDevice} from '../../../test/device';
-import {openPendingEnvelopes, withTestDevices} from '../../../test/device';
+import {withTestDevices} from '../../../test/device';
 import {platform} from '../../../test/platform';
 import {json} from '../../../test/server';
 import * as chatApi from '../../api/chat';
@@ -38,14 +38,11 @@ import {setAuthTokens} from '../../api/tokenStore';
 import {listAll, resetLogRingForTests} from '../../diagnostics/logRing';
 import {FLAG_SECURE_MODULE_NAME} from '../../native/FlagSecure';
 import {ThemeProvider} from '../../ui/theme/ThemeProvider';
-import * as sealedSender from '../crypto/sealedSender';
-import * as senderCertificates from '../crypto/senderCertificateCache';
 import {registerOrRefreshKeys} from '../crypto/keyRegistration';
-import {messageFieldsFromPayload, sessionMgr, sessionStore} from '../engine';
+import {handleIncomingEnvelope} from '../engine';
 import {openDb} from '../store/db';
 import {MessageStore} from '../store/messageStore';
 import {wipeIfUserChanged} from '../store/ownership';
-import * as processedEnvelopes from '../store/processedEnvelopes';
 import {resetChatStoreForTests} from '../store/reset';
 import {FLAG_SECURE_MISSING_NOTE} from './screenCaptureBlock';
 import {ViewOnceViewerScreen} from './ViewOnceViewerScreen';
@@ -125,23 +122,12 @@ async function photoFromBob(
     attachmentMime: 'image/jpeg',
     attachmentSize: PHOTO.length,
   });
-  const [opened] = await openPendingEnvelopes({
-    chatApi,
-    sealedSender,
-    senderCertificates,
-    processedEnvelopes,
-    store: sessionStore,
-    sessions: sessionMgr,
-  });
-  const message = messageFieldsFromPayload(opened!.payload!, Date.now());
-  await MessageStore.insert({
-    ...message,
-    conversationId: CONVERSATION,
-    senderUserId: BOB,
-    direction: 'incoming',
-    status: 'delivered',
-  });
-  return message.id;
+  const {envelopes} = await chatApi.messagesApi.pending();
+  expect(envelopes).toHaveLength(1);
+  expect(await handleIncomingEnvelope(envelopes[0])).toMatchObject({ok: true});
+  const [received] = await MessageStore.listForConversation(CONVERSATION);
+  expect(received).toMatchObject({kind: 'view_once', isViewOnce: true});
+  return received!.id;
 }
 
 const flagCalls = () => platform().data.native.flagSecure.calls;
@@ -411,7 +397,8 @@ describe('the capture block', () => {
   const notes = () =>
     listAll()
       .filter(entry => entry.tag === 'debuglog')
-      .map(entry => (entry.context as {note?: string}).note);
+      .map(entry => (entry.context as {note?: string}).note)
+      .filter(note => note?.startsWith('FlagSecure'));
 
   it.each([
     [
