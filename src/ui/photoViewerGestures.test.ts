@@ -72,6 +72,7 @@ describe('pinch zoom', () => {
   });
 
   it.each([
+    [0.5, {zoom: 1, animate: true, recentre: true}],
     [0.7, {zoom: 1, animate: true, recentre: true}],
     [0.999, {zoom: 1, animate: true, recentre: true}],
     [1, {zoom: 1, animate: false, recentre: false}],
@@ -79,6 +80,7 @@ describe('pinch zoom', () => {
     [2.5, {zoom: 2.5, animate: false, recentre: false}],
     [4, {zoom: 4, animate: false, recentre: false}],
     [5, {zoom: 4, animate: true, recentre: false}],
+    [6, {zoom: 4, animate: true, recentre: false}],
   ])('a pinch released at %s settles as %j', (zoom, expected) => {
     expect(releasePinch(zoom)).toEqual(expected);
   });

@@ -9,6 +9,7 @@ import {on} from '../../platform/events';
 import {fileSystem} from '../../platform/files';
 import type {SqlDatabase} from '../../platform/sql';
 import {bytesEq} from '../crypto/primitives';
+import {openDb} from '../store/db';
 import {guardedExecute} from '../store/guardedWrite';
 import {guessExt} from './guessExt';
 
@@ -95,6 +96,38 @@ export async function removeQuietly(path: string, why: string): Promise<void> {
     await fileSystem().remove(path);
   } catch (error) {
     console.warn(`[chat] could not delete ${why}:`, error);
+  }
+}
+
+/**
+ * Forgets an attachment for good: its row, so no copy of its key and nonce stays, and its file,
+ * plus `path` when a download handed one out. Never throws: failures are logged, as the caller
+ * (a screen that is leaving) can do nothing more about them.
+ */
+export async function forgetCachedAttachment(
+  attachmentId: string,
+  path: string | null,
+): Promise<void> {
+  const what = `attachment ${attachmentId.slice(0, 8)}`;
+  const paths = new Set(path === null ? [] : [path]);
+  try {
+    const db = await openDb();
+    const {rows} = await db.execute(
+      'SELECT local_path FROM local_attachments WHERE id = ?',
+      [attachmentId],
+    );
+    const stored = rows[0]?.local_path;
+    if (typeof stored === 'string') {
+      paths.add(stored);
+    }
+    await db.execute('DELETE FROM local_attachments WHERE id = ?', [
+      attachmentId,
+    ]);
+  } catch (error) {
+    console.warn(`[chat] could not forget the row of ${what}:`, error);
+  }
+  for (const file of paths) {
+    await removeQuietly(file, `the file of ${what}`);
   }
 }
 

@@ -16,6 +16,7 @@ import {
   attachAttachmentCacheCleanup,
   attachmentCacheEmptied,
   attachmentCacheFolder,
+  forgetCachedAttachment,
 } from './attachmentCache';
 import {downloadAttachment} from './downloadAttachment';
 import {uploadAttachment} from './uploadAttachment';
@@ -358,5 +359,44 @@ describe('downloadAttachment', () => {
         expect(await rowOf(id)).toBeNull();
       },
     );
+  });
+});
+
+describe('forgetCachedAttachment', () => {
+  async function downloaded() {
+    const {id, key, iv} = seed();
+    const path = await downloadAttachment({attachmentId: id, key, iv});
+    return {id, path};
+  }
+
+  it('deletes the row and the file it names, also when no path is given', async () => {
+    const {id, path} = await downloaded();
+    await forgetCachedAttachment(id, null);
+    expect(await rowOf(id)).toBeNull();
+    expect(fs.existsSync(path)).toBe(false);
+  });
+
+  it('deletes the file handed over when no row names it, and leaves other attachments', async () => {
+    const other = await downloaded();
+    const stray = platform().files.writeFile('att-x.jpg', sampleFile(2));
+    await forgetCachedAttachment('x', stray);
+    expect(fs.existsSync(stray)).toBe(false);
+    expect(await rowOf(other.id)).not.toBeNull();
+    expect(fs.existsSync(other.path)).toBe(true);
+  });
+
+  it('still deletes the file when the row cannot be read, and says so', async () => {
+    const {id, path} = await downloaded();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    chatDb
+      .device()
+      .sql.failStatement(/FROM local_attachments/, new Error('ioerr'));
+    await forgetCachedAttachment(id, path);
+    expect(fs.existsSync(path)).toBe(false);
+    expect(warn).toHaveBeenCalledWith(
+      `[chat] could not forget the row of attachment ${id.slice(0, 8)}:`,
+      expect.objectContaining({message: 'ioerr'}),
+    );
+    warn.mockRestore();
   });
 });

@@ -9,4 +9,5 @@ export {guessExt} from './guessExt';
 export {
   attachAttachmentCacheCleanup,
   attachmentCacheEmptied,
+  forgetCachedAttachment,
 } from './attachmentCache';

@@ -10,7 +10,6 @@ import type {CameraViewHandle} from '../../platform/camera';
 import {camera, useCameraDevices} from '../../platform/camera';
 import {emit} from '../../platform/events';
 import {imagePicker} from '../../platform/imagePicker';
-import {statusBar} from '../../platform/statusBar';
 import {fixImageOrientation} from '../../ui/photoCaptureOrientation';
 import type {IconName} from '../../ui/theme';
 import {fonts, Icon, useTheme} from '../../ui/theme';
@@ -22,6 +21,7 @@ import {
   INITIAL_CHAT_CAMERA_STATE,
 } from './chatCameraState';
 import {useCameraPermission} from './useCameraPermission';
+import {useLightStatusBar} from './useLightStatusBar';
 
 export const CAMERA_ACCESS_TITLE = 'Camera Access Required';
 export const CAMERA_ACCESS_TEXT =
@@ -42,7 +42,7 @@ export function ChatCameraScreen({
   navigation,
 }: Props): React.JSX.Element {
   const {conversationId} = route.params;
-  const {colors, colorScheme} = useTheme();
+  const {colors} = useTheme();
   const insets = useSafeAreaInsets();
   const focused = useIsFocused();
   const permission = useCameraPermission();
@@ -76,23 +76,7 @@ export function ChatCameraScreen({
   ]);
   useEffect(() => () => fallback.dispose(), [fallback]);
 
-  // Light status-bar content on the black ground while shown; the theme's again when left.
-  useEffect(() => {
-    if (!focused) {
-      return;
-    }
-    statusBar().apply({
-      barStyle: 'light-content',
-      translucent: true,
-      backgroundColor: 'transparent',
-    });
-    return () =>
-      statusBar().apply({
-        barStyle: colorScheme === 'dark' ? 'light-content' : 'dark-content',
-        translucent: true,
-        backgroundColor: 'transparent',
-      });
-  }, [focused, colorScheme]);
+  useLightStatusBar(focused);
 
   const close = () => navigation.goBack();
 

@@ -12,10 +12,13 @@ import {
   CALL_INTENT_MODULE_NAME,
   CALL_INTENT_OPERATIONS,
 } from '../callIntentContract';
+import {FLAG_SECURE_MODULE_NAME, FLAG_SECURE_OPERATIONS} from '../FlagSecure';
 import {
   IMAGE_ORIENTATION_FIXER_MODULE_NAME,
   IMAGE_ORIENTATION_FIXER_OPERATIONS,
 } from '../ImageOrientationFixer';
+import type {SimulatedFlagSecureData} from './FlagSecure';
+import {createSimulatedFlagSecureData, SimulatedFlagSecure} from './FlagSecure';
 import type {SimulatedImageOrientationData} from './ImageOrientationFixer';
 import {
   createSimulatedImageOrientationData,
@@ -36,6 +39,7 @@ export interface SimulatedNativeData {
   callBridge: SimulatedCallBridgeData;
   callIntent: SimulatedCallIntentData;
   imageOrientation: SimulatedImageOrientationData;
+  flagSecure: SimulatedFlagSecureData;
 }
 
 export function createSimulatedNativeData(): SimulatedNativeData {
@@ -43,6 +47,7 @@ export function createSimulatedNativeData(): SimulatedNativeData {
     callBridge: createSimulatedCallBridgeData(),
     callIntent: createSimulatedCallIntentData(),
     imageOrientation: createSimulatedImageOrientationData(),
+    flagSecure: createSimulatedFlagSecureData(),
   };
 }
 
@@ -50,6 +55,7 @@ export interface SimulatedNativeModules {
   callBridge: SimulatedCallBridge;
   callIntent: SimulatedCallIntent;
   imageOrientationFixer: SimulatedImageOrientationFixer;
+  flagSecure: SimulatedFlagSecure;
 }
 
 export function registerSimulatedNativeModules(
@@ -75,11 +81,14 @@ export function registerSimulatedNativeModules(
     imageOrientationFixer,
     IMAGE_ORIENTATION_FIXER_OPERATIONS,
   );
-  return {callBridge, callIntent, imageOrientationFixer};
+  const flagSecure = new SimulatedFlagSecure(data.flagSecure);
+  host.register(FLAG_SECURE_MODULE_NAME, flagSecure, FLAG_SECURE_OPERATIONS);
+  return {callBridge, callIntent, imageOrientationFixer, flagSecure};
 }
 
 export {
   SimulatedCallBridge,
   SimulatedCallIntent,
+  SimulatedFlagSecure,
   SimulatedImageOrientationFixer,
 };

@@ -10,6 +10,7 @@ import {
 } from '../../native/simulated';
 import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBridge';
 import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
+import type {SimulatedFlagSecure} from '../../native/simulated/FlagSecure';
 import type {SimulatedImageOrientationFixer} from '../../native/simulated/ImageOrientationFixer';
 import {installAlerts} from '../alerts';
 import {installAppRegistry} from '../appRegistry';
@@ -133,6 +134,8 @@ export interface NodePlatform {
   scriptErrors: NodeScriptErrors;
   os: NodeOsInfo;
   imageOrientationFixer: SimulatedImageOrientationFixer;
+  /** The screen-capture block: `data.calls` lists every `set`; `nativeModules.remove` takes it away. */
+  flagSecure: SimulatedFlagSecure;
   /** The soft keyboard: a test shows it and closes it with the back key. */
   keyboard: NodeKeyboard;
   clipboard: NodeClipboard;
@@ -158,7 +161,7 @@ export function installNodePlatform(
   data: NodeDeviceData = createNodeDeviceData(),
 ): NodePlatform {
   const nativeModules = new NodeNativeModules();
-  const {callBridge, callIntent, imageOrientationFixer} =
+  const {callBridge, callIntent, imageOrientationFixer, flagSecure} =
     registerSimulatedNativeModules(nativeModules, data.native);
   const files = new NodeFileSystem(data.files);
   const platform: NodePlatform = {
@@ -178,6 +181,7 @@ export function installNodePlatform(
     scriptErrors: new NodeScriptErrors(),
     os: new NodeOsInfo(data.os),
     imageOrientationFixer,
+    flagSecure,
     keyboard: new NodeKeyboard(),
     clipboard: new NodeClipboard(data.clipboard),
     network: new NodeNetwork(),
