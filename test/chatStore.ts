@@ -116,6 +116,10 @@ export const HISTORICAL_SCHEMA: Record<number, string[]> = {
     `CREATE TABLE accepted_prekey_messages (signed_prekey_id INTEGER NOT NULL, base_key TEXT NOT NULL,
       accepted_at INTEGER NOT NULL, PRIMARY KEY (signed_prekey_id, base_key))`,
   ],
+  9: [
+    'ALTER TABLE processed_envelopes ADD COLUMN content_digest TEXT',
+    'CREATE INDEX idx_processed_digest ON processed_envelopes (content_digest)',
+  ],
 };
 
 /** One row per table, as an app at that version would have written it (base64 in BLOBs). */

@@ -274,7 +274,8 @@ describe('a background drain', () => {
     const suppressed: boolean[] = [];
     jest
       .spyOn(receive, 'handleIncomingEnvelope')
-      .mockImplementation(async (envelope: PendingEnvelope) => {
+      .mockImplementation(async wire => {
+        const envelope = wire as PendingEnvelope;
         handled.push(envelope.id);
         suppressed.push(isSessionResetSuppressed());
         if (envelope.id === 'env-3') {

@@ -91,3 +91,10 @@ export {
   registerPendingMediaSend,
   resetSendsInFlightForTests,
 } from './sendsInFlight';
+export type {EnvelopeErrorKind, EnvelopeOutcome} from './receiveEnvelope';
+export {
+  decideFailureDisposition,
+  handleIncomingEnvelope,
+  shouldAckResult,
+} from './receiveEnvelope';
+export {beginSessionResetSuppression} from './sessionResetSuppression';

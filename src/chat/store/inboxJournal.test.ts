@@ -50,14 +50,20 @@ function marker(
 ) {
   withRawChatDb(db =>
     db
-      .prepare('INSERT INTO processed_envelopes VALUES (?, ?, ?)')
+      .prepare(
+        'INSERT INTO processed_envelopes (envelope_id, processed_at, acked_at) VALUES (?, ?, ?)',
+      )
       .run(envelopeId, processedAt, ackedAt),
   );
 }
 
 const markers = () =>
   withRawChatDb(db =>
-    db.prepare('SELECT * FROM processed_envelopes ORDER BY envelope_id').all(),
+    db
+      .prepare(
+        'SELECT envelope_id, processed_at, acked_at FROM processed_envelopes ORDER BY envelope_id',
+      )
+      .all(),
   );
 const journalIds = () =>
   withRawChatDb(db =>
@@ -174,6 +180,13 @@ describe('processed markers', () => {
     expect(journalIds()).toEqual([]);
     expect(await ProcessedEnvelopes.has('env-1')).toBe(true);
     expect(await ProcessedEnvelopes.has('env-2')).toBe(false);
+  });
+
+  it('keeps the content digest, also when the envelope is marked again without one', async () => {
+    await ProcessedEnvelopes.markProcessed('env-1', 'digest-1');
+    await ProcessedEnvelopes.markProcessed('env-1');
+    expect(await ProcessedEnvelopes.hasDigest('digest-1')).toBe(true);
+    expect(await ProcessedEnvelopes.hasDigest('digest-2')).toBe(false);
   });
 
   it('a sign-out while marking changes neither table', async () => {

@@ -14,8 +14,8 @@ type DbModule = typeof import('./db');
 // This test's module graph; after a simulated restart, the fresh one.
 let loadDb = (): DbModule => dbModule;
 
-// The version-8 layout, written out column by column.
-const V8_SCHEMA: Record<string, string[]> = {
+// The version-9 layout, written out column by column.
+const V9_SCHEMA: Record<string, string[]> = {
   accepted_prekey_messages: [
     'signed_prekey_id INTEGER NOT NULL PK 1',
     'base_key TEXT NOT NULL PK 2',
@@ -118,6 +118,7 @@ const V8_SCHEMA: Record<string, string[]> = {
     'envelope_id TEXT PK 1',
     'processed_at INTEGER NOT NULL',
     'acked_at INTEGER',
+    'content_digest TEXT',
   ],
   sessions: [
     'remote_addr TEXT PK 1',
@@ -131,7 +132,10 @@ const V8_SCHEMA: Record<string, string[]> = {
     'signature BLOB NOT NULL',
     'created_at INTEGER NOT NULL',
   ],
-  '(indexes)': ['idx_messages_conv ON local_messages'],
+  '(indexes)': [
+    'idx_messages_conv ON local_messages',
+    'idx_processed_digest ON processed_envelopes',
+  ],
 };
 
 /** The versions recorded by this run, in order. */
@@ -160,59 +164,59 @@ beforeEach(async () => {
   await resetChatStoreForTests();
 });
 
-const ALL_STEPS = ['1', '2', '3', '4', '5', '6', '7', '8'];
+const ALL_STEPS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
-describe('schema version 8', () => {
-  it('a fresh install runs all eight steps, recording 1 to 8 in turn', async () => {
+describe('schema version 9', () => {
+  it('a fresh install runs all nine steps, recording 1 to 9 in turn', async () => {
     await loadDb().openDb();
     expect(recordedVersions()).toEqual(ALL_STEPS);
-    expect(schemaVersion()).toBe('8');
-    expect(withRawChatDb(describeSchema)).toEqual(V8_SCHEMA);
+    expect(schemaVersion()).toBe('9');
+    expect(withRawChatDb(describeSchema)).toEqual(V9_SCHEMA);
   });
 
-  it.each([0, 1, 2, 3, 4, 5, 6, 7])(
-    'a database left at version %i upgrades to 8 with its rows intact',
+  it.each([0, 1, 2, 3, 4, 5, 6, 7, 8])(
+    'a database left at version %i upgrades to 9 with its rows intact',
     async version => {
       buildFixtureDatabase(version);
       await loadDb().openDb();
       const steps = ALL_STEPS.slice(version);
       expect(recordedVersions()).toEqual(steps);
       withRawChatDb(db => {
-        expect(describeSchema(db)).toEqual(V8_SCHEMA);
+        expect(describeSchema(db)).toEqual(V9_SCHEMA);
         expectFixtureRowsIntact(db, version);
       });
-      expect(schemaVersion()).toBe('8');
+      expect(schemaVersion()).toBe('9');
     },
   );
 
   it.each(['abc', '0', ''])(
-    'a recorded version "%s" reruns every step over a version-8 database without harm',
+    'a recorded version "%s" reruns every step over a version-9 database without harm',
     async recorded => {
-      buildFixtureDatabase(8);
+      buildFixtureDatabase(9);
       withRawChatDb(db =>
         db
           .prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'")
           .run(recorded),
       );
       await loadDb().openDb();
-      expect(recordedVersions()).toHaveLength(8);
+      expect(recordedVersions()).toHaveLength(9);
       withRawChatDb(db => {
-        expect(describeSchema(db)).toEqual(V8_SCHEMA);
-        expectFixtureRowsIntact(db, 8);
+        expect(describeSchema(db)).toEqual(V9_SCHEMA);
+        expectFixtureRowsIntact(db, 9);
       });
     },
   );
 
-  it('a version above 8 runs no step', async () => {
-    buildFixtureDatabase(8);
+  it('a version above 9 runs no step', async () => {
+    buildFixtureDatabase(9);
     withRawChatDb(db =>
       db
-        .prepare("UPDATE meta SET value = '9' WHERE key = 'schema_version'")
+        .prepare("UPDATE meta SET value = '10' WHERE key = 'schema_version'")
         .run(),
     );
     await loadDb().openDb();
     expect(recordedVersions()).toEqual([]);
-    expect(schemaVersion()).toBe('9');
+    expect(schemaVersion()).toBe('10');
   });
 
   it('pins of two devices of one user survive the rebuild of the pin table', async () => {
@@ -244,7 +248,7 @@ describe('schema version 8', () => {
 });
 
 describe('an interrupted upgrade', () => {
-  const STEPS = [1, 2, 3, 4, 5, 6, 7, 8];
+  const STEPS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 
   // Kills the process at the statement that records step n, the last one before its commit, and
   // in the middle of step 4, between the drop of the old pin table and the rename of the new one.
@@ -296,10 +300,10 @@ describe('an interrupted upgrade', () => {
       loadDb = () => require('./db');
       await loadDb().openDb();
       withRawChatDb(db => {
-        expect(describeSchema(db)).toEqual(V8_SCHEMA);
+        expect(describeSchema(db)).toEqual(V9_SCHEMA);
         expectFixtureRowsIntact(db, from);
       });
-      expect(schemaVersion()).toBe('8');
+      expect(schemaVersion()).toBe('9');
     },
   );
 
@@ -319,7 +323,7 @@ describe('an interrupted upgrade', () => {
     });
     await loadDb().openDb();
     withRawChatDb(db => {
-      expect(describeSchema(db)).toEqual(V8_SCHEMA);
+      expect(describeSchema(db)).toEqual(V9_SCHEMA);
       expectFixtureRowsIntact(db, 3);
     });
   });
@@ -341,6 +345,6 @@ describe('an interrupted upgrade', () => {
       .slice(before)
       .filter(s => s.params[0] === 'schema_version' && s.params.length === 2)
       .map(s => s.params[1]);
-    expect(resumed).toEqual(['3', '4', '5', '6', '7', '8']);
+    expect(resumed).toEqual(['3', '4', '5', '6', '7', '8', '9']);
   });
 });

@@ -5,7 +5,7 @@
  */
 import type {SqlExecutor} from '../../platform/sql';
 
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 type Step = (db: SqlExecutor) => Promise<void>;
 
@@ -227,6 +227,15 @@ export const migrateV7toV8: Step = async db => {
   )`);
 };
 
+// A digest of each processed envelope's content, so the same bytes redelivered under a new id
+// are recognised without decrypting them again.
+export const migrateV8toV9: Step = async db => {
+  await addColumn(db, 'processed_envelopes', 'content_digest TEXT');
+  await db.execute(
+    'CREATE INDEX IF NOT EXISTS idx_processed_digest ON processed_envelopes (content_digest)',
+  );
+};
+
 const STEPS: readonly Step[] = [
   migrateV0toV1,
   migrateV1toV2,
@@ -236,6 +245,7 @@ const STEPS: readonly Step[] = [
   migrateV5toV6,
   migrateV6toV7,
   migrateV7toV8,
+  migrateV8toV9,
 ];
 
 interface MigratableDatabase extends SqlExecutor {

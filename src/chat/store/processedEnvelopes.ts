@@ -19,14 +19,16 @@ export const PROCESSED_MARKER_TTL_MS = 3_024_000_000;
 export async function markProcessedUnder(
   epoch: number,
   envelopeId: string,
+  contentDigest?: string,
 ): Promise<void> {
   const db = await openDb();
   await guardedTransaction(db, epoch, async tx => {
-    // A recorded acknowledgement survives being marked processed again.
+    // A recorded acknowledgement and digest survive being marked processed again.
     await tx.execute(
-      `INSERT OR REPLACE INTO processed_envelopes (envelope_id, processed_at, acked_at)
-       VALUES (?, ?, (SELECT acked_at FROM processed_envelopes WHERE envelope_id = ?))`,
-      [envelopeId, Date.now(), envelopeId],
+      `INSERT OR REPLACE INTO processed_envelopes (envelope_id, processed_at, acked_at, content_digest)
+       VALUES (?, ?, (SELECT acked_at FROM processed_envelopes WHERE envelope_id = ?),
+         COALESCE(?, (SELECT content_digest FROM processed_envelopes WHERE envelope_id = ?)))`,
+      [envelopeId, Date.now(), envelopeId, contentDigest ?? null, envelopeId],
     );
     await tx.execute('DELETE FROM inbox_journal WHERE envelope_id = ?', [
       envelopeId,
@@ -35,9 +37,22 @@ export async function markProcessedUnder(
 }
 
 export const ProcessedEnvelopes = {
-  /** Records the envelope as processed and removes its journal entry, both or neither. */
-  markProcessed(envelopeId: string): Promise<void> {
-    return markProcessedUnder(storeGateEpoch(), envelopeId);
+  /**
+   * Records the envelope as processed and removes its journal entry, both or neither. With
+   * `contentDigest` (of the envelope's content as received) a redelivery of the same bytes under
+   * another id is recognised by `hasDigest`.
+   */
+  markProcessed(envelopeId: string, contentDigest?: string): Promise<void> {
+    return markProcessedUnder(storeGateEpoch(), envelopeId, contentDigest);
+  },
+
+  async hasDigest(contentDigest: string): Promise<boolean> {
+    const db = await openDb();
+    const {rows} = await db.execute(
+      'SELECT 1 AS found FROM processed_envelopes WHERE content_digest = ? LIMIT 1',
+      [contentDigest],
+    );
+    return rows.length > 0;
   },
 
   async has(envelopeId: string): Promise<boolean> {
