@@ -7,7 +7,7 @@
 import {withTestBackend} from './apiHarness';
 import type {TestDevice} from './device';
 import {withTestDevices} from './device';
-import {flushPromises, useFakeTimers} from './platform';
+import {useFakeTimers} from './platform';
 import {captureConsole} from './quietConsole';
 import {json} from './server';
 
@@ -111,6 +111,10 @@ async function ackedAt(device: TestDevice): Promise<Record<string, unknown>> {
   return Object.fromEntries(rows.map(r => [r.envelope_id, r.acked_at]));
 }
 
+/** Watches the store's acknowledgement marking without changing it. */
+const markingOf = (device: TestDevice) =>
+  jest.spyOn(device.app.processedEnvelopes.ProcessedEnvelopes, 'markAcked');
+
 async function pendingFor(device: TestDevice) {
   const {envelopes} = await device.app.chatApi.messagesApi.pending();
   return envelopes as unknown as {id: string}[];
@@ -143,6 +147,7 @@ describe('envelopes from the device channel', () => {
     const bob = await boot(BOB, B1);
     const [first, third] = await textsFromAlice(alice, bob, 2);
     const run = runOn(bob);
+    const marking = markingOf(bob);
 
     await run.handlers.onEnvelopeBatch!([first, GARBAGE, third] as any);
 
@@ -157,8 +162,9 @@ describe('envelopes from the device channel', () => {
       [third!.id]: null,
     });
 
+    expect(marking).not.toHaveBeenCalled();
     run.client.acks[0]!.answer('ok');
-    await flushPromises(10); // the marking the callback started
+    await marking.mock.results[0]!.value;
 
     const marks = await ackedAt(bob);
     expect(marks[first!.id]).toEqual(expect.any(Number));
@@ -179,6 +185,7 @@ describe('envelopes from the device channel', () => {
     await run.handlers.onEnvelopeNew!(envelope as any);
 
     expect(run.client.acks).toEqual([]);
+    expect(await ackedAt(bob)).toEqual({});
     expect(logged('[realtime] envelope failed: ')).toHaveLength(1);
     expect(names(run)).toEqual(['messages:updated']);
   });
@@ -200,12 +207,13 @@ describe('envelopes from the device channel', () => {
     const bob = await boot(BOB, B1);
     const [envelope] = await textsFromAlice(alice, bob, 1);
     const run = runOn(bob);
+    const marking = markingOf(bob);
 
     await run.handlers.onEnvelopeNew!(envelope as any);
     expect(run.client.acks.map(a => a.ids)).toEqual([[envelope!.id]]);
     answer(run);
-    await flushPromises(10); // the marking the callback started
 
+    expect(marking).not.toHaveBeenCalled();
     expect(await ackedAt(bob)).toEqual({[envelope!.id]: null});
   });
 });

@@ -5,7 +5,7 @@
  * answered request back to "pending" nor counts it unread again.
  */
 import {callPermissionsApi} from '../api/chat/callPermissions';
-import {previewFor} from '../chat/engine/conversationPreview';
+import {previewFor} from '../chat/engine';
 import {ConversationStore} from '../chat/store/conversationStore';
 import {isStoreOpen, storeGateEpoch} from '../chat/store/gate';
 import type {LocalMessage} from '../chat/store/localMessage';

@@ -19,11 +19,11 @@ import {
 } from '../api/reverification';
 import {handleCallAnsweredElsewhere, handleRemoteCallAborted} from '../calls';
 import {
+  beginSessionResetSuppression,
   handleIncomingEnvelope,
+  refanoutUndelivered,
   shouldAckResult,
-} from '../chat/engine/receiveEnvelope';
-import {refanoutUndelivered} from '../chat/engine/refanout';
-import {beginSessionResetSuppression} from '../chat/engine/sessionResetSuppression';
+} from '../chat/engine';
 import {ConversationStore} from '../chat/store/conversationStore';
 import {StoreWriteSupersededError, storeGateEpoch} from '../chat/store/gate';
 import {MessageStore} from '../chat/store/messageStore';
