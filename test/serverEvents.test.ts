@@ -171,6 +171,20 @@ describe('envelopes from the device channel', () => {
     expect(marks[third!.id]).toEqual(expect.any(Number));
   });
 
+  it('a batch that reaches a stopped run is left to the next drain', async () => {
+    const alice = await boot(ALICE, A1);
+    const bob = await boot(BOB, B1);
+    const [envelope] = await textsFromAlice(alice, bob, 1);
+    const run = runOn(bob);
+    run.stop();
+
+    await run.handlers.onEnvelopeBatch!([envelope] as any);
+
+    expect(run.client.acks).toEqual([]);
+    expect(run.events).toEqual([]);
+    expect(await ackedAt(bob)).toEqual({});
+  });
+
   it('neither acknowledges nor marks an envelope that may open later', async () => {
     const alice = await boot(ALICE, A1);
     const bob = await boot(BOB, B1);

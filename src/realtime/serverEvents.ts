@@ -81,6 +81,9 @@ export function createServerEventHandlers({
   };
 
   async function onEnvelopeBatch(envelopes: RealtimeEnvelope[]) {
+    if (!isCurrentIdentity()) {
+      return;
+    }
     console.warn(`[realtime] envelope:batch count=${envelopes.length}`);
     const release = beginSessionResetSuppression();
     const ids: string[] = [];
@@ -100,16 +103,25 @@ export function createServerEventHandlers({
     } finally {
       release();
     }
-    if (ids.length > 0 && isCurrentIdentity()) {
+    if (!isCurrentIdentity()) {
+      return;
+    }
+    if (ids.length > 0) {
       acknowledge(ids);
     }
     emit('messages:updated');
   }
 
   async function onEnvelopeNew(envelope: RealtimeEnvelope) {
+    if (!isCurrentIdentity()) {
+      return;
+    }
     console.warn(`[realtime] envelope:new id=${envelope.id}`);
     const outcome = await handleIncomingEnvelope(envelope);
-    if (shouldAckResult(outcome) && isCurrentIdentity()) {
+    if (!isCurrentIdentity()) {
+      return;
+    }
+    if (shouldAckResult(outcome)) {
       acknowledge([envelope.id]);
     }
     if (!outcome.ok) {
