@@ -8,12 +8,24 @@ import {
   NavigationContainer,
 } from '@react-navigation/native';
 import {createNativeStackNavigator} from '@react-navigation/native-stack';
-import {render} from '@testing-library/react-native';
+import {
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import React from 'react';
 
 import {standInScreen} from '../src/app/StandInScreen';
 import {OnboardingWizardScreen} from '../src/onboarding/OnboardingWizardScreen';
+import {
+  flushOnboardingDraft,
+  saveOnboardingDraft,
+} from '../src/onboarding/draftStore';
+import type {OnboardingDraft} from '../src/onboarding/onboardingDraft';
 import {ThemeProvider} from '../src/ui/theme/ThemeProvider';
+import {meAnswers} from './firstScreenHarness';
+import type {TestBackend} from './server';
 
 type Routes = {
   Before: undefined;
@@ -62,4 +74,33 @@ export function renderWizard({over = false}: {over?: boolean} = {}) {
 /** The route names on the stack, bottom first. */
 export function wizardStack(): string[] {
   return wizardNavigation.getRootState()?.routes.map(route => route.name) ?? [];
+}
+
+/** Stores the draft; GET /me shows its address as confirmed, as the server would after the code. */
+export async function storeWizardDraft(
+  backend: TestBackend,
+  draft: OnboardingDraft,
+): Promise<void> {
+  if (draft.emailVerified) {
+    meAnswers(backend, draft.accountId, {
+      email: draft.emailAddress,
+      email_verified_at: '2026-01-01T00:00:00Z',
+    });
+  }
+  saveOnboardingDraft(draft);
+  await flushOnboardingDraft();
+}
+
+/** Restores the draft in the wizard and closes the "Welcome back" dialog on the step titled so. */
+export async function openWizardAt(
+  backend: TestBackend,
+  title: string,
+  draft: OnboardingDraft,
+): Promise<void> {
+  await storeWizardDraft(backend, draft);
+  renderWizard();
+  await screen.findByText(title);
+  await screen.findByText('Welcome back');
+  fireEvent.press(screen.getByText('OK'));
+  await waitFor(() => expect(screen.queryByText('Welcome back')).toBeNull());
 }

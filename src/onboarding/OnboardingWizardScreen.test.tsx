@@ -9,7 +9,12 @@ import {
 import {signIn, withTestBackend} from '../../test/apiHarness';
 import {meAnswers} from '../../test/firstScreenHarness';
 import {completeDraft, draftWithFiles} from '../../test/onboardingDraft';
-import {renderWizard, wizardStack} from '../../test/onboardingWizardStack';
+import {
+  openWizardAt,
+  renderWizard,
+  storeWizardDraft,
+  wizardStack,
+} from '../../test/onboardingWizardStack';
 import {flushPromises, platform, useFakeTimers} from '../../test/platform';
 import type {ConsoleMocks} from '../../test/quietConsole';
 import {quietConsole, restoreConsole} from '../../test/quietConsole';
@@ -20,11 +25,7 @@ import {Modal} from 'react-native';
 import {DatePickerModal} from '../forms';
 import {AppModal} from '../ui/AppModal';
 import {DRAFT_KEY} from './draftEntries';
-import {
-  flushOnboardingDraft,
-  resetOnboardingDraftForTests,
-  saveOnboardingDraft,
-} from './draftStore';
+import {flushOnboardingDraft, resetOnboardingDraftForTests} from './draftStore';
 import type {OnboardingDraft} from './onboardingDraft';
 import {emptyDraft} from './onboardingDraft';
 
@@ -46,16 +47,8 @@ beforeEach(() => {
 afterEach(restoreConsole);
 
 /** Stores the draft; GET /me shows its address as confirmed, as the server would after the code. */
-async function storeDraft(draft: OnboardingDraft) {
-  if (draft.emailVerified) {
-    meAnswers(backend(), USER, {
-      email: draft.emailAddress,
-      email_verified_at: '2026-01-01T00:00:00Z',
-    });
-  }
-  saveOnboardingDraft(draft);
-  await flushOnboardingDraft();
-}
+const storeDraft = (draft: OnboardingDraft) =>
+  storeWizardDraft(backend(), draft);
 
 const storedDraft = (): Record<string, unknown> | undefined => {
   const text = platform().asyncStorage.data.get(DRAFT_KEY);
@@ -75,14 +68,8 @@ const answeredTo = (step: 2 | 3 | 5): Partial<OnboardingDraft> => ({
 });
 
 /** Restores a draft and closes the green "Welcome back" dialog. */
-async function openAt(title: string, answers: Partial<OnboardingDraft>) {
-  await storeDraft({...emptyDraft(USER), ...answers});
-  renderWizard();
-  await screen.findByText(title);
-  await screen.findByText('Welcome back');
-  fireEvent.press(screen.getByText('OK'));
-  await waitFor(() => expect(screen.queryByText('Welcome back')).toBeNull());
-}
+const openAt = (title: string, answers: Partial<OnboardingDraft>) =>
+  openWizardAt(backend(), title, {...emptyDraft(USER), ...answers});
 
 /** Waits until the restore has ended: the draft is then saved again. */
 async function restored(savedBefore: unknown) {
@@ -399,6 +386,52 @@ describe('the review step', () => {
     await screen.findByText('Upload your ID');
     fireEvent.press(button('Continue'));
     await screen.findByText('Please take a photo of your ID card');
+  });
+});
+
+describe('finishing', () => {
+  it('after a failed reference fetch at opening, Finish fetches again and replaces the wizard', async () => {
+    backend().server.once('GET', '/reference', json(503, {}));
+    await storeDraft(draftWithFiles(USER));
+    renderWizard({over: true});
+    await screen.findByText('Welcome back');
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() =>
+      expect(consoleMocks.warn).toHaveBeenCalledWith(
+        'Failed to load reference data',
+        expect.anything(),
+      ),
+    );
+
+    fireEvent.press(button('Finish'));
+    await screen.findByText('CompatibilityWizard');
+    expect(wizardStack()).toEqual(['Before', 'CompatibilityWizard']);
+    expect(backend().server.requestsTo('/reference')).toHaveLength(2);
+    expect(storedDraft()).toBeUndefined();
+  });
+
+  it('an ID number of another account shows under it, and "Log In" opens the welcome screen', async () => {
+    backend().server.once(
+      'POST',
+      '/verification/id-number',
+      json(409, {error: 'id_number_taken', masked_phone: '+62812****89'}),
+    );
+    await openAt('Review your info', draftWithFiles(USER));
+
+    fireEvent.press(button('Finish'));
+    await screen.findByText('ID Number Already Used');
+    expect(
+      screen.getByText(
+        'This ID number is already registered to another account',
+      ),
+    ).toBeTruthy();
+    expect(button('Finish')).toBeTruthy();
+    dialogWindowShown();
+    fireEvent.press(screen.getByText('Log In'));
+    await screen.findByText('Welcome');
+    expect(wizardStack()).toEqual(['Welcome']);
+    expect(getAccessToken()).not.toBeNull();
+    expect(storedDraft()?.accountId).toBe(USER);
   });
 });
 

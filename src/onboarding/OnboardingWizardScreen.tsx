@@ -29,6 +29,8 @@ import {STEP_CONTENTS} from './steps/stepContents';
 import {finishOnboarding} from './wizard/finishOnboarding';
 import {submitRecoveryEmail} from './wizard/recoveryEmail';
 import {SegmentedProgressBar} from './wizard/SegmentedProgressBar';
+import {compareSelfieWithPhotos} from './verification/faceComparison';
+import {uploadIdCard} from './verification/idCardUpload';
 import {validateStep} from './wizard/stepValidation';
 import {useStepTransition} from './wizard/useStepTransition';
 import {
@@ -71,6 +73,8 @@ export function OnboardingWizardScreen({
   current.current = state;
   // Set by Back and on close: a selfie check that ends after it is dropped.
   const leavingStep = useRef(false);
+  // Each card upload's number: only the latest photo's upload may apply its results.
+  const latestIdUpload = useRef(0);
   const {stepOpacity, stepTranslateY, goToStep} = useStepTransition(dispatch);
 
   useDraftRestore(dispatch, showDialog);
@@ -134,6 +138,48 @@ export function OnboardingWizardScreen({
     }
   }, [goToStep, showDialog]);
 
+  /** Step 7's press: true when the selfie's face is found in the photos. */
+  const handleFaceComparison = useCallback(async (): Promise<boolean> => {
+    const {selfieUri, photos} = current.current.answers;
+    if (!selfieUri) {
+      return true;
+    }
+    dispatch({type: 'busy', flag: 'comparingFaces', value: true});
+    try {
+      const comparison = await compareSelfieWithPhotos(selfieUri, photos);
+      if (!comparison.matched) {
+        showDialog(comparison.dialog);
+        return false;
+      }
+      dispatch({type: 'selfieMatched'});
+      return true;
+    } finally {
+      dispatch({type: 'busy', flag: 'comparingFaces', value: false});
+    }
+  }, [showDialog]);
+
+  const startIdUpload = useCallback(
+    async (uri: string) => {
+      const upload = ++latestIdUpload.current;
+      dispatch({type: 'idUploadStarted'});
+      const result = await uploadIdCard(
+        uri,
+        current.current.answers.enteredNik,
+      );
+      if (upload !== latestIdUpload.current) {
+        console.debug(
+          '[OnboardingWizard] a newer ID photo replaced this upload',
+        );
+        return;
+      }
+      dispatch({type: 'idUploadEnded', result});
+      if (result.dialog) {
+        showDialog(result.dialog);
+      }
+    },
+    [showDialog],
+  );
+
   const handleNext = useCallback(async () => {
     const pressed = current.current;
     if (nextBlocked(pressed) || !checkStep(pressed.step)) {
@@ -143,6 +189,13 @@ export function OnboardingWizardScreen({
       if (!(await handleEmail())) {
         return;
       }
+    }
+    if (
+      pressed.step === 7 &&
+      !pressed.answers.selfieVerified &&
+      !(await handleFaceComparison())
+    ) {
+      return;
     }
     if (pressed.step < LAST_STEP) {
       goToStep(pressed.step + 1, 'forward');
@@ -155,7 +208,15 @@ export function OnboardingWizardScreen({
         showDialog,
       });
     }
-  }, [checkStep, goToStep, handleEmail, navigation, referenceData, showDialog]);
+  }, [
+    checkStep,
+    goToStep,
+    handleEmail,
+    handleFaceComparison,
+    navigation,
+    referenceData,
+    showDialog,
+  ]);
 
   const discardAndLeave = useCallback(async () => {
     await clearOnboardingDraft();
@@ -243,6 +304,9 @@ export function OnboardingWizardScreen({
             dispatch={dispatch}
             goToStep={goToStep}
             theme={theme}
+            showDialog={showDialog}
+            leavingStep={leavingStep}
+            startIdUpload={startIdUpload}
           />
         </Animated.View>
       </ScrollView>

@@ -30,6 +30,24 @@ export interface NikMatchResult {
   method: NikMatchMethod;
 }
 
+/** A card's number counts as a near match from this confidence on. */
+export const PARTIAL_MATCH_CONFIDENCE = 0.75;
+
+export type NikGrade = 'verified' | 'partial' | 'mismatch';
+
+/** How a match is shown wherever it is shown. */
+export function nikGrade(result: NikMatchResult): NikGrade {
+  if (result.match) {
+    return 'verified';
+  }
+  return result.confidence >= PARTIAL_MATCH_CONFIDENCE ? 'partial' : 'mismatch';
+}
+
+/** The confidence as a whole percentage. */
+export function nikPercent(result: NikMatchResult): number {
+  return Math.round(result.confidence * 100);
+}
+
 /** The reading with only its known fields and no raw text; null when the value is no object. */
 export function sanitizeOcr(value: unknown): IdCardReading | null {
   if (!isRecord(value)) {

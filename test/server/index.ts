@@ -136,11 +136,12 @@ export async function startTestBackend(
     conversations,
     realtime,
   );
+  const media = new MediaGroup(server, auth);
   const endpointGroups = {
     signIn: new SignInGroup(server, auth),
     recovery: new RecoveryGroup(server, auth),
-    profile: new ProfileGroup(server, auth),
-    media: new MediaGroup(server, auth),
+    profile: new ProfileGroup(server, auth, userId => media.photosOf(userId)),
+    media,
     verification: new VerificationGroup(server, auth),
     discovery: new DiscoveryGroup(server, auth),
     compatibility: new CompatibilityGroup(server, auth),

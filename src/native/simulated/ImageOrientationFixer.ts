@@ -1,8 +1,10 @@
 /**
- * A stand-in for the native orientation fixer: it "writes" an upright copy next to each camera
- * shot and remembers which shot each copy came from. It refuses what the real module cannot
+ * A stand-in for the native orientation fixer: it writes an upright copy next to each camera
+ * shot (the same bytes, when the shot is a file on this device, so the copy can be uploaded) and
+ * remembers which shot each copy came from. It refuses what the real module cannot
  * read: an address that is not "file://" or not a JPEG.
  */
+import {fileSystem} from '../../platform/files';
 import {FailureSwitch} from '../../platform/node/failures';
 import type {ImageOrientationFixerSpec} from '../ImageOrientationFixer';
 
@@ -38,6 +40,13 @@ export class SimulatedImageOrientationFixer
       throw new Error(`cannot read ${uri} as a JPEG file`);
     }
     const copy = uri.replace(JPEG, '.upright.jpg');
+    const shot = uri.slice('file://'.length);
+    if (await fileSystem().exists(shot)) {
+      await fileSystem().writeBytes(
+        copy.slice('file://'.length),
+        await fileSystem().readBytes(shot),
+      );
+    }
     this.data.copies.set(copy, uri);
     return copy;
   }

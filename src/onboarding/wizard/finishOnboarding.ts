@@ -1,9 +1,25 @@
-// NOT YET BUILT: the upload of the profile when Finish is pressed on the review step. Until it
-// is, Finish checks the last step and goes no further.
+/**
+ * Finish on the review step: the ID number, then everything else the wizard collected, then the
+ * completion on the device and on to the compatibility questionnaire. A failure leaves the member
+ * on the review with every answer and the draft as they were; Finish then runs it all again.
+ */
 import type {Dispatch} from 'react';
 
+import {setPendingDiscoverable} from '../../api/promptKeys';
 import type {ReferenceData} from '../../api/rest';
+import {submitIdNumber} from '../../api/rest';
+import {isRecord} from '../../api/requestBody';
+import {emit} from '../../platform/events';
+import {nonEmptyText} from '../../shared/text';
 import type {AppModalDescription} from '../../ui/AppModal';
+import {errorCode, errorMessage} from '../../ui/errorMessages';
+import {clearOnboardingDraft} from '../draftStore';
+import {submitOnboarding} from './submitOnboarding';
+import {
+  idNumberTakenDialog,
+  SAVE_FALLBACK,
+  saveFailedDialog,
+} from './wizardDialogs';
 import type {WizardNavigation} from './wizardNavigation';
 import type {WizardAction, WizardState} from './wizardState';
 
@@ -17,6 +33,67 @@ export interface FinishContext {
   showDialog: (dialog: AppModalDescription) => void;
 }
 
-export const finishOnboarding: (
-  context: FinishContext,
-) => Promise<void> = async () => {};
+export const ID_NUMBER_TAKEN_ERROR =
+  'This ID number is already registered to another account';
+
+/**
+ * The profile is complete: the draft goes (waited for, so no later write brings it back), the
+ * profile is marked as still to be made discoverable, and the app is told.
+ */
+export async function completeOnboarding(): Promise<void> {
+  await clearOnboardingDraft();
+  setPendingDiscoverable();
+  emit('profile:completed');
+}
+
+function maskedPhoneOf(error: unknown): string | null {
+  const body = isRecord(error) ? error.data : undefined;
+  return isRecord(body) ? nonEmptyText(body.masked_phone) : null;
+}
+
+function showFailure(context: FinishContext, error: unknown): void {
+  if (errorCode(error) === 'id_number_taken') {
+    context.dispatch({
+      type: 'errorSet',
+      key: 'editableIdNumber',
+      text: ID_NUMBER_TAKEN_ERROR,
+    });
+    context.showDialog(
+      idNumberTakenDialog(maskedPhoneOf(error), () =>
+        context.navigation.replace('Welcome'),
+      ),
+    );
+    return;
+  }
+  context.showDialog(
+    saveFailedDialog(errorMessage(error, {fallback: SAVE_FALLBACK})),
+  );
+}
+
+// The wizard's state reaches the press handler one render late: two quick presses would both
+// find it idle.
+let running = false;
+
+export async function finishOnboarding(context: FinishContext): Promise<void> {
+  if (running) {
+    return;
+  }
+  running = true;
+  const {dispatch} = context;
+  const {answers} = context.state;
+  dispatch({type: 'busy', flag: 'submitting', value: true});
+  try {
+    const idNumber = answers.editableIdNumber.trim();
+    if (idNumber !== '') {
+      await submitIdNumber(idNumber);
+    }
+    await submitOnboarding(answers, context.referenceData);
+    await completeOnboarding();
+    context.navigation.replace('CompatibilityWizard');
+  } catch (error) {
+    showFailure(context, error);
+  } finally {
+    running = false;
+    dispatch({type: 'busy', flag: 'submitting', value: false});
+  }
+}

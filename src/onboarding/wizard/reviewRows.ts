@@ -2,11 +2,9 @@
 import {findOption} from '../../forms/optionCatalogues';
 import type {OptionItem} from '../../forms/optionCatalogues';
 import type {IconName} from '../../ui/theme/icons';
-import type {NikMatchResult} from '../idCardReading';
+import type {NikGrade, NikMatchResult} from '../idCardReading';
+import {nikGrade} from '../idCardReading';
 import {DIALOG_TONES} from './wizardDialogs';
-
-/** A card's reading counts as a near match from this confidence on. */
-export const PARTIAL_MATCH_CONFIDENCE = 0.75;
 
 export interface NikBadge {
   label: string;
@@ -14,28 +12,26 @@ export interface NikBadge {
   color: string;
 }
 
+const NIK_BADGES: Readonly<Record<NikGrade, NikBadge>> = {
+  verified: {
+    label: 'Verified',
+    icon: 'check-circle',
+    color: DIALOG_TONES.green.iconColor,
+  },
+  partial: {
+    label: 'Partial',
+    icon: 'alert-circle',
+    color: DIALOG_TONES.amber.iconColor,
+  },
+  mismatch: {
+    label: 'Mismatch',
+    icon: 'close-circle',
+    color: DIALOG_TONES.red.iconColor,
+  },
+};
+
 export function nikBadge(result: NikMatchResult | null): NikBadge | null {
-  if (result === null) {
-    return null;
-  }
-  if (result.match) {
-    return {
-      label: 'Verified',
-      icon: 'check-circle',
-      color: DIALOG_TONES.green.iconColor,
-    };
-  }
-  return result.confidence >= PARTIAL_MATCH_CONFIDENCE
-    ? {
-        label: 'Partial',
-        icon: 'alert-circle',
-        color: DIALOG_TONES.amber.iconColor,
-      }
-    : {
-        label: 'Mismatch',
-        icon: 'close-circle',
-        color: DIALOG_TONES.red.iconColor,
-      };
+  return result === null ? null : NIK_BADGES[nikGrade(result)];
 }
 
 const GENDER_LABELS: Readonly<Record<string, string>> = {

@@ -101,3 +101,30 @@ export function welcomeBackDialog(
     )} ${verb} no longer on this device. We've taken you back to that step so you can add it again.`,
   };
 }
+
+export const SAVE_FALLBACK = "We couldn't save your details. Please try again.";
+
+/** The ID number belongs to another account; "Log In" leads there. */
+export function idNumberTakenDialog(
+  maskedPhone: string | null,
+  onLogIn: () => void,
+): AppModalDescription {
+  const masked = maskedPhone === null ? '' : ` (${maskedPhone})`;
+  return {
+    ...DIALOG_TONES.red,
+    icon: 'card-account-details-outline',
+    title: 'ID Number Already Used',
+    message: `This ID number is already associated with another account${masked}. If this is your account, please log in instead.`,
+    confirmLabel: 'Log In',
+    onConfirm: onLogIn,
+  };
+}
+
+export function saveFailedDialog(message: string): AppModalDescription {
+  return {
+    ...DIALOG_TONES.red,
+    icon: 'alert-circle-outline',
+    title: "Couldn't Save",
+    message,
+  };
+}

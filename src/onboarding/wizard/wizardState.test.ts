@@ -177,3 +177,64 @@ describe('the recovery e-mail', () => {
     expect(resolved.answers.emailVerified).toBe(true);
   });
 });
+
+describe('the identity card', () => {
+  const CARD = '3171234567899999';
+  const read = (editableIdNumber: string | null): WizardAction => ({
+    type: 'idUploadEnded',
+    result: {
+      ocrResult: null,
+      nikVerification: null,
+      editableIdNumber,
+      warning: editableIdNumber === null ? 'Upload failed.' : null,
+      dialog: null,
+    },
+  });
+  const uploaded = run([
+    {type: 'idCardTaken', uri: 'file:///ktp.jpg'},
+    {type: 'idUploadStarted'},
+    read(CARD),
+  ]);
+
+  it.each<[string, WizardAction[], string, boolean]>([
+    [
+      "step 11's retake and the next upload's start keep the number",
+      [{type: 'idCardRetaken', keepIdNumber: true}, {type: 'idUploadStarted'}],
+      CARD,
+      true,
+    ],
+    ["the review's retake empties it", [{type: 'idCardRetaken'}], '', false],
+    [
+      'the next upload replaces it when it ends',
+      [
+        {type: 'idCardRetaken', keepIdNumber: true},
+        {type: 'idUploadStarted'},
+        read('3171234567890001'),
+      ],
+      '3171234567890001',
+      false,
+    ],
+    [
+      'an upload that gives no number leaves it',
+      [{type: 'idUploadStarted'}, read(null)],
+      CARD,
+      false,
+    ],
+  ])('%s', (_case, actions, idNumber, uploading) => {
+    const state = run(actions, uploaded);
+    expect(state.answers.editableIdNumber).toBe(idNumber);
+    expect(state.idUploading).toBe(uploading);
+  });
+
+  it('a retake clears the photo, the reading and the warning', () => {
+    const warned = run([{type: 'idUploadStarted'}, read(null)], uploaded);
+    expect(warned.idUploadWarning).toBe('Upload failed.');
+    const state = run([{type: 'idCardRetaken', keepIdNumber: true}], warned);
+    expect(state.idUploadWarning).toBeNull();
+    expect(state.answers).toMatchObject({
+      idDocumentUri: null,
+      ocrResult: null,
+      nikVerification: null,
+    });
+  });
+});

@@ -5,6 +5,9 @@
 import type {OnboardingDraft} from '../onboardingDraft';
 import {emptyDraft} from '../onboardingDraft';
 import {NIK_LENGTH} from '../resumeStep';
+import type {PhotoListChange} from '../verification/photoList';
+import {changePhotos} from '../verification/photoList';
+import type {IdUploadResult} from '../verification/idCardUpload';
 import {nameWords, settleDisplayName} from './displayName';
 
 export const MIN_HEIGHT_CM = 120;
@@ -36,6 +39,8 @@ export interface WizardState {
   comparingFaces: boolean;
   checkingSelfie: boolean;
   idUploading: boolean;
+  /** The amber text under the identity-card photo after an upload that was not read. */
+  idUploadWarning: string | null;
   draftHydrated: boolean;
   datePickerShown: boolean;
   /** Off while a photo is dragged. */
@@ -71,11 +76,23 @@ export type WizardAction =
   | {type: 'hobbyToggled'; value: string}
   | {type: 'heightStepped'; delta: number}
   | {type: 'nikTyped'; text: string}
-  /** The review's retake: the card photo, what was read from it and the ID number go. */
-  | {type: 'idCardRetaken'}
+  | {type: 'selfieAccepted'; uri: string}
+  | {type: 'selfieRetaken'}
+  | {type: 'selfieMatched'}
+  | {type: 'photosChanged'; change: PhotoListChange}
+  | {type: 'idCardTaken'; uri: string}
+  /**
+   * The card photo, what was read from it and the warning go; the review's retake also empties
+   * the ID number, step 11's keeps it until the next upload ends.
+   */
+  | {type: 'idCardRetaken'; keepIdNumber?: boolean}
+  | {type: 'idUploadStarted'}
+  | {type: 'idUploadEnded'; result: IdUploadResult}
   /** The whole map `validateStep` gave. */
   | {type: 'errorsFound'; fieldErrors: FieldErrors}
   | {type: 'errorCleared'; key: string}
+  /** One error that a request's answer gave. */
+  | {type: 'errorSet'; key: string; text: string}
   | {type: 'stepShown'; step: number}
   | {type: 'draftRestored'; answers: WizardAnswers; step: number}
   | {type: 'hydrated'}
@@ -95,6 +112,7 @@ export function initialWizardState(): WizardState {
     comparingFaces: false,
     checkingSelfie: false,
     idUploading: false,
+    idUploadWarning: null,
     draftHydrated: false,
     datePickerShown: false,
     scrollEnabled: true,
@@ -198,23 +216,64 @@ function apply(state: WizardState, action: WizardAction): WizardState {
         {enteredNik: digitsOnly(action.text, NIK_LENGTH)},
         'enteredNik',
       );
+    case 'selfieAccepted':
+      return answer(state, {selfieUri: action.uri}, 'selfie');
+    case 'selfieRetaken':
+      return answer(state, {selfieUri: null, selfieVerified: false}, null);
+    case 'selfieMatched':
+      return answer(state, {selfieVerified: true}, null);
+    case 'photosChanged':
+      return answer(state, changePhotos(state.answers, action.change), null);
+    case 'idCardTaken':
+      return answer(state, {idDocumentUri: action.uri}, 'idDocument');
     case 'idCardRetaken':
-      return answer(
-        state,
-        {
-          idDocumentUri: null,
-          ocrResult: null,
-          nikVerification: null,
-          editableIdNumber: '',
-        },
-        null,
-      );
+      return {
+        ...answer(
+          state,
+          {
+            idDocumentUri: null,
+            ocrResult: null,
+            nikVerification: null,
+            ...(!action.keepIdNumber && {editableIdNumber: ''}),
+          },
+          null,
+        ),
+        idUploadWarning: null,
+      };
+    case 'idUploadStarted':
+      return {
+        ...answer(state, {ocrResult: null, nikVerification: null}, null),
+        idUploading: true,
+        idUploadWarning: null,
+      };
+    case 'idUploadEnded': {
+      const {result} = action;
+      const idNumber = result.editableIdNumber;
+      return {
+        ...answer(
+          state,
+          {
+            ocrResult: result.ocrResult,
+            nikVerification: result.nikVerification,
+            ...(idNumber !== null && {editableIdNumber: idNumber}),
+          },
+          idNumber !== null ? 'editableIdNumber' : null,
+        ),
+        idUploading: false,
+        idUploadWarning: result.warning,
+      };
+    }
     case 'errorsFound':
       return {...state, fieldErrors: action.fieldErrors};
     case 'errorCleared':
       return {
         ...state,
         fieldErrors: withoutError(state.fieldErrors, action.key),
+      };
+    case 'errorSet':
+      return {
+        ...state,
+        fieldErrors: {...state.fieldErrors, [action.key]: action.text},
       };
     case 'stepShown':
       return {...state, step: action.step};

@@ -1,9 +1,12 @@
 /**
  * The member's photos and video selfie. Uploads are multipart; the group keeps the photo set
  * (ids "photo-1", "photo-2", ...) and the video, and answers video previews with a temp id.
- * Tests read the parts of a recorded upload with `formParts`.
+ * Tests read the parts of a recorded upload with `formParts`, and can make one upload fail.
  */
+import {formParts} from '../multipart';
+import type {Reply} from '../replies';
 import {json} from '../replies';
+import type {RecordedRequest} from '../testServer';
 import type {TestServer} from '../testServer';
 import type {AuthGroup} from './auth';
 import {Endpoints, jsonBody} from './endpoints';
@@ -18,11 +21,19 @@ export class MediaGroup {
   readonly photos = new Map<string, StoredPhoto[]>();
   readonly videos = new Map<string, string>();
   private issued = 0;
+  private uploadsSeen = 0;
+  private readonly uploadFaults = new Map<number, Reply>();
 
   constructor(server: TestServer, auth: AuthGroup) {
     new Endpoints(server, auth)
-      .bearer('POST', '/profile/photos', (_request, userId) => {
-        const photo = this.newPhoto(userId);
+      .bearer('POST', '/profile/photos', async (request, userId) => {
+        this.uploadsSeen += 1;
+        const fault = this.uploadFaults.get(this.uploadsSeen);
+        if (fault !== undefined) {
+          this.uploadFaults.delete(this.uploadsSeen);
+          return fault;
+        }
+        const photo = this.newPhoto(userId, await displayOrderOf(request));
         return json(201, {photo});
       })
       .bearer('PUT', '/profile/photos', (_request, userId) =>
@@ -63,6 +74,11 @@ export class MediaGroup {
       });
   }
 
+  /** The `nth` photo upload from now (1 is the next) is answered with `reply` and stores nothing. */
+  failUpload(nth: number, reply: Reply): void {
+    this.uploadFaults.set(this.uploadsSeen + nth, reply);
+  }
+
   photosOf(userId: string): StoredPhoto[] {
     let list = this.photos.get(userId);
     if (!list) {
@@ -72,15 +88,23 @@ export class MediaGroup {
     return list;
   }
 
-  private newPhoto(userId: string): StoredPhoto {
+  private newPhoto(userId: string, displayOrder: number | null): StoredPhoto {
     this.issued += 1;
     const list = this.photosOf(userId);
     const photo = {
       id: `photo-${this.issued}`,
       url: `/media/photo-${this.issued}.jpg`,
-      display_order: list.length,
+      display_order: displayOrder ?? list.length,
     };
     list.push(photo);
     return photo;
   }
+}
+
+/** The upload's "display_order" field as a number; null when it sent none. */
+async function displayOrderOf(
+  request: RecordedRequest,
+): Promise<number | null> {
+  const part = (await formParts(request)).find(p => p.name === 'display_order');
+  return part?.value === undefined ? null : Number(part.value);
 }

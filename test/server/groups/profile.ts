@@ -1,7 +1,8 @@
 /**
  * The signed-in member and their own profile: GET /me, the profile record (answered inside
- * "data", as the REST backend does), its partial updates, hobbies, location, boost, and the
- * open reference lists. Each member starts with an empty profile.
+ * "data", as the REST backend does, with the photo set the media group keeps), its partial
+ * updates, hobbies, location, boost, and the open reference lists. Each member starts with an
+ * empty profile.
  */
 import {json} from '../replies';
 import type {TestServer} from '../testServer';
@@ -30,7 +31,11 @@ export class ProfileGroup {
   meDiagnostics: unknown = undefined;
   private readonly profiles = new Map<string, StoredProfile>();
 
-  constructor(server: TestServer, auth: AuthGroup) {
+  constructor(
+    server: TestServer,
+    auth: AuthGroup,
+    photosOf: (userId: string) => readonly unknown[] = () => [],
+  ) {
     new Endpoints(server, auth)
       .bearer('GET', '/me', (_request, userId) =>
         json(200, {
@@ -51,7 +56,12 @@ export class ProfileGroup {
           stored.hobbyIds.includes(h.id),
         );
         return json(200, {
-          data: {profile: stored.profile, hobbies, photos: [], religion: null},
+          data: {
+            profile: stored.profile,
+            hobbies,
+            photos: photosOf(userId),
+            religion: null,
+          },
         });
       })
       .bearer('PUT', '/profile', (request, userId) => {
