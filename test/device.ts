@@ -49,6 +49,7 @@ export interface DeviceApp {
   db: typeof import('../src/chat/store/db');
   logRing: typeof import('../src/diagnostics/logRing');
   calls: typeof import('../src/calls');
+  realtime: typeof import('../src/realtime');
 }
 
 function loadApp(data: NodeDeviceData): DeviceApp {
@@ -77,6 +78,7 @@ function loadApp(data: NodeDeviceData): DeviceApp {
       db: require('../src/chat/store/db'),
       logRing: require('../src/diagnostics/logRing'),
       calls: require('../src/calls'),
+      realtime: require('../src/realtime'),
     };
   });
   return app!;

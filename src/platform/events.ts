@@ -34,7 +34,11 @@ import type {
   NativeCallNotice,
   NativeCallSpeakerToggle,
 } from '../native/callIntentContract';
-import type {IdentityFlags} from '../realtime/realtimePayloads';
+import type {
+  CallEnableRequestResponded,
+  IdentityFlags,
+  TypingState,
+} from '../realtime/realtimePayloads';
 
 /** What the server last said about whether a peer can receive messages now. */
 export type PeerReachabilityVerdict = 'reachable' | 'unreachable' | 'unknown';
@@ -67,13 +71,28 @@ export interface AppEvents {
   'chat:gate_changed': {open: boolean; epoch: number};
   'chat:store_wiped': {action: 'full_wipe' | 'crypto_rotation'};
   'chat:drain': void;
-  'chat:typing': Record<string, unknown>;
+  /** A peer's typing signal, in the server's field names. */
+  'chat:typing': {
+    conversation_id: string;
+    user_id: string;
+    state: TypingState;
+  };
   /** Stored messages changed; a call record names its conversation. */
   'messages:updated': {conversationId: string} | undefined;
   /** The stored conversation list changed. */
   'conversations:updated': void;
-  'receipts:updated': Record<string, unknown>;
-  'message:notification': Record<string, unknown>;
+  /** Delivery or read receipts moved message statuses. */
+  'receipts:updated': void;
+  /** A notice for the in-app banner; the avatar and peer are given by incoming messages only. */
+  'message:notification': {
+    conversationId: string;
+    title: string;
+    body: string;
+    avatarUrl?: string;
+    peerUserId?: string;
+  };
+  /** The conversation and its messages were deleted here (the peer unmatched). */
+  'conversation:removed': {conversationId: string};
   /** A conversation was marked read on this device. */
   'conversation:read': {conversationId: string};
   /** A peer's reachability verdict changed. */
@@ -91,7 +110,8 @@ export interface AppEvents {
   // Discovery
   'match:new': Record<string, unknown>;
   'like:received': Record<string, unknown>;
-  'match:revoked': Record<string, unknown>;
+  /** The member `userId` unmatched this member. */
+  'match:revoked': {userId: string};
   /** The chat tab came into view: an in-app like or match banner that is showing goes away. */
   'dating:notification:dismiss': void;
 
@@ -118,6 +138,8 @@ export interface AppEvents {
     allow_audio_calls: boolean;
     allow_video_calls: boolean;
   };
+  /** The peer answered a call-enable request; the server's payload, unchanged. */
+  'call_enable_request:responded': CallEnableRequestResponded;
   /** The new live call state, after every change. */
   'call:state': CallState;
   /** The incoming call being accepted on this device; null when that ended. */

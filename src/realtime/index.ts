@@ -26,8 +26,13 @@ export type {TypingSignaller, TypingSignallerOptions} from './typingSignaller';
 export {RealtimeProvider} from './RealtimeProvider';
 export {drainPending} from './pendingDrain';
 export {
+  checkPendingModerationWarning,
+  clearModerationWarning,
   getModerationWarning,
   MODERATION_WARNING_KEY,
   setModerationWarning,
 } from './moderationWarning';
+export {createServerEventHandlers} from './serverEvents';
+export type {EnvelopeAcknowledger, ServerEventRun} from './serverEvents';
+export {recoverMissedCallRequests} from './callRequests';
 export type {ModerationWarning} from './moderationWarning';

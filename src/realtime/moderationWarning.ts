@@ -13,9 +13,14 @@ export interface ModerationWarning {
 
 let current: ModerationWarning | null = null;
 
-/** Keeps and stores the warning and announces "moderation:warning"; a failed write is ignored. */
-export function setModerationWarning(reason: string): Promise<void> {
-  const warning: ModerationWarning = {reason};
+/**
+ * Keeps and stores the warning (an absent reason as the empty text) and announces
+ * "moderation:warning"; resolves once written, also when the write failed.
+ */
+export function setModerationWarning(reason?: string | null): Promise<void> {
+  const warning: ModerationWarning = {
+    reason: typeof reason === 'string' ? reason : '',
+  };
   current = warning;
   let write: Promise<void>;
   try {
@@ -32,6 +37,38 @@ export function setModerationWarning(reason: string): Promise<void> {
 /** The warning set in this process, if any. */
 export function getModerationWarning(): ModerationWarning | null {
   return current ? {...current} : null;
+}
+
+/** The stored warning, which becomes the current one; null when none or unreadable. */
+export async function checkPendingModerationWarning(): Promise<ModerationWarning | null> {
+  let stored: unknown;
+  try {
+    const text = await asyncStorage().getItem(MODERATION_WARNING_KEY);
+    stored = text === null ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (
+    typeof stored !== 'object' ||
+    stored === null ||
+    typeof (stored as {reason?: unknown}).reason !== 'string'
+  ) {
+    return null;
+  }
+  current = {reason: (stored as ModerationWarning).reason};
+  return {...current};
+}
+
+/** The member dismissed the warning: forgotten here and in storage (a failure is ignored). */
+export function clearModerationWarning(): void {
+  current = null;
+  try {
+    asyncStorage()
+      .removeItem(MODERATION_WARNING_KEY)
+      .catch(() => undefined);
+  } catch {
+    // Nothing else holds the warning.
+  }
 }
 
 export function resetModerationWarningForTests(): void {

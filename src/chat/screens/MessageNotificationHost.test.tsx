@@ -4,6 +4,7 @@ import React from 'react';
 import {FakeNavigationContainer} from '../../../test/app/fakeNavigationContainer';
 import {advanceTimers, platform, useFakeTimers} from '../../../test/platform';
 import {navigationRef} from '../../app/navigationRef';
+import type {AppEvents} from '../../platform/events';
 import {emit, listenerCount} from '../../platform/events';
 import {ThemeProvider} from '../../ui/theme/ThemeProvider';
 import {MessageNotificationHost} from './MessageNotificationHost';
@@ -30,8 +31,10 @@ function renderHost() {
   );
 }
 
+/** Notices with missing fields come from outside too: the banner must refuse them itself. */
 function notify(payload: Record<string, unknown>): void {
-  act(() => emit('message:notification', payload));
+  const notice = payload as unknown as AppEvents['message:notification'];
+  act(() => emit('message:notification', notice));
 }
 
 async function wait(ms: number): Promise<void> {

@@ -29,6 +29,14 @@ export interface ConversationMetadata {
   peerUserId?: string | null;
 }
 
+export interface LocalArrival {
+  preview: string;
+  /** The arrived message's time. */
+  at: number;
+  /** Leave preview and last time alone when the stored last message is newer than `at`. */
+  keepNewerPreview: boolean;
+}
+
 export interface IncomingMessageConversation {
   conversationId: string;
   preview: string;
@@ -187,6 +195,35 @@ async function ensureForIncomingMessage({
   );
 }
 
+/**
+ * A local-only message (a call request) arrived in the conversation: one more unread, and the
+ * preview moves to it unless `keepNewerPreview` is set and the stored last message is newer.
+ * One statement, so a message stored at the same moment keeps its own unread count.
+ */
+async function noteLocalArrival(
+  conversationId: string,
+  {preview, at, keepNewerPreview}: LocalArrival,
+): Promise<void> {
+  const epoch = storeGateEpoch();
+  const db = await openDb();
+  // SET expressions all see the row as it was before this update.
+  const takesPreview = keepNewerPreview
+    ? 'COALESCE(last_message_at, 0) <= ?'
+    : '1';
+  const newest = keepNewerPreview ? [at] : [];
+  await guardedExecute(
+    db,
+    epoch,
+    `UPDATE local_conversations SET
+       last_message_preview = CASE WHEN ${takesPreview} THEN ? ELSE last_message_preview END,
+       last_message_at = CASE WHEN ${takesPreview} THEN ? ELSE last_message_at END,
+       unread_count = unread_count + 1,
+       updated_at = ?
+     WHERE id = ?`,
+    [...newest, preview, ...newest, at, Date.now(), conversationId],
+  );
+}
+
 export const ConversationStore = {
   upsert,
   updateMetadata,
@@ -196,4 +233,5 @@ export const ConversationStore = {
   clearUnread,
   delete: remove,
   ensureForIncomingMessage,
+  noteLocalArrival,
 } as const;

@@ -94,15 +94,17 @@ async function insert(message: LocalMessage): Promise<void> {
   );
 }
 
-async function upsertIfAbsent(message: LocalMessage): Promise<void> {
+/** Stores the message unless one with its id exists; true when it was stored. */
+async function upsertIfAbsent(message: LocalMessage): Promise<boolean> {
   const epoch = storeGateEpoch();
   const db = await openDb();
-  await guardedExecute(
+  const {rowsAffected} = await guardedExecute(
     db,
     epoch,
     INSERT_MESSAGE_IF_ABSENT,
     messageParams(message),
   );
+  return (rowsAffected ?? 0) > 0;
 }
 
 /**
