@@ -3,7 +3,7 @@
  * process, "-", and a per-process counter zero-padded to 6 digits (it simply grows to 7 and more).
  * The server's logs and the diagnostics log meet on it.
  */
-import {randomBytes} from '../chat/crypto/random';
+import {randomBytes} from '../platform/random';
 
 const PREFIX_LENGTH = 16;
 const DIGITS = '0123456789abcdefghijklmnopqrstuvwxyz';

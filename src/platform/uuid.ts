@@ -1,4 +1,4 @@
-import {randomBytes} from '../chat/crypto/random';
+import {randomBytes} from './random';
 
 const HEX = Array.from({length: 256}, (_, i) =>
   i.toString(16).padStart(2, '0'),

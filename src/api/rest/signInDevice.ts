@@ -4,7 +4,7 @@
  * database is not opened before it is needed), and neither may stop a sign-in: without the chat database the id is drawn at random, without the descriptor
  * its fields are left out.
  */
-import {randomBytes} from '../../chat/crypto/random';
+import {randomBytes} from '../../platform/random';
 import type * as SessionStoreModule from '../../chat/store/sessionStore';
 import type * as SessionMetaModule from '../../diagnostics/sessionMeta';
 
