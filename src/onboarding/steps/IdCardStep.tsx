@@ -25,6 +25,7 @@ import {CameraPermissionCard} from './CameraPermissionCard';
 import {RetakeButton} from './RetakeButton';
 import type {StepProps} from './stepProps';
 import {ErrorRow, StepLine} from './StepParts';
+import {captureStyles} from './captureStyles';
 import {useCameraReady} from './useCameraReady';
 
 const TIPS: readonly [IconName, string][] = [
@@ -108,7 +109,7 @@ export function IdCardStep({state, dispatch, theme, startIdUpload}: StepProps) {
           />
           <View style={styles.overlay} pointerEvents="none">
             <View style={styles.cardOutline} />
-            <View style={styles.badge}>
+            <View style={captureStyles.badge}>
               {readiness.ready ? (
                 <Icon
                   name="card-account-details-outline"
@@ -118,7 +119,9 @@ export function IdCardStep({state, dispatch, theme, startIdUpload}: StepProps) {
               ) : (
                 <ActivityIndicator size="small" color="#FFFFFF" />
               )}
-              <Text maxFontSizeMultiplier={CAP_CHROME} style={styles.badgeText}>
+              <Text
+                maxFontSizeMultiplier={CAP_CHROME}
+                style={captureStyles.badgeText}>
                 {readiness.ready
                   ? 'Align your ID card within the frame'
                   : 'Initializing camera...'}
@@ -133,12 +136,12 @@ export function IdCardStep({state, dispatch, theme, startIdUpload}: StepProps) {
           disabled={!readiness.ready}
           onPress={capture}
           style={[
-            styles.shutter,
+            captureStyles.shutter,
             {borderColor: readiness.ready ? colors.primary : colors.border},
           ]}>
           <View
             style={[
-              styles.shutterInner,
+              captureStyles.shutterInner,
               {
                 backgroundColor: readiness.ready
                   ? colors.primary
@@ -343,29 +346,6 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: 'rgba(255,255,255,0.6)',
   },
-  badge: {
-    position: 'absolute',
-    bottom: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 16,
-    backgroundColor: 'rgba(0,0,0,0.55)',
-  },
-  badgeText: {fontFamily: fonts.body.medium, fontSize: 13, color: '#FFFFFF'},
-  shutter: {
-    alignSelf: 'center',
-    marginTop: 16,
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    borderWidth: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  shutterInner: {width: 56, height: 56, borderRadius: 28},
   card: {borderWidth: 1, borderRadius: 12, padding: 12, marginTop: 12, gap: 6},
   warningCard: {
     borderColor: DIALOG_TONES.amber.iconColor,

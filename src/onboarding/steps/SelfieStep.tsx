@@ -32,6 +32,7 @@ import {CameraPermissionCard} from './CameraPermissionCard';
 import type {StepProps} from './stepProps';
 import {ErrorRow, SUCCESS_COLOR} from './StepParts';
 import {RetakeButton} from './RetakeButton';
+import {captureStyles} from './captureStyles';
 import {useCameraReady} from './useCameraReady';
 
 const SELFIE_RESOLUTION = {width: 1280, height: 960} as const;
@@ -222,12 +223,12 @@ export function SelfieStep({
           disabled={!canCapture}
           onPress={capture}
           style={[
-            styles.shutter,
+            captureStyles.shutter,
             {borderColor: canCapture ? colors.primary : colors.border},
           ]}>
           <View
             style={[
-              styles.shutterInner,
+              captureStyles.shutterInner,
               {backgroundColor: canCapture ? colors.primary : colors.border},
             ]}
           />
@@ -280,22 +281,24 @@ function SelfieBadge({
 }) {
   if (!ready) {
     return (
-      <View style={styles.badge}>
+      <View style={captureStyles.badge}>
         <ActivityIndicator size="small" color="#FFFFFF" />
-        <Text maxFontSizeMultiplier={CAP_CHROME} style={styles.badgeText}>
+        <Text
+          maxFontSizeMultiplier={CAP_CHROME}
+          style={captureStyles.badgeText}>
           Initializing camera...
         </Text>
       </View>
     );
   }
   return (
-    <View style={styles.badge}>
+    <View style={captureStyles.badge}>
       <Icon
         name={armed ? 'check-circle' : hintIcon(issue)}
         size={16}
         color={armed ? SUCCESS_COLOR : '#FFFFFF'}
       />
-      <Text maxFontSizeMultiplier={CAP_CHROME} style={styles.badgeText}>
+      <Text maxFontSizeMultiplier={CAP_CHROME} style={captureStyles.badgeText}>
         {!armed
           ? faceQualityHint(issue)
           : checking
@@ -333,29 +336,6 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.6)',
   },
   ovalArmed: {borderColor: SUCCESS_COLOR, borderStyle: 'solid'},
-  badge: {
-    position: 'absolute',
-    bottom: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 16,
-    backgroundColor: 'rgba(0,0,0,0.55)',
-  },
-  badgeText: {fontFamily: fonts.body.medium, fontSize: 13, color: '#FFFFFF'},
-  shutter: {
-    alignSelf: 'center',
-    marginTop: 16,
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    borderWidth: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  shutterInner: {width: 56, height: 56, borderRadius: 28},
   note: {fontFamily: fonts.body.regular, fontSize: 14},
   privacy: {
     flexDirection: 'row',
