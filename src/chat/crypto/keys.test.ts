@@ -5,7 +5,7 @@ import {
   generateSignedPrekey,
 } from './keys';
 import {verify, x25519} from './primitives';
-import * as random from './random';
+import * as random from '../../platform/random';
 
 afterEach(() => jest.restoreAllMocks());
 
