@@ -1,7 +1,8 @@
 import React from 'react';
-import {Modal, Pressable, StyleSheet, Text, View} from 'react-native';
+import {Pressable, StyleSheet, Text} from 'react-native';
 
-import {chatColors, Icon, useTheme} from '../../../ui/theme';
+import {Icon, useTheme} from '../../../ui/theme';
+import {BubbleOverlay} from './BubbleOverlay';
 import type {MenuAction, MenuEntry} from './bubbleModel';
 
 export interface BubbleMenuProps {
@@ -18,47 +19,33 @@ export function BubbleMenu({
   onClose,
   onChoose,
 }: BubbleMenuProps): React.JSX.Element {
-  const {colors, colorScheme} = useTheme();
-  const palette = chatColors(colors, colorScheme === 'dark');
+  const {colors} = useTheme();
   return (
-    <Modal
+    <BubbleOverlay
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}>
-      <View style={styles.root}>
+      onClose={onClose}
+      testID="bubble-menu"
+      cardStyle={styles.card}>
+      {entries.map(entry => (
         <Pressable
-          testID="bubble-menu-backdrop"
-          accessibilityLabel="Close"
-          style={[StyleSheet.absoluteFill, {backgroundColor: palette.backdrop}]}
-          onPress={onClose}
-        />
-        <View
-          testID="bubble-menu-card"
-          style={[styles.card, {backgroundColor: palette.surface}]}>
-          {entries.map(entry => (
-            <Pressable
-              key={entry.action}
-              accessibilityRole="menuitem"
-              style={styles.entry}
-              onPress={() => {
-                onClose();
-                onChoose(entry.action);
-              }}>
-              <Icon name={entry.icon} size={20} color={colors.text} />
-              <Text style={[styles.label, {color: colors.text}]}>
-                {entry.label}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
-      </View>
-    </Modal>
+          key={entry.action}
+          accessibilityRole="menuitem"
+          style={styles.entry}
+          onPress={() => {
+            onClose();
+            onChoose(entry.action);
+          }}>
+          <Icon name={entry.icon} size={20} color={colors.text} />
+          <Text style={[styles.label, {color: colors.text}]}>
+            {entry.label}
+          </Text>
+        </Pressable>
+      ))}
+    </BubbleOverlay>
   );
 }
 
 const styles = StyleSheet.create({
-  root: {flex: 1, alignItems: 'center', justifyContent: 'center'},
   card: {minWidth: 220, borderRadius: 16, paddingVertical: 6},
   entry: {
     flexDirection: 'row',

@@ -1,7 +1,8 @@
 import React from 'react';
-import {Modal, Pressable, StyleSheet, Text, View} from 'react-native';
+import {Pressable, StyleSheet, Text} from 'react-native';
 
-import {chatColors, useTheme} from '../../../ui/theme';
+import {useTheme} from '../../../ui/theme';
+import {BubbleOverlay} from './BubbleOverlay';
 import {pickedReaction, REACTIONS} from './reactions';
 
 export interface ReactionPickerProps {
@@ -20,48 +21,34 @@ export function ReactionPicker({
   onClose,
   onPick,
 }: ReactionPickerProps): React.JSX.Element {
-  const {colors, colorScheme} = useTheme();
-  const palette = chatColors(colors, colorScheme === 'dark');
+  const {colors} = useTheme();
   return (
-    <Modal
+    <BubbleOverlay
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}>
-      <View style={styles.root}>
+      onClose={onClose}
+      testID="reaction-picker"
+      cardStyle={styles.card}>
+      {REACTIONS.map(emoji => (
         <Pressable
-          testID="reaction-picker-backdrop"
-          accessibilityLabel="Close"
-          style={[StyleSheet.absoluteFill, {backgroundColor: palette.backdrop}]}
-          onPress={onClose}
-        />
-        <View
-          testID="reaction-picker-card"
-          style={[styles.card, {backgroundColor: palette.surface}]}>
-          {REACTIONS.map(emoji => (
-            <Pressable
-              key={emoji}
-              accessibilityRole="button"
-              accessibilityState={{selected: emoji === current}}
-              style={[
-                styles.button,
-                emoji === current && {borderColor: colors.primary},
-              ]}
-              onPress={() => {
-                onPick(pickedReaction(emoji, current));
-                onClose();
-              }}>
-              <Text style={styles.emoji}>{emoji}</Text>
-            </Pressable>
-          ))}
-        </View>
-      </View>
-    </Modal>
+          key={emoji}
+          accessibilityRole="button"
+          accessibilityState={{selected: emoji === current}}
+          style={[
+            styles.button,
+            emoji === current && {borderColor: colors.primary},
+          ]}
+          onPress={() => {
+            onPick(pickedReaction(emoji, current));
+            onClose();
+          }}>
+          <Text style={styles.emoji}>{emoji}</Text>
+        </Pressable>
+      ))}
+    </BubbleOverlay>
   );
 }
 
 const styles = StyleSheet.create({
-  root: {flex: 1, alignItems: 'center', justifyContent: 'center'},
   card: {flexDirection: 'row', borderRadius: 28, padding: 8, gap: 4},
   button: {
     width: 44,
