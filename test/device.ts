@@ -50,6 +50,8 @@ export interface DeviceApp {
   logRing: typeof import('../src/diagnostics/logRing');
   calls: typeof import('../src/calls');
   realtime: typeof import('../src/realtime');
+  reachability: typeof import('../src/chat/engine/reachability');
+  composer: typeof import('../src/chat/screens/conversation/composer/composerController');
 }
 
 function loadApp(data: NodeDeviceData): DeviceApp {
@@ -79,6 +81,8 @@ function loadApp(data: NodeDeviceData): DeviceApp {
       logRing: require('../src/diagnostics/logRing'),
       calls: require('../src/calls'),
       realtime: require('../src/realtime'),
+      reachability: require('../src/chat/engine/reachability'),
+      composer: require('../src/chat/screens/conversation/composer/composerController'),
     };
   });
   return app!;
