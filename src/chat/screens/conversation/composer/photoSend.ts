@@ -87,12 +87,11 @@ export async function sendPhoto(input: PhotoSendInput): Promise<void> {
       return;
     }
     console.warn(`[chat] photo ${stage} failed:`, error);
+    // The store announces the change ("messages:updated") itself.
     await MessageStore.setStatus(row.id, 'failed').catch(() => undefined);
-    if (!guard.isCurrent()) {
-      return;
+    if (guard.isCurrent()) {
+      showToast(PHOTO_FAILED_TEXT);
     }
-    emit('messages:updated');
-    showToast(PHOTO_FAILED_TEXT);
     return;
   }
   // The row now points at the uploaded copy (its body is cleared), so the bubble downloads it
