@@ -21,8 +21,6 @@ export interface TypingIndicatorProps extends TypingAudience {
   peerName?: string | null;
 }
 
-const DIM_OPACITY = 0.35;
-
 export function TypingIndicator({
   conversationId,
   ownUserId,
@@ -100,10 +98,8 @@ export function TypingIndicator({
           testID={`typing-dot-${i}`}
           style={[
             styles.dot,
-            {
-              backgroundColor: palette.bubbleTheirText,
-              opacity: i === dot ? 1 : DIM_OPACITY,
-            },
+            {backgroundColor: palette.bubbleTheirText},
+            i === dot ? styles.full : styles.dim,
           ]}
         />
       ))}
@@ -123,4 +119,6 @@ const styles = StyleSheet.create({
     borderRadius: 18,
   },
   dot: {width: 7, height: 7, borderRadius: 3.5},
+  full: {opacity: 1},
+  dim: {opacity: 0.35},
 });
