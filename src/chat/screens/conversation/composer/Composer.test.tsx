@@ -3,7 +3,6 @@ import React from 'react';
 import {View} from 'react-native';
 
 import {platform} from '../../../../../test/platform';
-import type {AppStateStatus} from '../../../../platform/appState';
 import {emit, on, resetEventBusForTests} from '../../../../platform/events';
 import {ThemeProvider} from '../../../../ui/theme';
 import type {LocalMessage} from '../../../store/localMessage';
@@ -37,7 +36,6 @@ const theirs: LocalMessage = {
 
 interface HarnessProps {
   focused?: boolean;
-  appState?: AppStateStatus;
   peerUnreachable?: boolean;
 }
 
@@ -47,14 +45,12 @@ let actions: ReturnType<typeof useComposer>['composer'];
 
 function Harness({
   focused = true,
-  appState = 'active',
   peerUnreachable = false,
 }: HarnessProps): React.JSX.Element {
   const options: UseComposerOptions = {
     conversationId: CONVERSATION,
     peer: {userId: 'peer', label: 'Bob'},
     focused,
-    appState,
     sendTyping,
     scheduleReload: () => undefined,
     openCamera,
@@ -183,7 +179,8 @@ describe('the screen around the composer', () => {
     fireEvent.changeText(screen.getByTestId('composer-input'), 'ha');
     rerender({focused: true});
     fireEvent.changeText(screen.getByTestId('composer-input'), 'hal');
-    rerender({appState: 'background'});
+    act(() => platform().appState.set('background'));
+    fireEvent.changeText(screen.getByTestId('composer-input'), 'halo');
     expect(sendTyping.mock.calls).toEqual([
       [CONVERSATION, 'start'],
       [CONVERSATION, 'stop'],

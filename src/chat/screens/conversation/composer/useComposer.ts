@@ -2,11 +2,11 @@
  * Binds one conversation's composer to the screen: made per conversation and disposed when the
  * screen goes away or moves on, fed the camera's photos for this conversation, emptied when the
  * store gate closes, and its typing stopped when the screen loses focus or the app leaves
- * "active".
+ * "active" (the app state it follows itself).
  */
 import {useEffect, useMemo, useRef, useSyncExternalStore} from 'react';
 
-import type {AppStateStatus} from '../../../../platform/appState';
+import {appState} from '../../../../platform/appState';
 import {on} from '../../../../platform/events';
 import {onPhotoCaptured} from '../../photoCaptured';
 import type {
@@ -22,7 +22,6 @@ export interface UseComposerOptions {
   conversationId: string;
   peer: SendPeer;
   focused: boolean;
-  appState: AppStateStatus;
   sendTyping: TypingSender;
   scheduleReload(): void;
   openCamera(): void;
@@ -34,14 +33,14 @@ export function useComposer(options: UseComposerOptions): {
 } {
   const latest = useRef(options);
   latest.current = options;
-  const {conversationId, focused, appState} = options;
+  const {conversationId, focused} = options;
 
   const composer = useMemo(() => {
     const bound: ComposerOptions = {
       conversationId,
       peer: () => latest.current.peer,
       isFocused: () => latest.current.focused,
-      appState: () => latest.current.appState,
+      appState: () => appState().current(),
       sendTyping: (id, state) => latest.current.sendTyping(id, state),
       scheduleReload: () => latest.current.scheduleReload(),
       openCamera: () => latest.current.openCamera(),
@@ -62,18 +61,24 @@ export function useComposer(options: UseComposerOptions): {
         composer.onGateClosed();
       }
     });
+    const offAppState = appState().subscribe(state => {
+      if (state !== 'active') {
+        composer.stopTyping();
+      }
+    });
     return () => {
       offPhoto();
       offGate();
+      offAppState();
       composer.dispose();
     };
   }, [composer, conversationId]);
 
   useEffect(() => {
-    if (!focused || appState !== 'active') {
+    if (!focused) {
       composer.stopTyping();
     }
-  }, [composer, focused, appState]);
+  }, [composer, focused]);
 
   const state = useSyncExternalStore(composer.subscribe, composer.getState);
   return {composer, state};
