@@ -134,6 +134,19 @@ describe('the composer row', () => {
   });
 });
 
+describe('bubble actions that send nothing', () => {
+  it.each<[string, string, LocalMessage, string | null]>([
+    ['"copy" puts the body on the clipboard', 'copy', own, 'old text'],
+    ['"copy" of a message without body copies nothing', 'copy', theirs, null],
+    ['an action the composer does not know is ignored', 'forward', own, null],
+  ])('%s', async (_name, action, message, copied) => {
+    show();
+    await act(async () => actions.onBubbleAction(action, message));
+    expect(platform().clipboard.text()).toBe(copied);
+    expect(actions.getState().mode).toEqual({kind: 'idle'});
+  });
+});
+
 describe('exactly one of recording bar, reachability banner and composer row', () => {
   it('a recording hides the row and the banner, keeps reply and edit, and shows the elapsed time', async () => {
     const rerender = show({peerUnreachable: true});
