@@ -63,6 +63,7 @@ export interface DeviceApp {
   bootstrapTriggers: typeof import('../src/chat/engine/bootstrapTriggers');
   chatAuthState: typeof import('../src/chat/engine/chatAuthState');
   inboxJournalReplay: typeof import('../src/chat/engine/inboxJournalReplay');
+  pendingDrain: typeof import('../src/realtime/pendingDrain');
 }
 
 function loadApp(data: NodeDeviceData): DeviceApp {
@@ -96,6 +97,7 @@ function loadApp(data: NodeDeviceData): DeviceApp {
       bootstrapTriggers: require('../src/chat/engine/bootstrapTriggers'),
       chatAuthState: require('../src/chat/engine/chatAuthState'),
       inboxJournalReplay: require('../src/chat/engine/inboxJournalReplay'),
+      pendingDrain: require('../src/realtime/pendingDrain'),
     };
   });
   return app!;
@@ -320,14 +322,8 @@ export class TestDevice {
       unfollow();
       follower.stop();
     };
-    // The store warns on a first binding ("wiping local E2EE store"): expected here.
-    const warn = console.warn;
-    console.warn = () => {};
-    try {
-      await chatBootstrap.runChatBootstrap();
-    } finally {
-      console.warn = warn;
-    }
+    // A live device logs as the app does (its store's first binding, the socket): tests capture it.
+    await chatBootstrap.runChatBootstrap();
     stopTriggers = bootstrapTriggers.startChatBootstrapTriggers();
     const state = chatAuthState.getChatAuthState();
     if (!state.ready || !state.signedIn) {
