@@ -24,6 +24,17 @@ import {createNodeDeviceData} from '../src/platform/node';
 import {flushPromises} from './platform';
 import type {TestBackend} from './server';
 
+/**
+ * Live devices of the running test. Their runs stop in a hook of this module, which runs before
+ * the hooks that the test file's body registers (its backend's close) and before the console
+ * capture of a later import is restored, so no run talks to a closed backend or prints.
+ */
+const liveDevices = new Set<TestDevice>();
+afterEach(() => {
+  liveDevices.forEach(device => device.stopLiveRun());
+  liveDevices.clear();
+});
+
 /** The device's platform, with the hooks its start-up binds. */
 function installDevicePlatform(
   node: typeof import('../src/platform/node'),
@@ -154,6 +165,7 @@ export class TestDevice {
     );
     if (options.live) {
       this.live = true;
+      liveDevices.add(this);
       await this.startLive();
       return this;
     }
@@ -168,8 +180,7 @@ export class TestDevice {
 
   /** A new process on the same phone: stored data kept, every module and handle new. */
   async restart(): Promise<this> {
-    this.stopLive?.();
-    this.stopLive = null;
+    this.stopLiveRun();
     await flushPromises(); // the tokens' storage writes
     this.load();
     await this.app.tokenStore.loadAuthTokens();
@@ -179,6 +190,12 @@ export class TestDevice {
       await this.bindStore();
     }
     return this;
+  }
+
+  /** Stops the provider, its run and the bootstrap triggers (the device stays usable). */
+  stopLiveRun(): void {
+    this.stopLive?.();
+    this.stopLive = null;
   }
 
   /** The provider's current run; null while none runs (or for a device not booted live). */
@@ -284,8 +301,7 @@ export class TestDevice {
   dispose(): void {
     if (!this.disposed) {
       this.disposed = true;
-      this.stopLive?.();
-      this.stopLive = null;
+      this.stopLiveRun();
       this.app?.platform.sql.dispose();
       this.app?.platform.files.dispose();
     }

@@ -181,9 +181,9 @@ describe('stop and restart', () => {
 
 describe('two devices over the socket', () => {
   it("A1's text reaches B1 live, and, with B1's socket down, the next tick's drain", async () => {
-    const alice = await boot(ALICE, A1, {live: true});
+    // Alice only sends, over REST: her phone needs no run of its own here.
+    const alice = await boot(ALICE, A1);
     const bob = await bootBob();
-    await alice.joined();
     const inbox = () =>
       bob.app.messageStore.MessageStore.listForConversation(CONVERSATION);
     const queued = () => backend().messages.queueOf(BOB, B1).length;
