@@ -4,12 +4,6 @@
  */
 import type {LocalMessage} from '../../store/localMessage';
 
-const WEEKDAY = new Intl.DateTimeFormat('en-US', {weekday: 'long'});
-const MONTH_DAY = new Intl.DateTimeFormat('en-US', {
-  month: 'short',
-  day: 'numeric',
-});
-
 /** The local calendar date as a whole day number, free of the hours the day happens to have. */
 function localDayNumber(time: number): number {
   const date = new Date(time);
@@ -32,9 +26,12 @@ export function dayLabel(createdAt: number, now: number = Date.now()): string {
     return 'Yesterday';
   }
   if (days < 7) {
-    return WEEKDAY.format(createdAt);
+    return new Date(createdAt).toLocaleDateString('en-US', {weekday: 'long'});
   }
-  return MONTH_DAY.format(createdAt);
+  return new Date(createdAt).toLocaleDateString('en-US', {
+    month: 'short',
+    day: 'numeric',
+  });
 }
 
 /**
