@@ -21,6 +21,7 @@ import {chatDbForThisFile} from '../../../test/sharedChatDb';
 import {clearAuth, setAuth} from '../../api/chatIdentity';
 import type {RootStackParamList} from '../../app/routes';
 import {emit} from '../../platform/events';
+import {getHeaderHeight} from '../../ui/headerHeight';
 import {ThemeProvider} from '../../ui/theme';
 import {resetReachability} from '../engine/reachability';
 import {ConversationStore} from '../store/conversationStore';
@@ -264,6 +265,17 @@ describe('ChatScreen', () => {
     expect(screen.getByTestId('day-separator:m-old')).toHaveTextContent(
       'Yesterday',
     );
+  });
+
+  it('registers the header height under its route until it goes away', async () => {
+    await openConversation();
+    const key = nav.getCurrentRoute()!.key;
+    fireEvent(screen.getByTestId('conversation-header'), 'layout', {
+      nativeEvent: {layout: {height: 57}},
+    });
+    expect(getHeaderHeight(key)).toBe(57);
+    act(() => nav.goBack());
+    await waitFor(() => expect(getHeaderHeight(key)).toBe(0));
   });
 
   it('says hello in an empty conversation once the first load ended', async () => {

@@ -408,6 +408,25 @@ describe('the session warm-up', () => {
   });
 });
 
+describe('the app becoming active', () => {
+  it('loads and sends the receipts that a background load held back, with the screen out of focus', async () => {
+    await row();
+    await store(message('m-1', 1), message('m-2', 2));
+    platform().appState.set('background');
+    const controller = controllerFor({peerUserId: PEER});
+    controller.mount();
+    await controller.loadMessages();
+    expect(backend().server.count('/receipts', 'POST')).toBe(0);
+
+    platform().appState.set('active');
+    await until(() => backend().receipts.receipts.length === 2);
+    expect(backend().receipts.receipts.map(r => r.client_message_id)).toEqual([
+      'm-1',
+      'm-2',
+    ]);
+  });
+});
+
 describe('focus', () => {
   it('leaves on "conversation:removed" for this conversation only, with a toast', async () => {
     const onRemoved = jest.fn();
