@@ -12,17 +12,17 @@ import {act, render, screen, waitFor} from '@testing-library/react-native';
 import React from 'react';
 import {Text} from 'react-native';
 
-import {messagesApi} from '../src/api/chat/messages';
 import {keysApi} from '../src/api/chat/keys';
 import {clearAuth, setAuth} from '../src/api/chatIdentity';
 import {setAuthTokens} from '../src/api/tokenStore';
 import type {RootStackParamList} from '../src/app/routes';
-import {handleIncomingEnvelope, sessionStore} from '../src/chat/engine';
+import {sessionStore} from '../src/chat/engine';
 import {resetReachability} from '../src/chat/engine/reachability';
 import {wipeIfUserChanged} from '../src/chat/store/ownership';
 import {MessageStore} from '../src/chat/store/messageStore';
 import {resetMessageCacheForTests} from '../src/chat/store/messageCache';
 import {ChatScreen} from '../src/chat/screens/ChatScreen';
+import {drainPending} from '../src/realtime';
 import {ThemeProvider} from '../src/ui/theme';
 import {withTestBackend} from './apiHarness';
 import {withTestDevices} from './device';
@@ -64,15 +64,6 @@ async function bootAyuHere(): Promise<void> {
   await keysApi.putOneTimePrekeys(
     fresh.map(k => ({key_id: k.keyId, public_key: k.publicKey})),
   );
-}
-
-/** What a drain would do on Ayu's phone: handle every pending envelope, then acknowledge it. */
-async function deliverToAyu(): Promise<void> {
-  const {envelopes} = await messagesApi.pending();
-  for (const envelope of envelopes) {
-    await handleIncomingEnvelope(envelope);
-  }
-  await messagesApi.ack(envelopes.map(e => e.id));
 }
 
 type Routes = Pick<RootStackParamList, 'Conversation'> & {Chat: undefined};
@@ -140,7 +131,8 @@ describe('a conversation between two devices', () => {
         body: 'Halo Ayu, apa kabar?',
       }),
     );
-    await act(() => deliverToAyu());
+    // A push announces it; Ayu's phone drains.
+    await act(() => drainPending());
     await waitFor(() =>
       expect(screen.getByText('Halo Ayu, apa kabar?')).toBeTruthy(),
     );

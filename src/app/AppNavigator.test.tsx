@@ -70,6 +70,8 @@ const ROUTES = [
 
 beforeEach(() => {
   useFakeTimers();
+  // Navigation is under test here; the drain has tests of its own.
+  jest.spyOn(pendingDrain, 'drainPending').mockResolvedValue();
   // The conversation screen asks whether its peer is reachable; no backend answers here.
   jest.spyOn(reachability, 'refreshReachability').mockResolvedValue('unknown');
 });

@@ -21,6 +21,7 @@ import {chatDbForThisFile} from '../../../test/sharedChatDb';
 import {clearAuth, setAuth} from '../../api/chatIdentity';
 import type {RootStackParamList} from '../../app/routes';
 import {emit} from '../../platform/events';
+import * as pendingDrain from '../../realtime/pendingDrain';
 import {getHeaderHeight} from '../../ui/headerHeight';
 import {ThemeProvider} from '../../ui/theme';
 import {resetReachability} from '../engine/reachability';
@@ -50,6 +51,7 @@ beforeEach(() => {
 afterEach(async () => {
   await waitFor(() => expect(inFlight).toBe(0));
   global.fetch = realFetch;
+  jest.restoreAllMocks();
   clearAuth();
 });
 
@@ -121,6 +123,8 @@ async function store(...messages: LocalMessage[]): Promise<void> {
 }
 
 beforeEach(() => {
+  // The drain has tests of its own; here it finds nothing.
+  jest.spyOn(pendingDrain, 'drainPending').mockResolvedValue();
   resetMessageCacheForTests();
   resetReachability();
   signIn(backend(), ME);
@@ -188,7 +192,7 @@ describe('ChatScreen', () => {
     );
     expect(title()).toHaveTextContent('Chat');
 
-    await storedRow({title: 'Rina'});
+    await act(() => storedRow({title: 'Rina'}));
     act(() => emit('messages:updated', undefined));
     await waitFor(() => expect(title()).toHaveTextContent('Rina'));
   });
@@ -223,6 +227,8 @@ describe('ChatScreen', () => {
     expect(
       within(screen.getByTestId('bubble-block:r-old')).getByText('Kenangan'),
     ).toBeTruthy();
+    // Gone before the list's next drawing batch, which would land outside the test.
+    screen.unmount();
   });
 
   it('on focus cancels the conversation notifications, clears the native notices and heads each day', async () => {

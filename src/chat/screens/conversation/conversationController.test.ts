@@ -14,6 +14,7 @@ import {json} from '../../../../test/server';
 import {chatDbForThisFile} from '../../../../test/sharedChatDb';
 import {clearAuth, setAuth} from '../../../api/chatIdentity';
 import {emit} from '../../../platform/events';
+import * as pendingDrain from '../../../realtime/pendingDrain';
 import * as sessionMaintenance from '../../engine/sessionMaintenance';
 import {getReachability, resetReachability} from '../../engine/reachability';
 import {ConversationStore} from '../../store/conversationStore';
@@ -104,6 +105,8 @@ const readTimes = async () =>
     .map(m => m.readAt);
 
 beforeEach(() => {
+  // The drain has tests of its own; here it finds nothing.
+  jest.spyOn(pendingDrain, 'drainPending').mockResolvedValue();
   resetMessageCacheForTests();
   resetReachability();
   signIn(backend(), ME);

@@ -16,7 +16,11 @@ import type {AppStateStatus} from '../../../platform/appState';
 import {appState} from '../../../platform/appState';
 import type {PeerReachabilityVerdict} from '../../../platform/events';
 import {emit, on} from '../../../platform/events';
-import {drainPending} from '../../../realtime';
+import {
+  drainPending,
+  joinConversationTopic,
+  leaveConversationTopic,
+} from '../../../realtime';
 import {nonEmptyText} from '../../../shared/text';
 import {showToast} from '../../../ui/toast';
 import {buildPhotoUrl} from '../../../ui/photoUrl';
@@ -44,10 +48,6 @@ import {
   otherMember,
   parseServerTime,
 } from './conversationInfo';
-import {
-  joinConversationTopic,
-  leaveConversationTopic,
-} from './conversationTopic';
 import {sendReadReceipt} from './readReceipt';
 import {takeStaleGuard} from './staleGuard';
 
