@@ -124,4 +124,7 @@ it('a change of conversation hides it, and a nameless peer is "Typing"', () => {
   expect(shown()).toBe(false);
   typing(PEER);
   expect(shown()).toBe(false);
+  // Back where the peer was typing: nothing stale shows.
+  view.rerender({conversationId: CONVERSATION});
+  expect(shown()).toBe(false);
 });

@@ -3,7 +3,7 @@
  * side while a "start" stands, hidden on "stop", after a quiet spell, or when the conversation
  * changes.
  */
-import React, {useEffect, useState} from 'react';
+import React, {useEffect, useRef, useState} from 'react';
 import {StyleSheet, View} from 'react-native';
 
 import {on} from '../../../platform/events';
@@ -27,16 +27,25 @@ export function TypingIndicator({
   peerUserId,
   peerName,
 }: TypingIndicatorProps): React.JSX.Element | null {
-  const [shown, setShown] = useState(false);
+  // Shown for one conversation: moving to another hides it without a word.
+  const [shownFor, setShownFor] = useState<string | null>(null);
+  const shownRef = useRef<string | null>(null);
   const [dot, setDot] = useState(0);
+  const shown = shownFor === conversationId;
 
   useEffect(() => {
-    // Hidden, the dots start over at the first when it shows again.
-    const hide = () => {
-      setShown(false);
-      setDot(0);
+    const show = () => {
+      if (shownRef.current !== conversationId) {
+        // Shown again: the dots start over at the first.
+        shownRef.current = conversationId;
+        setDot(0);
+        setShownFor(conversationId);
+      }
     };
-    hide();
+    const hide = () => {
+      shownRef.current = null;
+      setShownFor(null);
+    };
     let hideTimer: ReturnType<typeof setTimeout> | null = null;
     const cancelHide = () => {
       if (hideTimer !== null) {
@@ -58,7 +67,7 @@ export function TypingIndicator({
         hide();
         return;
       }
-      setShown(true);
+      show();
       hideTimer = setTimeout(() => {
         hideTimer = null;
         hide();
@@ -67,6 +76,7 @@ export function TypingIndicator({
     return () => {
       off();
       cancelHide();
+      hide();
     };
   }, [conversationId, ownUserId, peerUserId]);
 
