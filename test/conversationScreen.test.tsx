@@ -86,6 +86,25 @@ function ChatTab() {
   return <Text>chat tab</Text>;
 }
 
+/** The chat tab, then the conversation opened on it, empty so far. */
+async function openEmptyConversation(
+  params: RootStackParamList['Conversation'],
+): Promise<void> {
+  render(
+    <ThemeProvider>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator initialRouteName="Chat">
+          <Stack.Screen name="Chat" component={ChatTab} />
+          <Stack.Screen name="Conversation" component={ChatScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ThemeProvider>,
+  );
+  await waitFor(() => expect(nav.isReady()).toBe(true));
+  act(() => nav.navigate('Conversation', params));
+  await waitFor(() => expect(screen.getByText('Say hello')).toBeTruthy());
+}
+
 let log: ConsoleMocks;
 
 beforeEach(async () => {
@@ -119,25 +138,11 @@ describe('a conversation between two devices', () => {
     await bootAyuHere();
     const budi = await boot(BUDI, BUDI_PHONE);
 
-    render(
-      <ThemeProvider>
-        <NavigationContainer ref={nav}>
-          <Stack.Navigator initialRouteName="Chat">
-            <Stack.Screen name="Chat" component={ChatTab} />
-            <Stack.Screen name="Conversation" component={ChatScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ThemeProvider>,
-    );
-    await waitFor(() => expect(nav.isReady()).toBe(true));
-    act(() =>
-      nav.navigate('Conversation', {
-        conversationId: CONVERSATION,
-        title: 'Budi',
-        peerUserId: BUDI,
-      }),
-    );
-    await waitFor(() => expect(screen.getByText('Say hello')).toBeTruthy());
+    await openEmptyConversation({
+      conversationId: CONVERSATION,
+      title: 'Budi',
+      peerUserId: BUDI,
+    });
 
     const sent = await act(() =>
       budi.app.engine.sendMessage({
@@ -202,24 +207,10 @@ describe('a conversation between two devices', () => {
   it("sends what Ayu writes and photographs to Budi's phone, and shows Budi typing", async () => {
     await bootAyuHere();
     const budi = await boot(BUDI, BUDI_PHONE);
-    render(
-      <ThemeProvider>
-        <NavigationContainer ref={nav}>
-          <Stack.Navigator initialRouteName="Chat">
-            <Stack.Screen name="Chat" component={ChatTab} />
-            <Stack.Screen name="Conversation" component={ChatScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ThemeProvider>,
-    );
-    await waitFor(() => expect(nav.isReady()).toBe(true));
-    act(() =>
-      nav.navigate('Conversation', {
-        conversationId: CONVERSATION,
-        peerUserId: BUDI,
-      }),
-    );
-    await waitFor(() => expect(screen.getByText('Say hello')).toBeTruthy());
+    await openEmptyConversation({
+      conversationId: CONVERSATION,
+      peerUserId: BUDI,
+    });
 
     fireEvent.changeText(screen.getByTestId('composer-input'), '  Halo Budi ');
     fireEvent.press(screen.getByLabelText('Send'));
