@@ -50,6 +50,7 @@ export interface DeviceApp {
   logRing: typeof import('../src/diagnostics/logRing');
   calls: typeof import('../src/calls');
   realtime: typeof import('../src/realtime');
+  backgroundPush: typeof import('../src/app/backgroundPush');
 }
 
 function loadApp(data: NodeDeviceData): DeviceApp {
@@ -79,6 +80,7 @@ function loadApp(data: NodeDeviceData): DeviceApp {
       logRing: require('../src/diagnostics/logRing'),
       calls: require('../src/calls'),
       realtime: require('../src/realtime'),
+      backgroundPush: require('../src/app/backgroundPush'),
     };
   });
   return app!;

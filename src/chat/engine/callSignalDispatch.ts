@@ -23,14 +23,16 @@ type SignalHandler = (
   from: CallSignalSender,
 ) => Promise<void>;
 
-const HANDLERS: Record<Exclude<CallPayloadKind, 'call_offer'>, SignalHandler> =
-  {
-    call_answer: handleIncomingAnswer,
-    call_ice: handleIncomingIce,
-    call_hangup: handleIncomingHangup,
-    call_hold: handleIncomingHold,
-    call_mute: handleIncomingMute,
-  };
+const HANDLERS: Record<
+  Exclude<CallPayloadKind, 'call_offer'>,
+  SignalHandler
+> = {
+  call_answer: handleIncomingAnswer,
+  call_ice: handleIncomingIce,
+  call_hangup: handleIncomingHangup,
+  call_hold: handleIncomingHold,
+  call_mute: handleIncomingMute,
+};
 
 export function isCallKind(kind: string): kind is CallPayloadKind {
   return (CALL_PAYLOAD_KINDS as readonly string[]).includes(kind);

@@ -28,7 +28,9 @@ async function targetInConversation(
   }
   if (target.conversationId !== envelope.conversationId) {
     console.warn(
-      `[messenger] dropped ${String(envelope.payload.kind)} aimed outside its conversation`,
+      `[messenger] dropped ${String(
+        envelope.payload.kind,
+      )} aimed outside its conversation`,
       short(envelope.envelopeId),
     );
     return null;

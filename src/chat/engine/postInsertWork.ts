@@ -29,7 +29,10 @@ const filled = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
 
 /** The server's view of a direct conversation's other member, over what the row had. */
-async function askServer(conversationId: string, known: Notice): Promise<Notice> {
+async function askServer(
+  conversationId: string,
+  known: Notice,
+): Promise<Notice> {
   let conversation: Record<string, unknown> | undefined;
   try {
     conversation = (await conversationsApi.show(conversationId)).conversation;
