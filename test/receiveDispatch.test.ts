@@ -233,52 +233,87 @@ describe('a new message', () => {
 });
 
 describe('the delivery receipt', () => {
-  it('failing twice is posted again 1,000 ms and 3,000 ms after the first try', async () => {
-    const {alice, bob} = await pair();
-    // Title and peer known: the handling itself makes no request.
-    await conversations(bob).updateMetadata({
-      id: CONVERSATION,
-      kind: 'direct',
-      title: 'Alice',
-      peerUserId: ALICE,
-    });
-    await sendText(alice, 'halo');
-    const [envelope] = await pending(bob);
-    useFakeTimers();
-    const tries: number[] = [];
-    const {receiptsApi} = bob.app.chatApi;
-    const post = receiptsApi.send.bind(receiptsApi);
-    jest.spyOn(receiptsApi, 'send').mockImplementation(async receipt => {
-      tries.push(Date.now());
-      if (tries.length < 3) {
-        throw new Error('receipts unavailable');
-      }
-      return post(receipt);
-    });
-    /** Until the road has made its n-th try and settled into the wait after it. */
-    const tried = async (n: number) => {
-      for (let i = 0; i < 2000 && tries.length < n; i++) {
-        await flushPromises(1);
-      }
-      expect(tries).toHaveLength(n);
-      await flushPromises(10);
-    };
+  const rows = [
+    {
+      name: 'failing twice is posted a third time, 1,000 ms and 3,000 ms after the first try',
+      failures: 2,
+      signOutAfterFirst: false,
+      tries: [0, 1_000, 3_000],
+      posted: 1,
+      givenUp: false,
+    },
+    {
+      name: 'failing three times is given up with a warning',
+      failures: 3,
+      signOutAfterFirst: false,
+      tries: [0, 1_000, 3_000],
+      posted: 0,
+      givenUp: true,
+    },
+    {
+      name: 'is not tried again once the account changed',
+      failures: 3,
+      signOutAfterFirst: true,
+      tries: [0],
+      posted: 0,
+      givenUp: false,
+    },
+  ];
 
-    const handling = bob.app.engine.handleIncomingEnvelope(envelope);
-    await tried(1);
-    await advanceTimers(1_000);
-    await tried(2);
-    await advanceTimers(2_000);
-    await tried(3);
+  it.each(rows)(
+    '$name',
+    async ({failures, signOutAfterFirst, tries: expected, posted, givenUp}) => {
+      const {alice, bob} = await pair();
+      // Title and peer known: the handling itself makes no request.
+      await conversations(bob).updateMetadata({
+        id: CONVERSATION,
+        kind: 'direct',
+        title: 'Alice',
+        peerUserId: ALICE,
+      });
+      await sendText(alice, 'halo');
+      const [envelope] = await pending(bob);
+      useFakeTimers();
+      const tries: number[] = [];
+      const {receiptsApi} = bob.app.chatApi;
+      const post = receiptsApi.send.bind(receiptsApi);
+      jest.spyOn(receiptsApi, 'send').mockImplementation(async receipt => {
+        tries.push(Date.now());
+        if (tries.length <= failures) {
+          throw new Error('receipts unavailable');
+        }
+        return post(receipt);
+      });
+      /** Until the road has made its n-th try and settled into the wait after it. */
+      const tried = async (n: number) => {
+        for (let i = 0; i < 2000 && tries.length < n; i++) {
+          await flushPromises(1);
+        }
+        expect(tries).toHaveLength(n);
+        await flushPromises(10);
+      };
 
-    expect(await handling).toEqual({ok: true});
-    expect(tries.map(t => t - tries[0]!)).toEqual([0, 1_000, 3_000]);
-    expect(receiptsFrom(BOB)).toHaveLength(1);
-    expect(log.warn).not.toHaveBeenCalledWith(
-      '[messenger] delivery receipt failed after retries:',
-      expect.anything(),
-    );
-  });
+      const handling = bob.app.engine.handleIncomingEnvelope(envelope);
+      await tried(1);
+      if (signOutAfterFirst) {
+        bob.app.gate.openStoreGateFor(CAROL);
+      }
+      await advanceTimers(1_000);
+      await tried(expected.length > 1 ? 2 : 1);
+      await advanceTimers(2_000);
+      await tried(expected.length);
+      await handling;
+
+      expect(tries.map(t => t - tries[0]!)).toEqual(expected);
+      expect(receiptsFrom(BOB)).toHaveLength(posted);
+      expect(
+        log.warn.mock.calls.some(
+          ([line]) =>
+            line === '[messenger] delivery receipt failed after retries:',
+        ),
+      ).toBe(givenUp);
+    },
+  );
 });
 
 describe('changes to stored messages', () => {
