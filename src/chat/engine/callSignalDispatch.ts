@@ -23,16 +23,23 @@ type SignalHandler = (
   from: CallSignalSender,
 ) => Promise<void>;
 
-const HANDLERS: Record<
-  Exclude<CallPayloadKind, 'call_offer'>,
-  SignalHandler
-> = {
-  call_answer: handleIncomingAnswer,
-  call_ice: handleIncomingIce,
-  call_hangup: handleIncomingHangup,
-  call_hold: handleIncomingHold,
-  call_mute: handleIncomingMute,
-};
+/** Looked up per signal: the calls folder and this one load each other in a cycle. */
+function handlerFor(
+  kind: Exclude<CallPayloadKind, 'call_offer'>,
+): SignalHandler {
+  switch (kind) {
+    case 'call_answer':
+      return handleIncomingAnswer;
+    case 'call_ice':
+      return handleIncomingIce;
+    case 'call_hangup':
+      return handleIncomingHangup;
+    case 'call_hold':
+      return handleIncomingHold;
+    case 'call_mute':
+      return handleIncomingMute;
+  }
+}
 
 export function isCallKind(kind: string): kind is CallPayloadKind {
   return (CALL_PAYLOAD_KINDS as readonly string[]).includes(kind);
@@ -52,7 +59,7 @@ export async function dispatchCallSignal(
         payload,
       });
     } else {
-      await HANDLERS[kind](payload, {
+      await handlerFor(kind)(payload, {
         userId: senderUserId,
         deviceId: senderDeviceId,
         conversationId,
