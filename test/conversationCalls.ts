@@ -15,6 +15,7 @@ import {createCallState} from '../src/chat/screens/conversation/calls/callState'
 import {encodeBase64} from '../src/platform/base64';
 import {CONVERSATION, ME, PEER, signInForCalls} from './calls';
 import type {TestBackend} from './server';
+import {json} from './server';
 
 export interface CallScreenFixture {
   context: ConversationCallContext;
@@ -72,6 +73,24 @@ export function publishPeerBundles(
         key_id: 1,
         public_key: key(index + 101),
         signature: encodeBase64(new Uint8Array(64).fill(index + 1)),
+      },
+    }),
+  );
+}
+
+/** The next read of the conversation's call permissions answers with this peer consent, mine off. */
+export function peerConsentOnce(
+  backend: TestBackend,
+  peer: {audio?: boolean; video?: boolean},
+): void {
+  backend.server.once(
+    'GET',
+    `/conversations/${CONVERSATION}/call-permissions`,
+    json(200, {
+      my: {allow_audio_calls: false, allow_video_calls: false},
+      peer: {
+        allow_audio_calls: peer.audio === true,
+        allow_video_calls: peer.video === true,
       },
     }),
   );

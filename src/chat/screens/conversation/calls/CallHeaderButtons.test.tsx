@@ -9,7 +9,10 @@ import React from 'react';
 
 import {recordEvents, withTestBackend} from '../../../../../test/apiHarness';
 import {CONVERSATION, ME, MY_DEVICE, PEER} from '../../../../../test/calls';
-import {openCallScreen} from '../../../../../test/conversationCalls';
+import {
+  openCallScreen,
+  peerConsentOnce,
+} from '../../../../../test/conversationCalls';
 import {platform} from '../../../../../test/platform';
 import {captureConsole} from '../../../../../test/quietConsole';
 import {json} from '../../../../../test/server';
@@ -34,7 +37,6 @@ jest.mock('../../../engine/bootstrapTriggers', () => ({
 const backend = withTestBackend();
 chatDbForThisFile(['local_conversations', 'local_messages']);
 
-const PERMISSIONS_PATH = `/conversations/${CONVERSATION}/call-permissions`;
 const PENDING_PATH = '/call-enable-requests/pending';
 let reloads: number;
 
@@ -68,15 +70,8 @@ function Header() {
   return <CallHeaderButtons calls={calls} />;
 }
 
-function renderHeader(peer: {allow_audio_calls: boolean}) {
-  backend().server.once(
-    'GET',
-    PERMISSIONS_PATH,
-    json(200, {
-      my: {allow_audio_calls: false, allow_video_calls: false},
-      peer: {...peer, allow_video_calls: false},
-    }),
-  );
+function renderHeader(peer: {audio: boolean}) {
+  peerConsentOnce(backend(), peer);
   render(
     <ThemeProvider>
       <ChatAuthBridge>
@@ -92,7 +87,7 @@ const settle = () =>
 describe('the header call buttons', () => {
   it('with audio consent the phone calls and the camera asks; each press does what its button says', async () => {
     const toasts = recordEvents('toast:show');
-    renderHeader({allow_audio_calls: true});
+    renderHeader({audio: true});
     await screen.findByLabelText('Audio call');
     await settle();
     expect(screen.getByLabelText('Ask to allow video calls')).toBeTruthy();
@@ -116,7 +111,7 @@ describe('the header call buttons', () => {
   });
 
   it('a consent update of this conversation sets both buttons at once, one of another is ignored, a closed store makes both ask', async () => {
-    renderHeader({allow_audio_calls: true});
+    renderHeader({audio: true});
     await screen.findByLabelText('Audio call');
     await settle();
 
@@ -143,17 +138,10 @@ describe('the header call buttons', () => {
   });
 
   it('an answer to an own request unblocks its kind and reloads consent; every answer reloads the list', async () => {
-    renderHeader({allow_audio_calls: false});
+    renderHeader({audio: false});
     await screen.findByLabelText('Ask to allow audio calls');
     await settle();
-    backend().server.once(
-      'GET',
-      PERMISSIONS_PATH,
-      json(200, {
-        my: {allow_audio_calls: false, allow_video_calls: false},
-        peer: {allow_audio_calls: true, allow_video_calls: false},
-      }),
-    );
+    peerConsentOnce(backend(), {audio: true});
 
     act(() =>
       emit('call_enable_request:responded', {
@@ -177,7 +165,7 @@ describe('the header call buttons', () => {
   });
 
   it('a return to the foreground reconciles again', async () => {
-    renderHeader({allow_audio_calls: false});
+    renderHeader({audio: false});
     await settle();
 
     act(() => platform().appState.set('background'));
@@ -189,7 +177,7 @@ describe('the header call buttons', () => {
   });
 
   it('the light bulb spins while suggestions load, then the card is stored', async () => {
-    renderHeader({allow_audio_calls: false});
+    renderHeader({audio: false});
     await settle();
     const held = backend().server.hold('POST', '/icebreakers/suggest');
 

@@ -1,7 +1,10 @@
 import {recordEvents, withTestBackend} from '../../../../../test/apiHarness';
 import {CONVERSATION, PEER} from '../../../../../test/calls';
 import type {CallScreenFixture} from '../../../../../test/conversationCalls';
-import {openCallScreen} from '../../../../../test/conversationCalls';
+import {
+  openCallScreen,
+  peerConsentOnce,
+} from '../../../../../test/conversationCalls';
 import {json} from '../../../../../test/server';
 import type {StoredCallRequest} from '../../../../../test/server/groups/callPermissions';
 import {chatDbForThisFile} from '../../../../../test/sharedChatDb';
@@ -59,14 +62,7 @@ describe('own requests answered while the screen was closed', () => {
   it('an acceptance updates the message, unblocks the kind and reloads consent, so the button calls', async () => {
     const request = await ownRequest('audio');
     request.status = 'accepted';
-    backend().server.once(
-      'GET',
-      PERMISSIONS_PATH,
-      json(200, {
-        my: {allow_audio_calls: false, allow_video_calls: false},
-        peer: {allow_audio_calls: true, allow_video_calls: false},
-      }),
-    );
+    peerConsentOnce(backend(), {audio: true});
     const context = remount();
     const events = recordEvents('messages:updated');
 
