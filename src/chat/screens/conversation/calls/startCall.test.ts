@@ -145,6 +145,17 @@ describe('a call that cannot start yet', () => {
       () => (fixture.screen.peerUserId = null),
       'Chat is still loading, try again shortly',
     ],
+    [
+      'no peer known and the conversation lookup fails',
+      () => {
+        fixture.screen.peerUserId = null;
+        fixture.context = {
+          ...fixture.context,
+          refreshConversationInfo: () => Promise.reject(new Error('closed')),
+        };
+      },
+      'Chat is still loading, try again shortly',
+    ],
   ])('%s', async (_label, arrange, text) => {
     arrange();
 

@@ -59,7 +59,8 @@ async function placeCall(
   const generation = getCallReadinessGeneration();
   const guard = takeStaleGuard();
   const peerUserId =
-    context.peerUserId() ?? (await context.refreshConversationInfo());
+    context.peerUserId() ??
+    (await context.refreshConversationInfo().catch(() => null));
   if (!guard.isCurrent()) {
     return;
   }
