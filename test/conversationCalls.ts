@@ -4,13 +4,9 @@
  * bundles as the server serves them, and the screen's side of the operations (peer, messages,
  * auth, navigator) as a context a test can change.
  */
-import type {RootStackParamList} from '../src/app/routes';
 import {openStoreGateFor} from '../src/chat/store/gate';
 import type {LocalMessage} from '../src/chat/store/localMessage';
-import type {
-  CallRoute,
-  ConversationCallContext,
-} from '../src/chat/screens/conversation/calls/callContext';
+import type {ConversationCallContext} from '../src/chat/screens/conversation/calls/callContext';
 import {createCallState} from '../src/chat/screens/conversation/calls/callState';
 import {encodeBase64} from '../src/platform/base64';
 import {CONVERSATION, ME, PEER, signInForCalls} from './calls';
@@ -26,7 +22,10 @@ export interface CallScreenFixture {
     messages: LocalMessage[];
     auth: {ready: boolean; userId: string | null};
   };
-  navigations: Array<{route: CallRoute; params: unknown}>;
+  navigations: Array<{
+    route: 'ProfileDetail' | 'SafetyNumberDetail';
+    params: unknown;
+  }>;
 }
 
 /** Signs the member in, opens the store and makes the conversation one of member and peer. */
@@ -50,8 +49,9 @@ export function openCallScreen(backend: TestBackend): CallScreenFixture {
     peerPhotoUrl: () => 'https://cdn.test/sari.jpg',
     loadedMessages: () => screen.messages,
     auth: () => screen.auth,
-    navigate: <R extends CallRoute>(route: R, params: RootStackParamList[R]) =>
-      navigations.push({route, params}),
+    openProfile: params => navigations.push({route: 'ProfileDetail', params}),
+    openSafetyNumber: params =>
+      navigations.push({route: 'SafetyNumberDetail', params}),
   };
   return {context, screen, navigations};
 }

@@ -65,7 +65,8 @@ function Header() {
     scheduleReload: () => {
       reloads += 1;
     },
-    navigate: () => {},
+    openProfile: () => {},
+    openSafetyNumber: () => {},
   });
   return <CallHeaderButtons calls={calls} />;
 }

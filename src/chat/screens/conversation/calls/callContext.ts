@@ -7,9 +7,6 @@ import type {RootStackParamList} from '../../../../app/routes';
 import type {LocalMessage} from '../../../store/localMessage';
 import type {ConversationCallState} from './callState';
 
-/** The routes the call operations open. */
-export type CallRoute = 'ProfileDetail' | 'SafetyNumberDetail';
-
 export interface ConversationCallContext {
   readonly conversationId: string;
   readonly state: ConversationCallState;
@@ -24,5 +21,8 @@ export interface ConversationCallContext {
   loadedMessages(): readonly LocalMessage[];
   /** The chat auth state: whether its last run bound a member, and that member. */
   auth(): {ready: boolean; userId: string | null};
-  navigate<R extends CallRoute>(route: R, params: RootStackParamList[R]): void;
+  /** Opens the route "ProfileDetail". */
+  openProfile(params: RootStackParamList['ProfileDetail']): void;
+  /** Opens the route "SafetyNumberDetail". */
+  openSafetyNumber(params: RootStackParamList['SafetyNumberDetail']): void;
 }

@@ -23,7 +23,7 @@ export async function openPeerProfile(
     if (!guard.isCurrent()) {
       return;
     }
-    context.navigate('ProfileDetail', {
+    context.openProfile({
       profile,
       conversationId: context.conversationId,
     });
@@ -31,7 +31,7 @@ export async function openPeerProfile(
     if (!guard.isCurrent()) {
       return;
     }
-    context.navigate('SafetyNumberDetail', {
+    context.openSafetyNumber({
       peerUserId,
       peerName: context.peerName(),
     });

@@ -39,7 +39,8 @@ export interface ConversationCallsInput {
   refreshConversationInfo(): Promise<string | null>;
   /** The screen's coalesced reload, run on every answer to any call request. */
   scheduleReload(): void;
-  navigate: ConversationCallContext['navigate'];
+  openProfile: ConversationCallContext['openProfile'];
+  openSafetyNumber: ConversationCallContext['openSafetyNumber'];
 }
 
 export interface ConversationCalls {
@@ -76,7 +77,8 @@ export function useConversationCalls(
         ready: latest.current.auth.ready,
         userId: latest.current.auth.user?.id ?? null,
       }),
-      navigate: (route, params) => latest.current.input.navigate(route, params),
+      openProfile: params => latest.current.input.openProfile(params),
+      openSafetyNumber: params => latest.current.input.openSafetyNumber(params),
     }),
     [conversationId],
   );
