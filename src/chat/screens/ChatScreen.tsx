@@ -16,6 +16,7 @@ import {sendTypingState} from '../../realtime';
 import {useHeaderHeightReporter} from '../../ui/headerHeightReporter';
 import {useAuth} from '../engine/ChatAuthBridge';
 import {installVoiceAutoplay} from '../voice';
+import {CallHeaderButtons, useConversationCalls} from './conversation/calls';
 import {Composer} from './conversation/composer/Composer';
 import {useComposer} from './conversation/composer/useComposer';
 import {ConversationController} from './conversation/conversationController';
@@ -33,7 +34,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Conversation'>;
 /**
  * The route "Conversation": one conversation with one matched member, read from the local store
  * and kept current by the engine's events. The controller holds the state and runs the
- * operations; this component draws it and ties the controller to mount, focus and params.
+ * operations; this component draws it and ties the controller to mount, focus and params. The
+ * header's call buttons, the peer shortcut and the answers to call requests come from
+ * `conversation/calls`.
  */
 export function ChatScreen({navigation, route}: Props): React.JSX.Element {
   const insets = useSafeAreaInsets();
@@ -75,6 +78,20 @@ export function ChatScreen({navigation, route}: Props): React.JSX.Element {
   const onHeaderLayout = useHeaderHeightReporter(route.key);
   const name = controller.effectiveName();
   const peerUserId = controller.peerId();
+
+  const calls = useConversationCalls({
+    conversationId: route.params.conversationId,
+    peerUserId,
+    peerName: name ?? '',
+    peerPhotoUrl: state.photoUrl ?? undefined,
+    messages: state.messages,
+    refreshConversationInfo: async () =>
+      (await controller.refreshConversationInfo()) ?? null,
+    scheduleReload: () => controller.scheduleReload(),
+    openProfile: params => navigation.navigate('ProfileDetail', params),
+    openSafetyNumber: params =>
+      navigation.navigate('SafetyNumberDetail', params),
+  });
 
   const conversationId = controller.conversationId;
   const {composer, state: compose} = useComposer({
@@ -123,10 +140,10 @@ export function ChatScreen({navigation, route}: Props): React.JSX.Element {
         keyChanged={state.keyChanged}
         onBack={() => navigation.goBack()}
         onLayout={onHeaderLayout}
-        actions={
-          // Header call buttons slot (conversation/calls): icebreaker, audio and video call.
-          null
+        onPeerPress={
+          calls.snapshot.profileOpening ? undefined : calls.openPeerProfile
         }
+        actions={<CallHeaderButtons calls={calls} />}
       />
       <ConversationList
         styles={styles}
@@ -141,6 +158,7 @@ export function ChatScreen({navigation, route}: Props): React.JSX.Element {
         onReact={onReact}
         onOpenViewOnce={openViewOnce}
         onOpenSafetyNumber={openSafetyNumber}
+        onRespondCallRequest={calls.respondToCallRequest}
         newestEnd={
           state.storeOpen ? (
             <TypingIndicator
