@@ -1,7 +1,8 @@
 /**
  * How a session is stored: the double-ratchet state as a JSON object with base64 byte fields
  * (fields in a fixed order, absent values left out, never null), followed by the base key of the
- * PREKEY message the session was built from. Stored in the session table's state column.
+ * PREKEY message the session was built from, and the sessions it replaced (newest first, each
+ * in the same form without further earlier ones). Stored in the session table's state column.
  *
  * The skipped message keys keep their order through a round trip: that order decides which keys
  * go first when a session holds too many (ratchet.ts). Their ids ("<64 hex>:<n>") are never
@@ -26,11 +27,8 @@ export interface StoredRatchetState {
   skipped: Record<string, string>;
 }
 
-/**
- * One peer device's session: its ratchet and, for a session this device answered, the first
- * message it was built from, so that a redelivery of that message is read on it.
- */
-export interface SessionRecord {
+/** One ratchet with the first message it was built from, when this device answered it. */
+export interface SessionState {
   state: RatchetState;
   /**
    * The base key (the initiator's X3DH ephemeral key) of the PREKEY message this session was
@@ -39,8 +37,24 @@ export interface SessionRecord {
   baseKey?: Uint8Array;
 }
 
-export interface StoredSessionRecord extends StoredRatchetState {
+/**
+ * One peer device's session: the current state and, when two first messages crossed, the states
+ * it replaced, newest first, so that what the peer still sends on one of them is read. Absent
+ * when there are none.
+ */
+export interface SessionRecord extends SessionState {
+  earlier?: SessionState[];
+}
+
+/** Earlier states kept per peer device. */
+export const MAX_EARLIER_STATES = 5;
+
+export interface StoredSessionState extends StoredRatchetState {
   baseKey?: string;
+}
+
+export interface StoredSessionRecord extends StoredSessionState {
+  earlier?: StoredSessionState[];
 }
 
 const KEY = X25519_KEY_LENGTH;
@@ -157,27 +171,53 @@ export function deserializeRatchet(stored: unknown): RatchetState {
   return state;
 }
 
-export function serializeSessionRecord(
-  record: SessionRecord,
-): StoredSessionRecord {
-  const stored: StoredSessionRecord = serializeRatchet(record.state);
-  if (record.baseKey) {
-    stored.baseKey = encodeBase64(record.baseKey);
+function serializeSessionState(session: SessionState): StoredSessionState {
+  const stored: StoredSessionState = serializeRatchet(session.state);
+  if (session.baseKey) {
+    stored.baseKey = encodeBase64(session.baseKey);
   }
   return stored;
 }
 
-/**
- * A state stored without a base key (a plain ratchet state) reads with none. Earlier versions
- * also kept the base keys of replaced sessions here; accepted first messages now have a table of
- * their own, and that field is ignored.
- */
-export function deserializeSessionRecord(stored: unknown): SessionRecord {
+export function serializeSessionRecord(
+  record: SessionRecord,
+): StoredSessionRecord {
+  const stored: StoredSessionRecord = serializeSessionState(record);
+  if (record.earlier && record.earlier.length > 0) {
+    stored.earlier = record.earlier
+      .slice(0, MAX_EARLIER_STATES)
+      .map(serializeSessionState);
+  }
+  return stored;
+}
+
+function deserializeSessionState(stored: unknown): SessionState {
   const doc = fields(stored);
-  const record: SessionRecord = {state: deserializeRatchet(doc)};
+  const session: SessionState = {state: deserializeRatchet(doc)};
   const baseKey = optionalKey(doc.baseKey, 'baseKey');
   if (baseKey) {
-    record.baseKey = baseKey;
+    session.baseKey = baseKey;
+  }
+  return session;
+}
+
+/**
+ * A state stored without a base key (a plain ratchet state) reads with none, and one without
+ * earlier states with none. Earlier versions also kept the base keys of replaced sessions here;
+ * accepted first messages now have a table of their own, and that field is ignored.
+ */
+export function deserializeSessionRecord(stored: unknown): SessionRecord {
+  const record: SessionRecord = deserializeSessionState(stored);
+  const earlier = fields(stored).earlier;
+  if (earlier !== undefined) {
+    if (!Array.isArray(earlier)) {
+      invalid('earlier');
+    }
+    if (earlier.length > 0) {
+      record.earlier = earlier
+        .slice(0, MAX_EARLIER_STATES)
+        .map(deserializeSessionState);
+    }
   }
   return record;
 }

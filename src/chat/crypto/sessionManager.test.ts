@@ -444,6 +444,125 @@ describe('PREKEY messages seen again', () => {
   });
 });
 
+describe('first messages that cross', () => {
+  const AT_ALICE = 'user-b.device-b';
+  const bobSends = (message: string) =>
+    bob.encryptFor(ALICE.userId, ALICE.deviceId, bytes(message));
+  const aliceReceives = (sent: Encrypted) =>
+    alice
+      .decryptFrom(BOB.userId, BOB.deviceId, sent.envelopeType, sent.payload)
+      .then(text);
+  const keptStates = () =>
+    (JSON.parse(bobState()!) as {earlier?: unknown[]}).earlier?.length ?? 0;
+
+  /** Both devices start a session before either has heard from the other. */
+  async function crossFirstMessages(): Promise<void> {
+    const fromAlice = await aliceSends('a0', withoutOneTime(bobBundle));
+    const fromBob = await bob.establishAndEncryptFor(
+      ALICE.userId,
+      ALICE.deviceId,
+      aliceStore.bundle(),
+      bytes('b0'),
+    );
+    expect(await bobReceives(fromAlice, 'e-a0')).toBe('a0');
+    expect(await aliceReceives(fromBob)).toBe('b0');
+  }
+
+  it('lose no message while both sides keep writing across each other', async () => {
+    await crossFirstMessages();
+    // Each round, both write before either reads: every message crosses one from the other.
+    for (let round = 1; round <= 4; round += 1) {
+      const fromAlice = [await aliceSends(`a${round}`), await aliceSends('+')];
+      const fromBob = [await bobSends(`b${round}`), await bobSends('+')];
+      for (const [i, sent] of fromAlice.entries()) {
+        expect(await bobReceives(sent, `e-a${round}-${i}`)).toBe(
+          i === 0 ? `a${round}` : '+',
+        );
+      }
+      for (const [i, sent] of fromBob.entries()) {
+        expect(await aliceReceives(sent)).toBe(i === 0 ? `b${round}` : '+');
+      }
+    }
+    expect(keptStates()).toBe(1);
+    expect(journalIds()).toHaveLength(1 + 4 * 2);
+  });
+
+  it('the state that reads a message is committed with its journal entry', async () => {
+    await crossFirstMessages();
+    const onBobsOwn = await aliceSends('pada sesimu');
+    const before = bobState();
+    expect(await bobReceives(onBobsOwn, 'e-own')).toBe('pada sesimu');
+    expect(bobState()).not.toBe(before);
+    expect(journalIds()).toContain('e-own');
+    // Bob now answers on the session Alice reads with.
+    expect(await bobReplies('terbaca')).toBe('terbaca');
+  });
+
+  it('a message no kept state reads changes nothing and fails as the current state did', async () => {
+    await crossFirstMessages();
+    const sent = await aliceSends('rusak');
+    const broken = {
+      ...(sent.payload as CiphertextPayload),
+      ciphertext: encodeBase64(
+        flipBit(decodeBase64((sent.payload as CiphertextPayload).ciphertext)),
+      ),
+    };
+    const before = bobState();
+    await expect(
+      bobReceives({envelopeType: ENV_TYPE_CIPHERTEXT, payload: broken}, 'e-x'),
+    ).rejects.toThrow();
+    expect(bobState()).toBe(before);
+    expect(journalIds()).not.toContain('e-x');
+  });
+
+  it('keeps the five newest replaced states and forgets older ones', async () => {
+    // Alice starts seven sessions in turn; her copy of each is kept to write on it later.
+    const alicesCopies: string[] = [];
+    for (let k = 0; k < 7; k += 1) {
+      await aliceStore.deleteSession(AT_ALICE);
+      await bobReceives(
+        await aliceSends(`sesi ${k}`, withoutOneTime(bobBundle)),
+        `e-s${k}`,
+      );
+      alicesCopies.push(aliceStore.sessions.get(AT_ALICE)!);
+    }
+    expect(keptStates()).toBe(5);
+    const writeOn = async (k: number) => {
+      aliceStore.sessions.set(AT_ALICE, alicesCopies[k]!);
+      return aliceSends(`lagi ${k}`);
+    };
+    const before = bobState();
+    await expect(bobReceives(await writeOn(0), 'e-old')).rejects.toThrow();
+    expect(bobState()).toBe(before);
+    for (const k of [1, 3, 6]) {
+      expect(await bobReceives(await writeOn(k), `e-again-${k}`)).toBe(
+        `lagi ${k}`,
+      );
+    }
+    expect(keptStates()).toBe(5);
+  });
+
+  it('a first message redelivered after its session was replaced still reads a later message', async () => {
+    const first = (await aliceSends('0', withoutOneTime(bobBundle)))
+      .payload as PrekeyPayload;
+    const later = (await aliceSends('1')).payload as CiphertextPayload;
+    await bobReceives({envelopeType: ENV_TYPE_PREKEY, payload: first}, 'e0');
+    await bob.establishAndEncryptFor(
+      ALICE.userId,
+      ALICE.deviceId,
+      aliceStore.bundle(),
+      bytes('punyaku'),
+    );
+    const wrapped = {...first, ...later};
+    expect(
+      await bobReceives(
+        {envelopeType: ENV_TYPE_PREKEY, payload: wrapped},
+        'e1',
+      ),
+    ).toBe('1');
+  });
+});
+
 describe('a stored session that cannot be read', () => {
   const corrupt = () =>
     withRawChatDb(db =>
