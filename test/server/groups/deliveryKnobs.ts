@@ -6,6 +6,7 @@
  * or the first acknowledgement naming it lost), which stay queued for a later drain. One seed
  * gives one run; the counts say what happened.
  */
+import {seeded} from '../../seeded';
 
 export interface DeliveryKnobOptions {
   seed: number;
@@ -33,18 +34,6 @@ export interface DeliveryCounts {
   ackLost: number;
   pushedTwice: number;
   storedTwice: number;
-}
-
-/** A small seeded generator (mulberry32): the same seed gives the same run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 interface Held<T> {
