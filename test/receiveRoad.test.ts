@@ -24,6 +24,7 @@ const boot = withTestDevices(backend);
 let log: ConsoleMocks;
 
 beforeEach(() => {
+  answers = 0;
   log = quietConsole();
   backend().conversations.add({
     id: CONVERSATION,
@@ -59,9 +60,24 @@ async function oneFromAlice(alice: TestDevice, bob: TestDevice, body: string) {
 const handle = (device: TestDevice, envelope: unknown) =>
   device.app.engine.handleIncomingEnvelope(envelope);
 
+/** Bob answers Alice: from then on her messages on the session are plain ratchet messages. */
+async function bobAnswers(alice: TestDevice, bob: TestDevice) {
+  await sendText(bob, 'dijawab');
+  answers += 1;
+  const waiting = await pending(alice);
+  for (const envelope of waiting) {
+    expect(await handle(alice, envelope)).toEqual({ok: true});
+  }
+  await alice.app.chatApi.messagesApi.ack(waiting.map(e => String(e.id)));
+}
+
+/** Posts of Bob's answers (`bobAnswers`), which are not session restarts. */
+let answers = 0;
+
 /** The "session_init" envelopes Bob's device has sent. */
 const sessionInitsFrom = (userId: string) =>
-  backend().messages.submissions.filter(s => s.userId === userId).length;
+  backend().messages.submissions.filter(s => s.userId === userId).length -
+  (userId === BOB ? answers : 0);
 
 function debugKinds(device: TestDevice): string[] {
   return device.app.logRing
@@ -286,6 +302,7 @@ describe('the failure disposition', () => {
   /** A ratchet message from Alice after Bob lost his session with her. */
   const afterLostSession: Make = async (alice, bob) => {
     await handle(bob, (await oneFromAlice(alice, bob, 'satu')).envelope);
+    await bobAnswers(alice, bob);
     await bob.sessions.deleteSession(ALICE, A1);
     return (await oneFromAlice(alice, bob, 'dua')).envelope;
   };
@@ -392,6 +409,7 @@ describe('a session reset', () => {
   it('sends one "session_init" that the peer accepts, none for the next failure, and the new session carries on', async () => {
     const {alice, bob} = await pair();
     await handle(bob, (await oneFromAlice(alice, bob, 'satu')).envelope);
+    await bobAnswers(alice, bob);
     await bob.sessions.deleteSession(ALICE, A1);
     await sendText(alice, 'dua');
     await sendText(alice, 'tiga');
@@ -424,6 +442,7 @@ describe('a session reset', () => {
       });
     };
     await handle(bob, (await oneFromAlice(alice, bob, 'satu')).envelope);
+    await bobAnswers(alice, bob);
 
     await bob.sessions.deleteSession(ALICE, A1);
     await noSession('a');

@@ -168,6 +168,22 @@ describe('the stored session record', () => {
     expect(serializeSessionRecord({state: fullState()})).toEqual(plain);
   });
 
+  it.each([
+    [{signedPrekeyId: 3, usedOneTimePrekeyId: 9, baseKey: key(40)}],
+    [{signedPrekeyId: 3, baseKey: key(40)}],
+  ])(
+    'keeps the first-message fields of an unanswered session (%#)',
+    pending => {
+      const record = {state: fullState(), pendingPrekey: pending};
+      const out = JSON.parse(JSON.stringify(serializeSessionRecord(record)));
+      expect(out.pendingPrekey.baseKey).toBe(b64(key(40)));
+      expect(deserializeSessionRecord(out)).toEqual(record);
+      expect(() =>
+        deserializeSessionRecord({...out, pendingPrekey: {signedPrekeyId: -1}}),
+      ).toThrow(StoredSessionError);
+    },
+  );
+
   it('keeps the states a session replaced, newest first, five at most', () => {
     const earlier = [1, 2, 3, 4, 5, 6].map(n => ({
       state: {...fullState(), rootKey: key(n)},

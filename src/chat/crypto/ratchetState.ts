@@ -35,6 +35,25 @@ export interface SessionState {
    * built from; absent for a session this device started.
    */
   baseKey?: Uint8Array;
+  /**
+   * For a session this device started and on which nothing has been read yet: what its first
+   * message named, so that every message goes out as a first message until the peer answers.
+   */
+  pendingPrekey?: PendingPrekey;
+}
+
+/** The X3DH fields of the first message of a session this device started. */
+export interface PendingPrekey {
+  signedPrekeyId: number;
+  usedOneTimePrekeyId?: number;
+  /** This device's X3DH ephemeral key, the session's base key on the peer's side. */
+  baseKey: Uint8Array;
+}
+
+interface StoredPendingPrekey {
+  signedPrekeyId: number;
+  usedOneTimePrekeyId?: number;
+  baseKey: string;
 }
 
 /**
@@ -51,6 +70,7 @@ export const MAX_EARLIER_STATES = 5;
 
 export interface StoredSessionState extends StoredRatchetState {
   baseKey?: string;
+  pendingPrekey?: StoredPendingPrekey;
 }
 
 export interface StoredSessionRecord extends StoredSessionState {
@@ -176,6 +196,16 @@ function serializeSessionState(session: SessionState): StoredSessionState {
   if (session.baseKey) {
     stored.baseKey = encodeBase64(session.baseKey);
   }
+  const pending = session.pendingPrekey;
+  if (pending) {
+    stored.pendingPrekey = {
+      signedPrekeyId: pending.signedPrekeyId,
+      ...(pending.usedOneTimePrekeyId === undefined
+        ? {}
+        : {usedOneTimePrekeyId: pending.usedOneTimePrekeyId}),
+      baseKey: encodeBase64(pending.baseKey),
+    };
+  }
   return stored;
 }
 
@@ -198,7 +228,25 @@ function deserializeSessionState(stored: unknown): SessionState {
   if (baseKey) {
     session.baseKey = baseKey;
   }
+  if (doc.pendingPrekey !== undefined) {
+    session.pendingPrekey = pendingPrekeyOf(doc.pendingPrekey);
+  }
   return session;
+}
+
+function pendingPrekeyOf(stored: unknown): PendingPrekey {
+  const doc = fields(stored);
+  const pending: PendingPrekey = {
+    signedPrekeyId: counter(doc.signedPrekeyId, 'pendingPrekey'),
+    baseKey: key(doc.baseKey, 'pendingPrekey'),
+  };
+  if (doc.usedOneTimePrekeyId !== undefined) {
+    pending.usedOneTimePrekeyId = counter(
+      doc.usedOneTimePrekeyId,
+      'pendingPrekey',
+    );
+  }
+  return pending;
 }
 
 /**

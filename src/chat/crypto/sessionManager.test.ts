@@ -158,7 +158,23 @@ describe('the first message of a session', () => {
     });
     expect(decodeBase64(payload.headerBytes)).toHaveLength(40);
 
-    const next = await aliceSends('lagi');
+    // Until Bob answers, a later message may reach him first: it carries the same X3DH fields.
+    const unanswered = await aliceSends('lagi');
+    expect(unanswered.envelopeType).toBe(ENV_TYPE_PREKEY);
+    const {headerBytes, iv, ciphertext, ...fields} =
+      unanswered.payload as PrekeyPayload;
+    expect(fields).toEqual({
+      ...payload,
+      headerBytes: undefined,
+      iv: undefined,
+      ciphertext: undefined,
+    });
+    expect([headerBytes, iv, ciphertext].every(Boolean)).toBe(true);
+    await bobReceives(sent, 'e0');
+    expect(await bobReceives(unanswered, 'e1')).toBe('lagi');
+    expect(await bobReplies('dijawab')).toBe('dijawab');
+
+    const next = await aliceSends('sesudahnya');
     expect(next.envelopeType).toBe(ENV_TYPE_CIPHERTEXT);
     expect(Object.keys(next.payload)).toEqual([
       'headerBytes',
@@ -293,8 +309,11 @@ describe('refused PREKEY messages write nothing', () => {
 
 describe('ratchet messages', () => {
   it('from a device without a session fail with "no session for sender"', async () => {
-    await aliceSends('halo');
+    await bobReceives(await aliceSends('halo'), 'e0');
+    await bobReplies('hai');
+    await bob.deleteSession(ALICE.userId, ALICE.deviceId);
     const second = await aliceSends('lagi');
+    expect(second.envelopeType).toBe(ENV_TYPE_CIPHERTEXT);
     await expect(bobReceives(second)).rejects.toThrow('no session for sender');
   });
 
@@ -442,6 +461,25 @@ describe('PREKEY messages seen again', () => {
     // Alice reads the reply on her new session only if Bob's answers from the new one.
     expect(await bobReplies('ok')).toBe('ok');
   });
+});
+
+describe('messages before the peer answers', () => {
+  it.each([[[1, 0]], [[2, 0, 1]], [[3, 2, 1, 0]]])(
+    'open in any order (%j), the one-time prekey used once',
+    async order => {
+      const sent = [];
+      for (const i of order.map((_, n) => n)) {
+        sent.push(await aliceSends(`pesan ${i}`));
+      }
+      expect(sent.every(m => m.envelopeType === ENV_TYPE_PREKEY)).toBe(true);
+      for (const i of order) {
+        expect(await bobReceives(sent[i]!, `e${i}`)).toBe(`pesan ${i}`);
+      }
+      expect(bobOneTimeLeft()).toEqual(bobOneTimeIds.slice(1));
+      expect(journalIds().sort()).toEqual(order.map(i => `e${i}`).sort());
+      expect(await bobReplies('semua sampai')).toBe('semua sampai');
+    },
+  );
 });
 
 describe('first messages that cross', () => {
@@ -621,11 +659,24 @@ describe('a stored session that cannot be read', () => {
           /^\[session\] unreadable session user-a\.device-a is replaced: (SyntaxError|StoredSessionError)$/,
         ),
       ]);
-      // The next send goes on the new session.
+      // The next send goes on the new session: still unanswered, so with its X3DH fields.
       const [next] = await bob.encryptForRecipientsSafe(bytes('lagi'), [
         {...ALICE, bundle: aliceStore.bundle()},
       ]);
-      expect(next?.envelopeType).toBe(ENV_TYPE_CIPHERTEXT);
+      expect(next?.envelopeType).toBe(ENV_TYPE_PREKEY);
+      expect((next!.payload as PrekeyPayload).ephemeral).toBe(
+        (sent!.payload as PrekeyPayload).ephemeral,
+      );
+      expect(
+        text(
+          await alice.decryptFrom(
+            BOB.userId,
+            BOB.deviceId,
+            next!.envelopeType,
+            next!.payload,
+          ),
+        ),
+      ).toBe('lagi');
     },
   );
 

@@ -15,6 +15,10 @@
  * sending on the other. Up to five replaced states are kept with the session; a ratchet message
  * that the current state cannot read is tried on them in turn, and the one that reads it becomes
  * the current state again.
+ *
+ * A session this device started sends every message as a first message (with its X3DH fields)
+ * until it has read one from the peer: a later message that overtakes the first on the way then
+ * still builds the session on the peer's side instead of failing there.
  */
 import {getCurrentUser} from '../../api/chatIdentity';
 import {encodeBase64} from '../../platform/base64';
@@ -45,7 +49,7 @@ import {
   ratchetDecrypt,
   ratchetEncrypt,
 } from './ratchet';
-import type {SessionRecord, SessionState} from './ratchetState';
+import type {PendingPrekey, SessionRecord, SessionState} from './ratchetState';
 import {
   MAX_EARLIER_STATES,
   sessionRecordCodec,
@@ -228,11 +232,20 @@ export class SessionManager {
       if (!record) {
         throw new Error(`no session for ${address}; call establish() first`);
       }
+      const pending = record.pendingPrekey;
+      const identity = pending ? await this.store.loadIdentity() : null;
       const message = ratchetEncrypt(record.state, plaintext);
       guard();
       callerGuard?.();
       // Stored before the ciphertext leaves: a message key is never used twice.
       await this.store.saveSession(address, record);
+      if (pending && identity) {
+        // Until the peer answers, this message may reach it before the first one did.
+        return {
+          envelopeType: ENV_TYPE_PREKEY,
+          payload: prekeyPayload(prekeyFields(identity, pending), message),
+        };
+      }
       return {
         envelopeType: ENV_TYPE_CIPHERTEXT,
         payload: ciphertextPayload(message),
@@ -259,25 +272,22 @@ export class SessionManager {
         bundle.signedPrekey.publicKey,
       );
       const message = ratchetEncrypt(state, plaintext);
+      const pendingPrekey: PendingPrekey = {
+        signedPrekeyId: bundle.signedPrekey.keyId,
+        baseKey: started.ephemeralPub,
+        ...(started.usedOneTimePrekeyId === undefined
+          ? {}
+          : {usedOneTimePrekeyId: started.usedOneTimePrekeyId}),
+      };
       guard();
       callerGuard?.();
-      await this.store.saveSession(address, replacing(current, {state}));
-      const fields = {
-        registrationId: identity.registrationId,
-        identitySignPub: identity.identitySignPub,
-        identityDhPub: identity.identityDhPub,
-        identityDhSig: identity.identityDhSignature,
-        ephemeral: started.ephemeralPub,
-        signedPrekeyId: bundle.signedPrekey.keyId,
-      };
+      await this.store.saveSession(
+        address,
+        replacing(current, {state, pendingPrekey}),
+      );
       return {
         envelopeType: ENV_TYPE_PREKEY,
-        payload: prekeyPayload(
-          started.usedOneTimePrekeyId === undefined
-            ? fields
-            : {...fields, usedOneTimePrekeyId: started.usedOneTimePrekeyId},
-          message,
-        ),
+        payload: prekeyPayload(prekeyFields(identity, pendingPrekey), message),
       };
     });
   }
@@ -571,9 +581,27 @@ export class SessionManager {
 
 /** The current state alone, without the states it replaced. */
 function stateOf(session: SessionState): SessionState {
-  return session.baseKey
-    ? {state: session.state, baseKey: session.baseKey}
-    : {state: session.state};
+  const {state, baseKey, pendingPrekey} = session;
+  return {
+    state,
+    ...(baseKey ? {baseKey} : {}),
+    ...(pendingPrekey ? {pendingPrekey} : {}),
+  };
+}
+
+/** The fields every first message of a session this device started carries. */
+function prekeyFields(identity: LocalIdentity, pending: PendingPrekey) {
+  return {
+    registrationId: identity.registrationId,
+    identitySignPub: identity.identitySignPub,
+    identityDhPub: identity.identityDhPub,
+    identityDhSig: identity.identityDhSignature,
+    ephemeral: pending.baseKey,
+    signedPrekeyId: pending.signedPrekeyId,
+    ...(pending.usedOneTimePrekeyId === undefined
+      ? {}
+      : {usedOneTimePrekeyId: pending.usedOneTimePrekeyId}),
+  };
 }
 
 /** `next` as the current state, with what it replaces kept first among the earlier ones. */
@@ -591,6 +619,16 @@ function replacing(
       MAX_EARLIER_STATES,
     ),
   };
+}
+
+/** The current state has read a message from the peer: its own messages need no X3DH fields. */
+function answered(record: SessionRecord): SessionRecord {
+  if (!record.pendingPrekey) {
+    return record;
+  }
+  const rest = {...record};
+  delete rest.pendingPrekey;
+  return rest;
 }
 
 /** The earlier state at `index` made current again; the current one is kept first. */
@@ -639,13 +677,14 @@ function decryptOnSomeState(
       message.iv,
     );
   try {
-    return {plaintext: open(record), record};
+    const plaintext = open(record);
+    return {plaintext, record: answered(record)};
   } catch (error) {
     const earlier = record.earlier ?? [];
     for (let i = 0; i < earlier.length; i += 1) {
       try {
         const plaintext = open(earlier[i]!);
-        return {plaintext, record: promoting(record, i)};
+        return {plaintext, record: answered(promoting(record, i))};
       } catch {
         // Not this one either.
       }
