@@ -6,6 +6,7 @@
  * base64 and as hex. A find names the entry, never the secret.
  */
 import type {LogEntry} from '../src/diagnostics/logEntry';
+import type {TestDevice} from './device';
 
 export interface KnownSecret {
   /** What the secret is ("access token of A1"); shown in a find instead of the value. */
@@ -123,4 +124,80 @@ export function watchRing(
     entries: () => kept,
     stop: () => spy.mockRestore(),
   };
+}
+
+/**
+ * What a device holds that no log may show: its tokens, its private keys (identity, signed and
+ * one-time prekeys; taken at boot, before first messages use them up), and once it has sent, its
+ * sender certificate's signature. `sessionSecrets` adds the ratchet keys at the end of a run.
+ */
+export async function deviceSecrets(
+  device: TestDevice,
+): Promise<KnownSecret[]> {
+  const {tokenStore} = device.app;
+  const who = device.deviceId.slice(-2);
+  const secrets: KnownSecret[] = [];
+  const access = tokenStore.getAccessToken();
+  const refresh = tokenStore.getRefreshToken();
+  if (access) {
+    secrets.push({label: `access token of ${who}`, value: access});
+  }
+  if (refresh) {
+    secrets.push({label: `refresh token of ${who}`, value: refresh});
+  }
+  const identity = await device.store.loadIdentity();
+  secrets.push(
+    {label: `identity signing key of ${who}`, value: identity.identitySignPriv},
+    {label: `identity DH key of ${who}`, value: identity.identityDhPriv},
+  );
+  const signed = await device.store.getCurrentSignedPrekey();
+  if (signed) {
+    secrets.push({label: `signed prekey of ${who}`, value: signed.privateKey});
+  }
+  const highest = await device.store.highestOneTimePrekeyId();
+  for (let id = 1; id <= highest; id++) {
+    const prekey = await device.store.loadOneTimePrekey(id);
+    if (prekey) {
+      secrets.push({
+        label: `one-time prekey ${id} of ${who}`,
+        value: prekey.privateKey,
+      });
+    }
+  }
+  return secrets;
+}
+
+/** The sender certificate's signature and the ratchet keys of the device's session with a peer. */
+export async function sessionSecrets(
+  device: TestDevice,
+  peer: {userId: string; deviceId: string},
+): Promise<KnownSecret[]> {
+  const who = device.deviceId.slice(-2);
+  const cert = await device.app.senderCertificates.getSenderCertificate();
+  const secrets: KnownSecret[] = [
+    {label: `certificate signature of ${who}`, value: cert.signature},
+  ];
+  const record = await device.store.loadSession(
+    `${peer.userId}.${peer.deviceId}`,
+  );
+  for (const [n, session] of [record, ...(record?.earlier ?? [])].entries()) {
+    if (!session) {
+      continue;
+    }
+    const {state} = session;
+    const label = `${n === 0 ? 'current' : `earlier ${n}`} session of ${who}`;
+    secrets.push(
+      {label: `root key, ${label}`, value: state.rootKey},
+      {label: `ratchet key, ${label}`, value: state.dhSendKeyPair.privateKey},
+    );
+    for (const [name, chain] of [
+      ['sending', state.sendChainKey],
+      ['receiving', state.recvChainKey],
+    ] as const) {
+      if (chain) {
+        secrets.push({label: `${name} chain key, ${label}`, value: chain});
+      }
+    }
+  }
+  return secrets;
 }
