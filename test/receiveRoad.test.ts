@@ -405,6 +405,36 @@ describe('the failure disposition', () => {
   });
 });
 
+describe('one message stored twice by the server, under two ids', () => {
+  it.each([
+    ['at once', true],
+    ['one after the other', false],
+  ])(
+    'handled %s, is stored once, both acknowledged, with no decrypt failure or reset',
+    async (_, together) => {
+      const {alice, bob} = await pair();
+      await handle(bob, (await oneFromAlice(alice, bob, 'satu')).envelope);
+      await bobAnswers(alice, bob);
+      const {row, envelope} = await oneFromAlice(alice, bob, 'dua');
+      const copy = {...envelope, id: 'e0000000-0000-4000-8000-0000000000c2'};
+
+      const outcomes = together
+        ? await Promise.all([handle(bob, envelope), handle(bob, copy)])
+        : [await handle(bob, envelope), await handle(bob, copy)];
+
+      expect(outcomes.map(o => o.ok)).toEqual([true, true]);
+      const stored = (
+        await bob.app.messageStore.MessageStore.listForConversation(
+          CONVERSATION,
+        )
+      ).filter(m => m.id === row.id);
+      expect(stored).toHaveLength(1);
+      expect(debugKinds(bob)).not.toContain('decrypt_failed');
+      expect(sessionInitsFrom(BOB)).toBe(0);
+    },
+  );
+});
+
 describe('a session reset', () => {
   it('sends one "session_init" that the peer accepts, none for the next failure, and the new session carries on', async () => {
     const {alice, bob} = await pair();
