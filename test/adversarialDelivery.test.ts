@@ -7,6 +7,7 @@
 import {withTestBackend} from './apiHarness';
 import type {TestDevice} from './device';
 import {withTestDevices} from './device';
+import {useFakeTimers} from './platform';
 import {quietConsole, restoreConsole} from './quietConsole';
 import type {KnownSecret} from './secretScan';
 import {
@@ -17,7 +18,6 @@ import {
   watchRing,
 } from './secretScan';
 import {seeded} from './seeded';
-import type {StoredEnvelope} from './server';
 
 const ALICE = 'a11ce000-0000-4000-8000-000000000001';
 const A1 = 'a11ce000-0000-4000-8000-0000000000a1';
@@ -37,6 +37,7 @@ const boot = withTestDevices(backend);
 
 beforeEach(() => {
   quietConsole();
+  useFakeTimers();
   backend().conversations.add({
     id: CONVERSATION,
     kind: 'direct',
@@ -63,64 +64,27 @@ function capture(device: TestDevice) {
   return watchRing(device.app.logRing);
 }
 
-type Wire = ReturnType<typeof import('./server').wireEnvelope>;
-
-/** One device's side of the run: the envelopes pushed to it, handled as the device channel does. */
-class Receiver {
-  readonly pushed: Wire[] = [];
-  sessionResets = 0;
-  constructor(readonly device: TestDevice) {
-    const {sessionMgr} = device.app.engine;
-    const remove = sessionMgr.deleteSession.bind(sessionMgr);
-    jest.spyOn(sessionMgr, 'deleteSession').mockImplementation((u, d) => {
-      this.sessionResets += 1;
-      return remove(u, d);
-    });
-  }
-
-  async handlePushed(): Promise<void> {
-    const {engine, chatApi} = this.device.app;
-    for (const envelope of this.pushed.splice(0)) {
-      const outcome = await engine.handleIncomingEnvelope(envelope);
-      if (engine.shouldAckResult(outcome)) {
-        await chatApi.messagesApi.ack([envelope.id]);
-      }
-    }
-  }
-
-  async drain(): Promise<number> {
-    const {engine, chatApi} = this.device.app;
-    const {envelopes} = await chatApi.messagesApi.pending();
-    const release = engine.beginSessionResetSuppression();
-    const acked: string[] = [];
-    try {
-      for (const envelope of envelopes) {
-        const outcome = await engine.handleIncomingEnvelope(envelope);
-        if (engine.shouldAckResult(outcome)) {
-          acked.push(envelope.id);
-        }
-      }
-    } finally {
-      release();
-    }
-    if (acked.length > 0) {
-      await chatApi.messagesApi.ack(acked);
-    }
-    return envelopes.length;
-  }
+/** Counts the sessions a device deletes: a reset deletes one, and none may happen here. */
+function countResets(device: TestDevice): () => number {
+  const {sessionMgr} = device.app.engine;
+  const remove = sessionMgr.deleteSession.bind(sessionMgr);
+  let resets = 0;
+  jest.spyOn(sessionMgr, 'deleteSession').mockImplementation((u, d) => {
+    resets += 1;
+    return remove(u, d);
+  });
+  return () => resets;
 }
 
-/** Handles what was pushed, then drains both devices until the server holds nothing for them. */
-async function settle(...receivers: Receiver[]): Promise<void> {
-  await Promise.all(receivers.map(r => r.handlePushed()));
-  for (let round = 0; round < 5; round++) {
-    let left = 0;
-    for (const receiver of receivers) {
-      left += await receiver.drain();
-    }
-    if (left === 0) {
-      return;
-    }
+const queued = () => backend().messages.envelopes.length;
+
+/**
+ * Drains both devices, again and again, until the server holds nothing for them: an envelope
+ * whose push was lost or held back, or whose acknowledgement was lost, comes with a later drain.
+ */
+async function settle(...devices: TestDevice[]): Promise<void> {
+  for (let round = 0; round < 10 && queued() > 0; round++) {
+    await Promise.all(devices.map(d => d.app.realtime.drainPending()));
   }
 }
 
@@ -136,8 +100,10 @@ it(
   `${MESSAGES} messages each way survive reordering, duplicates and drops`,
   async () => {
     const random = seeded(SEED);
-    const alice = await boot(ALICE, A1);
-    const bob = await boot(BOB, B1);
+    const alice = await boot(ALICE, A1, {live: true});
+    const bob = await boot(BOB, B1, {live: true});
+    await Promise.all([alice.joined(), bob.joined()]);
+    await settle(alice, bob);
     const rings = [capture(alice), capture(bob)];
     // Every body carries this mark: a body in a log shows it.
     const mark = `isi-${random().toString(36).slice(2, 10)}-${SEED}`;
@@ -153,18 +119,7 @@ it(
       duplicateRate: 0.1,
       dropRate: 0.1,
     })!;
-    const receivers = new Map([
-      [A1, new Receiver(alice)],
-      [B1, new Receiver(bob)],
-    ]);
-    jest
-      .spyOn(backend().realtime, 'toDevice')
-      .mockImplementation((_user, device, event, payload) => {
-        if (event === 'envelope:new') {
-          receivers.get(device)?.pushed.push(payload as Wire);
-        }
-      });
-    const [ra, rb] = [receivers.get(A1)!, receivers.get(B1)!];
+    const resets = [countResets(alice), countResets(bob)];
     const bodies = {alice: [] as string[], bob: [] as string[]};
     const sent = {alice: [] as string[], bob: [] as string[]};
     try {
@@ -179,25 +134,24 @@ it(
         ]);
         sent.alice.push(ma.id);
         sent.bob.push(mb.id);
-        if (random() < 0.5) {
-          await Promise.all([ra.handlePushed(), rb.handlePushed()]);
-        }
         if (i % DRAIN_EVERY === DRAIN_EVERY - 1) {
-          await Promise.all([ra.drain(), rb.drain()]);
+          await Promise.all([
+            alice.app.realtime.drainPending(),
+            bob.app.realtime.drainPending(),
+          ]);
         }
       }
-      await settle(ra, rb);
+      await settle(alice, bob);
       // Reading the conversation clears its unread count; what arrives afterwards counts again.
       for (const device of [alice, bob]) {
         await device.app.conversationStore.ConversationStore.clearUnread(
           CONVERSATION,
         );
       }
-      for (const [from, to] of [
-        ['alice', rb],
-        ['bob', ra],
+      for (const [from, sender, receiver] of [
+        ['alice', alice, bob],
+        ['bob', bob, alice],
       ] as const) {
-        const sender = from === 'alice' ? alice : bob;
         for (let i = 0; i < TAIL; i++) {
           const body = `${from} lagi ${i} ${mark}`;
           bodies[from].push(body);
@@ -206,13 +160,10 @@ it(
             body,
           });
           sent[from].push(row.id);
-          if (random() < 0.5) {
-            await to.handlePushed();
-          }
         }
-        await settle(ra, rb);
+        await settle(alice, bob);
         const conversation =
-          await to.device.app.conversationStore.ConversationStore.get(
+          await receiver.app.conversationStore.ConversationStore.get(
             CONVERSATION,
           );
         expect({seed: SEED, from, unread: conversation?.unreadCount}).toEqual({
@@ -221,11 +172,7 @@ it(
           unread: TAIL,
         });
       }
-      const queued: StoredEnvelope[] = backend().messages.envelopes;
-      expect({seed: SEED, queued: queued.length}).toEqual({
-        seed: SEED,
-        queued: 0,
-      });
+      expect({seed: SEED, queued: queued()}).toEqual({seed: SEED, queued: 0});
       for (const [device, from, ids, texts] of [
         [bob, 'alice', sent.alice, bodies.alice],
         [alice, 'bob', sent.bob, bodies.bob],
@@ -266,7 +213,7 @@ it(
       }
       expect({
         seed: SEED,
-        resets: [ra.sessionResets, rb.sessionResets],
+        resets: resets.map(count => count()),
       }).toEqual({
         seed: SEED,
         resets: [0, 0],
