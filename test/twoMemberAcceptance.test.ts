@@ -1,0 +1,159 @@
+/**
+ * Two members end to end on live devices (each booted through the real chat bootstrap with the
+ * realtime provider running over the local backend and its socket): Alice with her phone A1,
+ * Bob with his phone B1 and, later, a second phone B2. One scenario, step by step: a text taken
+ * live, a drain after a dropped socket, and a new peer device that gets the undelivered messages
+ * again.
+ */
+import {withTestBackend} from './apiHarness';
+import type {TestDevice} from './device';
+import {withTestDevices} from './device';
+import {advanceTimers, flushPromises, useFakeTimers} from './platform';
+import {quietConsole, restoreConsole} from './quietConsole';
+
+const ALICE = 'a11ce000-0000-4000-8000-000000000001';
+const A1 = 'a11ce000-0000-4000-8000-0000000000a1';
+const BOB = 'b0b00000-0000-4000-8000-000000000002';
+const B1 = 'b0b00000-0000-4000-8000-0000000000b1';
+const B2 = 'b0b00000-0000-4000-8000-0000000000b2';
+const CONVERSATION = 'c0c00000-0000-4000-8000-000000000003';
+
+const backend = withTestBackend();
+const boot = withTestDevices(backend);
+
+beforeEach(() => {
+  quietConsole();
+  useFakeTimers();
+  backend().conversations.add({
+    id: CONVERSATION,
+    kind: 'direct',
+    memberIds: [ALICE, BOB],
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  restoreConsole();
+});
+
+/** Resolves once the condition holds, giving sockets and requests their turn in between. */
+async function until(
+  what: string,
+  holds: () => boolean | Promise<boolean>,
+): Promise<void> {
+  for (let round = 0; round < 2000; round++) {
+    if (await holds()) {
+      return;
+    }
+    await flushPromises(1);
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+const row = (device: TestDevice, id: string) =>
+  device.app.messageStore.MessageStore.get(id);
+const conversation = (device: TestDevice) =>
+  device.app.conversationStore.ConversationStore.get(CONVERSATION);
+const queued = (deviceId: string, userId = BOB) =>
+  backend().messages.queueOf(userId, deviceId).length;
+const incomingIds = async (device: TestDevice) =>
+  (await device.app.messageStore.MessageStore.listForConversation(CONVERSATION))
+    .filter(m => m.direction === 'incoming' && m.kind === 'text')
+    .map(m => m.id);
+const ackFrame = (deviceId: string, envelopeId: string) =>
+  backend().realtime.frames.some(
+    f =>
+      f.direction === 'in' &&
+      f.frame?.[2] === `device:${deviceId}` &&
+      f.frame?.[3] === 'ack' &&
+      JSON.stringify(f.frame?.[4]).includes(envelopeId),
+  );
+
+async function bootLive(userId: string, deviceId: string) {
+  const device = await boot(userId, deviceId, {live: true});
+  await device.joined();
+  return device;
+}
+
+it('two members: a live text, a drain after a dropped socket, and a new device that gets the undelivered messages', async () => {
+  const a1 = await bootLive(ALICE, A1);
+  const b1 = await bootLive(BOB, B1);
+  const send = (body: string) =>
+    a1.app.engine.sendMessage({conversationId: CONVERSATION, body});
+
+  // A1 sends a text: B1 stores it delivered and unread and acknowledges it over its channel.
+  const halo = await send('halo Bob');
+  const [envelope] = backend().messages.envelopes.filter(
+    e => e.recipient_device_id === B1,
+  );
+  await until('B1 stored the text', async () => !!(await row(b1, halo.id)));
+  expect(await row(b1, halo.id)).toMatchObject({
+    body: 'halo Bob',
+    direction: 'incoming',
+    status: 'delivered',
+  });
+  expect((await conversation(b1))?.unreadCount).toBe(1);
+  await until('B1 acknowledged over its channel', () =>
+    ackFrame(B1, envelope!.id),
+  );
+  await until('B1 queue empty', () => queued(B1) === 0);
+  // Bob answers; A1 takes it live too.
+  const hai = await b1.app.engine.sendMessage({
+    conversationId: CONVERSATION,
+    body: 'hai Alice',
+  });
+  await until('A1 stored the answer', async () => !!(await row(a1, hai.id)));
+
+  // B1's socket is down: two messages wait on the server, and the next activation drains them
+  // in order and acknowledges them with POST /messages/ack.
+  backend().realtime.dropSockets({refuseUpgradesForMs: 120_000});
+  await advanceTimers(1_000);
+  const satu = await send('satu');
+  await advanceTimers(1_000);
+  const dua = await send('dua');
+  const waitingEnvelopes = backend()
+    .messages.queueOf(BOB, B1)
+    .map(e => e.id);
+  expect(waitingEnvelopes).toHaveLength(2);
+  const restAcks = backend().server.count('/messages/ack', 'POST');
+  b1.setAppState('background');
+  b1.setAppState('active');
+  const acks = await backend().server.waitForRequests(
+    '/messages/ack',
+    restAcks + 1,
+    'POST',
+  );
+  expect(acks[restAcks]!.json).toEqual({ids: waitingEnvelopes});
+  expect(queued(B1)).toBe(0);
+  expect(await incomingIds(b1)).toEqual([halo.id, satu.id, dua.id]);
+  await advanceTimers(130_000);
+  await Promise.all([a1, b1].map(d => d.joined()));
+
+  // B2 registers: "peer_devices_changed" makes A1 send every message no device has confirmed
+  // again, with its id; B2 stores each once and B1 nothing new.
+  await advanceTimers(11_000);
+  const unconfirmed = (
+    await a1.app.messageStore.MessageStore.listForConversation(CONVERSATION)
+  )
+    .filter(m => m.direction === 'outgoing' && m.status === 'sent')
+    .map(m => m.id);
+  expect(unconfirmed.length).toBeGreaterThan(0);
+  const b1Before = await incomingIds(b1);
+  const b2 = await bootLive(BOB, B2);
+  await until('B2 stored them', async () => {
+    const ids = await incomingIds(b2);
+    return unconfirmed.every(id => ids.includes(id));
+  });
+  await b1.app.realtime.drainPending();
+  await b2.app.realtime.drainPending();
+  await until('queues empty', () => queued(B1) + queued(B2) === 0);
+  expect((await incomingIds(b2)).sort()).toEqual([...unconfirmed].sort());
+  expect(await incomingIds(b1)).toEqual(b1Before);
+
+  // Sends of a conversation run one after another: this one ends after every re-send.
+  const last = await send('sampai jumpa');
+  await until('both of Bob’s phones stored the last one', async () =>
+    (await Promise.all([row(b1, last.id), row(b2, last.id)])).every(Boolean),
+  );
+  await until('queues empty again', () => queued(B1) + queued(B2) === 0);
+});
