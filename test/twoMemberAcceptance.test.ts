@@ -10,6 +10,14 @@ import type {TestDevice} from './device';
 import {withTestDevices} from './device';
 import {advanceTimers, flushPromises, useFakeTimers} from './platform';
 import {quietConsole, restoreConsole} from './quietConsole';
+import type {KnownSecret} from './secretScan';
+import {
+  describeFinds,
+  deviceSecrets,
+  scanEntries,
+  sessionSecrets,
+  watchRing,
+} from './secretScan';
 
 const ALICE = 'a11ce000-0000-4000-8000-000000000001';
 const A1 = 'a11ce000-0000-4000-8000-0000000000a1';
@@ -31,7 +39,14 @@ beforeEach(() => {
   });
 });
 
+/** The devices' console taps, taken off in the reverse order of their install. */
+const untap: Array<() => void> = [];
+
 afterEach(() => {
+  untap
+    .splice(0)
+    .reverse()
+    .forEach(off => off());
   jest.restoreAllMocks();
   restoreConsole();
 });
@@ -69,8 +84,17 @@ const ackFrame = (deviceId: string, envelopeId: string) =>
       JSON.stringify(f.frame?.[4]).includes(envelopeId),
   );
 
+/** Every entry of the devices' diagnostics rings, and the secrets none may hold. */
+const rings: ReturnType<typeof watchRing>[] = [];
+const secrets: KnownSecret[] = [];
+
+/** Boots the device live with its diagnostics capture installed and its ring watched. */
 async function bootLive(userId: string, deviceId: string) {
   const device = await boot(userId, deviceId, {live: true});
+  device.app.captureConsole.installConsoleTap();
+  untap.push(() => device.app.captureConsole.resetConsoleTapForTests());
+  rings.push(watchRing(device.app.logRing));
+  secrets.push(...(await deviceSecrets(device)));
   await device.joined();
   return device;
 }
@@ -156,4 +180,17 @@ it('two members: a live text, a drain after a dropped socket, and a new device t
     (await Promise.all([row(b1, last.id), row(b2, last.id)])).every(Boolean),
   );
   await until('queues empty again', () => queued(B1) + queued(B2) === 0);
+
+  // No ring holds a token, a key, a certificate signature or a message body.
+  secrets.push(
+    {label: 'a message body', value: 'sampai jumpa'},
+    ...(await sessionSecrets(a1, {userId: BOB, deviceId: B1})),
+    ...(await sessionSecrets(a1, {userId: BOB, deviceId: B2})),
+    ...(await sessionSecrets(b1, {userId: ALICE, deviceId: A1})),
+    ...(await sessionSecrets(b2, {userId: ALICE, deviceId: A1})),
+  );
+  for (const ring of rings.splice(0)) {
+    expect(describeFinds(scanEntries(ring.entries(), secrets))).toBe('');
+  }
+  secrets.splice(0);
 });

@@ -1,8 +1,10 @@
 /**
  * How a session is stored: the double-ratchet state as a JSON object with base64 byte fields
  * (fields in a fixed order, absent values left out, never null), followed by the base key of the
- * PREKEY message the session was built from, and the sessions it replaced (newest first, each
- * in the same form without further earlier ones). Stored in the session table's state column.
+ * PREKEY message the session was built from (or, for a session this device started and the
+ * peer has not answered yet, the fields of its first message), and the sessions it replaced
+ * (newest first, each in the same form without further earlier ones). Stored in the session
+ * table's state column.
  *
  * The skipped message keys keep their order through a round trip: that order decides which keys
  * go first when a session holds too many (ratchet.ts). Their ids ("<64 hex>:<n>") are never
