@@ -1,9 +1,9 @@
 /**
  * Two members end to end on live devices (each booted through the real chat bootstrap with the
- * realtime provider running over the local backend and its socket): Alice with her phone A1,
- * Bob with his phone B1 and, later, a second phone B2. One scenario, step by step: a text taken
- * live, a drain after a dropped socket, and a new peer device that gets the undelivered messages
- * again.
+ * realtime provider running over the local backend and its socket): Alice with her phone A1 and
+ * tablet A2, Bob with his phone B1 and, later, a second phone B2. One scenario, step by step: a
+ * text taken live with its receipts and own-device copy, an edit and a reaction, a drain after a
+ * dropped socket, and a new peer device that gets the undelivered messages again.
  */
 import {withTestBackend} from './apiHarness';
 import type {TestDevice} from './device';
@@ -21,6 +21,7 @@ import {
 
 const ALICE = 'a11ce000-0000-4000-8000-000000000001';
 const A1 = 'a11ce000-0000-4000-8000-0000000000a1';
+const A2 = 'a11ce000-0000-4000-8000-0000000000a2';
 const BOB = 'b0b00000-0000-4000-8000-000000000002';
 const B1 = 'b0b00000-0000-4000-8000-0000000000b1';
 const B2 = 'b0b00000-0000-4000-8000-0000000000b2';
@@ -99,8 +100,9 @@ async function bootLive(userId: string, deviceId: string) {
   return device;
 }
 
-it('two members: a live text, a drain after a dropped socket, and a new device that gets the undelivered messages', async () => {
+it('two members: a live text with receipts and copy, an edit and a reaction, a drain after a dropped socket, and a new device that gets the undelivered messages', async () => {
   const a1 = await bootLive(ALICE, A1);
+  const a2 = await bootLive(ALICE, A2);
   const b1 = await bootLive(BOB, B1);
   const send = (body: string) =>
     a1.app.engine.sendMessage({conversationId: CONVERSATION, body});
@@ -121,6 +123,54 @@ it('two members: a live text, a drain after a dropped socket, and a new device t
     ackFrame(B1, envelope!.id),
   );
   await until('B1 queue empty', () => queued(B1) === 0);
+  // Its receipt on the user topic makes A1's row delivered; A2 keeps the copy as its own.
+  await until(
+    'A1 row delivered',
+    async () => (await row(a1, halo.id))?.status === 'delivered',
+  );
+  await until('A2 stored the copy', async () => !!(await row(a2, halo.id)));
+  const copy = await row(a2, halo.id);
+  expect(copy).toMatchObject({
+    body: 'halo Bob',
+    direction: 'outgoing',
+    senderUserId: ALICE,
+  });
+  // Stored "sent"; Bob's receipt reaches every device of Alice's and may have moved it on.
+  expect(['sent', 'delivered']).toContain(copy?.status);
+
+  // An edit and a reaction reach B1 and A2; B1's read receipt, sent as the conversation screen
+  // sends it, makes A1's row read.
+  await a1.app.engine.sendEdit({
+    conversationId: CONVERSATION,
+    targetId: halo.id,
+    newBody: 'halo, Bob!',
+  });
+  await a1.app.engine.sendReaction({
+    conversationId: CONVERSATION,
+    targetId: halo.id,
+    emoji: '👋',
+  });
+  for (const device of [b1, a2]) {
+    await until(
+      `edit and reaction on ${device.deviceId.slice(-2)}`,
+      async () => {
+        const message = await row(device, halo.id);
+        return (
+          message?.body === 'halo, Bob!' && message.reactions?.[ALICE] === '👋'
+        );
+      },
+    );
+  }
+  await b1.app.chatApi.receiptsApi.send({
+    to_user_id: ALICE,
+    conversation_id: CONVERSATION,
+    kind: 'read',
+    client_message_id: halo.id,
+  });
+  await until(
+    'A1 row read',
+    async () => (await row(a1, halo.id))?.status === 'read',
+  );
   // Bob answers; A1 takes it live too.
   const hai = await b1.app.engine.sendMessage({
     conversationId: CONVERSATION,
@@ -151,7 +201,7 @@ it('two members: a live text, a drain after a dropped socket, and a new device t
   expect(queued(B1)).toBe(0);
   expect(await incomingIds(b1)).toEqual([halo.id, satu.id, dua.id]);
   await advanceTimers(130_000);
-  await Promise.all([a1, b1].map(d => d.joined()));
+  await Promise.all([a1, a2, b1].map(d => d.joined()));
 
   // B2 registers: "peer_devices_changed" makes A1 send every message no device has confirmed
   // again, with its id; B2 stores each once and B1 nothing new.
