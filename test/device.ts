@@ -68,6 +68,7 @@ export interface DeviceApp {
   identityPins: typeof import('../src/chat/store/identityPins');
   db: typeof import('../src/chat/store/db');
   logRing: typeof import('../src/diagnostics/logRing');
+  captureConsole: typeof import('../src/diagnostics/captureConsole');
   calls: typeof import('../src/calls');
   realtime: typeof import('../src/realtime');
   chatBootstrap: typeof import('../src/chat/engine/chatBootstrap');
@@ -105,6 +106,7 @@ function loadApp(data: NodeDeviceData): DeviceApp {
       identityPins: require('../src/chat/store/identityPins'),
       db: require('../src/chat/store/db'),
       logRing: require('../src/diagnostics/logRing'),
+      captureConsole: require('../src/diagnostics/captureConsole'),
       calls: require('../src/calls'),
       realtime: require('../src/realtime'),
       chatBootstrap: require('../src/chat/engine/chatBootstrap'),
