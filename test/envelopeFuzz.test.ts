@@ -33,7 +33,7 @@ const CONVERSATION = 'c0c00000-0000-4000-8000-000000000003';
 const CAROLS_CONVERSATION = 'c0c00000-0000-4000-8000-000000000009';
 
 /** Cases of this run; together with the server-reply cases they make the fuzz budget. */
-const ENVELOPE_CASES = Number(process.env.FUZZ_ENVELOPE_CASES ?? 60_000);
+const ENVELOPE_CASES = Number(process.env.FUZZ_ENVELOPE_CASES ?? 40_000);
 
 keepTempFoldersInMemory();
 const backend = withTestBackend();

@@ -196,6 +196,32 @@ export class TestServer {
     return {arrived, release};
   }
 
+  /**
+   * Holds the next matching request open until `release()`, then answers it as the standing
+   * route would have: the request goes on as usual, only later.
+   */
+  holdThrough(
+    method: string,
+    pattern: string,
+  ): {
+    readonly arrived: Promise<RecordedRequest>;
+    release(): void;
+  } {
+    let arrive!: (request: RecordedRequest) => void;
+    let release!: () => void;
+    const arrived = new Promise<RecordedRequest>(r => (arrive = r));
+    const released = new Promise<void>(r => (release = r));
+    this.once(method, pattern, async request => {
+      arrive(request);
+      await released;
+      const standing = this.standingRoute(request.method, request.path);
+      return standing
+        ? standing.handler({...request, params: standing.params})
+        : json(404, {error: 'not_found'});
+    });
+    return {arrived, release};
+  }
+
   /** The requests to this path (exact, without query), optionally of one method. */
   requestsTo(path: string, method?: string): RecordedRequest[] {
     return this.requests.filter(
@@ -217,6 +243,20 @@ export class TestServer {
       await new Promise<void>(resolve => this.waiters.push(resolve));
     }
     return this.requestsTo(path, method);
+  }
+
+  private standingRoute(
+    method: string,
+    path: string,
+  ): {handler: Handler; params: Record<string, string>} | null {
+    for (const route of this.routes) {
+      const fits = route.method === '*' || route.method === method;
+      const params = fits ? matchPattern(route.pattern, path) : null;
+      if (params) {
+        return {handler: route.handler, params};
+      }
+    }
+    return null;
   }
 
   private take(
