@@ -50,6 +50,7 @@ export interface DeviceApp {
   logRing: typeof import('../src/diagnostics/logRing');
   calls: typeof import('../src/calls');
   realtime: typeof import('../src/realtime');
+  chatBootstrap: typeof import('../src/chat/engine/chatBootstrap');
 }
 
 function loadApp(data: NodeDeviceData): DeviceApp {
@@ -79,6 +80,7 @@ function loadApp(data: NodeDeviceData): DeviceApp {
       logRing: require('../src/diagnostics/logRing'),
       calls: require('../src/calls'),
       realtime: require('../src/realtime'),
+      chatBootstrap: require('../src/chat/engine/chatBootstrap'),
     };
   });
   return app!;

@@ -197,28 +197,44 @@ export class TestServer {
   }
 
   /**
-   * Holds the next matching request open until `release()`, then answers it as the standing
-   * route would have: the request goes on as usual, only later.
+   * Holds the `nth` matching request from now (the first by default) open until `release()`,
+   * then answers it as the standing route would have: it goes on as usual, only later. Earlier
+   * matching requests, and those `where` refuses, pass straight through.
    */
   holdThrough(
     method: string,
     pattern: string,
-  ): {
-    readonly arrived: Promise<RecordedRequest>;
-    release(): void;
-  } {
+    {
+      nth = 1,
+      where,
+    }: {nth?: number; where?: (r: RecordedRequest) => boolean} = {},
+  ): {readonly arrived: Promise<RecordedRequest>; release(): void} {
     let arrive!: (request: RecordedRequest) => void;
     let release!: () => void;
     const arrived = new Promise<RecordedRequest>(r => (arrive = r));
     const released = new Promise<void>(r => (release = r));
-    this.once(method, pattern, async request => {
+    let seen = 0;
+    const standing = (request: RecordedRequest) => {
+      const route = this.standingRoute(request.method, request.path);
+      return route
+        ? route.handler({...request, params: route.params})
+        : json(404, {error: 'not_found'});
+    };
+    const handler: Handler = async request => {
+      if (where && !where(request)) {
+        this.oneShots.unshift({method, pattern, handler});
+        return standing(request);
+      }
+      seen += 1;
+      if (seen < nth) {
+        this.oneShots.unshift({method, pattern, handler});
+        return standing(request);
+      }
       arrive(request);
       await released;
-      const standing = this.standingRoute(request.method, request.path);
-      return standing
-        ? standing.handler({...request, params: standing.params})
-        : json(404, {error: 'not_found'});
-    });
+      return standing(request);
+    };
+    this.once(method, pattern, handler);
     return {arrived, release};
   }
 
