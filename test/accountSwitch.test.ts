@@ -145,13 +145,15 @@ interface Row {
 const send: Work = async f => () =>
   f.phone.app.engine.sendMessage({conversationId: CONVERSATION, body: SECRET});
 
+/** The identity test of a provider run that X started on the phone. */
+const xsRunIsCurrent = (f: Fixture) => () =>
+  f.phone.app.chatIdentity.getCurrentUser()?.id === X &&
+  f.phone.app.chatIdentity.getCurrentDevice()?.id === X_PHONE;
+
 /** The device channel's handlers of a provider run that X started. */
 function handlersOfXsRun(f: Fixture) {
-  const {chatIdentity, realtime} = f.phone.app;
-  return realtime.createServerEventHandlers({
-    isCurrentIdentity: () =>
-      chatIdentity.getCurrentUser()?.id === X &&
-      chatIdentity.getCurrentDevice()?.id === X_PHONE,
+  return f.phone.app.realtime.createServerEventHandlers({
+    isCurrentIdentity: xsRunIsCurrent(f),
     client: {
       ackEnvelopes: (ids: string[]) => {
         f.channelAcks.push(ids);
@@ -250,6 +252,31 @@ const ROWS: Row[] = [
       const envelope = await fromPeer(f, SECRET);
       return async () => handlersOfXsRun(f).onEnvelopeNew?.(envelope);
     },
+  },
+  ...[
+    byRequest('GET', '/messages/pending'),
+    byRequest('POST', '/messages/ack'),
+  ].map(held => ({
+    work: 'a drain',
+    held,
+    begin: async (f: Fixture) => {
+      await fromPeer(f, SECRET);
+      return () => f.phone.app.realtime.drainPending();
+    },
+  })),
+  {
+    work: 'a conversation prefetch',
+    held: byRequest('GET', '/conversations'),
+    begin: async f => {
+      await fromPeer(f, SECRET);
+      return () =>
+        f.phone.app.realtime.prefetchConversations(xsRunIsCurrent(f));
+    },
+  },
+  {
+    work: 'a push-token registration',
+    held: byRequest('POST', '/devices/push_token'),
+    begin: async f => () => f.phone.app.realtime.initVoipPush(true),
   },
   {
     work: 'call-request recovery',
@@ -371,8 +398,15 @@ describe('an account switch while engine work is held', () => {
         .map(r => `${r.method} ${r.path} ${r.bodyText}`);
       expect(asY.filter(r => marksOfX(r, queuedForX).length > 0)).toEqual([]);
       expect(f.channelAcks.slice(acksBefore)).toEqual([]);
+      // Only X's own acknowledgements (sent before the switch) may take X's envelopes away.
+      const ackedByX = new Set(
+        server.server
+          .requestsTo('/messages/ack', 'POST')
+          .filter(r => r.headers.authorization !== `Bearer ${yToken}`)
+          .flatMap(r => (r.json as {ids: string[]}).ids),
+      );
       const stillQueued = server.messages.queueOf(X, X_PHONE).map(e => e.id);
-      expect(stillQueued).toEqual(queuedForX);
+      expect(stillQueued).toEqual(queuedForX.filter(id => !ackedByX.has(id)));
     },
   );
 });

@@ -51,11 +51,11 @@ async function start() {
       require('../../src/api/chat') as typeof import('../../src/api/chat'),
     ownership:
       require('../../src/chat/store/ownership') as typeof import('../../src/chat/store/ownership'),
-    processed:
-      require('../../src/chat/store/processedEnvelopes') as typeof import('../../src/chat/store/processedEnvelopes'),
     db: require('../../src/chat/store/db') as typeof import('../../src/chat/store/db'),
     engine:
       require('../../src/chat/engine') as typeof import('../../src/chat/engine'),
+    drain:
+      require('../../src/realtime/pendingDrain') as typeof import('../../src/realtime/pendingDrain'),
   };
   app.engine.initMessagingEngine();
   return app;
@@ -104,28 +104,6 @@ async function boot(app: App): Promise<void> {
   await new Promise(resolve => setImmediate(resolve));
 }
 
-/** What a drain does with this device's pending envelopes. */
-async function drain(app: App): Promise<void> {
-  const {messagesApi} = app.chatApi;
-  const {envelopes} = await messagesApi.pending();
-  const release = app.engine.beginSessionResetSuppression();
-  const acknowledged: string[] = [];
-  try {
-    for (const envelope of envelopes) {
-      const outcome = await app.engine.handleIncomingEnvelope(envelope);
-      if (app.engine.shouldAckResult(outcome)) {
-        acknowledged.push(envelope.id);
-      }
-    }
-  } finally {
-    release();
-  }
-  if (acknowledged.length > 0) {
-    await messagesApi.ack(acknowledged);
-    await app.processed.ProcessedEnvelopes.markAcked(acknowledged);
-  }
-}
-
 async function report(app: App): Promise<void> {
   const db = await app.db.openDb();
   const rows = async (sql: string) => (await db.execute(sql)).rows;
@@ -151,7 +129,7 @@ async function main(): Promise<void> {
     await bindStore(app);
     say('ready');
     if (mode === 'drain') {
-      await drain(app);
+      await app.drain.drainPending();
       const {envelopes} = await app.chatApi.messagesApi.pending();
       say('drained', {pending: envelopes.length});
     } else if (mode === 'report') {
