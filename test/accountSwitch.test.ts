@@ -238,6 +238,11 @@ const ROWS: Row[] = [
     },
   },
   {
+    work: 'a delivery receipt',
+    held: byRequest('POST', '/receipts'),
+    begin: receive,
+  },
+  {
     work: 'a batch of envelopes from the device channel',
     held: byRequest('GET', `/conversations/${CONVERSATION}`),
     begin: async f => {

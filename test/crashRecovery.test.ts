@@ -1,9 +1,9 @@
 /**
  * The receive road killed at random points: Bob's phone is a child process over a folder that
- * outlives it (test/crash/deviceProcess.ts); it drains a backlog from Alice and from Bob's other
- * phone, is killed with SIGKILL after a random delay and started again over the same folder, a
+ * outlives it (test/crash/deviceProcess.ts); it drains a backlog from Alice (texts, edits,
+ * reactions) and from Bob's other phone (copies of what it sent), is killed with SIGKILL after a random delay and started again over the same folder, a
  * hundred times, then left to finish. Whatever the kills hit, every message must be stored once,
- * counted once, and every envelope acknowledged in the end. Seeded (TEST_SEED).
+ * counted once, every edit and reaction applied, and every envelope acknowledged in the end. Seeded (TEST_SEED).
  */
 import type {ChildProcess} from 'node:child_process';
 import {spawn} from 'node:child_process';
@@ -21,6 +21,7 @@ const ALICE = 'a11ce000-0000-4000-8000-000000000001';
 const A1 = 'a11ce000-0000-4000-8000-0000000000a1';
 const BOB = 'b0b00000-0000-4000-8000-000000000002';
 const B1 = 'b0b00000-0000-4000-8000-0000000000b1';
+const B2 = 'b0b00000-0000-4000-8000-0000000000b2';
 const CONVERSATION = 'c0c00000-0000-4000-8000-000000000003';
 
 const KILLS = Number(process.env.CRASH_KILLS ?? 100);
@@ -131,14 +132,40 @@ describe('a drain killed at random points of the receive road', () => {
     );
 
     const alice = await boot(ALICE, A1);
-    const fromAlice: {id: string; body: string}[] = [];
+    const bobsOther = await boot(BOB, B2);
+    const fromAlice: {id: string; body: string; reacted: boolean}[] = [];
+    const fromBobsOther: string[] = [];
     for (let i = 0; i < 24; i++) {
       const row = await alice.app.engine.sendMessage({
         conversationId: CONVERSATION,
         body: `pesan ${i}`,
       });
       expect(row.status).toBe('sent');
-      fromAlice.push({id: row.id, body: `pesan ${i}`});
+      const sent = {id: row.id, body: `pesan ${i}`, reacted: false};
+      fromAlice.push(sent);
+      if (i % 4 === 1) {
+        sent.body = `diubah ${i}`;
+        await alice.app.engine.sendEdit({
+          conversationId: CONVERSATION,
+          targetId: row.id,
+          newBody: sent.body,
+        });
+      }
+      if (i % 5 === 2) {
+        sent.reacted = true;
+        await alice.app.engine.sendReaction({
+          conversationId: CONVERSATION,
+          targetId: row.id,
+          emoji: '👍',
+        });
+      }
+      if (i % 6 === 5) {
+        const own = await bobsOther.app.engine.sendMessage({
+          conversationId: CONVERSATION,
+          body: `dari ponsel lain ${i}`,
+        });
+        fromBobsOther.push(own.id);
+      }
     }
     const backlog = server.messages.queueOf(BOB, B1).length;
 
@@ -168,13 +195,18 @@ describe('a drain killed at random points of the receive road', () => {
       expect(incoming.map(m => [m.id, m.body])).toEqual(
         fromAlice.map(m => [m.id, m.body]),
       );
+      expect(
+        incoming.map(m => String(m.reactions ?? '').includes('👍')),
+      ).toEqual(fromAlice.map(m => m.reacted));
+      const outgoing = report.messages!.filter(m => m.direction === 'outgoing');
+      expect(outgoing.map(m => m.id).sort()).toEqual([...fromBobsOther].sort());
       expect(report.conversations).toEqual([
         expect.objectContaining({
           id: CONVERSATION,
           unread_count: fromAlice.length,
         }),
       ]);
-      expect(backlog).toBe(fromAlice.length);
+      expect(backlog).toBeGreaterThan(fromAlice.length);
     });
   });
 });
