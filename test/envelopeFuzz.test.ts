@@ -170,11 +170,16 @@ const sealedWire = (content: Uint8Array, extra: Wire = {}): Wire => ({
 
 // ---- mutations -------------------------------------------------------------------------------
 
+/** Flips between one and eight distinct bits, so the bytes always change. */
 function flipBits(rng: Rng, bytes: Uint8Array, flips = 1 + rng.int(8)) {
   const out = Uint8Array.from(bytes);
-  for (let i = 0; i < flips; i++) {
-    const at = rng.int(out.length);
-    out[at] = out[at]! ^ (1 << rng.int(8)); // eslint-disable-line no-bitwise
+  const bits = new Set<number>();
+  while (bits.size < Math.min(flips, out.length * 8)) {
+    bits.add(rng.int(out.length * 8));
+  }
+  for (const bit of bits) {
+    const at = bit >> 3; // eslint-disable-line no-bitwise
+    out[at] = out[at]! ^ (1 << (bit & 7)); // eslint-disable-line no-bitwise
   }
   return out;
 }
@@ -184,7 +189,14 @@ const sameBytes = (a: Uint8Array, b: Uint8Array) =>
 
 /** Mutations of the sealed bytes as the server holds them. */
 const byteMutations: Record<string, (rng: Rng, rig: Rig) => Uint8Array> = {
-  'bit flips': (rng, rig) => flipBits(rng, rng.pick(rig.unread).content),
+  'bit flips': (rng, rig) => {
+    const {content} = rng.pick(rig.unread);
+    const flipped = flipBits(rng, content);
+    // X25519 ignores the top bit of a public key (RFC 7748), so that bit of the ephemeral key
+    // is not authenticated: flipping it alone changes nothing that is.
+    flipped[32] = (flipped[32]! & 0x7f) | (content[32]! & 0x80); // eslint-disable-line no-bitwise
+    return flipped;
+  },
   truncation: (rng, rig) => {
     const {content} = rng.pick(rig.unread);
     return content.subarray(0, rng.int(content.length));
