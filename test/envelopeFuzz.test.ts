@@ -560,6 +560,16 @@ async function makeRig(): Promise<Rig> {
   expect(await bob.app.engine.handleIncomingEnvelope(first)).toEqual({
     ok: true,
   });
+  // Bob answers, so Alice's session is acknowledged and her later messages are plain ratchet
+  // messages: until then each would carry the session's opening fields, which a receiver that
+  // already holds the session rightly ignores, so changing them is no forgery.
+  await bob.app.engine.sendMessage({conversationId: CONVERSATION, body: 'hai'});
+  for (const reply of (await alice.app.chatApi.messagesApi.pending())
+    .envelopes) {
+    expect(
+      await alice.app.engine.handleIncomingEnvelope(reply as unknown as Wire),
+    ).toEqual({ok: true});
+  }
   const prekeyContent = first.content as Uint8Array;
   const bobKeys = await alice.app.chatApi.keysApi.fetchDevice(BOB, B1);
   const partial: Rig = {
@@ -710,7 +720,7 @@ describe('the receive road under random envelopes', () => {
         }
         const db = await bob.app.db.openDb();
         const {rows} = await db.execute(
-          'SELECT DISTINCT sender_user_id, conversation_id, direction FROM local_messages',
+          "SELECT DISTINCT sender_user_id, conversation_id, direction FROM local_messages WHERE direction = 'incoming'",
         );
         expect(rows).toEqual([
           {
