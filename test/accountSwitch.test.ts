@@ -131,7 +131,7 @@ async function failedSend(f: Fixture) {
 
 type Held =
   | {method: string; path: string; nth?: number}
-  | {local: 'session read'};
+  | {local: 'session read' | 'journal read'};
 
 /** The work of X's to hold: what it needs is set up first, then the returned start runs it. */
 type Work = (f: Fixture) => Promise<() => Promise<unknown>>;
@@ -166,6 +166,19 @@ const receive: Work = async f => {
   const envelope = await fromPeer(f, SECRET);
   return () => f.phone.app.engine.handleIncomingEnvelope(envelope);
 };
+
+/** A text from the peer whose handling stopped after its decryption: it waits in X's journal. */
+async function journalled(f: Fixture): Promise<void> {
+  const envelope = await fromPeer(f, SECRET);
+  f.phone.app.platform.sql.crashAt('INSERT OR IGNORE INTO local_messages');
+  expect(
+    await f.phone.app.engine.handleIncomingEnvelope(envelope),
+  ).toMatchObject({ok: false, errorKind: 'retryable'});
+  await f.phone.restart();
+  expect(
+    await f.phone.app.inboxJournal.InboxJournal.listPending(),
+  ).toHaveLength(1);
+}
 
 const byRequest = (method: string, path: string, nth?: number): Held => ({
   method,
@@ -269,6 +282,18 @@ const ROWS: Row[] = [
       return () => f.phone.app.realtime.drainPending();
     },
   })),
+  ...[
+    {local: 'journal read'} as const,
+    byRequest('GET', `/conversations/${CONVERSATION}`),
+    byRequest('POST', '/receipts'),
+  ].map(held => ({
+    work: 'a journal replay',
+    held,
+    begin: async (f: Fixture) => {
+      await journalled(f);
+      return () => f.phone.app.engine.replayInboxJournal();
+    },
+  })),
   {
     work: 'a conversation prefetch',
     held: byRequest('GET', '/conversations'),
@@ -312,21 +337,28 @@ const ROWS: Row[] = [
   },
 ];
 
+/** Holds the next call of `object[method]` until released; it then runs as usual. */
+function holdCall<T extends object, K extends keyof T>(object: T, method: K) {
+  let arrive!: () => void;
+  let release!: () => void;
+  const arrived = new Promise<void>(resolve => (arrive = resolve));
+  const gate = new Promise<void>(resolve => (release = resolve));
+  const real = object[method] as (...args: unknown[]) => Promise<unknown>;
+  const spy = jest.spyOn(object, method as never);
+  (spy as jest.SpyInstance).mockImplementation(async (...args: unknown[]) => {
+    spy.mockRestore();
+    arrive();
+    await gate;
+    return real.apply(object, args);
+  });
+  return {arrived, release};
+}
+
 function holdAt(f: Fixture, held: Held) {
   if ('local' in held) {
-    let arrive!: () => void;
-    let release!: () => void;
-    const arrived = new Promise<void>(resolve => (arrive = resolve));
-    const gate = new Promise<void>(resolve => (release = resolve));
-    const read = f.phone.store.loadSession.bind(f.phone.store);
-    const spy = jest.spyOn(f.phone.store, 'loadSession');
-    spy.mockImplementation(async address => {
-      spy.mockRestore();
-      arrive();
-      await gate;
-      return read(address);
-    });
-    return {arrived, release};
+    return held.local === 'session read'
+      ? holdCall(f.phone.store, 'loadSession')
+      : holdCall(f.phone.app.inboxJournal.InboxJournal, 'listPending');
   }
   // Only X's own request: the peer's device asks the same server the same things.
   const xToken = `Bearer ${f.phone.app.tokenStore.getAccessToken()}`;

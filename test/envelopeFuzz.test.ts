@@ -4,6 +4,9 @@
  * legacy envelopes and the server's own fields, and payloads that an authenticated sender could
  * send. Every handling must resolve; nothing that fails authentication may change what the
  * device stores, and what an authenticated sender sends is stored under that sender only.
+ * Then the backend's replies changed at random (pending lists, acknowledgements, conversations,
+ * keys, submissions) under the real drain, prefetch, recipient listing and send road: each
+ * resolves or fails with its own error, and only the sealed sender decides what is stored as whose.
  * Seeded: a failure prints the seed that repeats it (TEST_SEED).
  */
 import {
@@ -21,6 +24,8 @@ import {withTestDevices} from './device';
 import {keepTempFoldersInMemory} from './fastTempFolders';
 import type {Rng} from './seeded';
 import {makeRng, runSeed, withSeed} from './seeded';
+import type {Reply} from './server';
+import * as replies from './server';
 import {signCertificate, makeCaKey} from './server/groups/certificates';
 
 const ALICE = 'a11ce000-0000-4000-8000-000000000001';
@@ -740,6 +745,338 @@ describe('the receive road under random envelopes', () => {
       });
     } finally {
       release();
+      restore();
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+});
+
+// ---- server replies --------------------------------------------------------------------------
+
+const REPLY_CASES = Number(process.env.FUZZ_REPLY_CASES ?? 10_000);
+
+const ODD_IDS: unknown[] = [
+  '',
+  '..',
+  '../messages',
+  "x' OR '1'='1",
+  'a%2Fb',
+  'i'.repeat(5000),
+  CAROL,
+  C1,
+  5,
+  null,
+  {},
+  [],
+];
+
+/** A random value of any JSON type, sometimes an odd id. */
+function oddJson(rng: Rng): unknown {
+  return rng.chance(0.3)
+    ? rng.pick(ODD_IDS)
+    : rng.pick([...ODD_VALUES, 'not-a-date', -1e308, {id: CAROL}]);
+}
+
+type Path = (string | number)[];
+
+/** Every place in a JSON value where a change can go, the root included. */
+function placesIn(value: unknown, at: Path = [], out: Path[] = []): Path[] {
+  out.push(at);
+  if (Array.isArray(value)) {
+    value.forEach((v, i) => placesIn(v, [...at, i], out));
+  } else if (typeof value === 'object' && value !== null) {
+    for (const [k, v] of Object.entries(value)) {
+      placesIn(v, [...at, k], out);
+    }
+  }
+  return out;
+}
+
+/**
+ * One to three changes of a well-formed reply: a field removed or of another type, an id made
+ * odd, a list emptied, grown huge with copies of its entries, reordered or given duplicates.
+ */
+function mutateReply(rng: Rng, good: unknown): unknown {
+  let value: unknown = structuredClone(good);
+  for (let n = 1 + rng.int(3); n > 0; n--) {
+    const places = placesIn(value);
+    const path = rng.pick(places);
+    const edit = (old: unknown): unknown => {
+      if (Array.isArray(old)) {
+        switch (rng.int(4)) {
+          case 0:
+            return [];
+          case 1: {
+            const size = rng.chance(0.1) ? 2000 : 1 + rng.int(40);
+            return Array.from({length: size}, (_v, i) =>
+              old.length > 0 && rng.chance(0.8)
+                ? structuredClone(old[i % old.length])
+                : oddJson(rng),
+            );
+          }
+          case 2:
+            return [...old].reverse();
+          default:
+            return [...old, ...old.map(e => structuredClone(e))];
+        }
+      }
+      return oddJson(rng);
+    };
+    if (path.length === 0) {
+      value = edit(value);
+      continue;
+    }
+    let parent = value as Record<string | number, unknown>;
+    for (const key of path.slice(0, -1)) {
+      parent = parent[key] as Record<string | number, unknown>;
+    }
+    const last = path[path.length - 1]!;
+    if (!Array.isArray(parent) && rng.chance(0.25)) {
+      delete parent[last];
+    } else {
+      parent[last] = edit(parent[last]);
+    }
+  }
+  return value;
+}
+
+/** What the backend answers instead of the real reply: broken, of another shape, or changed. */
+function oddReplyFor(rng: Rng, good: unknown): Reply {
+  switch (rng.int(12)) {
+    case 0:
+      return replies.text(
+        200,
+        rng.pick(['', 'not json', '{', '<html></html>', '[1,']),
+        {
+          'content-type': 'application/json',
+        },
+      );
+    case 1:
+      return replies.json(200, rng.pick<unknown>([[], 5, 'x', null, true, {}]));
+    case 2:
+      return replies.json(
+        rng.pick([201, 204, 400, 404, 409, 422, 500, 503]),
+        rng.chance(0.5) ? good : {error: rng.pick(['busy', 5, null])},
+      );
+    case 3:
+      return rng.chance(0.5)
+        ? replies.dropConnection()
+        : {kind: 'truncate', status: 200};
+    default:
+      return replies.json(200, mutateReply(rng, good));
+  }
+}
+
+/** The reply the backend gives this device for a request, as the app would read it. */
+async function realReply(
+  device: TestDevice,
+  method: string,
+  path: string,
+): Promise<unknown> {
+  const response = await fetch(`${backend().server.url}${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${device.app.tokenStore.getAccessToken()}`,
+    },
+  });
+  return response.json();
+}
+
+/** What fetch rejects with when the connection fails: the transport's own error. */
+const TRANSPORT_FAILURES = ['fetch failed', 'terminated'];
+
+/** A failure of the app's own making; a TypeError and its kin are faults, not answers. */
+function isOwnFailure(error: unknown): boolean {
+  // Checked by shape: fetch's errors come from another realm than the test's Error.
+  if (typeof error !== 'object' || error === null || !('message' in error)) {
+    return false;
+  }
+  const {name, message} = error as Error;
+  if (name === 'TypeError') {
+    return TRANSPORT_FAILURES.includes(message);
+  }
+  return !['RangeError', 'SyntaxError', 'ReferenceError'].includes(name);
+}
+
+describe('the engine under random server replies', () => {
+  jest.setTimeout(240_000);
+
+  it('resolves or fails with its own errors, keeps its stores sound and attributes only what was sealed', async () => {
+    const seed = runSeed();
+    const rng = makeRng(seed);
+    const restore = silenceConsole();
+    const r = await makeRig();
+    const {alice, bob} = r;
+    const server = backend();
+    /** Every text Alice's phone made, by message id: what Bob may store as hers. */
+    const sentByAlice = new Map<string, string>();
+    const aliceSends = async (body: string) => {
+      const row = await alice.app.engine.sendMessage({
+        conversationId: CONVERSATION,
+        body,
+      });
+      sentByAlice.set(row.id, body);
+      return row;
+    };
+    for (let i = 0; i < 8; i++) {
+      await aliceSends(`antrian ${i}`);
+    }
+    const firstPending = await realReply(bob, 'GET', '/messages/pending');
+    /** The real replies, asked again now and then: keys and lists change as the run goes. */
+    const known = new Map<string, {at: number; reply: unknown}>();
+    const goodReply = async (device: TestDevice, path: string, i: number) => {
+      const key = `${device.userId} ${path}`;
+      const cached = known.get(key);
+      if (cached && i - cached.at < 100) {
+        return cached.reply;
+      }
+      const reply = await realReply(device, 'GET', path);
+      known.set(key, {at: i, reply});
+      return reply;
+    };
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const started = Date.now();
+    const faults: string[] = [];
+    const settle = async (label: string, work: Promise<unknown>) => {
+      try {
+        await work;
+      } catch (error) {
+        if (!isOwnFailure(error)) {
+          faults.push(`${label}: ${String(error)}`);
+        }
+      }
+    };
+
+    type Road = (i: number) => Promise<void>;
+    const roads: Record<string, Road> = {
+      'a drain, its pending list changed': async i => {
+        const good = rng.chance(0.5)
+          ? firstPending
+          : await goodReply(bob, '/messages/pending', i);
+        server.server.once('GET', '/messages/pending', oddReplyFor(rng, good));
+        if (rng.chance(0.3)) {
+          server.server.once('POST', '/messages/ack', oddReplyFor(rng, {}));
+        }
+        await settle(`case ${i} drain`, bob.app.realtime.drainPending());
+      },
+      'a drain, its acknowledgement answered oddly': async i => {
+        if (rng.chance(0.2)) {
+          await aliceSends(`baru ${i}`);
+        }
+        server.server.once('POST', '/messages/ack', oddReplyFor(rng, {}));
+        await settle(`case ${i} drain`, bob.app.realtime.drainPending());
+      },
+      'a conversation prefetch': async i => {
+        const good = await goodReply(bob, '/conversations', i);
+        server.server.once('GET', '/conversations', oddReplyFor(rng, good));
+        await settle(
+          `case ${i} prefetch`,
+          bob.app.realtime.prefetchConversations(() => true),
+        );
+      },
+      'a recipient listing': async i => {
+        const path = rng.pick([
+          `/conversations/${CONVERSATION}`,
+          `/keys/${BOB}`,
+          `/keys/${ALICE}`,
+        ]);
+        const good = await goodReply(alice, path, i);
+        server.server.once('GET', path, oddReplyFor(rng, good));
+        await settle(
+          `case ${i} listing at ${path}`,
+          alice.app.engine.listRecipientsForConversation(CONVERSATION),
+        );
+      },
+      'a send': async i => {
+        const [method, path] = rng.pick([
+          ['GET', `/conversations/${CONVERSATION}`],
+          ['GET', `/keys/${BOB}`],
+          ['GET', `/keys/${ALICE}`],
+          ['POST', '/messages'],
+        ] as const);
+        const good =
+          method === 'GET'
+            ? await goodReply(alice, path, i)
+            : {count: 1, stale_device_ids: []};
+        server.server.once(method, path, oddReplyFor(rng, good));
+        await settle(
+          `case ${i} send at ${method} ${path}`,
+          aliceSends(`kirim ${i}`),
+        );
+      },
+    };
+    // The cheap roads more often, so the run stays short; each is met hundreds of times.
+    const weights: Record<string, number> = {
+      'a drain, its pending list changed': 3,
+      'a drain, its acknowledgement answered oddly': 1,
+      'a conversation prefetch': 2,
+      'a recipient listing': 3,
+      'a send': 1,
+    };
+    const names = Object.keys(roads).flatMap(name =>
+      Array.from({length: weights[name] ?? 1}, () => name),
+    );
+    const byRoad = Object.fromEntries(Object.keys(roads).map(n => [n, 0]));
+
+    /** What Bob stores as received is Alice's own, in her conversation, as she wrote it. */
+    const misattributed = async () => {
+      const db = await bob.app.db.openDb();
+      const {rows} = await db.execute(
+        "SELECT id, sender_user_id, conversation_id, body FROM local_messages WHERE direction = 'incoming'",
+      );
+      return rows.filter(
+        row =>
+          row.sender_user_id !== ALICE ||
+          row.conversation_id !== CONVERSATION ||
+          sentByAlice.get(String(row.id)) !== row.body,
+      );
+    };
+    const aliceOwnRows = async () => {
+      const db = await alice.app.db.openDb();
+      const {rows} = await db.execute(
+        'SELECT DISTINCT sender_user_id, conversation_id, direction FROM local_messages',
+      );
+      return rows;
+    };
+
+    try {
+      await withSeed(seed, async () => {
+        for (let i = 0; i < REPLY_CASES; i++) {
+          const name = rng.pick(names);
+          byRoad[name] = (byRoad[name] ?? 0) + 1;
+          await roads[name]!(i);
+          if (i % 250 === 249) {
+            expect({case: i, rows: await misattributed()}).toEqual({
+              case: i,
+              rows: [],
+            });
+          }
+        }
+        // Left unchanged, the replies bring everything through.
+        await aliceSends('terakhir');
+        await bob.app.realtime.drainPending();
+        expect(server.messages.queueOf(BOB, B1)).toEqual([]);
+        expect(faults).toEqual([]);
+        expect(await misattributed()).toEqual([]);
+        expect(await aliceOwnRows()).toEqual([
+          {
+            sender_user_id: ALICE,
+            conversation_id: CONVERSATION,
+            direction: 'outgoing',
+          },
+        ]);
+        expect(await integrity(bob)).toBe('ok');
+        expect(await integrity(alice)).toBe('ok');
+        expect(unhandled).toEqual([]);
+        process.stdout.write(
+          `server-reply fuzz: ${REPLY_CASES} cases (${JSON.stringify(
+            byRoad,
+          )}) in ${Date.now() - started} ms\n`,
+        );
+      });
+    } finally {
       restore();
       process.off('unhandledRejection', onUnhandled);
     }

@@ -569,20 +569,24 @@ describe('the inbox journal after a crash between decryption and the processed m
     expect(receiptsFrom(BOB)).toHaveLength(1);
   });
 
-  it.each([
-    {
-      kind: 'call_offer',
-      fields: {call_id: randomUUID(), call_kind: 'audio', sdp: 'v=0\r\n'},
-      crashAt: 'INSERT OR REPLACE INTO processed_envelopes',
-    },
-    {
-      kind: 'session_init',
-      fields: {},
-      crashAt: 'INSERT OR REPLACE INTO processed_envelopes',
-    },
-  ])(
-    'a journalled "$kind" is marked and never dispatched',
-    async ({kind, fields, crashAt}) => {
+  it.each(
+    [
+      {
+        kind: 'call_offer',
+        fields: {call_id: randomUUID(), call_kind: 'audio', sdp: 'v=0\r\n'},
+        crashAt: 'INSERT OR REPLACE INTO processed_envelopes',
+      },
+      {
+        kind: 'session_init',
+        fields: {},
+        crashAt: 'INSERT OR REPLACE INTO processed_envelopes',
+      },
+    ].flatMap(row =>
+      (['the sweep', 'its redelivery'] as const).map(road => ({...row, road})),
+    ),
+  )(
+    'a journalled "$kind" is marked and never dispatched by $road',
+    async ({kind, fields, crashAt, road}) => {
       const {alice, bob} = await pair();
       useFakeTimers(); // a ring's own timers
       await sendRaw(alice, {kind, ...fields});
@@ -595,7 +599,13 @@ describe('the inbox journal after a crash between decryption and the processed m
       calls.initCallManager();
       const notesBefore = debugNotes(bob).length;
 
-      await bob.app.engine.replayInboxJournal();
+      if (road === 'the sweep') {
+        await bob.app.engine.replayInboxJournal();
+      } else {
+        expect(await bob.app.engine.handleIncomingEnvelope(envelope)).toEqual({
+          ok: true,
+        });
+      }
 
       expect(await bob.app.inboxJournal.InboxJournal.listPending()).toEqual([]);
       expect(
@@ -604,7 +614,12 @@ describe('the inbox journal after a crash between decryption and the processed m
         ),
       ).toBe(true);
       expect(calls.getState().kind).toBe('idle');
-      expect(debugNotes(bob).slice(notesBefore)).toEqual([]);
+      // The handling's own note of a redelivery aside, nothing was applied.
+      expect(
+        debugNotes(bob)
+          .slice(notesBefore)
+          .filter(note => note !== 'decrypted envelope ok'),
+      ).toEqual([]);
       calls.resetCallManagerForTests();
     },
   );

@@ -45,6 +45,17 @@ export function isCallKind(kind: string): kind is CallPayloadKind {
   return (CALL_PAYLOAD_KINDS as readonly string[]).includes(kind);
 }
 
+/**
+ * Kinds only marked when they come from the journal, never applied: a call signal applied late
+ * would ring for a call long over, and session notices and receipts need nothing more.
+ */
+export function isNeverReplayed(kind: unknown): boolean {
+  return (
+    typeof kind === 'string' &&
+    (isCallKind(kind) || kind === 'session_init' || kind === 'receipt')
+  );
+}
+
 export async function dispatchCallSignal(
   kind: CallPayloadKind,
   envelope: DecryptedEnvelope,

@@ -13,18 +13,10 @@ import type {InboxJournalEntry} from '../store/inboxJournal';
 import {InboxJournal} from '../store/inboxJournal';
 import {storeOwnedBy} from '../store/ownership';
 import {ProcessedEnvelopes} from '../store/processedEnvelopes';
-import {isCallKind} from './callSignalDispatch';
+import {isNeverReplayed} from './callSignalDispatch';
 import {dispatchDecrypted} from './dispatchDecrypted';
 import {cacheEnvelopeOutcome, isEnvelopeInFlight} from './receiveEnvelope';
 import {makeOwnerCheck} from './sendGate';
-
-/** Kinds that are marked and never applied from the journal. */
-function isNeverReplayed(kind: unknown): boolean {
-  return (
-    typeof kind === 'string' &&
-    (isCallKind(kind) || kind === 'session_init' || kind === 'receipt')
-  );
-}
 
 function parsePayload(entry: InboxJournalEntry): Record<string, unknown> {
   const value: unknown = JSON.parse(utf8Decode(decodeBase64(entry.payloadB64)));

@@ -28,6 +28,7 @@ import {IdentityPinStore} from '../store/identityPins';
 import {InboxJournal} from '../store/inboxJournal';
 import {storeOwnedBy} from '../store/ownership';
 import {ProcessedEnvelopes} from '../store/processedEnvelopes';
+import {isNeverReplayed} from './callSignalDispatch';
 import {dispatchDecrypted} from './dispatchDecrypted';
 import type {EnvelopeErrorKind, EnvelopeOutcome} from './envelopeOutcome';
 import {
@@ -129,7 +130,7 @@ function identityKeys(
 }
 
 /** Marks an unreadable envelope processed; resolves false when the account changed meanwhile. */
-async function markUnreadable(
+async function markProcessedQuietly(
   envelopeId: string,
   digest: string | undefined,
 ): Promise<boolean> {
@@ -161,7 +162,7 @@ async function replayFromJournal(
     if (await ownerChanged()) {
       return ownerChangedResult(envelope.id);
     }
-    if (!(await markUnreadable(envelope.id, digest))) {
+    if (!(await markProcessedQuietly(envelope.id, digest))) {
       return ownerChangedResult(envelope.id);
     }
     const text = `journal replay: ${messageOf(error)}`;
@@ -178,6 +179,15 @@ async function replayFromJournal(
       sender,
       conversationId,
     });
+  }
+  if (isNeverReplayed(payload.kind)) {
+    // Redelivered after an interrupted handling: a call signal this late is marked, never rung.
+    if (await ownerChanged()) {
+      return ownerChangedResult(envelope.id);
+    }
+    return (await markProcessedQuietly(envelope.id, digest))
+      ? {ok: true}
+      : ownerChangedResult(envelope.id);
   }
   return dispatchDecrypted({
     envelopeId: envelope.id,
@@ -431,7 +441,7 @@ async function decryptAndDispatch(
     if (await ownerChanged()) {
       return ownerChangedResult(envelope.id);
     }
-    if (!(await markUnreadable(envelope.id, digest))) {
+    if (!(await markProcessedQuietly(envelope.id, digest))) {
       return ownerChangedResult(envelope.id);
     }
     await DebugLog.record({
