@@ -1036,7 +1036,8 @@ describe('the engine under random server replies', () => {
     const aliceOwnRows = async () => {
       const db = await alice.app.db.openDb();
       const {rows} = await db.execute(
-        'SELECT DISTINCT sender_user_id, conversation_id, direction FROM local_messages',
+        // Bob's answer from the set-up is the one incoming row Alice may hold.
+        "SELECT DISTINCT sender_user_id, conversation_id, direction, CASE direction WHEN 'incoming' THEN body END AS body FROM local_messages ORDER BY direction",
       );
       return rows;
     };
@@ -1062,9 +1063,16 @@ describe('the engine under random server replies', () => {
         expect(await misattributed()).toEqual([]);
         expect(await aliceOwnRows()).toEqual([
           {
+            sender_user_id: BOB,
+            conversation_id: CONVERSATION,
+            direction: 'incoming',
+            body: 'hai',
+          },
+          {
             sender_user_id: ALICE,
             conversation_id: CONVERSATION,
             direction: 'outgoing',
+            body: null,
           },
         ]);
         expect(await integrity(bob)).toBe('ok');
