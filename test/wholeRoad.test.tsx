@@ -1,0 +1,282 @@
+/**
+ * A new member's whole road through the real app: sign-in, onboarding, a match, and the chat
+ * tab. Member A is the app under test, driven only as a person would; member B is a headless
+ * device; the backend plays the server's own part through its test switches.
+ */
+import {TestDevice} from './device';
+import {AppUnderTest} from './appUnderTest';
+import type {CryptoChoice} from './appUnderTest';
+import {DRAFT_KEY} from '../src/onboarding/draftEntries';
+import {quietConsole, restoreConsole} from './quietConsole';
+import type {TestBackend} from './server';
+import {startTestBackend} from './server';
+
+// Animations on the JS driver, so they end under the test renderer.
+jest.mock('../src/ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
+
+jest.setTimeout(60_000);
+
+const TYPED = '0812 3456 789';
+const PHONE = '+628123456789';
+// The chat server names members and devices by UUIDs, which sender certificates carry.
+const A = '0a0a0a0a-0000-4000-8000-00000000000a';
+const A_PHONE = '0a0a0a0a-0000-4000-8000-0000000000a1';
+const B = '0b0b0b0b-0000-4000-8000-00000000000b';
+const B_PHONE = '0b0b0b0b-0000-4000-8000-0000000000b1';
+const CONVERSATION = 'conv-ab';
+const NIK = '3171234567890001';
+const CODE_LABEL = 'Verification code, 6 digits';
+
+describe.each<CryptoChoice>(['native', 'portable'])(
+  'the whole road on the %s crypto backend',
+  crypto => {
+    let backend: TestBackend;
+    let phone: AppUnderTest;
+    let peer: TestDevice;
+
+    beforeAll(async () => {
+      quietConsole();
+      backend = await startTestBackend({pointApp: false});
+      backend.signIn.nextDeviceIds.push(A_PHONE);
+      backend.signIn.setMember(PHONE, {
+        id: A,
+        needs_profile: true,
+        needs_compatibility: true,
+      });
+      // Until the member's profile and questionnaire are in, the server says so.
+      backend.profile.of(A).profile = {
+        needs_profile: true,
+        needs_compatibility: true,
+      };
+      phone = new AppUnderTest(backend, {crypto});
+    });
+    afterAll(async () => {
+      await phone.dispose();
+      peer?.dispose();
+      await backend.close();
+      restoreConsole();
+    });
+
+    const screen = () => phone.screen;
+    const press = (label: string) =>
+      phone.ui.fireEvent.press(screen().getByLabelText(label));
+
+    const face = (width: number) => ({
+      bounds: {x: 100, y: 100, width, height: width * 1.2},
+      yawAngle: 0,
+      pitchAngle: 0,
+      rollAngle: 0,
+    });
+    const GOOD_FRAME = {faces: [face(400)], frameWidth: 960, frameHeight: 1280};
+
+    /** Goes on from the step titled `title` and waits for the next one. */
+    async function next(title: string, nextTitle: string) {
+      await screen().findByText(title);
+      press('Continue');
+      await screen().findByText(nextTitle);
+    }
+
+    /** The member picks a photo in the gallery; `withFace` is what face detection finds on it. */
+    async function pickPhoto(name: string, withFace: boolean) {
+      const {platform} = phone.app;
+      const path = platform.files.writeFile(
+        `gallery/${name}.jpg`,
+        Uint8Array.from(Buffer.from(`photo ${name}`)),
+      );
+      platform.camera.setImageFaces(path, withFace ? [face(300)] : []);
+      platform.imagePicker.answerNext({
+        kind: 'pick',
+        image: {path, mime: 'image/jpeg'},
+      });
+      const before = platform.imagePicker.opened.length;
+      phone.ui.fireEvent(screen().getByTestId('photo-grid'), 'layout', {
+        nativeEvent: {layout: {x: 0, y: 0, width: 320, height: 0}},
+      });
+      phone.ui.fireEvent.press(screen().getByLabelText(/^Add (main )?photo$/));
+      await phone.ui.waitFor(() =>
+        expect(platform.imagePicker.opened).toHaveLength(before + 1),
+      );
+    }
+
+    it('cold start: splash, welcome, the number and the code', async () => {
+      phone.start();
+      expect(screen().getByText('tolvaranthe')).toBeTruthy();
+      phone.ui.fireEvent.press(
+        await screen().findByText('Continue with phone number'),
+      );
+      phone.ui.fireEvent.changeText(
+        await screen().findByLabelText('Phone number'),
+        TYPED,
+      );
+      press('Continue');
+      await screen().findByText('Verify your number');
+
+      phone.ui.fireEvent.changeText(
+        screen().getByLabelText(CODE_LABEL),
+        '654321',
+      );
+      press('Verify');
+      await screen().findByText('Verification Failed');
+      expect(
+        screen().getAllByText("That code isn't right. Check it and try again."),
+      ).toHaveLength(2);
+      expect(phone.app.tokenStore.getAccessToken()).toBeNull();
+      phone.ui.fireEvent.press(screen().getByText('OK'));
+
+      phone.ui.fireEvent.changeText(
+        screen().getByLabelText(CODE_LABEL),
+        '123456',
+      );
+      press('Verify');
+      await screen().findByText('Recovery email');
+      expect(phone.app.tokenStore.getCurrentUserId()).toBe(A);
+      expect(backend.server.requestsTo('/auth/start')[0]?.json).toEqual({
+        phone: PHONE,
+      });
+    });
+
+    it('onboarding: twelve steps, a restart in the middle, the finish and the welcome', async () => {
+      const {fireEvent, waitFor, act} = phone.ui;
+      // 1: the recovery address and its code.
+      fireEvent.changeText(
+        screen().getByLabelText('Email address'),
+        'sari@example.id',
+      );
+      press('Send code');
+      fireEvent.changeText(
+        await screen().findByLabelText('Verification code'),
+        '123456',
+      );
+      press('Verify');
+      // 2: name, date of birth (the wheel's first offer: eighteen years ago) and gender.
+      await screen().findByText("What's your name?");
+      fireEvent.changeText(
+        screen().getByLabelText('Full Name'),
+        'Sari Wulandari',
+      );
+      press('Date of Birth');
+      fireEvent.press(await screen().findByText('Confirm'));
+      await screen().findByText(/^Age: /);
+      fireEvent.press(screen().getByText('Female'));
+      await next("What's your name?", 'What are you into?');
+      // 3-5: a hobby, the height as offered, the smoking answers.
+      fireEvent.press(screen().getByText('Cooking'));
+      await next('What are you into?', 'Height');
+      await next('Height', 'Smoking');
+      fireEvent.press(screen().getByText("No, I don't smoke"));
+      fireEvent.press(screen().getByText("Doesn't matter"));
+      await next('Smoking', 'Verify your photo');
+      // 6: the live selfie, once the front camera sees a good face.
+      const {camera} = phone.app.platform;
+      await waitFor(() =>
+        expect(camera.runningFrameDetections()).toEqual(['fast']),
+      );
+      act(() => camera.initialize());
+      act(() => {
+        for (let i = 0; i < 5; i++) {
+          camera.emitFrame(GOOD_FRAME);
+        }
+      });
+      press('Capture selfie');
+      await screen().findByTestId('selfie-photo');
+      await next('Verify your photo', 'Add your best photos');
+      // 7: three photos from the gallery, the first with the member's face.
+      await pickPhoto('one', true);
+      await pickPhoto('two', false);
+      await pickPhoto('three', false);
+      await waitFor(() =>
+        expect(screen().getAllByLabelText('Remove photo')).toHaveLength(3),
+      );
+      await next('Add your best photos', 'What are you looking for?');
+      expect(backend.server.count('/verification/compare-face')).toBe(1);
+
+      // The member leaves the app and the system ends it; opened again, it resumes at step 8.
+      phone.ui.act(() => phone.app.platform.appState.set('background'));
+      await phone.restart();
+      await screen().findByText('What are you looking for?');
+      await screen().findByText('Welcome back');
+      phone.ui.fireEvent.press(screen().getByText('OK'));
+      await phone.ui.waitFor(() =>
+        expect(screen().queryByText('Welcome back')).toBeNull(),
+      );
+
+      // 8-10: intention, drinking, the ID number.
+      phone.ui.fireEvent.press(screen().getByText('Serious, but no rush'));
+      await next('What are you looking for?', 'Drinking');
+      phone.ui.fireEvent.press(screen().getByText("No, I don't drink"));
+      phone.ui.fireEvent.press(screen().getByText("Doesn't matter"));
+      await next('Drinking', 'Enter your NIK');
+      phone.ui.fireEvent.changeText(screen().getByLabelText('NIK'), NIK);
+      await next('Enter your NIK', 'Upload your ID');
+      // 11: the card through the back camera.
+      const back = phone.app.platform.camera;
+      await phone.ui.waitFor(() => expect(back.views()).toHaveLength(1));
+      phone.ui.act(() => back.initialize());
+      press('Capture ID card');
+      await screen().findByTestId('id-card-photo');
+      await next('Upload your ID', 'Review your info');
+      // 12: the review, then the finish.
+      expect(screen().getByText('Sari Wulandari')).toBeTruthy();
+      // The server counts the profile complete once the finish has sent it.
+      Object.assign(backend.profile.of(A).profile, {needs_profile: false});
+      press('Finish');
+      await screen().findByText('CompatibilityWizard');
+      expect(phone.data.asyncStorage.has(DRAFT_KEY)).toBe(false);
+      // The questionnaire's screen is not built: the server takes it as answered, and the app,
+      // opened again, shows the welcome of a new member.
+      backend.compatibility.answers.set(A, {
+        compatibility_completed_at: '2026-01-01T00:00:00.000Z',
+      });
+      Object.assign(backend.profile.of(A).profile, {
+        needs_compatibility: false,
+      });
+      await phone.restart();
+      await screen().findByLabelText('Get Started');
+      press('Get Started');
+      await screen().findByText('Home');
+      expect(phone.stackRoutes()).toEqual(['Home']);
+      expect(backend.profile.of(A).profile).toMatchObject({
+        full_name: 'Sari Wulandari',
+      });
+    });
+
+    it('a match: the chat tab lists B under "New Matches" and opens the conversation', async () => {
+      peer = await new TestDevice(backend, B, B_PHONE).boot();
+      backend.conversations.people.set(B, {
+        name: 'Bima',
+        primary_photo_url: null,
+      });
+      backend.conversations.people.set(A, {
+        name: 'Sari',
+        primary_photo_url: null,
+      });
+      backend.conversations.add({
+        id: CONVERSATION,
+        kind: 'direct',
+        memberIds: [A, B],
+      });
+      expect(
+        (await peer.app.chatApi.conversationsApi.list()).conversations.map(
+          c => c.id,
+        ),
+      ).toEqual([CONVERSATION]);
+      // The discovery deck is not built, so it has no tab bar yet: the member reopens the app,
+      // which opens the chat tab for a member with a conversation.
+      await phone.restart();
+      const matches = await screen().findByTestId('new-matches');
+      expect(phone.ui.within(matches).getByText('New Matches')).toBeTruthy();
+      expect(
+        phone.ui.within(matches).getByTestId('new-matches-count').props
+          .children,
+      ).toBe('1');
+      expect(phone.stackRoutes()).toEqual(['Chat']);
+      phone.ui.fireEvent.press(phone.ui.within(matches).getByLabelText('Bima'));
+      await phone.ui.waitFor(() =>
+        expect(phone.stackRoutes()).toEqual(['Chat', 'Conversation']),
+      );
+      expect(
+        phone.app.navigation.navigationRef.getCurrentRoute()?.params,
+      ).toMatchObject({conversationId: CONVERSATION, peerUserId: B});
+    });
+  },
+);
