@@ -36,6 +36,8 @@ export interface AppProcess {
   chatIdentity: typeof import('../src/api/chatIdentity');
   navigation: typeof import('../src/app/navigationRef');
   messageStore: typeof import('../src/chat/store/messageStore');
+  /** The engine's key and session tables. */
+  sessionStore: typeof import('../src/chat/engine')['sessionStore'];
   conversationStore: typeof import('../src/chat/store/conversationStore');
   db: typeof import('../src/chat/store/db');
   logRing: typeof import('../src/diagnostics/logRing');
@@ -170,6 +172,7 @@ export class AppUnderTest {
       chatIdentity: require('../src/api/chatIdentity'),
       navigation: require('../src/app/navigationRef'),
       messageStore: require('../src/chat/store/messageStore'),
+      sessionStore: require('../src/chat/engine').sessionStore,
       conversationStore: require('../src/chat/store/conversationStore'),
       db: require('../src/chat/store/db'),
       logRing: require('../src/diagnostics/logRing'),

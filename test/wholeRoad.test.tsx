@@ -25,6 +25,9 @@ const B = '0b0b0b0b-0000-4000-8000-00000000000b';
 const B_PHONE = '0b0b0b0b-0000-4000-8000-0000000000b1';
 const CONVERSATION = 'conv-ab';
 const NIK = '3171234567890001';
+// Codes that no id or time in a log line is likely to hold.
+const CODE = '583920';
+const WRONG_CODE = '461735';
 const CODE_LABEL = 'Verification code, 6 digits';
 
 describe.each<CryptoChoice>(['native', 'portable'])(
@@ -37,6 +40,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
     beforeAll(async () => {
       quietConsole();
       backend = await startTestBackend({pointApp: false});
+      backend.signIn.code = CODE;
       backend.signIn.nextDeviceIds.push(A_PHONE);
       backend.signIn.setMember(PHONE, {
         id: A,
@@ -113,7 +117,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
 
       phone.ui.fireEvent.changeText(
         screen().getByLabelText(CODE_LABEL),
-        '654321',
+        WRONG_CODE,
       );
       press('Verify');
       await screen().findByText('Verification Failed');
@@ -123,10 +127,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       expect(phone.app.tokenStore.getAccessToken()).toBeNull();
       phone.ui.fireEvent.press(screen().getByText('OK'));
 
-      phone.ui.fireEvent.changeText(
-        screen().getByLabelText(CODE_LABEL),
-        '123456',
-      );
+      phone.ui.fireEvent.changeText(screen().getByLabelText(CODE_LABEL), CODE);
       press('Verify');
       await screen().findByText('Recovery email');
       expect(phone.app.tokenStore.getCurrentUserId()).toBe(A);
@@ -145,7 +146,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       press('Send code');
       fireEvent.changeText(
         await screen().findByLabelText('Verification code'),
-        '123456',
+        CODE,
       );
       press('Verify');
       // 2: name, date of birth (the wheel's first offer: eighteen years ago) and gender.
@@ -277,6 +278,42 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       expect(
         phone.app.navigation.navigationRef.getCurrentRoute()?.params,
       ).toMatchObject({conversationId: CONVERSATION, peerUserId: B});
+    });
+
+    it('leaves no token, code, key or passphrase in the log, kept or uploaded', async () => {
+      const {platform, logRing, sessionStore} = phone.app;
+      const identity = await sessionStore.loadIdentity();
+      const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+      const bearer = backend.server.requests
+        .map(request => request.headers.authorization?.slice('Bearer '.length))
+        .filter((token): token is string => !!token);
+      const secrets = [
+        ...new Set([
+          ...bearer,
+          ...bearer.map(token => token.replace(/^access-/, 'refresh-')),
+          ...[...platform.secureStore.data.values()].map(entry => entry.secret),
+          b64(identity.identityDhPriv),
+          b64(identity.identitySignPriv),
+          b64(identity.identitySignPriv.subarray(0, 32)),
+          NIK,
+        ]),
+      ];
+      const code = (digits: string) =>
+        new RegExp(`(?<![0-9a-f])${digits}(?![0-9a-f])`, 'i');
+      const texts = [
+        ...logRing.listAll().map(entry => JSON.stringify(entry)),
+        ...[...backend.diagnostics.entries.values()].map(entry =>
+          JSON.stringify(entry),
+        ),
+      ];
+      expect(texts.length).toBeGreaterThan(0);
+      for (const text of texts) {
+        for (const secret of secrets) {
+          expect(text).not.toContain(secret);
+        }
+        expect(text).not.toMatch(code(CODE));
+        expect(text).not.toMatch(code(WRONG_CODE));
+      }
     });
   },
 );
