@@ -13,14 +13,17 @@
  * `test/device.ts` devices: a second React copy rendering beside this one under the same test
  * renderer does not work for the same reason (hooks of one copy reach the other's dispatcher).
  *
- * `restart()` ends the process (its screen unmounted, its console tap taken off, its database
- * connections closed by the next process) and starts a new one over the same stored data, as
+ * `restart()` ends the process (its screen unmounted, its requests cut off, its console tap taken
+ * off, its database connections closed by the next process) and starts a new one over the same stored data, as
  * reopening the app after the system killed it would.
  */
 import type {NodeDeviceData, NodePlatform} from '../src/platform/node';
 import {createNodeDeviceData} from '../src/platform/node';
 import {flushPromises} from './platform';
 import type {TestBackend} from './server';
+
+/** A loopback port nothing listens on. */
+const UNREACHABLE = 'http://127.0.0.1:9';
 
 export type CryptoChoice = 'native' | 'portable';
 
@@ -45,6 +48,8 @@ export interface AppProcess {
 }
 
 interface Teardown {
+  /** Points the process's requests where nothing answers. */
+  network: () => void;
   consoleTap: () => void;
   diagnostics: () => void;
   crashCapture: () => void;
@@ -117,6 +122,9 @@ export class AppUnderTest {
     // The stores' last writes (tokens, draft) reach storage as they would before a kill.
     await flushPromises();
     process.ui.cleanup();
+    // Work the process had begun runs on in this simulation; it can reach neither the server
+    // nor (once the next process opens it) the database.
+    process.teardown.network();
     process.teardown.consoleTap();
     process.teardown.diagnostics();
     process.teardown.crashCapture();
@@ -178,6 +186,7 @@ export class AppUnderTest {
       logRing: require('../src/diagnostics/logRing'),
       draftStore: require('../src/onboarding/draftStore'),
       teardown: {
+        network: () => config.setApiBaseUrlForTests(UNREACHABLE),
         consoleTap: consoleTap.resetConsoleTapForTests,
         diagnostics: diagnostics.resetInstallDiagnosticsForTests,
         crashCapture: crash.resetCrashCaptureForTests,
