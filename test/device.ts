@@ -5,15 +5,35 @@
  * database file; all of them talk to one local test backend. `restart()` drops the module graph
  * and loads it again over the same stored data, as a new process on the same phone would.
  *
+ * A device booted with `{live: true}` starts as the app does: the real chat bootstrap binds the
+ * member (store, keys, sender certificate, call readiness) and the realtime provider runs for the
+ * chat auth state it publishes (socket, drains, triggers), headless, until the device is disposed
+ * or restarted. The test drives its app state, network and pushes through `app.platform` (or the
+ * helpers below). Without `live`, the device is only signed in, bound and published, and the test
+ * opens what arrives itself (`openPending`).
+ *
  * Start one per test with `withTestDevices(backend)`; the devices are disposed after each test.
  */
 import type {SessionRecord} from '../src/chat/crypto/ratchetState';
 import type {SessionManager} from '../src/chat/crypto/sessionManager';
 import type {SqliteSessionStore} from '../src/chat/store/sessionStore';
+import type {NetworkReport} from '../src/platform/network';
 import type {NodeDeviceData, NodePlatform} from '../src/platform/node';
+import type {PushData} from '../src/platform/push';
 import {createNodeDeviceData} from '../src/platform/node';
 import {flushPromises} from './platform';
 import type {TestBackend} from './server';
+
+/**
+ * Live devices of the running test. Their runs stop in a hook of this module, which runs before
+ * the hooks that the test file's body registers (its backend's close) and before the console
+ * capture of a later import is restored, so no run talks to a closed backend or prints.
+ */
+const liveDevices = new Set<TestDevice>();
+afterEach(() => {
+  liveDevices.forEach(device => device.stopLiveRun());
+  liveDevices.clear();
+});
 
 /** The device's platform, with the hooks its start-up binds. */
 function installDevicePlatform(
@@ -50,6 +70,11 @@ export interface DeviceApp {
   logRing: typeof import('../src/diagnostics/logRing');
   calls: typeof import('../src/calls');
   realtime: typeof import('../src/realtime');
+  chatBootstrap: typeof import('../src/chat/engine/chatBootstrap');
+  bootstrapTriggers: typeof import('../src/chat/engine/bootstrapTriggers');
+  chatAuthState: typeof import('../src/chat/engine/chatAuthState');
+  inboxJournalReplay: typeof import('../src/chat/engine/inboxJournalReplay');
+  pendingDrain: typeof import('../src/realtime/pendingDrain');
 }
 
 function loadApp(data: NodeDeviceData): DeviceApp {
@@ -79,6 +104,11 @@ function loadApp(data: NodeDeviceData): DeviceApp {
       logRing: require('../src/diagnostics/logRing'),
       calls: require('../src/calls'),
       realtime: require('../src/realtime'),
+      chatBootstrap: require('../src/chat/engine/chatBootstrap'),
+      bootstrapTriggers: require('../src/chat/engine/bootstrapTriggers'),
+      chatAuthState: require('../src/chat/engine/chatAuthState'),
+      inboxJournalReplay: require('../src/chat/engine/inboxJournalReplay'),
+      pendingDrain: require('../src/realtime/pendingDrain'),
     };
   });
   return app!;
@@ -97,9 +127,14 @@ export interface OpenedEnvelope {
 }
 
 export interface BootOptions {
-  /** One-time prekeys published at boot (default 5). */
+  /** One-time prekeys published at boot (default 5; a live boot publishes what the app does). */
   oneTimePrekeys?: number;
+  /** Boots through the real chat bootstrap and runs the realtime provider (see above). */
+  live?: boolean;
 }
+
+const OFFLINE: NetworkReport = {isConnected: false, isInternetReachable: false};
+const ONLINE: NetworkReport = {isConnected: true, isInternetReachable: true};
 
 export class TestDevice {
   readonly data: NodeDeviceData = createNodeDeviceData();
@@ -108,6 +143,9 @@ export class TestDevice {
   /** The device's one session manager (the engine's), over its key and session tables. */
   sessions!: SessionManager;
   private disposed = false;
+  private live = false;
+  /** Ends the live start-up: the provider's run, its follower and the bootstrap triggers. */
+  private stopLive: (() => void) | null = null;
 
   constructor(
     readonly backend: TestBackend,
@@ -125,6 +163,12 @@ export class TestDevice {
     tokenStore.setAuthTokens(
       this.backend.auth.issueSession(this.userId, this.deviceId),
     );
+    if (options.live) {
+      this.live = true;
+      liveDevices.add(this);
+      await this.startLive();
+      return this;
+    }
     chatIdentity.setAuth({
       user: {id: this.userId},
       device: {id: this.deviceId},
@@ -136,11 +180,50 @@ export class TestDevice {
 
   /** A new process on the same phone: stored data kept, every module and handle new. */
   async restart(): Promise<this> {
+    this.stopLiveRun();
     await flushPromises(); // the tokens' storage writes
     this.load();
     await this.app.tokenStore.loadAuthTokens();
-    await this.bindStore();
+    if (this.live) {
+      await this.startLive();
+    } else {
+      await this.bindStore();
+    }
     return this;
+  }
+
+  /** Stops the provider, its run and the bootstrap triggers (the device stays usable). */
+  stopLiveRun(): void {
+    this.stopLive?.();
+    this.stopLive = null;
+  }
+
+  /** The provider's current run; null while none runs (or for a device not booted live). */
+  run(): import('../src/realtime').RealtimeRun | null {
+    return this.currentRun?.() ?? null;
+  }
+
+  /** Resolves once the running provider's socket has joined this device's topic on the server. */
+  async joined(): Promise<void> {
+    const topics = [`device:${this.deviceId}`, `user:${this.userId}`];
+    await this.backend.realtime.waitUntil(() =>
+      topics.every(topic => this.backend.realtime.isJoined(topic)),
+    );
+  }
+
+  /** The member sends the app to the background, or brings it back. */
+  setAppState(state: 'active' | 'background'): void {
+    this.app.platform.appState.set(state);
+  }
+
+  /** The phone loses, or regains, its network. */
+  setOnline(online: boolean): void {
+    this.app.platform.network.report(online ? ONLINE : OFFLINE);
+  }
+
+  /** A push arrives while the app is in the foreground. */
+  pushForeground(data: PushData): void {
+    this.app.platform.push.deliverForeground(data);
   }
 
   /** Uploads identity, signed prekey and one-time prekeys (the part of key registration tests need). */
@@ -218,6 +301,7 @@ export class TestDevice {
   dispose(): void {
     if (!this.disposed) {
       this.disposed = true;
+      this.stopLiveRun();
       this.app?.platform.sql.dispose();
       this.app?.platform.files.dispose();
     }
@@ -228,6 +312,43 @@ export class TestDevice {
     this.app.config.setApiBaseUrlForTests(this.backend.url);
     this.store = this.app.engine.sessionStore;
     this.sessions = this.app.engine.sessionMgr;
+  }
+
+  private currentRun:
+    | (() => import('../src/realtime').RealtimeRun | null)
+    | null = null;
+
+  /**
+   * The app's own start-up for a signed-in session: the engine's senders bound, the provider
+   * following the chat auth state, one bootstrap run awaited, then its triggers. Throws when the
+   * run did not end bound and ready.
+   */
+  private async startLive(): Promise<void> {
+    const {engine, realtime, chatAuthState, chatBootstrap, bootstrapTriggers} =
+      this.app;
+    engine.initMessagingEngine();
+    const follower = realtime.followChatAuthState();
+    const unfollow = chatAuthState.subscribeChatAuthState(() =>
+      follower.update(chatAuthState.getChatAuthState()),
+    );
+    let stopTriggers: (() => void) | null = null;
+    this.currentRun = () => follower.current();
+    this.stopLive = () => {
+      stopTriggers?.();
+      unfollow();
+      follower.stop();
+    };
+    // A live device logs as the app does (its store's first binding, the socket): tests capture it.
+    await chatBootstrap.runChatBootstrap();
+    stopTriggers = bootstrapTriggers.startChatBootstrapTriggers();
+    const state = chatAuthState.getChatAuthState();
+    if (!state.ready || !state.signedIn) {
+      throw new Error(
+        `device ${this.deviceId.slice(0, 8)} did not boot: ${JSON.stringify(
+          state,
+        )}`,
+      );
+    }
   }
 
   private async bindStore(): Promise<void> {

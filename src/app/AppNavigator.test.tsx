@@ -69,6 +69,8 @@ const ROUTES = [
 
 beforeEach(() => {
   useFakeTimers();
+  // Navigation is under test here; the drain has tests of its own.
+  jest.spyOn(pendingDrain, 'drainPending').mockResolvedValue();
 });
 
 afterEach(() => {

@@ -32,12 +32,15 @@ import {
   setPendingNavigation,
 } from './pendingNavigation';
 import {routeForPush} from './pushRouting';
+import * as pendingDrain from '../realtime/pendingDrain';
 
 let container: FakeNavigationContainer;
 let uninstall: () => void;
 
 beforeEach(() => {
   useFakeTimers();
+  // Navigation is under test here; the drain has tests of its own.
+  jest.spyOn(pendingDrain, 'drainPending').mockResolvedValue();
   resetRouteTrailForTests();
   setAuthTokens({accessToken: 'acc-1', refreshToken: 'ref-1'});
   setCurrentUserId('user-1');

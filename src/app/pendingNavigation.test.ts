@@ -138,6 +138,8 @@ describe('a conversation request', () => {
   beforeEach(() => {
     setAuthTokens({accessToken: 'acc-1', refreshToken: 'ref-1'});
     setCurrentUserId('user-1');
+    // Navigation is under test here; the drain has tests of its own.
+    jest.spyOn(pendingDrain, 'drainPending').mockResolvedValue();
   });
   afterEach(resetTokenStoreForTests);
 

@@ -13,10 +13,14 @@ export interface PushMessage {
 
 /** This device's push messaging (Firebase Cloud Messaging on the phone). */
 export interface PushMessaging {
+  /** False when the push messaging service is not part of this build; nothing else then works. */
+  isLinked(): boolean;
   /** The device's push token, registering the device first when it has none. */
   getToken(): Promise<string>;
   /** Invalidates the device's push token; the next `getToken` gives a new one. */
   deleteToken(): Promise<void>;
+  /** Each new token the service hands this device after a renewal; returns the remover. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
   /** Pushes that arrive while the app is in the foreground; returns the remover. */
   onMessage(listener: (message: PushMessage) => void): () => void;
   /**
@@ -38,4 +42,13 @@ export const installPush = slot.install;
 
 export function push(): PushMessaging {
   return slot.get();
+}
+
+/** The push messaging of this build, or null when none is installed or linked. */
+export function linkedPush(): PushMessaging | null {
+  if (!slot.isInstalled()) {
+    return null;
+  }
+  const messaging = slot.get();
+  return messaging.isLinked() ? messaging : null;
 }

@@ -1,14 +1,30 @@
 /**
- * NOT YET BUILT: the realtime provider (socket, call side start, periodic drains and the
- * "chat:drain" and "call:redrain" listeners). Until the realtime subsystem replaces it, it only
- * renders its children.
+ * The realtime side of the app root: runs while the chat auth context says a member with a
+ * complete profile is bound, and restarts when the member or device changes (see realtimeRun.ts).
  */
-import React from 'react';
+import React, {useEffect, useRef} from 'react';
+
+import {useAuth} from '../chat/engine/ChatAuthBridge';
+import type {RealtimeProviderFollower} from './realtimeRun';
+import {followChatAuthState} from './realtimeRun';
 
 export function RealtimeProvider({
   children,
 }: {
   children?: React.ReactNode;
 }): React.JSX.Element {
+  const auth = useAuth();
+  const follower = useRef<RealtimeProviderFollower | null>(null);
+  useEffect(() => {
+    const own = followChatAuthState();
+    follower.current = own;
+    return () => {
+      own.stop();
+      follower.current = null;
+    };
+  }, []);
+  useEffect(() => {
+    follower.current?.update(auth);
+  }, [auth]);
   return <>{children}</>;
 }

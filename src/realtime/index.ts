@@ -25,6 +25,17 @@ export {createTypingSignaller} from './typingSignaller';
 export type {TypingSignaller, TypingSignallerOptions} from './typingSignaller';
 export {RealtimeProvider} from './RealtimeProvider';
 export {drainPending} from './pendingDrain';
+export type {RealtimeProviderFollower, RealtimeRun} from './realtimeRun';
+export {
+  followChatAuthState,
+  joinConversationTopic,
+  leaveConversationTopic,
+  liveRealtime,
+  sendTypingState,
+  startRealtimeRun,
+} from './realtimeRun';
+export {prefetchConversations} from './prefetchConversations';
+export {initVoipPush} from './voipPush';
 export {
   checkPendingModerationWarning,
   clearModerationWarning,

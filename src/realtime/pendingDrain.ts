@@ -1,9 +1,110 @@
 /**
- * NOT YET BUILT: the messaging engine's drain of this device's pending envelopes (single-flight
- * per user and device, journal replay, handling in the server's order, acknowledgement). Until
- * the realtime subsystem replaces this module, a drain does nothing and resolves; envelopes stay
- * on the server.
+ * The drain of this device's pending envelopes: the one road by which the envelopes waiting on
+ * the server are fetched, handled in the server's order and acknowledged. Single-flight per
+ * member and device: callers during a drain share it, a drain for another member or device
+ * starts after the running one, and a drain older than 20 s no longer holds the slot, so a hung
+ * one cannot block the rest. A drain whose member, device or store epoch changes keeps what it
+ * stored, acknowledges nothing and announces nothing.
  */
+import {messagesApi} from '../api/chat/messages';
+import {getCurrentDevice, getCurrentUser} from '../api/chatIdentity';
+import {
+  beginSessionResetSuppression,
+  handleIncomingEnvelope,
+  shouldAckResult,
+} from '../chat/engine';
+import {replayInboxJournal} from '../chat/engine/inboxJournalReplay';
+import {storeGateEpoch} from '../chat/store/gate';
+import {ProcessedEnvelopes} from '../chat/store/processedEnvelopes';
+import {emit} from '../platform/events';
+
+/** A drain running longer than this is left alone: later calls start their own. */
+export const DRAIN_SLOT_MAX_AGE_MS = 20_000;
+
+interface DrainSlot {
+  promise: Promise<void>;
+  startedAt: number;
+  key: string;
+}
+
+let slot: DrainSlot | null = null;
+
+const drainKey = (): string =>
+  `${getCurrentUser()?.id ?? ''}::${getCurrentDevice()?.id ?? ''}`;
 
 /** Fetches and handles this device's pending envelopes once; resolves when done, never rejects. */
-export async function drainPending(): Promise<void> {}
+export function drainPending(): Promise<void> {
+  if (slot && Date.now() - slot.startedAt > DRAIN_SLOT_MAX_AGE_MS) {
+    slot = null;
+  }
+  const key = drainKey();
+  if (slot && slot.key === key) {
+    return slot.promise;
+  }
+  const before = slot?.promise ?? Promise.resolve();
+  const promise = before.then(drainOnce);
+  const taken: DrainSlot = {promise, startedAt: Date.now(), key};
+  slot = taken;
+  promise.then(() => {
+    if (slot === taken) {
+      slot = null;
+    }
+  });
+  return promise;
+}
+
+async function drainOnce(): Promise<void> {
+  const userId = getCurrentUser()?.id ?? null;
+  const deviceId = getCurrentDevice()?.id ?? null;
+  const epoch = storeGateEpoch();
+  const stale = () =>
+    (getCurrentUser()?.id ?? null) !== userId ||
+    (getCurrentDevice()?.id ?? null) !== deviceId ||
+    storeGateEpoch() !== epoch;
+  try {
+    await replayInboxJournal();
+    if (stale()) {
+      return;
+    }
+    const {envelopes} = await messagesApi.pending();
+    if (envelopes.length === 0 || stale()) {
+      return;
+    }
+    const handled: string[] = [];
+    const release = beginSessionResetSuppression();
+    try {
+      for (const envelope of envelopes) {
+        if (stale()) {
+          break;
+        }
+        const outcome = await handleIncomingEnvelope(envelope);
+        if (shouldAckResult(outcome)) {
+          handled.push(envelope.id);
+        }
+      }
+    } finally {
+      release();
+    }
+    if (handled.length > 0) {
+      if (stale()) {
+        return;
+      }
+      await messagesApi.ack(handled);
+      if (stale()) {
+        return;
+      }
+      await ProcessedEnvelopes.markAcked(handled).catch(() => undefined);
+    }
+    if (stale()) {
+      return;
+    }
+    emit('messages:updated');
+  } catch (error) {
+    console.warn('[realtime] pending drain failed', error);
+  }
+}
+
+/** Tests only: forgets the drain in flight, as a new process would. */
+export function resetPendingDrainForTests(): void {
+  slot = null;
+}

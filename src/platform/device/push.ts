@@ -6,6 +6,7 @@ import {
   getToken,
   onMessage,
   onNotificationOpenedApp,
+  onTokenRefresh,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 
@@ -15,9 +16,21 @@ const toMessage = (remote: RemoteMessage): PushMessage => ({
   data: remote.data ?? {},
 });
 
+/** The library throws when its native module is missing from the build. */
+function isLinked(): boolean {
+  try {
+    getMessaging();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export const devicePush: PushMessaging = {
+  isLinked,
   getToken: () => getToken(getMessaging()),
   deleteToken: () => deleteToken(getMessaging()),
+  onTokenRefresh: listener => onTokenRefresh(getMessaging(), listener),
   onMessage: listener =>
     onMessage(getMessaging(), remote => listener(toMessage(remote))),
   setBackgroundMessageHandler: handler =>

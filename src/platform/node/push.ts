@@ -3,6 +3,7 @@ import {FailureSwitch} from './failures';
 
 export type PushOp =
   | 'getToken'
+  | 'onTokenRefresh'
   | 'deleteToken'
   | 'onMessage'
   | 'setBackgroundMessageHandler'
@@ -32,6 +33,8 @@ type Listener = (message: PushMessage) => void;
 export class NodePush implements PushMessaging {
   readonly failures = new FailureSwitch();
   private foreground: Listener[] = [];
+  private refreshes: ((token: string) => void)[] = [];
+  private linked = true;
   private opened: Listener[] = [];
   private background: ((message: PushMessage) => Promise<void>) | null = null;
 
@@ -39,6 +42,10 @@ export class NodePush implements PushMessaging {
 
   failNext(op?: PushOp, error?: Error): void {
     this.failures.failNext(op, error);
+  }
+
+  isLinked(): boolean {
+    return this.linked;
   }
 
   async getToken(): Promise<string> {
@@ -54,6 +61,14 @@ export class NodePush implements PushMessaging {
     this.failures.check('deleteToken');
     this.data.token = null;
     this.data.deletions += 1;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this.failures.check('onTokenRefresh');
+    this.refreshes = [...this.refreshes, listener];
+    return () => {
+      this.refreshes = this.refreshes.filter(l => l !== listener);
+    };
   }
 
   onMessage(listener: Listener): () => void {
@@ -89,6 +104,22 @@ export class NodePush implements PushMessaging {
 
   // --- test drivers: what the push service and the member do ---
 
+  /** The build ships without the push messaging service. */
+  unlink(): void {
+    this.linked = false;
+  }
+
+  /** The service renews the device's token and tells the listeners; returns the new token. */
+  renewToken(): string {
+    this.data.issued += 1;
+    const token = `simulated-push-token-${this.data.issued}`;
+    this.data.token = token;
+    for (const listener of this.refreshes) {
+      listener(token);
+    }
+    return token;
+  }
+
   /** A push arrives while the app is in the foreground. */
   deliverForeground(data: PushData): void {
     for (const listener of this.foreground) {
@@ -120,7 +151,11 @@ export class NodePush implements PushMessaging {
     return this.background !== null;
   }
 
-  listenerCount(): {foreground: number; opened: number} {
-    return {foreground: this.foreground.length, opened: this.opened.length};
+  listenerCount(): {foreground: number; opened: number; refresh: number} {
+    return {
+      foreground: this.foreground.length,
+      opened: this.opened.length,
+      refresh: this.refreshes.length,
+    };
   }
 }

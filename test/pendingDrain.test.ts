@@ -1,0 +1,184 @@
+/**
+ * The drain of a device's pending envelopes, over the local backend with each device's own
+ * encrypted database and real crypto, on the fake clock.
+ */
+import {withTestBackend} from './apiHarness';
+import type {TestDevice} from './device';
+import {withTestDevices} from './device';
+import {advanceTimers, useFakeTimers} from './platform';
+import {captureConsole} from './quietConsole';
+import {json} from './server';
+
+const ALICE = 'a11ce000-0000-4000-8000-000000000001';
+const A1 = 'a11ce000-0000-4000-8000-0000000000a1';
+const BOB = 'b0b00000-0000-4000-8000-000000000002';
+const B1 = 'b0b00000-0000-4000-8000-0000000000b1';
+const B2 = 'b0b00000-0000-4000-8000-0000000000b2';
+const CONVERSATION = 'c0c00000-0000-4000-8000-000000000003';
+
+const backend = withTestBackend();
+const boot = withTestDevices(backend);
+let lines: () => string[];
+
+beforeEach(() => {
+  lines = captureConsole();
+  useFakeTimers();
+  backend().conversations.add({
+    id: CONVERSATION,
+    kind: 'direct',
+    memberIds: [ALICE, BOB],
+  });
+});
+
+const fetches = () => backend().server.count('/messages/pending', 'GET');
+const acks = () => backend().server.count('/messages/ack', 'POST');
+const queued = (device: TestDevice) =>
+  backend().messages.queueOf(device.userId, device.deviceId).length;
+
+/** Holds the device's next journal replay (the first step of a drain) until released. */
+function holdReplay(device: TestDevice): {
+  arrived: Promise<void>;
+  release(): void;
+} {
+  let arrive!: () => void;
+  let release!: () => void;
+  const arrived = new Promise<void>(resolve => (arrive = resolve));
+  const released = new Promise<void>(resolve => (release = resolve));
+  jest
+    .spyOn(device.app.inboxJournalReplay, 'replayInboxJournal')
+    .mockImplementationOnce(() => {
+      arrive();
+      return released;
+    });
+  return {arrived, release};
+}
+
+function countEvents(device: TestDevice, name: 'messages:updated') {
+  const seen = {count: 0};
+  device.app.events.on(name, () => {
+    seen.count += 1;
+  });
+  return seen;
+}
+
+async function textsFromAlice(alice: TestDevice, n: number): Promise<void> {
+  for (let i = 1; i <= n; i++) {
+    await alice.app.engine.sendMessage({
+      conversationId: CONVERSATION,
+      body: `text ${i}`,
+    });
+  }
+}
+
+const storedBodies = async (device: TestDevice) =>
+  (
+    await device.app.messageStore.MessageStore.listForConversation(CONVERSATION)
+  ).map(m => m.body);
+
+describe('one drain', () => {
+  it('handles the envelopes in order, acknowledges and marks them, then announces once', async () => {
+    const alice = await boot(ALICE, A1);
+    const bob = await boot(BOB, B1);
+    await textsFromAlice(alice, 2);
+    const updated = countEvents(bob, 'messages:updated');
+    const drained = await bob.app.realtime.drainPending();
+
+    expect(drained).toBeUndefined();
+    expect((await storedBodies(bob)).sort()).toEqual(['text 1', 'text 2']);
+    expect(queued(bob)).toBe(0);
+    const db = await bob.app.db.openDb();
+    const {rows} = await db.execute('SELECT acked_at FROM processed_envelopes');
+    expect(rows).toHaveLength(2);
+    expect(rows.every(r => typeof r.acked_at === 'number')).toBe(true);
+    // One per stored message, one for the drain.
+    expect(updated.count).toBe(3);
+  });
+
+  it('an empty list sends no acknowledgement and announces nothing', async () => {
+    const bob = await boot(BOB, B1);
+    const updated = countEvents(bob, 'messages:updated');
+    await bob.app.realtime.drainPending();
+    expect(fetches()).toBe(1);
+    expect(acks()).toBe(0);
+    expect(updated.count).toBe(0);
+  });
+
+  it('a device change while the third of five is handled leaves the rest unhandled and nothing acknowledged', async () => {
+    const alice = await boot(ALICE, A1);
+    const bob = await boot(BOB, B1);
+    await textsFromAlice(alice, 5);
+    const updated = countEvents(bob, 'messages:updated');
+    bob.app.events.on('messages:updated', () => {
+      if (updated.count === 3) {
+        bob.app.chatIdentity.setAuth({user: {id: BOB}, device: {id: B2}});
+      }
+    });
+    await bob.app.realtime.drainPending();
+
+    expect(await storedBodies(bob)).toHaveLength(3);
+    expect(acks()).toBe(0);
+    expect(queued(bob)).toBe(5);
+    expect(updated.count).toBe(3);
+  });
+
+  it('a failed fetch is logged and the drain still resolves', async () => {
+    const bob = await boot(BOB, B1);
+    backend().server.once(
+      'GET',
+      '/messages/pending',
+      json(500, {error: 'boom'}),
+    );
+    await expect(bob.app.realtime.drainPending()).resolves.toBeUndefined();
+    expect(
+      lines().some(l => l.includes('[realtime] pending drain failed')),
+    ).toBe(true);
+  });
+});
+
+describe('single flight', () => {
+  it('calls during a drain share it and its one fetch', async () => {
+    const bob = await boot(BOB, B1);
+    const held = holdReplay(bob);
+    const first = bob.app.realtime.drainPending();
+    const second = bob.app.realtime.drainPending();
+    expect(second).toBe(first);
+    await held.arrived;
+    held.release();
+    await Promise.all([first, second]);
+    expect(fetches()).toBe(1);
+    // Once over, the next call drains again.
+    await bob.app.realtime.drainPending();
+    expect(fetches()).toBe(2);
+  });
+
+  it('a drain for another device starts only after the running one is over', async () => {
+    const bob = await boot(BOB, B1);
+    const held = holdReplay(bob);
+    const first = bob.app.realtime.drainPending();
+    await held.arrived;
+    bob.app.chatIdentity.setAuth({user: {id: BOB}, device: {id: B2}});
+    const replays = jest.mocked(bob.app.inboxJournalReplay.replayInboxJournal);
+    const second = bob.app.realtime.drainPending();
+    expect(second).not.toBe(first);
+    await advanceTimers(1_000);
+    expect(replays).toHaveBeenCalledTimes(1);
+    held.release();
+    await Promise.all([first, second]);
+    expect(replays).toHaveBeenCalledTimes(2);
+  });
+
+  it('a drain in flight for 25 s no longer holds back a new one', async () => {
+    const bob = await boot(BOB, B1);
+    const held = holdReplay(bob);
+    const first = bob.app.realtime.drainPending();
+    await held.arrived;
+    await advanceTimers(25_000);
+    const second = bob.app.realtime.drainPending();
+    expect(second).not.toBe(first);
+    await second;
+    expect(fetches()).toBe(1);
+    held.release();
+    await first;
+    expect(fetches()).toBe(2);
+  });
+});
