@@ -14,7 +14,7 @@ import {startTestBackend} from './server';
 // Animations on the JS driver, so they end under the test renderer.
 jest.mock('../src/ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
 
-jest.setTimeout(60_000);
+jest.setTimeout(120_000);
 
 const TYPED = '0812 3456 789';
 const PHONE = '+628123456789';
@@ -102,7 +102,8 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       );
     }
 
-    it('cold start: splash, welcome, the number and the code', async () => {
+    /** cold start: splash, welcome, the number and the code */
+    async function coldStart() {
       phone.start();
       expect(screen().getByText('tolvaranthe')).toBeTruthy();
       phone.ui.fireEvent.press(
@@ -134,9 +135,10 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       expect(backend.server.requestsTo('/auth/start')[0]?.json).toEqual({
         phone: PHONE,
       });
-    });
+    }
 
-    it('onboarding: twelve steps, a restart in the middle, the finish and the welcome', async () => {
+    /** onboarding: twelve steps, a restart in the middle, the finish and the welcome */
+    async function onboarding() {
       const {fireEvent, waitFor, act} = phone.ui;
       // 1: the recovery address and its code.
       fireEvent.changeText(
@@ -239,10 +241,14 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       expect(backend.profile.of(A).profile).toMatchObject({
         full_name: 'Sari Wulandari',
       });
-    });
+    }
 
-    it('a match: the chat tab lists B under "New Matches" and opens the conversation', async () => {
-      peer = await new TestDevice(backend, B, B_PHONE).boot();
+    /** a match: the chat tab lists B under "New Matches" and opens the conversation */
+    async function match() {
+      peer = await new TestDevice(backend, B, B_PHONE).boot({
+        live: true,
+        portableCrypto: crypto === 'portable',
+      });
       backend.conversations.people.set(B, {
         name: 'Bima',
         primary_photo_url: null,
@@ -278,9 +284,10 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       expect(
         phone.app.navigation.navigationRef.getCurrentRoute()?.params,
       ).toMatchObject({conversationId: CONVERSATION, peerUserId: B});
-    });
+    }
 
-    it('leaves no token, code, key or passphrase in the log, kept or uploaded', async () => {
+    /** leaves no token, code, key or passphrase in the log, kept or uploaded */
+    async function logHoldsNoSecret() {
       const {platform, logRing, sessionStore} = phone.app;
       const identity = await sessionStore.loadIdentity();
       const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
@@ -314,6 +321,37 @@ describe.each<CryptoChoice>(['native', 'portable'])(
         expect(text).not.toMatch(code(CODE));
         expect(text).not.toMatch(code(WRONG_CODE));
       }
+    }
+
+    it('runs from sign-in to the chat tab', async () => {
+      await step(
+        'cold start: splash, welcome, the number and the code',
+        coldStart,
+      );
+      await step(
+        'onboarding: twelve steps, a restart in the middle, the finish and the welcome',
+        onboarding,
+      );
+      await step(
+        'a match: the chat tab lists B under "New Matches" and opens the conversation',
+        match,
+      );
+      await step(
+        'leaves no token, code, key or passphrase in the log, kept or uploaded',
+        logHoldsNoSecret,
+      );
     });
   },
 );
+
+/** Runs one step of the road; a failure names the step. */
+async function step(name: string, work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    if (error instanceof Error) {
+      error.message = `step "${name}": ${error.message}`;
+    }
+    throw error;
+  }
+}
