@@ -24,6 +24,7 @@ const A_PHONE = '0a0a0a0a-0000-4000-8000-0000000000a1';
 const B = '0b0b0b0b-0000-4000-8000-00000000000b';
 const B_PHONE = '0b0b0b0b-0000-4000-8000-0000000000b1';
 const CONVERSATION = 'conv-ab';
+const FIRST_TEXT = 'Halo Sari, apa kabar?';
 const NIK = '3171234567890001';
 // Codes that no id or time in a log line is likely to hold.
 const CODE = '583920';
@@ -243,7 +244,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       });
     }
 
-    /** a match: the chat tab lists B under "New Matches" and opens the conversation */
+    /** a match: the chat tab lists B under "New Matches" */
     async function match() {
       peer = await new TestDevice(backend, B, B_PHONE).boot({
         live: true,
@@ -277,7 +278,36 @@ describe.each<CryptoChoice>(['native', 'portable'])(
           .children,
       ).toBe('1');
       expect(phone.stackRoutes()).toEqual(['Chat']);
-      phone.ui.fireEvent.press(phone.ui.within(matches).getByLabelText('Bima'));
+    }
+
+    /** B writes first: the chat tab moves the match to its messages, with the text and a count */
+    async function firstMessage() {
+      await phone.ui.waitFor(() =>
+        expect(backend.realtime.isJoined(`device:${A_PHONE}`)).toBe(true),
+      );
+      const sent = await peer.app.engine.sendMessage({
+        conversationId: CONVERSATION,
+        body: FIRST_TEXT,
+      });
+      expect(sent.status).toBe('sent');
+      await screen().findByText(FIRST_TEXT);
+      expect(screen().queryByTestId('new-matches')).toBeNull();
+      const row = screen().getByTestId(`conversation-row-${CONVERSATION}`);
+      expect(phone.ui.within(row).getByText('Bima')).toBeTruthy();
+      const unread = phone.ui
+        .within(row)
+        .getByTestId('conversation-row-unread');
+      expect(phone.ui.within(unread).getByText('1')).toBeTruthy();
+      const [stored] =
+        await phone.app.messageStore.MessageStore.listForConversation(
+          CONVERSATION,
+        );
+      expect(stored).toMatchObject({
+        id: sent.id,
+        body: FIRST_TEXT,
+        status: 'delivered',
+      });
+      phone.ui.fireEvent.press(screen().getByText(FIRST_TEXT));
       await phone.ui.waitFor(() =>
         expect(phone.stackRoutes()).toEqual(['Chat', 'Conversation']),
       );
@@ -286,7 +316,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       ).toMatchObject({conversationId: CONVERSATION, peerUserId: B});
     }
 
-    /** leaves no token, code, key or passphrase in the log, kept or uploaded */
+    /** leaves no token, code, key, passphrase or message text in the log, kept or uploaded */
     async function logHoldsNoSecret() {
       const {platform, logRing, sessionStore} = phone.app;
       const identity = await sessionStore.loadIdentity();
@@ -303,6 +333,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
           b64(identity.identitySignPriv),
           b64(identity.identitySignPriv.subarray(0, 32)),
           NIK,
+          FIRST_TEXT,
         ]),
       ];
       const code = (digits: string) =>
@@ -332,12 +363,13 @@ describe.each<CryptoChoice>(['native', 'portable'])(
         'onboarding: twelve steps, a restart in the middle, the finish and the welcome',
         onboarding,
       );
+      await step('a match: the chat tab lists B under "New Matches"', match);
       await step(
-        'a match: the chat tab lists B under "New Matches" and opens the conversation',
-        match,
+        'B writes first: the chat tab moves the match to its messages, with the text and a count',
+        firstMessage,
       );
       await step(
-        'leaves no token, code, key or passphrase in the log, kept or uploaded',
+        'leaves no token, code, key, passphrase or message text in the log, kept or uploaded',
         logHoldsNoSecret,
       );
     });
