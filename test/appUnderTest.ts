@@ -60,6 +60,8 @@ interface Running extends AppProcess {
   App: React.ComponentType;
   React: typeof import('react');
   teardown: Teardown;
+  /** Whether the root is mounted. */
+  shown: boolean;
 }
 
 export interface AppUnderTestOptions {
@@ -102,14 +104,33 @@ export class AppUnderTest {
     return state?.routes.map(route => route.name) ?? [];
   }
 
-  /** Opens the app: a new process starts and mounts the root; the splash takes over. */
+  /**
+   * Opens the app: the root mounts and the splash takes over, in a new process, or in the one a
+   * push started in the background.
+   */
   start(): this {
+    const running = this.running ?? this.load();
+    if (running.shown) {
+      throw new Error('the app is already open');
+    }
+    this.running = running;
+    running.shown = true;
+    if (running.platform.appState.current() !== 'active') {
+      running.ui.act(() => running.platform.appState.set('active'));
+    }
+    running.ui.render(running.React.createElement(running.App));
+    return this;
+  }
+
+  /**
+   * A push (or the call side) starts the process while the app is not open: the entry runs, in
+   * the background, and nothing is drawn until `start()`.
+   */
+  startInBackground(): this {
     if (this.running) {
       throw new Error('the app is already running');
     }
-    const running = this.load();
-    this.running = running;
-    running.ui.render(running.React.createElement(running.App));
+    this.running = this.load({inBackground: true});
     return this;
   }
 
@@ -150,11 +171,14 @@ export class AppUnderTest {
     platform?.files.dispose();
   }
 
-  private load(): Running {
+  private load({inBackground = false} = {}): Running {
     const {crypto = 'native', asyncUtilTimeout = 10_000} = this.options;
     jest.resetModules();
     const node: typeof import('../src/platform/node') = require('../src/platform/node');
     const platform = node.installNodePlatform(this.data);
+    if (inBackground) {
+      platform.appState.set('background');
+    }
     if (crypto === 'portable') {
       const backend: typeof import('../src/chat/crypto/backend') = require('../src/chat/crypto/backend');
       const noble: typeof import('../src/chat/crypto/nobleBackend') = require('../src/chat/crypto/nobleBackend');
@@ -175,6 +199,7 @@ export class AppUnderTest {
       React: require('react'),
       platform,
       ui,
+      shown: false,
       events: require('../src/platform/events'),
       tokenStore: require('../src/api/tokenStore'),
       chatIdentity: require('../src/api/chatIdentity'),

@@ -25,6 +25,7 @@ const B = '0b0b0b0b-0000-4000-8000-00000000000b';
 const B_PHONE = '0b0b0b0b-0000-4000-8000-0000000000b1';
 const CONVERSATION = 'conv-ab';
 const FIRST_TEXT = 'Halo Sari, apa kabar?';
+const AWAY_TEXTS = ['Kamu sibuk?', 'Kabari aku ya'];
 const NIK = '3171234567890001';
 // Codes that no id or time in a log line is likely to hold.
 const CODE = '583920';
@@ -316,6 +317,46 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       ).toMatchObject({conversationId: CONVERSATION, peerUserId: B});
     }
 
+    /** A away: the system ends the app, B writes twice, a push and the next opening drain it */
+    async function whileAway() {
+      phone.ui.act(() => phone.app.platform.appState.set('background'));
+      await phone.kill();
+      const texts = AWAY_TEXTS;
+      for (const body of texts) {
+        const sent = await peer.app.engine.sendMessage({
+          conversationId: CONVERSATION,
+          body,
+        });
+        expect(sent.status).toBe('sent');
+      }
+      expect(backend.messages.queueOf(A, A_PHONE)).toHaveLength(2);
+
+      // The push starts the app's process in the background.
+      phone.startInBackground();
+      await phone.app.platform.push.deliverBackground({type: 'envelope'});
+      expect(backend.messages.queueOf(A, A_PHONE)).toEqual([]);
+      // The member opens the app: the chat tab shows the latest text and all three unread.
+      phone.start();
+      const row = await screen().findByTestId(
+        `conversation-row-${CONVERSATION}`,
+      );
+      await phone.ui.waitFor(() =>
+        expect(phone.ui.within(row).getByText(texts[1]!)).toBeTruthy(),
+      );
+      const unread = phone.ui
+        .within(row)
+        .getByTestId('conversation-row-unread');
+      expect(phone.ui.within(unread).getByText('3')).toBeTruthy();
+      const stored =
+        await phone.app.messageStore.MessageStore.listForConversation(
+          CONVERSATION,
+        );
+      expect(stored.map(message => message.body)).toEqual([
+        FIRST_TEXT,
+        ...texts,
+      ]);
+    }
+
     /** leaves no token, code, key, passphrase or message text in the log, kept or uploaded */
     async function logHoldsNoSecret() {
       const {platform, logRing, sessionStore} = phone.app;
@@ -334,6 +375,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
           b64(identity.identitySignPriv.subarray(0, 32)),
           NIK,
           FIRST_TEXT,
+          ...AWAY_TEXTS,
         ]),
       ];
       const code = (digits: string) =>
@@ -354,7 +396,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       }
     }
 
-    it('runs from sign-in to the chat tab', async () => {
+    it('runs from sign-in to a conversation drained after a push', async () => {
       await step(
         'cold start: splash, welcome, the number and the code',
         coldStart,
@@ -367,6 +409,10 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await step(
         'B writes first: the chat tab moves the match to its messages, with the text and a count',
         firstMessage,
+      );
+      await step(
+        'A away: the system ends the app, B writes twice, a push and the next opening drain it',
+        whileAway,
       );
       await step(
         'leaves no token, code, key, passphrase or message text in the log, kept or uploaded',
