@@ -15,6 +15,7 @@ import {
 import {CALL_INTENT_MODULE_NAME} from '../native/callIntentContract';
 import {emit, listenerCount} from '../platform/events';
 import * as pendingDrain from '../realtime/pendingDrain';
+import * as reachability from '../chat/engine/reachability';
 import {ThemeProvider} from '../ui/theme';
 import {AppNavigator} from './AppNavigator';
 import * as callSide from '../calls/native/nativeRing';
@@ -71,6 +72,8 @@ beforeEach(() => {
   useFakeTimers();
   // Navigation is under test here; the drain has tests of its own.
   jest.spyOn(pendingDrain, 'drainPending').mockResolvedValue();
+  // The conversation screen asks whether its peer is reachable; no backend answers here.
+  jest.spyOn(reachability, 'refreshReachability').mockResolvedValue('unknown');
 });
 
 afterEach(() => {
@@ -167,7 +170,7 @@ describe('a conversation request', () => {
       name: 'Conversation',
       params: {conversationId: 'c-1', title: 'Ayu'},
     });
-    expect(screen.getByText('Conversation')).toBeTruthy();
+    expect(screen.getByTestId('conversation-screen')).toBeTruthy();
 
     await act(async () => navigationRef.current!.goBack());
     expect(navigationRef.getCurrentRoute()?.name).toBe('Chat');
