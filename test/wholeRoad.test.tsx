@@ -281,6 +281,34 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       expect(phone.stackRoutes()).toEqual(['Chat']);
     }
 
+    /** The conversation with B is on screen with these texts. */
+    async function openedConversation(texts: string[]) {
+      // The list is drawn anew once the messages are loaded: each look finds it again.
+      const list = () =>
+        phone.ui.within(screen().getByTestId('conversation-list'));
+      await phone.ui.waitFor(() => {
+        for (const text of texts) {
+          expect(list().getByText(text)).toBeTruthy();
+        }
+      });
+      expect(
+        phone.ui
+          .within(screen().getByTestId('conversation-title'))
+          .getByText('Bima'),
+      ).toBeTruthy();
+      expect(phone.stackRoutes().slice(-1)).toEqual(['Conversation']);
+    }
+
+    /** B's own messages are read on B: A's read receipts reached it. */
+    async function readOnPeer(ids: string[]) {
+      const {MessageStore} = peer.app.messageStore;
+      await phone.ui.waitFor(async () => {
+        for (const id of ids) {
+          expect((await MessageStore.get(id))?.status).toBe('read');
+        }
+      });
+    }
+
     /** B writes first: the chat tab moves the match to its messages, with the text and a count */
     async function firstMessage() {
       await phone.ui.waitFor(() =>
@@ -308,13 +336,10 @@ describe.each<CryptoChoice>(['native', 'portable'])(
         body: FIRST_TEXT,
         status: 'delivered',
       });
+      // A opens it: the message shows, and B's copy turns "read" by A's receipt.
       phone.ui.fireEvent.press(screen().getByText(FIRST_TEXT));
-      await phone.ui.waitFor(() =>
-        expect(phone.stackRoutes()).toEqual(['Chat', 'Conversation']),
-      );
-      expect(
-        phone.app.navigation.navigationRef.getCurrentRoute()?.params,
-      ).toMatchObject({conversationId: CONVERSATION, peerUserId: B});
+      await openedConversation([FIRST_TEXT]);
+      await readOnPeer([sent.id]);
     }
 
     /** A away: the system ends the app, B writes twice, a push and the next opening drain it */
@@ -322,12 +347,14 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       phone.ui.act(() => phone.app.platform.appState.set('background'));
       await phone.kill();
       const texts = AWAY_TEXTS;
+      const ids: string[] = [];
       for (const body of texts) {
         const sent = await peer.app.engine.sendMessage({
           conversationId: CONVERSATION,
           body,
         });
         expect(sent.status).toBe('sent');
+        ids.push(sent.id);
       }
       expect(backend.messages.queueOf(A, A_PHONE)).toHaveLength(2);
 
@@ -335,7 +362,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       phone.startInBackground();
       await phone.app.platform.push.deliverBackground({type: 'envelope'});
       expect(backend.messages.queueOf(A, A_PHONE)).toEqual([]);
-      // The member opens the app: the chat tab shows the latest text and all three unread.
+      // The member opens the app: the chat tab shows the latest text and the two unread.
       phone.start();
       const row = await screen().findByTestId(
         `conversation-row-${CONVERSATION}`,
@@ -346,7 +373,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       const unread = phone.ui
         .within(row)
         .getByTestId('conversation-row-unread');
-      expect(phone.ui.within(unread).getByText('3')).toBeTruthy();
+      expect(phone.ui.within(unread).getByText('2')).toBeTruthy();
       const stored =
         await phone.app.messageStore.MessageStore.listForConversation(
           CONVERSATION,
@@ -355,6 +382,9 @@ describe.each<CryptoChoice>(['native', 'portable'])(
         FIRST_TEXT,
         ...texts,
       ]);
+      phone.ui.fireEvent.press(row);
+      await openedConversation([FIRST_TEXT, ...texts]);
+      await readOnPeer(ids);
     }
 
     /** leaves no token, code, key, passphrase or message text in the log, kept or uploaded */
