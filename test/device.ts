@@ -75,6 +75,7 @@ export interface DeviceApp {
   chatAuthState: typeof import('../src/chat/engine/chatAuthState');
   inboxJournalReplay: typeof import('../src/chat/engine/inboxJournalReplay');
   pendingDrain: typeof import('../src/realtime/pendingDrain');
+  backgroundPush: typeof import('../src/app/backgroundPush');
 }
 
 function loadApp(data: NodeDeviceData, portableCrypto: boolean): DeviceApp {
@@ -114,6 +115,7 @@ function loadApp(data: NodeDeviceData, portableCrypto: boolean): DeviceApp {
       chatAuthState: require('../src/chat/engine/chatAuthState'),
       inboxJournalReplay: require('../src/chat/engine/inboxJournalReplay'),
       pendingDrain: require('../src/realtime/pendingDrain'),
+      backgroundPush: require('../src/app/backgroundPush'),
     };
   });
   return app!;

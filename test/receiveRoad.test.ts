@@ -508,9 +508,11 @@ describe('membership of the sender', () => {
     const {alice, bob} = await pair();
     const {row, envelope} = await oneFromAlice(alice, bob, 'halo');
     if (recordedPeer) {
+      // With a title too, the new message's notice needs nothing from the server either.
       await bob.app.conversationStore.ConversationStore.updateMetadata({
         id: CONVERSATION,
         kind: 'direct',
+        title: 'Alice',
         peerUserId: recordedPeer,
       });
     }

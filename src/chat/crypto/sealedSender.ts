@@ -71,6 +71,8 @@ export interface UnwrapInput {
    * now as 30 days before now, so a server cannot revive an old certificate.
    */
   acceptedAt?: number | string | null;
+  /** Checks the CA's signature on the certificate; `isSignedBy` unless told otherwise. */
+  verifyCertificate?: (cert: SenderCertificate, caPub: Uint8Array) => boolean;
 }
 
 export interface Unwrapped {
@@ -188,7 +190,7 @@ export function unwrap(input: UnwrapInput): Unwrapped {
   try {
     valid =
       cert.expiresAt >= judgedAt(input.acceptedAt) &&
-      isSignedBy(cert, input.serverCaPub);
+      (input.verifyCertificate ?? isSignedBy)(cert, input.serverCaPub);
   } catch (error) {
     if (error instanceof RangeError) {
       valid = false;

@@ -1,98 +1,59 @@
 /**
- * Applying a decrypted payload by its kind, then the processed marker. New messages are stored;
- * a receipt and a "session_init" need nothing more (the PREKEY message that carried the latter
- * already set up the session). Reactions, edits, view-once notices, copies from the member's
- * other devices and call signalling are not applied here yet: their plaintext stays in the inbox
- * journal, unmarked, so nothing is lost while the envelope is acknowledged.
+ * Applying a decrypted payload by its kind, then the processed marker, which also removes the
+ * journal entry. New messages are stored; reactions, edits and view-once reports change the
+ * message they name; copies from the member's own devices are stored as sent; call signals go to
+ * the call manager; a receipt and a "session_init" need nothing more (the PREKEY message that
+ * carried the latter already set up the session).
  */
 import {getCurrentUser} from '../../api/chatIdentity';
 import {DebugLog} from '../../diagnostics/debugLog';
-import {emit} from '../../platform/events';
 import {messageOf} from '../../shared/text';
 import {StoreWriteSupersededError} from '../store/gate';
-import type {LocalMessage} from '../store/localMessage';
-import {MessageStore} from '../store/messageStore';
-import {ConversationStore} from '../store/conversationStore';
 import {storeOwnedBy} from '../store/ownership';
 import {ProcessedEnvelopes} from '../store/processedEnvelopes';
-import {previewFor} from './conversationPreview';
+import {dispatchCallSignal, isCallKind} from './callSignalDispatch';
+import type {DecryptedEnvelope} from './decryptedEnvelope';
 import type {EnvelopeOutcome} from './envelopeOutcome';
 import {OwnerChangedError, ownerChangedResult} from './envelopeOutcome';
-import {messageFieldsFromPayload} from './messagePayload';
+import {applyIncomingContent} from './incomingContent';
+import {applyEdit, applyReaction, applyViewOnceViewed} from './messageChanges';
 import type {OwnerChanged} from './sendGate';
 import {makeOwnerCheck} from './sendGate';
+import {applySyncCopy, SYNC_KINDS} from './syncCopies';
 
-export interface DecryptedEnvelope {
-  envelopeId: string;
-  senderUserId: string;
-  senderDeviceId: string;
-  conversationId: string;
-  payload: Record<string, unknown>;
-  /** Of the envelope's content; absent when replayed from the journal. */
-  contentDigest?: string;
-}
-
-/** Kinds applied elsewhere, later; their journal entries wait for that. */
-const HELD_KINDS = new Set([
-  'reaction',
-  'edit',
-  'view_once_viewed',
-  'sync_sent',
-  'sync_reaction',
-  'sync_edit',
-  'call_offer',
-  'call_answer',
-  'call_ice',
-  'call_hangup',
-  'call_hold',
-  'call_mute',
-]);
+export type {DecryptedEnvelope} from './decryptedEnvelope';
 
 const short = (id: string) => id.slice(0, 8);
 
-async function stopIfOwnerChanged(ownerChanged: OwnerChanged): Promise<void> {
-  if (await ownerChanged()) {
-    throw new OwnerChangedError();
-  }
-}
-
-/** Stores a new incoming message once; a message stored before only refreshes its conversation. */
-async function applyIncomingContent(
+async function apply(
+  me: string,
   envelope: DecryptedEnvelope,
   ownerChanged: OwnerChanged,
 ): Promise<void> {
-  const {payload, senderUserId, conversationId} = envelope;
-  const now = Date.now();
-  const id =
-    typeof payload.id === 'string' && payload.id !== ''
-      ? payload.id
-      : envelope.envelopeId;
-  const stored = await MessageStore.get(id);
-  if (stored) {
-    await stopIfOwnerChanged(ownerChanged);
-    await ConversationStore.ensureForIncomingMessage({
-      conversationId: stored.conversationId,
-      preview: previewFor(stored),
-      messageCreatedAt: stored.createdAt,
-      peerUserId: senderUserId,
+  const {payload, senderUserId, senderDeviceId} = envelope;
+  const kind = typeof payload.kind === 'string' ? payload.kind : 'text';
+  if (kind === 'reaction') {
+    await applyReaction(envelope, ownerChanged);
+  } else if (kind === 'edit') {
+    await applyEdit(envelope, ownerChanged);
+  } else if (kind === 'view_once_viewed') {
+    await applyViewOnceViewed(envelope, ownerChanged);
+  } else if (kind === 'receipt') {
+    // delivery and read state travel through the server's receipts
+  } else if (kind === 'session_init') {
+    await DebugLog.record({
+      kind: 'note',
+      note: `session_init received from ${short(senderUserId)}.${short(
+        senderDeviceId,
+      )} — session now established on this side`,
     });
-    return;
+  } else if (isCallKind(kind)) {
+    await dispatchCallSignal(kind, envelope);
+  } else if (SYNC_KINDS.has(kind)) {
+    await applySyncCopy(me, envelope, ownerChanged);
+  } else {
+    await applyIncomingContent(envelope, ownerChanged);
   }
-  const message: LocalMessage = {
-    ...messageFieldsFromPayload({...payload, id}, now),
-    conversationId,
-    senderUserId,
-    direction: 'incoming',
-    status: 'delivered',
-    deliveredAt: now,
-  };
-  await stopIfOwnerChanged(ownerChanged);
-  await MessageStore.insertIncomingWithConversation(message, {
-    preview: previewFor(message),
-    peerUserId: senderUserId,
-    countUnread: true,
-  });
-  emit('messages:updated');
 }
 
 function isOwnerChange(error: unknown): boolean {
@@ -109,32 +70,14 @@ function isOwnerChange(error: unknown): boolean {
 export async function dispatchDecrypted(
   envelope: DecryptedEnvelope,
 ): Promise<EnvelopeOutcome> {
-  const {envelopeId, senderUserId, senderDeviceId, payload} = envelope;
+  const {envelopeId} = envelope;
   const me = getCurrentUser()?.id;
   if (!me || !(await storeOwnedBy(me))) {
     return ownerChangedResult(envelopeId);
   }
   const ownerChanged = makeOwnerCheck(me);
-  const kind = typeof payload.kind === 'string' ? payload.kind : 'text';
-  if (HELD_KINDS.has(kind)) {
-    await DebugLog.record({
-      kind: 'note',
-      note: `${kind} kept in the inbox journal for a later dispatch`,
-      envelopeId,
-    });
-    return {ok: true};
-  }
   try {
-    if (kind === 'session_init') {
-      await DebugLog.record({
-        kind: 'note',
-        note: `session_init received from ${short(senderUserId)}.${short(
-          senderDeviceId,
-        )} — session now established on this side`,
-      });
-    } else if (kind !== 'receipt') {
-      await applyIncomingContent(envelope, ownerChanged);
-    }
+    await apply(me, envelope, ownerChanged);
   } catch (error) {
     if (isOwnerChange(error)) {
       return ownerChangedResult(envelopeId);

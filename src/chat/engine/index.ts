@@ -98,3 +98,4 @@ export {
   shouldAckResult,
 } from './receiveEnvelope';
 export {beginSessionResetSuppression} from './sessionResetSuppression';
+export {replayInboxJournal} from './inboxJournalReplay';

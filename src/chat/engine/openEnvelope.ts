@@ -18,6 +18,7 @@ import {utf8Decode} from '../crypto/envelopeUtf8';
 import {bytesEq} from '../crypto/primitives';
 import {unwrap} from '../crypto/sealedSender';
 import {getServerCaPub} from '../crypto/senderCertificateCache';
+import {isSignedByRemembered} from '../crypto/verifiedCertificates';
 import {
   ReplayedPrekeyError,
   SessionOwnerChangedError,
@@ -204,6 +205,7 @@ async function openSealed(
       recipientIdentityDhPriv: identity.identityDhPriv,
       serverCaPub,
       acceptedAt: envelope.insertedAt,
+      verifyCertificate: isSignedByRemembered,
     });
     opened = {
       senderUserId: unwrapped.cert.userId,

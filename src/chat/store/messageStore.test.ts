@@ -313,6 +313,25 @@ describe('insertIncomingWithConversation', () => {
     },
   );
 
+  it('stores a message id once: a second insert changes neither the message nor the conversation', async () => {
+    const first = await MessageStore.insertIncomingWithConversation(
+      incoming('m1', T),
+      {preview: 'halo', peerUserId: 'user-sari', countUnread: true},
+    );
+    const second = await MessageStore.insertIncomingWithConversation(
+      {...incoming('m1', T + 5), body: 'other'},
+      {preview: 'other', peerUserId: 'user-eko', countUnread: true},
+    );
+    expect([first, second]).toEqual([true, false]);
+    expect(await MessageStore.get('m1')).toEqual(incoming('m1', T));
+    expect(await ConversationStore.get('c1')).toMatchObject({
+      lastMessagePreview: 'halo',
+      lastMessageAt: T,
+      unreadCount: 1,
+      peerUserId: 'user-sari',
+    });
+  });
+
   it('keeps the stored peer when none is given', async () => {
     await ConversationStore.updateMetadata({id: 'c1', peerUserId: 'user-sari'});
     await MessageStore.insertIncomingWithConversation(incoming('m1', T), {

@@ -110,18 +110,26 @@ async function upsertIfAbsent(message: LocalMessage): Promise<boolean> {
 /**
  * The one write of a newly received message: the message, its conversation created when missing,
  * the preview moved to it unless the stored last message is newer, the peer recorded and the
- * unread count raised, all together or none of it.
+ * unread count raised, all together or none of it. A message whose id is stored already changes
+ * nothing (two deliveries of one message handled together count once); resolves whether this
+ * call stored it.
  */
 async function insertIncomingWithConversation(
   message: LocalMessage,
   {preview, peerUserId, countUnread}: IncomingConversationUpdate,
-): Promise<void> {
+): Promise<boolean> {
   const epoch = storeGateEpoch();
   const db = await openDb();
   assertWriteEpoch(epoch);
   const now = Date.now();
-  await guardedTransaction(db, epoch, async tx => {
-    await tx.execute(INSERT_OR_REPLACE_MESSAGE, messageParams(message));
+  return guardedTransaction(db, epoch, async tx => {
+    const {rowsAffected} = await tx.execute(
+      INSERT_MESSAGE_IF_ABSENT,
+      messageParams(message),
+    );
+    if ((rowsAffected ?? 0) === 0) {
+      return false;
+    }
     await tx.execute(
       `INSERT OR IGNORE INTO local_conversations
          (id, kind, title, avatar_url, disappearing_seconds, last_message_preview, last_message_at,
@@ -151,6 +159,7 @@ async function insertIncomingWithConversation(
         message.conversationId,
       ],
     );
+    return true;
   });
 }
 

@@ -1,0 +1,385 @@
+/** The receive-road benchmark itself; bench/receiveRoad.ts installs the platform and runs it. */
+import Database from 'better-sqlite3-multiple-ciphers';
+import {randomUUID} from 'node:crypto';
+
+import {keysApi, messagesApi} from '../src/api/chat';
+import {setAuth} from '../src/api/chatIdentity';
+import {setAuthTokens} from '../src/api/tokenStore';
+import {setCryptoBackend} from '../src/chat/crypto/backend';
+import {
+  aeadDecrypt,
+  aeadEncrypt,
+  generateEd25519KeyPair,
+  generateX25519KeyPair,
+  randomBytes,
+  sign,
+  verify,
+  x25519,
+} from '../src/chat/crypto/primitives';
+import {wrap} from '../src/chat/crypto/sealedSender';
+import {certFromWire} from '../src/chat/crypto/senderCertificate';
+import type {SenderCertificate} from '../src/chat/crypto/senderCertificate';
+import {SessionManager} from '../src/chat/crypto/sessionManager';
+import {
+  beginSessionResetSuppression,
+  handleIncomingEnvelope,
+  replayInboxJournal,
+  sessionMgr,
+  sessionStore,
+} from '../src/chat/engine';
+import {ConversationStore} from '../src/chat/store/conversationStore';
+import {DB_NAME, DB_PASSPHRASE_SERVICE, openDb} from '../src/chat/store/db';
+import {wipeIfUserChanged} from '../src/chat/store/ownership';
+import {ProcessedEnvelopes} from '../src/chat/store/processedEnvelopes';
+import {encodeBase64} from '../src/platform/base64';
+import type {CryptoBackend} from '../src/platform/cryptoBackend';
+import type {NodePlatform} from '../src/platform/node';
+import {nodeCryptoBackend} from '../src/platform/node/cryptoBackend';
+import {nobleBackend} from '../src/chat/crypto/nobleBackend';
+import {MemorySessionStore} from '../test/crypto/memorySessionStore';
+import type {TestBackend} from '../test/server';
+import {startTestBackend} from '../test/server';
+import {signCertificate} from '../test/server/groups/certificates';
+
+const LIVE = Number(process.env.BENCH_LIVE ?? 300);
+const DRAIN = Number(process.env.BENCH_DRAIN ?? 1_000);
+
+const ALICE = 'a11ce000-0000-4000-8000-000000000001';
+const A1 = 'a11ce000-0000-4000-8000-0000000000a1';
+const BOB = 'b0b00000-0000-4000-8000-000000000002';
+const B1 = 'b0b00000-0000-4000-8000-0000000000b1';
+const CONVERSATION = 'c0c00000-0000-4000-8000-000000000003';
+
+const utf8 = (text: string) => Uint8Array.from(Buffer.from(text, 'utf8'));
+
+/** Alice's end: sessions in memory, a certificate from the backend's CA. */
+interface Sender {
+  sessions: SessionManager;
+  store: MemorySessionStore;
+  cert: SenderCertificate;
+  bobDhPub: Uint8Array;
+}
+
+async function signInBob(backend: TestBackend): Promise<void> {
+  backend.devices.addDevice(BOB, B1);
+  backend.devices.addDevice(ALICE, A1);
+  backend.conversations.add({
+    id: CONVERSATION,
+    kind: 'direct',
+    memberIds: [ALICE, BOB],
+  });
+  setAuthTokens(backend.auth.issueSession(BOB, B1));
+  setAuth({user: {id: BOB}, device: {id: B1}});
+  await wipeIfUserChanged(BOB, B1);
+  // Title and peer known, as in a conversation that has been going on.
+  await ConversationStore.updateMetadata({
+    id: CONVERSATION,
+    kind: 'direct',
+    title: 'Alice',
+    peerUserId: ALICE,
+  });
+}
+
+function textPayload(body: string): Uint8Array {
+  return utf8(
+    JSON.stringify({
+      v: 1,
+      id: randomUUID(),
+      kind: 'text',
+      sent_at: Date.now(),
+      body,
+    }),
+  );
+}
+
+const BODY = 'a text about as long as a short chat line';
+
+/** Seals one message from Alice and queues it for Bob's device. */
+async function queueFromAlice(
+  backend: TestBackend,
+  alice: Sender,
+  encrypted: {envelopeType: number; payload: unknown},
+): Promise<void> {
+  const content = wrap({
+    recipientIdentityDhPub: alice.bobDhPub,
+    cert: alice.cert,
+    innerEnvelopeType: encrypted.envelopeType,
+    innerPayload: encrypted.payload,
+    conversationId: CONVERSATION,
+  });
+  backend.messages.deliver({
+    id: randomUUID(),
+    recipient_user_id: BOB,
+    recipient_device_id: B1,
+    sender_user_id: ALICE,
+    sender_device_id: A1,
+    conversation_id: CONVERSATION,
+    envelope_type: 8,
+    content: encodeBase64(content),
+    inserted_at: new Date().toISOString(),
+  });
+}
+
+async function queueMany(
+  backend: TestBackend,
+  alice: Sender,
+  count: number,
+): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await queueFromAlice(
+      backend,
+      alice,
+      await alice.sessions.encryptFor(BOB, B1, textPayload(BODY)),
+    );
+  }
+}
+
+async function takeQueued(): Promise<Record<string, unknown>[]> {
+  const {envelopes} = await messagesApi.pending();
+  return envelopes as unknown as Record<string, unknown>[];
+}
+
+/** A session both ways, so Alice's messages are ratchet messages as in a running chat. */
+async function startConversation(backend: TestBackend): Promise<Sender> {
+  const store = new MemorySessionStore();
+  const sessions = new SessionManager(store);
+  const ca = backend.certificates.ca;
+  const now = Date.now();
+  const cert = certFromWire(
+    signCertificate(
+      {
+        userId: ALICE,
+        deviceId: A1,
+        identitySignPub: encodeBase64(store.identity.identitySignPub),
+        identityDhPub: encodeBase64(store.identity.identityDhPub),
+        issuedAt: now - 1_000,
+        expiresAt: now + 86_400_000,
+      },
+      ca,
+    ),
+  );
+  const identity = await sessionStore.loadIdentity();
+  const signed = await sessionStore.rotateSignedPrekey(identity);
+  await keysApi.putIdentity(
+    identity.identitySignPub,
+    identity.identityDhPub,
+    identity.identityDhSignature,
+  );
+  const alice: Sender = {
+    sessions,
+    store,
+    cert,
+    bobDhPub: identity.identityDhPub,
+  };
+  const first = await sessions.establishAndEncryptFor(
+    BOB,
+    B1,
+    {
+      identitySignPub: identity.identitySignPub,
+      identityDhPub: identity.identityDhPub,
+      identityDhSignature: identity.identityDhSignature,
+      signedPrekey: {
+        keyId: signed.keyId,
+        publicKey: signed.publicKey,
+        signature: signed.signature,
+      },
+    },
+    textPayload('halo'),
+  );
+  await queueFromAlice(backend, alice, first);
+  for (const envelope of await takeQueued()) {
+    const outcome = await handleIncomingEnvelope(envelope);
+    if (!outcome.ok) {
+      throw new Error(`first message not read: ${outcome.error}`);
+    }
+    await messagesApi.ack([String(envelope.id)]);
+  }
+  const reply = await sessionMgr.encryptFor(ALICE, A1, textPayload('hai'));
+  await sessions.decryptFrom(BOB, B1, reply.envelopeType, reply.payload);
+  return alice;
+}
+
+function elapsedMs(start: bigint): number {
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+async function handleOrFail(envelope: Record<string, unknown>): Promise<void> {
+  const outcome = await handleIncomingEnvelope(envelope);
+  if (!outcome.ok) {
+    throw new Error(`envelope not applied: ${outcome.error}`);
+  }
+}
+
+/** Milliseconds for `count` envelopes handled and acknowledged one by one. */
+async function live(backend: TestBackend, alice: Sender): Promise<number> {
+  await queueMany(backend, alice, LIVE);
+  const queued = await takeQueued();
+  const start = process.hrtime.bigint();
+  for (const envelope of queued) {
+    await handleOrFail(envelope);
+    const id = String(envelope.id);
+    await messagesApi.ack([id]);
+    await ProcessedEnvelopes.markAcked([id]);
+  }
+  return elapsedMs(start);
+}
+
+/** Milliseconds for a backlog of `DRAIN` fetched, handled and acknowledged as a drain does. */
+async function drain(backend: TestBackend, alice: Sender): Promise<number> {
+  await queueMany(backend, alice, DRAIN);
+  const start = process.hrtime.bigint();
+  await replayInboxJournal();
+  const queued = await takeQueued();
+  const release = beginSessionResetSuppression();
+  try {
+    for (const envelope of queued) {
+      await handleOrFail(envelope);
+    }
+  } finally {
+    release();
+  }
+  const ids = queued.map(e => String(e.id));
+  await messagesApi.ack(ids);
+  await ProcessedEnvelopes.markAcked(ids);
+  return elapsedMs(start);
+}
+
+/** The per-envelope crypto of the floor: X25519, one Ed25519 verification, one AES-GCM. */
+function cryptoFloor(count: number, sealedLength: number): number {
+  const ours = generateX25519KeyPair();
+  const theirs = generateX25519KeyPair();
+  const signer = generateEd25519KeyPair();
+  const body = randomBytes(119);
+  const signature = sign(signer.privateKey, body);
+  const key = randomBytes(32);
+  const nonce = randomBytes(12);
+  const {ciphertext} = aeadEncrypt(
+    key,
+    randomBytes(Math.max(sealedLength - 29 - 16, 1)),
+    undefined,
+    nonce,
+  );
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < count; i++) {
+    x25519(ours.privateKey, theirs.publicKey);
+    verify(signature, body, signer.publicKey);
+    aeadDecrypt(key, ciphertext, nonce);
+  }
+  return elapsedMs(start);
+}
+
+/** The raw engine storing `count` rows of `rowBytes`: each in its own transaction, or all in one. */
+function storeFloor(
+  engine: Database.Database,
+  count: number,
+  rowBytes: number,
+  shared: boolean,
+): number {
+  const insert = engine.prepare(
+    'INSERT INTO floor_rows (id, body) VALUES (?, ?)',
+  );
+  const body = Buffer.alloc(rowBytes, 0x61);
+  const one = engine.transaction((id: string) => insert.run(id, body));
+  const all = engine.transaction((ids: string[]) => {
+    for (const id of ids) {
+      insert.run(id, body);
+    }
+  });
+  const ids = Array.from({length: count}, () => randomUUID());
+  const start = process.hrtime.bigint();
+  if (shared) {
+    all(ids);
+  } else {
+    for (const id of ids) {
+      one(id);
+    }
+  }
+  return elapsedMs(start);
+}
+
+function openFloorEngine(
+  device: NodePlatform,
+  key: string,
+  journalMode: string,
+): Database.Database {
+  const engine = new Database(device.sql.filePath(`floor-${DB_NAME}`));
+  engine.pragma("cipher='sqlcipher'");
+  engine.pragma('legacy=4');
+  engine.pragma(`key='${key.replace(/'/g, "''")}'`);
+  engine.pragma(`journal_mode = ${journalMode}`);
+  engine.pragma('secure_delete = ON');
+  engine.exec(
+    'CREATE TABLE IF NOT EXISTS floor_rows (id TEXT PRIMARY KEY, body BLOB NOT NULL)',
+  );
+  return engine;
+}
+
+const perSecond = (count: number, ms: number) =>
+  ((count * 1_000) / ms).toFixed(0).padStart(7);
+
+export async function runReceiveRoadBench(device: NodePlatform): Promise<void> {
+  const backend = await startTestBackend();
+  // The road logs a line per envelope; the figures are what this prints.
+  const print = console.log.bind(console);
+  for (const level of ['log', 'info', 'warn', 'debug'] as const) {
+    console[level] = () => {};
+  }
+  let floorEngine: Database.Database | null = null;
+  try {
+    await signInBob(backend);
+    const db = await openDb();
+    const {rows} = await db.execute('PRAGMA journal_mode', []);
+    const journalMode = String(rows[0]?.journal_mode ?? 'unknown');
+    const key = device.data.secureStore.get(DB_PASSPHRASE_SERVICE)!.secret;
+    floorEngine = openFloorEngine(device, key, journalMode);
+    const alice = await startConversation(backend);
+    const sample = (await alice.sessions.encryptFor(
+      BOB,
+      B1,
+      textPayload(BODY),
+    )) as {envelopeType: number; payload: unknown};
+    await queueFromAlice(backend, alice, sample);
+    const [probe] = await takeQueued();
+    await handleOrFail(probe!);
+    await messagesApi.ack([String(probe!.id)]);
+    const sealedLength = (probe!.content as Uint8Array).length;
+    const rowBytes = textPayload(BODY).length;
+
+    print(
+      `receive road, one Node core, journal mode ${journalMode}, sealed envelope ${sealedLength} bytes`,
+    );
+    const backends: [string, CryptoBackend][] = [
+      ['native', nodeCryptoBackend],
+      ['portable', nobleBackend],
+    ];
+    for (const [name, cryptoBackend] of backends) {
+      setCryptoBackend(cryptoBackend);
+      const modes = [
+        {mode: 'live', count: LIVE, road: () => live(backend, alice)},
+        {mode: 'drain', count: DRAIN, road: () => drain(backend, alice)},
+      ];
+      for (const {mode, count, road} of modes) {
+        const roadMs = await road();
+        const floorMs =
+          cryptoFloor(count, sealedLength) +
+          storeFloor(floorEngine, count, rowBytes, mode === 'drain');
+        print(
+          [
+            `${name.padEnd(8)} ${mode.padEnd(5)} ${String(count).padStart(
+              5,
+            )} envelopes`,
+            `road ${perSecond(count, roadMs)}/s`,
+            `floor ${perSecond(count, floorMs)}/s`,
+            `road/floor ${(roadMs / floorMs).toFixed(1)}`,
+          ].join('   '),
+        );
+      }
+    }
+  } finally {
+    setCryptoBackend(null);
+    floorEngine?.close();
+    await backend.close();
+    device.sql.dispose();
+    device.files.dispose();
+  }
+}

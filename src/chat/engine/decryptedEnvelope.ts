@@ -1,0 +1,28 @@
+/** A decrypted envelope on its way to being applied, with the sender its decryption established. */
+export interface DecryptedEnvelope {
+  envelopeId: string;
+  senderUserId: string;
+  senderDeviceId: string;
+  conversationId: string;
+  payload: Record<string, unknown>;
+  /** Of the envelope's content; absent when replayed from the journal. */
+  contentDigest?: string;
+}
+
+export const textField = (
+  payload: Record<string, unknown>,
+  field: string,
+): string | null => {
+  const value = payload[field];
+  return typeof value === 'string' && value !== '' ? value : null;
+};
+
+export const timeField = (
+  payload: Record<string, unknown>,
+  field: string,
+): number | null => {
+  const value = payload[field];
+  return typeof value === 'number' && Number.isSafeInteger(value)
+    ? value
+    : null;
+};

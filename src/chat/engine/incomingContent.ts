@@ -1,0 +1,72 @@
+/**
+ * A new incoming message (text, photo, file, voice, view-once, and kinds this version does not
+ * know): stored once as "delivered", with its conversation's preview and unread count, and the
+ * post-insert work run only by the handling that stored it, so a second copy of one message
+ * sends no second receipt or notification.
+ */
+import type {LocalMessage} from '../store/localMessage';
+import {MessageStore} from '../store/messageStore';
+import {ConversationStore} from '../store/conversationStore';
+import {previewFor} from './conversationPreview';
+import type {DecryptedEnvelope} from './decryptedEnvelope';
+import {OwnerChangedError} from './envelopeOutcome';
+import {messageFieldsFromPayload} from './messagePayload';
+import {postInsertWork} from './postInsertWork';
+import type {OwnerChanged} from './sendGate';
+
+async function stopIfOwnerChanged(ownerChanged: OwnerChanged): Promise<void> {
+  if (await ownerChanged()) {
+    throw new OwnerChangedError();
+  }
+}
+
+/** Keeps the conversation of a message stored before true to it; nothing is sent again. */
+async function refreshKnown(
+  stored: LocalMessage,
+  senderUserId: string,
+  ownerChanged: OwnerChanged,
+): Promise<void> {
+  await stopIfOwnerChanged(ownerChanged);
+  await ConversationStore.ensureForIncomingMessage({
+    conversationId: stored.conversationId,
+    preview: previewFor(stored),
+    messageCreatedAt: stored.createdAt,
+    peerUserId: senderUserId,
+  });
+}
+
+export async function applyIncomingContent(
+  envelope: DecryptedEnvelope,
+  ownerChanged: OwnerChanged,
+): Promise<void> {
+  const {payload, senderUserId, conversationId} = envelope;
+  const now = Date.now();
+  const id =
+    typeof payload.id === 'string' && payload.id !== ''
+      ? payload.id
+      : envelope.envelopeId;
+  const stored = await MessageStore.get(id);
+  if (stored) {
+    await refreshKnown(stored, senderUserId, ownerChanged);
+    return;
+  }
+  const message: LocalMessage = {
+    ...messageFieldsFromPayload({...payload, id}, now),
+    conversationId,
+    senderUserId,
+    direction: 'incoming',
+    status: 'delivered',
+    deliveredAt: now,
+  };
+  await stopIfOwnerChanged(ownerChanged);
+  const inserted = await MessageStore.insertIncomingWithConversation(message, {
+    preview: previewFor(message),
+    peerUserId: senderUserId,
+    countUnread: true,
+  });
+  if (!inserted) {
+    // Another handling of the same message stored it meanwhile and does the rest.
+    return;
+  }
+  await postInsertWork(message, senderUserId, ownerChanged);
+}
