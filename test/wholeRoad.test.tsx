@@ -23,9 +23,14 @@ const A = '0a0a0a0a-0000-4000-8000-00000000000a';
 const A_PHONE = '0a0a0a0a-0000-4000-8000-0000000000a1';
 const B = '0b0b0b0b-0000-4000-8000-00000000000b';
 const B_PHONE = '0b0b0b0b-0000-4000-8000-0000000000b1';
+const C = '0c0c0c0c-0000-4000-8000-00000000000c';
+const C_PHONE = '0c0c0c0c-0000-4000-8000-0000000000c1';
 const CONVERSATION = 'conv-ab';
+const OTHER_CONVERSATION = 'conv-ac';
 const FIRST_TEXT = 'Halo Sari, apa kabar?';
 const AWAY_TEXTS = ['Kamu sibuk?', 'Kabari aku ya'];
+const OPEN_TEXT = 'Masih di sini?';
+const OTHER_TEXT = 'Hai, ini Citra';
 const NIK = '3171234567890001';
 // Codes that no id or time in a log line is likely to hold.
 const CODE = '583920';
@@ -362,6 +367,13 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       phone.startInBackground();
       await phone.app.platform.push.deliverBackground({type: 'envelope'});
       expect(backend.messages.queueOf(A, A_PHONE)).toEqual([]);
+      // Nothing is drawn: the phone shows the system notice instead.
+      const notices = phone.app.platform.callIntent.data.notifications;
+      expect(notices.get(`message-${CONVERSATION}`)).toMatchObject({
+        kind: 'message',
+        title: 'Bima',
+        body: texts[1],
+      });
       // The member opens the app: the chat tab shows the latest text and the two unread.
       phone.start();
       const row = await screen().findByTestId(
@@ -385,6 +397,64 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       phone.ui.fireEvent.press(row);
       await openedConversation([FIRST_TEXT, ...texts]);
       await readOnPeer(ids);
+      // The open conversation takes its notice away.
+      expect(notices.has(`message-${CONVERSATION}`)).toBe(false);
+    }
+
+    /** in the conversation, a banner for a message of another conversation only; its tap opens it */
+    async function banners() {
+      const third = await new TestDevice(backend, C, C_PHONE).boot({
+        live: true,
+        portableCrypto: crypto === 'portable',
+      });
+      backend.conversations.people.set(C, {
+        name: 'Citra',
+        primary_photo_url: null,
+      });
+      backend.conversations.add({
+        id: OTHER_CONVERSATION,
+        kind: 'direct',
+        memberIds: [A, C],
+      });
+      // B writes in the conversation on screen: the list shows it, no banner does.
+      await peer.app.engine.sendMessage({
+        conversationId: CONVERSATION,
+        body: OPEN_TEXT,
+      });
+      await screen().findByText(OPEN_TEXT);
+      // Its handling is over (notice included) once A has acknowledged it.
+      await phone.ui.waitFor(() =>
+        expect(backend.messages.queueOf(A, A_PHONE)).toEqual([]),
+      );
+      expect(screen().getAllByText(OPEN_TEXT)).toHaveLength(1);
+      expect(phone.app.platform.vibration.calls).toEqual([]);
+      // C writes in another one: the banner shows it above the conversation.
+      await third.app.engine.sendMessage({
+        conversationId: OTHER_CONVERSATION,
+        body: OTHER_TEXT,
+      });
+      const banner = await screen().findByText(OTHER_TEXT);
+      expect(screen().getByText('Citra')).toBeTruthy();
+      expect(phone.app.platform.vibration.calls).toHaveLength(1);
+      phone.ui.fireEvent.press(banner);
+      await phone.ui.waitFor(() =>
+        expect(
+          phone.app.navigation.navigationRef.getCurrentRoute()?.params,
+        ).toMatchObject({conversationId: OTHER_CONVERSATION, peerUserId: C}),
+      );
+      await phone.ui.waitFor(() =>
+        expect(
+          phone.ui
+            .within(screen().getByTestId('conversation-title'))
+            .getByText('Citra'),
+        ).toBeTruthy(),
+      );
+      expect(
+        phone.ui
+          .within(screen().getByTestId('conversation-list'))
+          .getByText(OTHER_TEXT),
+      ).toBeTruthy();
+      third.dispose();
     }
 
     /** leaves no token, code, key, passphrase or message text in the log, kept or uploaded */
@@ -406,6 +476,8 @@ describe.each<CryptoChoice>(['native', 'portable'])(
           NIK,
           FIRST_TEXT,
           ...AWAY_TEXTS,
+          OPEN_TEXT,
+          OTHER_TEXT,
         ]),
       ];
       const code = (digits: string) =>
@@ -443,6 +515,10 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await step(
         'A away: the system ends the app, B writes twice, a push and the next opening drain it',
         whileAway,
+      );
+      await step(
+        'in the conversation, a banner for a message of another conversation only; its tap opens it',
+        banners,
       );
       await step(
         'leaves no token, code, key, passphrase or message text in the log, kept or uploaded',
