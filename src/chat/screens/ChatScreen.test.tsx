@@ -323,3 +323,35 @@ describe('ChatScreen', () => {
     ]);
   });
 });
+
+describe('ChatScreen header calls', () => {
+  it("asks the peer to allow audio calls from the header, and answers the peer's request from its card", async () => {
+    backend().callPermissions.addConversation(CONV, ME, PEER);
+    backend().callPermissions.requests.push({
+      id: 'callreq-in',
+      conversation_id: CONV,
+      kind: 'video',
+      status: 'pending',
+      requester_user_id: PEER,
+      requester_name: 'Rina Sari',
+      inserted_at: '2026-01-03T00:00:00Z',
+    });
+    await openConversation({conversationId: CONV, peerUserId: PEER});
+
+    // The request this device missed is recovered on mount and shown with its answers.
+    await waitFor(() =>
+      expect(screen.getByText('Rina Sari requested video calls')).toBeTruthy(),
+    );
+    fireEvent.press(screen.getByLabelText('Ask to allow audio calls'));
+    await waitFor(() =>
+      expect(screen.getByText('You requested audio calls')).toBeTruthy(),
+    );
+    expect(
+      backend().server.requestsTo('/call-enable-requests', 'POST')[0]?.json,
+    ).toEqual({conversation_id: CONV, kind: 'audio'});
+
+    fireEvent.press(screen.getByText('Allow'));
+    await waitFor(() => expect(screen.getByText('Allowed')).toBeTruthy());
+    expect(backend().callPermissions.requests[0]?.status).toBe('accepted');
+  });
+});

@@ -17,6 +17,7 @@ import {useAuth} from '../engine/ChatAuthBridge';
 import type {LocalMessage} from '../store/localMessage';
 import {installVoiceAutoplay} from '../voice';
 import type {BubbleAction} from './bubble/MessageBubble';
+import {CallHeaderButtons, useConversationCalls} from './conversation/calls';
 import {ConversationController} from './conversation/conversationController';
 import {ConversationHeader} from './conversation/ConversationHeader';
 import {ConversationList} from './conversation/ConversationList';
@@ -31,7 +32,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Conversation'>;
 /**
  * The route "Conversation": one conversation with one matched member, read from the local store
  * and kept current by the engine's events. The controller holds the state and runs the
- * operations; this component draws it and ties the controller to mount, focus and params.
+ * operations; this component draws it and ties the controller to mount, focus and params. The
+ * header's call buttons, the peer shortcut and the answers to call requests come from
+ * `conversation/calls`.
  */
 export function ChatScreen({navigation, route}: Props): React.JSX.Element {
   const insets = useSafeAreaInsets();
@@ -73,6 +76,20 @@ export function ChatScreen({navigation, route}: Props): React.JSX.Element {
   const onHeaderLayout = useHeaderHeightReporter(route.key);
   const name = controller.effectiveName();
   const peerUserId = controller.peerId();
+
+  const calls = useConversationCalls({
+    conversationId: route.params.conversationId,
+    peerUserId,
+    peerName: name ?? '',
+    peerPhotoUrl: state.photoUrl ?? undefined,
+    messages: state.messages,
+    refreshConversationInfo: async () =>
+      (await controller.refreshConversationInfo()) ?? null,
+    scheduleReload: () => controller.scheduleReload(),
+    openProfile: params => navigation.navigate('ProfileDetail', params),
+    openSafetyNumber: params =>
+      navigation.navigate('SafetyNumberDetail', params),
+  });
 
   // Composer slot (conversation/composer): reply, edit, copy, retry and reactions come from it.
   const onBubbleAction = useCallback(
@@ -120,10 +137,10 @@ export function ChatScreen({navigation, route}: Props): React.JSX.Element {
         keyChanged={state.keyChanged}
         onBack={() => navigation.goBack()}
         onLayout={onHeaderLayout}
-        actions={
-          // Header call buttons slot (conversation/calls): icebreaker, audio and video call.
-          null
+        onPeerPress={
+          calls.snapshot.profileOpening ? undefined : calls.openPeerProfile
         }
+        actions={<CallHeaderButtons calls={calls} />}
       />
       <ConversationList
         styles={styles}
@@ -138,6 +155,7 @@ export function ChatScreen({navigation, route}: Props): React.JSX.Element {
         onReact={onReact}
         onOpenViewOnce={openViewOnce}
         onOpenSafetyNumber={openSafetyNumber}
+        onRespondCallRequest={calls.respondToCallRequest}
         newestEnd={
           // Typing indicator slot (conversation/composer).
           null
