@@ -39,6 +39,7 @@ export interface AppProcess {
   chatIdentity: typeof import('../src/api/chatIdentity');
   navigation: typeof import('../src/app/navigationRef');
   messageStore: typeof import('../src/chat/store/messageStore');
+  calls: typeof import('../src/calls');
   /** The engine's key and session tables. */
   sessionStore: typeof import('../src/chat/engine')['sessionStore'];
   conversationStore: typeof import('../src/chat/store/conversationStore');
@@ -206,6 +207,7 @@ export class AppUnderTest {
       navigation: require('../src/app/navigationRef'),
       messageStore: require('../src/chat/store/messageStore'),
       sessionStore: require('../src/chat/engine').sessionStore,
+      calls: require('../src/calls'),
       conversationStore: require('../src/chat/store/conversationStore'),
       db: require('../src/chat/store/db'),
       logRing: require('../src/diagnostics/logRing'),

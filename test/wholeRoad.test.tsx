@@ -457,6 +457,71 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       third.dispose();
     }
 
+    /** a call: asked for, allowed by B, placed by A, answered and ended by B */
+    async function call() {
+      backend.callPermissions.addConversation(CONVERSATION, A, B);
+      // Back from C's conversation (the banner's tap took the conversation's place) to the
+      // chat tab, then into B's.
+      press('Go back');
+      phone.ui.fireEvent.press(
+        await screen().findByTestId(`conversation-row-${CONVERSATION}`),
+      );
+      await phone.ui.waitFor(() =>
+        expect(
+          phone.app.navigation.navigationRef.getCurrentRoute()?.params,
+        ).toMatchObject({conversationId: CONVERSATION}),
+      );
+      // B has not allowed calls: the button asks first.
+      phone.ui.fireEvent.press(
+        await screen().findByLabelText('Ask to allow audio calls'),
+      );
+      await screen().findByText('Call request sent');
+      const [asked] = backend.callPermissions.requests;
+      expect(asked).toMatchObject({
+        conversation_id: CONVERSATION,
+        kind: 'audio',
+        requester_user_id: A,
+        status: 'pending',
+      });
+      await peer.app.chatApi.callPermissionsApi.respondToRequest(
+        asked!.id,
+        'accepted',
+      );
+      // Allowed: the same button now calls.
+      phone.ui.fireEvent.press(await screen().findByLabelText('Audio call'));
+      const kindOf = (device: {calls: {getState(): {kind: string}}}) =>
+        device.calls.getState().kind;
+      await phone.ui.waitFor(() =>
+        expect(peer.app.platform.callBridge.call?.state).toBe(
+          'incoming_ringing',
+        ),
+      );
+      const callId = peer.app.platform.callBridge.call!.callId;
+      peer.app.platform.callIntent.acceptOnNotification(callId);
+      await phone.ui.waitFor(() => {
+        expect(kindOf(phone.app)).toBe('in_call');
+        expect(kindOf(peer.app)).toBe('in_call');
+      });
+      phone.app.platform.callBridge.connectMedia();
+      peer.app.platform.callBridge.connectMedia();
+      // Back in the app during the call, the pill leads back to it.
+      expect(await screen().findByLabelText('Return to call')).toBeTruthy();
+      await peer.app.calls.hangup();
+      await phone.ui.waitFor(() => expect(kindOf(phone.app)).toBe('idle'));
+      await phone.ui.waitFor(() =>
+        expect(screen().queryByLabelText('Return to call')).toBeNull(),
+      );
+      expect(backend.calls.calls[0]).toMatchObject({
+        id: callId,
+        caller_user_id: A,
+        state: 'ended',
+      });
+      // The conversation keeps the request, allowed, and the call's record.
+      expect(await screen().findByText(/^Outgoing voice call · /)).toBeTruthy();
+      expect(screen().getByText('You requested audio calls')).toBeTruthy();
+      expect(screen().getByText('Allowed')).toBeTruthy();
+    }
+
     /** leaves no token, code, key, passphrase or message text in the log, kept or uploaded */
     async function logHoldsNoSecret() {
       const {platform, logRing, sessionStore} = phone.app;
@@ -498,7 +563,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       }
     }
 
-    it('runs from sign-in to a conversation drained after a push', async () => {
+    it('runs from sign-in through a conversation to a call', async () => {
       await step(
         'cold start: splash, welcome, the number and the code',
         coldStart,
@@ -519,6 +584,10 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await step(
         'in the conversation, a banner for a message of another conversation only; its tap opens it',
         banners,
+      );
+      await step(
+        'a call: asked for, allowed by B, placed by A, answered and ended by B',
+        call,
       );
       await step(
         'leaves no token, code, key, passphrase or message text in the log, kept or uploaded',

@@ -89,6 +89,46 @@ describe('a phone sign-in', () => {
   });
 });
 
+describe('call-enable requests', () => {
+  it.each([
+    ['accepted', {allow_audio_calls: false, allow_video_calls: true}],
+    ['rejected', {allow_audio_calls: false, allow_video_calls: false}],
+  ])(
+    'answered %s, leave the answering member with the switches %j',
+    async (response, switches) => {
+      backend.callPermissions.addConversation(CONVERSATION, ALICE, BOB);
+      const {body} = await http(
+        backend,
+        world.a1,
+        'POST',
+        '/call-enable-requests',
+        {
+          conversation_id: CONVERSATION,
+          kind: 'video',
+        },
+      );
+      await http(
+        backend,
+        world.b1,
+        'POST',
+        `/call-enable-requests/${body.id as string}/respond`,
+        {response},
+      );
+      const seen = await http(
+        backend,
+        world.a1,
+        'GET',
+        `/conversations/${CONVERSATION}/call-permissions`,
+      );
+      expect(seen.body.peer).toEqual(switches);
+      expect(seen.body.my).toEqual({
+        allow_audio_calls: false,
+        allow_video_calls: false,
+      });
+    },
+  );
+});
+
 describe('sessions bound to a device', () => {
   it('act for their own device, so two devices of one member run at once', async () => {
     for (const [token, device] of [
