@@ -31,6 +31,7 @@ const FIRST_TEXT = 'Halo Sari, apa kabar?';
 const AWAY_TEXTS = ['Kamu sibuk?', 'Kabari aku ya'];
 const OPEN_TEXT = 'Masih di sini?';
 const OTHER_TEXT = 'Hai, ini Citra';
+const EDITED_TEXT = 'Masih di sana?';
 const NIK = '3171234567890001';
 // Codes that no id or time in a log line is likely to hold.
 const CODE = '583920';
@@ -43,6 +44,8 @@ describe.each<CryptoChoice>(['native', 'portable'])(
     let backend: TestBackend;
     let phone: AppUnderTest;
     let peer: TestDevice;
+    /** B's message in the open conversation, which B edits and reacts to later. */
+    let openMessageId = '';
 
     beforeAll(async () => {
       quietConsole();
@@ -417,10 +420,12 @@ describe.each<CryptoChoice>(['native', 'portable'])(
         memberIds: [A, C],
       });
       // B writes in the conversation on screen: the list shows it, no banner does.
-      await peer.app.engine.sendMessage({
-        conversationId: CONVERSATION,
-        body: OPEN_TEXT,
-      });
+      openMessageId = (
+        await peer.app.engine.sendMessage({
+          conversationId: CONVERSATION,
+          body: OPEN_TEXT,
+        })
+      ).id;
       await screen().findByText(OPEN_TEXT);
       // Its handling is over (notice included) once A has acknowledged it.
       await phone.ui.waitFor(() =>
@@ -522,6 +527,31 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       expect(screen().getByText('Allowed')).toBeTruthy();
     }
 
+    /** B edits a message and reacts to it; A's open conversation shows both */
+    async function editAndReaction() {
+      await peer.app.engine.sendEdit({
+        conversationId: CONVERSATION,
+        targetId: openMessageId,
+        newBody: EDITED_TEXT,
+      });
+      const list = () =>
+        phone.ui.within(screen().getByTestId('conversation-list'));
+      await phone.ui.waitFor(() =>
+        expect(list().getByText(EDITED_TEXT)).toBeTruthy(),
+      );
+      expect(list().queryByText(OPEN_TEXT)).toBeNull();
+      expect(list().getByText(/^edited · /)).toBeTruthy();
+      await peer.app.engine.sendReaction({
+        conversationId: CONVERSATION,
+        targetId: openMessageId,
+        emoji: '👍',
+      });
+      await phone.ui.waitFor(() => expect(list().getByText(/👍/)).toBeTruthy());
+      expect(
+        await phone.app.messageStore.MessageStore.get(openMessageId),
+      ).toMatchObject({body: EDITED_TEXT});
+    }
+
     /** leaves no token, code, key, passphrase or message text in the log, kept or uploaded */
     async function logHoldsNoSecret() {
       const {platform, logRing, sessionStore} = phone.app;
@@ -543,6 +573,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
           ...AWAY_TEXTS,
           OPEN_TEXT,
           OTHER_TEXT,
+          EDITED_TEXT,
         ]),
       ];
       const code = (digits: string) =>
@@ -588,6 +619,10 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await step(
         'a call: asked for, allowed by B, placed by A, answered and ended by B',
         call,
+      );
+      await step(
+        "B edits a message and reacts to it; A's open conversation shows both",
+        editAndReaction,
       );
       await step(
         'leaves no token, code, key, passphrase or message text in the log, kept or uploaded',
