@@ -76,6 +76,8 @@ export interface DeviceApp {
   inboxJournalReplay: typeof import('../src/chat/engine/inboxJournalReplay');
   pendingDrain: typeof import('../src/realtime/pendingDrain');
   backgroundPush: typeof import('../src/app/backgroundPush');
+  reachability: typeof import('../src/chat/engine/reachability');
+  composer: typeof import('../src/chat/screens/conversation/composer/composerController');
 }
 
 function loadApp(data: NodeDeviceData, portableCrypto: boolean): DeviceApp {
@@ -116,6 +118,8 @@ function loadApp(data: NodeDeviceData, portableCrypto: boolean): DeviceApp {
       inboxJournalReplay: require('../src/chat/engine/inboxJournalReplay'),
       pendingDrain: require('../src/realtime/pendingDrain'),
       backgroundPush: require('../src/app/backgroundPush'),
+      reachability: require('../src/chat/engine/reachability'),
+      composer: require('../src/chat/screens/conversation/composer/composerController'),
     };
   });
   return app!;

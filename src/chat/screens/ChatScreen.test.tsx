@@ -297,7 +297,7 @@ describe('ChatScreen', () => {
         screen.getByText("Rina Sari can't receive messages right now"),
       ).toBeTruthy(),
     );
-    expect(screen.queryByTestId('composer-slot')).toBeNull();
+    expect(screen.queryByTestId('composer-row')).toBeNull();
     expect(
       screen.getByTestId('reachability-banner').props.accessibilityLabel,
     ).toBe("Rina Sari can't receive messages right now. Tap to check again.");
@@ -308,7 +308,7 @@ describe('ChatScreen', () => {
     backend().peers.unreachable.delete(PEER);
     fireEvent.press(screen.getByTestId('reachability-banner'));
     await waitFor(() =>
-      expect(screen.getByTestId('composer-slot')).toBeTruthy(),
+      expect(screen.getByTestId('composer-row')).toBeTruthy(),
     );
     expect(checks()).toBe(before + 1);
   });

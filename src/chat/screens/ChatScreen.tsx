@@ -12,17 +12,19 @@ import {View} from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import type {RootStackParamList} from '../../app/routes';
+import {sendTypingState} from '../../realtime';
 import {useHeaderHeightReporter} from '../../ui/headerHeightReporter';
 import {useAuth} from '../engine/ChatAuthBridge';
-import type {LocalMessage} from '../store/localMessage';
 import {installVoiceAutoplay} from '../voice';
-import type {BubbleAction} from './bubble/MessageBubble';
 import {CallHeaderButtons, useConversationCalls} from './conversation/calls';
+import {Composer} from './conversation/composer/Composer';
+import {useComposer} from './conversation/composer/useComposer';
 import {ConversationController} from './conversation/conversationController';
 import {ConversationHeader} from './conversation/ConversationHeader';
 import {ConversationList} from './conversation/ConversationList';
 import {useConversationStyles} from './conversation/conversationStyles';
 import {ReachabilityBanner} from './conversation/ReachabilityBanner';
+import {TypingIndicator} from './conversation/TypingIndicator';
 
 // Openers preload a conversation (and the splash screen all of them) before showing it.
 export {preloadAllMessages, preloadMessages} from '../store/messageCache';
@@ -91,17 +93,18 @@ export function ChatScreen({navigation, route}: Props): React.JSX.Element {
       navigation.navigate('SafetyNumberDetail', params),
   });
 
-  // Composer slot (conversation/composer): reply, edit, copy, retry and reactions come from it.
-  const onBubbleAction = useCallback(
-    (_action: BubbleAction, _message: LocalMessage) => undefined,
-    [],
-  );
-  const onReact = useCallback(
-    (_message: LocalMessage, _emoji: string) => undefined,
-    [],
-  );
-  // While the composer records a voice note the banner gives way to it.
-  const recording = false;
+  const conversationId = controller.conversationId;
+  const {composer, state: compose} = useComposer({
+    conversationId,
+    peer: {userId: peerUserId, label: controller.peerLabel()},
+    focused: state.focused,
+    sendTyping: sendTypingState,
+    scheduleReload: () => controller.scheduleReload(),
+    openCamera: () => navigation.navigate('ChatCamera', {conversationId}),
+  });
+  // Reply, edit, copy, retry and reactions from the bubbles go to the composer.
+  const onBubbleAction = composer.onBubbleAction;
+  const onReact = composer.onReact;
 
   const openViewOnce = useCallback(
     (messageId: string) => navigation.navigate('ViewOnce', {messageId}),
@@ -116,8 +119,8 @@ export function ChatScreen({navigation, route}: Props): React.JSX.Element {
     [navigation, name],
   );
 
-  const showBanner =
-    state.storeOpen && !recording && state.verdict === 'unreachable';
+  // The composer gives the banner the row's place, except while it records a voice note.
+  const peerUnreachable = state.storeOpen && state.verdict === 'unreachable';
 
   return (
     <View
@@ -157,21 +160,30 @@ export function ChatScreen({navigation, route}: Props): React.JSX.Element {
         onOpenSafetyNumber={openSafetyNumber}
         onRespondCallRequest={calls.respondToCallRequest}
         newestEnd={
-          // Typing indicator slot (conversation/composer).
-          null
+          state.storeOpen ? (
+            <TypingIndicator
+              conversationId={conversationId}
+              ownUserId={myUserId || null}
+              peerUserId={peerUserId}
+              peerName={name}
+            />
+          ) : null
         }
       />
-      {showBanner ? (
-        <ReachabilityBanner
-          styles={styles}
-          palette={palette}
-          peerLabel={controller.peerLabel()}
-          onPress={() => controller.checkReachabilityNow()}
-        />
-      ) : (
-        // Composer slot (conversation/composer): the recording bar or the composer row.
-        <View testID="composer-slot" />
-      )}
+      <Composer
+        composer={composer}
+        state={compose}
+        ownUserId={myUserId}
+        peerUnreachable={peerUnreachable}
+        reachabilityBanner={
+          <ReachabilityBanner
+            styles={styles}
+            palette={palette}
+            peerLabel={controller.peerLabel()}
+            onPress={() => controller.checkReachabilityNow()}
+          />
+        }
+      />
     </View>
   );
 }
