@@ -6,6 +6,7 @@
 import {TestDevice} from './device';
 import {AppUnderTest} from './appUnderTest';
 import type {CryptoChoice} from './appUnderTest';
+import {READ_TICK_COLOR} from '../src/chat/screens/bubble/bubbleModel';
 import {DRAFT_KEY} from '../src/onboarding/draftEntries';
 import {quietConsole, restoreConsole} from './quietConsole';
 import type {TestBackend} from './server';
@@ -32,6 +33,7 @@ const AWAY_TEXTS = ['Kamu sibuk?', 'Kabari aku ya'];
 const OPEN_TEXT = 'Masih di sini?';
 const OTHER_TEXT = 'Hai, ini Citra';
 const EDITED_TEXT = 'Masih di sana?';
+const REPLY_TEXT = 'Baik, sampai nanti';
 const NIK = '3171234567890001';
 // Codes that no id or time in a log line is likely to hold.
 const CODE = '583920';
@@ -552,6 +554,54 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       ).toMatchObject({body: EDITED_TEXT});
     }
 
+    /** A writes back: B's device decrypts it, B's read receipt turns A's ticks read */
+    async function aWrites() {
+      phone.ui.fireEvent.changeText(
+        screen().getByTestId('composer-input'),
+        REPLY_TEXT,
+      );
+      press('Send');
+      const list = () =>
+        phone.ui.within(screen().getByTestId('conversation-list'));
+      await phone.ui.waitFor(() =>
+        expect(list().getByText(REPLY_TEXT)).toBeTruthy(),
+      );
+      const {MessageStore} = phone.app.messageStore;
+      const mine = async () =>
+        (await MessageStore.listForConversation(CONVERSATION)).find(
+          message => message.body === REPLY_TEXT,
+        );
+      await phone.ui.waitFor(async () =>
+        expect((await mine())?.status).toMatch(/^(sent|delivered)$/),
+      );
+      const sentId = (await mine())!.id;
+      // B's device holds it, decrypted, as delivered; B reads it.
+      await phone.ui.waitFor(async () =>
+        expect(
+          await peer.app.messageStore.MessageStore.get(sentId),
+        ).toMatchObject({body: REPLY_TEXT, direction: 'incoming'}),
+      );
+      await phone.ui.waitFor(async () =>
+        expect((await mine())?.status).toBe('delivered'),
+      );
+      await peer.app.chatApi.receiptsApi.send({
+        to_user_id: A,
+        conversation_id: CONVERSATION,
+        kind: 'read',
+        client_message_id: sentId,
+      });
+      await phone.ui.waitFor(async () =>
+        expect((await mine())?.status).toBe('read'),
+      );
+      await phone.ui.waitFor(() =>
+        expect(
+          screen()
+            .getAllByTestId('status-mark:check-all')
+            .some(mark => colorOf(mark.props.style) === READ_TICK_COLOR),
+        ).toBe(true),
+      );
+    }
+
     /** leaves no token, code, key, passphrase or message text in the log, kept or uploaded */
     async function logHoldsNoSecret() {
       const {platform, logRing, sessionStore} = phone.app;
@@ -574,6 +624,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
           OPEN_TEXT,
           OTHER_TEXT,
           EDITED_TEXT,
+          REPLY_TEXT,
         ]),
       ];
       const code = (digits: string) =>
@@ -625,12 +676,27 @@ describe.each<CryptoChoice>(['native', 'portable'])(
         editAndReaction,
       );
       await step(
+        "A writes back: B's device decrypts it, B's read receipt turns A's ticks read",
+        aWrites,
+      );
+      await step(
         'leaves no token, code, key, passphrase or message text in the log, kept or uploaded',
         logHoldsNoSecret,
       );
     });
   },
 );
+
+/** The colour a (nested) style gives, the last one winning as in a flattened style. */
+function colorOf(style: unknown): unknown {
+  if (Array.isArray(style)) {
+    return style
+      .map(colorOf)
+      .filter(color => color !== undefined)
+      .pop();
+  }
+  return (style as {color?: unknown} | null)?.color;
+}
 
 /** Runs one step of the road; a failure names the step. */
 async function step(name: string, work: () => Promise<void>): Promise<void> {
