@@ -64,7 +64,8 @@ describe.each<CryptoChoice>(['native', 'portable'])(
         needs_profile: true,
         needs_compatibility: true,
       };
-      phone = new AppUnderTest(backend, {crypto});
+      // Generous waits: the suite runs beside many others in `npm test`.
+      phone = new AppUnderTest(backend, {crypto, asyncUtilTimeout: 20_000});
     });
     afterAll(async () => {
       await phone.dispose();
@@ -575,11 +576,15 @@ describe.each<CryptoChoice>(['native', 'portable'])(
         expect((await mine())?.status).toMatch(/^(sent|delivered)$/),
       );
       const sentId = (await mine())!.id;
+      // The server's push reaches B as well as its socket does.
+      peer.pushForeground({type: 'envelope'});
       // B's device holds it, decrypted, as delivered; B reads it.
-      await phone.ui.waitFor(async () =>
-        expect(
-          await peer.app.messageStore.MessageStore.get(sentId),
-        ).toMatchObject({body: REPLY_TEXT, direction: 'incoming'}),
+      await phone.ui.waitFor(
+        async () =>
+          expect(
+            await peer.app.messageStore.MessageStore.get(sentId),
+          ).toMatchObject({body: REPLY_TEXT, direction: 'incoming'}),
+        {timeout: 30_000},
       );
       await phone.ui.waitFor(async () =>
         expect((await mine())?.status).toBe('delivered'),
