@@ -81,10 +81,15 @@ export interface DeviceApp {
   composer: typeof import('../src/chat/screens/conversation/composer/composerController');
 }
 
-function loadApp(data: NodeDeviceData): DeviceApp {
+function loadApp(data: NodeDeviceData, portableCrypto: boolean): DeviceApp {
   let app: DeviceApp | null = null;
   jest.isolateModules(() => {
     const node: typeof import('../src/platform/node') = require('../src/platform/node');
+    if (portableCrypto) {
+      const backend: typeof import('../src/chat/crypto/backend') = require('../src/chat/crypto/backend');
+      const noble: typeof import('../src/chat/crypto/nobleBackend') = require('../src/chat/crypto/nobleBackend');
+      backend.setCryptoBackend(noble.nobleBackend);
+    }
     app = {
       platform: installDevicePlatform(node, data),
       config: require('../src/api/config'),
@@ -139,6 +144,8 @@ export interface BootOptions {
   oneTimePrekeys?: number;
   /** Boots through the real chat bootstrap and runs the realtime provider (see above). */
   live?: boolean;
+  /** Runs the crypto on the portable backend instead of the native one (kept over restarts). */
+  portableCrypto?: boolean;
 }
 
 const OFFLINE: NetworkReport = {isConnected: false, isInternetReachable: false};
@@ -152,6 +159,7 @@ export class TestDevice {
   sessions!: SessionManager;
   private disposed = false;
   private live = false;
+  private portableCrypto = false;
   /** Ends the live start-up: the provider's run, its follower and the bootstrap triggers. */
   private stopLive: (() => void) | null = null;
 
@@ -166,6 +174,7 @@ export class TestDevice {
     if (!this.backend.devices.has(this.userId, this.deviceId)) {
       this.backend.devices.addDevice(this.userId, this.deviceId);
     }
+    this.portableCrypto = options.portableCrypto === true;
     this.load();
     const {tokenStore, chatIdentity} = this.app;
     tokenStore.setAuthTokens(
@@ -316,7 +325,7 @@ export class TestDevice {
   }
 
   private load(): void {
-    this.app = loadApp(this.data);
+    this.app = loadApp(this.data, this.portableCrypto);
     this.app.config.setApiBaseUrlForTests(this.backend.url);
     this.store = this.app.engine.sessionStore;
     this.sessions = this.app.engine.sessionMgr;

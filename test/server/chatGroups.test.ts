@@ -36,6 +36,99 @@ const pendingIds = async (token: string) => {
   return (body.envelopes as {id: string}[]).map(e => e.id);
 };
 
+describe('a phone sign-in', () => {
+  const PHONE = '+628123456789';
+  const NEW_DEVICE = '0c0c0c0c-0000-4000-8000-0000000000c1';
+
+  /** Carol signs in with her number and the code; the session's access token. */
+  async function signInWithCode(): Promise<string> {
+    backend.signIn.setMember(PHONE, {
+      id: CAROL,
+      needs_profile: true,
+      needs_compatibility: true,
+    });
+    backend.signIn.nextDeviceIds.push(NEW_DEVICE);
+    await http(backend, '', 'POST', '/auth/start', {phone: PHONE});
+    const {body} = await http(backend, '', 'POST', '/auth/verify', {
+      phone: PHONE,
+      pin: backend.signIn.code,
+      device: {platform: 'android'},
+    });
+    expect(body.device).toEqual({id: NEW_DEVICE, push_type: null});
+    return body.access_token as string;
+  }
+
+  it('records the device it signed in, which the session then acts for', async () => {
+    const token = await signInWithCode();
+    const {body} = await http(backend, token, 'GET', '/devices');
+    expect(body.current_device_id).toBe(NEW_DEVICE);
+    expect(backend.devices.has(CAROL, NEW_DEVICE)).toBe(true);
+  });
+
+  it('keeps a confirmed recovery address, which GET /me then shows', async () => {
+    const token = await signInWithCode();
+    await http(backend, token, 'POST', '/auth/email/start', {
+      email: 'carol@example.id',
+    });
+    const wrong = await http(backend, token, 'POST', '/auth/email/verify', {
+      email: 'carol@example.id',
+      pin: '000000',
+    });
+    expect(wrong.status).toBe(422);
+    expect(
+      (await http(backend, token, 'GET', '/me')).body.user,
+    ).not.toHaveProperty('email_verified_at');
+    await http(backend, token, 'POST', '/auth/email/verify', {
+      email: 'carol@example.id',
+      pin: backend.signIn.code,
+    });
+    expect((await http(backend, token, 'GET', '/me')).body.user).toMatchObject({
+      email: 'carol@example.id',
+      email_verified_at: '2026-01-01T00:00:00Z',
+    });
+  });
+});
+
+describe('call-enable requests', () => {
+  it.each([
+    ['accepted', {allow_audio_calls: false, allow_video_calls: true}],
+    ['rejected', {allow_audio_calls: false, allow_video_calls: false}],
+  ])(
+    'answered %s, leave the answering member with the switches %j',
+    async (response, switches) => {
+      backend.callPermissions.addConversation(CONVERSATION, ALICE, BOB);
+      const {body} = await http(
+        backend,
+        world.a1,
+        'POST',
+        '/call-enable-requests',
+        {
+          conversation_id: CONVERSATION,
+          kind: 'video',
+        },
+      );
+      await http(
+        backend,
+        world.b1,
+        'POST',
+        `/call-enable-requests/${body.id as string}/respond`,
+        {response},
+      );
+      const seen = await http(
+        backend,
+        world.a1,
+        'GET',
+        `/conversations/${CONVERSATION}/call-permissions`,
+      );
+      expect(seen.body.peer).toEqual(switches);
+      expect(seen.body.my).toEqual({
+        allow_audio_calls: false,
+        allow_video_calls: false,
+      });
+    },
+  );
+});
+
 describe('sessions bound to a device', () => {
   it('act for their own device, so two devices of one member run at once', async () => {
     for (const [token, device] of [

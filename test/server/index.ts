@@ -143,10 +143,24 @@ export async function startTestBackend(
     realtime,
   );
   const media = new MediaGroup(server, auth);
+  const profile = new ProfileGroup(server, auth, userId =>
+    media.photosOf(userId),
+  );
   const endpointGroups = {
-    signIn: new SignInGroup(server, auth),
+    signIn: new SignInGroup(server, auth, {
+      addDevice: (userId, deviceId) => {
+        if (!devices.has(userId, deviceId)) {
+          devices.addDevice(userId, deviceId);
+        }
+      },
+      emailVerified: (userId, email, at) =>
+        Object.assign(profile.of(userId).profile, {
+          email,
+          email_verified_at: at,
+        }),
+    }),
     recovery: new RecoveryGroup(server, auth),
-    profile: new ProfileGroup(server, auth, userId => media.photosOf(userId)),
+    profile,
     media,
     verification: new VerificationGroup(server, auth),
     discovery: new DiscoveryGroup(server, auth),

@@ -13,6 +13,7 @@ import {StyleSheet, Text} from 'react-native';
 import {recordEvents, signIn, withTestBackend} from '../../../test/apiHarness';
 import {json} from '../../../test/server';
 import {chatDbForThisFile} from '../../../test/sharedChatDb';
+import {emit} from '../../platform/events';
 import {ThemeProvider} from '../../ui/theme';
 import {ConversationStore} from '../store/conversationStore';
 import {closeStoreGate, openStoreGateFor} from '../store/gate';
@@ -125,6 +126,19 @@ describe('ChatTabScreen', () => {
     expect(screen.getByTestId('conversation-row-unread')).toHaveTextContent(
       '150',
     );
+  });
+
+  it('moves a match whose first message came in from the strip to the rows at once', async () => {
+    match('conv-new', 'peer-budi');
+    renderTab();
+    await loaded();
+    await stored('conv-new', {title: 'Budi', lastMessagePreview: 'halo'});
+    act(() => emit('conversations:updated'));
+    await waitFor(() =>
+      expect(screen.getByTestId('conversation-row-conv-new')).toBeTruthy(),
+    );
+    expect(screen.queryByTestId('new-match-conv-new')).toBeNull();
+    expect(screen.queryByTestId('new-matches')).toBeNull();
   });
 
   it('opens the conversation of a row and of a match card with title, peer and photo', async () => {

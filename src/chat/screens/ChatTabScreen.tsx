@@ -1,5 +1,5 @@
 import {useFocusEffect} from '@react-navigation/native';
-import React, {useCallback, useEffect, useRef, useState} from 'react';
+import React, {useCallback, useEffect, useMemo, useRef, useState} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -79,6 +79,12 @@ export function ChatTabScreen({
   const [latest, setLatest] = useState<Map<string, LocalMessage>>(
     () => new Map(),
   );
+  // A match whose conversation has reached the store since the last full load (its first message
+  // came in) is a conversation now, no longer a new match.
+  const shownMatches = useMemo(() => {
+    const stored = new Set(conversations.map(c => c.id));
+    return newMatches.filter(m => !stored.has(m.conversationId));
+  }, [newMatches, conversations]);
   const [loading, setLoading] = useState(() => conversations.length === 0);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -240,7 +246,7 @@ export function ChatTabScreen({
         </Pressable>
       </ScrollView>
     );
-  } else if (newMatches.length > 0 || conversations.length > 0) {
+  } else if (shownMatches.length > 0 || conversations.length > 0) {
     const now = Date.now();
     const rows = conversations.map(c =>
       conversationRow(c, matchByConversation.get(c.id), latest.get(c.id), now),
@@ -254,7 +260,7 @@ export function ChatTabScreen({
         contentContainerStyle={clearance}
         ListHeaderComponent={
           <ListHead
-            newMatches={newMatches}
+            newMatches={shownMatches}
             onOpen={m =>
               openConversation(
                 conversationParams(m.conversationId, m.name, m.id, m.photoUrl),

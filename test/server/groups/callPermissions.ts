@@ -1,6 +1,7 @@
 /**
  * Call permissions per conversation and member (both switches off at first), and call-enable
- * requests: one member asks, the other answers once ("already_responded" after that). The
+ * requests: one member asks, the other answers once ("already_responded" after that), and an
+ * allowed request turns the kind on in the answering member's switches. The
  * asked member hears "call_enable_request:new" on their user topic, the asking one
  * "call_enable_request:responded".
  */
@@ -137,6 +138,15 @@ export class CallPermissionsGroup {
             return json(422, {error: 'validation_failed'});
           }
           stored.status = response;
+          if (response === 'accepted') {
+            // Allowing a request turns the kind on for the asker in this conversation.
+            const mine = this.of(stored.conversation_id, userId);
+            mine[
+              stored.kind === 'video'
+                ? 'allow_video_calls'
+                : 'allow_audio_calls'
+            ] = true;
+          }
           relay.toUser(
             stored.requester_user_id,
             'call_enable_request:responded',

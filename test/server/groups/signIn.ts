@@ -1,7 +1,8 @@
 /**
  * Phone sign-in and the signed-in member's one-time codes. POST /auth/start "sends" a code to a
  * "+62" number; POST /auth/verify with that code signs the member in: a session from the auth
- * group, the member's record and this device's record. A test sets the code, marks members as
+ * group bound to this device, the member's record and this device's record, which the chat
+ * server's device records then hold. A test sets the code, marks members as
  * existing, and reads the device descriptors the app sent.
  */
 import {json} from '../replies';
@@ -16,6 +17,14 @@ export interface SignInMember {
   [field: string]: unknown;
 }
 
+/** Where the server keeps what a sign-in and a confirmed address change. */
+export interface SignInRecords {
+  /** A device signed in: the chat server's device records hold it from now on. */
+  addDevice?: (userId: string, deviceId: string) => void;
+  /** The member confirmed a recovery address: GET /me shows it from now on. */
+  emailVerified?: (userId: string, email: string, at: string) => void;
+}
+
 export class SignInGroup {
   /** The code every "sent" SMS or e-mail carries. */
   code = '123456';
@@ -25,9 +34,17 @@ export class SignInGroup {
   private readonly members = new Map<string, SignInMember>();
   private readonly emailCodes = new Map<string, string>(); // user id -> e-mail awaiting its code
   private phoneCodeSent = new Set<string>();
+  /** The device ids the next sign-ins get, in order ("device-<n>" once none is left). */
+  readonly nextDeviceIds: string[] = [];
   private devices = 0;
+  private readonly records: SignInRecords;
 
-  constructor(server: TestServer, private readonly auth: AuthGroup) {
+  constructor(
+    server: TestServer,
+    private readonly auth: AuthGroup,
+    records: SignInRecords = {},
+  ) {
+    this.records = records;
     new Endpoints(server, auth)
       .open('POST', '/auth/start', request => this.start(request))
       .open('POST', '/auth/verify', request => this.verify(request))
@@ -45,7 +62,9 @@ export class SignInGroup {
           return json(422, {error: 'invalid_pin'});
         }
         this.emailCodes.delete(userId);
-        return json(200, {email_verified_at: '2026-01-01T00:00:00Z'});
+        const at = '2026-01-01T00:00:00Z';
+        this.records.emailVerified?.(userId, email as string, at);
+        return json(200, {email_verified_at: at});
       })
       .bearer('POST', '/auth/phone/send-otp', (_request, userId) => {
         this.phoneCodeSent.add(userId);
@@ -95,13 +114,16 @@ export class SignInGroup {
       needs_profile: true,
       needs_compatibility: true,
     };
-    const tokens = this.auth.issueSession(member.id);
     this.devices += 1;
+    const deviceId = this.nextDeviceIds.shift() ?? `device-${this.devices}`;
+    this.records.addDevice?.(member.id, deviceId);
+    // The session acts for the device it signed in, as the server's does.
+    const tokens = this.auth.issueSession(member.id, deviceId);
     return json(200, {
       access_token: tokens.accessToken,
       refresh_token: tokens.refreshToken,
       user: member,
-      device: {id: `device-${this.devices}`, push_type: null},
+      device: {id: deviceId, push_type: null},
     });
   }
 }

@@ -1,0 +1,716 @@
+/**
+ * A new member's whole road through the real app: sign-in, onboarding, a match, and the chat
+ * tab. Member A is the app under test, driven only as a person would; member B is a headless
+ * device; the backend plays the server's own part through its test switches.
+ */
+import {TestDevice} from './device';
+import {AppUnderTest} from './appUnderTest';
+import type {CryptoChoice} from './appUnderTest';
+import {READ_TICK_COLOR} from '../src/chat/screens/bubble/bubbleModel';
+import {DRAFT_KEY} from '../src/onboarding/draftEntries';
+import {quietConsole, restoreConsole} from './quietConsole';
+import type {TestBackend} from './server';
+import {startTestBackend} from './server';
+
+// Animations on the JS driver, so they end under the test renderer.
+jest.mock('../src/ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
+
+jest.setTimeout(120_000);
+
+const TYPED = '0812 3456 789';
+const PHONE = '+628123456789';
+// The chat server names members and devices by UUIDs, which sender certificates carry.
+const A = '0a0a0a0a-0000-4000-8000-00000000000a';
+const A_PHONE = '0a0a0a0a-0000-4000-8000-0000000000a1';
+const B = '0b0b0b0b-0000-4000-8000-00000000000b';
+const B_PHONE = '0b0b0b0b-0000-4000-8000-0000000000b1';
+const C = '0c0c0c0c-0000-4000-8000-00000000000c';
+const C_PHONE = '0c0c0c0c-0000-4000-8000-0000000000c1';
+const CONVERSATION = 'conv-ab';
+const OTHER_CONVERSATION = 'conv-ac';
+const FIRST_TEXT = 'Halo Sari, apa kabar?';
+const AWAY_TEXTS = ['Kamu sibuk?', 'Kabari aku ya'];
+const OPEN_TEXT = 'Masih di sini?';
+const OTHER_TEXT = 'Hai, ini Citra';
+const EDITED_TEXT = 'Masih di sana?';
+const REPLY_TEXT = 'Baik, sampai nanti';
+const NIK = '3171234567890001';
+// Codes that no id or time in a log line is likely to hold.
+const CODE = '583920';
+const WRONG_CODE = '461735';
+const CODE_LABEL = 'Verification code, 6 digits';
+
+describe.each<CryptoChoice>(['native', 'portable'])(
+  'the whole road on the %s crypto backend',
+  crypto => {
+    let backend: TestBackend;
+    let phone: AppUnderTest;
+    let peer: TestDevice;
+    /** B's message in the open conversation, which B edits and reacts to later. */
+    let openMessageId = '';
+
+    beforeAll(async () => {
+      quietConsole();
+      backend = await startTestBackend({pointApp: false});
+      backend.signIn.code = CODE;
+      backend.signIn.nextDeviceIds.push(A_PHONE);
+      backend.signIn.setMember(PHONE, {
+        id: A,
+        needs_profile: true,
+        needs_compatibility: true,
+      });
+      // Until the member's profile and questionnaire are in, the server says so.
+      backend.profile.of(A).profile = {
+        needs_profile: true,
+        needs_compatibility: true,
+      };
+      // Generous waits: the suite runs beside many others in `npm test`.
+      phone = new AppUnderTest(backend, {crypto, asyncUtilTimeout: 20_000});
+    });
+    afterAll(async () => {
+      await phone.dispose();
+      peer?.dispose();
+      await backend.close();
+      restoreConsole();
+    });
+
+    const screen = () => phone.screen;
+    const press = (label: string) =>
+      phone.ui.fireEvent.press(screen().getByLabelText(label));
+
+    const face = (width: number) => ({
+      bounds: {x: 100, y: 100, width, height: width * 1.2},
+      yawAngle: 0,
+      pitchAngle: 0,
+      rollAngle: 0,
+    });
+    const GOOD_FRAME = {faces: [face(400)], frameWidth: 960, frameHeight: 1280};
+
+    /** Goes on from the step titled `title` and waits for the next one. */
+    async function next(title: string, nextTitle: string) {
+      await screen().findByText(title);
+      press('Continue');
+      await screen().findByText(nextTitle);
+    }
+
+    /** The member picks a photo in the gallery; `withFace` is what face detection finds on it. */
+    async function pickPhoto(name: string, withFace: boolean) {
+      const {platform} = phone.app;
+      const path = platform.files.writeFile(
+        `gallery/${name}.jpg`,
+        Uint8Array.from(Buffer.from(`photo ${name}`)),
+      );
+      platform.camera.setImageFaces(path, withFace ? [face(300)] : []);
+      platform.imagePicker.answerNext({
+        kind: 'pick',
+        image: {path, mime: 'image/jpeg'},
+      });
+      const before = platform.imagePicker.opened.length;
+      phone.ui.fireEvent(screen().getByTestId('photo-grid'), 'layout', {
+        nativeEvent: {layout: {x: 0, y: 0, width: 320, height: 0}},
+      });
+      phone.ui.fireEvent.press(screen().getByLabelText(/^Add (main )?photo$/));
+      await phone.ui.waitFor(() =>
+        expect(platform.imagePicker.opened).toHaveLength(before + 1),
+      );
+    }
+
+    /** cold start: splash, welcome, the number and the code */
+    async function coldStart() {
+      phone.start();
+      expect(screen().getByText('tolvaranthe')).toBeTruthy();
+      phone.ui.fireEvent.press(
+        await screen().findByText('Continue with phone number'),
+      );
+      phone.ui.fireEvent.changeText(
+        await screen().findByLabelText('Phone number'),
+        TYPED,
+      );
+      press('Continue');
+      await screen().findByText('Verify your number');
+
+      phone.ui.fireEvent.changeText(
+        screen().getByLabelText(CODE_LABEL),
+        WRONG_CODE,
+      );
+      press('Verify');
+      await screen().findByText('Verification Failed');
+      expect(
+        screen().getAllByText("That code isn't right. Check it and try again."),
+      ).toHaveLength(2);
+      expect(phone.app.tokenStore.getAccessToken()).toBeNull();
+      phone.ui.fireEvent.press(screen().getByText('OK'));
+
+      phone.ui.fireEvent.changeText(screen().getByLabelText(CODE_LABEL), CODE);
+      press('Verify');
+      await screen().findByText('Recovery email');
+      expect(phone.app.tokenStore.getCurrentUserId()).toBe(A);
+      expect(backend.server.requestsTo('/auth/start')[0]?.json).toEqual({
+        phone: PHONE,
+      });
+    }
+
+    /** onboarding: twelve steps, a restart in the middle, the finish and the welcome */
+    async function onboarding() {
+      const {fireEvent, waitFor, act} = phone.ui;
+      // 1: the recovery address and its code.
+      fireEvent.changeText(
+        screen().getByLabelText('Email address'),
+        'sari@example.id',
+      );
+      press('Send code');
+      fireEvent.changeText(
+        await screen().findByLabelText('Verification code'),
+        CODE,
+      );
+      press('Verify');
+      // 2: name, date of birth (the wheel's first offer: eighteen years ago) and gender.
+      await screen().findByText("What's your name?");
+      fireEvent.changeText(
+        screen().getByLabelText('Full Name'),
+        'Sari Wulandari',
+      );
+      press('Date of Birth');
+      fireEvent.press(await screen().findByText('Confirm'));
+      await screen().findByText(/^Age: /);
+      fireEvent.press(screen().getByText('Female'));
+      await next("What's your name?", 'What are you into?');
+      // 3-5: a hobby, the height as offered, the smoking answers.
+      fireEvent.press(screen().getByText('Cooking'));
+      await next('What are you into?', 'Height');
+      await next('Height', 'Smoking');
+      fireEvent.press(screen().getByText("No, I don't smoke"));
+      fireEvent.press(screen().getByText("Doesn't matter"));
+      await next('Smoking', 'Verify your photo');
+      // 6: the live selfie, once the front camera sees a good face.
+      const {camera} = phone.app.platform;
+      await waitFor(() =>
+        expect(camera.runningFrameDetections()).toEqual(['fast']),
+      );
+      act(() => camera.initialize());
+      act(() => {
+        for (let i = 0; i < 5; i++) {
+          camera.emitFrame(GOOD_FRAME);
+        }
+      });
+      press('Capture selfie');
+      await screen().findByTestId('selfie-photo');
+      await next('Verify your photo', 'Add your best photos');
+      // 7: three photos from the gallery, the first with the member's face.
+      await pickPhoto('one', true);
+      await pickPhoto('two', false);
+      await pickPhoto('three', false);
+      await waitFor(() =>
+        expect(screen().getAllByLabelText('Remove photo')).toHaveLength(3),
+      );
+      await next('Add your best photos', 'What are you looking for?');
+      expect(backend.server.count('/verification/compare-face')).toBe(1);
+
+      // The member leaves the app and the system ends it; opened again, it resumes at step 8.
+      phone.ui.act(() => phone.app.platform.appState.set('background'));
+      await phone.restart();
+      await screen().findByText('What are you looking for?');
+      await screen().findByText('Welcome back');
+      phone.ui.fireEvent.press(screen().getByText('OK'));
+      await phone.ui.waitFor(() =>
+        expect(screen().queryByText('Welcome back')).toBeNull(),
+      );
+
+      // 8-10: intention, drinking, the ID number.
+      phone.ui.fireEvent.press(screen().getByText('Serious, but no rush'));
+      await next('What are you looking for?', 'Drinking');
+      phone.ui.fireEvent.press(screen().getByText("No, I don't drink"));
+      phone.ui.fireEvent.press(screen().getByText("Doesn't matter"));
+      await next('Drinking', 'Enter your NIK');
+      phone.ui.fireEvent.changeText(screen().getByLabelText('NIK'), NIK);
+      await next('Enter your NIK', 'Upload your ID');
+      // 11: the card through the back camera.
+      const back = phone.app.platform.camera;
+      await phone.ui.waitFor(() => expect(back.views()).toHaveLength(1));
+      phone.ui.act(() => back.initialize());
+      press('Capture ID card');
+      await screen().findByTestId('id-card-photo');
+      await next('Upload your ID', 'Review your info');
+      // 12: the review, then the finish.
+      expect(screen().getByText('Sari Wulandari')).toBeTruthy();
+      // The server counts the profile complete once the finish has sent it.
+      Object.assign(backend.profile.of(A).profile, {needs_profile: false});
+      press('Finish');
+      await screen().findByText('CompatibilityWizard');
+      expect(phone.data.asyncStorage.has(DRAFT_KEY)).toBe(false);
+      // The questionnaire's screen is not built: the server takes it as answered, and the app,
+      // opened again, shows the welcome of a new member.
+      backend.compatibility.answers.set(A, {
+        compatibility_completed_at: '2026-01-01T00:00:00.000Z',
+      });
+      Object.assign(backend.profile.of(A).profile, {
+        needs_compatibility: false,
+      });
+      await phone.restart();
+      await screen().findByLabelText('Get Started');
+      press('Get Started');
+      await screen().findByText('Home');
+      expect(phone.stackRoutes()).toEqual(['Home']);
+      expect(backend.profile.of(A).profile).toMatchObject({
+        full_name: 'Sari Wulandari',
+      });
+    }
+
+    /** a match: the chat tab lists B under "New Matches" */
+    async function match() {
+      peer = await new TestDevice(backend, B, B_PHONE).boot({
+        live: true,
+        portableCrypto: crypto === 'portable',
+      });
+      backend.conversations.people.set(B, {
+        name: 'Bima',
+        primary_photo_url: null,
+      });
+      backend.conversations.people.set(A, {
+        name: 'Sari',
+        primary_photo_url: null,
+      });
+      backend.conversations.add({
+        id: CONVERSATION,
+        kind: 'direct',
+        memberIds: [A, B],
+      });
+      expect(
+        (await peer.app.chatApi.conversationsApi.list()).conversations.map(
+          c => c.id,
+        ),
+      ).toEqual([CONVERSATION]);
+      // The discovery deck is not built, so it has no tab bar yet: the member reopens the app,
+      // which opens the chat tab for a member with a conversation.
+      await phone.restart();
+      const matches = await screen().findByTestId('new-matches');
+      expect(phone.ui.within(matches).getByText('New Matches')).toBeTruthy();
+      expect(
+        phone.ui.within(matches).getByTestId('new-matches-count').props
+          .children,
+      ).toBe('1');
+      expect(phone.stackRoutes()).toEqual(['Chat']);
+    }
+
+    /** The conversation with B is on screen with these texts. */
+    async function openedConversation(texts: string[]) {
+      // The list is drawn anew once the messages are loaded: each look finds it again.
+      const list = () =>
+        phone.ui.within(screen().getByTestId('conversation-list'));
+      await phone.ui.waitFor(() => {
+        for (const text of texts) {
+          expect(list().getByText(text)).toBeTruthy();
+        }
+      });
+      expect(
+        phone.ui
+          .within(screen().getByTestId('conversation-title'))
+          .getByText('Bima'),
+      ).toBeTruthy();
+      expect(phone.stackRoutes().slice(-1)).toEqual(['Conversation']);
+    }
+
+    /** B's own messages are read on B: A's read receipts reached it. */
+    async function readOnPeer(ids: string[]) {
+      const {MessageStore} = peer.app.messageStore;
+      await phone.ui.waitFor(async () => {
+        for (const id of ids) {
+          expect((await MessageStore.get(id))?.status).toBe('read');
+        }
+      });
+    }
+
+    /** B writes first: the chat tab moves the match to its messages, with the text and a count */
+    async function firstMessage() {
+      await phone.ui.waitFor(() =>
+        expect(backend.realtime.isJoined(`device:${A_PHONE}`)).toBe(true),
+      );
+      const sent = await peer.app.engine.sendMessage({
+        conversationId: CONVERSATION,
+        body: FIRST_TEXT,
+      });
+      expect(sent.status).toBe('sent');
+      await screen().findByText(FIRST_TEXT);
+      expect(screen().queryByTestId('new-matches')).toBeNull();
+      const row = screen().getByTestId(`conversation-row-${CONVERSATION}`);
+      expect(phone.ui.within(row).getByText('Bima')).toBeTruthy();
+      const unread = phone.ui
+        .within(row)
+        .getByTestId('conversation-row-unread');
+      expect(phone.ui.within(unread).getByText('1')).toBeTruthy();
+      const [stored] =
+        await phone.app.messageStore.MessageStore.listForConversation(
+          CONVERSATION,
+        );
+      expect(stored).toMatchObject({
+        id: sent.id,
+        body: FIRST_TEXT,
+        status: 'delivered',
+      });
+      // A opens it: the message shows, and B's copy turns "read" by A's receipt.
+      phone.ui.fireEvent.press(screen().getByText(FIRST_TEXT));
+      await openedConversation([FIRST_TEXT]);
+      await readOnPeer([sent.id]);
+    }
+
+    /** A away: the system ends the app, B writes twice, a push and the next opening drain it */
+    async function whileAway() {
+      phone.ui.act(() => phone.app.platform.appState.set('background'));
+      await phone.kill();
+      const texts = AWAY_TEXTS;
+      const ids: string[] = [];
+      for (const body of texts) {
+        const sent = await peer.app.engine.sendMessage({
+          conversationId: CONVERSATION,
+          body,
+        });
+        expect(sent.status).toBe('sent');
+        ids.push(sent.id);
+      }
+      expect(backend.messages.queueOf(A, A_PHONE)).toHaveLength(2);
+
+      // The push starts the app's process in the background.
+      phone.startInBackground();
+      await phone.app.platform.push.deliverBackground({type: 'envelope'});
+      expect(backend.messages.queueOf(A, A_PHONE)).toEqual([]);
+      // Nothing is drawn: the phone shows the system notice instead.
+      const notices = phone.app.platform.callIntent.data.notifications;
+      expect(notices.get(`message-${CONVERSATION}`)).toMatchObject({
+        kind: 'message',
+        title: 'Bima',
+        body: texts[1],
+      });
+      // The member opens the app: the chat tab shows the latest text and the two unread.
+      phone.start();
+      const row = await screen().findByTestId(
+        `conversation-row-${CONVERSATION}`,
+      );
+      await phone.ui.waitFor(() =>
+        expect(phone.ui.within(row).getByText(texts[1]!)).toBeTruthy(),
+      );
+      const unread = phone.ui
+        .within(row)
+        .getByTestId('conversation-row-unread');
+      expect(phone.ui.within(unread).getByText('2')).toBeTruthy();
+      const stored =
+        await phone.app.messageStore.MessageStore.listForConversation(
+          CONVERSATION,
+        );
+      expect(stored.map(message => message.body)).toEqual([
+        FIRST_TEXT,
+        ...texts,
+      ]);
+      phone.ui.fireEvent.press(row);
+      await openedConversation([FIRST_TEXT, ...texts]);
+      await readOnPeer(ids);
+      // The open conversation takes its notice away.
+      expect(notices.has(`message-${CONVERSATION}`)).toBe(false);
+    }
+
+    /** in the conversation, a banner for a message of another conversation only; its tap opens it */
+    async function banners() {
+      const third = await new TestDevice(backend, C, C_PHONE).boot({
+        live: true,
+        portableCrypto: crypto === 'portable',
+      });
+      backend.conversations.people.set(C, {
+        name: 'Citra',
+        primary_photo_url: null,
+      });
+      backend.conversations.add({
+        id: OTHER_CONVERSATION,
+        kind: 'direct',
+        memberIds: [A, C],
+      });
+      // B writes in the conversation on screen: the list shows it, no banner does.
+      openMessageId = (
+        await peer.app.engine.sendMessage({
+          conversationId: CONVERSATION,
+          body: OPEN_TEXT,
+        })
+      ).id;
+      await screen().findByText(OPEN_TEXT);
+      // Its handling is over (notice included) once A has acknowledged it.
+      await phone.ui.waitFor(() =>
+        expect(backend.messages.queueOf(A, A_PHONE)).toEqual([]),
+      );
+      expect(screen().getAllByText(OPEN_TEXT)).toHaveLength(1);
+      expect(phone.app.platform.vibration.calls).toEqual([]);
+      // C writes in another one: the banner shows it above the conversation.
+      await third.app.engine.sendMessage({
+        conversationId: OTHER_CONVERSATION,
+        body: OTHER_TEXT,
+      });
+      const banner = await screen().findByText(OTHER_TEXT);
+      expect(screen().getByText('Citra')).toBeTruthy();
+      expect(phone.app.platform.vibration.calls).toHaveLength(1);
+      phone.ui.fireEvent.press(banner);
+      await phone.ui.waitFor(() =>
+        expect(
+          phone.app.navigation.navigationRef.getCurrentRoute()?.params,
+        ).toMatchObject({conversationId: OTHER_CONVERSATION, peerUserId: C}),
+      );
+      await phone.ui.waitFor(() =>
+        expect(
+          phone.ui
+            .within(screen().getByTestId('conversation-title'))
+            .getByText('Citra'),
+        ).toBeTruthy(),
+      );
+      expect(
+        phone.ui
+          .within(screen().getByTestId('conversation-list'))
+          .getByText(OTHER_TEXT),
+      ).toBeTruthy();
+      third.dispose();
+    }
+
+    /** a call: asked for, allowed by B, placed by A, answered and ended by B */
+    async function call() {
+      backend.callPermissions.addConversation(CONVERSATION, A, B);
+      // Back from C's conversation (the banner's tap took the conversation's place) to the
+      // chat tab, then into B's.
+      press('Go back');
+      phone.ui.fireEvent.press(
+        await screen().findByTestId(`conversation-row-${CONVERSATION}`),
+      );
+      await phone.ui.waitFor(() =>
+        expect(
+          phone.app.navigation.navigationRef.getCurrentRoute()?.params,
+        ).toMatchObject({conversationId: CONVERSATION}),
+      );
+      // B has not allowed calls: the button asks first.
+      phone.ui.fireEvent.press(
+        await screen().findByLabelText('Ask to allow audio calls'),
+      );
+      await screen().findByText('Call request sent');
+      const [asked] = backend.callPermissions.requests;
+      expect(asked).toMatchObject({
+        conversation_id: CONVERSATION,
+        kind: 'audio',
+        requester_user_id: A,
+        status: 'pending',
+      });
+      await peer.app.chatApi.callPermissionsApi.respondToRequest(
+        asked!.id,
+        'accepted',
+      );
+      // Allowed: the same button now calls.
+      phone.ui.fireEvent.press(await screen().findByLabelText('Audio call'));
+      const kindOf = (device: {calls: {getState(): {kind: string}}}) =>
+        device.calls.getState().kind;
+      await phone.ui.waitFor(() =>
+        expect(peer.app.platform.callBridge.call?.state).toBe(
+          'incoming_ringing',
+        ),
+      );
+      const callId = peer.app.platform.callBridge.call!.callId;
+      peer.app.platform.callIntent.acceptOnNotification(callId);
+      await phone.ui.waitFor(() => {
+        expect(kindOf(phone.app)).toBe('in_call');
+        expect(kindOf(peer.app)).toBe('in_call');
+      });
+      phone.app.platform.callBridge.connectMedia();
+      peer.app.platform.callBridge.connectMedia();
+      // Back in the app during the call, the pill leads back to it.
+      expect(await screen().findByLabelText('Return to call')).toBeTruthy();
+      await peer.app.calls.hangup();
+      await phone.ui.waitFor(() => expect(kindOf(phone.app)).toBe('idle'));
+      await phone.ui.waitFor(() =>
+        expect(screen().queryByLabelText('Return to call')).toBeNull(),
+      );
+      expect(backend.calls.calls[0]).toMatchObject({
+        id: callId,
+        caller_user_id: A,
+        state: 'ended',
+      });
+      // The conversation keeps the request, allowed, and the call's record.
+      expect(await screen().findByText(/^Outgoing voice call · /)).toBeTruthy();
+      expect(screen().getByText('You requested audio calls')).toBeTruthy();
+      expect(screen().getByText('Allowed')).toBeTruthy();
+    }
+
+    /** B edits a message and reacts to it; A's open conversation shows both */
+    async function editAndReaction() {
+      await peer.app.engine.sendEdit({
+        conversationId: CONVERSATION,
+        targetId: openMessageId,
+        newBody: EDITED_TEXT,
+      });
+      const list = () =>
+        phone.ui.within(screen().getByTestId('conversation-list'));
+      await phone.ui.waitFor(() =>
+        expect(list().getByText(EDITED_TEXT)).toBeTruthy(),
+      );
+      expect(list().queryByText(OPEN_TEXT)).toBeNull();
+      expect(list().getByText(/^edited · /)).toBeTruthy();
+      await peer.app.engine.sendReaction({
+        conversationId: CONVERSATION,
+        targetId: openMessageId,
+        emoji: '👍',
+      });
+      await phone.ui.waitFor(() => expect(list().getByText(/👍/)).toBeTruthy());
+      expect(
+        await phone.app.messageStore.MessageStore.get(openMessageId),
+      ).toMatchObject({body: EDITED_TEXT});
+    }
+
+    /** A writes back: B's device decrypts it, B's read receipt turns A's ticks read */
+    async function aWrites() {
+      phone.ui.fireEvent.changeText(
+        screen().getByTestId('composer-input'),
+        REPLY_TEXT,
+      );
+      press('Send');
+      const list = () =>
+        phone.ui.within(screen().getByTestId('conversation-list'));
+      await phone.ui.waitFor(() =>
+        expect(list().getByText(REPLY_TEXT)).toBeTruthy(),
+      );
+      const {MessageStore} = phone.app.messageStore;
+      const mine = async () =>
+        (await MessageStore.listForConversation(CONVERSATION)).find(
+          message => message.body === REPLY_TEXT,
+        );
+      await phone.ui.waitFor(async () =>
+        expect((await mine())?.status).toMatch(/^(sent|delivered)$/),
+      );
+      const sentId = (await mine())!.id;
+      // The server's push reaches B as well as its socket does.
+      peer.pushForeground({type: 'envelope'});
+      // B's device holds it, decrypted, as delivered; B reads it.
+      await phone.ui.waitFor(
+        async () =>
+          expect(
+            await peer.app.messageStore.MessageStore.get(sentId),
+          ).toMatchObject({body: REPLY_TEXT, direction: 'incoming'}),
+        {timeout: 30_000},
+      );
+      await phone.ui.waitFor(async () =>
+        expect((await mine())?.status).toBe('delivered'),
+      );
+      await peer.app.chatApi.receiptsApi.send({
+        to_user_id: A,
+        conversation_id: CONVERSATION,
+        kind: 'read',
+        client_message_id: sentId,
+      });
+      await phone.ui.waitFor(async () =>
+        expect((await mine())?.status).toBe('read'),
+      );
+      await phone.ui.waitFor(() =>
+        expect(
+          screen()
+            .getAllByTestId('status-mark:check-all')
+            .some(mark => colorOf(mark.props.style) === READ_TICK_COLOR),
+        ).toBe(true),
+      );
+    }
+
+    /** leaves no token, code, key, passphrase or message text in the log, kept or uploaded */
+    async function logHoldsNoSecret() {
+      const {platform, logRing, sessionStore} = phone.app;
+      const identity = await sessionStore.loadIdentity();
+      const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+      const bearer = backend.server.requests
+        .map(request => request.headers.authorization?.slice('Bearer '.length))
+        .filter((token): token is string => !!token);
+      const secrets = [
+        ...new Set([
+          ...bearer,
+          ...bearer.map(token => token.replace(/^access-/, 'refresh-')),
+          ...[...platform.secureStore.data.values()].map(entry => entry.secret),
+          b64(identity.identityDhPriv),
+          b64(identity.identitySignPriv),
+          b64(identity.identitySignPriv.subarray(0, 32)),
+          NIK,
+          FIRST_TEXT,
+          ...AWAY_TEXTS,
+          OPEN_TEXT,
+          OTHER_TEXT,
+          EDITED_TEXT,
+          REPLY_TEXT,
+        ]),
+      ];
+      const code = (digits: string) =>
+        new RegExp(`(?<![0-9a-f])${digits}(?![0-9a-f])`, 'i');
+      const texts = [
+        ...logRing.listAll().map(entry => JSON.stringify(entry)),
+        ...[...backend.diagnostics.entries.values()].map(entry =>
+          JSON.stringify(entry),
+        ),
+      ];
+      expect(texts.length).toBeGreaterThan(0);
+      for (const text of texts) {
+        for (const secret of secrets) {
+          expect(text).not.toContain(secret);
+        }
+        expect(text).not.toMatch(code(CODE));
+        expect(text).not.toMatch(code(WRONG_CODE));
+      }
+    }
+
+    it('runs from sign-in through a conversation to a call', async () => {
+      await step(
+        'cold start: splash, welcome, the number and the code',
+        coldStart,
+      );
+      await step(
+        'onboarding: twelve steps, a restart in the middle, the finish and the welcome',
+        onboarding,
+      );
+      await step('a match: the chat tab lists B under "New Matches"', match);
+      await step(
+        'B writes first: the chat tab moves the match to its messages, with the text and a count',
+        firstMessage,
+      );
+      await step(
+        'A away: the system ends the app, B writes twice, a push and the next opening drain it',
+        whileAway,
+      );
+      await step(
+        'in the conversation, a banner for a message of another conversation only; its tap opens it',
+        banners,
+      );
+      await step(
+        'a call: asked for, allowed by B, placed by A, answered and ended by B',
+        call,
+      );
+      await step(
+        "B edits a message and reacts to it; A's open conversation shows both",
+        editAndReaction,
+      );
+      await step(
+        "A writes back: B's device decrypts it, B's read receipt turns A's ticks read",
+        aWrites,
+      );
+      await step(
+        'leaves no token, code, key, passphrase or message text in the log, kept or uploaded',
+        logHoldsNoSecret,
+      );
+    });
+  },
+);
+
+/** The colour a (nested) style gives, the last one winning as in a flattened style. */
+function colorOf(style: unknown): unknown {
+  if (Array.isArray(style)) {
+    return style
+      .map(colorOf)
+      .filter(color => color !== undefined)
+      .pop();
+  }
+  return (style as {color?: unknown} | null)?.color;
+}
+
+/** Runs one step of the road; a failure names the step. */
+async function step(name: string, work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    if (error instanceof Error) {
+      error.message = `step "${name}": ${error.message}`;
+    }
+    throw error;
+  }
+}
