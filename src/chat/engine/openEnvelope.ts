@@ -28,6 +28,7 @@ import {IdentityPinStore} from '../store/identityPins';
 import {InboxJournal} from '../store/inboxJournal';
 import {storeOwnedBy} from '../store/ownership';
 import {ProcessedEnvelopes} from '../store/processedEnvelopes';
+import type {AfterCommit} from './decryptedEnvelope';
 import {dispatchDecrypted} from './dispatchDecrypted';
 import type {EnvelopeErrorKind, EnvelopeOutcome} from './envelopeOutcome';
 import {
@@ -147,6 +148,7 @@ async function replayFromJournal(
   envelope: IncomingEnvelope,
   ownerChanged: OwnerChanged,
   digest: string,
+  afterCommit: AfterCommit | undefined,
 ): Promise<EnvelopeOutcome | null> {
   const entry = await InboxJournal.get(envelope.id);
   if (!entry) {
@@ -186,6 +188,7 @@ async function replayFromJournal(
     conversationId,
     payload,
     contentDigest: digest,
+    afterCommit,
   });
 }
 
@@ -369,6 +372,7 @@ async function decryptAndDispatch(
   opened: Opened,
   ownerChanged: OwnerChanged,
   digest: string,
+  afterCommit: AfterCommit | undefined,
 ): Promise<EnvelopeOutcome> {
   const {senderUserId, senderDeviceId, conversationId, innerType} = opened;
   const sender = {userId: senderUserId, deviceId: senderDeviceId};
@@ -466,6 +470,7 @@ async function decryptAndDispatch(
     conversationId,
     payload,
     contentDigest: digest,
+    afterCommit,
   });
 }
 
@@ -509,6 +514,7 @@ async function duplicate(
 
 export async function openEnvelope(
   envelope: IncomingEnvelope,
+  afterCommit?: AfterCommit,
 ): Promise<EnvelopeOutcome> {
   const me = getCurrentUser()?.id;
   if (!me || !(await storeOwnedBy(me))) {
@@ -519,7 +525,12 @@ export async function openEnvelope(
     return {ok: true};
   }
   const digest = contentDigest(envelope);
-  const replayed = await replayFromJournal(envelope, ownerChanged, digest);
+  const replayed = await replayFromJournal(
+    envelope,
+    ownerChanged,
+    digest,
+    afterCommit,
+  );
   if (replayed) {
     return replayed;
   }
@@ -538,5 +549,11 @@ export async function openEnvelope(
   if (await ownerChanged()) {
     return ownerChangedResult(envelope.id);
   }
-  return decryptAndDispatch(envelope, result.opened, ownerChanged, digest);
+  return decryptAndDispatch(
+    envelope,
+    result.opened,
+    ownerChanged,
+    digest,
+    afterCommit,
+  );
 }
