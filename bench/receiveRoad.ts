@@ -14,7 +14,8 @@
  * The sender is a second session manager in this process over keys in memory; the envelopes are
  * sealed and queued on the backend before the clock starts.
  *
- *   npm run bench:receive      (BENCH_LIVE=<envelopes>, default 300; BENCH_DRAIN=<backlog>, 1000)
+ *   npm run bench:receive      (BENCH_LIVE=<envelopes>, default 300; BENCH_DRAIN=<backlog>, 1000;
+ *                               BENCH_BACKEND=native or portable for one backend only)
  */
 import {installNodePlatform} from '../src/platform/node';
 

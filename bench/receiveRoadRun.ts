@@ -358,7 +358,10 @@ export async function runReceiveRoadBench(device: NodePlatform): Promise<void> {
       ['native', nodeCryptoBackend],
       ['portable', nobleBackend],
     ];
-    for (const [name, cryptoBackend] of backends) {
+    const only = process.env.BENCH_BACKEND;
+    for (const [name, cryptoBackend] of backends.filter(
+      ([backendName]) => !only || backendName === only,
+    )) {
       setCryptoBackend(cryptoBackend);
       const modes = [
         {mode: 'live', count: LIVE, road: () => live(backend, alice)},

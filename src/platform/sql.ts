@@ -147,7 +147,6 @@ interface Group {
   settle: (error?: Error) => void;
   /** The outer transaction is gone (rolled back by the engine after an error). */
   broken: string | null;
-  savepoints: number;
 }
 
 function newGroup(): Group {
@@ -157,7 +156,7 @@ function newGroup(): Group {
   });
   // Nobody may be waiting; a failure is also the groupCommit call's own.
   durable.catch(() => undefined);
-  return {durable, settle, broken: null, savepoints: 0};
+  return {durable, settle, broken: null};
 }
 
 export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
@@ -299,7 +298,9 @@ export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
           },
         };
         const group = open && open.broken === null ? open : null;
-        const savepoint = group ? `tx_${++group.savepoints}` : '';
+        // Transactions never overlap on the connection, so one name serves them all (and one
+        // statement text each, which the engine keeps prepared).
+        const savepoint = 'group_tx';
         await raw.execute(
           group ? `SAVEPOINT ${savepoint}` : 'BEGIN IMMEDIATE',
           [],
