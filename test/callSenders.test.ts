@@ -202,6 +202,13 @@ describe('an offer to a callee with two devices', () => {
     });
     await bobPhone.openPending();
     await bobTablet.openPending();
+    // Bob's phone answers, so Alice's session with it carries plain ratchet messages.
+    await bobPhone.app.engine.sendMessage({
+      conversationId: CONVERSATION,
+      body: 'hai',
+    });
+    await alice.openPending();
+    await bobTablet.openPending();
     // A session record this device can no longer use.
     const db = await alice.app.db.openDb();
     await db.execute(

@@ -8,7 +8,14 @@ import {
   NavigationContainer,
 } from '@react-navigation/native';
 import {createNativeStackNavigator} from '@react-navigation/native-stack';
-import {act, render, screen, waitFor} from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
+import * as fs from 'node:fs';
 import React from 'react';
 import {Text} from 'react-native';
 
@@ -20,11 +27,16 @@ import {sessionStore} from '../src/chat/engine';
 import {resetReachability} from '../src/chat/engine/reachability';
 import {wipeIfUserChanged} from '../src/chat/store/ownership';
 import {MessageStore} from '../src/chat/store/messageStore';
+import {resetChatStoreForTests} from '../src/chat/store/reset';
 import {resetMessageCacheForTests} from '../src/chat/store/messageCache';
 import {ChatScreen} from '../src/chat/screens/ChatScreen';
+import {emit} from '../src/platform/events';
+import {fileSystem} from '../src/platform/files';
 import {drainPending} from '../src/realtime';
 import {ThemeProvider} from '../src/ui/theme';
 import {withTestBackend} from './apiHarness';
+import {sampleFile} from './attachmentBlobs';
+import type {TestDevice} from './device';
 import {withTestDevices} from './device';
 import type {ConsoleMocks} from './quietConsole';
 import {quietConsole, restoreConsole} from './quietConsole';
@@ -74,9 +86,30 @@ function ChatTab() {
   return <Text>chat tab</Text>;
 }
 
+/** The chat tab, then the conversation opened on it, empty so far. */
+async function openEmptyConversation(
+  params: RootStackParamList['Conversation'],
+): Promise<void> {
+  render(
+    <ThemeProvider>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator initialRouteName="Chat">
+          <Stack.Screen name="Chat" component={ChatTab} />
+          <Stack.Screen name="Conversation" component={ChatScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ThemeProvider>,
+  );
+  await waitFor(() => expect(nav.isReady()).toBe(true));
+  act(() => nav.navigate('Conversation', params));
+  await waitFor(() => expect(screen.getByText('Say hello')).toBeTruthy());
+}
+
 let log: ConsoleMocks;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Each test is a fresh install on Ayu's phone: no handle left on the last test's database.
+  await resetChatStoreForTests();
   log = quietConsole();
   resetMessageCacheForTests();
   resetReachability();
@@ -105,25 +138,11 @@ describe('a conversation between two devices', () => {
     await bootAyuHere();
     const budi = await boot(BUDI, BUDI_PHONE);
 
-    render(
-      <ThemeProvider>
-        <NavigationContainer ref={nav}>
-          <Stack.Navigator initialRouteName="Chat">
-            <Stack.Screen name="Chat" component={ChatTab} />
-            <Stack.Screen name="Conversation" component={ChatScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ThemeProvider>,
-    );
-    await waitFor(() => expect(nav.isReady()).toBe(true));
-    act(() =>
-      nav.navigate('Conversation', {
-        conversationId: CONVERSATION,
-        title: 'Budi',
-        peerUserId: BUDI,
-      }),
-    );
-    await waitFor(() => expect(screen.getByText('Say hello')).toBeTruthy());
+    await openEmptyConversation({
+      conversationId: CONVERSATION,
+      title: 'Budi',
+      peerUserId: BUDI,
+    });
 
     const sent = await act(() =>
       budi.app.engine.sendMessage({
@@ -184,4 +203,59 @@ describe('a conversation between two devices', () => {
       expect.stringMatching(/^\[db\] user changed unknown → a7a00000/),
     ]);
   });
+
+  it("sends what Ayu writes and photographs to Budi's phone, and shows Budi typing", async () => {
+    await bootAyuHere();
+    const budi = await boot(BUDI, BUDI_PHONE);
+    await openEmptyConversation({
+      conversationId: CONVERSATION,
+      peerUserId: BUDI,
+    });
+
+    fireEvent.changeText(screen.getByTestId('composer-input'), '  Halo Budi ');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() => expect(screen.getByText('Halo Budi')).toBeTruthy());
+    expect(screen.getByTestId('composer-input').props.value).toBe('');
+    expect(await budiReads(budi)).toMatchObject([
+      {kind: 'text', body: 'Halo Budi'},
+    ]);
+
+    const photo = `${fileSystem().cacheDir()}/camera-1.jpg`;
+    fs.mkdirSync(fileSystem().cacheDir(), {recursive: true});
+    fs.writeFileSync(photo, sampleFile(900));
+    act(() =>
+      emit('chat:photo_captured', {
+        uri: `file://${photo}`,
+        mime: 'image/jpeg',
+        isViewOnce: false,
+        conversationId: CONVERSATION,
+      }),
+    );
+    expect(await budiReads(budi)).toMatchObject([
+      {kind: 'image', attachment: {mime_type: 'image/jpeg'}},
+    ]);
+    await waitFor(() => expect(fs.existsSync(photo)).toBe(false));
+
+    act(() =>
+      emit('chat:typing', {
+        conversation_id: CONVERSATION,
+        user_id: BUDI,
+        state: 'start',
+      }),
+    );
+    await waitFor(() =>
+      expect(screen.getByLabelText('Budi is typing')).toBeTruthy(),
+    );
+  });
 });
+
+/** What Budi's phone opens, once something has arrived. */
+async function budiReads(budi: TestDevice): Promise<unknown[]> {
+  let opened: unknown[] = [];
+  await waitFor(async () => {
+    const batch = await budi.openPending();
+    opened = [...opened, ...batch.map(o => o.payload ?? o.error?.message)];
+    expect(opened.length).toBeGreaterThan(0);
+  });
+  return opened;
+}

@@ -68,6 +68,7 @@ export interface DeviceApp {
   identityPins: typeof import('../src/chat/store/identityPins');
   db: typeof import('../src/chat/store/db');
   logRing: typeof import('../src/diagnostics/logRing');
+  captureConsole: typeof import('../src/diagnostics/captureConsole');
   calls: typeof import('../src/calls');
   realtime: typeof import('../src/realtime');
   chatBootstrap: typeof import('../src/chat/engine/chatBootstrap');
@@ -76,6 +77,8 @@ export interface DeviceApp {
   inboxJournalReplay: typeof import('../src/chat/engine/inboxJournalReplay');
   pendingDrain: typeof import('../src/realtime/pendingDrain');
   backgroundPush: typeof import('../src/app/backgroundPush');
+  reachability: typeof import('../src/chat/engine/reachability');
+  composer: typeof import('../src/chat/screens/conversation/composer/composerController');
 }
 
 function loadApp(data: NodeDeviceData): DeviceApp {
@@ -103,6 +106,7 @@ function loadApp(data: NodeDeviceData): DeviceApp {
       identityPins: require('../src/chat/store/identityPins'),
       db: require('../src/chat/store/db'),
       logRing: require('../src/diagnostics/logRing'),
+      captureConsole: require('../src/diagnostics/captureConsole'),
       calls: require('../src/calls'),
       realtime: require('../src/realtime'),
       chatBootstrap: require('../src/chat/engine/chatBootstrap'),
@@ -111,6 +115,8 @@ function loadApp(data: NodeDeviceData): DeviceApp {
       inboxJournalReplay: require('../src/chat/engine/inboxJournalReplay'),
       pendingDrain: require('../src/realtime/pendingDrain'),
       backgroundPush: require('../src/app/backgroundPush'),
+      reachability: require('../src/chat/engine/reachability'),
+      composer: require('../src/chat/screens/conversation/composer/composerController'),
     };
   });
   return app!;

@@ -324,6 +324,29 @@ describe('the re-fan-out', () => {
     expect({posts: posts().length, listings: listings()}).toEqual(before);
   });
 
+  it('finds an undelivered text behind sixty newer icebreaker cards', async () => {
+    const [alice] = await talking();
+    const now = Date.now();
+    const text = await storeRow(alice, 'm-text', {
+      status: 'sent',
+      createdAt: now - 2 * DAY,
+    });
+    for (let i = 0; i < 60; i++) {
+      await storeRow(alice, `card-${i}`, {
+        status: 'sent',
+        kind: 'icebreaker',
+        body: '{"suggestions":["Ask about the trip"]}',
+        createdAt: now - DAY + i * MINUTE,
+      });
+    }
+    const bobTablet = await boot(BOB, B2);
+
+    await alice.app.engine.refanoutUndelivered(CONVERSATION);
+
+    const opened = await bobTablet.openPending();
+    expect(opened.map(o => o.payload?.id)).toEqual([text.id]);
+  });
+
   it('logs a message whose re-send failed and goes on with the next', async () => {
     const [alice] = await talking();
     const first = await storeSent(alice, 'm-first', 60 * MINUTE);

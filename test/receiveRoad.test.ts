@@ -24,6 +24,7 @@ const boot = withTestDevices(backend);
 let log: ConsoleMocks;
 
 beforeEach(() => {
+  answers = 0;
   log = quietConsole();
   backend().conversations.add({
     id: CONVERSATION,
@@ -59,9 +60,24 @@ async function oneFromAlice(alice: TestDevice, bob: TestDevice, body: string) {
 const handle = (device: TestDevice, envelope: unknown) =>
   device.app.engine.handleIncomingEnvelope(envelope);
 
+/** Bob answers Alice: from then on her messages on the session are plain ratchet messages. */
+async function bobAnswers(alice: TestDevice, bob: TestDevice) {
+  await sendText(bob, 'dijawab');
+  answers += 1;
+  const waiting = await pending(alice);
+  for (const envelope of waiting) {
+    expect(await handle(alice, envelope)).toEqual({ok: true});
+  }
+  await alice.app.chatApi.messagesApi.ack(waiting.map(e => String(e.id)));
+}
+
+/** Posts of Bob's answers (`bobAnswers`), which are not session restarts. */
+let answers = 0;
+
 /** The "session_init" envelopes Bob's device has sent. */
 const sessionInitsFrom = (userId: string) =>
-  backend().messages.submissions.filter(s => s.userId === userId).length;
+  backend().messages.submissions.filter(s => s.userId === userId).length -
+  (userId === BOB ? answers : 0);
 
 function debugKinds(device: TestDevice): string[] {
   return device.app.logRing
@@ -289,6 +305,7 @@ describe('the failure disposition', () => {
   /** A ratchet message from Alice after Bob lost his session with her. */
   const afterLostSession: Make = async (alice, bob) => {
     await handle(bob, (await oneFromAlice(alice, bob, 'satu')).envelope);
+    await bobAnswers(alice, bob);
     await bob.sessions.deleteSession(ALICE, A1);
     return (await oneFromAlice(alice, bob, 'dua')).envelope;
   };
@@ -391,10 +408,41 @@ describe('the failure disposition', () => {
   });
 });
 
+describe('one message stored twice by the server, under two ids', () => {
+  it.each([
+    ['at once', true],
+    ['one after the other', false],
+  ])(
+    'handled %s, is stored once, both acknowledged, with no decrypt failure or reset',
+    async (_, together) => {
+      const {alice, bob} = await pair();
+      await handle(bob, (await oneFromAlice(alice, bob, 'satu')).envelope);
+      await bobAnswers(alice, bob);
+      const {row, envelope} = await oneFromAlice(alice, bob, 'dua');
+      const copy = {...envelope, id: 'e0000000-0000-4000-8000-0000000000c2'};
+
+      const outcomes = together
+        ? await Promise.all([handle(bob, envelope), handle(bob, copy)])
+        : [await handle(bob, envelope), await handle(bob, copy)];
+
+      expect(outcomes.map(o => o.ok)).toEqual([true, true]);
+      const stored = (
+        await bob.app.messageStore.MessageStore.listForConversation(
+          CONVERSATION,
+        )
+      ).filter(m => m.id === row.id);
+      expect(stored).toHaveLength(1);
+      expect(debugKinds(bob)).not.toContain('decrypt_failed');
+      expect(sessionInitsFrom(BOB)).toBe(0);
+    },
+  );
+});
+
 describe('a session reset', () => {
   it('sends one "session_init" that the peer accepts, none for the next failure, and the new session carries on', async () => {
     const {alice, bob} = await pair();
     await handle(bob, (await oneFromAlice(alice, bob, 'satu')).envelope);
+    await bobAnswers(alice, bob);
     await bob.sessions.deleteSession(ALICE, A1);
     await sendText(alice, 'dua');
     await sendText(alice, 'tiga');
@@ -427,6 +475,7 @@ describe('a session reset', () => {
       });
     };
     await handle(bob, (await oneFromAlice(alice, bob, 'satu')).envelope);
+    await bobAnswers(alice, bob);
 
     await bob.sessions.deleteSession(ALICE, A1);
     await noSession('a');

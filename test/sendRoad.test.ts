@@ -103,9 +103,18 @@ describe('a text to a member with two devices, from a member with two devices', 
       unreadCount: 0,
     });
 
-    // The next message rides the sessions the first one started.
+    // The next message rides the sessions the first one started; nobody has answered yet, so
+    // it carries the same X3DH fields and starts nothing new.
     await send(alice, 'lagi');
-    expect((await bobPhone.openPending())[0]).toMatchObject({innerType: 1});
+    const address = `${ALICE}.${A1}`;
+    const before = await bobPhone.store.loadSession(address);
+    expect((await bobPhone.openPending())[0]).toMatchObject({
+      innerType: 3,
+      payload: {body: 'lagi'},
+    });
+    const after = await bobPhone.store.loadSession(address);
+    expect(after?.baseKey).toEqual(before?.baseKey);
+    expect(after?.earlier).toBeUndefined();
   });
 
   it('goes out without a copy when listing the own devices fails', async () => {
@@ -222,6 +231,15 @@ describe('identity keys at sealing time', () => {
       owner,
     );
     await bob.openPending();
+    // Bob answers, so a message on the session is a plain ratchet message.
+    await bob.app.engine.encryptAndSubmit(
+      CONVERSATION,
+      {...warm, id: 'warm-back'},
+      [{userId: ALICE, deviceId: A1}],
+      {},
+      bob.app.engine.makeOwnerCheck(BOB),
+    );
+    await alice.openPending();
     const handle = await db.openDb();
     if (!session) {
       await alice.sessions.deleteSession(BOB, B1);

@@ -31,7 +31,10 @@
  * - Server events, passed on by the realtime provider: `handleRemoteCallAborted(callId, reason)`,
  *   `handleCallAnsweredElsewhere(callId)`, and the bus events "call:ringing_signal" {callId} and
  *   "call:answered_signal" {callId, at}; `flushPendingCallAnswer()` when the network returns.
- * - Placing a call: `startOutgoing(OutgoingCallRequest)`.
+ * - Placing a call: `startOutgoing(OutgoingCallRequest)`. It rejects with the messages of
+ *   `START_OUTGOING_ERRORS` ("connection_unresponsive" when the realtime link did not answer), with
+ *   an error whose `code` is `CALL_PERMISSION_DENIED` once it has raised its permission dialog,
+ *   and with the server's refusals as `ApiError`.
  * - Pushes and the navigator: `displayIncomingCall`, `endNativeCall`, `markCallRecentlyClosed`,
  *   `checkNativelyAcceptedCall`.
  * - The call record message body: `CallRecordBody`, `CallOutcome`.
@@ -108,7 +111,8 @@ export type {
 } from './signals/callSignals';
 export type {CallOutcome, CallRecordBody} from '../chat/store/callRecordBody';
 export type {OutgoingCallRequest} from './outgoing/outgoingCall';
-export {startOutgoing} from './outgoing/outgoingCall';
+export {START_OUTGOING_ERRORS, startOutgoing} from './outgoing/outgoingCall';
+export {CALL_PERMISSION_DENIED} from './outgoing/outgoingCallPermissions';
 export {initCallManager} from './native/callManagerInit';
 export {setMicMuted} from './native/nativeEvents';
 export type {IncomingCallAnnouncement} from './native/nativeRing';

@@ -18,6 +18,7 @@ import {
 } from '../api/chatRequest';
 import type {DiagnosticsFlags} from '../diagnostics/verboseFlag';
 import {emit} from '../platform/events';
+import {decodeFrame} from './frameDecoder';
 import {webSocketClass} from '../platform/webSocket';
 import type {
   IdentityFlags,
@@ -111,6 +112,7 @@ export class Realtime {
       params: () => ({token: this.connectToken(generation, userId, deviceId)}),
       reconnectAfterMs: reconnectDelay,
       heartbeatIntervalMs: HEARTBEAT_INTERVAL_MS,
+      decode: decodeFrame,
     });
     socket.onOpen(() => this.opened(generation));
     socket.onClose(() => this.disconnected(generation));

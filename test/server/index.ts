@@ -52,6 +52,12 @@ export {FriendsGroup} from './groups/friends';
 export {ConversationsGroup} from './groups/conversations';
 export {MessagesGroup, wireEnvelope} from './groups/messages';
 export type {StoredEnvelope, Submission} from './groups/messages';
+export {DeliveryKnobs} from './groups/deliveryKnobs';
+export type {
+  DeliveryCounts,
+  DeliveryKnobOptions,
+  Fate,
+} from './groups/deliveryKnobs';
 export type {Person, StoredConversation} from './groups/conversations';
 export {RealtimeServer, SOCKET_PATH} from './realtime';
 export type {

@@ -188,6 +188,14 @@ export class RealtimeServer implements Relay {
     );
   }
 
+  /** Sends a text as it is, frame or not, on every open socket; returns how many got it. */
+  sendRaw(text: string): number {
+    for (const connection of this.connections) {
+      connection.ws.send(text);
+    }
+    return this.connections.size;
+  }
+
   /** Whether some socket has joined the topic. */
   isJoined(topic: string): boolean {
     return [...this.connections].some(c => c.channels.has(topic));

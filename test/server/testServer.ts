@@ -196,6 +196,48 @@ export class TestServer {
     return {arrived, release};
   }
 
+  /**
+   * Holds the `nth` matching request from now (the first by default) open until `release()`,
+   * then answers it as the standing route would have: it goes on as usual, only later. Earlier
+   * matching requests, and those `where` refuses, pass straight through.
+   */
+  holdThrough(
+    method: string,
+    pattern: string,
+    {
+      nth = 1,
+      where,
+    }: {nth?: number; where?: (r: RecordedRequest) => boolean} = {},
+  ): {readonly arrived: Promise<RecordedRequest>; release(): void} {
+    let arrive!: (request: RecordedRequest) => void;
+    let release!: () => void;
+    const arrived = new Promise<RecordedRequest>(r => (arrive = r));
+    const released = new Promise<void>(r => (release = r));
+    let seen = 0;
+    const standing = (request: RecordedRequest) => {
+      const route = this.standingRoute(request.method, request.path);
+      return route
+        ? route.handler({...request, params: route.params})
+        : json(404, {error: 'not_found'});
+    };
+    const handler: Handler = async request => {
+      if (where && !where(request)) {
+        this.oneShots.unshift({method, pattern, handler});
+        return standing(request);
+      }
+      seen += 1;
+      if (seen < nth) {
+        this.oneShots.unshift({method, pattern, handler});
+        return standing(request);
+      }
+      arrive(request);
+      await released;
+      return standing(request);
+    };
+    this.once(method, pattern, handler);
+    return {arrived, release};
+  }
+
   /** The requests to this path (exact, without query), optionally of one method. */
   requestsTo(path: string, method?: string): RecordedRequest[] {
     return this.requests.filter(
@@ -217,6 +259,20 @@ export class TestServer {
       await new Promise<void>(resolve => this.waiters.push(resolve));
     }
     return this.requestsTo(path, method);
+  }
+
+  private standingRoute(
+    method: string,
+    path: string,
+  ): {handler: Handler; params: Record<string, string>} | null {
+    for (const route of this.routes) {
+      const fits = route.method === '*' || route.method === method;
+      const params = fits ? matchPattern(route.pattern, path) : null;
+      if (params) {
+        return {handler: route.handler, params};
+      }
+    }
+    return null;
   }
 
   private take(

@@ -5,6 +5,7 @@
  */
 import {ascii, flipBit, withBackend} from '../../../test/crypto/backends';
 import {bundleOf, publishedDevice} from '../../../test/crypto/parties';
+import {seeded} from '../../../test/seeded';
 import {nodeCryptoBackend} from '../../platform/node/cryptoBackend';
 import {generateLocalIdentity} from './keys';
 import {nobleBackend} from './nobleBackend';
@@ -31,20 +32,6 @@ interface Wire {
   headerBytes: Uint8Array;
   ciphertext: Uint8Array;
   iv: Uint8Array;
-}
-
-/** Small deterministic generator, so a failing run can be replayed. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0; // eslint-disable-line no-bitwise
-  return () => {
-    /* eslint-disable no-bitwise */
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    /* eslint-enable no-bitwise */
-  };
 }
 
 function setUp() {

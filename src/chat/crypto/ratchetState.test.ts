@@ -6,6 +6,7 @@ import {
   deserializeSessionRecord,
   serializeRatchet,
   serializeSessionRecord,
+  StoredSessionError,
 } from './ratchetState';
 import {bundleOf, publishedDevice} from '../../../test/crypto/parties';
 import {generateLocalIdentity} from './keys';
@@ -165,6 +166,56 @@ describe('the stored session record', () => {
     const plain = serializeRatchet(fullState());
     expect(deserializeSessionRecord(plain)).toEqual({state: fullState()});
     expect(serializeSessionRecord({state: fullState()})).toEqual(plain);
+  });
+
+  it.each([
+    [{signedPrekeyId: 3, usedOneTimePrekeyId: 9, baseKey: key(40)}],
+    [{signedPrekeyId: 3, baseKey: key(40)}],
+  ])(
+    'keeps the first-message fields of an unanswered session (%#)',
+    pending => {
+      const record = {state: fullState(), pendingPrekey: pending};
+      const out = JSON.parse(JSON.stringify(serializeSessionRecord(record)));
+      expect(out.pendingPrekey.baseKey).toBe(b64(key(40)));
+      expect(deserializeSessionRecord(out)).toEqual(record);
+      expect(() =>
+        deserializeSessionRecord({...out, pendingPrekey: {signedPrekeyId: -1}}),
+      ).toThrow(StoredSessionError);
+    },
+  );
+
+  it('keeps the states a session replaced, newest first, five at most', () => {
+    const earlier = [1, 2, 3, 4, 5, 6].map(n => ({
+      state: {...fullState(), rootKey: key(n)},
+      ...(n % 2 ? {baseKey: key(30 + n)} : {}),
+    }));
+    const record = {state: fullState(), baseKey: key(20), earlier};
+    const out = serializeSessionRecord(record);
+    expect(out.earlier).toHaveLength(5);
+    expect(Object.keys(out.earlier![0]!)).not.toContain('earlier');
+    expect(deserializeSessionRecord(JSON.parse(JSON.stringify(out)))).toEqual({
+      ...record,
+      earlier: earlier.slice(0, 5),
+    });
+  });
+
+  it.each([
+    ['absent', undefined, {state: fullState()}],
+    ['empty', [], {state: fullState()}],
+  ])('earlier states %s read as none', (_, earlier, expected) => {
+    const doc = {...serializeRatchet(fullState()), earlier};
+    expect(deserializeSessionRecord(doc)).toEqual(expected);
+    expect(serializeSessionRecord({state: fullState(), earlier: []})).toEqual(
+      serializeRatchet(fullState()),
+    );
+  });
+
+  it.each([
+    ['not a list', {rootKey: 'x'}],
+    ['a list holding a broken state', [{rootKey: 'kurang'}]],
+  ])('earlier states that are %s make the record unreadable', (_, earlier) => {
+    const doc = {...serializeRatchet(fullState()), earlier};
+    expect(() => deserializeSessionRecord(doc)).toThrow(StoredSessionError);
   });
 
   it('reads a record of an earlier version, leaving out its replaced base keys', () => {

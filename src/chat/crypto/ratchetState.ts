@@ -1,7 +1,10 @@
 /**
  * How a session is stored: the double-ratchet state as a JSON object with base64 byte fields
  * (fields in a fixed order, absent values left out, never null), followed by the base key of the
- * PREKEY message the session was built from. Stored in the session table's state column.
+ * PREKEY message the session was built from (or, for a session this device started and the
+ * peer has not answered yet, the fields of its first message), and the sessions it replaced
+ * (newest first, each in the same form without further earlier ones). Stored in the session
+ * table's state column.
  *
  * The skipped message keys keep their order through a round trip: that order decides which keys
  * go first when a session holds too many (ratchet.ts). Their ids ("<64 hex>:<n>") are never
@@ -26,21 +29,54 @@ export interface StoredRatchetState {
   skipped: Record<string, string>;
 }
 
-/**
- * One peer device's session: its ratchet and, for a session this device answered, the first
- * message it was built from, so that a redelivery of that message is read on it.
- */
-export interface SessionRecord {
+/** One ratchet with the first message it was built from, when this device answered it. */
+export interface SessionState {
   state: RatchetState;
   /**
    * The base key (the initiator's X3DH ephemeral key) of the PREKEY message this session was
    * built from; absent for a session this device started.
    */
   baseKey?: Uint8Array;
+  /**
+   * For a session this device started and on which nothing has been read yet: what its first
+   * message named, so that every message goes out as a first message until the peer answers.
+   */
+  pendingPrekey?: PendingPrekey;
 }
 
-export interface StoredSessionRecord extends StoredRatchetState {
+/** The X3DH fields of the first message of a session this device started. */
+export interface PendingPrekey {
+  signedPrekeyId: number;
+  usedOneTimePrekeyId?: number;
+  /** This device's X3DH ephemeral key, the session's base key on the peer's side. */
+  baseKey: Uint8Array;
+}
+
+interface StoredPendingPrekey {
+  signedPrekeyId: number;
+  usedOneTimePrekeyId?: number;
+  baseKey: string;
+}
+
+/**
+ * One peer device's session: the current state and, when two first messages crossed, the states
+ * it replaced, newest first, so that what the peer still sends on one of them is read. Absent
+ * when there are none.
+ */
+export interface SessionRecord extends SessionState {
+  earlier?: SessionState[];
+}
+
+/** Earlier states kept per peer device. */
+export const MAX_EARLIER_STATES = 5;
+
+export interface StoredSessionState extends StoredRatchetState {
   baseKey?: string;
+  pendingPrekey?: StoredPendingPrekey;
+}
+
+export interface StoredSessionRecord extends StoredSessionState {
+  earlier?: StoredSessionState[];
 }
 
 const KEY = X25519_KEY_LENGTH;
@@ -157,27 +193,81 @@ export function deserializeRatchet(stored: unknown): RatchetState {
   return state;
 }
 
-export function serializeSessionRecord(
-  record: SessionRecord,
-): StoredSessionRecord {
-  const stored: StoredSessionRecord = serializeRatchet(record.state);
-  if (record.baseKey) {
-    stored.baseKey = encodeBase64(record.baseKey);
+function serializeSessionState(session: SessionState): StoredSessionState {
+  const stored: StoredSessionState = serializeRatchet(session.state);
+  if (session.baseKey) {
+    stored.baseKey = encodeBase64(session.baseKey);
+  }
+  const pending = session.pendingPrekey;
+  if (pending) {
+    stored.pendingPrekey = {
+      signedPrekeyId: pending.signedPrekeyId,
+      ...(pending.usedOneTimePrekeyId === undefined
+        ? {}
+        : {usedOneTimePrekeyId: pending.usedOneTimePrekeyId}),
+      baseKey: encodeBase64(pending.baseKey),
+    };
   }
   return stored;
 }
 
-/**
- * A state stored without a base key (a plain ratchet state) reads with none. Earlier versions
- * also kept the base keys of replaced sessions here; accepted first messages now have a table of
- * their own, and that field is ignored.
- */
-export function deserializeSessionRecord(stored: unknown): SessionRecord {
+export function serializeSessionRecord(
+  record: SessionRecord,
+): StoredSessionRecord {
+  const stored: StoredSessionRecord = serializeSessionState(record);
+  if (record.earlier && record.earlier.length > 0) {
+    stored.earlier = record.earlier
+      .slice(0, MAX_EARLIER_STATES)
+      .map(serializeSessionState);
+  }
+  return stored;
+}
+
+function deserializeSessionState(stored: unknown): SessionState {
   const doc = fields(stored);
-  const record: SessionRecord = {state: deserializeRatchet(doc)};
+  const session: SessionState = {state: deserializeRatchet(doc)};
   const baseKey = optionalKey(doc.baseKey, 'baseKey');
   if (baseKey) {
-    record.baseKey = baseKey;
+    session.baseKey = baseKey;
+  }
+  if (doc.pendingPrekey !== undefined) {
+    session.pendingPrekey = pendingPrekeyOf(doc.pendingPrekey);
+  }
+  return session;
+}
+
+function pendingPrekeyOf(stored: unknown): PendingPrekey {
+  const doc = fields(stored);
+  const pending: PendingPrekey = {
+    signedPrekeyId: counter(doc.signedPrekeyId, 'pendingPrekey'),
+    baseKey: key(doc.baseKey, 'pendingPrekey'),
+  };
+  if (doc.usedOneTimePrekeyId !== undefined) {
+    pending.usedOneTimePrekeyId = counter(
+      doc.usedOneTimePrekeyId,
+      'pendingPrekey',
+    );
+  }
+  return pending;
+}
+
+/**
+ * A state stored without a base key (a plain ratchet state) reads with none, and one without
+ * earlier states with none. Earlier versions also kept the base keys of replaced sessions here;
+ * accepted first messages now have a table of their own, and that field is ignored.
+ */
+export function deserializeSessionRecord(stored: unknown): SessionRecord {
+  const record: SessionRecord = deserializeSessionState(stored);
+  const earlier = fields(stored).earlier;
+  if (earlier !== undefined) {
+    if (!Array.isArray(earlier)) {
+      invalid('earlier');
+    }
+    if (earlier.length > 0) {
+      record.earlier = earlier
+        .slice(0, MAX_EARLIER_STATES)
+        .map(deserializeSessionState);
+    }
   }
   return record;
 }

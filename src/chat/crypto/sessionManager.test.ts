@@ -158,7 +158,23 @@ describe('the first message of a session', () => {
     });
     expect(decodeBase64(payload.headerBytes)).toHaveLength(40);
 
-    const next = await aliceSends('lagi');
+    // Until Bob answers, a later message may reach him first: it carries the same X3DH fields.
+    const unanswered = await aliceSends('lagi');
+    expect(unanswered.envelopeType).toBe(ENV_TYPE_PREKEY);
+    const {headerBytes, iv, ciphertext, ...fields} =
+      unanswered.payload as PrekeyPayload;
+    expect(fields).toEqual({
+      ...payload,
+      headerBytes: undefined,
+      iv: undefined,
+      ciphertext: undefined,
+    });
+    expect([headerBytes, iv, ciphertext].every(Boolean)).toBe(true);
+    await bobReceives(sent, 'e0');
+    expect(await bobReceives(unanswered, 'e1')).toBe('lagi');
+    expect(await bobReplies('dijawab')).toBe('dijawab');
+
+    const next = await aliceSends('sesudahnya');
     expect(next.envelopeType).toBe(ENV_TYPE_CIPHERTEXT);
     expect(Object.keys(next.payload)).toEqual([
       'headerBytes',
@@ -293,8 +309,11 @@ describe('refused PREKEY messages write nothing', () => {
 
 describe('ratchet messages', () => {
   it('from a device without a session fail with "no session for sender"', async () => {
-    await aliceSends('halo');
+    await bobReceives(await aliceSends('halo'), 'e0');
+    await bobReplies('hai');
+    await bob.deleteSession(ALICE.userId, ALICE.deviceId);
     const second = await aliceSends('lagi');
+    expect(second.envelopeType).toBe(ENV_TYPE_CIPHERTEXT);
     await expect(bobReceives(second)).rejects.toThrow('no session for sender');
   });
 
@@ -444,6 +463,144 @@ describe('PREKEY messages seen again', () => {
   });
 });
 
+describe('messages before the peer answers', () => {
+  it.each([[[1, 0]], [[2, 0, 1]], [[3, 2, 1, 0]]])(
+    'open in any order (%j), the one-time prekey used once',
+    async order => {
+      const sent = [];
+      for (const i of order.map((_, n) => n)) {
+        sent.push(await aliceSends(`pesan ${i}`));
+      }
+      expect(sent.every(m => m.envelopeType === ENV_TYPE_PREKEY)).toBe(true);
+      for (const i of order) {
+        expect(await bobReceives(sent[i]!, `e${i}`)).toBe(`pesan ${i}`);
+      }
+      expect(bobOneTimeLeft()).toEqual(bobOneTimeIds.slice(1));
+      expect(journalIds().sort()).toEqual(order.map(i => `e${i}`).sort());
+      expect(await bobReplies('semua sampai')).toBe('semua sampai');
+    },
+  );
+});
+
+describe('first messages that cross', () => {
+  const AT_ALICE = 'user-b.device-b';
+  const bobSends = (message: string) =>
+    bob.encryptFor(ALICE.userId, ALICE.deviceId, bytes(message));
+  const aliceReceives = (sent: Encrypted) =>
+    alice
+      .decryptFrom(BOB.userId, BOB.deviceId, sent.envelopeType, sent.payload)
+      .then(text);
+  const keptStates = () =>
+    (JSON.parse(bobState()!) as {earlier?: unknown[]}).earlier?.length ?? 0;
+
+  /** Both devices start a session before either has heard from the other. */
+  async function crossFirstMessages(): Promise<void> {
+    const fromAlice = await aliceSends('a0', withoutOneTime(bobBundle));
+    const fromBob = await bob.establishAndEncryptFor(
+      ALICE.userId,
+      ALICE.deviceId,
+      aliceStore.bundle(),
+      bytes('b0'),
+    );
+    expect(await bobReceives(fromAlice, 'e-a0')).toBe('a0');
+    expect(await aliceReceives(fromBob)).toBe('b0');
+  }
+
+  it('lose no message while both sides keep writing across each other', async () => {
+    await crossFirstMessages();
+    // Each round, both write before either reads: every message crosses one from the other.
+    for (let round = 1; round <= 4; round += 1) {
+      const fromAlice = [await aliceSends(`a${round}`), await aliceSends('+')];
+      const fromBob = [await bobSends(`b${round}`), await bobSends('+')];
+      for (const [i, sent] of fromAlice.entries()) {
+        expect(await bobReceives(sent, `e-a${round}-${i}`)).toBe(
+          i === 0 ? `a${round}` : '+',
+        );
+      }
+      for (const [i, sent] of fromBob.entries()) {
+        expect(await aliceReceives(sent)).toBe(i === 0 ? `b${round}` : '+');
+      }
+    }
+    expect(keptStates()).toBe(1);
+    expect(journalIds()).toHaveLength(1 + 4 * 2);
+  });
+
+  it('the state that reads a message is committed with its journal entry', async () => {
+    await crossFirstMessages();
+    const onBobsOwn = await aliceSends('pada sesimu');
+    const before = bobState();
+    expect(await bobReceives(onBobsOwn, 'e-own')).toBe('pada sesimu');
+    expect(bobState()).not.toBe(before);
+    expect(journalIds()).toContain('e-own');
+    // Bob now answers on the session Alice reads with.
+    expect(await bobReplies('terbaca')).toBe('terbaca');
+  });
+
+  it('a message no kept state reads changes nothing and fails as the current state did', async () => {
+    await crossFirstMessages();
+    const sent = await aliceSends('rusak');
+    const broken = {
+      ...(sent.payload as CiphertextPayload),
+      ciphertext: encodeBase64(
+        flipBit(decodeBase64((sent.payload as CiphertextPayload).ciphertext)),
+      ),
+    };
+    const before = bobState();
+    await expect(
+      bobReceives({envelopeType: ENV_TYPE_CIPHERTEXT, payload: broken}, 'e-x'),
+    ).rejects.toThrow();
+    expect(bobState()).toBe(before);
+    expect(journalIds()).not.toContain('e-x');
+  });
+
+  it('keeps the five newest replaced states and forgets older ones', async () => {
+    // Alice starts seven sessions in turn; her copy of each is kept to write on it later.
+    const alicesCopies: string[] = [];
+    for (let k = 0; k < 7; k += 1) {
+      await aliceStore.deleteSession(AT_ALICE);
+      await bobReceives(
+        await aliceSends(`sesi ${k}`, withoutOneTime(bobBundle)),
+        `e-s${k}`,
+      );
+      alicesCopies.push(aliceStore.sessions.get(AT_ALICE)!);
+    }
+    expect(keptStates()).toBe(5);
+    const writeOn = async (k: number) => {
+      aliceStore.sessions.set(AT_ALICE, alicesCopies[k]!);
+      return aliceSends(`lagi ${k}`);
+    };
+    const before = bobState();
+    await expect(bobReceives(await writeOn(0), 'e-old')).rejects.toThrow();
+    expect(bobState()).toBe(before);
+    for (const k of [1, 3, 6]) {
+      expect(await bobReceives(await writeOn(k), `e-again-${k}`)).toBe(
+        `lagi ${k}`,
+      );
+    }
+    expect(keptStates()).toBe(5);
+  });
+
+  it('a first message redelivered after its session was replaced still reads a later message', async () => {
+    const first = (await aliceSends('0', withoutOneTime(bobBundle)))
+      .payload as PrekeyPayload;
+    const later = (await aliceSends('1')).payload as CiphertextPayload;
+    await bobReceives({envelopeType: ENV_TYPE_PREKEY, payload: first}, 'e0');
+    await bob.establishAndEncryptFor(
+      ALICE.userId,
+      ALICE.deviceId,
+      aliceStore.bundle(),
+      bytes('punyaku'),
+    );
+    const wrapped = {...first, ...later};
+    expect(
+      await bobReceives(
+        {envelopeType: ENV_TYPE_PREKEY, payload: wrapped},
+        'e1',
+      ),
+    ).toBe('1');
+  });
+});
+
 describe('a stored session that cannot be read', () => {
   const corrupt = () =>
     withRawChatDb(db =>
@@ -502,11 +659,24 @@ describe('a stored session that cannot be read', () => {
           /^\[session\] unreadable session user-a\.device-a is replaced: (SyntaxError|StoredSessionError)$/,
         ),
       ]);
-      // The next send goes on the new session.
+      // The next send goes on the new session: still unanswered, so with its X3DH fields.
       const [next] = await bob.encryptForRecipientsSafe(bytes('lagi'), [
         {...ALICE, bundle: aliceStore.bundle()},
       ]);
-      expect(next?.envelopeType).toBe(ENV_TYPE_CIPHERTEXT);
+      expect(next?.envelopeType).toBe(ENV_TYPE_PREKEY);
+      expect((next!.payload as PrekeyPayload).ephemeral).toBe(
+        (sent!.payload as PrekeyPayload).ephemeral,
+      );
+      expect(
+        text(
+          await alice.decryptFrom(
+            BOB.userId,
+            BOB.deviceId,
+            next!.envelopeType,
+            next!.payload,
+          ),
+        ),
+      ).toBe('lagi');
     },
   );
 

@@ -9,6 +9,16 @@
  * prekey is deleted: a redelivery of the message the current session was built from is decrypted
  * on that session, and any other first message seen before is refused, also once its session is
  * gone, so a replay never rebuilds a stale session or is journalled twice.
+ *
+ * A new session never throws the one it replaces away: when both devices start a session at the
+ * same moment, each replaces its own with the one the other started, and the peer goes on
+ * sending on the other. Up to five replaced states are kept with the session; a ratchet message
+ * that the current state cannot read is tried on them in turn, and the one that reads it becomes
+ * the current state again.
+ *
+ * A session this device started sends every message as a first message (with its X3DH fields)
+ * until it has read one from the peer: a later message that overtakes the first on the way then
+ * still builds the session on the peer's side instead of failing there.
  */
 import {getCurrentUser} from '../../api/chatIdentity';
 import {encodeBase64} from '../../platform/base64';
@@ -39,8 +49,12 @@ import {
   ratchetDecrypt,
   ratchetEncrypt,
 } from './ratchet';
-import type {SessionRecord} from './ratchetState';
-import {sessionRecordCodec, StoredSessionError} from './ratchetState';
+import type {PendingPrekey, SessionRecord, SessionState} from './ratchetState';
+import {
+  MAX_EARLIER_STATES,
+  sessionRecordCodec,
+  StoredSessionError,
+} from './ratchetState';
 import type {X3dhBundle} from './x3dh';
 import {x3dhInitiate, x3dhRespond} from './x3dh';
 
@@ -51,7 +65,7 @@ export {
   serializeSessionRecord,
   sessionRecordCodec,
 } from './ratchetState';
-export type {SessionRecord} from './ratchetState';
+export type {SessionRecord, SessionState} from './ratchetState';
 
 export class SessionOwnerChangedError extends Error {
   constructor() {
@@ -218,11 +232,20 @@ export class SessionManager {
       if (!record) {
         throw new Error(`no session for ${address}; call establish() first`);
       }
+      const pending = record.pendingPrekey;
+      const identity = pending ? await this.store.loadIdentity() : null;
       const message = ratchetEncrypt(record.state, plaintext);
       guard();
       callerGuard?.();
       // Stored before the ciphertext leaves: a message key is never used twice.
       await this.store.saveSession(address, record);
+      if (pending && identity) {
+        // Until the peer answers, this message may reach it before the first one did.
+        return {
+          envelopeType: ENV_TYPE_PREKEY,
+          payload: prekeyPayload(prekeyFields(identity, pending), message),
+        };
+      }
       return {
         envelopeType: ENV_TYPE_CIPHERTEXT,
         payload: ciphertextPayload(message),
@@ -240,6 +263,8 @@ export class SessionManager {
     const address = this.addr(userId, deviceId);
     const guard = this.capturePersistGuard();
     return this.withPeerLock(address, async () => {
+      // A session the peer started may have arrived while this work waited for the lock.
+      const current = await this.loadReplaceable(address, false);
       const identity = await this.store.loadIdentity();
       const started = x3dhInitiate(identity, bundle);
       const state = initRatchetAsInitiator(
@@ -247,25 +272,22 @@ export class SessionManager {
         bundle.signedPrekey.publicKey,
       );
       const message = ratchetEncrypt(state, plaintext);
+      const pendingPrekey: PendingPrekey = {
+        signedPrekeyId: bundle.signedPrekey.keyId,
+        baseKey: started.ephemeralPub,
+        ...(started.usedOneTimePrekeyId === undefined
+          ? {}
+          : {usedOneTimePrekeyId: started.usedOneTimePrekeyId}),
+      };
       guard();
       callerGuard?.();
-      await this.store.saveSession(address, {state});
-      const fields = {
-        registrationId: identity.registrationId,
-        identitySignPub: identity.identitySignPub,
-        identityDhPub: identity.identityDhPub,
-        identityDhSig: identity.identityDhSignature,
-        ephemeral: started.ephemeralPub,
-        signedPrekeyId: bundle.signedPrekey.keyId,
-      };
+      await this.store.saveSession(
+        address,
+        replacing(current, {state, pendingPrekey}),
+      );
       return {
         envelopeType: ENV_TYPE_PREKEY,
-        payload: prekeyPayload(
-          started.usedOneTimePrekeyId === undefined
-            ? fields
-            : {...fields, usedOneTimePrekeyId: started.usedOneTimePrekeyId},
-          message,
-        ),
+        payload: prekeyPayload(prekeyFields(identity, pendingPrekey), message),
       };
     });
   }
@@ -290,15 +312,15 @@ export class SessionManager {
           throw new Error('no session for sender');
         }
         const message = readCiphertextPayload(payload);
-        const plaintext = ratchetDecrypt(
-          record.state,
-          message.headerBytes,
-          message.ciphertext,
-          message.iv,
-        );
+        const opened = decryptOnSomeState(record, message);
         guard();
-        await this.persist(address, record, plaintext, sender(journal));
-        return plaintext;
+        await this.persist(
+          address,
+          opened.record,
+          opened.plaintext,
+          sender(journal),
+        );
+        return opened.plaintext;
       }
       throw new Error(`unknown envelope type ${envelopeType}`);
     });
@@ -413,22 +435,27 @@ export class SessionManager {
     ) {
       throw new Error('x3dh: invalid identity-DH signature');
     }
-    const current = await this.loadReplaceable(address);
-    if (current?.baseKey && bytesEq(current.baseKey, message.ephemeral)) {
-      // The message the current session was built from, delivered again.
+    const current = await this.loadReplaceable(address, true);
+    const kept = current && keptStateBuiltFrom(current, message.ephemeral);
+    if (kept) {
+      // The first message of a kept session, delivered again or carrying a later message.
       let plaintext: Uint8Array;
       try {
         plaintext = ratchetDecrypt(
-          current.state,
+          kept.session.state,
           message.headerBytes,
           message.ciphertext,
           message.iv,
         );
       } catch {
-        throw new ReplayedPrekeyError('already received on this session');
+        throw new ReplayedPrekeyError(
+          kept.session === current
+            ? 'already received on this session'
+            : 'its session has been replaced or deleted since',
+        );
       }
       guard();
-      await this.persist(address, current, plaintext, journal);
+      await this.persist(address, kept.committed, plaintext, journal);
       return plaintext;
     }
     if (
@@ -467,7 +494,7 @@ export class SessionManager {
     guard();
     await this.persist(
       address,
-      {state, baseKey: message.ephemeral},
+      replacing(current, {state, baseKey: message.ephemeral}),
       plaintext,
       journal,
       message.usedOneTimePrekeyId,
@@ -500,12 +527,16 @@ export class SessionManager {
    */
   private async loadReplaceable(
     address: string,
+    warn: boolean,
   ): Promise<SessionRecord | null> {
     try {
       return await this.store.loadSession(address);
     } catch (error) {
       if (!isUnreadableSession(error)) {
         throw error;
+      }
+      if (!warn) {
+        return null;
       }
       console.warn(
         `[session] unreadable session ${shortAddress(
@@ -545,6 +576,120 @@ export class SessionManager {
     if (usedOneTimePrekeyId !== undefined) {
       await this.store.consumeOneTimePrekey(usedOneTimePrekeyId);
     }
+  }
+}
+
+/** The current state alone, without the states it replaced. */
+function stateOf(session: SessionState): SessionState {
+  const {state, baseKey, pendingPrekey} = session;
+  return {
+    state,
+    ...(baseKey ? {baseKey} : {}),
+    ...(pendingPrekey ? {pendingPrekey} : {}),
+  };
+}
+
+/** The fields every first message of a session this device started carries. */
+function prekeyFields(identity: LocalIdentity, pending: PendingPrekey) {
+  return {
+    registrationId: identity.registrationId,
+    identitySignPub: identity.identitySignPub,
+    identityDhPub: identity.identityDhPub,
+    identityDhSig: identity.identityDhSignature,
+    ephemeral: pending.baseKey,
+    signedPrekeyId: pending.signedPrekeyId,
+    ...(pending.usedOneTimePrekeyId === undefined
+      ? {}
+      : {usedOneTimePrekeyId: pending.usedOneTimePrekeyId}),
+  };
+}
+
+/** `next` as the current state, with what it replaces kept first among the earlier ones. */
+function replacing(
+  current: SessionRecord | null,
+  next: SessionState,
+): SessionRecord {
+  if (!current) {
+    return next;
+  }
+  return {
+    ...next,
+    earlier: [stateOf(current), ...(current.earlier ?? [])].slice(
+      0,
+      MAX_EARLIER_STATES,
+    ),
+  };
+}
+
+/** The current state has read a message from the peer: its own messages need no X3DH fields. */
+function answered(record: SessionRecord): SessionRecord {
+  if (!record.pendingPrekey) {
+    return record;
+  }
+  const rest = {...record};
+  delete rest.pendingPrekey;
+  return rest;
+}
+
+/** The earlier state at `index` made current again; the current one is kept first. */
+function promoting(record: SessionRecord, index: number): SessionRecord {
+  const earlier = record.earlier ?? [];
+  return replacing(
+    {...record, earlier: earlier.filter((_, i) => i !== index)},
+    stateOf(earlier[index]!),
+  );
+}
+
+/**
+ * The kept state built from the first message with `baseKey`, and the record to commit once it
+ * has read a message; null when no kept state was.
+ */
+function keptStateBuiltFrom(
+  record: SessionRecord,
+  baseKey: Uint8Array,
+): {session: SessionState; committed: SessionRecord} | null {
+  if (record.baseKey && bytesEq(record.baseKey, baseKey)) {
+    return {session: record, committed: record};
+  }
+  const earlier = record.earlier ?? [];
+  const index = earlier.findIndex(
+    s => s.baseKey !== undefined && bytesEq(s.baseKey, baseKey),
+  );
+  return index === -1
+    ? null
+    : {session: earlier[index]!, committed: promoting(record, index)};
+}
+
+/**
+ * Decrypts on the current state or, failing that, on the first earlier state that reads the
+ * message, which then becomes current. With none, the current state's failure stands; nothing
+ * has changed then, as a failed decryption changes no state.
+ */
+function decryptOnSomeState(
+  record: SessionRecord,
+  message: ReturnType<typeof readCiphertextPayload>,
+): {plaintext: Uint8Array; record: SessionRecord} {
+  const open = (session: SessionState) =>
+    ratchetDecrypt(
+      session.state,
+      message.headerBytes,
+      message.ciphertext,
+      message.iv,
+    );
+  try {
+    const plaintext = open(record);
+    return {plaintext, record: answered(record)};
+  } catch (error) {
+    const earlier = record.earlier ?? [];
+    for (let i = 0; i < earlier.length; i += 1) {
+      try {
+        const plaintext = open(earlier[i]!);
+        return {plaintext, record: answered(promoting(record, i))};
+      } catch {
+        // Not this one either.
+      }
+    }
+    throw error;
   }
 }
 

@@ -525,6 +525,45 @@ export async function openEnvelope(
     return {ok: true};
   }
   const digest = contentDigest(envelope);
+  return afterSameContent(digest, () =>
+    openOnce(envelope, me, ownerChanged, digest, afterCommit),
+  );
+}
+
+/**
+ * Handlings of envelopes with the same content (a message the server stored twice under two
+ * ids) run one after the other: the later one then finds the content processed, instead of
+ * decrypting a message whose key the first one has used, which would fail as undecryptable and
+ * restart the session.
+ */
+const sameContent = new Map<string, Promise<void>>();
+
+function afterSameContent<T>(
+  digest: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  const previous = sameContent.get(digest);
+  const run = previous ? previous.then(work) : work();
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  sameContent.set(digest, settled);
+  settled.then(() => {
+    if (sameContent.get(digest) === settled) {
+      sameContent.delete(digest);
+    }
+  });
+  return run;
+}
+
+async function openOnce(
+  envelope: IncomingEnvelope,
+  me: string,
+  ownerChanged: OwnerChanged,
+  digest: string,
+  afterCommit: AfterCommit | undefined,
+): Promise<EnvelopeOutcome> {
   const replayed = await replayFromJournal(
     envelope,
     ownerChanged,

@@ -9,6 +9,7 @@ import {conversationsApi, keysApi} from '../../api/chat';
 import {openDb} from '../store/db';
 import {storeGateEpoch} from '../store/gate';
 import {guardedExecute} from '../store/guardedWrite';
+import {AccountChangedDuringSendError} from './sendGate';
 import {sessionMgr} from './sessions';
 import type {UndeliverableReason} from './undeliverableSendError';
 
@@ -69,11 +70,26 @@ function memberIds(conversation: Record<string, unknown>): string[] {
     .filter((id): id is string => typeof id === 'string' && id !== '');
 }
 
+/**
+ * Fails with "account changed during send" once the signed-in member or the store gate epoch moved
+ * on: a listing begun for one account never asks the server about its contacts with the next
+ * account's token.
+ */
+function accountTest(me: string | null): () => void {
+  const epoch = storeGateEpoch();
+  return () => {
+    if ((getCurrentUser()?.id ?? null) !== me || storeGateEpoch() !== epoch) {
+      throw new AccountChangedDuringSendError();
+    }
+  };
+}
+
 export async function listRecipientsForConversation(
   conversationId: string,
 ): Promise<RecipientListing> {
   const me = getCurrentUser()?.id ?? null;
   const thisDevice = getCurrentDevice()?.id ?? null;
+  const stopIfAccountChanged = accountTest(me);
   const listing: RecipientListing = {
     peers: [],
     ownDevices: [],
@@ -81,6 +97,7 @@ export async function listRecipientsForConversation(
     ownDevicesKnown: false,
   };
   const {conversation} = await conversationsApi.show(conversationId);
+  stopIfAccountChanged();
   if (!conversation) {
     listing.emptyReason = 'no_conversation';
     return listing;
@@ -88,6 +105,7 @@ export async function listRecipientsForConversation(
   const members = memberIds(conversation);
   for (const memberId of members) {
     const {bundles} = await keysApi.fetchUser(memberId);
+    stopIfAccountChanged();
     for (const bundle of bundles) {
       if (bundle.userId === me) {
         continue;
@@ -99,6 +117,7 @@ export async function listRecipientsForConversation(
   if (me) {
     try {
       listing.ownDevicesKnown = await ownDevicesListedBefore(me);
+      stopIfAccountChanged();
       const {bundles} = await keysApi.fetchUser(me);
       for (const bundle of bundles) {
         if (bundle.deviceId === thisDevice) {
@@ -111,6 +130,9 @@ export async function listRecipientsForConversation(
         await recordOwnDevicesListed(me);
       }
     } catch (error) {
+      if (error instanceof AccountChangedDuringSendError) {
+        throw error;
+      }
       // The copies are a convenience: the send goes on with the own devices gathered so far.
       console.warn('[messenger] listing own devices failed:', error);
     }

@@ -297,7 +297,7 @@ describe('ChatScreen', () => {
         screen.getByText("Rina Sari can't receive messages right now"),
       ).toBeTruthy(),
     );
-    expect(screen.queryByTestId('composer-slot')).toBeNull();
+    expect(screen.queryByTestId('composer-row')).toBeNull();
     expect(
       screen.getByTestId('reachability-banner').props.accessibilityLabel,
     ).toBe("Rina Sari can't receive messages right now. Tap to check again.");
@@ -308,7 +308,7 @@ describe('ChatScreen', () => {
     backend().peers.unreachable.delete(PEER);
     fireEvent.press(screen.getByTestId('reachability-banner'));
     await waitFor(() =>
-      expect(screen.getByTestId('composer-slot')).toBeTruthy(),
+      expect(screen.getByTestId('composer-row')).toBeTruthy(),
     );
     expect(checks()).toBe(before + 1);
   });
@@ -321,5 +321,37 @@ describe('ChatScreen', () => {
     expect(toasts.map(t => t.payload)).toEqual([
       'This conversation is no longer available',
     ]);
+  });
+});
+
+describe('ChatScreen header calls', () => {
+  it("asks the peer to allow audio calls from the header, and answers the peer's request from its card", async () => {
+    backend().callPermissions.addConversation(CONV, ME, PEER);
+    backend().callPermissions.requests.push({
+      id: 'callreq-in',
+      conversation_id: CONV,
+      kind: 'video',
+      status: 'pending',
+      requester_user_id: PEER,
+      requester_name: 'Rina Sari',
+      inserted_at: '2026-01-03T00:00:00Z',
+    });
+    await openConversation({conversationId: CONV, peerUserId: PEER});
+
+    // The request this device missed is recovered on mount and shown with its answers.
+    await waitFor(() =>
+      expect(screen.getByText('Rina Sari requested video calls')).toBeTruthy(),
+    );
+    fireEvent.press(screen.getByLabelText('Ask to allow audio calls'));
+    await waitFor(() =>
+      expect(screen.getByText('You requested audio calls')).toBeTruthy(),
+    );
+    expect(
+      backend().server.requestsTo('/call-enable-requests', 'POST')[0]?.json,
+    ).toEqual({conversation_id: CONV, kind: 'audio'});
+
+    fireEvent.press(screen.getByText('Allow'));
+    await waitFor(() => expect(screen.getByText('Allowed')).toBeTruthy());
+    expect(backend().callPermissions.requests[0]?.status).toBe('accepted');
   });
 });

@@ -12,16 +12,19 @@ import {View} from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import type {RootStackParamList} from '../../app/routes';
+import {sendTypingState} from '../../realtime';
 import {useHeaderHeightReporter} from '../../ui/headerHeightReporter';
 import {useAuth} from '../engine/ChatAuthBridge';
-import type {LocalMessage} from '../store/localMessage';
 import {installVoiceAutoplay} from '../voice';
-import type {BubbleAction} from './bubble/MessageBubble';
+import {CallHeaderButtons, useConversationCalls} from './conversation/calls';
+import {Composer} from './conversation/composer/Composer';
+import {useComposer} from './conversation/composer/useComposer';
 import {ConversationController} from './conversation/conversationController';
 import {ConversationHeader} from './conversation/ConversationHeader';
 import {ConversationList} from './conversation/ConversationList';
 import {useConversationStyles} from './conversation/conversationStyles';
 import {ReachabilityBanner} from './conversation/ReachabilityBanner';
+import {TypingIndicator} from './conversation/TypingIndicator';
 
 // Openers preload a conversation (and the splash screen all of them) before showing it.
 export {preloadAllMessages, preloadMessages} from '../store/messageCache';
@@ -31,7 +34,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Conversation'>;
 /**
  * The route "Conversation": one conversation with one matched member, read from the local store
  * and kept current by the engine's events. The controller holds the state and runs the
- * operations; this component draws it and ties the controller to mount, focus and params.
+ * operations; this component draws it and ties the controller to mount, focus and params. The
+ * header's call buttons, the peer shortcut and the answers to call requests come from
+ * `conversation/calls`.
  */
 export function ChatScreen({navigation, route}: Props): React.JSX.Element {
   const insets = useSafeAreaInsets();
@@ -74,17 +79,32 @@ export function ChatScreen({navigation, route}: Props): React.JSX.Element {
   const name = controller.effectiveName();
   const peerUserId = controller.peerId();
 
-  // Composer slot (conversation/composer): reply, edit, copy, retry and reactions come from it.
-  const onBubbleAction = useCallback(
-    (_action: BubbleAction, _message: LocalMessage) => undefined,
-    [],
-  );
-  const onReact = useCallback(
-    (_message: LocalMessage, _emoji: string) => undefined,
-    [],
-  );
-  // While the composer records a voice note the banner gives way to it.
-  const recording = false;
+  const calls = useConversationCalls({
+    conversationId: route.params.conversationId,
+    peerUserId,
+    peerName: name ?? '',
+    peerPhotoUrl: state.photoUrl ?? undefined,
+    messages: state.messages,
+    refreshConversationInfo: async () =>
+      (await controller.refreshConversationInfo()) ?? null,
+    scheduleReload: () => controller.scheduleReload(),
+    openProfile: params => navigation.navigate('ProfileDetail', params),
+    openSafetyNumber: params =>
+      navigation.navigate('SafetyNumberDetail', params),
+  });
+
+  const conversationId = controller.conversationId;
+  const {composer, state: compose} = useComposer({
+    conversationId,
+    peer: {userId: peerUserId, label: controller.peerLabel()},
+    focused: state.focused,
+    sendTyping: sendTypingState,
+    scheduleReload: () => controller.scheduleReload(),
+    openCamera: () => navigation.navigate('ChatCamera', {conversationId}),
+  });
+  // Reply, edit, copy, retry and reactions from the bubbles go to the composer.
+  const onBubbleAction = composer.onBubbleAction;
+  const onReact = composer.onReact;
 
   const openViewOnce = useCallback(
     (messageId: string) => navigation.navigate('ViewOnce', {messageId}),
@@ -99,8 +119,8 @@ export function ChatScreen({navigation, route}: Props): React.JSX.Element {
     [navigation, name],
   );
 
-  const showBanner =
-    state.storeOpen && !recording && state.verdict === 'unreachable';
+  // The composer gives the banner the row's place, except while it records a voice note.
+  const peerUnreachable = state.storeOpen && state.verdict === 'unreachable';
 
   return (
     <View
@@ -120,10 +140,10 @@ export function ChatScreen({navigation, route}: Props): React.JSX.Element {
         keyChanged={state.keyChanged}
         onBack={() => navigation.goBack()}
         onLayout={onHeaderLayout}
-        actions={
-          // Header call buttons slot (conversation/calls): icebreaker, audio and video call.
-          null
+        onPeerPress={
+          calls.snapshot.profileOpening ? undefined : calls.openPeerProfile
         }
+        actions={<CallHeaderButtons calls={calls} />}
       />
       <ConversationList
         styles={styles}
@@ -138,22 +158,32 @@ export function ChatScreen({navigation, route}: Props): React.JSX.Element {
         onReact={onReact}
         onOpenViewOnce={openViewOnce}
         onOpenSafetyNumber={openSafetyNumber}
+        onRespondCallRequest={calls.respondToCallRequest}
         newestEnd={
-          // Typing indicator slot (conversation/composer).
-          null
+          state.storeOpen ? (
+            <TypingIndicator
+              conversationId={conversationId}
+              ownUserId={myUserId || null}
+              peerUserId={peerUserId}
+              peerName={name}
+            />
+          ) : null
         }
       />
-      {showBanner ? (
-        <ReachabilityBanner
-          styles={styles}
-          palette={palette}
-          peerLabel={controller.peerLabel()}
-          onPress={() => controller.checkReachabilityNow()}
-        />
-      ) : (
-        // Composer slot (conversation/composer): the recording bar or the composer row.
-        <View testID="composer-slot" />
-      )}
+      <Composer
+        composer={composer}
+        state={compose}
+        ownUserId={myUserId}
+        peerUnreachable={peerUnreachable}
+        reachabilityBanner={
+          <ReachabilityBanner
+            styles={styles}
+            palette={palette}
+            peerLabel={controller.peerLabel()}
+            onPress={() => controller.checkReachabilityNow()}
+          />
+        }
+      />
     </View>
   );
 }

@@ -575,6 +575,9 @@ describe('outgoing messages to send again', () => {
     ['sent-delivered', 'text', 'delivered', null, 'outgoing', 'c1', 20_000],
     ['sent-c2', 'view_once', 'sent', 'att', 'outgoing', 'c2', 12_000],
     ['sent-c3', 'text', 'sent', null, 'outgoing', 'c3', 25_000],
+    // Icebreaker cards never travel: none may take a place in a listing.
+    ['sent-card', 'icebreaker', 'sent', null, 'outgoing', 'c1', 20_000],
+    ['card-only', 'icebreaker', 'sent', null, 'outgoing', 'c4', 11_000],
   ];
 
   beforeEach(async () => {
@@ -592,13 +595,13 @@ describe('outgoing messages to send again', () => {
     }
   });
 
-  it('listRetryableOutgoing: failed resendable messages, oldest first', async () => {
+  it('listRetryableOutgoing: failed resendable messages, oldest first, no icebreaker card', async () => {
     expect((await MessageStore.listRetryableOutgoing()).map(m => m.id)).toEqual(
-      ['text', 'icebreaker', 'image-uploaded'],
+      ['text', 'image-uploaded'],
     );
     expect(
       (await MessageStore.listRetryableOutgoing(2)).map(m => m.id),
-    ).toEqual(['text', 'icebreaker']);
+    ).toEqual(['text', 'image-uploaded']);
   });
 
   it('listUndeliveredOutgoing: sent resendable messages inside the window, both ends included, newest first', async () => {

@@ -61,10 +61,11 @@ const STORED_STATUS_RANK = `CASE status ${Object.entries(STATUS_RANK)
   .join(' ')} ELSE 0 END`;
 
 /**
- * Outgoing messages that can be sent again: text and icebreakers as they are, media only once
- * their attachment has been uploaded.
+ * Outgoing messages that can be sent again: text as it is, media only once their attachment has
+ * been uploaded. Icebreaker cards never leave the device, so they are left out here rather than
+ * after the limit, where enough of them would hide a message that still has to go.
  */
-const RESENDABLE_OUTGOING = `direction = 'outgoing' AND (kind IN ('text', 'icebreaker')
+const RESENDABLE_OUTGOING = `direction = 'outgoing' AND (kind = 'text'
   OR (kind IN ('image', 'file', 'voice', 'view_once') AND attachment_id IS NOT NULL AND attachment_id <> ''))`;
 
 export interface IncomingConversationUpdate {

@@ -214,6 +214,12 @@ async function reconcileOwner(
         for (const table of ALL_TABLES) {
           await tx.execute(`DELETE FROM ${table}`);
         }
+        // What the previous account's work noted beside its rows (own devices listed, prekeys
+        // awaiting upload) goes with them; the schema version and the owner record stay (the
+        // owner is written anew below).
+        await tx.execute(
+          "DELETE FROM meta WHERE key NOT IN ('schema_version', 'owner_user_id', 'owner_device_id')",
+        );
         return files;
       });
       const removed = new Set(before.map(f => f.path));

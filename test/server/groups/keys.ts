@@ -87,7 +87,12 @@ export class KeysGroup {
         ) {
           return json(422, {error: 'invalid_signed_prekey'});
         }
+        const reachableNow = !own.signedPrekey && own.identity !== undefined;
         own.signedPrekey = {key_id, public_key, signature};
+        if (reachableNow) {
+          // Only now can a peer start a session with the device: tell them again.
+          conversations.announceDevicesChanged(userId);
+        }
         return json(200, {ok: true});
       })
       .bearer('POST', '/keys/one_time_prekeys', (request, userId, deviceId) => {

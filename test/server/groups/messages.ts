@@ -6,7 +6,8 @@
  * (POST /messages/ack or "ack" on the socket) removes the ids it names from that queue only.
  * The sender must be a member of the conversation and every recipient a member or the sender's
  * own member; `refusals` off lets anything through, to test the app's own checks. Contents
- * stay the base64 text the sender submitted.
+ * stay the base64 text the sender submitted. `useDeliveryKnobs` turns on seeded delivery trouble
+ * (./deliveryKnobs).
  */
 import {randomUUID} from 'node:crypto';
 import {json} from '../replies';
@@ -14,6 +15,8 @@ import type {Relay} from '../realtime';
 import type {TestServer} from '../testServer';
 import type {AuthGroup} from './auth';
 import type {ConversationsGroup} from './conversations';
+import type {DeliveryKnobOptions} from './deliveryKnobs';
+import {DeliveryKnobs} from './deliveryKnobs';
 import type {DevicesGroup} from './devices';
 import {Endpoints, jsonBody} from './endpoints';
 
@@ -75,6 +78,10 @@ export class MessagesGroup {
   readonly envelopes: StoredEnvelope[] = [];
   readonly submissions: Submission[] = [];
   refusals = true;
+  /** Seeded delivery trouble; null delivers every envelope once, in order. */
+  knobs: DeliveryKnobs | null = null;
+  /** Envelope ids whose next acknowledgement is lost. */
+  private readonly lostAcks = new Set<string>();
 
   constructor(
     server: TestServer,
@@ -132,11 +139,14 @@ export class MessagesGroup {
           push_sent: stored > 0,
         });
       })
-      .bearer('GET', '/messages/pending', (_request, userId, deviceId) =>
-        json(200, {
-          envelopes: this.queueOf(userId, deviceId).map(wireEnvelope),
-        }),
-      )
+      .bearer('GET', '/messages/pending', (_request, userId, deviceId) => {
+        const queue = this.queueOf(userId, deviceId);
+        return json(200, {
+          envelopes: (this.knobs ? this.knobs.order(queue) : queue).map(
+            wireEnvelope,
+          ),
+        });
+      })
       .bearer('POST', '/messages/ack', (request, userId, deviceId) => {
         const ids = jsonBody(request).ids;
         if (!Array.isArray(ids) || !ids.every(id => typeof id === 'string')) {
@@ -146,16 +156,53 @@ export class MessagesGroup {
       });
   }
 
+  useDeliveryKnobs(options: DeliveryKnobOptions | null): DeliveryKnobs | null {
+    this.knobs = options ? new DeliveryKnobs(options) : null;
+    this.lostAcks.clear();
+    return this.knobs;
+  }
+
   /** Queues an envelope for its device and pushes it there when the device is listening. */
   deliver(envelope: StoredEnvelope): void {
     this.envelopes.push(envelope);
+    const knobs = this.knobs;
+    if (!knobs) {
+      this.push(envelope);
+      return;
+    }
+    const device = `${envelope.recipient_user_id}.${envelope.recipient_device_id}`;
+    const push = (e: StoredEnvelope) => knobs.push(device, e, this.push);
+    switch (knobs.fate()) {
+      case 'pushLost':
+        return;
+      case 'ackLost':
+        this.lostAcks.add(envelope.id);
+        push(envelope);
+        return;
+      case 'pushedTwice':
+        push(envelope);
+        push(envelope);
+        return;
+      case 'storedTwice': {
+        const copy = {...envelope, id: randomUUID()};
+        this.envelopes.push(copy);
+        push(envelope);
+        push(copy);
+        return;
+      }
+      case 'normal':
+        push(envelope);
+    }
+  }
+
+  private readonly push = (envelope: StoredEnvelope): void => {
     this.relay.toDevice(
       envelope.recipient_user_id,
       envelope.recipient_device_id,
       'envelope:new',
       wireEnvelope(envelope),
     );
-  }
+  };
 
   /** The device's queue, oldest first. */
   queueOf(userId: string, deviceId: string | null): StoredEnvelope[] {
@@ -167,6 +214,11 @@ export class MessagesGroup {
   /** Removes the named envelopes from this device's queue; returns how many went. */
   ack(userId: string, deviceId: string | null, ids: string[]): number {
     const named = new Set(ids);
+    for (const id of ids) {
+      if (this.lostAcks.delete(id)) {
+        named.delete(id);
+      }
+    }
     let acked = 0;
     for (let i = this.envelopes.length - 1; i >= 0; i--) {
       const e = this.envelopes[i]!;

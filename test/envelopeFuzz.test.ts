@@ -1,0 +1,737 @@
+/**
+ * Envelopes mutated at random, fed straight into the receive road of a real device: the sealed
+ * bytes, the layers inside them (re-sealed so the outer layer opens), the sender certificate,
+ * legacy envelopes and the server's own fields, and payloads that an authenticated sender could
+ * send. Every handling must resolve; nothing that fails authentication may change what the
+ * device stores, and what an authenticated sender sends is stored under that sender only.
+ * Seeded: a failure prints the seed that repeats it (TEST_SEED).
+ */
+import {
+  createCipheriv,
+  createPublicKey,
+  diffieHellman,
+  generateKeyPairSync,
+  hkdfSync,
+  randomBytes,
+} from 'node:crypto';
+
+import {withTestBackend} from './apiHarness';
+import type {TestDevice} from './device';
+import {withTestDevices} from './device';
+import {keepTempFoldersInMemory} from './fastTempFolders';
+import type {Rng} from './seeded';
+import {makeRng, runSeed, withSeed} from './seeded';
+import {signCertificate, makeCaKey} from './server/groups/certificates';
+
+const ALICE = 'a11ce000-0000-4000-8000-000000000001';
+const A1 = 'a11ce000-0000-4000-8000-0000000000a1';
+const BOB = 'b0b00000-0000-4000-8000-000000000002';
+const B1 = 'b0b00000-0000-4000-8000-0000000000b1';
+const CAROL = 'ca201000-0000-4000-8000-000000000005';
+const C1 = 'ca201000-0000-4000-8000-0000000000c1';
+const CONVERSATION = 'c0c00000-0000-4000-8000-000000000003';
+const CAROLS_CONVERSATION = 'c0c00000-0000-4000-8000-000000000009';
+
+/** Cases of this run; together with the server-reply cases they make the fuzz budget. */
+const ENVELOPE_CASES = Number(process.env.FUZZ_ENVELOPE_CASES ?? 40_000);
+
+keepTempFoldersInMemory();
+const backend = withTestBackend();
+const boot = withTestDevices(backend);
+
+type Wire = Record<string, unknown>;
+type Json = Record<string, unknown>;
+
+const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+const unb64 = (text: string) => new Uint8Array(Buffer.from(text, 'base64'));
+
+let serial = 0;
+/** A fresh envelope id per case, so no case is answered from the outcome cache. */
+const nextId = () =>
+  `f0220000-0000-4000-8000-${(serial++).toString(16).padStart(12, '0')}`;
+
+interface Opened {
+  cert: Json;
+  innerEnvelopeType: unknown;
+  innerPayload: unknown;
+  conversationId: string;
+}
+
+interface Rig {
+  alice: TestDevice;
+  bob: TestDevice;
+  bobDhPub: Uint8Array;
+  aliceCert: Json;
+  carolCert: Json;
+  /** Sealed envelopes from Alice that Bob never received: their keys are still unused. */
+  unread: {content: Uint8Array; opened: Opened}[];
+  /** Alice's first (PREKEY) message, already handled by Bob. */
+  prekey: {content: Uint8Array; opened: Opened};
+}
+
+/** What one of his sealed envelopes holds, opened with his own device's unwrap. */
+async function openSealedLayer(bob: TestDevice, content: Uint8Array) {
+  const identity = await bob.store.loadIdentity();
+  const opened = bob.app.sealedSender.unwrap({
+    bytes: content,
+    recipientIdentityDhPriv: identity.identityDhPriv,
+    serverCaPub: await bob.app.senderCertificates.getServerCaPub(),
+  });
+  return {
+    cert: certWire(opened.cert),
+    innerEnvelopeType: opened.innerEnvelopeType,
+    innerPayload: opened.innerPayload,
+    conversationId: opened.conversationId,
+  };
+}
+
+function certWire(cert: {
+  userId: string;
+  deviceId: string;
+  identitySignPub: Uint8Array;
+  identityDhPub: Uint8Array;
+  issuedAt: number;
+  expiresAt: number;
+  signature: Uint8Array;
+}): Json {
+  return {
+    user_id: cert.userId,
+    device_id: cert.deviceId,
+    identity_sign_pub: b64(cert.identitySignPub),
+    identity_dh_pub: b64(cert.identityDhPub),
+    issued_at: cert.issuedAt,
+    expires_at: cert.expiresAt,
+    signature: b64(cert.signature),
+  };
+}
+
+/** Seals any inner content for Bob with node:crypto, as any holder of his public key could. */
+function seal(r: Rig, sealed: unknown): Uint8Array {
+  const ephemeral = generateKeyPairSync('x25519');
+  const bobKey = createPublicKey({
+    key: {
+      kty: 'OKP',
+      crv: 'X25519',
+      x: Buffer.from(r.bobDhPub).toString('base64url'),
+    },
+    format: 'jwk',
+  });
+  const shared = diffieHellman({
+    privateKey: ephemeral.privateKey,
+    publicKey: bobKey,
+  });
+  const key = Buffer.from(
+    hkdfSync(
+      'sha256',
+      shared,
+      Buffer.alloc(32, 0xff),
+      Buffer.from('Tolvachat/SealedSender/v1', 'utf8'),
+      32,
+    ),
+  );
+  const nonce = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, nonce);
+  const body = Buffer.concat([
+    cipher.update(Buffer.from(JSON.stringify(sealed), 'utf8')),
+    cipher.final(),
+    cipher.getAuthTag(),
+  ]);
+  const ephemeralPub = Buffer.from(
+    ephemeral.publicKey.export({format: 'jwk'}).x!,
+    'base64url',
+  );
+  return new Uint8Array(
+    Buffer.concat([Buffer.of(1), ephemeralPub, nonce, body]),
+  );
+}
+
+/** Alice's device encrypts a payload for Bob and seals it with her certificate. */
+async function fromAlice(r: Rig, payload: unknown): Promise<Uint8Array> {
+  const text = typeof payload === 'string' ? payload : JSON.stringify(payload);
+  const [encrypted] = await r.alice.sessions.encryptForRecipients(
+    new Uint8Array(Buffer.from(text, 'utf8')),
+    [{userId: BOB, deviceId: B1}],
+  );
+  return seal(r, {
+    cert: r.aliceCert,
+    innerEnvelopeType: encrypted!.envelopeType,
+    innerPayload: encrypted!.payload,
+    conversationId: CONVERSATION,
+  });
+}
+
+const sealedWire = (content: Uint8Array, extra: Wire = {}): Wire => ({
+  id: nextId(),
+  envelope_type: 8,
+  content: b64(content),
+  inserted_at: new Date().toISOString(),
+  ...extra,
+});
+
+// ---- mutations -------------------------------------------------------------------------------
+
+/** Flips between one and eight distinct bits, so the bytes always change. */
+function flipBits(rng: Rng, bytes: Uint8Array, flips = 1 + rng.int(8)) {
+  const out = Uint8Array.from(bytes);
+  const bits = new Set<number>();
+  while (bits.size < Math.min(flips, out.length * 8)) {
+    bits.add(rng.int(out.length * 8));
+  }
+  for (const bit of bits) {
+    const at = bit >> 3; // eslint-disable-line no-bitwise
+    out[at] = out[at]! ^ (1 << (bit & 7)); // eslint-disable-line no-bitwise
+  }
+  return out;
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+/** Mutations of the sealed bytes as the server holds them. */
+const byteMutations: Record<string, (rng: Rng, rig: Rig) => Uint8Array> = {
+  'bit flips': (rng, rig) => {
+    const {content} = rng.pick(rig.unread);
+    const flipped = flipBits(rng, content);
+    // X25519 ignores the top bit of a public key (RFC 7748), so that bit of the ephemeral key
+    // is not authenticated: flipping it alone changes nothing that is.
+    flipped[32] = (flipped[32]! & 0x7f) | (content[32]! & 0x80); // eslint-disable-line no-bitwise
+    return flipped;
+  },
+  truncation: (rng, rig) => {
+    const {content} = rng.pick(rig.unread);
+    return content.subarray(0, rng.int(content.length));
+  },
+  extension: (rng, rig) => {
+    const {content} = rng.pick(rig.unread);
+    return Uint8Array.from([...content, ...rng.bytes(1 + rng.int(64))]);
+  },
+  splice: (rng, rig) => {
+    const a = rng.pick(rig.unread).content;
+    const b = rng.pick([...rig.unread, rig.prekey]).content;
+    const cut = 1 + rng.int(Math.min(a.length, b.length) - 1);
+    return Uint8Array.from([...a.subarray(0, cut), ...b.subarray(cut)]);
+  },
+  'random bytes': rng => rng.bytes(rng.int(300)),
+};
+
+const ODD_VALUES: unknown[] = [
+  null,
+  0,
+  -1,
+  1.5,
+  2 ** 53,
+  '',
+  '%%%',
+  'AAAA',
+  [],
+  {},
+  true,
+  'x'.repeat(5000),
+];
+
+const INNER_BYTE_FIELDS = [
+  'headerBytes',
+  'iv',
+  'ciphertext',
+  'ephemeral',
+  'identityDhSig',
+  'identitySignPub',
+  'identityDhPub',
+];
+const INNER_NUMBER_FIELDS = [
+  'registrationId',
+  'signedPrekeyId',
+  'usedOneTimePrekeyId',
+];
+
+/**
+ * One change to an authenticated part of an inner message: a field it carries removed, of
+ * another type, its bytes flipped or cut, a number of a PREKEY message moved, or the whole
+ * message replaced. Fields a message does not carry are never added: that changes nothing.
+ */
+function mutateInner(rng: Rng, inner: unknown): unknown {
+  if (typeof inner !== 'object' || inner === null || rng.chance(0.1)) {
+    return rng.pick(ODD_VALUES);
+  }
+  const fields: Json = {...(inner as Json)};
+  const present = (names: string[]) => names.filter(n => n in fields);
+  const bytesFields = present(INNER_BYTE_FIELDS);
+  const numberFields = present(INNER_NUMBER_FIELDS);
+  const roll = rng.int(4);
+  if (roll === 0) {
+    const name = rng.pick(Object.keys(fields));
+    if (rng.chance(0.5)) {
+      delete fields[name];
+    } else {
+      fields[name] = rng.pick(ODD_VALUES.filter(v => v !== fields[name]));
+    }
+  } else if (roll === 1 && numberFields.length > 0) {
+    const name = rng.pick(numberFields);
+    fields[name] = Number(fields[name]) + 1 + rng.int(3);
+  } else {
+    const name = rng.pick(bytesFields);
+    const bytes = unb64(String(fields[name]));
+    const changed =
+      roll === 2 || bytes.length < 2
+        ? flipBits(rng, bytes.length ? bytes : Uint8Array.of(0))
+        : bytes.subarray(0, rng.int(bytes.length));
+    fields[name] = b64(changed);
+  }
+  return fields;
+}
+
+function resealedInner(rng: Rng, rig: Rig): Json | null {
+  const source = rng.chance(0.3) ? rig.prekey : rng.pick(rig.unread);
+  const {opened} = source;
+  if (rng.chance(0.2)) {
+    const type = rng.pick<unknown>([1, 3, 0, 2, 8, -1, '1', null, 1.5]);
+    if (type === opened.innerEnvelopeType) {
+      return null;
+    }
+    return {...opened, innerEnvelopeType: type};
+  }
+  const changed = mutateInner(rng, opened.innerPayload);
+  if (JSON.stringify(changed) === JSON.stringify(opened.innerPayload)) {
+    return null;
+  }
+  return {...opened, innerPayload: changed};
+}
+
+const otherCa = makeCaKey();
+
+/** A certificate changed in one way, over an inner message of Alice's. */
+function certMutation(
+  rng: Rng,
+  rig: Rig,
+  caOfBackend: () => Parameters<typeof signCertificate>[1],
+): Json | null {
+  const source = rng.chance(0.3) ? rig.prekey : rng.pick(rig.unread);
+  const cert = {...rig.aliceCert};
+  const fields = () => ({
+    userId: String(cert.user_id),
+    deviceId: String(cert.device_id),
+    identitySignPub: String(cert.identity_sign_pub),
+    identityDhPub: String(cert.identity_dh_pub),
+    issuedAt: Number(cert.issued_at),
+    expiresAt: Number(cert.expires_at),
+  });
+  let changed: Json;
+  switch (rng.int(8)) {
+    case 0: // expired, properly signed
+      changed = signCertificate(
+        {...fields(), issuedAt: 1_000, expiresAt: Date.now() - 60_000},
+        caOfBackend(),
+      ) as unknown as Json;
+      break;
+    case 1: // signed by another key
+      changed = signCertificate(fields(), otherCa) as unknown as Json;
+      break;
+    case 2: // names another user, signature left as it was
+      changed = {
+        ...cert,
+        user_id: rng.pick([CAROL, BOB, ALICE.replace('1', '2')]),
+      };
+      break;
+    case 3: // another user with Alice's keys, properly signed
+      changed = signCertificate(
+        {...fields(), userId: CAROL, deviceId: C1},
+        caOfBackend(),
+      ) as unknown as Json;
+      break;
+    case 4: // signing and DH keys swapped
+      if (source !== rig.prekey) {
+        // The server can sign anything: over a ratchet message it still names Alice's session.
+        changed = {
+          ...cert,
+          identity_sign_pub: cert.identity_dh_pub,
+          identity_dh_pub: cert.identity_sign_pub,
+        };
+        break;
+      }
+      changed = signCertificate(
+        {
+          ...fields(),
+          identitySignPub: String(cert.identity_dh_pub),
+          identityDhPub: String(cert.identity_sign_pub),
+        },
+        caOfBackend(),
+      ) as unknown as Json;
+      break;
+    case 5: // copied from another sender
+      changed = {...rig.carolCert};
+      break;
+    case 6: {
+      // one field changed without signing again
+      const name = rng.pick(Object.keys(cert));
+      changed = {
+        ...cert,
+        [name]:
+          typeof cert[name] === 'number'
+            ? Number(cert[name]) + 1 + rng.int(1000)
+            : b64(flipBits(rng, unb64(String(cert[name])))),
+      };
+      break;
+    }
+    default: // a field missing or of another type
+      changed = {...cert, [rng.pick(Object.keys(cert))]: rng.pick(ODD_VALUES)};
+  }
+  return {...source.opened, cert: changed};
+}
+
+/** A legacy envelope: the server names the sender, the content is 0x01 and the inner JSON. */
+function legacyEnvelope(rng: Rng, rig: Rig): Wire {
+  const source = rng.pick([rig.prekey, ...rig.unread]);
+  // An unread message of Alice's delivered as she sent it would be hers, not a forgery.
+  const inner =
+    source === rig.prekey && rng.chance(0.5)
+      ? source.opened.innerPayload
+      : mutateInner(rng, source.opened.innerPayload);
+  const json = Buffer.from(JSON.stringify(inner), 'utf8');
+  const content = rng.chance(0.9)
+    ? Uint8Array.from([1, ...json])
+    : Uint8Array.from([rng.int(256), ...json]);
+  const sender = rng.pick([
+    {sender_user_id: ALICE, sender_device_id: A1},
+    {sender_user_id: CAROL, sender_device_id: C1},
+    {sender_user_id: BOB, sender_device_id: B1},
+    {sender_user_id: ALICE},
+    {},
+  ]);
+  return {
+    id: nextId(),
+    envelope_type: rng.pick<unknown>([1, 3, 0, 2, null, '3']),
+    content: b64(content),
+    conversation_id: rng.pick([CONVERSATION, CAROLS_CONVERSATION, '', 5]),
+    ...sender,
+  };
+}
+
+/** Payloads an authenticated sender could send: odd kinds, ids, fields and sizes. */
+function oddPayload(rng: Rng): unknown {
+  const kinds: unknown[] = [
+    'text',
+    'image',
+    'file',
+    'voice',
+    'view_once',
+    'edit',
+    'reaction',
+    'view_once_viewed',
+    'session_init',
+    'receipt',
+    'sync_sent',
+    'sync_reaction',
+    'sync_edit',
+    'call_offer',
+    'call_hangup',
+    'system',
+    'call_request',
+    "text'); DROP TABLE local_messages;--",
+    '',
+    'ünïcödé',
+    5,
+    null,
+  ];
+  const payload: Json = {
+    v: rng.pick<unknown>([1, 2, 0, '1', null]),
+    id: rng.pick<unknown>([
+      crypto.randomUUID(),
+      crypto.randomUUID(),
+      '',
+      5,
+      null,
+      {},
+      "x' OR '1'='1",
+      'y'.repeat(2000),
+    ]),
+    kind: rng.pick(kinds),
+    sent_at: rng.pick<unknown>([
+      Date.now(),
+      0,
+      -1,
+      'yesterday',
+      1e300,
+      NaN,
+      null,
+      2 ** 60,
+    ]),
+  };
+  const optional: Record<string, unknown[]> = {
+    body: ['halo', '', 7, null, {}, 'z'.repeat(100_000)],
+    attachment: [
+      {id: 'att', key: b64(rng.bytes(32))},
+      {id: 5, key: '%%%'},
+      {key: b64(rng.bytes(32))},
+      'attachment',
+      [],
+      {id: 'att', key: b64(rng.bytes(32)), iv: '%%', size: 'big'},
+    ],
+    reply_to_id: ['m1', 5, null],
+    quoted_preview: ['q', {}, 9],
+    voice_duration_ms: [1000, -5, 'long', 1e308],
+    target_id: [crypto.randomUUID(), '', 5, null],
+    emoji: ['👍', '', 7],
+    new_body: ['baru', 3, null],
+    edited_at: [Date.now(), 'now'],
+    viewed_at: [Date.now(), 'now'],
+    conversation_id: [CONVERSATION, CAROLS_CONVERSATION, 5, ''],
+    original: [{kind: 'text', id: crypto.randomUUID(), body: 'asli'}, 5, null],
+    call_id: ['call-1', 5],
+  };
+  for (const [name, values] of Object.entries(optional)) {
+    if (rng.chance(0.25)) {
+      payload[name] = rng.pick(values);
+    }
+  }
+  return rng.chance(0.05)
+    ? rng.pick<unknown>(['[]', '"text"', '5', 'null', '{"kind":', '\u0000'])
+    : payload;
+}
+
+// ---- what the device holds -------------------------------------------------------------------
+
+const STORED_TABLES = [
+  'local_messages',
+  'local_conversations',
+  'sessions',
+  'pinned_identities',
+  'inbox_journal',
+  'processed_envelopes',
+  'one_time_prekeys',
+];
+
+async function snapshot(device: TestDevice): Promise<string> {
+  const db = await device.app.db.openDb();
+  const parts: string[] = [];
+  for (const table of STORED_TABLES) {
+    const {rows} = await db.execute(`SELECT * FROM ${table} ORDER BY 1`);
+    parts.push(
+      JSON.stringify(rows, (_k, v: unknown) =>
+        v instanceof Uint8Array ? b64(v) : v,
+      ),
+    );
+  }
+  return parts.join('\n');
+}
+
+/** Rows written by the connection since it opened: unchanged means nothing was written at all. */
+async function writes(device: TestDevice): Promise<number> {
+  const db = await device.app.db.openDb();
+  const {rows} = await db.execute('SELECT total_changes() AS n');
+  return Number(rows[0]?.n);
+}
+
+async function integrity(device: TestDevice): Promise<string> {
+  const db = await device.app.db.openDb();
+  const {rows} = await db.execute('PRAGMA integrity_check');
+  return rows.map(r => Object.values(r).join()).join(';');
+}
+
+/** The console stays quiet: tens of thousands of expected warnings, none of them kept. */
+function silenceConsole(): () => void {
+  const saved = {...console};
+  for (const level of ['debug', 'log', 'info', 'warn', 'error'] as const) {
+    console[level] = () => {};
+  }
+  return () => Object.assign(console, saved);
+}
+
+async function makeRig(): Promise<Rig> {
+  const server = backend();
+  server.conversations.add({
+    id: CONVERSATION,
+    kind: 'direct',
+    memberIds: [ALICE, BOB],
+  });
+  server.conversations.add({
+    id: CAROLS_CONVERSATION,
+    kind: 'direct',
+    memberIds: [CAROL, BOB],
+  });
+  const alice = await boot(ALICE, A1);
+  const bob = await boot(BOB, B1);
+  const carol = await boot(CAROL, C1);
+  await alice.app.engine.sendMessage({
+    conversationId: CONVERSATION,
+    body: 'halo',
+  });
+  const {envelopes} = await bob.app.chatApi.messagesApi.pending();
+  const first = envelopes[0] as unknown as Wire;
+  expect(await bob.app.engine.handleIncomingEnvelope(first)).toEqual({
+    ok: true,
+  });
+  const prekeyContent = first.content as Uint8Array;
+  const bobKeys = await alice.app.chatApi.keysApi.fetchDevice(BOB, B1);
+  const partial: Rig = {
+    alice,
+    bob,
+    bobDhPub: bobKeys.bundle.identityDhPub,
+    aliceCert: certWire(
+      await alice.app.senderCertificates.getSenderCertificate(),
+    ),
+    carolCert: certWire(
+      await carol.app.senderCertificates.getSenderCertificate(),
+    ),
+    unread: [],
+    prekey: {
+      content: prekeyContent,
+      opened: await openSealedLayer(bob, prekeyContent),
+    },
+  };
+  for (let i = 0; i < 6; i++) {
+    const content = await fromAlice(partial, {
+      v: 1,
+      id: crypto.randomUUID(),
+      kind: 'text',
+      body: `ungelesen ${i}`,
+      sent_at: Date.now(),
+    });
+    partial.unread.push({content, opened: await openSealedLayer(bob, content)});
+  }
+  return partial;
+}
+
+type Forged = (rng: Rng, rig: Rig) => Wire | null;
+
+/** Each class of forgery: none of them may change anything Bob stores. */
+function forgeries(caOfBackend: () => Parameters<typeof signCertificate>[1]) {
+  const classes: Record<string, Forged> = {};
+  for (const [name, mutate] of Object.entries(byteMutations)) {
+    classes[`sealed bytes: ${name}`] = (rng, r) => {
+      const bytes = mutate(rng, r);
+      return r.unread.some(u => sameBytes(u.content, bytes))
+        ? null
+        : sealedWire(bytes);
+    };
+  }
+  classes['re-sealed inner message'] = (rng, r) => {
+    const sealed = resealedInner(rng, r);
+    return sealed ? sealedWire(seal(r, sealed)) : null;
+  };
+  classes['sender certificate'] = (rng, r) => {
+    const sealed = certMutation(rng, r, caOfBackend);
+    return sealed ? sealedWire(seal(r, sealed)) : null;
+  };
+  classes['conversation the sender is not in'] = (rng, r) =>
+    sealedWire(
+      seal(r, {
+        ...rng.pick(r.unread).opened,
+        conversationId: rng.pick([CAROLS_CONVERSATION, 'nowhere', '']),
+      }),
+    );
+  classes['legacy envelope'] = (rng, r) => legacyEnvelope(rng, r);
+  classes['sealed layer that is no JSON object'] = (rng, r) =>
+    sealedWire(
+      seal(r, rng.pick<unknown>([[], 'x', 5, null]) as unknown as Json),
+    );
+  return classes;
+}
+
+describe('the receive road under random envelopes', () => {
+  jest.setTimeout(240_000);
+
+  it('resolves every handling, accepts no forgery and keeps its database sound', async () => {
+    const seed = runSeed();
+    const rng = makeRng(seed);
+    const restore = silenceConsole();
+    const r = await makeRig();
+    const {bob} = r;
+    const handle = bob.app.engine.handleIncomingEnvelope;
+    const classes = Object.entries(forgeries(() => backend().certificates.ca));
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const started = Date.now();
+    // Resets are a separate concern; a drain holds this the same way.
+    const release = bob.app.engine.beginSessionResetSuppression();
+    try {
+      await withSeed(seed, async () => {
+        let before = await snapshot(bob);
+        let written = await writes(bob);
+        let accepted = 0;
+        for (let i = 0; i < ENVELOPE_CASES; i++) {
+          if (rng.chance(0.01)) {
+            // An authenticated sender: odd payloads are handled, and only ever as hers.
+            const payload = rng.chance(0.2)
+              ? {v: 1, id: crypto.randomUUID(), kind: 'text', body: `echt ${i}`}
+              : oddPayload(rng);
+            const contradicting = rng.chance(0.5)
+              ? {
+                  sender_user_id: CAROL,
+                  sender_device_id: C1,
+                  conversation_id: CAROLS_CONVERSATION,
+                }
+              : {};
+            const wire = sealedWire(await fromAlice(r, payload), contradicting);
+            const outcome = await handle(wire);
+            if (
+              typeof payload === 'object' &&
+              (payload as Json).kind === 'text' &&
+              (payload as Json).v === 1 &&
+              typeof (payload as Json).body === 'string' &&
+              String((payload as Json).body).startsWith('echt')
+            ) {
+              expect({case: i, outcome}).toEqual({
+                case: i,
+                outcome: {ok: true},
+              });
+              accepted += 1;
+            }
+            before = await snapshot(bob);
+            written = await writes(bob);
+            continue;
+          }
+          const [name, forge] = rng.pick(classes);
+          const wire = forge(rng, r);
+          if (!wire) {
+            continue;
+          }
+          const outcome = await handle(wire);
+          if (outcome.ok) {
+            // Acknowledged as seen before, unchanged, is fine; applied is not.
+            expect({case: i, name, note: outcome.note}).toEqual({
+              case: i,
+              name,
+              note: expect.any(String),
+            });
+          }
+          if ((await writes(bob)) === written) {
+            continue;
+          }
+          const after = await snapshot(bob);
+          written = await writes(bob);
+          if (after !== before) {
+            throw new Error(
+              `case ${i} (${name}) changed what the device stores: ${JSON.stringify(
+                wire,
+              ).slice(0, 400)}`,
+            );
+          }
+        }
+        const db = await bob.app.db.openDb();
+        const {rows} = await db.execute(
+          'SELECT DISTINCT sender_user_id, conversation_id, direction FROM local_messages',
+        );
+        expect(rows).toEqual([
+          {
+            sender_user_id: ALICE,
+            conversation_id: CONVERSATION,
+            direction: 'incoming',
+          },
+        ]);
+        expect(accepted).toBeGreaterThan(0);
+        expect(await integrity(bob)).toBe('ok');
+        expect(unhandled).toEqual([]);
+        process.stdout.write(
+          `envelope fuzz: ${ENVELOPE_CASES} cases in ${
+            Date.now() - started
+          } ms\n`,
+        );
+      });
+    } finally {
+      release();
+      restore();
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+});

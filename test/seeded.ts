@@ -1,0 +1,67 @@
+/* eslint-disable no-bitwise -- a pseudo-random generator works in bits */
+/**
+ * Seeded randomness for the suites that explore many cases: one seed per run, taken from
+ * TEST_SEED when set (to repeat a failure) and printed with any failure it caused.
+ */
+
+export interface Rng {
+  readonly seed: number;
+  /** A float in [0, 1). */
+  next(): number;
+  /** An integer in [0, n). */
+  int(n: number): number;
+  pick<T>(items: readonly T[]): T;
+  bytes(n: number): Uint8Array;
+  chance(p: number): boolean;
+}
+
+/** mulberry32: small, fast and good enough to spread cases. */
+export function makeRng(seed: number): Rng {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (n: number) => Math.floor(next() * n);
+  return {
+    seed,
+    next,
+    int,
+    pick: items => items[int(items.length)]!,
+    bytes: n => Uint8Array.from({length: n}, () => int(256)),
+    chance: p => next() < p,
+  };
+}
+
+/** A bare generator of floats in [0, 1), for callers that need nothing else. */
+export function seeded(seed: number): () => number {
+  return makeRng(seed).next;
+}
+
+/** The run's seed: TEST_SEED, else a fresh one. */
+export function runSeed(): number {
+  const given = Number(process.env.TEST_SEED);
+  return Number.isInteger(given) && given >= 0
+    ? given
+    : Math.floor(Math.random() * 2 ** 31);
+}
+
+/** Runs `work`; a failure is rethrown with the seed that repeats it. */
+export async function withSeed<T>(
+  seed: number,
+  work: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    const seeded = new Error(`${text}\n(repeat with TEST_SEED=${seed})`);
+    if (error instanceof Error && error.stack) {
+      seeded.stack = `${seeded.message}\n${error.stack}`;
+    }
+    throw seeded;
+  }
+}
