@@ -58,10 +58,10 @@ export async function withSeed<T>(
     return await work();
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
-    const seeded = new Error(`${text}\n(repeat with TEST_SEED=${seed})`);
+    const repeatable = new Error(`${text}\n(repeat with TEST_SEED=${seed})`);
     if (error instanceof Error && error.stack) {
-      seeded.stack = `${seeded.message}\n${error.stack}`;
+      repeatable.stack = `${repeatable.message}\n${error.stack}`;
     }
-    throw seeded;
+    throw repeatable;
   }
 }

@@ -249,9 +249,6 @@ async function reconcileOwner(
       );
     }
   });
-  // Inside a group commit the wipe and the new owner are not kept yet: the gate opens only on
-  // what is durable.
-  await db.whenDurable();
   check();
   openStoreGateFor(userId);
 }
