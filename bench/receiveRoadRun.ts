@@ -22,6 +22,7 @@ import type {SenderCertificate} from '../src/chat/crypto/senderCertificate';
 import {SessionManager} from '../src/chat/crypto/sessionManager';
 import {
   beginSessionResetSuppression,
+  handleIncomingBatch,
   handleIncomingEnvelope,
   replayInboxJournal,
   sessionMgr,
@@ -232,8 +233,10 @@ async function drain(backend: TestBackend, alice: Sender): Promise<number> {
   const queued = await takeQueued();
   const release = beginSessionResetSuppression();
   try {
-    for (const envelope of queued) {
-      await handleOrFail(envelope);
+    for (const {outcome} of await handleIncomingBatch(queued, () => true)) {
+      if (!outcome.ok) {
+        throw new Error(`envelope not applied: ${outcome.error}`);
+      }
     }
   } finally {
     release();
@@ -319,6 +322,9 @@ const perSecond = (count: number, ms: number) =>
 
 export async function runReceiveRoadBench(device: NodePlatform): Promise<void> {
   const backend = await startTestBackend();
+  // Sealing a backlog with the portable backend takes longer than the server's default idle
+  // time, after which the client's pooled connection would be reset under it.
+  backend.server.httpServer.keepAliveTimeout = 600_000;
   // The road logs a line per envelope; the figures are what this prints.
   const print = console.log.bind(console);
   for (const level of ['log', 'info', 'warn', 'debug'] as const) {
@@ -352,7 +358,10 @@ export async function runReceiveRoadBench(device: NodePlatform): Promise<void> {
       ['native', nodeCryptoBackend],
       ['portable', nobleBackend],
     ];
-    for (const [name, cryptoBackend] of backends) {
+    const only = process.env.BENCH_BACKEND;
+    for (const [name, cryptoBackend] of backends.filter(
+      ([backendName]) => !only || backendName === only,
+    )) {
       setCryptoBackend(cryptoBackend);
       const modes = [
         {mode: 'live', count: LIVE, road: () => live(backend, alice)},

@@ -108,10 +108,14 @@ describe('one drain', () => {
     const bob = await boot(BOB, B1);
     await textsFromAlice(alice, 5);
     const updated = countEvents(bob, 'messages:updated');
-    bob.app.events.on('messages:updated', () => {
-      if (updated.count === 3) {
+    const decrypt = bob.sessions.decryptFrom.bind(bob.sessions);
+    let decrypted = 0;
+    jest.spyOn(bob.sessions, 'decryptFrom').mockImplementation((...args) => {
+      decrypted += 1;
+      if (decrypted === 3) {
         bob.app.chatIdentity.setAuth({user: {id: BOB}, device: {id: B2}});
       }
+      return decrypt(...args);
     });
     await bob.app.realtime.drainPending();
 
@@ -181,4 +185,60 @@ describe('single flight', () => {
     await first;
     expect(fetches()).toBe(2);
   });
+});
+
+describe('a crash inside a group of envelopes', () => {
+  const MESSAGE_INSERT = 'INSERT OR IGNORE INTO local_messages';
+  const receiptsFrom = (userId: string) =>
+    backend().receipts.receipts.filter(r => r.from_user_id === userId);
+
+  /** The process dies just before the `nth` message of the drain is stored. */
+  function crashAtMessage(device: TestDevice, nth: number): void {
+    let seen = 0;
+    device.app.platform.sql.crashAt(sql => {
+      if (sql.includes(MESSAGE_INSERT)) {
+        seen += 1;
+      }
+      return seen === nth;
+    });
+  }
+
+  it.each([
+    // The whole group goes: nothing of it was durable, so nothing is acknowledged.
+    {texts: 5, crashAt: 3, kept: 0},
+    // The group before the crash had committed and is acknowledged; the crashed one is not.
+    {texts: 52, crashAt: 51, kept: 50},
+  ])(
+    '$texts texts, crash at the message $crashAt: $kept kept and acknowledged, the redrain stores each once',
+    async ({texts, crashAt, kept}) => {
+      const alice = await boot(ALICE, A1);
+      const bob = await boot(BOB, B1);
+      await textsFromAlice(alice, texts);
+      crashAtMessage(bob, crashAt);
+
+      await bob.app.realtime.drainPending();
+
+      expect(queued(bob)).toBe(texts - kept);
+      expect(acks()).toBe(kept > 0 ? 1 : 0);
+      // No receipt went out for a message that was not kept.
+      expect(receiptsFrom(BOB)).toHaveLength(kept);
+
+      await bob.restart();
+      expect(await storedBodies(bob)).toHaveLength(kept);
+      expect(
+        await bob.app.inboxJournal.InboxJournal.listPending(),
+      ).toHaveLength(0);
+      await bob.app.realtime.drainPending();
+
+      const bodies = await storedBodies(bob);
+      expect(bodies).toHaveLength(texts);
+      expect(new Set(bodies).size).toBe(texts);
+      expect(queued(bob)).toBe(0);
+      expect(receiptsFrom(BOB)).toHaveLength(texts);
+      expect(
+        (await bob.app.conversationStore.ConversationStore.get(CONVERSATION))
+          ?.unreadCount,
+      ).toBe(texts);
+    },
+  );
 });

@@ -532,12 +532,15 @@ describe('call signals', () => {
   });
 });
 
-describe('the inbox journal after a crash between decryption and the processed marker', () => {
-  /** The crash: the decryption is committed, the message is not. */
+describe('the inbox journal after a failure between decryption and the processed marker', () => {
+  /** The failure: the decryption is committed, the message is not. */
   const MESSAGE_INSERT = 'INSERT OR IGNORE INTO local_messages';
 
-  async function crashedAfterDecrypt(bob: TestDevice, envelope: Payload) {
-    bob.app.platform.sql.crashAt(MESSAGE_INSERT);
+  async function failedAfterDecrypt(bob: TestDevice, envelope: Payload) {
+    bob.app.platform.sql.failStatement(
+      MESSAGE_INSERT,
+      new Error('disk I/O error'),
+    );
     expect(await bob.app.engine.handleIncomingEnvelope(envelope)).toMatchObject(
       {
         ok: false,
@@ -551,7 +554,7 @@ describe('the inbox journal after a crash between decryption and the processed m
     const {alice, bob} = await pair();
     const row = await sendText(alice, 'halo');
     const [envelope] = await pending(bob);
-    await crashedAfterDecrypt(bob, envelope!);
+    await failedAfterDecrypt(bob, envelope!);
     const decrypt = jest.spyOn(bob.sessions, 'decryptFrom');
 
     await bob.app.engine.replayInboxJournal();
@@ -574,24 +577,24 @@ describe('the inbox journal after a crash between decryption and the processed m
       {
         kind: 'call_offer',
         fields: {call_id: randomUUID(), call_kind: 'audio', sdp: 'v=0\r\n'},
-        crashAt: 'INSERT OR REPLACE INTO processed_envelopes',
+        failAt: 'INSERT OR REPLACE INTO processed_envelopes',
       },
       {
         kind: 'session_init',
         fields: {},
-        crashAt: 'INSERT OR REPLACE INTO processed_envelopes',
+        failAt: 'INSERT OR REPLACE INTO processed_envelopes',
       },
     ].flatMap(row =>
       (['the sweep', 'its redelivery'] as const).map(road => ({...row, road})),
     ),
   )(
     'a journalled "$kind" is marked and never dispatched by $road',
-    async ({kind, fields, crashAt, road}) => {
+    async ({kind, fields, failAt, road}) => {
       const {alice, bob} = await pair();
       useFakeTimers(); // a ring's own timers
       await sendRaw(alice, {kind, ...fields});
       const [envelope] = await pending(bob);
-      bob.app.platform.sql.crashAt(crashAt);
+      bob.app.platform.sql.failStatement(failAt);
       await bob.app.engine.handleIncomingEnvelope(envelope);
       await bob.restart();
       const {calls} = bob.app;
@@ -628,7 +631,7 @@ describe('the inbox journal after a crash between decryption and the processed m
     const {alice, bob} = await pair();
     const row = await sendText(alice, 'halo');
     const [envelope] = await pending(bob);
-    await crashedAfterDecrypt(bob, envelope!);
+    await failedAfterDecrypt(bob, envelope!);
     bob.app.platform.sql.failStatement(
       MESSAGE_INSERT,
       new Error('disk I/O error'),

@@ -208,12 +208,15 @@ describe('an envelope interrupted after its decryption', () => {
   it('is applied from the journal after a restart: one message, one unread, no second decryption', async () => {
     const {alice, bob} = await pair();
     const {row, envelope} = await oneFromAlice(alice, bob, 'halo');
-    bob.app.platform.sql.crashAt('INSERT OR REPLACE INTO processed_envelopes');
+    bob.app.platform.sql.failStatement(
+      'INSERT OR REPLACE INTO processed_envelopes',
+      new Error('disk I/O error'),
+    );
     // Applied, so acknowledged; the entry stays in the journal for the next delivery or sweep.
     expect(await handle(bob, envelope)).toEqual({ok: true});
     expect(log.warn).toHaveBeenCalledWith(
       '[messenger] processed-marker swap failed (will sweep later):',
-      'simulated crash',
+      'disk I/O error',
     );
 
     await bob.restart();

@@ -41,17 +41,31 @@ function isIdentified(value: unknown): value is {id: string} {
   return isRecord(value) && typeof value.id === 'string';
 }
 
+/**
+ * The last text read per key and what it parsed to: the records are read on every step of the
+ * receive road and change only on sign-in, so the stored text decides and is parsed once.
+ */
+const lastRead = new Map<string, {text: string; value: unknown}>();
+
 function readRecord<T>(key: string): T | null {
   const text = chatStorage().getString(key);
   if (text === undefined) {
     return null;
   }
-  try {
-    const value: unknown = JSON.parse(text);
-    return isIdentified(value) ? (value as T) : null;
-  } catch {
-    return null;
+  const last = lastRead.get(key);
+  if (last && last.text === text) {
+    return last.value as T | null;
   }
+  let value: T | null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    // Shared by every reader from now on: frozen, so none can change it for the others.
+    value = isIdentified(parsed) ? (Object.freeze(parsed) as T) : null;
+  } catch {
+    value = null;
+  }
+  lastRead.set(key, {text, value});
+  return value;
 }
 
 export function getCurrentUser(): ChatUser | null {

@@ -38,6 +38,22 @@ export interface SqlDatabase extends SqlExecutor {
    * with `TransactionMisuseError`.
    */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * Group commit: every statement and transaction that reaches the connection while `work` runs
+   * (from any caller) lands in one outer transaction, committed once when `work` is over, so a
+   * burst of small writes pays for one durable commit instead of one each. Inside the group a
+   * transaction is a savepoint: it still rolls back alone when its work fails, but nothing of the
+   * group is durable before the group commits, and a crash before then loses all of it. `work`
+   * must not wait for `whenDurable()`. The call fails when the group could not commit (its
+   * writes are gone); it commits what `work` did even when `work` throws, and then rethrows.
+   * Groups do not nest: a second one starts after the first has ended.
+   */
+  groupCommit<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Resolves once everything issued on the connection so far is durable: at once outside a
+   * group, else when the open group commits; rejects with `GroupCommitFailedError` when it fails.
+   */
+  whenDurable(): Promise<void>;
   /** The cipher's version text, or null when the engine does not encrypt this database. */
   cipherVersion(): Promise<string | null>;
   close(): Promise<void>;
@@ -90,6 +106,17 @@ export class TransactionMisuseError extends Error {
   }
 }
 
+/** A group's outer transaction did not commit: nothing written inside the group was kept. */
+export class GroupCommitFailedError extends Error {
+  constructor(cause: string) {
+    super(`[sql] group commit failed, its writes were rolled back: ${cause}`);
+    this.name = 'GroupCommitFailedError';
+  }
+}
+
+const describe = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
 // Taken when this module loads, so tests that fake timers later still get the stall check.
 const nextTurn: (run: () => void) => void =
   typeof setImmediate === 'function'
@@ -113,9 +140,63 @@ interface RunningWork {
  * Gives a raw connection the shared semantics above: one queue of work, transactions holding
  * the connection from BEGIN to COMMIT or ROLLBACK. Both bindings build their databases with it.
  */
+/** One group commit: its outer transaction, and whether SQLite dropped it on its own. */
+interface Group {
+  /** Settles when the group's transaction has committed (or failed to). */
+  durable: Promise<void>;
+  settle: (error?: Error) => void;
+  /** The outer transaction is gone (rolled back by the engine after an error). */
+  broken: string | null;
+}
+
+function newGroup(): Group {
+  let settle!: (error?: Error) => void;
+  const durable = new Promise<void>((resolve, reject) => {
+    settle = error => (error ? reject(error) : resolve());
+  });
+  // Nobody may be waiting; a failure is also the groupCommit call's own.
+  durable.catch(() => undefined);
+  return {durable, settle, broken: null};
+}
+
 export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
   let tail: Promise<unknown> = Promise.resolve();
   let running: RunningWork | null = null;
+  /** The group whose outer transaction is open on the connection now. */
+  let open: Group | null = null;
+  /** The newest group asked for: open, or waiting for its turn. */
+  let newest: Group | null = null;
+  let groups: Promise<unknown> = Promise.resolve();
+
+  /**
+   * After a failed statement inside a group: SQLite rolls the whole transaction back on its own
+   * for some errors (disk full, I/O, out of memory). A BEGIN tells: it fails inside a live
+   * transaction and succeeds (and is undone at once) when the group's transaction is gone.
+   */
+  async function checkGroupAlive(group: Group, cause: unknown): Promise<void> {
+    if (group.broken !== null) {
+      return;
+    }
+    try {
+      await raw.execute('BEGIN', []);
+    } catch {
+      return;
+    }
+    await raw.execute('ROLLBACK', []).catch(() => undefined);
+    group.broken = describe(cause);
+  }
+
+  /** Runs one statement; inside a group, a failure is checked for the loss of the group. */
+  async function runStatement(sql: string, params: readonly SqlValue[]) {
+    try {
+      return await raw.execute(sql, params);
+    } catch (error) {
+      if (open) {
+        await checkGroupAlive(open, error);
+      }
+      throw error;
+    }
+  }
 
   // Runs `job` after everything queued before it, whether that succeeded or failed.
   function enqueue<T>(job: () => Promise<T>): Promise<T> {
@@ -151,6 +232,20 @@ export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
     });
   }
 
+  /** A failed transaction inside a group undoes its own savepoint, or finds the group lost. */
+  async function undoSavepoint(
+    group: Group,
+    savepoint: string,
+    cause: unknown,
+  ): Promise<void> {
+    try {
+      await raw.execute(`ROLLBACK TO ${savepoint}`, []);
+      await raw.execute(`RELEASE ${savepoint}`, []);
+    } catch {
+      await checkGroupAlive(group, cause);
+    }
+  }
+
   // A connection job; one issued during a transaction's work is watched for the stall.
   function queued<T>(job: () => Promise<T>): Promise<T> {
     const work = running;
@@ -176,7 +271,7 @@ export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
 
   return {
     execute(sql, params = []) {
-      return queued(() => raw.execute(sql, params));
+      return queued(() => runStatement(sql, params));
     },
     transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
       return queued(async () => {
@@ -197,12 +292,19 @@ export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
               );
             }
             state.inFlight++;
-            const run = raw.execute(sql, params);
-            run.then(landed, landed);
-            return run;
+            const statement = runStatement(sql, params);
+            statement.then(landed, landed);
+            return statement;
           },
         };
-        await raw.execute('BEGIN IMMEDIATE', []);
+        const group = open && open.broken === null ? open : null;
+        // Transactions never overlap on the connection, so one name serves them all (and one
+        // statement text each, which the engine keeps prepared).
+        const savepoint = 'group_tx';
+        await raw.execute(
+          group ? `SAVEPOINT ${savepoint}` : 'BEGIN IMMEDIATE',
+          [],
+        );
         let result: T;
         running = state;
         try {
@@ -210,12 +312,20 @@ export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
         } catch (error) {
           finished = true;
           running = null;
-          // SQLite may have rolled back on its own already; the work's error is what counts.
-          await raw.execute('ROLLBACK', []).catch(() => undefined);
+          if (group) {
+            await undoSavepoint(group, savepoint, error);
+          } else {
+            // SQLite may have rolled back on its own already; the work's error is what counts.
+            await raw.execute('ROLLBACK', []).catch(() => undefined);
+          }
           throw error;
         }
         finished = true;
         running = null;
+        if (group) {
+          await runStatement(`RELEASE ${savepoint}`, []);
+          return result;
+        }
         try {
           await raw.execute('COMMIT', []);
         } catch (error) {
@@ -224,6 +334,55 @@ export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
         }
         return result;
       });
+    },
+    groupCommit<T>(work: () => Promise<T>): Promise<T> {
+      const group = newGroup();
+      newest = group;
+      const turn = groups.then(async () => {
+        await enqueue(async () => {
+          await raw.execute('BEGIN IMMEDIATE', []);
+          open = group;
+        }).catch(error => {
+          group.settle(new GroupCommitFailedError(describe(error)));
+          throw error;
+        });
+        let outcome: {ok: true; value: T} | {ok: false; error: unknown};
+        try {
+          outcome = {ok: true, value: await work()};
+        } catch (error) {
+          outcome = {ok: false, error};
+        }
+        await enqueue(async () => {
+          open = null;
+          if (newest === group) {
+            newest = null;
+          }
+          if (group.broken !== null) {
+            throw new GroupCommitFailedError(group.broken);
+          }
+          try {
+            await raw.execute('COMMIT', []);
+          } catch (error) {
+            await raw.execute('ROLLBACK', []).catch(() => undefined);
+            throw new GroupCommitFailedError(describe(error));
+          }
+        }).then(
+          () => group.settle(),
+          error => {
+            group.settle(error as Error);
+            throw error;
+          },
+        );
+        if (!outcome.ok) {
+          throw outcome.error;
+        }
+        return outcome.value;
+      });
+      groups = turn.catch(() => undefined);
+      return turn;
+    },
+    whenDurable() {
+      return newest ? newest.durable : Promise.resolve();
     },
     cipherVersion() {
       return queued(() => raw.cipherVersion());

@@ -10,7 +10,7 @@ import {messagesApi} from '../api/chat/messages';
 import {getCurrentDevice, getCurrentUser} from '../api/chatIdentity';
 import {
   beginSessionResetSuppression,
-  handleIncomingEnvelope,
+  handleIncomingBatch,
   shouldAckResult,
 } from '../chat/engine';
 import {replayInboxJournal} from '../chat/engine/inboxJournalReplay';
@@ -73,11 +73,11 @@ async function drainOnce(): Promise<void> {
     const handled: string[] = [];
     const release = beginSessionResetSuppression();
     try {
-      for (const envelope of envelopes) {
-        if (stale()) {
-          break;
-        }
-        const outcome = await handleIncomingEnvelope(envelope);
+      // In group commits: an outcome comes back only once its group is durable.
+      for (const {envelope, outcome} of await handleIncomingBatch(
+        envelopes,
+        () => !stale(),
+      )) {
         if (shouldAckResult(outcome)) {
           handled.push(envelope.id);
         }

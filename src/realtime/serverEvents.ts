@@ -20,6 +20,7 @@ import {
 import {handleCallAnsweredElsewhere, handleRemoteCallAborted} from '../calls';
 import {
   beginSessionResetSuppression,
+  handleIncomingBatch,
   handleIncomingEnvelope,
   refanoutUndelivered,
   shouldAckResult,
@@ -88,11 +89,10 @@ export function createServerEventHandlers({
     const release = beginSessionResetSuppression();
     const ids: string[] = [];
     try {
-      for (const envelope of envelopes) {
-        if (!isCurrentIdentity()) {
-          break;
-        }
-        const outcome = await handleIncomingEnvelope(envelope);
+      for (const {envelope, outcome} of await handleIncomingBatch(
+        envelopes,
+        isCurrentIdentity,
+      )) {
         if (shouldAckResult(outcome)) {
           ids.push(envelope.id);
         }

@@ -1,3 +1,9 @@
+/**
+ * Takes work that must wait until the envelope's writes are durable (the new message's receipt
+ * and notifications) when the envelope is handled inside a group commit.
+ */
+export type AfterCommit = (work: () => Promise<void>) => void;
+
 /** A decrypted envelope on its way to being applied, with the sender its decryption established. */
 export interface DecryptedEnvelope {
   envelopeId: string;
@@ -7,6 +13,8 @@ export interface DecryptedEnvelope {
   payload: Record<string, unknown>;
   /** Of the envelope's content; absent when replayed from the journal. */
   contentDigest?: string;
+  /** Present inside a group commit; without it such work waits for durability itself. */
+  afterCommit?: AfterCommit;
 }
 
 export const textField = (

@@ -7,6 +7,7 @@
 import type {LocalMessage} from '../store/localMessage';
 import {MessageStore} from '../store/messageStore';
 import {ConversationStore} from '../store/conversationStore';
+import {whenWritesDurable} from '../store/db';
 import {previewFor} from './conversationPreview';
 import type {DecryptedEnvelope} from './decryptedEnvelope';
 import {OwnerChangedError} from './envelopeOutcome';
@@ -68,5 +69,12 @@ export async function applyIncomingContent(
     // Another handling of the same message stored it meanwhile and does the rest.
     return;
   }
-  await postInsertWork(message, senderUserId, ownerChanged);
+  const work = () => postInsertWork(message, senderUserId, ownerChanged);
+  if (envelope.afterCommit) {
+    envelope.afterCommit(work);
+    return;
+  }
+  // The receipt tells the sender the message is kept: only once it is.
+  await whenWritesDurable();
+  await work();
 }

@@ -97,5 +97,7 @@ export {
   handleIncomingEnvelope,
   shouldAckResult,
 } from './receiveEnvelope';
+export type {HandledEnvelope} from './receiveBatch';
+export {handleIncomingBatch, RECEIVE_BATCH_SIZE} from './receiveBatch';
 export {beginSessionResetSuppression} from './sessionResetSuppression';
 export {replayInboxJournal} from './inboxJournalReplay';

@@ -29,6 +29,7 @@ import {InboxJournal} from '../store/inboxJournal';
 import {storeOwnedBy} from '../store/ownership';
 import {ProcessedEnvelopes} from '../store/processedEnvelopes';
 import {isNeverReplayed} from './callSignalDispatch';
+import type {AfterCommit} from './decryptedEnvelope';
 import {dispatchDecrypted} from './dispatchDecrypted';
 import type {EnvelopeErrorKind, EnvelopeOutcome} from './envelopeOutcome';
 import {
@@ -148,6 +149,7 @@ async function replayFromJournal(
   envelope: IncomingEnvelope,
   ownerChanged: OwnerChanged,
   digest: string,
+  afterCommit: AfterCommit | undefined,
 ): Promise<EnvelopeOutcome | null> {
   const entry = await InboxJournal.get(envelope.id);
   if (!entry) {
@@ -196,6 +198,7 @@ async function replayFromJournal(
     conversationId,
     payload,
     contentDigest: digest,
+    afterCommit,
   });
 }
 
@@ -379,6 +382,7 @@ async function decryptAndDispatch(
   opened: Opened,
   ownerChanged: OwnerChanged,
   digest: string,
+  afterCommit: AfterCommit | undefined,
 ): Promise<EnvelopeOutcome> {
   const {senderUserId, senderDeviceId, conversationId, innerType} = opened;
   const sender = {userId: senderUserId, deviceId: senderDeviceId};
@@ -476,6 +480,7 @@ async function decryptAndDispatch(
     conversationId,
     payload,
     contentDigest: digest,
+    afterCommit,
   });
 }
 
@@ -519,6 +524,7 @@ async function duplicate(
 
 export async function openEnvelope(
   envelope: IncomingEnvelope,
+  afterCommit?: AfterCommit,
 ): Promise<EnvelopeOutcome> {
   const me = getCurrentUser()?.id;
   if (!me || !(await storeOwnedBy(me))) {
@@ -530,7 +536,7 @@ export async function openEnvelope(
   }
   const digest = contentDigest(envelope);
   return afterSameContent(digest, () =>
-    openOnce(envelope, me, ownerChanged, digest),
+    openOnce(envelope, me, ownerChanged, digest, afterCommit),
   );
 }
 
@@ -566,8 +572,14 @@ async function openOnce(
   me: string,
   ownerChanged: OwnerChanged,
   digest: string,
+  afterCommit: AfterCommit | undefined,
 ): Promise<EnvelopeOutcome> {
-  const replayed = await replayFromJournal(envelope, ownerChanged, digest);
+  const replayed = await replayFromJournal(
+    envelope,
+    ownerChanged,
+    digest,
+    afterCommit,
+  );
   if (replayed) {
     return replayed;
   }
@@ -586,5 +598,11 @@ async function openOnce(
   if (await ownerChanged()) {
     return ownerChangedResult(envelope.id);
   }
-  return decryptAndDispatch(envelope, result.opened, ownerChanged, digest);
+  return decryptAndDispatch(
+    envelope,
+    result.opened,
+    ownerChanged,
+    digest,
+    afterCommit,
+  );
 }

@@ -5,11 +5,19 @@
  */
 import {DebugLog} from '../../diagnostics/debugLog';
 import {messageOf} from '../../shared/text';
+import {StoreWriteSupersededError} from '../store/gate';
+import type {AfterCommit} from './decryptedEnvelope';
 import type {EnvelopeOutcome} from './envelopeOutcome';
-import {decideFailureDisposition} from './envelopeOutcome';
+import {
+  decideFailureDisposition,
+  OwnerChangedError,
+  ownerChangedResult,
+  shouldAckResult,
+} from './envelopeOutcome';
 import {readIncomingEnvelope} from './incomingEnvelope';
 import {openEnvelope} from './openEnvelope';
 import {RecentMap} from './recentMap';
+import {openDb} from '../store/db';
 
 export type {EnvelopeErrorKind, EnvelopeOutcome} from './envelopeOutcome';
 export {decideFailureDisposition, shouldAckResult} from './envelopeOutcome';
@@ -34,15 +42,16 @@ export function cacheEnvelopeOutcome(
   outcomes.set(envelopeId, outcome);
 }
 
-async function handle(
+/** Opens and applies the envelope; the outcome before its writes are known to be durable. */
+async function run(
   envelopeId: string,
   wire: unknown,
+  afterCommit?: AfterCommit,
 ): Promise<EnvelopeOutcome> {
-  let outcome: EnvelopeOutcome;
   try {
     const envelope = readIncomingEnvelope(wire);
-    outcome = envelope
-      ? await openEnvelope(envelope)
+    return envelope
+      ? await openEnvelope(envelope, afterCommit)
       : {
           ok: false,
           errorKind: 'parse_failed',
@@ -50,13 +59,23 @@ async function handle(
           envelopeId,
         };
   } catch (error) {
-    outcome = {
-      ok: false,
-      errorKind: 'retryable',
-      error: messageOf(error),
-      envelopeId,
-    };
+    return retryable(envelopeId, error);
   }
+}
+
+const retryable = (envelopeId: string, error: unknown): EnvelopeOutcome => ({
+  ok: false,
+  errorKind: 'retryable',
+  error: messageOf(error),
+  envelopeId,
+});
+
+/** Remembers the final outcome (after the writes are durable) and decides acknowledgement. */
+async function settle(
+  envelopeId: string,
+  reached: EnvelopeOutcome,
+): Promise<EnvelopeOutcome> {
+  let outcome = reached;
   if (outcome.ok) {
     attempts.delete(envelopeId);
     outcomes.set(envelopeId, outcome);
@@ -87,30 +106,162 @@ async function handle(
   return outcome;
 }
 
-export function handleIncomingEnvelope(
-  envelope: unknown,
-): Promise<EnvelopeOutcome> {
+/**
+ * One envelope inside a group commit. `staged` resolves when its own work is done (at once for
+ * an envelope handled before or in flight elsewhere, which the group must not wait for);
+ * `commit` is called once the group's fate is known and runs the work that waited for it;
+ * `outcome` is the final outcome after that.
+ */
+export interface StagedEnvelope {
+  staged: Promise<void>;
+  commit(failure: Error | null): Promise<void>;
+  outcome: Promise<EnvelopeOutcome>;
+}
+
+const settled = (outcome: Promise<EnvelopeOutcome>): StagedEnvelope => ({
+  staged: Promise.resolve(),
+  commit: () => Promise.resolve(),
+  outcome,
+});
+
+function isOwnerChange(error: unknown): boolean {
+  return (
+    error instanceof OwnerChangedError ||
+    error instanceof StoreWriteSupersededError
+  );
+}
+
+function stageNew(envelopeId: string, wire: unknown): StagedEnvelope {
+  const waiting: (() => Promise<void>)[] = [];
+  let finish!: (outcome: EnvelopeOutcome) => void;
+  const outcome = new Promise<EnvelopeOutcome>(resolve => {
+    finish = resolve;
+  });
+  let reached: EnvelopeOutcome | null = null;
+  const staged = run(envelopeId, wire, work => waiting.push(work)).then(
+    result => {
+      reached = result;
+    },
+  );
+  return {
+    staged,
+    outcome,
+    async commit(failure) {
+      await staged;
+      let result = reached!;
+      if (failure) {
+        // Nothing of it was kept: it is handled again on its next delivery.
+        result = shouldAckResult(result)
+          ? retryable(envelopeId, failure)
+          : result;
+      } else {
+        for (const work of waiting) {
+          try {
+            await work();
+          } catch (error) {
+            // Only an account change escapes the work; it keeps the envelope on the server.
+            result = isOwnerChange(error)
+              ? ownerChangedResult(envelopeId)
+              : retryable(envelopeId, error);
+          }
+        }
+      }
+      finish(await settle(envelopeId, result));
+    },
+  };
+}
+
+/**
+ * Stages the envelope in the open group commit: a repeat of one handled before or in flight
+ * shares that handling; a new one runs now and counts as in flight until its group settles.
+ */
+export function stageIncomingEnvelope(envelope: unknown): StagedEnvelope {
+  const envelopeId = idOf(envelope);
+  if (envelopeId === '') {
+    return settled(run(envelopeId, envelope).then(o => settle(envelopeId, o)));
+  }
+  const cached = outcomes.get(envelopeId);
+  if (cached) {
+    return settled(Promise.resolve(cached));
+  }
+  const running = inFlight.get(envelopeId);
+  if (running) {
+    return settled(running);
+  }
+  const entry = stageNew(envelopeId, envelope);
+  inFlight.set(envelopeId, entry.outcome);
+  entry.outcome.then(() => {
+    inFlight.delete(envelopeId);
+  });
+  return entry;
+}
+
+function idOf(envelope: unknown): string {
   const rawId =
     typeof envelope === 'object' && envelope !== null
       ? (envelope as {id?: unknown}).id
       : undefined;
-  const envelopeId = typeof rawId === 'string' ? rawId : '';
-  if (envelopeId === '') {
-    return handle(envelopeId, envelope);
+  return typeof rawId === 'string' ? rawId : '';
+}
+
+export interface HandledEnvelope<E = unknown> {
+  envelope: E;
+  outcome: EnvelopeOutcome;
+}
+
+const asError = (error: unknown): Error =>
+  error instanceof Error ? error : new Error(String(error));
+
+/**
+ * Handles the envelopes in order inside one group commit, so all their writes cost one durable
+ * commit; the work that waits for durability (receipts, notifications) runs once it has
+ * committed. Handling stops before an envelope when `isCurrent` turns false. The outcomes are
+ * final: when the group does not commit, every envelope of it is "retryable".
+ */
+export async function handleInOneCommit<E>(
+  envelopes: readonly E[],
+  isCurrent: () => boolean,
+): Promise<HandledEnvelope<E>[]> {
+  const staged: {envelope: E; entry: StagedEnvelope}[] = [];
+  let failure: Error | null = null;
+  try {
+    const db = await openDb();
+    await db.groupCommit(async () => {
+      for (const envelope of envelopes) {
+        if (!isCurrent()) {
+          break;
+        }
+        const entry = stageIncomingEnvelope(envelope);
+        staged.push({envelope, entry});
+        await entry.staged;
+      }
+    });
+  } catch (error) {
+    failure = asError(error);
   }
-  const cached = outcomes.get(envelopeId);
-  if (cached) {
-    return Promise.resolve(cached);
+  const handled: HandledEnvelope<E>[] = [];
+  if (failure && staged.length === 0) {
+    // The group could not even begin: local trouble, met by every envelope alike.
+    for (const envelope of envelopes) {
+      const envelopeId = idOf(envelope);
+      const outcome = await settle(envelopeId, retryable(envelopeId, failure));
+      handled.push({envelope, outcome});
+    }
+    return handled;
   }
-  const running = inFlight.get(envelopeId);
-  if (running) {
-    return running;
+  await Promise.all(staged.map(({entry}) => entry.commit(failure)));
+  for (const {envelope, entry} of staged) {
+    handled.push({envelope, outcome: await entry.outcome});
   }
-  const handling = handle(envelopeId, envelope).finally(() => {
-    inFlight.delete(envelopeId);
-  });
-  inFlight.set(envelopeId, handling);
-  return handling;
+  return handled;
+}
+
+/** Handles one envelope as its own group commit: one durable commit for all its writes. */
+export async function handleIncomingEnvelope(
+  envelope: unknown,
+): Promise<EnvelopeOutcome> {
+  const [handled] = await handleInOneCommit([envelope], () => true);
+  return handled!.outcome;
 }
 
 export function resetReceiveRoadForTests(): void {

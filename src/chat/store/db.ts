@@ -69,6 +69,16 @@ async function openOnce(): Promise<ChatDatabase> {
 }
 
 /**
+ * Resolves once every write issued so far is durable (at once unless a group commit is open);
+ * rejects when the open group fails to commit. What the world learns of a write (a receipt, a
+ * notification, an acknowledgement) waits for this.
+ */
+export async function whenWritesDurable(): Promise<void> {
+  const db = await openDb();
+  await db.whenDurable();
+}
+
+/**
  * The database passphrase, made on the first open on this device. When the entry is gone while
  * the database file is still there, that file can never be read again: it is deleted and a fresh
  * database is started, rather than failing every open from now on.

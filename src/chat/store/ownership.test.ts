@@ -391,4 +391,22 @@ describe('storeOwnedBy', () => {
     platform().secureStore.failNext('get', new Error('keystore locked'));
     await expect(storeOwnedBy(USER_A)).rejects.toThrow('keystore locked');
   });
+
+  const ownerReads = () =>
+    platform()
+      .sql.executed()
+      .filter(s => s.sql.includes('FROM meta WHERE key IN')).length;
+
+  it('reads the owner once per gate epoch, and again after a reconciliation', async () => {
+    seedOwnedStore();
+    await expect(storeOwnedBy(USER_A)).resolves.toBe(true);
+    const reads = ownerReads();
+    await expect(storeOwnedBy(USER_A)).resolves.toBe(true);
+    await expect(storeOwnedBy(USER_B)).resolves.toBe(false);
+    expect(ownerReads()).toBe(reads);
+
+    await wipeIfUserChanged(USER_B, DEVICE_1);
+    await expect(storeOwnedBy(USER_A)).resolves.toBe(false);
+    await expect(storeOwnedBy(USER_B)).resolves.toBe(true);
+  });
 });

@@ -9,7 +9,7 @@ import type {SqlExecutor} from '../../platform/sql';
 import {forgetLongLivedKeys} from '../crypto/primitives';
 import {clearCachedSenderCertificate} from './certificateCache';
 import {openDb} from './db';
-import {openStoreGateFor} from './gate';
+import {openStoreGateFor, storeGateEpoch} from './gate';
 
 export const ALL_TABLES = [
   'identity',
@@ -80,6 +80,15 @@ async function readOwner(db: SqlExecutor): Promise<StoredOwner> {
   return owner;
 }
 
+/**
+ * The recorded owner as last read, for the database and gate epoch it was read under: the row is
+ * written only by a reconciliation, which forgets this and then moves the epoch, so the receive
+ * road's many owner tests per envelope need not read it again.
+ */
+let knownOwner: {db: unknown; epoch: number; userId: string | null} | null =
+  null;
+let reconciling = 0;
+
 /** True when the recorded owner is this user; false for an empty or absent id. */
 export async function storeOwnedBy(
   userId: string | null | undefined,
@@ -88,7 +97,17 @@ export async function storeOwnedBy(
     return false;
   }
   const db = await openDb();
-  return (await readOwner(db)).userId === userId;
+  const epoch = storeGateEpoch();
+  if (knownOwner && knownOwner.db === db && knownOwner.epoch === epoch) {
+    return knownOwner.userId === userId;
+  }
+  const known = knownOwner;
+  const owner = (await readOwner(db)).userId;
+  // Kept only when no reconciliation began or ended during the read.
+  if (knownOwner === known && storeGateEpoch() === epoch && !reconciling) {
+    knownOwner = {db, epoch, userId: owner};
+  }
+  return owner === userId;
 }
 
 interface AttachmentFile {
@@ -150,6 +169,21 @@ async function reconcile(
   };
 
   check();
+  reconciling += 1;
+  knownOwner = null;
+  try {
+    await reconcileOwner(userId, deviceId, check);
+  } finally {
+    reconciling -= 1;
+    knownOwner = null;
+  }
+}
+
+async function reconcileOwner(
+  userId: string,
+  deviceId: string | null,
+  check: () => void,
+): Promise<void> {
   const db = await openDb();
   const stored = await readOwner(db);
   const outcome = classifyOwnerChange(
@@ -222,4 +256,5 @@ async function reconcile(
 /** Tests only: forgets the reconciliation chain. */
 export function resetOwnershipForTests(): void {
   chain = Promise.resolve();
+  knownOwner = null;
 }

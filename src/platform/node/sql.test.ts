@@ -1,8 +1,9 @@
+import Database from 'better-sqlite3-multiple-ciphers';
 import * as fs from 'node:fs';
 import * as vm from 'node:vm';
 
 import type {SqlDatabase} from '../sql';
-import {TransactionMisuseError} from '../sql';
+import {GroupCommitFailedError, TransactionMisuseError} from '../sql';
 import {createNodeSqlData, localError, NodeSqlEngine} from './sql';
 
 const KEY = 'test passphrase';
@@ -153,6 +154,113 @@ describe('the Node SQL engine', () => {
     expect(await engine.removeIfExists('t.db', 'default')).toBe(true);
     expect(fs.readdirSync(engine.folder())).toEqual([]);
     expect(await engine.removeIfExists('t.db', 'default')).toBe(false);
+  });
+});
+
+describe('group commit', () => {
+  /** What a second connection to the file reads: only what is committed. */
+  function committedIds(): unknown[] {
+    const reader = new Database(engine.filePath('t.db'), {readonly: true});
+    try {
+      reader.pragma("cipher='sqlcipher'");
+      reader.pragma('legacy=4');
+      reader.key(Buffer.from(KEY, 'utf8'));
+      return reader
+        .prepare('SELECT id FROM t ORDER BY id')
+        .all()
+        .map(row => (row as {id: unknown}).id);
+    } finally {
+      reader.close();
+    }
+  }
+
+  it("keeps every write of the group, its own and anyone else's, until one commit; a failed transaction inside rolls back alone", async () => {
+    const db = await openWithTable();
+    let committedSeen: unknown[] = [];
+    let durable = false;
+    await db.groupCommit(async () => {
+      await db.transaction(async tx => {
+        await tx.execute('INSERT INTO t (id) VALUES (1)');
+      });
+      await expect(
+        db.transaction(async tx => {
+          await tx.execute('INSERT INTO t (id) VALUES (2)');
+          await tx.execute('INSERT INTO t (id) VALUES (1)'); // duplicate key
+        }),
+      ).rejects.toThrow('UNIQUE constraint failed');
+      await db.execute('INSERT INTO t (id) VALUES (3)');
+      db.whenDurable().then(() => (durable = true));
+      expect(await ids(db)).toEqual([1, 3]);
+      committedSeen = committedIds();
+    });
+    expect(committedSeen).toEqual([]);
+    expect(durable).toBe(true);
+    expect(committedIds()).toEqual([1, 3]);
+    await expect(db.whenDurable()).resolves.toBeUndefined();
+  });
+
+  it('commits what the work did when the work throws, and rethrows', async () => {
+    const db = await openWithTable();
+    await expect(
+      db.groupCommit(async () => {
+        await db.execute('INSERT INTO t (id) VALUES (1)');
+        throw new Error('work failed');
+      }),
+    ).rejects.toThrow('work failed');
+    expect(await ids(db)).toEqual([1]);
+  });
+
+  it('a crash inside the group loses all of it, and the group reports that', async () => {
+    const db = await openWithTable();
+    await db.execute('INSERT INTO t (id) VALUES (1)');
+    let waiting!: Promise<void>;
+    const group = db.groupCommit(async () => {
+      await db.execute('INSERT INTO t (id) VALUES (2)');
+      waiting = db.whenDurable();
+      engine.crashAt('INSERT INTO t (id) VALUES (3)');
+      await db.execute('INSERT INTO t (id) VALUES (3)').catch(() => undefined);
+    });
+    await expect(group).rejects.toThrow(GroupCommitFailedError);
+    await expect(waiting).rejects.toThrow(GroupCommitFailedError);
+    expect(committedIds()).toEqual([1]);
+  });
+
+  it('finds the group gone when the engine rolled it back on its own, and keeps nothing of it', async () => {
+    const db = await openWithTable();
+    const group = db.groupCommit(async () => {
+      await db.execute('INSERT INTO t (id) VALUES (1)');
+      // A conflict clause that rolls back the whole transaction, as some I/O errors do.
+      await expect(
+        db.execute('INSERT OR ROLLBACK INTO t (id) VALUES (1)'),
+      ).rejects.toThrow('UNIQUE constraint failed');
+      // Still serves statements, each on its own.
+      await db.transaction(async tx => {
+        await tx.execute('INSERT INTO t (id) VALUES (2)');
+      });
+    });
+    await expect(group).rejects.toThrow(
+      'group commit failed, its writes were rolled back: UNIQUE constraint failed',
+    );
+    expect(await ids(db)).toEqual([2]);
+  });
+
+  it('runs a second group after the first has ended', async () => {
+    const db = await openWithTable();
+    const order: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>(resolve => (release = resolve));
+    const first = db.groupCommit(async () => {
+      order.push('first begins');
+      await held;
+      order.push('first ends');
+    });
+    const second = db.groupCommit(async () => {
+      order.push('second begins');
+    });
+    await new Promise(resolve => setImmediate(resolve));
+    release();
+    await Promise.all([first, second]);
+    expect(order).toEqual(['first begins', 'first ends', 'second begins']);
   });
 });
 
