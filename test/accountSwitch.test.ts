@@ -167,10 +167,16 @@ const receive: Work = async f => {
   return () => f.phone.app.engine.handleIncomingEnvelope(envelope);
 };
 
-/** A text from the peer whose handling stopped after its decryption: it waits in X's journal. */
+/**
+ * A text from the peer whose storing failed after its decryption: it waits in X's journal. (A crash
+ * would roll the decryption back with it, leaving nothing to replay.)
+ */
 async function journalled(f: Fixture): Promise<void> {
   const envelope = await fromPeer(f, SECRET);
-  f.phone.app.platform.sql.crashAt('INSERT OR IGNORE INTO local_messages');
+  f.phone.app.platform.sql.failStatement(
+    'INSERT OR IGNORE INTO local_messages',
+    new Error('disk I/O error'),
+  );
   expect(
     await f.phone.app.engine.handleIncomingEnvelope(envelope),
   ).toMatchObject({ok: false, errorKind: 'retryable'});
