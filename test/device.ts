@@ -68,6 +68,7 @@ export interface DeviceApp {
   identityPins: typeof import('../src/chat/store/identityPins');
   db: typeof import('../src/chat/store/db');
   logRing: typeof import('../src/diagnostics/logRing');
+  diagnosticsUpload: typeof import('../src/diagnostics/upload');
   captureConsole: typeof import('../src/diagnostics/captureConsole');
   calls: typeof import('../src/calls');
   realtime: typeof import('../src/realtime');
@@ -111,6 +112,7 @@ function loadApp(data: NodeDeviceData, portableCrypto: boolean): DeviceApp {
       identityPins: require('../src/chat/store/identityPins'),
       db: require('../src/chat/store/db'),
       logRing: require('../src/diagnostics/logRing'),
+      diagnosticsUpload: require('../src/diagnostics/upload'),
       captureConsole: require('../src/diagnostics/captureConsole'),
       calls: require('../src/calls'),
       realtime: require('../src/realtime'),

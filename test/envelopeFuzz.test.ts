@@ -285,18 +285,71 @@ function mutateInner(rng: Rng, inner: unknown): unknown {
   return fields;
 }
 
+const wellFormedId = (value: unknown) =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+const RATCHET_FIELDS = ['headerBytes', 'iv', 'ciphertext'];
+
+/**
+ * Whether a changed unread message of Alice's is still her own as Bob reads it with the given
+ * type (1 a ratchet message, 3 a PREKEY message). It rides the session her first message started,
+ * so read as a ratchet message only its ratchet part counts, and read as a PREKEY message its
+ * numbers, which only choose the keys of a new session, need only be readable.
+ */
+function stillAlicesOwn(
+  original: unknown,
+  changed: unknown,
+  readAs: unknown,
+): boolean {
+  if (
+    typeof original !== 'object' ||
+    original === null ||
+    typeof changed !== 'object' ||
+    changed === null ||
+    (readAs !== 1 && readAs !== 3)
+  ) {
+    return false;
+  }
+  const before = original as Json;
+  const after = changed as Json;
+  const same = (name: string) =>
+    JSON.stringify(before[name]) === JSON.stringify(after[name]);
+  if (readAs === 1) {
+    return RATCHET_FIELDS.every(same);
+  }
+  const names = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...names].every(name => {
+    if (!INNER_NUMBER_FIELDS.includes(name)) {
+      return same(name);
+    }
+    const value = after[name];
+    return (
+      wellFormedId(value) ||
+      (name === 'usedOneTimePrekeyId' &&
+        (value === undefined || value === null))
+    );
+  });
+}
+
 function resealedInner(rng: Rng, rig: Rig): Json | null {
   const source = rng.chance(0.3) ? rig.prekey : rng.pick(rig.unread);
   const {opened} = source;
+  const unread = source !== rig.prekey;
   if (rng.chance(0.2)) {
     const type = rng.pick<unknown>([1, 3, 0, 2, 8, -1, '1', null, 1.5]);
-    if (type === opened.innerEnvelopeType) {
+    if (
+      type === opened.innerEnvelopeType ||
+      (unread && stillAlicesOwn(opened.innerPayload, opened.innerPayload, type))
+    ) {
       return null;
     }
     return {...opened, innerEnvelopeType: type};
   }
   const changed = mutateInner(rng, opened.innerPayload);
-  if (JSON.stringify(changed) === JSON.stringify(opened.innerPayload)) {
+  if (
+    JSON.stringify(changed) === JSON.stringify(opened.innerPayload) ||
+    (unread &&
+      stillAlicesOwn(opened.innerPayload, changed, opened.innerEnvelopeType))
+  ) {
     return null;
   }
   return {...opened, innerPayload: changed};
@@ -384,7 +437,7 @@ function certMutation(
 }
 
 /** A legacy envelope: the server names the sender, the content is 0x01 and the inner JSON. */
-function legacyEnvelope(rng: Rng, rig: Rig): Wire {
+function legacyEnvelope(rng: Rng, rig: Rig): Wire | null {
   const source = rng.pick([rig.prekey, ...rig.unread]);
   // An unread message of Alice's delivered as she sent it would be hers, not a forgery.
   const inner =
@@ -392,9 +445,8 @@ function legacyEnvelope(rng: Rng, rig: Rig): Wire {
       ? source.opened.innerPayload
       : mutateInner(rng, source.opened.innerPayload);
   const json = Buffer.from(JSON.stringify(inner), 'utf8');
-  const content = rng.chance(0.9)
-    ? Uint8Array.from([1, ...json])
-    : Uint8Array.from([rng.int(256), ...json]);
+  const version = rng.chance(0.9) ? 1 : rng.int(256);
+  const content = Uint8Array.from([version, ...json]);
   const sender = rng.pick([
     {sender_user_id: ALICE, sender_device_id: A1},
     {sender_user_id: CAROL, sender_device_id: C1},
@@ -402,9 +454,18 @@ function legacyEnvelope(rng: Rng, rig: Rig): Wire {
     {sender_user_id: ALICE},
     {},
   ]);
+  const envelopeType = rng.pick<unknown>([1, 3, 0, 2, null, '3']);
+  if (
+    source !== rig.prekey &&
+    version === 1 &&
+    sender.sender_device_id === A1 &&
+    stillAlicesOwn(source.opened.innerPayload, inner, envelopeType)
+  ) {
+    return null;
+  }
   return {
     id: nextId(),
-    envelope_type: rng.pick<unknown>([1, 3, 0, 2, null, '3']),
+    envelope_type: envelopeType,
     content: b64(content),
     conversation_id: rng.pick([CONVERSATION, CAROLS_CONVERSATION, '', 5]),
     ...sender,

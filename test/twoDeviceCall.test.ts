@@ -230,5 +230,7 @@ describe('a call between two devices', () => {
     // Bob's call runs on until his own engine or ring rules end it.
     expect(kindOf(bob)).toBe('in_call');
     expect(engineCall(bob)).toMatchObject({callId, state: 'in_call'});
+    // The sign-out's last diagnostics upload ends before the backend closes.
+    await until(() => !alice.app.diagnosticsUpload.uploadState().flushing);
   });
 });

@@ -3,7 +3,8 @@
  * realtime provider running over the local backend and its socket): Alice with her phone A1 and
  * tablet A2, Bob with his phone B1 and, later, a second phone B2. One scenario, step by step: a
  * text taken live with its receipts and own-device copy, an edit and a reaction, a drain after a
- * dropped socket, and a new peer device that gets the undelivered messages again.
+ * dropped socket, a new peer device that gets the undelivered messages again, and a call that
+ * rings on both of Bob's phones, is answered on one and stops ringing on the other.
  */
 import {withTestBackend} from './apiHarness';
 import type {TestDevice} from './device';
@@ -76,6 +77,32 @@ const incomingIds = async (device: TestDevice) =>
   (await device.app.messageStore.MessageStore.listForConversation(CONVERSATION))
     .filter(m => m.direction === 'incoming' && m.kind === 'text')
     .map(m => m.id);
+const callKind = (device: TestDevice) => device.app.calls.getState().kind;
+const engineCall = (device: TestDevice) => device.app.platform.callBridge.call;
+/** Whether the server pushed that event to one of the device's sockets. */
+const heardOnSocket = (deviceId: string, event: string) => {
+  const {frames} = backend().realtime;
+  const sockets = new Set(
+    frames
+      .filter(
+        f =>
+          f.direction === 'in' &&
+          f.frame?.[2] === `device:${deviceId}` &&
+          f.frame?.[3] === 'phx_join',
+      )
+      .map(f => f.socket),
+  );
+  return frames.some(
+    f =>
+      f.direction === 'out' && sockets.has(f.socket) && f.frame?.[3] === event,
+  );
+};
+/** The body of a POST /messages as the backend read it. */
+interface SubmittedMessages {
+  envelopes: {recipient_device_id: string}[];
+  voip?: boolean;
+  silent_push?: boolean;
+}
 const ackFrame = (deviceId: string, envelopeId: string) =>
   backend().realtime.frames.some(
     f =>
@@ -100,7 +127,7 @@ async function bootLive(userId: string, deviceId: string) {
   return device;
 }
 
-it('two members: a live text with receipts and copy, an edit and a reaction, a drain after a dropped socket, and a new device that gets the undelivered messages', async () => {
+it('two members: a live text with receipts and copy, an edit and a reaction, a drain after a dropped socket, a new device that gets the undelivered messages, and a call answered on one of two ringing phones', async () => {
   const a1 = await bootLive(ALICE, A1);
   const a2 = await bootLive(ALICE, A2);
   const b1 = await bootLive(BOB, B1);
@@ -230,6 +257,82 @@ it('two members: a live text with receipts and copy, an edit and a reaction, a d
     (await Promise.all([row(b1, last.id), row(b2, last.id)])).every(Boolean),
   );
   await until('queues empty again', () => queued(B1) + queued(B2) === 0);
+
+  // A1 calls Bob as the conversation header does: to every device of his with a key bundle. The
+  // offer reaches both phones over the engine and rings on each.
+  const postsBefore = backend().server.count('/messages', 'POST');
+  const {bundles} = await a1.app.chatApi.keysApi.fetchUser(BOB);
+  await a1.app.calls.startOutgoing({
+    conversationId: CONVERSATION,
+    peerUserId: BOB,
+    peerDeviceIds: bundles.map(b => b.deviceId),
+    peerBundles: Object.fromEntries(bundles.map(b => [b.deviceId, b])),
+    kind: 'audio',
+    peerName: 'Bob',
+  });
+  expect(callKind(a1)).toBe('outgoing_ringing');
+  await until('both of Bob’s phones ring', () =>
+    [b1, b2].every(
+      d =>
+        callKind(d) === 'incoming_ringing' &&
+        engineCall(d)?.state === 'incoming_ringing',
+    ),
+  );
+  const callId = engineCall(b1)!.callId;
+  expect(engineCall(b2)?.callId).toBe(callId);
+  const callPosts = () =>
+    backend()
+      .server.requestsTo('/messages', 'POST')
+      .slice(postsBefore)
+      .map(r => r.json as SubmittedMessages);
+  const recipients = (post: SubmittedMessages) =>
+    post.envelopes.map(e => e.recipient_device_id).sort();
+  // One sealed offer for both phones, with the call push.
+  expect(callPosts()).toHaveLength(1);
+  expect(callPosts()[0]).toMatchObject({
+    voip: true,
+    voip_meta: {call_id: callId, caller_user_id: ALICE, kind: 'audio'},
+  });
+  expect(recipients(callPosts()[0]!)).toEqual([B1, B2]);
+  // B1 accepts on the ring: its answer reaches A1 over the engine, and both are in a call.
+  b1.app.platform.callIntent.acceptOnNotification(callId);
+  await until('both call managers in a call', () =>
+    [a1, b1].every(d => callKind(d) === 'in_call'),
+  );
+  expect(
+    callPosts()
+      .slice(1)
+      .map(post => [recipients(post), post.silent_push]),
+  ).toContainEqual([[A1], true]);
+  for (const device of [a1, b1]) {
+    device.app.platform.callBridge.connectMedia();
+    expect(engineCall(device)).toMatchObject({callId, state: 'in_call'});
+  }
+  // The server tells B2, and only B2, the call was answered elsewhere: it stops ringing, and
+  // keeps no call record (a call that merely ended unanswered would leave a missed one).
+  await until(
+    'B2 stopped ringing',
+    () => callKind(b2) === 'idle' && engineCall(b2) === null,
+  );
+  expect(
+    [B1, B2].map(d => heardOnSocket(d, 'call_answered_elsewhere')),
+  ).toEqual([false, true]);
+  expect(await row(b2, callId)).toBeNull();
+  expect(backend().calls.calls).toEqual([
+    expect.objectContaining({
+      id: callId,
+      caller_user_id: ALICE,
+      state: 'answered',
+    }),
+  ]);
+  // The end of B2's ring asks for a drain; it ends before the scan reads the rings.
+  await Promise.all(
+    [a1, a2, b1, b2].map(device => device.app.realtime.drainPending()),
+  );
+  await until(
+    'call signals acknowledged',
+    () => [B1, B2].every(d => queued(d) === 0) && queued(A1, ALICE) === 0,
+  );
 
   // No ring holds a token, a key, a certificate signature or a message body.
   secrets.push(
