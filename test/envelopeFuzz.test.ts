@@ -1116,7 +1116,9 @@ describe('the engine under random server replies', () => {
             });
           }
         }
-        // Left unchanged, the replies bring everything through.
+        // Left unchanged, the replies bring everything through. An odd reply armed for a request
+        // that never came (a drain with nothing to acknowledge sends none) would still answer it.
+        server.server.dropOneShots();
         await aliceSends('terakhir');
         await bob.app.realtime.drainPending();
         expect(server.messages.queueOf(BOB, B1)).toEqual([]);

@@ -183,6 +183,11 @@ export class TestServer {
     this.oneShots.push({method, pattern, handler});
   }
 
+  /** Forgets the one-shot replies no request has used yet. */
+  dropOneShots(): void {
+    this.oneShots = [];
+  }
+
   /** Holds the next matching request open until the test releases it. */
   hold(method: string, pattern: string): HeldRequest {
     let arrive!: (request: RecordedRequest) => void;
