@@ -18,14 +18,18 @@ export interface CallSignalDispatch {
 type Dispatch = (kind: never, envelope: {envelopeId: string}) => Promise<void>;
 
 /**
- * Wraps the call-signal hand-over and the journal read of the loaded app so that every hand-over
+ * Wraps the call-signal hand-over and the journal reads of the loaded app so that every hand-over
  * is logged with where its payload came from.
  */
 export function logCallSignals(
   folder: string,
   dispatchModule: {dispatchCallSignal: Dispatch},
-  journal: {get: (envelopeId: string) => Promise<unknown>},
+  journal: {
+    get: (envelopeId: string) => Promise<unknown>;
+    listPending: (limit?: number) => Promise<{envelopeId: string}[]>;
+  },
 ): void {
+  // The journal is read by a redelivery (one entry) and by the sweep before a drain (all).
   const fromJournal = new Set<string>();
   const read = journal.get.bind(journal);
   journal.get = async (envelopeId: string) => {
@@ -34,6 +38,12 @@ export function logCallSignals(
       fromJournal.add(envelopeId);
     }
     return entry;
+  };
+  const list = journal.listPending.bind(journal);
+  journal.listPending = async (limit?: number) => {
+    const entries = await list(limit);
+    entries.forEach(entry => fromJournal.add(entry.envelopeId));
+    return entries;
   };
   const dispatch = dispatchModule.dispatchCallSignal;
   dispatchModule.dispatchCallSignal = (kind, envelope) => {
