@@ -1,17 +1,24 @@
 /**
  * The receive road killed at random points: Bob's phone is a child process over a folder that
  * outlives it (test/crash/deviceProcess.ts); it drains a backlog from Alice (texts, edits,
- * reactions) and from Bob's other phone (copies of what it sent), is killed with SIGKILL after a random delay and started again over the same folder, a
- * hundred times, then left to finish. Whatever the kills hit, every message must be stored once,
- * counted once, every edit and reaction applied, and every envelope acknowledged in the end. Seeded (TEST_SEED).
+ * reactions, a call offer) and from Bob's other phone (copies of what it sent), is killed with
+ * SIGKILL after a random delay and started again over the same folder, a hundred times, then left
+ * to finish. Whatever the kills hit, every message must be stored once, counted once, every edit
+ * and reaction applied, every envelope acknowledged in the end, and the call manager never handed
+ * a call signal out of the journal. Seeded (TEST_SEED).
  */
+import {randomUUID} from 'node:crypto';
 import type {ChildProcess} from 'node:child_process';
 import {spawn} from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import {buildOffer} from '../src/calls/signals/callSignals';
 import {withTestBackend} from './apiHarness';
+import type {CallSignalDispatch} from './crash/callSignalLog';
+import {readCallSignalLog} from './crash/callSignalLog';
+import type {TestDevice} from './device';
 import {withTestDevices} from './device';
 import {keepTempFoldersInMemory} from './fastTempFolders';
 import {quietConsole, restoreConsole} from './quietConsole';
@@ -93,6 +100,26 @@ function runBob(
   );
 }
 
+/** Alice calls Bob's phone over her real call-signal sender; returns the envelope's id. */
+async function sendCallOffer(alice: TestDevice): Promise<string> {
+  const queued = () =>
+    backend()
+      .messages.queueOf(BOB, B1)
+      .map(e => e.id);
+  const before = new Set(queued());
+  alice.app.calls.setCallReady(ALICE, A1);
+  await alice.app.engine.sendToMultiplePeerDevices({
+    conversationId: CONVERSATION,
+    peerUserId: BOB,
+    peerDeviceIds: [B1],
+    callerIdentity: alice.app.calls.currentCallAttemptIdentity(),
+    payload: buildOffer({callId: randomUUID(), callKind: 'audio', sdp: 'v=0'}),
+  });
+  const added = queued().filter(id => !before.has(id));
+  expect(added).toHaveLength(1);
+  return added[0]!;
+}
+
 function expectClean(run: Run): void {
   if (run.signal === null && run.code !== 0) {
     throw new Error(`Bob's phone failed:\n${run.stderr}`);
@@ -135,6 +162,7 @@ describe('a drain killed at random points of the receive road', () => {
     const bobsOther = await boot(BOB, B2);
     const fromAlice: {id: string; body: string; reacted: boolean}[] = [];
     const fromBobsOther: string[] = [];
+    let callOffer: string | undefined;
     for (let i = 0; i < 24; i++) {
       const row = await alice.app.engine.sendMessage({
         conversationId: CONVERSATION,
@@ -165,6 +193,9 @@ describe('a drain killed at random points of the receive road', () => {
           body: `dari ponsel lain ${i}`,
         });
         fromBobsOther.push(own.id);
+      }
+      if (i === 12) {
+        callOffer = await sendCallOffer(alice);
       }
     }
     const backlog = server.messages.queueOf(BOB, B1).length;
@@ -207,6 +238,15 @@ describe('a drain killed at random points of the receive road', () => {
         }),
       ]);
       expect(backlog).toBeGreaterThan(fromAlice.length);
+      // A drain killed after the offer rang but before its group committed hands it over live
+      // again; out of the journal it must never come.
+      const dispatches: CallSignalDispatch[] = readCallSignalLog(folder);
+      expect(dispatches.filter(d => d.from === 'journal')).toEqual([]);
+      expect(dispatches).toContainEqual({
+        envelopeId: callOffer,
+        kind: 'call_offer',
+        from: 'live',
+      });
     });
   });
 });

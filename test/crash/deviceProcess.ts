@@ -7,10 +7,12 @@
  *
  * Modes: "boot" signs the member in (tokens from the environment), binds the chat store and
  * publishes the device's keys; "drain" takes everything pending on the server through the receive
- * road; "report" prints what the device stores. Each prints one JSON line per step to stdout.
+ * road; "report" prints what the device stores. Every call signal handed to the call manager is
+ * logged in the folder (./callSignalLog). Each prints one JSON line per step to stdout.
  * Environment: CRASH_API_URL, CRASH_USER_ID, CRASH_DEVICE_ID, and for "boot" CRASH_ACCESS_TOKEN
  * and CRASH_REFRESH_TOKEN.
  */
+import {logCallSignals} from './callSignalLog';
 import {persistedDeviceData} from './persistedDeviceData';
 
 const [mode, folder] = process.argv.slice(2);
@@ -57,6 +59,11 @@ async function start() {
     drain:
       require('../../src/realtime/pendingDrain') as typeof import('../../src/realtime/pendingDrain'),
   };
+  logCallSignals(
+    folder,
+    require('../../src/chat/engine/callSignalDispatch'),
+    require('../../src/chat/store/inboxJournal').InboxJournal,
+  );
   app.engine.initMessagingEngine();
   return app;
 }
