@@ -80,6 +80,7 @@ export interface DeviceApp {
   backgroundPush: typeof import('../src/app/backgroundPush');
   reachability: typeof import('../src/chat/engine/reachability');
   composer: typeof import('../src/chat/screens/conversation/composer/composerController');
+  attachments: typeof import('../src/chat/attachments');
 }
 
 function loadApp(data: NodeDeviceData, portableCrypto: boolean): DeviceApp {
@@ -124,6 +125,7 @@ function loadApp(data: NodeDeviceData, portableCrypto: boolean): DeviceApp {
       backgroundPush: require('../src/app/backgroundPush'),
       reachability: require('../src/chat/engine/reachability'),
       composer: require('../src/chat/screens/conversation/composer/composerController'),
+      attachments: require('../src/chat/attachments'),
     };
   });
   return app!;

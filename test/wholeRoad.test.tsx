@@ -3,6 +3,8 @@
  * tab. Member A is the app under test, driven only as a person would; member B is a headless
  * device; the backend plays the server's own part through its test switches.
  */
+import * as fs from 'node:fs';
+
 import {TestDevice} from './device';
 import {AppUnderTest} from './appUnderTest';
 import type {CryptoChoice} from './appUnderTest';
@@ -34,6 +36,9 @@ const OPEN_TEXT = 'Masih di sini?';
 const OTHER_TEXT = 'Hai, ini Citra';
 const EDITED_TEXT = 'Masih di sana?';
 const REPLY_TEXT = 'Baik, sampai nanti';
+const QUOTE_TEXT = 'Suaramu jelas sekali';
+/** The size of the file the simulated microphone leaves behind. */
+const VOICE_BYTES = 2048;
 const NIK = '3171234567890001';
 // Codes that no id or time in a log line is likely to hold.
 const CODE = '583920';
@@ -607,6 +612,147 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       );
     }
 
+    /** The photo on the chat camera's screen: its file's bytes, as the camera left them. */
+    async function photoOnCameraScreen(): Promise<Uint8Array> {
+      const photo = await screen().findByTestId('chat-camera-photo');
+      const uri = String(photo.props.source.uri);
+      return Uint8Array.from(fs.readFileSync(uri.replace(/^file:\/\//, '')));
+    }
+
+    /** A opens the chat camera from the composer and takes a photo, as view-once or not. */
+    async function takeChatPhoto(viewOnce: boolean): Promise<Uint8Array> {
+      const {camera} = phone.app.platform;
+      press('Camera');
+      await screen().findByLabelText('Take photo');
+      await phone.ui.waitFor(() => expect(camera.views()).toHaveLength(1));
+      phone.ui.act(() => camera.initialize());
+      await phone.ui.waitFor(() =>
+        expect(
+          screen().getByLabelText('Take photo').props.accessibilityState,
+        ).toMatchObject({disabled: false}),
+      );
+      press('Take photo');
+      const bytes = await photoOnCameraScreen();
+      if (viewOnce) {
+        phone.ui.fireEvent.press(screen().getByText('View once'));
+        await phone.ui.waitFor(() =>
+          expect(
+            screen().getByRole('switch').props.accessibilityState,
+          ).toMatchObject({checked: true}),
+        );
+      }
+      press('Send photo');
+      await screen().findByTestId('composer-row');
+      return bytes;
+    }
+
+    /** B's device holds A's message of this kind, once the server has it: it is returned. */
+    async function peerHolds(kind: string) {
+      const ofKind = async (device: {
+        messageStore: typeof phone.app.messageStore;
+      }) =>
+        (
+          await device.messageStore.MessageStore.listForConversation(
+            CONVERSATION,
+          )
+        ).find(message => message.kind === kind);
+      await phone.ui.waitFor(async () =>
+        expect((await ofKind(phone.app))?.status).toMatch(/^(sent|delivered)$/),
+      );
+      // The server's push reaches B as well as its socket does.
+      peer.pushForeground({type: 'envelope'});
+      await phone.ui.waitFor(
+        async () =>
+          expect(await ofKind(peer.app)).toMatchObject({
+            direction: 'incoming',
+            senderUserId: A,
+          }),
+        {timeout: 30_000},
+      );
+      return (await ofKind(peer.app))!;
+    }
+
+    /** B's device downloads and decrypts the attachment of a message it holds. */
+    async function peerOpens(
+      message: Awaited<ReturnType<typeof peerHolds>>,
+    ): Promise<Uint8Array> {
+      const path = await peer.app.attachments.downloadAttachment({
+        attachmentId: message.attachmentId!,
+        key: message.attachmentKey!,
+        iv: message.attachmentIv,
+        mimeType: message.attachmentMime,
+      });
+      return Uint8Array.from(fs.readFileSync(path));
+    }
+
+    /** A sends a camera photo, a view-once photo and a voice note; B opens each, quotes one */
+    async function attachments() {
+      const photo = await takeChatPhoto(false);
+      const image = await peerHolds('image');
+      expect(image.isViewOnce).toBe(false);
+      expect(await peerOpens(image)).toEqual(photo);
+
+      const once = await takeChatPhoto(true);
+      const viewOnce = await peerHolds('view_once');
+      expect(viewOnce.isViewOnce).toBe(true);
+      expect(await peerOpens(viewOnce)).toEqual(once);
+
+      // A holds the microphone for a second and a half, then sends.
+      const {audio} = phone.app.platform;
+      audio.scriptRecordings(VOICE_BYTES);
+      const now = Date.now.bind(Date);
+      let held = 0;
+      const clock = jest
+        .spyOn(Date, 'now')
+        .mockImplementation(() => now() + held);
+      let voice: Awaited<ReturnType<typeof peerHolds>>;
+      try {
+        press('Record voice message');
+        const bar = await screen().findByTestId('recording-bar');
+        held = 1500;
+        phone.ui.fireEvent.press(phone.ui.within(bar).getByText('Send'));
+        await screen().findByTestId('composer-row');
+        // The clock runs ahead until the send has read it.
+        voice = await peerHolds('voice');
+      } finally {
+        clock.mockRestore();
+      }
+      expect(voice).toMatchObject({
+        senderUserId: A,
+        attachmentMime: 'audio/m4a',
+      });
+      expect(voice.voiceDurationMs).toBeGreaterThanOrEqual(1500);
+      // What the simulated microphone recorded: a file of that size, all one byte.
+      expect(await peerOpens(voice)).toEqual(
+        new Uint8Array(VOICE_BYTES).fill(0x5a),
+      );
+
+      // B answers the voice note, quoting it: A's screen shows the reply under its quote.
+      await peer.app.engine.sendMessage({
+        conversationId: CONVERSATION,
+        body: QUOTE_TEXT,
+        replyToId: voice.id,
+        quotedPreview: 'Voice message',
+      });
+      const list = () =>
+        phone.ui.within(screen().getByTestId('conversation-list'));
+      await phone.ui.waitFor(() =>
+        expect(list().getByText(QUOTE_TEXT)).toBeTruthy(),
+      );
+      const quotes = list()
+        .getAllByTestId('quoted-reply')
+        .map(quote => phone.ui.within(quote));
+      expect(quotes).toHaveLength(1);
+      expect(quotes[0]!.getByText('Voice message')).toBeTruthy();
+      expect(
+        (
+          await phone.app.messageStore.MessageStore.listForConversation(
+            CONVERSATION,
+          )
+        ).find(message => message.body === QUOTE_TEXT),
+      ).toMatchObject({replyToId: voice.id, direction: 'incoming'});
+    }
+
     /** leaves no token, code, key, passphrase or message text in the log, kept or uploaded */
     async function logHoldsNoSecret() {
       const {platform, logRing, sessionStore} = phone.app;
@@ -630,6 +776,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
           OTHER_TEXT,
           EDITED_TEXT,
           REPLY_TEXT,
+          QUOTE_TEXT,
         ]),
       ];
       const code = (digits: string) =>
@@ -683,6 +830,10 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await step(
         "A writes back: B's device decrypts it, B's read receipt turns A's ticks read",
         aWrites,
+      );
+      await step(
+        'A sends a camera photo, a view-once photo and a voice note; B opens each, quotes one',
+        attachments,
       );
       await step(
         'leaves no token, code, key, passphrase or message text in the log, kept or uploaded',
