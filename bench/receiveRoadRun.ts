@@ -21,10 +21,8 @@ import {certFromWire} from '../src/chat/crypto/senderCertificate';
 import type {SenderCertificate} from '../src/chat/crypto/senderCertificate';
 import {SessionManager} from '../src/chat/crypto/sessionManager';
 import {
-  beginSessionResetSuppression,
-  handleIncomingBatch,
+  deliveryReceiptsSettled,
   handleIncomingEnvelope,
-  replayInboxJournal,
   sessionMgr,
   sessionStore,
 } from '../src/chat/engine';
@@ -33,14 +31,18 @@ import {DB_NAME, DB_PASSPHRASE_SERVICE, openDb} from '../src/chat/store/db';
 import {wipeIfUserChanged} from '../src/chat/store/ownership';
 import {ProcessedEnvelopes} from '../src/chat/store/processedEnvelopes';
 import {encodeBase64} from '../src/platform/base64';
+import {drainPending} from '../src/realtime/pendingDrain';
+import type {RealtimeEnvelope} from '../src/realtime/realtimePayloads';
+import {createServerEventHandlers} from '../src/realtime/serverEvents';
 import type {CryptoBackend} from '../src/platform/cryptoBackend';
 import type {NodePlatform} from '../src/platform/node';
 import {nodeCryptoBackend} from '../src/platform/node/cryptoBackend';
 import {nobleBackend} from '../src/chat/crypto/nobleBackend';
 import {MemorySessionStore} from '../test/crypto/memorySessionStore';
-import type {TestBackend} from '../test/server';
-import {startTestBackend} from '../test/server';
-import {signCertificate} from '../test/server/groups/certificates';
+import {setApiBaseUrlForTests} from '../src/api/config';
+import type {StoredEnvelope} from '../test/server';
+import type {ServerThread} from './serverThread';
+import {startServerThread} from './serverThread';
 
 const LIVE = Number(process.env.BENCH_LIVE ?? 300);
 const DRAIN = Number(process.env.BENCH_DRAIN ?? 1_000);
@@ -61,15 +63,15 @@ interface Sender {
   bobDhPub: Uint8Array;
 }
 
-async function signInBob(backend: TestBackend): Promise<void> {
-  backend.devices.addDevice(BOB, B1);
-  backend.devices.addDevice(ALICE, A1);
-  backend.conversations.add({
+async function signInBob(backend: ServerThread): Promise<void> {
+  await backend.call('addDevice', BOB, B1);
+  await backend.call('addDevice', ALICE, A1);
+  await backend.call('addConversation', {
     id: CONVERSATION,
     kind: 'direct',
     memberIds: [ALICE, BOB],
   });
-  setAuthTokens(backend.auth.issueSession(BOB, B1));
+  setAuthTokens(await backend.call('issueSession', BOB, B1));
   setAuth({user: {id: BOB}, device: {id: B1}});
   await wipeIfUserChanged(BOB, B1);
   // Title and peer known, as in a conversation that has been going on.
@@ -95,12 +97,11 @@ function textPayload(body: string): Uint8Array {
 
 const BODY = 'a text about as long as a short chat line';
 
-/** Seals one message from Alice and queues it for Bob's device. */
-async function queueFromAlice(
-  backend: TestBackend,
+/** Seals one message from Alice for Bob's device. */
+function sealFromAlice(
   alice: Sender,
   encrypted: {envelopeType: number; payload: unknown},
-): Promise<void> {
+): StoredEnvelope {
   const content = wrap({
     recipientIdentityDhPub: alice.bobDhPub,
     cert: alice.cert,
@@ -108,7 +109,7 @@ async function queueFromAlice(
     innerPayload: encrypted.payload,
     conversationId: CONVERSATION,
   });
-  backend.messages.deliver({
+  return {
     id: randomUUID(),
     recipient_user_id: BOB,
     recipient_device_id: B1,
@@ -118,21 +119,25 @@ async function queueFromAlice(
     envelope_type: 8,
     content: encodeBase64(content),
     inserted_at: new Date().toISOString(),
-  });
+  };
 }
 
+/** Seals `count` messages from Alice and queues them for Bob's device, oldest first. */
 async function queueMany(
-  backend: TestBackend,
+  backend: ServerThread,
   alice: Sender,
   count: number,
 ): Promise<void> {
+  const sealed: StoredEnvelope[] = [];
   for (let i = 0; i < count; i++) {
-    await queueFromAlice(
-      backend,
-      alice,
-      await alice.sessions.encryptFor(BOB, B1, textPayload(BODY)),
+    sealed.push(
+      sealFromAlice(
+        alice,
+        await alice.sessions.encryptFor(BOB, B1, textPayload(BODY)),
+      ),
     );
   }
+  await backend.call('deliver', sealed);
 }
 
 async function takeQueued(): Promise<Record<string, unknown>[]> {
@@ -141,23 +146,19 @@ async function takeQueued(): Promise<Record<string, unknown>[]> {
 }
 
 /** A session both ways, so Alice's messages are ratchet messages as in a running chat. */
-async function startConversation(backend: TestBackend): Promise<Sender> {
+async function startConversation(backend: ServerThread): Promise<Sender> {
   const store = new MemorySessionStore();
   const sessions = new SessionManager(store);
-  const ca = backend.certificates.ca;
   const now = Date.now();
   const cert = certFromWire(
-    signCertificate(
-      {
-        userId: ALICE,
-        deviceId: A1,
-        identitySignPub: encodeBase64(store.identity.identitySignPub),
-        identityDhPub: encodeBase64(store.identity.identityDhPub),
-        issuedAt: now - 1_000,
-        expiresAt: now + 86_400_000,
-      },
-      ca,
-    ),
+    await backend.call('certify', {
+      userId: ALICE,
+      deviceId: A1,
+      identitySignPub: encodeBase64(store.identity.identitySignPub),
+      identityDhPub: encodeBase64(store.identity.identityDhPub),
+      issuedAt: now - 1_000,
+      expiresAt: now + 86_400_000,
+    }),
   );
   const identity = await sessionStore.loadIdentity();
   const signed = await sessionStore.rotateSignedPrekey(identity);
@@ -187,7 +188,7 @@ async function startConversation(backend: TestBackend): Promise<Sender> {
     },
     textPayload('halo'),
   );
-  await queueFromAlice(backend, alice, first);
+  await backend.call('deliver', [sealFromAlice(alice, first)]);
   for (const envelope of await takeQueued()) {
     const outcome = await handleIncomingEnvelope(envelope);
     if (!outcome.ok) {
@@ -211,40 +212,52 @@ async function handleOrFail(envelope: Record<string, unknown>): Promise<void> {
   }
 }
 
-/** Milliseconds for `count` envelopes handled and acknowledged one by one. */
-async function live(backend: TestBackend, alice: Sender): Promise<number> {
-  await queueMany(backend, alice, LIVE);
-  const queued = await takeQueued();
-  const start = process.hrtime.bigint();
-  for (const envelope of queued) {
-    await handleOrFail(envelope);
-    const id = String(envelope.id);
-    await messagesApi.ack([id]);
-    await ProcessedEnvelopes.markAcked([id]);
+/** Every envelope of the run applied and acknowledged: nothing left on the server. */
+async function expectNothingLeft(): Promise<void> {
+  const left = (await takeQueued()).length;
+  if (left > 0) {
+    throw new Error(`${left} envelopes not applied or not acknowledged`);
   }
-  return elapsedMs(start);
 }
 
-/** Milliseconds for a backlog of `DRAIN` fetched, handled and acknowledged as a drain does. */
-async function drain(backend: TestBackend, alice: Sender): Promise<number> {
+/**
+ * Milliseconds for `LIVE` envelopes handed one by one to the device channel's handler, each
+ * acknowledged on its own (the channel's "ack" push here stands as POST /messages/ack), until the
+ * last acknowledgement, its marks and every delivery receipt are done.
+ */
+async function live(backend: ServerThread, alice: Sender): Promise<number> {
+  await queueMany(backend, alice, LIVE);
+  const queued = (await takeQueued()) as unknown as RealtimeEnvelope[];
+  const acks: Promise<void>[] = [];
+  const handlers = createServerEventHandlers({
+    isCurrentIdentity: () => true,
+    client: {
+      ackEnvelopes(ids, done) {
+        acks.push(messagesApi.ack(ids).then(() => done?.(ids)));
+      },
+    },
+  });
+  const start = process.hrtime.bigint();
+  for (const envelope of queued) {
+    await handlers.onEnvelopeNew!(envelope);
+  }
+  await Promise.all(acks);
+  await ProcessedEnvelopes.flushAckedSoon();
+  await deliveryReceiptsSettled();
+  const ms = elapsedMs(start);
+  await expectNothingLeft();
+  return ms;
+}
+
+/** Milliseconds for a drain of a backlog of `DRAIN`, until its delivery receipts are done. */
+async function drain(backend: ServerThread, alice: Sender): Promise<number> {
   await queueMany(backend, alice, DRAIN);
   const start = process.hrtime.bigint();
-  await replayInboxJournal();
-  const queued = await takeQueued();
-  const release = beginSessionResetSuppression();
-  try {
-    for (const {outcome} of await handleIncomingBatch(queued, () => true)) {
-      if (!outcome.ok) {
-        throw new Error(`envelope not applied: ${outcome.error}`);
-      }
-    }
-  } finally {
-    release();
-  }
-  const ids = queued.map(e => String(e.id));
-  await messagesApi.ack(ids);
-  await ProcessedEnvelopes.markAcked(ids);
-  return elapsedMs(start);
+  await drainPending();
+  await deliveryReceiptsSettled();
+  const ms = elapsedMs(start);
+  await expectNothingLeft();
+  return ms;
 }
 
 /** The per-envelope crypto of the floor: X25519, one Ed25519 verification, one AES-GCM. */
@@ -321,10 +334,8 @@ const perSecond = (count: number, ms: number) =>
   ((count * 1_000) / ms).toFixed(0).padStart(7);
 
 export async function runReceiveRoadBench(device: NodePlatform): Promise<void> {
-  const backend = await startTestBackend();
-  // Sealing a backlog with the portable backend takes longer than the server's default idle
-  // time, after which the client's pooled connection would be reset under it.
-  backend.server.httpServer.keepAliveTimeout = 600_000;
+  const backend = await startServerThread();
+  setApiBaseUrlForTests(backend.url);
   // The road logs a line per envelope; the figures are what this prints.
   const print = console.log.bind(console);
   for (const level of ['log', 'info', 'warn', 'debug'] as const) {
@@ -344,7 +355,7 @@ export async function runReceiveRoadBench(device: NodePlatform): Promise<void> {
       B1,
       textPayload(BODY),
     )) as {envelopeType: number; payload: unknown};
-    await queueFromAlice(backend, alice, sample);
+    await backend.call('deliver', [sealFromAlice(alice, sample)]);
     const [probe] = await takeQueued();
     await handleOrFail(probe!);
     await messagesApi.ack([String(probe!.id)]);

@@ -314,6 +314,30 @@ describe('the delivery receipt', () => {
       ).toBe(givenUp);
     },
   );
+
+  it("does not hold the envelope's outcome while it waits to be tried again", async () => {
+    const {alice, bob} = await pair();
+    await conversations(bob).updateMetadata({
+      id: CONVERSATION,
+      kind: 'direct',
+      title: 'Alice',
+      peerUserId: ALICE,
+    });
+    await sendText(alice, 'halo');
+    const [envelope] = await pending(bob);
+    useFakeTimers();
+    const {receiptsApi} = bob.app.chatApi;
+    const send = jest
+      .spyOn(receiptsApi, 'send')
+      .mockRejectedValue(new Error('receipts unavailable'));
+
+    const outcome = await bob.app.engine.handleIncomingEnvelope(envelope);
+
+    expect(outcome).toMatchObject({ok: true});
+    expect(send).toHaveBeenCalledTimes(1);
+    await advanceTimers(3_000);
+    expect(send).toHaveBeenCalledTimes(3);
+  });
 });
 
 describe('changes to stored messages', () => {

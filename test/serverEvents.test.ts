@@ -164,7 +164,8 @@ describe('envelopes from the device channel', () => {
 
     expect(marking).not.toHaveBeenCalled();
     run.client.acks[0]!.answer('ok');
-    await marking.mock.results[0]!.value;
+    expect(marking).not.toHaveBeenCalled();
+    await bob.app.processedEnvelopes.ProcessedEnvelopes.flushAckedSoon();
 
     const marks = await ackedAt(bob);
     expect(marks[first!.id]).toEqual(expect.any(Number));
@@ -227,6 +228,7 @@ describe('envelopes from the device channel', () => {
     expect(run.client.acks.map(a => a.ids)).toEqual([[envelope!.id]]);
     answer(run);
 
+    await bob.app.processedEnvelopes.ProcessedEnvelopes.flushAckedSoon();
     expect(marking).not.toHaveBeenCalled();
     expect(await ackedAt(bob)).toEqual({[envelope!.id]: null});
   });

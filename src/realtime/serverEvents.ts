@@ -72,11 +72,14 @@ export function createServerEventHandlers({
     return () => isCurrentIdentity() && storeGateEpoch() === epoch;
   };
 
-  /** Acknowledged over the channel; marked here only after an "ok" while the run is current. */
+  /**
+   * Acknowledged over the channel; marked here only after an "ok" while the run is current, in
+   * one write with the others acknowledged about then.
+   */
   const acknowledge = (ids: string[]) => {
     client.ackEnvelopes(ids, acked => {
       if (isCurrentIdentity()) {
-        ProcessedEnvelopes.markAcked(acked).catch(() => undefined);
+        ProcessedEnvelopes.markAckedSoon(acked, isCurrentIdentity);
       }
     });
   };

@@ -101,3 +101,4 @@ export type {HandledEnvelope} from './receiveBatch';
 export {handleIncomingBatch, RECEIVE_BATCH_SIZE} from './receiveBatch';
 export {beginSessionResetSuppression} from './sessionResetSuppression';
 export {replayInboxJournal} from './inboxJournalReplay';
+export {deliveryReceiptsSettled} from './postInsertWork';

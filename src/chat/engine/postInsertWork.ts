@@ -130,26 +130,31 @@ async function describeAndNotify(
   showSystemNotification(conversationId, title, body, notice.peerUserId);
 }
 
-/** Runs the work for a message this handling has just stored. */
+/**
+ * Runs the work for a message this handling has just stored. The delivery receipt is started and
+ * left to run: a slow or failing receipt (three tries over seconds) must not hold the envelope's
+ * outcome, its acknowledgement or the rest of a drain.
+ */
 export async function postInsertWork(
   message: LocalMessage,
   senderUserId: string,
   ownerChanged: OwnerChanged,
 ): Promise<void> {
-  const receipt = sendDeliveryReceipt(
-    {
-      toUserId: senderUserId,
-      conversationId: message.conversationId,
-      messageId: message.id,
-    },
-    ownerChanged,
+  trackReceipt(
+    sendDeliveryReceipt(
+      {
+        toUserId: senderUserId,
+        conversationId: message.conversationId,
+        messageId: message.id,
+      },
+      ownerChanged,
+    ),
   );
   try {
     emit('messages:updated');
     await describeAndNotify(message, senderUserId, ownerChanged);
   } catch (error) {
     if (error instanceof StoreWriteSupersededError) {
-      await receipt;
       throw error;
     }
     console.warn(
@@ -157,5 +162,18 @@ export async function postInsertWork(
       messageOf(error),
     );
   }
-  await receipt;
+}
+
+const receiptsUnderWay = new Set<Promise<void>>();
+
+function trackReceipt(receipt: Promise<void>): void {
+  receiptsUnderWay.add(receipt);
+  receipt.finally(() => receiptsUnderWay.delete(receipt));
+}
+
+/** Resolves once every delivery receipt started so far has been posted or given up. */
+export async function deliveryReceiptsSettled(): Promise<void> {
+  while (receiptsUnderWay.size > 0) {
+    await Promise.all([...receiptsUnderWay]);
+  }
 }

@@ -5,6 +5,7 @@ import {openDb} from './db';
 import {StoreWriteSupersededError} from './gate';
 import {InboxJournal, MAX_DISPATCH_ATTEMPTS} from './inboxJournal';
 import {
+  ACK_MARK_DELAY_MS,
   ACKED_MARKER_TTL_MS,
   PROCESSED_MARKER_TTL_MS,
   ProcessedEnvelopes,
@@ -249,6 +250,67 @@ describe('processed markers', () => {
       'acked-just-7d',
       'processed-10d',
       'processed-just-35d',
+    ]);
+  });
+});
+
+describe('acknowledgements marked together', () => {
+  const ackWrites = () =>
+    platform()
+      .sql.executed()
+      .filter(({sql}) =>
+        sql.startsWith('UPDATE processed_envelopes SET acked_at'),
+      );
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it(`writes what was listed within ${ACK_MARK_DELAY_MS} ms in one statement, once that time is up`, async () => {
+    for (const id of ['env-1', 'env-2', 'env-3']) {
+      await ProcessedEnvelopes.markProcessed(id);
+    }
+    const before = ackWrites().length;
+    jest.useFakeTimers({doNotFake: ['nextTick', 'setImmediate']});
+    ProcessedEnvelopes.markAckedSoon(['env-1'], () => true);
+    jest.advanceTimersByTime(ACK_MARK_DELAY_MS - 1);
+    ProcessedEnvelopes.markAckedSoon(['env-2', 'env-3'], () => true);
+    expect(ackWrites()).toHaveLength(before);
+
+    jest.advanceTimersByTime(1);
+    await ProcessedEnvelopes.flushAckedSoon();
+    expect(ackWrites()).toHaveLength(before + 1);
+    expect(
+      markers().every(
+        m => typeof (m as {acked_at: unknown}).acked_at === 'number',
+      ),
+    ).toBe(true);
+  });
+
+  it.each([
+    ['the run is no longer current', () => false, () => undefined],
+    [
+      'the store changed hands',
+      () => true,
+      () => emit('auth:changed', {reason: 'signout'}),
+    ],
+  ])('drops the marks when %s', async (_case, isCurrent, meanwhile) => {
+    await ProcessedEnvelopes.markProcessed('env-1');
+    const before = ackWrites().length;
+    ProcessedEnvelopes.markAckedSoon(['env-1'], isCurrent);
+    meanwhile();
+    await openDb();
+    await ProcessedEnvelopes.flushAckedSoon();
+    expect(ackWrites()).toHaveLength(before);
+  });
+
+  it('a write that fails loses only the marks', async () => {
+    await ProcessedEnvelopes.markProcessed('env-1');
+    platform().sql.failStatement('UPDATE processed_envelopes SET acked_at');
+    ProcessedEnvelopes.markAckedSoon(['env-1'], () => true);
+    await expect(ProcessedEnvelopes.flushAckedSoon()).resolves.toBeUndefined();
+    expect(markers()).toEqual([
+      expect.objectContaining({envelope_id: 'env-1', acked_at: null}),
     ]);
   });
 });

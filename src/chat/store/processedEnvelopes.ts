@@ -7,6 +7,33 @@ import {openDb} from './db';
 import {storeGateEpoch} from './gate';
 import {guardedTransaction} from './guardedWrite';
 
+/**
+ * Acknowledgements of the device channel come one envelope at a time; their times are written
+ * together this long after the first of them, so a steady stream costs one durable write a
+ * second instead of one per envelope. A time lost to a crash only keeps its marker longer.
+ */
+export const ACK_MARK_DELAY_MS = 1_000;
+
+interface AckMarksDue {
+  ids: string[];
+  epoch: number;
+  isCurrent: () => boolean;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+let due: AckMarksDue | null = null;
+let ackMarksWritten: Promise<void> = Promise.resolve();
+
+async function writeAckMarks(batch: AckMarksDue): Promise<void> {
+  try {
+    if (batch.isCurrent() && storeGateEpoch() === batch.epoch) {
+      await ProcessedEnvelopes.markAcked(batch.ids);
+    }
+  } catch {
+    // Only the marker's lifetime depends on it.
+  }
+}
+
 /** A marker goes this long after its acknowledgement (7 days)... */
 export const ACKED_MARKER_TTL_MS = 604_800_000;
 /** ...or this long after it was last marked processed, acknowledged or not (35 days). */
@@ -80,6 +107,49 @@ export const ProcessedEnvelopes = {
          .join(', ')})`,
       [Date.now(), ...envelopeIds],
     );
+  },
+
+  /**
+   * `markAcked` for the listed envelopes within `ACK_MARK_DELAY_MS`, together with the others
+   * listed meanwhile; skipped when `isCurrent` (the caller's run, as of the write) no longer holds
+   * or the store changed hands since. Never rejects.
+   */
+  markAckedSoon(
+    envelopeIds: readonly string[],
+    isCurrent: () => boolean,
+  ): void {
+    if (envelopeIds.length === 0) {
+      return;
+    }
+    const epoch = storeGateEpoch();
+    if (due && due.epoch !== epoch) {
+      // Another owner's marks: they must not land in this store.
+      clearTimeout(due.timer);
+      due = null;
+    }
+    if (!due) {
+      due = {
+        ids: [],
+        epoch,
+        isCurrent,
+        timer: setTimeout(() => {
+          ProcessedEnvelopes.flushAckedSoon();
+        }, ACK_MARK_DELAY_MS),
+      };
+    }
+    due.ids.push(...envelopeIds);
+    due.isCurrent = isCurrent;
+  },
+
+  /** Writes the marks `markAckedSoon` holds now; resolves once they and earlier ones are written or dropped. */
+  flushAckedSoon(): Promise<void> {
+    const batch = due;
+    due = null;
+    if (batch) {
+      clearTimeout(batch.timer);
+      ackMarksWritten = ackMarksWritten.then(() => writeAckMarks(batch));
+    }
+    return ackMarksWritten;
   },
 
   /** Deletes markers acknowledged over 7 days or processed over 35 days before `now`. */
