@@ -1,4 +1,10 @@
-import {MASK, isSecretName, redactString, redactValue} from './redaction';
+import {
+  MASK,
+  isSecretName,
+  redactEveryPattern,
+  redactString,
+  redactValue,
+} from './redaction';
 
 describe('redactString', () => {
   const masked: [string, string, string][] = [
@@ -135,6 +141,106 @@ describe('redactString', () => {
       const once = redactString(input);
       expect(redactString(once)).toBe(once);
     }
+  });
+});
+
+describe('the shortcut for texts with nothing to mask', () => {
+  // The least each pattern needs, and just less than that: the first must still be masked,
+  // whatever the shortcut thinks; the second stays as it is either way.
+  const edges: [string, string, string][] = [
+    // what, least that is masked, just short of it
+    ['a one-time code', 'kode 123456', 'kode 12345'],
+    ['a NIK in groups of four', 'ktp 3171 0101 0190 0001', 'ktp 3171 0101'],
+    [
+      'a mobile number with a blank after each digit',
+      'hp 081 2 3 4 5 6 7 8',
+      'hp 081 2 3 4 5 6 7',
+    ],
+    [
+      'a 62 mobile number with a blank after each digit',
+      'hp 62 81 2 3 4 5 6 7 8',
+      'hp 62 81 2 3 4 5 6 7',
+    ],
+    [
+      'a hex key of 32 digits',
+      `k ${'ab12'.repeat(8)}`,
+      `k ${'ab12'.repeat(7)}abc`,
+    ],
+    [
+      'a base64 key of 40 characters',
+      'k q3Z9Tk2Lw8RmA1bX7cYd4EoP6sHn0VfJ5gUi2KtQ',
+      'k q3Z9Tk2Lw8RmA1bX7cYd4EoP6sHn0VfJ5gUi2Kt',
+    ],
+    [
+      'a URL-safe token of 40 characters',
+      'k a1B2-c3D4_e5F6g7H8i9J0k1L2m3N4o5P6q7R8s9',
+      'k a1B2-c3D4_e5F6g7H8i9J0k1L2m3N4o5P6q7R8s',
+    ],
+    [
+      'a percent-encoded number spaced by %20',
+      'to %2B62%208%201%202%203%204%205%206',
+      'to %2B62%208%201%202%203%204%205',
+    ],
+    ['a bearer token', 'Bearer abcdefgh', 'Bearer abcdefg'],
+    ['a basic credential', 'basic QWxhZGRp', 'basic QWxhZGR'],
+    ['a JWT', 'eyJhbGci.eyJzdWIi', 'eyJhbG.eyJzdWIi'],
+  ];
+
+  it.each(edges)(
+    'masks the least %s, and keeps what is short of it',
+    (_what, least, short) => {
+      expect(redactString(least)).not.toBe(least);
+      expect(redactString(least)).toBe(redactEveryPattern(least));
+      expect(redactString(short)).toBe(short);
+      expect(redactEveryPattern(short)).toBe(short);
+    },
+  );
+
+  it('answers as every pass would, for many texts made of the pieces secrets are made of', () => {
+    const pieces = [
+      ...'0123456789abcdefABCXYZxyz -_./\n\t()[]{}"\',;&#!',
+      '08',
+      '62',
+      '8',
+      'eyJ',
+      'Bearer ',
+      'Basic ',
+      '-----BEGIN ',
+      'PRIVATE KEY-----',
+      'token',
+      'pass',
+      'phrase',
+      'secret',
+      'otp',
+      'code',
+      'nik',
+      '=',
+      ':',
+      '+',
+      '%2B',
+      '%20',
+      '@',
+      '.com',
+      'mail',
+    ];
+    // A fixed sequence, so a failure is the same on every run.
+    let seed = 55;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    let skipped = 0;
+    for (let i = 0; i < 20_000; i++) {
+      let text = '';
+      const length = 1 + next(60);
+      for (let j = 0; j < length; j++) {
+        text += pieces[next(pieces.length)];
+      }
+      const full = redactEveryPattern(text);
+      expect([text, redactString(text)]).toEqual([text, full]);
+      skipped += full === text ? 1 : 0;
+    }
+    expect(skipped).toBeGreaterThan(1_000); // texts that keep everything were among them
   });
 });
 
