@@ -162,9 +162,14 @@ describe('the shortcut for texts with nothing to mask', () => {
       'hp 62 81 2 3 4 5 6 7',
     ],
     [
-      'a hex key of 32 digits',
-      `k ${'ab12'.repeat(8)}`,
-      `k ${'ab12'.repeat(7)}abc`,
+      'a hex key of 32 digits, the whole text',
+      'ab12'.repeat(8),
+      `${'ab12'.repeat(7)}abc`,
+    ],
+    [
+      'a base64 key of 40 characters with a slash',
+      'a1B2/c3D4e5F6g7H8i9J0k1L2m3N4o5P6q7R8s9T',
+      'a1B2/c3D4e5F6g7H8i9J0k1L2m3N4o5P6q7R8s9',
     ],
     [
       'a base64 key of 40 characters',

@@ -165,15 +165,27 @@ function charClass(c: string): number {
  * Something every pattern above needs before it can match: a separator or sign ("key: value",
  * "+62", "%2B62", "name@"), a run of digits (six together, 4 and 4 grouped, a mobile number's
  * "08"/"628" start), a JWT, "Bearer"/"Basic", a PEM block, or a long hex, base64 or URL-safe run.
- * Most log texts (ids, plain notes) have none of these and skip the passes.
+ * Most log texts (ids, plain notes) have none of these and skip the passes. Several simple tests
+ * are far quicker than one alternation of them all.
  */
-const MAY_HOLD_SECRET =
-  /[:=+%@]|\d{6}|\d{4}[ .-]\d{4}|08\d|62[ .-]?8\d|eyJ|bearer|basic|-----BEGIN|[0-9a-f]{32}|[a-z0-9+/]{40}|[\w-]{40}/i;
+const SIGN = /[:=+%@]/;
+const DIGITS = /\d(?:\d{5}|\d{3}[ .-]\d{4})|08\d|62[ .-]?8\d/;
+const WORD = /eyJ|-----BEGIN|bearer|basic/i;
+const LONG_RUN = /[0-9a-f]{32}|[\w+/-]{40}/i;
+
+function mayHoldSecret(text: string): boolean {
+  return (
+    SIGN.test(text) ||
+    DIGITS.test(text) ||
+    WORD.test(text) ||
+    (text.length >= 32 && LONG_RUN.test(text))
+  );
+}
 
 /** A text safe to store and to share. */
 export function redactString(text: string): string {
   const out = String(text);
-  return MAY_HOLD_SECRET.test(out) ? redactEveryPattern(out) : out;
+  return mayHoldSecret(out) ? redactEveryPattern(out) : out;
 }
 
 /** `redactString` without the shortcut: every pass runs (the tests hold the two equal). */
