@@ -189,6 +189,21 @@ describe('the shortcut for texts with nothing to mask', () => {
     ['a bearer token', 'Bearer abcdefgh', 'Bearer abcdefg'],
     ['a basic credential', 'basic QWxhZGRp', 'basic QWxhZGR'],
     ['a JWT', 'eyJhbGci.eyJzdWIi', 'eyJhbG.eyJzdWIi'],
+    [
+      'a mobile number inside an id',
+      'a1b2c3d4-0812-3456-7890-abcdefabcdef',
+      'a1b2c3d4-1812-3456-7890-abcdefabcdef',
+    ],
+    [
+      'a NIK in a text as long as an id',
+      '3171012345678901-abcdefabcdefabcdefa',
+      '317101234567890-abcdefabcdefabcdefab',
+    ],
+    [
+      'a NIK beside an id of digits',
+      '12345678-1234-5678-9012-345678901234 3171 0101 0190 0001',
+      '12345678-1234-5678-9012-345678901234',
+    ],
   ];
 
   it.each(edges)(
@@ -200,6 +215,30 @@ describe('the shortcut for texts with nothing to mask', () => {
       expect(redactEveryPattern(short)).toBe(short);
     },
   );
+
+  // A fixed sequence (xorshift), so a failure is the same on every run.
+  let seed = 55;
+  const next = (n: number) => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return (seed >>> 0) % n;
+  };
+
+  it('answers as every pass would for ids, full of digits as they may be', () => {
+    // Mostly digits, and among them the starts of mobile numbers.
+    const hex = '0123456789012345678908086262abcdef';
+    const group = (length: number) =>
+      Array.from({length}, () => hex[next(hex.length)]).join('');
+    let masked = 0;
+    for (let i = 0; i < 20_000; i++) {
+      const id = [8, 4, 4, 4, 12].map(group).join('-');
+      const full = redactEveryPattern(id);
+      expect([id, redactString(id)]).toEqual([id, full]);
+      masked += full === id ? 0 : 1;
+    }
+    expect(masked).toBeGreaterThan(100); // ids that hold a mobile number were among them
+  });
 
   it('answers as every pass would, for many texts made of the pieces secrets are made of', () => {
     const pieces = [
@@ -228,12 +267,6 @@ describe('the shortcut for texts with nothing to mask', () => {
       '.com',
       'mail',
     ];
-    // A fixed sequence, so a failure is the same on every run.
-    let seed = 55;
-    const next = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
-    };
     let skipped = 0;
     for (let i = 0; i < 20_000; i++) {
       let text = '';

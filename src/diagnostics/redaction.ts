@@ -169,14 +169,27 @@ function charClass(c: string): number {
  * are far quicker than one alternation of them all.
  */
 const SIGN = /[:=+%@]/;
-const DIGITS = /\d(?:\d{5}|\d{3}[ .-]\d{4})|08\d|62[ .-]?8\d/;
+const MOBILE_START = /08\d|62[ .-]?8\d/;
+const DIGIT_RUN = /\d(?:\d{5}|\d{3}[ .-]\d{4})/;
 const WORD = /eyJ|-----BEGIN|bearer|basic/i;
 const LONG_RUN = /[0-9a-f]{32}|[\w+/-]{40}/i;
+/**
+ * A text that is one UUID and nothing else. Its digit runs sit between hex letters and hyphens,
+ * where neither the one-time code nor the NIK pattern may start or end; only a mobile number can
+ * be found in it.
+ */
+const BARE_UUID =
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function mayHoldSecret(text: string): boolean {
+  if (SIGN.test(text) || MOBILE_START.test(text)) {
+    return true;
+  }
+  if (text.length === 36 && BARE_UUID.test(text)) {
+    return false;
+  }
   return (
-    SIGN.test(text) ||
-    DIGITS.test(text) ||
+    DIGIT_RUN.test(text) ||
     WORD.test(text) ||
     (text.length >= 32 && LONG_RUN.test(text))
   );
