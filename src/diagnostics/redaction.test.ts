@@ -189,6 +189,10 @@ describe('the shortcut for texts with nothing to mask', () => {
     ['a bearer token', 'Bearer abcdefgh', 'Bearer abcdefg'],
     ['a basic credential', 'basic QWxhZGRp', 'basic QWxhZGR'],
     ['a JWT', 'eyJhbGci.eyJzdWIi', 'eyJhbG.eyJzdWIi'],
+    ['a one-time code alone', '123456', '12345'],
+    ['a NIK alone', '3171012345678901', '317101234567890'],
+    ['a NIK alone after a sign', '-3171012345678901', '-317101234567890'],
+    ['a hex key of digits alone', '1'.repeat(32), '1'.repeat(31)],
     [
       'a mobile number inside an id',
       'a1b2c3d4-0812-3456-7890-abcdefabcdef',
@@ -216,14 +220,27 @@ describe('the shortcut for texts with nothing to mask', () => {
     },
   );
 
-  // A fixed sequence (xorshift), so a failure is the same on every run.
+  // A fixed sequence (Park and Miller), so a failure is the same on every run.
   let seed = 55;
   const next = (n: number) => {
-    seed ^= seed << 13;
-    seed ^= seed >>> 17;
-    seed ^= seed << 5;
-    return (seed >>> 0) % n;
+    seed = (seed * 48271) % 2147483647;
+    return seed % n;
   };
+
+  it('answers as every pass would for numbers of any length, signed or not', () => {
+    const digits = '0123456789012345678908086262';
+    let masked = 0;
+    for (let i = 0; i < 20_000; i++) {
+      const length = 1 + next(40);
+      const text =
+        (next(4) === 0 ? '-' : '') +
+        Array.from({length}, () => digits[next(digits.length)]).join('');
+      const full = redactEveryPattern(text);
+      expect([text, redactString(text)]).toEqual([text, full]);
+      masked += full === text ? 0 : 1;
+    }
+    expect(masked).toBeGreaterThan(1_000);
+  });
 
   it('answers as every pass would for ids, full of digits as they may be', () => {
     // Mostly digits, and among them the starts of mobile numbers.

@@ -181,12 +181,20 @@ const LONG_RUN = /[0-9a-f]{32}|[\w+/-]{40}/i;
 const BARE_UUID =
   /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+/** Digits alone, with or without a sign: a time, a count, an id (any mobile number is tested before). */
+const INTEGER = /^-?\d+$/;
+
 function mayHoldSecret(text: string): boolean {
   if (SIGN.test(text) || MOBILE_START.test(text)) {
     return true;
   }
   if (text.length === 36 && BARE_UUID.test(text)) {
     return false;
+  }
+  if (INTEGER.test(text)) {
+    // A number alone is a one-time code at 6 digits, a NIK at 16, a hex key from 32.
+    const digits = text.length - (text.startsWith('-') ? 1 : 0);
+    return digits === 6 || digits === 16 || digits >= 32;
   }
   return (
     DIGIT_RUN.test(text) ||
