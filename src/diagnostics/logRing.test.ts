@@ -214,6 +214,18 @@ describe('capacity, crash reserve and restart', () => {
     );
   });
 
+  it('parks a crash entry whose kind is spelt with escapes, as a stored text may be', () => {
+    ring.append({level: 'warn', message: 'replaced below'});
+    diagStorage().set(
+      'e:0',
+      '{"id":"escaped-1","s":0,"at":1,"kind":"\\u0063rash","level":"fatal","tag":"app","message":"escaped"}',
+    );
+    fill(ring, 2000);
+    expect(ring.parkedCrashes().map(e => [e.id, e.kind])).toEqual([
+      ['escaped-1', 'crash'],
+    ]);
+  });
+
   it('lets the 51st parked crash push out the oldest', () => {
     for (let i = 0; i < 51; i++) {
       ring.append({level: 'fatal', kind: 'crash', message: `crash ${i}`});

@@ -142,6 +142,7 @@ function evictOverCapacity(store: FastStore): void {
       if (
         text !== undefined &&
         tail > counters.ack &&
+        mayBeCrash(text) &&
         parseLogEntry(text)?.kind === 'crash'
       ) {
         parkCrash(store, text);
@@ -156,6 +157,14 @@ function evictOverCapacity(store: FastStore): void {
   } finally {
     setCounter(store, 'tail', tail);
   }
+}
+
+/**
+ * Whether a stored text can be a crash entry, without parsing it: in JSON the word "crash" is
+ * written out, or spelt with \u escapes (which the ring never writes, but a text may hold).
+ */
+function mayBeCrash(text: string): boolean {
+  return text.includes('crash') || text.includes('\\u');
 }
 
 function parkCrash(store: FastStore, text: string): void {

@@ -1,4 +1,10 @@
-import {MASK, isSecretName, redactString, redactValue} from './redaction';
+import {
+  MASK,
+  isSecretName,
+  redactEveryPattern,
+  redactString,
+  redactValue,
+} from './redaction';
 
 describe('redactString', () => {
   const masked: [string, string, string][] = [
@@ -135,6 +141,161 @@ describe('redactString', () => {
       const once = redactString(input);
       expect(redactString(once)).toBe(once);
     }
+  });
+});
+
+describe('the shortcut for texts with nothing to mask', () => {
+  // The least each pattern needs, and just less than that: the first must still be masked,
+  // whatever the shortcut thinks; the second stays as it is either way.
+  const edges: [string, string, string][] = [
+    // what, least that is masked, just short of it
+    ['a one-time code', 'kode 123456', 'kode 12345'],
+    ['a NIK in groups of four', 'ktp 3171 0101 0190 0001', 'ktp 3171 0101'],
+    [
+      'a mobile number with a blank after each digit',
+      'hp 081 2 3 4 5 6 7 8',
+      'hp 081 2 3 4 5 6 7',
+    ],
+    [
+      'a 62 mobile number with a blank after each digit',
+      'hp 62 81 2 3 4 5 6 7 8',
+      'hp 62 81 2 3 4 5 6 7',
+    ],
+    [
+      'a hex key of 32 digits, the whole text',
+      'ab12'.repeat(8),
+      `${'ab12'.repeat(7)}abc`,
+    ],
+    [
+      'a base64 key of 40 characters with a slash',
+      'a1B2/c3D4e5F6g7H8i9J0k1L2m3N4o5P6q7R8s9T',
+      'a1B2/c3D4e5F6g7H8i9J0k1L2m3N4o5P6q7R8s9',
+    ],
+    [
+      'a base64 key of 40 characters',
+      'k q3Z9Tk2Lw8RmA1bX7cYd4EoP6sHn0VfJ5gUi2KtQ',
+      'k q3Z9Tk2Lw8RmA1bX7cYd4EoP6sHn0VfJ5gUi2Kt',
+    ],
+    [
+      'a URL-safe token of 40 characters',
+      'k a1B2-c3D4_e5F6g7H8i9J0k1L2m3N4o5P6q7R8s9',
+      'k a1B2-c3D4_e5F6g7H8i9J0k1L2m3N4o5P6q7R8s',
+    ],
+    [
+      'a percent-encoded number spaced by %20',
+      'to %2B62%208%201%202%203%204%205%206',
+      'to %2B62%208%201%202%203%204%205',
+    ],
+    ['a bearer token', 'Bearer abcdefgh', 'Bearer abcdefg'],
+    ['a basic credential', 'basic QWxhZGRp', 'basic QWxhZGR'],
+    ['a JWT', 'eyJhbGci.eyJzdWIi', 'eyJhbG.eyJzdWIi'],
+    ['a one-time code alone', '123456', '12345'],
+    ['a NIK alone', '3171012345678901', '317101234567890'],
+    ['a NIK alone after a sign', '-3171012345678901', '-317101234567890'],
+    ['a hex key of digits alone', '1'.repeat(32), '1'.repeat(31)],
+    [
+      'a mobile number inside an id',
+      'a1b2c3d4-0812-3456-7890-abcdefabcdef',
+      'a1b2c3d4-1812-3456-7890-abcdefabcdef',
+    ],
+    [
+      'a NIK in a text as long as an id',
+      '3171012345678901-abcdefabcdefabcdefa',
+      '317101234567890-abcdefabcdefabcdefab',
+    ],
+    [
+      'a NIK beside an id of digits',
+      '12345678-1234-5678-9012-345678901234 3171 0101 0190 0001',
+      '12345678-1234-5678-9012-345678901234',
+    ],
+  ];
+
+  it.each(edges)(
+    'masks the least %s, and keeps what is short of it',
+    (_what, least, short) => {
+      expect(redactString(least)).not.toBe(least);
+      expect(redactString(least)).toBe(redactEveryPattern(least));
+      expect(redactString(short)).toBe(short);
+      expect(redactEveryPattern(short)).toBe(short);
+    },
+  );
+
+  // A fixed sequence (Park and Miller), so a failure is the same on every run.
+  let seed = 55;
+  const next = (n: number) => {
+    seed = (seed * 48271) % 2147483647;
+    return seed % n;
+  };
+
+  it('answers as every pass would for numbers of any length, signed or not', () => {
+    const digits = '0123456789012345678908086262';
+    let masked = 0;
+    for (let i = 0; i < 20_000; i++) {
+      const length = 1 + next(40);
+      const text =
+        (next(4) === 0 ? '-' : '') +
+        Array.from({length}, () => digits[next(digits.length)]).join('');
+      const full = redactEveryPattern(text);
+      expect([text, redactString(text)]).toEqual([text, full]);
+      masked += full === text ? 0 : 1;
+    }
+    expect(masked).toBeGreaterThan(1_000);
+  });
+
+  it('answers as every pass would for ids, full of digits as they may be', () => {
+    // Mostly digits, and among them the starts of mobile numbers.
+    const hex = '0123456789012345678908086262abcdef';
+    const group = (length: number) =>
+      Array.from({length}, () => hex[next(hex.length)]).join('');
+    let masked = 0;
+    for (let i = 0; i < 20_000; i++) {
+      const id = [8, 4, 4, 4, 12].map(group).join('-');
+      const full = redactEveryPattern(id);
+      expect([id, redactString(id)]).toEqual([id, full]);
+      masked += full === id ? 0 : 1;
+    }
+    expect(masked).toBeGreaterThan(100); // ids that hold a mobile number were among them
+  });
+
+  it('answers as every pass would, for many texts made of the pieces secrets are made of', () => {
+    const pieces = [
+      ...'0123456789abcdefABCXYZxyz -_./\n\t()[]{}"\',;&#!',
+      '08',
+      '62',
+      '8',
+      'eyJ',
+      'Bearer ',
+      'Basic ',
+      '-----BEGIN ',
+      'PRIVATE KEY-----',
+      'token',
+      'pass',
+      'phrase',
+      'secret',
+      'otp',
+      'code',
+      'nik',
+      '=',
+      ':',
+      '+',
+      '%2B',
+      '%20',
+      '@',
+      '.com',
+      'mail',
+    ];
+    let skipped = 0;
+    for (let i = 0; i < 20_000; i++) {
+      let text = '';
+      const length = 1 + next(60);
+      for (let j = 0; j < length; j++) {
+        text += pieces[next(pieces.length)];
+      }
+      const full = redactEveryPattern(text);
+      expect([text, redactString(text)]).toEqual([text, full]);
+      skipped += full === text ? 1 : 0;
+    }
+    expect(skipped).toBeGreaterThan(1_000); // texts that keep everything were among them
   });
 });
 

@@ -161,8 +161,56 @@ function charClass(c: string): number {
     : 3;
 }
 
+/**
+ * Something every pattern above needs before it can match: a separator or sign ("key: value",
+ * "+62", "%2B62", "name@"), a run of digits (six together, 4 and 4 grouped, a mobile number's
+ * "08"/"628" start), a JWT, "Bearer"/"Basic", a PEM block, or a long hex, base64 or URL-safe run.
+ * Most log texts (ids, plain notes) have none of these and skip the passes. Several simple tests
+ * are far quicker than one alternation of them all.
+ */
+const SIGN = /[:=+%@]/;
+const MOBILE_START = /08\d|62[ .-]?8\d/;
+const DIGIT_RUN = /\d(?:\d{5}|\d{3}[ .-]\d{4})/;
+const WORD = /eyJ|-----BEGIN|bearer|basic/i;
+const LONG_RUN = /[0-9a-f]{32}|[\w+/-]{40}/i;
+/**
+ * A text that is one UUID and nothing else. Its digit runs sit between hex letters and hyphens,
+ * where neither the one-time code nor the NIK pattern may start or end; only a mobile number can
+ * be found in it.
+ */
+const BARE_UUID =
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Digits alone, with or without a sign: a time, a count, an id (any mobile number is tested before). */
+const INTEGER = /^-?\d+$/;
+
+function mayHoldSecret(text: string): boolean {
+  if (SIGN.test(text) || MOBILE_START.test(text)) {
+    return true;
+  }
+  if (text.length === 36 && BARE_UUID.test(text)) {
+    return false;
+  }
+  if (INTEGER.test(text)) {
+    // A number alone is a one-time code at 6 digits, a NIK at 16, a hex key from 32.
+    const digits = text.length - (text.startsWith('-') ? 1 : 0);
+    return digits === 6 || digits === 16 || digits >= 32;
+  }
+  return (
+    DIGIT_RUN.test(text) ||
+    WORD.test(text) ||
+    (text.length >= 32 && LONG_RUN.test(text))
+  );
+}
+
 /** A text safe to store and to share. */
 export function redactString(text: string): string {
+  const out = String(text);
+  return mayHoldSecret(out) ? redactEveryPattern(out) : out;
+}
+
+/** `redactString` without the shortcut: every pass runs (the tests hold the two equal). */
+export function redactEveryPattern(text: string): string {
   let out = String(text);
   for (const {re, to} of PATTERNS) {
     re.lastIndex = 0;

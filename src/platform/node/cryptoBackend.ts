@@ -38,7 +38,12 @@ const plain = (bytes: Uint8Array | ArrayBuffer): Uint8Array =>
 
 type Curve = 'X25519' | 'Ed25519';
 
-/** Kept private keys by curve, under the base64url of their bytes. */
+/**
+ * Kept private keys by curve, under the base64url of their bytes (a hit is the same 32 bytes,
+ * nothing less). A handful at most: the identity keys and the signed prekeys still accepted; past
+ * that the oldest is let go and imported again if it is used.
+ */
+const KEPT_PRIVATE_KEYS = 8;
 const kept: Record<Curve, Map<string, KeyObject>> = {
   X25519: new Map(),
   Ed25519: new Map(),
@@ -123,8 +128,12 @@ export const nodeCryptoBackend: CryptoBackend = {
   keepPrivateKey(curve, privateKey) {
     const crv: Curve = curve === 'x25519' ? 'X25519' : 'Ed25519';
     const text = b64url(privateKey);
-    if (!kept[crv].has(text)) {
-      kept[crv].set(text, privateKeyObject(crv, privateKey));
+    const keys = kept[crv];
+    if (!keys.has(text)) {
+      if (keys.size >= KEPT_PRIVATE_KEYS) {
+        keys.delete(keys.keys().next().value as string);
+      }
+      keys.set(text, privateKeyObject(crv, privateKey));
     }
   },
 

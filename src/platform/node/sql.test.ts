@@ -4,7 +4,12 @@ import * as vm from 'node:vm';
 
 import type {SqlDatabase} from '../sql';
 import {GroupCommitFailedError, TransactionMisuseError} from '../sql';
-import {createNodeSqlData, localError, NodeSqlEngine} from './sql';
+import {
+  createNodeSqlData,
+  localError,
+  NodeSqlEngine,
+  RECORDED_STATEMENTS,
+} from './sql';
 
 const KEY = 'test passphrase';
 let engine: NodeSqlEngine;
@@ -132,6 +137,26 @@ describe('the Node SQL engine', () => {
     await expect(
       leaked.execute('INSERT INTO t (id) VALUES (1)'),
     ).rejects.toThrow('finished transaction');
+  });
+
+  it('records the statements it runs, up to a bound, and refuses to answer with a partial record', async () => {
+    const db = await openWithTable();
+    await db.execute('INSERT INTO t (id, v) VALUES (?, ?)', [1, 'one']);
+    expect(engine.executed().slice(-1)).toEqual([
+      {sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params: [1, 'one']},
+    ]);
+    const left = RECORDED_STATEMENTS - engine.executed().length;
+    for (let i = 0; i < left; i++) {
+      await db.execute('SELECT 1');
+    }
+    expect(engine.executed()).toHaveLength(RECORDED_STATEMENTS);
+    await db.execute('SELECT 2');
+    expect(() => engine.executed()).toThrow(
+      `${
+        RECORDED_STATEMENTS + 1
+      } statements ran; only the first ${RECORDED_STATEMENTS} are recorded`,
+    );
+    expect(await ids(db)).toEqual([1]); // the engine itself goes on
   });
 
   it('a new engine over the same data is a restart: uncommitted work is gone', async () => {

@@ -28,6 +28,13 @@ export function createNodeSqlData(): NodeSqlData {
 
 const JOURNAL_SUFFIXES = ['-journal', '-wal', '-shm'];
 
+/**
+ * How many statements an engine records for `executed()`. A test runs far fewer; a long run (a
+ * benchmark, a suite of many simulated days) would otherwise keep every statement's parameters
+ * alive for as long as the engine lives.
+ */
+export const RECORDED_STATEMENTS = 10_000;
+
 /** Which statements a hook applies to: text contained, a pattern, or a test of text and params. */
 export type StatementMatch =
   | string
@@ -133,6 +140,7 @@ function statementCache(connection: Connection): (sql: string) => Statement {
 export class NodeSqlEngine implements SqlEngine {
   private hooks: StatementHook[] = [];
   private statements: ExecutedStatement[] = [];
+  private unrecorded = 0;
 
   constructor(
     readonly data: NodeSqlData = createNodeSqlData(),
@@ -174,9 +182,27 @@ export class NodeSqlEngine implements SqlEngine {
     });
   }
 
-  /** Every statement run since the engine was made, in order (for assertions). */
+  /**
+   * Every statement run since the engine was made, in order (for assertions). Only the first
+   * `RECORDED_STATEMENTS` are kept: past them this throws rather than answer with a partial list.
+   */
   executed(): readonly ExecutedStatement[] {
+    if (this.unrecorded > 0) {
+      throw new Error(
+        `[sql] ${
+          RECORDED_STATEMENTS + this.unrecorded
+        } statements ran; only the first ${RECORDED_STATEMENTS} are recorded`,
+      );
+    }
     return this.statements;
+  }
+
+  private record(sql: string, params: readonly SqlValue[]): void {
+    if (this.statements.length < RECORDED_STATEMENTS) {
+      this.statements.push({sql, params});
+    } else {
+      this.unrecorded += 1;
+    }
   }
 
   /** Closes every open connection, discarding uncommitted work. */
@@ -260,7 +286,7 @@ export class NodeSqlEngine implements SqlEngine {
     const prepared = statementCache(connection);
     return {
       execute: async (sql, params): Promise<SqlResult> => {
-        this.statements.push({sql, params});
+        this.record(sql, params);
         this.hook(sql, params);
         return native(() => {
           const statement = prepared(sql);
