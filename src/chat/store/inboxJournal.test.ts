@@ -284,7 +284,10 @@ describe('the arrival lookup', () => {
     ],
     [
       'entries of other ids only',
-      () => (journal('env-2'), marker('env-3', T, T)),
+      () => {
+        journal('env-2');
+        marker('env-3', T, T);
+      },
     ],
   ])('with %s', async (_, stored) => {
     stored();
