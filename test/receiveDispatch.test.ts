@@ -230,6 +230,32 @@ describe('a new message', () => {
       expect(notices).toHaveLength(1);
     },
   );
+
+  it('a later copy of a stored message whose fields no longer read changes nothing and is acknowledged', async () => {
+    const {alice, bob} = await pair();
+    const notices = recordNotices(bob);
+    const row = await sendText(alice, 'halo');
+    await drain(bob);
+    await sendRaw(alice, {
+      id: row.id,
+      kind: 'image',
+      body: 'other',
+      attachment: {id: 'att-1', key: '%%%', iv: '%%%'},
+    });
+    const [copy] = await pending(bob);
+
+    expect(await bob.app.engine.handleIncomingEnvelope(copy!)).toEqual({
+      ok: true,
+    });
+    expect(
+      (await messages(bob).listForConversation(CONVERSATION)).map(m => [
+        m.id,
+        m.body,
+      ]),
+    ).toEqual([[row.id, 'halo']]);
+    expect(receiptsFrom(BOB)).toHaveLength(1);
+    expect(notices).toHaveLength(1);
+  });
 });
 
 describe('the delivery receipt', () => {

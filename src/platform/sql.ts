@@ -198,6 +198,20 @@ export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
     }
   }
 
+  /** A statement of a transaction's work, counted as in flight until it has landed. */
+  async function runCounted(
+    work: RunningWork,
+    sql: string,
+    params: readonly SqlValue[],
+  ): Promise<SqlResult> {
+    work.inFlight++;
+    try {
+      return await runStatement(sql, params);
+    } finally {
+      work.inFlight--;
+    }
+  }
+
   // Runs `job` after everything queued before it, whether that succeeded or failed.
   function enqueue<T>(job: () => Promise<T>): Promise<T> {
     const run = tail.then(job, job);
@@ -281,9 +295,6 @@ export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
           waiting: new Set(),
           checking: false,
         };
-        const landed = () => {
-          state.inFlight--;
-        };
         const tx: SqlExecutor = {
           execute(sql, params = []) {
             if (finished) {
@@ -291,10 +302,7 @@ export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
                 new Error('[sql] statement on a finished transaction'),
               );
             }
-            state.inFlight++;
-            const statement = runStatement(sql, params);
-            statement.then(landed, landed);
-            return statement;
+            return runCounted(state, sql, params);
           },
         };
         const group = open && open.broken === null ? open : null;

@@ -36,6 +36,20 @@ async function refreshKnown(
   });
 }
 
+/** True when a message with the id is stored (its conversation then refreshed). */
+async function refreshIfStored(
+  id: string,
+  senderUserId: string,
+  ownerChanged: OwnerChanged,
+): Promise<boolean> {
+  const stored = await MessageStore.get(id);
+  if (!stored) {
+    return false;
+  }
+  await refreshKnown(stored, senderUserId, ownerChanged);
+  return true;
+}
+
 export async function applyIncomingContent(
   envelope: DecryptedEnvelope,
   ownerChanged: OwnerChanged,
@@ -46,27 +60,33 @@ export async function applyIncomingContent(
     typeof payload.id === 'string' && payload.id !== ''
       ? payload.id
       : envelope.envelopeId;
-  const stored = await MessageStore.get(id);
-  if (stored) {
-    await refreshKnown(stored, senderUserId, ownerChanged);
+  let message: LocalMessage;
+  try {
+    message = {
+      ...messageFieldsFromPayload({...payload, id}, now),
+      conversationId,
+      senderUserId,
+      direction: 'incoming',
+      status: 'delivered',
+      deliveredAt: now,
+    };
+  } catch (error) {
+    // A copy of a message stored before changes nothing, whatever its fields say.
+    if (!(await refreshIfStored(id, senderUserId, ownerChanged))) {
+      throw error;
+    }
     return;
   }
-  const message: LocalMessage = {
-    ...messageFieldsFromPayload({...payload, id}, now),
-    conversationId,
-    senderUserId,
-    direction: 'incoming',
-    status: 'delivered',
-    deliveredAt: now,
-  };
   await stopIfOwnerChanged(ownerChanged);
+  // The insert itself tells whether the message is new: it stores nothing when one with its id is
+  // there, so the usual case (a new message) costs no read before it.
   const inserted = await MessageStore.insertIncomingWithConversation(message, {
     preview: previewFor(message),
     peerUserId: senderUserId,
     countUnread: true,
   });
   if (!inserted) {
-    // Another handling of the same message stored it meanwhile and does the rest.
+    await refreshIfStored(id, senderUserId, ownerChanged);
     return;
   }
   const work = () => postInsertWork(message, senderUserId, ownerChanged);

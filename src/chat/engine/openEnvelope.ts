@@ -25,7 +25,9 @@ import {
 } from '../crypto/sessionManager';
 import {StoreWriteSupersededError} from '../store/gate';
 import {IdentityPinStore} from '../store/identityPins';
-import {InboxJournal} from '../store/inboxJournal';
+import type {Arrival} from '../store/arrivalLookup';
+import {lookUpArrival} from '../store/arrivalLookup';
+import type {InboxJournalEntry} from '../store/inboxJournal';
 import {storeOwnedBy} from '../store/ownership';
 import {ProcessedEnvelopes} from '../store/processedEnvelopes';
 import {isNeverReplayed} from './callSignalDispatch';
@@ -147,14 +149,11 @@ async function markProcessedQuietly(
 
 async function replayFromJournal(
   envelope: IncomingEnvelope,
+  entry: InboxJournalEntry,
   ownerChanged: OwnerChanged,
   digest: string,
   afterCommit: AfterCommit | undefined,
-): Promise<EnvelopeOutcome | null> {
-  const entry = await InboxJournal.get(envelope.id);
-  if (!entry) {
-    return null;
-  }
+): Promise<EnvelopeOutcome> {
   const sender = {userId: entry.senderUserId, deviceId: entry.senderDeviceId};
   const conversationId = entry.conversationId ?? '';
   let payload: Record<string, unknown>;
@@ -531,12 +530,21 @@ export async function openEnvelope(
     return storeNotReconciledResult(envelope.id);
   }
   const ownerChanged = makeOwnerCheck(me);
-  if (await ProcessedEnvelopes.has(envelope.id)) {
+  const digest = contentDigest(envelope);
+  const arrival = await lookUpArrival(envelope.id, digest);
+  if (arrival.processed) {
     return {ok: true};
   }
-  const digest = contentDigest(envelope);
-  return afterSameContent(digest, () =>
-    openOnce(envelope, me, ownerChanged, digest, afterCommit),
+  return afterSameContent(digest, async waited =>
+    openOnce(
+      envelope,
+      me,
+      ownerChanged,
+      digest,
+      afterCommit,
+      // What an earlier handling of the same content did meanwhile is read anew.
+      waited ? await lookUpArrival(envelope.id, digest) : arrival,
+    ),
   );
 }
 
@@ -550,10 +558,10 @@ const sameContent = new Map<string, Promise<void>>();
 
 function afterSameContent<T>(
   digest: string,
-  work: () => Promise<T>,
+  work: (waited: boolean) => Promise<T>,
 ): Promise<T> {
   const previous = sameContent.get(digest);
-  const run = previous ? previous.then(work) : work();
+  const run = previous ? previous.then(() => work(true)) : work(false);
   const settled = run.then(
     () => undefined,
     () => undefined,
@@ -573,17 +581,21 @@ async function openOnce(
   ownerChanged: OwnerChanged,
   digest: string,
   afterCommit: AfterCommit | undefined,
+  arrival: Arrival,
 ): Promise<EnvelopeOutcome> {
-  const replayed = await replayFromJournal(
-    envelope,
-    ownerChanged,
-    digest,
-    afterCommit,
-  );
-  if (replayed) {
-    return replayed;
+  if (arrival.processed) {
+    return {ok: true};
   }
-  if (await ProcessedEnvelopes.hasDigest(digest)) {
+  if (arrival.journalEntry) {
+    return replayFromJournal(
+      envelope,
+      arrival.journalEntry,
+      ownerChanged,
+      digest,
+      afterCommit,
+    );
+  }
+  if (arrival.contentProcessed) {
     return duplicate(
       envelope.id,
       'same content as an envelope processed before; not decrypted again',

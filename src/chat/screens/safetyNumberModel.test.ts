@@ -1,6 +1,7 @@
 import {safetyNumber} from '../crypto/safetyNumber';
 import {createSessionStore} from '../crypto/sessionManager';
 import {IdentityPinStore as pins} from '../store/identityPins';
+import {forgetCachedIdentity} from '../store/identityCache';
 import {resetChatStoreForTests} from '../store/reset';
 import {platform} from '../../../test/platform';
 import type {SafetyNumberView} from './safetyNumberModel';
@@ -87,6 +88,7 @@ describe('loadSafetyNumber', () => {
     await pins.observe(PEER, 'phone', key(1), key(9)); // a new key, not shown yet
 
     const broken = new Error('disk I/O error');
+    forgetCachedIdentity(); // the identity is read from the table again
     platform().sql.failStatement(statement, broken);
     const {view, failure} = await loadSafetyNumber(PEER, ME, first.view);
     expect(failure).toBe(broken);

@@ -25,8 +25,13 @@ export async function guardedTransaction<T>(
   return db.transaction(async tx => {
     assertWriteEpoch(captured);
     const guarded: SqlExecutor = {
-      async execute(sql, params) {
-        assertWriteEpoch(captured);
+      // Not async: the statement's own promise is handed on, with no second one around it.
+      execute(sql, params) {
+        try {
+          assertWriteEpoch(captured);
+        } catch (error) {
+          return Promise.reject(error);
+        }
         return tx.execute(sql, params);
       },
     };

@@ -1,6 +1,7 @@
 import {withRawChatDb} from '../../../test/chatStore';
 import {platform} from '../../../test/platform';
 import {emit} from '../../platform/events';
+import {lookUpArrival} from './arrivalLookup';
 import {openDb} from './db';
 import {StoreWriteSupersededError} from './gate';
 import {InboxJournal, MAX_DISPATCH_ATTEMPTS} from './inboxJournal';
@@ -312,5 +313,63 @@ describe('acknowledgements marked together', () => {
     expect(markers()).toEqual([
       expect.objectContaining({envelope_id: 'env-1', acked_at: null}),
     ]);
+  });
+});
+
+describe('the arrival lookup', () => {
+  function digestMarker(envelopeId: string, digest: string): void {
+    withRawChatDb(db =>
+      db
+        .prepare(
+          'INSERT INTO processed_envelopes (envelope_id, processed_at, acked_at, content_digest) VALUES (?, ?, NULL, ?)',
+        )
+        .run(envelopeId, T, digest),
+    );
+  }
+
+  // One statement gives what the marker, journal and digest lookups give one by one.
+  it.each<[string, () => void]>([
+    ['nothing stored', () => undefined],
+    ['a marker for the id', () => marker('env-1', T, null)],
+    ['a journal entry for the id', () => journal('env-1', T, 3)],
+    ['the digest marked under another id', () => digestMarker('env-9', 'd-1')],
+    [
+      'another digest marked under another id',
+      () => digestMarker('env-9', 'd-2'),
+    ],
+    [
+      'a marker with the digest and a stale journal entry',
+      () => {
+        digestMarker('env-1', 'd-1');
+        journal('env-1');
+      },
+    ],
+    [
+      'entries of other ids only',
+      () => {
+        journal('env-2');
+        marker('env-3', T, T);
+      },
+    ],
+  ])('with %s', async (_, stored) => {
+    stored();
+    expect(await lookUpArrival('env-1', 'd-1')).toEqual({
+      processed: await ProcessedEnvelopes.has('env-1'),
+      journalEntry: await InboxJournal.get('env-1'),
+      contentProcessed: await ProcessedEnvelopes.hasDigest('d-1'),
+    });
+  });
+
+  it('sees the journal entry with its fields', async () => {
+    journal('env-1', T, 3);
+    expect((await lookUpArrival('env-1', 'd-1')).journalEntry).toEqual({
+      envelopeId: 'env-1',
+      senderUserId: 'user-b',
+      senderDeviceId: 'device-b',
+      conversationId: null,
+      payloadB64: 'e30=',
+      receivedAt: T,
+      attempts: 3,
+    });
   });
 });

@@ -34,7 +34,7 @@ export const DEFAULT_PENDING_LIMIT = 200;
  */
 export const MAX_DISPATCH_ATTEMPTS = 10;
 
-function rowToEntry(row: SqlRow): InboxJournalEntry {
+export function rowToEntry(row: SqlRow): InboxJournalEntry {
   return {
     envelopeId: readText(row, 'envelope_id'),
     senderUserId: readText(row, 'sender_user_id'),

@@ -108,6 +108,21 @@ async function upsertIfAbsent(message: LocalMessage): Promise<boolean> {
   return (rowsAffected ?? 0) > 0;
 }
 
+// One statement: a missing row is made as the update would leave it; for a stored one the SET
+// expressions all see the row as it was before this update.
+const TAKES_PREVIEW = `(COALESCE(last_message_at, 0) <= ?
+  OR last_message_preview IS NULL OR last_message_preview = '')`;
+const INCOMING_CONVERSATION_UPSERT = `INSERT INTO local_conversations
+    (id, kind, title, avatar_url, disappearing_seconds, last_message_preview, last_message_at,
+     unread_count, updated_at, peer_user_id)
+  VALUES (?, 'direct', NULL, NULL, 0, ?, ?, ?, ?, ?)
+  ON CONFLICT (id) DO UPDATE SET
+    last_message_preview = CASE WHEN ${TAKES_PREVIEW} THEN ? ELSE last_message_preview END,
+    last_message_at = CASE WHEN ${TAKES_PREVIEW} THEN ? ELSE last_message_at END,
+    updated_at = ?,
+    peer_user_id = COALESCE(?, peer_user_id),
+    unread_count = unread_count + ?`;
+
 /**
  * The one write of a newly received message: the message, its conversation created when missing,
  * the preview moved to it unless the stored last message is newer, the peer recorded and the
@@ -131,35 +146,22 @@ async function insertIncomingWithConversation(
     if ((rowsAffected ?? 0) === 0) {
       return false;
     }
-    await tx.execute(
-      `INSERT OR IGNORE INTO local_conversations
-         (id, kind, title, avatar_url, disappearing_seconds, last_message_preview, last_message_at,
-          unread_count, updated_at, peer_user_id)
-       VALUES (?, 'direct', NULL, NULL, 0, NULL, NULL, 0, ?, ?)`,
-      [message.conversationId, now, peerUserId ?? null],
-    );
-    // SET expressions all see the row as it was before this update.
-    const takesPreview = `(COALESCE(last_message_at, 0) <= ?
-      OR last_message_preview IS NULL OR last_message_preview = '')`;
-    await tx.execute(
-      `UPDATE local_conversations SET
-         last_message_preview = CASE WHEN ${takesPreview} THEN ? ELSE last_message_preview END,
-         last_message_at = CASE WHEN ${takesPreview} THEN ? ELSE last_message_at END,
-         updated_at = ?,
-         peer_user_id = COALESCE(?, peer_user_id),
-         unread_count = unread_count + ?
-       WHERE id = ?`,
-      [
-        message.createdAt,
-        preview,
-        message.createdAt,
-        message.createdAt,
-        now,
-        peerUserId ?? null,
-        countUnread ? 1 : 0,
-        message.conversationId,
-      ],
-    );
+    const unread = countUnread ? 1 : 0;
+    await tx.execute(INCOMING_CONVERSATION_UPSERT, [
+      message.conversationId,
+      preview,
+      message.createdAt,
+      unread,
+      now,
+      peerUserId ?? null,
+      message.createdAt,
+      preview,
+      message.createdAt,
+      message.createdAt,
+      now,
+      peerUserId ?? null,
+      unread,
+    ]);
     return true;
   });
 }

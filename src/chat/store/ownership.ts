@@ -10,6 +10,7 @@ import {forgetLongLivedKeys} from '../crypto/primitives';
 import {clearCachedSenderCertificate} from './certificateCache';
 import {openDb} from './db';
 import {openStoreGateFor, storeGateEpoch} from './gate';
+import {forgetCachedIdentity} from './identityCache';
 
 export const ALL_TABLES = [
   'identity',
@@ -171,11 +172,14 @@ async function reconcile(
   check();
   reconciling += 1;
   knownOwner = null;
+  // A wipe deletes the identity: nothing read before or during it may be used after.
+  forgetCachedIdentity();
   try {
     await reconcileOwner(userId, deviceId, check);
   } finally {
     reconciling -= 1;
     knownOwner = null;
+    forgetCachedIdentity();
   }
 }
 

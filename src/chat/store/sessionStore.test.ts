@@ -11,7 +11,9 @@ import {
 } from './certificateCache';
 import {openDb} from './db';
 import {openStoreGateFor, StoreWriteSupersededError} from './gate';
+import {wipeIfUserChanged} from './ownership';
 import {resetChatStoreForTests} from './reset';
+import {forgetCachedIdentity} from './identityCache';
 import type {JournalEntryInput} from './sessionStore';
 import {SqliteSessionStore} from './sessionStore';
 
@@ -107,6 +109,90 @@ describe('the identity', () => {
         ),
     );
     expect(await store.loadIdentity()).toEqual(made);
+  });
+});
+
+describe('the identity kept in memory', () => {
+  const identityReads = () =>
+    platform()
+      .sql.executed()
+      .filter(s => /FROM identity/.test(s.sql)).length;
+  const storedDhPub = () =>
+    raw<{identity_dh_pub: string}>('SELECT identity_dh_pub FROM identity')[0]
+      ?.identity_dh_pub;
+  const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+  beforeEach(async () => {
+    await wipeIfUserChanged('user-a', 'device-1');
+  });
+
+  it('is read from the table once while nothing writes it', async () => {
+    const first = await store.loadIdentity();
+    const reads = identityReads();
+    expect(await new SqliteSessionStore().loadIdentity()).toEqual(first);
+    expect(identityReads()).toBe(reads);
+  });
+
+  // After each change the identity loaded is the one stored now, never the one held before.
+  it.each<
+    [string, (previous: keys.LocalIdentity) => Promise<unknown>, boolean]
+  >([
+    [
+      'another account wipes the store',
+      () => wipeIfUserChanged('user-b', 'device-2'),
+      true,
+    ],
+    [
+      'the device changes (the identity stays)',
+      () => wipeIfUserChanged('user-a', 'device-2'),
+      false,
+    ],
+    [
+      'putIdentity replaces it',
+      () => store.putIdentity(keys.generateLocalIdentity()),
+      true,
+    ],
+    [
+      'a raw wipe of the table, then a sign-in of the same account',
+      async () => {
+        withRawChatDb(db => db.prepare('DELETE FROM identity').run());
+        await wipeIfUserChanged('user-a', 'device-1');
+      },
+      true,
+    ],
+  ])('after %s', async (_, change, replaced) => {
+    const before = await store.loadIdentity();
+    await change(before);
+    const after = await store.loadIdentity();
+    expect(b64(after.identityDhPub)).toBe(storedDhPub());
+    expect(b64(after.identityDhPub) === b64(before.identityDhPub)).toBe(
+      !replaced,
+    );
+  });
+
+  it('one made inside a group commit that fails is not kept', async () => {
+    const db = await openDb();
+    platform().sql.failStatement(/^COMMIT/, new Error('disk I/O error'));
+    let lost: keys.LocalIdentity | null = null;
+    await expect(
+      db.groupCommit(async () => {
+        lost = await store.loadIdentity();
+      }),
+    ).rejects.toThrow('disk I/O error');
+    expect(storedDhPub()).toBeUndefined();
+    const made = await store.loadIdentity();
+    expect(b64(made.identityDhPub)).toBe(storedDhPub());
+    expect(made).not.toEqual(lost);
+  });
+
+  it('a read that overlaps a replacement is not kept', async () => {
+    await store.loadIdentity();
+    forgetCachedIdentity(); // as in a new process: the next load reads the row
+    const replacement = keys.generateLocalIdentity();
+    const reading = store.loadIdentity();
+    const writing = store.putIdentity(replacement);
+    await Promise.all([reading, writing]);
+    expect(await store.loadIdentity()).toEqual(replacement);
   });
 });
 

@@ -24,6 +24,12 @@ import {bytesToColumn, readBytes, readInteger, readText} from './columns';
 import {openDb} from './db';
 import {storeGateEpoch} from './gate';
 import {guardedExecute, guardedTransaction} from './guardedWrite';
+import {
+  cachedIdentity,
+  forgetCachedIdentity,
+  identityGeneration,
+  keepIdentity,
+} from './identityCache';
 
 export const DEFAULT_ONE_TIME_PREKEY_TARGET = 100;
 /**
@@ -185,12 +191,17 @@ export class SqliteSessionStore<S = StoredSessionDocument> {
   async putIdentity(identity: LocalIdentity): Promise<void> {
     const epoch = storeGateEpoch();
     const db = await openDb();
-    await guardedExecute(
-      db,
-      epoch,
-      `INSERT OR REPLACE INTO identity (${IDENTITY_COLUMNS}) VALUES (1, ?, ?, ?, ?, ?, ?)`,
-      identityParams(identity),
-    );
+    forgetCachedIdentity();
+    try {
+      await guardedExecute(
+        db,
+        epoch,
+        `INSERT OR REPLACE INTO identity (${IDENTITY_COLUMNS}) VALUES (1, ?, ?, ?, ?, ?, ?)`,
+        identityParams(identity),
+      );
+    } finally {
+      forgetCachedIdentity();
+    }
   }
 
   // ----- signed prekeys -----
@@ -461,12 +472,21 @@ export class SqliteSessionStore<S = StoredSessionDocument> {
 }
 
 async function loadOrCreateIdentity(epoch: number): Promise<LocalIdentity> {
+  const readAt = identityGeneration();
   const db = await openDb();
+  const cached = cachedIdentity(db, epoch);
+  if (cached) {
+    return cached;
+  }
   const {rows} = await db.execute('SELECT * FROM identity WHERE id = 1');
   if (rows[0]) {
-    return rowToIdentity(rows[0]);
+    const identity = rowToIdentity(rows[0]);
+    keepIdentity(db, epoch, readAt, identity);
+    return identity;
   }
   const made = generateLocalIdentity();
+  forgetCachedIdentity();
+  const madeAt = identityGeneration();
   // Whatever another writer stored meanwhile wins, so the identity returned is the one stored.
   const stored = await guardedTransaction(db, epoch, async tx => {
     const again = await tx.execute('SELECT * FROM identity WHERE id = 1');
@@ -482,6 +502,9 @@ async function loadOrCreateIdentity(epoch: number): Promise<LocalIdentity> {
   if (stored) {
     return stored;
   }
+  keepIdentity(db, epoch, madeAt, made);
+  // Inside a group commit the row is not stored yet; a group that fails takes it with it.
+  db.whenDurable().catch(forgetCachedIdentity);
   // The certificate and the server key in the cache belonged to the identity that is gone.
   clearCachedSenderCertificate();
   clearCachedServerCaPub();
@@ -491,4 +514,5 @@ async function loadOrCreateIdentity(epoch: number): Promise<LocalIdentity> {
 /** Tests only: forgets identity creations in flight. */
 export function resetSessionStoreForTests(): void {
   identityCreations.clear();
+  forgetCachedIdentity();
 }
