@@ -72,6 +72,8 @@ interface Rig {
   unread: {content: Uint8Array; opened: Opened}[];
   /** Alice's first (PREKEY) message, already handled by Bob. */
   prekey: {content: Uint8Array; opened: Opened};
+  /** The message it carried, as Alice wrote it and Bob stored it. */
+  greeting: {id: string; body: string};
 }
 
 /** What one of his sealed envelopes holds, opened with his own device's unwrap. */
@@ -617,7 +619,7 @@ async function makeRig(): Promise<Rig> {
   const alice = await boot(ALICE, A1);
   const bob = await boot(BOB, B1);
   const carol = await boot(CAROL, C1);
-  await alice.app.engine.sendMessage({
+  const greeting = await alice.app.engine.sendMessage({
     conversationId: CONVERSATION,
     body: 'halo',
   });
@@ -653,6 +655,7 @@ async function makeRig(): Promise<Rig> {
       content: prekeyContent,
       opened: await openSealedLayer(bob, prekeyContent),
     },
+    greeting: {id: greeting.id, body: 'halo'},
   };
   for (let i = 0; i < 6; i++) {
     const content = await fromAlice(partial, {
@@ -969,8 +972,14 @@ describe('the engine under random server replies', () => {
     const r = await makeRig();
     const {alice, bob} = r;
     const server = backend();
-    /** Every text Alice's phone made, by message id: what Bob may store as hers. */
-    const sentByAlice = new Map<string, string>();
+    /**
+     * Every text Alice's phone made, by message id: what Bob may store as hers. The set-up's
+     * greeting stays in Bob's store until an odd conversation list makes the prefetch drop the
+     * conversation, which some runs never do.
+     */
+    const sentByAlice = new Map<string, string>([
+      [r.greeting.id, r.greeting.body],
+    ]);
     const aliceSends = async (body: string) => {
       const row = await alice.app.engine.sendMessage({
         conversationId: CONVERSATION,
