@@ -364,6 +364,38 @@ describe('the delivery receipt', () => {
     await advanceTimers(3_000);
     expect(send).toHaveBeenCalledTimes(3);
   });
+
+  it('a background push task ends only once the receipts it started are done', async () => {
+    const {alice, bob} = await pair();
+    await conversations(bob).updateMetadata({
+      id: CONVERSATION,
+      kind: 'direct',
+      title: 'Alice',
+      peerUserId: ALICE,
+    });
+    await sendText(alice, 'halo');
+    useFakeTimers();
+    const send = jest
+      .spyOn(bob.app.chatApi.receiptsApi, 'send')
+      .mockRejectedValue(new Error('receipts unavailable'));
+    let ended = false;
+
+    const task = bob.app.backgroundPush
+      .handleBackgroundPush({data: {type: 'envelope'}})
+      .then(() => {
+        ended = true;
+      });
+    for (let i = 0; i < 2000 && send.mock.calls.length === 0; i++) {
+      await flushPromises(1);
+    }
+    await flushPromises(10);
+    expect(await pending(bob)).toEqual([]);
+    expect(ended).toBe(false);
+
+    await advanceTimers(3_000);
+    await task;
+    expect(send).toHaveBeenCalledTimes(3);
+  });
 });
 
 describe('changes to stored messages', () => {

@@ -7,6 +7,7 @@
 import {messagesApi} from '../api/chat/messages';
 import {loadAuthTokens} from '../api/tokenStore';
 import {replayInboxJournal} from '../chat/engine/inboxJournalReplay';
+import {deliveryReceiptsSettled} from '../chat/engine/postInsertWork';
 import {handleIncomingEnvelope} from '../chat/engine/receiveEnvelope';
 import {beginSessionResetSuppression} from '../chat/engine/sessionResetSuppression';
 import {ProcessedEnvelopes} from '../chat/store/processedEnvelopes';
@@ -150,6 +151,15 @@ async function handleCallPush(data: PushData): Promise<void> {
 export async function handleBackgroundPush(
   message: PushMessage,
 ): Promise<void> {
+  try {
+    await handlePush(message);
+  } finally {
+    // The task's end may end the process: the delivery receipts it started go out first.
+    await deliveryReceiptsSettled();
+  }
+}
+
+async function handlePush(message: PushMessage): Promise<void> {
   try {
     const data: PushData = message?.data ?? {};
     console.log('[BGHandler] received:', describePush(data));
