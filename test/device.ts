@@ -63,6 +63,7 @@ export interface DeviceApp {
   senderCertificates: typeof import('../src/chat/crypto/senderCertificateCache');
   envelopeUtf8: typeof import('../src/chat/crypto/envelopeUtf8');
   engine: typeof import('../src/chat/engine');
+  outbox: typeof import('../src/chat/engine/outbox');
   messageStore: typeof import('../src/chat/store/messageStore');
   conversationStore: typeof import('../src/chat/store/conversationStore');
   identityPins: typeof import('../src/chat/store/identityPins');
@@ -108,6 +109,7 @@ function loadApp(data: NodeDeviceData, portableCrypto: boolean): DeviceApp {
       senderCertificates: require('../src/chat/crypto/senderCertificateCache'),
       envelopeUtf8: require('../src/chat/crypto/envelopeUtf8'),
       engine: require('../src/chat/engine'),
+      outbox: require('../src/chat/engine/outbox'),
       messageStore: require('../src/chat/store/messageStore'),
       conversationStore: require('../src/chat/store/conversationStore'),
       identityPins: require('../src/chat/store/identityPins'),

@@ -105,6 +105,90 @@ describe('triggers', () => {
     },
   );
 
+  it.each([
+    {
+      name: 'the app coming back to the foreground',
+      fire: (bob: TestDevice) => {
+        bob.setAppState('background');
+        bob.setAppState('active');
+      },
+      drains: 1,
+      flushes: 1,
+      recovers: 1,
+    },
+    {
+      name: '"chat:drain"',
+      fire: (bob: TestDevice) => bob.app.events.emit('chat:drain'),
+      drains: 1,
+      flushes: 1,
+      recovers: 0,
+    },
+    {
+      name: '"chat:gate_changed" open',
+      fire: (bob: TestDevice) =>
+        bob.app.events.emit('chat:gate_changed', {open: true, epoch: 99}),
+      drains: 0,
+      flushes: 1,
+      recovers: 0,
+    },
+    {
+      name: '"chat:gate_changed" closed',
+      fire: (bob: TestDevice) =>
+        bob.app.events.emit('chat:gate_changed', {open: false, epoch: 99}),
+      drains: 0,
+      flushes: 0,
+      recovers: 0,
+    },
+  ])(
+    '$name: $drains drain, $flushes outbox flush, $recovers call-request recovery',
+    async ({fire, drains, flushes, recovers}) => {
+      const bob = await bootBob();
+      const drain = jest.spyOn(bob.app.pendingDrain, 'drainPending');
+      const flush = jest.spyOn(bob.app.outbox, 'flushOutbox');
+      const recoveries = () =>
+        backend().server.count('/call-enable-requests/pending', 'GET');
+      const recoveredBefore = recoveries();
+
+      fire(bob);
+      await Promise.all(drain.mock.results.map(r => r.value));
+      await Promise.all(flush.mock.results.map(r => r.value));
+
+      expect(drain).toHaveBeenCalledTimes(drains);
+      expect(flush).toHaveBeenCalledTimes(flushes);
+      if (recovers > 0) {
+        await backend().server.waitForRequests(
+          '/call-enable-requests/pending',
+          recoveredBefore + recovers,
+        );
+      }
+      expect(recoveries()).toBe(recoveredBefore + recovers);
+    },
+  );
+
+  it.each([
+    {
+      push: {type: 'force_logout'},
+      events: [['force_logout', {}]],
+      signedOut: true,
+    },
+    {
+      push: {type: 'moderation_warning', reason: 'spam'},
+      events: [['moderation:warning', {reason: 'spam'}]],
+      signedOut: false,
+    },
+  ])(
+    'a foreground push $push.type: $events',
+    async ({push, events, signedOut}) => {
+      const bob = await bootBob();
+      const seen = record(bob, 'force_logout', 'moderation:warning');
+
+      bob.pushForeground(push);
+
+      expect(seen).toEqual(events);
+      expect(bob.app.tokenStore.getAccessToken() === null).toBe(signedOut);
+    },
+  );
+
   it('the network coming back reconnects and drains; a first online report does nothing', async () => {
     const bob = await bootBob();
     const before = fetches();
