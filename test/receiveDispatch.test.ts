@@ -259,6 +259,19 @@ describe('a new message', () => {
 });
 
 describe('the delivery receipt', () => {
+  /** Bob with Alice's text queued; title and peer known, so the handling makes no request. */
+  async function bobWithTextFromAlice() {
+    const {alice, bob} = await pair();
+    await conversations(bob).updateMetadata({
+      id: CONVERSATION,
+      kind: 'direct',
+      title: 'Alice',
+      peerUserId: ALICE,
+    });
+    await sendText(alice, 'halo');
+    return bob;
+  }
+
   const rows = [
     {
       name: 'failing twice is posted a third time, 1,000 ms and 3,000 ms after the first try',
@@ -289,15 +302,7 @@ describe('the delivery receipt', () => {
   it.each(rows)(
     '$name',
     async ({failures, signOutAfterFirst, tries: expected, posted, givenUp}) => {
-      const {alice, bob} = await pair();
-      // Title and peer known: the handling itself makes no request.
-      await conversations(bob).updateMetadata({
-        id: CONVERSATION,
-        kind: 'direct',
-        title: 'Alice',
-        peerUserId: ALICE,
-      });
-      await sendText(alice, 'halo');
+      const bob = await bobWithTextFromAlice();
       const [envelope] = await pending(bob);
       useFakeTimers();
       const tries: number[] = [];
@@ -342,14 +347,7 @@ describe('the delivery receipt', () => {
   );
 
   it("does not hold the envelope's outcome while it waits to be tried again", async () => {
-    const {alice, bob} = await pair();
-    await conversations(bob).updateMetadata({
-      id: CONVERSATION,
-      kind: 'direct',
-      title: 'Alice',
-      peerUserId: ALICE,
-    });
-    await sendText(alice, 'halo');
+    const bob = await bobWithTextFromAlice();
     const [envelope] = await pending(bob);
     useFakeTimers();
     const {receiptsApi} = bob.app.chatApi;
@@ -366,14 +364,7 @@ describe('the delivery receipt', () => {
   });
 
   it('a background push task ends only once the receipts it started are done', async () => {
-    const {alice, bob} = await pair();
-    await conversations(bob).updateMetadata({
-      id: CONVERSATION,
-      kind: 'direct',
-      title: 'Alice',
-      peerUserId: ALICE,
-    });
-    await sendText(alice, 'halo');
+    const bob = await bobWithTextFromAlice();
     useFakeTimers();
     const send = jest
       .spyOn(bob.app.chatApi.receiptsApi, 'send')
