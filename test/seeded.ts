@@ -41,12 +41,18 @@ export function seeded(seed: number): () => number {
   return makeRng(seed).next;
 }
 
-/** The run's seed: TEST_SEED, else a fresh one. */
+/**
+ * The run's seed: TEST_SEED, else a fresh one. Printed as the run starts, so a run that hangs
+ * (and so never reaches the failure that would name it) can be repeated too.
+ */
 export function runSeed(): number {
   const given = Number(process.env.TEST_SEED);
-  return Number.isInteger(given) && given >= 0
-    ? given
-    : Math.floor(Math.random() * 2 ** 31);
+  const seed =
+    Number.isInteger(given) && given >= 0
+      ? given
+      : Math.floor(Math.random() * 2 ** 31);
+  process.stdout.write(`seeded run: TEST_SEED=${seed} repeats it\n`);
+  return seed;
 }
 
 /** Runs `work`; a failure is rethrown with the seed that repeats it. */
