@@ -17,6 +17,7 @@
 import type {SessionRecord} from '../src/chat/crypto/ratchetState';
 import type {SessionManager} from '../src/chat/crypto/sessionManager';
 import type {SqliteSessionStore} from '../src/chat/store/sessionStore';
+import {publishDeviceKeys} from './publishKeys';
 import type {NetworkReport} from '../src/platform/network';
 import type {NodeDeviceData, NodePlatform} from '../src/platform/node';
 import type {PushData} from '../src/platform/push';
@@ -251,26 +252,10 @@ export class TestDevice {
 
   /** Uploads identity, signed prekey and one-time prekeys (the part of key registration tests need). */
   async publishKeys(oneTimePrekeys: number): Promise<void> {
-    const {keysApi} = this.app.chatApi;
-    const identity = await this.store.loadIdentity();
-    const signed =
-      (await this.store.getCurrentSignedPrekey()) ??
-      (await this.store.rotateSignedPrekey(identity));
-    const fresh = await this.store.topUpOneTimePrekeys(
-      (await this.store.countOneTimePrekeys()) + oneTimePrekeys,
-    );
-    await keysApi.putIdentity(
-      identity.identitySignPub,
-      identity.identityDhPub,
-      identity.identityDhSignature,
-    );
-    await keysApi.putSignedPrekey({
-      key_id: signed.keyId,
-      public_key: signed.publicKey,
-      signature: signed.signature,
-    });
-    await keysApi.putOneTimePrekeys(
-      fresh.map(k => ({key_id: k.keyId, public_key: k.publicKey})),
+    await publishDeviceKeys(
+      this.store,
+      this.app.chatApi.keysApi,
+      oneTimePrekeys,
     );
   }
 

@@ -12,6 +12,7 @@
  * Environment: CRASH_API_URL, CRASH_USER_ID, CRASH_DEVICE_ID, and for "boot" CRASH_ACCESS_TOKEN
  * and CRASH_REFRESH_TOKEN.
  */
+import {publishDeviceKeys} from '../publishKeys';
 import {logCallSignals} from './callSignalLog';
 import {persistedDeviceData} from './persistedDeviceData';
 
@@ -87,26 +88,8 @@ async function boot(app: App): Promise<void> {
     device: {id: env('CRASH_DEVICE_ID')},
   });
   await bindStore(app);
-  const store = app.engine.sessionStore;
-  const identity = await store.loadIdentity();
-  const signed =
-    (await store.getCurrentSignedPrekey()) ??
-    (await store.rotateSignedPrekey(identity));
-  const fresh = await store.topUpOneTimePrekeys(20);
-  const {keysApi} = app.chatApi;
-  await keysApi.putIdentity(
-    identity.identitySignPub,
-    identity.identityDhPub,
-    identity.identityDhSignature,
-  );
-  await keysApi.putSignedPrekey({
-    key_id: signed.keyId,
-    public_key: signed.publicKey,
-    signature: signed.signature,
-  });
-  await keysApi.putOneTimePrekeys(
-    fresh.map(k => ({key_id: k.keyId, public_key: k.publicKey})),
-  );
+  // A fresh device: its 20 one-time prekeys are all new.
+  await publishDeviceKeys(app.engine.sessionStore, app.chatApi.keysApi, 20);
   // The tokens' secure-store write is asynchronous: let it land before the parent moves on.
   await new Promise(resolve => setImmediate(resolve));
 }
