@@ -4,18 +4,14 @@
  * Every message must be stored once on its receiver, every envelope acknowledged, and no session
  * reset. Seeded: the seed is printed when the run fails; ADVERSARIAL_SEED replays one.
  */
-import {withTestBackend} from './apiHarness';
 import type {TestDevice} from './device';
-import {withTestDevices} from './device';
-import {useFakeTimers} from './platform';
-import {quietConsole, restoreConsole} from './quietConsole';
+import {withLiveSuite} from './liveSuite';
 import type {KnownSecret} from './secretScan';
 import {
   describeFinds,
   deviceSecrets,
   scanEntries,
   sessionSecrets,
-  watchRing,
 } from './secretScan';
 import {seeded} from './seeded';
 
@@ -32,37 +28,10 @@ const DRAIN_EVERY = 25;
 /** Messages each way after the conversation was read, counted as unread. */
 const TAIL = 20;
 
-const backend = withTestBackend();
-const boot = withTestDevices(backend);
-
-beforeEach(() => {
-  quietConsole();
-  useFakeTimers();
-  backend().conversations.add({
-    id: CONVERSATION,
-    kind: 'direct',
-    memberIds: [ALICE, BOB],
-  });
+const {backend, boot, captureDiagnostics} = withLiveSuite({
+  id: CONVERSATION,
+  memberIds: [ALICE, BOB],
 });
-
-/** Puts the console back: the devices' taps came off first, in the reverse order of their install. */
-const untap: Array<() => void> = [];
-
-afterEach(() => {
-  untap
-    .splice(0)
-    .reverse()
-    .forEach(off => off());
-  jest.restoreAllMocks();
-  restoreConsole();
-});
-
-/** Installs the device's diagnostics capture and keeps every entry its ring takes. */
-function capture(device: TestDevice) {
-  device.app.captureConsole.installConsoleTap();
-  untap.push(() => device.app.captureConsole.resetConsoleTapForTests());
-  return watchRing(device.app.logRing);
-}
 
 /** Counts the sessions a device deletes: a reset deletes one, and none may happen here. */
 function countResets(device: TestDevice): () => number {
@@ -104,7 +73,7 @@ it(
     const bob = await boot(BOB, B1, {live: true});
     await Promise.all([alice.joined(), bob.joined()]);
     await settle(alice, bob);
-    const rings = [capture(alice), capture(bob)];
+    const rings = [captureDiagnostics(alice), captureDiagnostics(bob)];
     // Every body carries this mark: a body in a log shows it.
     const mark = `isi-${random().toString(36).slice(2, 10)}-${SEED}`;
     const secrets: KnownSecret[] = [

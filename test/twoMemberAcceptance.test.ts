@@ -6,11 +6,9 @@
  * dropped socket, a new peer device that gets the undelivered messages again, and a call that
  * rings on both of Bob's phones, is answered on one and stops ringing on the other.
  */
-import {withTestBackend} from './apiHarness';
 import type {TestDevice} from './device';
-import {withTestDevices} from './device';
-import {advanceTimers, flushPromises, useFakeTimers} from './platform';
-import {quietConsole, restoreConsole} from './quietConsole';
+import {withLiveSuite} from './liveSuite';
+import {advanceTimers, flushPromises} from './platform';
 import type {KnownSecret} from './secretScan';
 import {
   describeFinds,
@@ -28,29 +26,9 @@ const B1 = 'b0b00000-0000-4000-8000-0000000000b1';
 const B2 = 'b0b00000-0000-4000-8000-0000000000b2';
 const CONVERSATION = 'c0c00000-0000-4000-8000-000000000003';
 
-const backend = withTestBackend();
-const boot = withTestDevices(backend);
-
-beforeEach(() => {
-  quietConsole();
-  useFakeTimers();
-  backend().conversations.add({
-    id: CONVERSATION,
-    kind: 'direct',
-    memberIds: [ALICE, BOB],
-  });
-});
-
-/** The devices' console taps, taken off in the reverse order of their install. */
-const untap: Array<() => void> = [];
-
-afterEach(() => {
-  untap
-    .splice(0)
-    .reverse()
-    .forEach(off => off());
-  jest.restoreAllMocks();
-  restoreConsole();
+const {backend, boot, captureDiagnostics} = withLiveSuite({
+  id: CONVERSATION,
+  memberIds: [ALICE, BOB],
 });
 
 /** Resolves once the condition holds, giving sockets and requests their turn in between. */
@@ -119,9 +97,7 @@ const secrets: KnownSecret[] = [];
 /** Boots the device live with its diagnostics capture installed and its ring watched. */
 async function bootLive(userId: string, deviceId: string) {
   const device = await boot(userId, deviceId, {live: true});
-  device.app.captureConsole.installConsoleTap();
-  untap.push(() => device.app.captureConsole.resetConsoleTapForTests());
-  rings.push(watchRing(device.app.logRing));
+  rings.push(captureDiagnostics(device));
   secrets.push(...(await deviceSecrets(device)));
   await device.joined();
   return device;
