@@ -4,7 +4,7 @@
  * and its notice, the processed marker, the acknowledgement) over the real encrypted database in
  * its configured journal mode, for the native and the portable crypto backend, in two modes:
  * - live: envelopes handed one at a time to the device channel's handler, each acknowledged on
- *   its own as the channel does (POST /messages/ack standing in for the channel's "ack" push);
+ *   its own with the channel's "ack" push over the app's realtime client;
  * - drain: a backlog of 1,000 taken by the app's own pending drain (group commits of up to 50,
  *   one acknowledgement).
  * Each clock stops once the last acknowledgement, its marks and every delivery receipt are done.
@@ -17,7 +17,8 @@
  * envelopes are sealed and queued before the clock starts.
  *
  *   npm run bench:receive      (BENCH_LIVE=<envelopes>, default 300; BENCH_DRAIN=<backlog>, 1000;
- *                               BENCH_BACKEND=native or portable for one backend only)
+ *                               BENCH_BACKEND=native or portable for one backend only;
+ *                               BENCH_QUIET=0 keeps the road's log lines)
  */
 import {installNodePlatform} from '../src/platform/node';
 

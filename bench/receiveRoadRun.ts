@@ -32,6 +32,7 @@ import {wipeIfUserChanged} from '../src/chat/store/ownership';
 import {ProcessedEnvelopes} from '../src/chat/store/processedEnvelopes';
 import {encodeBase64} from '../src/platform/base64';
 import {drainPending} from '../src/realtime/pendingDrain';
+import {Realtime} from '../src/realtime/Realtime';
 import type {RealtimeEnvelope} from '../src/realtime/realtimePayloads';
 import {createServerEventHandlers} from '../src/realtime/serverEvents';
 import type {CryptoBackend} from '../src/platform/cryptoBackend';
@@ -222,31 +223,49 @@ async function expectNothingLeft(): Promise<void> {
 
 /**
  * Milliseconds for `LIVE` envelopes handed one by one to the device channel's handler, each
- * acknowledged on its own (the channel's "ack" push here stands as POST /messages/ack), until the
- * last acknowledgement, its marks and every delivery receipt are done.
+ * acknowledged on its own with the channel's "ack" push over the app's realtime client, until the
+ * last acknowledgement's "ok", its marks and every delivery receipt are done.
  */
 async function live(backend: ServerThread, alice: Sender): Promise<number> {
   await queueMany(backend, alice, LIVE);
   const queued = (await takeQueued()) as unknown as RealtimeEnvelope[];
+  // Joined after the backlog is queued: the server pushes nothing on join, so the handler below
+  // is the only road the envelopes take.
+  const socket = new Realtime();
+  socket.start();
+  if (!(await socket.ensureResponsive())) {
+    throw new Error('the device channel did not join');
+  }
   const acks: Promise<void>[] = [];
   const handlers = createServerEventHandlers({
     isCurrentIdentity: () => true,
     client: {
       ackEnvelopes(ids, done) {
-        acks.push(messagesApi.ack(ids).then(() => done?.(ids)));
+        acks.push(
+          new Promise(resolve =>
+            socket.ackEnvelopes(ids, acked => {
+              done?.(acked);
+              resolve();
+            }),
+          ),
+        );
       },
     },
   });
-  const start = process.hrtime.bigint();
-  for (const envelope of queued) {
-    await handlers.onEnvelopeNew!(envelope);
+  try {
+    const start = process.hrtime.bigint();
+    for (const envelope of queued) {
+      await handlers.onEnvelopeNew!(envelope);
+    }
+    await Promise.all(acks);
+    await ProcessedEnvelopes.flushAckedSoon();
+    await deliveryReceiptsSettled();
+    const ms = elapsedMs(start);
+    await expectNothingLeft();
+    return ms;
+  } finally {
+    socket.stop();
   }
-  await Promise.all(acks);
-  await ProcessedEnvelopes.flushAckedSoon();
-  await deliveryReceiptsSettled();
-  const ms = elapsedMs(start);
-  await expectNothingLeft();
-  return ms;
 }
 
 /** Milliseconds for a drain of a backlog of `DRAIN`, until its delivery receipts are done. */
@@ -338,7 +357,11 @@ export async function runReceiveRoadBench(device: NodePlatform): Promise<void> {
   setApiBaseUrlForTests(backend.url);
   // The road logs a line per envelope; the figures are what this prints.
   const print = console.log.bind(console);
-  for (const level of ['log', 'info', 'warn', 'debug'] as const) {
+  const muted =
+    process.env.BENCH_QUIET === '0'
+      ? []
+      : (['log', 'info', 'warn', 'debug'] as const);
+  for (const level of muted) {
     console[level] = () => {};
   }
   let floorEngine: Database.Database | null = null;
