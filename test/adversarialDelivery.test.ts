@@ -2,7 +2,8 @@
  * Two members write to each other through the real send and receive roads while the backend
  * reorders, duplicates and drops deliveries, both writing their first message at the same moment.
  * Every message must be stored once on its receiver, every envelope acknowledged, and no session
- * reset. Seeded: the seed is printed when the run fails; ADVERSARIAL_SEED replays one.
+ * reset. 5,000 messages each way, 10,000 in all (ADVERSARIAL_MESSAGES sets the number each way).
+ * Seeded: the seed is printed as the run starts and again with a failure; TEST_SEED replays one.
  */
 import type {TestDevice} from './device';
 import {withLiveSuite} from './liveSuite';
@@ -13,7 +14,7 @@ import {
   scanEntries,
   sessionSecrets,
 } from './secretScan';
-import {seeded} from './seeded';
+import {runSeed, seeded} from './seeded';
 
 const ALICE = 'a11ce000-0000-4000-8000-000000000001';
 const A1 = 'a11ce000-0000-4000-8000-0000000000a1';
@@ -21,8 +22,8 @@ const BOB = 'b0b00000-0000-4000-8000-000000000002';
 const B1 = 'b0b00000-0000-4000-8000-0000000000b1';
 const CONVERSATION = 'c0c00000-0000-4000-8000-000000000003';
 
-const MESSAGES = Number(process.env.ADVERSARIAL_MESSAGES ?? 200);
-const SEED = Number(process.env.ADVERSARIAL_SEED ?? Date.now() % 100000);
+const MESSAGES = Number(process.env.ADVERSARIAL_MESSAGES ?? 5_000);
+const SEED = runSeed();
 const MAX_SKIP = 1000;
 const DRAIN_EVERY = 25;
 /** Messages each way after the conversation was read, counted as unread. */
@@ -189,7 +190,7 @@ it(
       });
     } catch (error) {
       process.stdout.write(
-        `adversarial delivery failed with seed ${SEED} (${JSON.stringify(
+        `adversarial delivery failed with seed ${SEED}, TEST_SEED=${SEED} repeats it (${JSON.stringify(
           knobs.counts,
         )})\n`,
       );

@@ -15,6 +15,7 @@ import {
 import {openDb} from './db';
 import {storeGateEpoch} from './gate';
 import {guardedExecute} from './guardedWrite';
+import type {SqlDatabase, SqlResult} from '../../platform/sql';
 
 /** What `updateMetadata` may fill in; an absent or null value keeps what is stored. */
 export interface ConversationMetadata {
@@ -58,10 +59,22 @@ async function upsert(conversation: LocalConversation): Promise<void> {
   );
 }
 
-async function updateMetadata(partial: ConversationMetadata): Promise<void> {
+/**
+ * Fills in the row's metadata, creating the row when it is absent. With `create: false` an absent
+ * row stays absent: a caller that read the row before a slow request must not bring back a
+ * conversation deleted meanwhile (an unmatch).
+ */
+async function updateMetadata(
+  partial: ConversationMetadata,
+  {create = true}: {create?: boolean} = {},
+): Promise<void> {
   const epoch = storeGateEpoch();
   const db = await openDb();
   const now = Date.now();
+  if (!create) {
+    await updateStored(db, epoch, partial);
+    return;
+  }
   await guardedExecute(
     db,
     epoch,
@@ -81,7 +94,15 @@ async function updateMetadata(partial: ConversationMetadata): Promise<void> {
       partial.peerUserId ?? null,
     ],
   );
-  await guardedExecute(
+  await updateStored(db, epoch, partial);
+}
+
+function updateStored(
+  db: SqlDatabase,
+  epoch: number,
+  partial: ConversationMetadata,
+): Promise<SqlResult> {
+  return guardedExecute(
     db,
     epoch,
     `UPDATE local_conversations SET

@@ -323,6 +323,18 @@ describe('refreshConversationInfo', () => {
     });
   });
 
+  it('does not bring back a row deleted while the server was asked', async () => {
+    await row();
+    const held = backend().server.holdThrough('GET', '/conversations/:id');
+    const controller = controllerFor();
+    const refreshed = controller.refreshConversationInfo();
+    await held.arrived;
+    await ConversationStore.delete(CONV);
+    held.release();
+    await expect(refreshed).resolves.toBe(PEER);
+    expect(await ConversationStore.get(CONV)).toBeNull();
+  });
+
   it('keeps the header and the row when the server fails, and answers the row peer', async () => {
     await row({title: 'Stored name', peerUserId: 'peer-stored'});
     backend().server.once(

@@ -390,18 +390,23 @@ export class ConversationController {
         return undefined;
       }
       if (target) {
-        await ConversationStore.updateMetadata({
-          id: conversationId,
-          kind: conversationText(conversation, 'kind') ?? target.kind,
-          title: name,
-          avatarUrl: photo,
-          disappearingSeconds: target.disappearingSeconds,
-          updatedAt:
-            parseServerTime(
-              (conversation as Record<string, unknown> | undefined)?.updated_at,
-            ) ?? target.updatedAt,
-          peerUserId: peer,
-        });
+        await ConversationStore.updateMetadata(
+          {
+            id: conversationId,
+            kind: conversationText(conversation, 'kind') ?? target.kind,
+            title: name,
+            avatarUrl: photo,
+            disappearingSeconds: target.disappearingSeconds,
+            updatedAt:
+              parseServerTime(
+                (conversation as Record<string, unknown> | undefined)
+                  ?.updated_at,
+              ) ?? target.updatedAt,
+            peerUserId: peer,
+          },
+          // Deleted while the server was asked (an unmatch): it stays deleted.
+          {create: false},
+        );
         if (!current()) {
           return undefined;
         }
