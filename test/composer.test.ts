@@ -307,6 +307,28 @@ describe('a photo whose send fails', () => {
     expect(messagePosts()).toBe(0);
   });
 
+  it('failing after its upload was written onto the row, it drops the local file nothing shows any more', async () => {
+    const r = await rig();
+    const path = cachedPhoto(r.alice, sampleFile(800));
+    // Refused, and refused again on the retry after the session purge.
+    for (let i = 0; i < 2; i++) {
+      backend().server.once('POST', '/messages', json(500, {error: 'down'}));
+    }
+
+    await r.composer.sendPhoto({
+      uri: path,
+      mime: 'image/jpeg',
+      isViewOnce: false,
+    });
+
+    const row = await newestWithStatus(r.alice, 'failed');
+    // The bubble now downloads the uploaded copy, as for a photo that was sent.
+    expect(row.body ?? null).toBeNull();
+    expect(row.attachmentId).toEqual(expect.any(String));
+    expect(fs.existsSync(path)).toBe(false);
+    expect(r.toasts).toEqual(['Could not send photo']);
+  });
+
   it.each([
     ['the upload then succeeds', 200],
     ['the upload then fails', 500],

@@ -32,6 +32,18 @@ function localUri(uri: string): string {
   return uri.startsWith('file://') ? uri : `file://${uri}`;
 }
 
+/**
+ * A completion that failed after moving the row onto the uploaded copy leaves the row "failed"
+ * without the local body: its bubble (and a retry) use the uploaded copy, so nothing shows the
+ * plaintext capture any more. A row still holding it keeps it.
+ */
+async function discardIfNotShown(id: string, body: string): Promise<void> {
+  const stored = await MessageStore.get(id).catch(() => undefined);
+  if (stored !== undefined && stored?.body !== body) {
+    await discardComposerFile(body);
+  }
+}
+
 /** Runs the whole send; resolves when it has ended, however it ended (it never rejects). */
 export async function sendPhoto(input: PhotoSendInput): Promise<void> {
   const guard = takeStaleGuard();
@@ -83,6 +95,9 @@ export async function sendPhoto(input: PhotoSendInput): Promise<void> {
     });
   } catch (error) {
     release();
+    if (stage === 'complete') {
+      await discardIfNotShown(row.id, body);
+    }
     if (!guard.isCurrent()) {
       return;
     }
