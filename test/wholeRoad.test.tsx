@@ -30,13 +30,13 @@ const C = '0c0c0c0c-0000-4000-8000-00000000000c';
 const C_PHONE = '0c0c0c0c-0000-4000-8000-0000000000c1';
 const CONVERSATION = 'conv-ab';
 const OTHER_CONVERSATION = 'conv-ac';
-const FIRST_TEXT = 'Halo Sari, apa kabar?';
+const TAB_TEXT = 'Halo Sari, apa kabar?';
 const AWAY_TEXTS = ['Kamu sibuk?', 'Kabari aku ya'];
 const OPEN_TEXT = 'Masih di sini?';
 const OTHER_TEXT = 'Hai, ini Citra';
-const EDITED_TEXT = 'Masih di sana?';
-const REPLY_TEXT = 'Baik, sampai nanti';
+const HELLO_TEXT = 'Hai Bima, salam kenal';
 const QUOTE_TEXT = 'Suaramu jelas sekali';
+const EDITED_TEXT = 'Suaramu jernih sekali';
 /** The size of the file the simulated microphone leaves behind. */
 const VOICE_BYTES = 2048;
 const NIK = '3171234567890001';
@@ -51,8 +51,10 @@ describe.each<CryptoChoice>(['native', 'portable'])(
     let backend: TestBackend;
     let phone: AppUnderTest;
     let peer: TestDevice;
-    /** B's message in the open conversation, which B edits and reacts to later. */
-    let openMessageId = '';
+    /** B's reply to A's voice note, which B edits and reacts to later. */
+    let replyMessageId = '';
+    /** The clock that runs ahead from the voice note on. */
+    let clock: jest.SpyInstance<number, []> | undefined;
 
     beforeAll(async () => {
       quietConsole();
@@ -76,6 +78,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await phone.dispose();
       peer?.dispose();
       await backend.close();
+      clock?.mockRestore();
       restoreConsole();
     });
 
@@ -261,7 +264,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       });
     }
 
-    /** a match: the chat tab lists B under "New Matches" */
+    /** a match: the chat tab lists B by name under "New Matches"; pressing B opens the conversation */
     async function match() {
       peer = await new TestDevice(backend, B, B_PHONE).boot({
         live: true,
@@ -295,6 +298,22 @@ describe.each<CryptoChoice>(['native', 'portable'])(
           .children,
       ).toBe('1');
       expect(phone.stackRoutes()).toEqual(['Chat']);
+      // A presses B's card: the conversation opens, before any message or stored row exists.
+      phone.ui.fireEvent.press(phone.ui.within(matches).getByText('Bima'));
+      await phone.ui.waitFor(() =>
+        expect(
+          phone.app.navigation.navigationRef.getCurrentRoute()?.params,
+        ).toMatchObject({
+          conversationId: CONVERSATION,
+          title: 'Bima',
+          peerUserId: B,
+        }),
+      );
+      expect(await screen().findByText('Say hello')).toBeTruthy();
+      await openedConversation([]);
+      expect(
+        await phone.app.conversationStore.ConversationStore.get(CONVERSATION),
+      ).toBeNull();
     }
 
     /** The conversation with B is on screen with these texts. */
@@ -325,36 +344,31 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       });
     }
 
-    /** B writes first: the chat tab moves the match to its messages, with the text and a count */
-    async function firstMessage() {
-      await phone.ui.waitFor(() =>
-        expect(backend.realtime.isJoined(`device:${A_PHONE}`)).toBe(true),
-      );
+    /** back on the chat tab: the match has left "New Matches" for a row; B writes, the row shows the text and a count */
+    async function onChatTab() {
+      press('Go back');
+      const rowId = `conversation-row-${CONVERSATION}`;
+      const row = () => phone.ui.within(screen().getByTestId(rowId));
+      await screen().findByTestId(rowId);
+      expect(screen().queryByTestId('new-matches')).toBeNull();
+      expect(row().getByText('Bima')).toBeTruthy();
       const sent = await peer.app.engine.sendMessage({
         conversationId: CONVERSATION,
-        body: FIRST_TEXT,
+        body: TAB_TEXT,
       });
       expect(sent.status).toBe('sent');
-      await screen().findByText(FIRST_TEXT);
-      expect(screen().queryByTestId('new-matches')).toBeNull();
-      const row = screen().getByTestId(`conversation-row-${CONVERSATION}`);
-      expect(phone.ui.within(row).getByText('Bima')).toBeTruthy();
-      const unread = phone.ui
-        .within(row)
-        .getByTestId('conversation-row-unread');
+      // The row takes the text (the in-app banner may show it too).
+      await phone.ui.waitFor(() =>
+        expect(row().getByText(TAB_TEXT)).toBeTruthy(),
+      );
+      const unread = row().getByTestId('conversation-row-unread');
       expect(phone.ui.within(unread).getByText('1')).toBeTruthy();
-      const [stored] =
-        await phone.app.messageStore.MessageStore.listForConversation(
-          CONVERSATION,
-        );
-      expect(stored).toMatchObject({
-        id: sent.id,
-        body: FIRST_TEXT,
-        status: 'delivered',
-      });
+      expect(
+        await phone.app.messageStore.MessageStore.get(sent.id),
+      ).toMatchObject({body: TAB_TEXT, status: 'delivered'});
       // A opens it: the message shows, and B's copy turns "read" by A's receipt.
-      phone.ui.fireEvent.press(screen().getByText(FIRST_TEXT));
-      await openedConversation([FIRST_TEXT]);
+      phone.ui.fireEvent.press(screen().getByTestId(rowId));
+      await openedConversation([TAB_TEXT]);
       await readOnPeer([sent.id]);
     }
 
@@ -401,12 +415,12 @@ describe.each<CryptoChoice>(['native', 'portable'])(
         await phone.app.messageStore.MessageStore.listForConversation(
           CONVERSATION,
         );
-      expect(stored.map(message => message.body)).toEqual([
-        FIRST_TEXT,
+      expect(stored.slice(-3).map(message => message.body)).toEqual([
+        TAB_TEXT,
         ...texts,
       ]);
       phone.ui.fireEvent.press(row);
-      await openedConversation([FIRST_TEXT, ...texts]);
+      await openedConversation([TAB_TEXT, ...texts]);
       await readOnPeer(ids);
       // The open conversation takes its notice away.
       expect(notices.has(`message-${CONVERSATION}`)).toBe(false);
@@ -428,12 +442,10 @@ describe.each<CryptoChoice>(['native', 'portable'])(
         memberIds: [A, C],
       });
       // B writes in the conversation on screen: the list shows it, no banner does.
-      openMessageId = (
-        await peer.app.engine.sendMessage({
-          conversationId: CONVERSATION,
-          body: OPEN_TEXT,
-        })
-      ).id;
+      await peer.app.engine.sendMessage({
+        conversationId: CONVERSATION,
+        body: OPEN_TEXT,
+      });
       await screen().findByText(OPEN_TEXT);
       // Its handling is over (notice included) once A has acknowledged it.
       await phone.ui.waitFor(() =>
@@ -539,7 +551,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
     async function editAndReaction() {
       await peer.app.engine.sendEdit({
         conversationId: CONVERSATION,
-        targetId: openMessageId,
+        targetId: replyMessageId,
         newBody: EDITED_TEXT,
       });
       const list = () =>
@@ -547,35 +559,61 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await phone.ui.waitFor(() =>
         expect(list().getByText(EDITED_TEXT)).toBeTruthy(),
       );
-      expect(list().queryByText(OPEN_TEXT)).toBeNull();
+      expect(list().queryByText(QUOTE_TEXT)).toBeNull();
       expect(list().getByText(/^edited · /)).toBeTruthy();
       await peer.app.engine.sendReaction({
         conversationId: CONVERSATION,
-        targetId: openMessageId,
+        targetId: replyMessageId,
         emoji: '👍',
       });
       await phone.ui.waitFor(() => expect(list().getByText(/👍/)).toBeTruthy());
       expect(
-        await phone.app.messageStore.MessageStore.get(openMessageId),
+        await phone.app.messageStore.MessageStore.get(replyMessageId),
       ).toMatchObject({body: EDITED_TEXT});
     }
 
-    /** A writes back: B's device decrypts it, B's read receipt turns A's ticks read */
+    /** A's messages carrying read ticks on screen. */
+    const readTicks = () =>
+      screen()
+        .queryAllByTestId('status-mark:check-all')
+        .filter(mark => colorOf(mark.props.style) === READ_TICK_COLOR).length;
+
+    /** B's read receipt for A's message: A's copy turns read. */
+    async function peerReads(id: string) {
+      await peer.app.chatApi.receiptsApi.send({
+        to_user_id: A,
+        conversation_id: CONVERSATION,
+        kind: 'read',
+        client_message_id: id,
+      });
+      await phone.ui.waitFor(async () =>
+        expect(
+          (
+            await phone.app.messageStore.MessageStore.get(id)
+          )?.status,
+        ).toBe('read'),
+      );
+    }
+
+    /** A writes first: B's device decrypts it, B's read receipt turns A's ticks read */
     async function aWrites() {
+      await phone.ui.waitFor(() =>
+        expect(backend.realtime.isJoined(`device:${A_PHONE}`)).toBe(true),
+      );
       phone.ui.fireEvent.changeText(
         screen().getByTestId('composer-input'),
-        REPLY_TEXT,
+        HELLO_TEXT,
       );
       press('Send');
       const list = () =>
         phone.ui.within(screen().getByTestId('conversation-list'));
       await phone.ui.waitFor(() =>
-        expect(list().getByText(REPLY_TEXT)).toBeTruthy(),
+        expect(list().getByText(HELLO_TEXT)).toBeTruthy(),
       );
       const {MessageStore} = phone.app.messageStore;
       const mine = async () =>
         (await MessageStore.listForConversation(CONVERSATION)).find(
-          message => message.body === REPLY_TEXT,
+          message => message.body === HELLO_TEXT,
         );
       await phone.ui.waitFor(async () =>
         expect((await mine())?.status).toMatch(/^(sent|delivered)$/),
@@ -588,28 +626,14 @@ describe.each<CryptoChoice>(['native', 'portable'])(
         async () =>
           expect(
             await peer.app.messageStore.MessageStore.get(sentId),
-          ).toMatchObject({body: REPLY_TEXT, direction: 'incoming'}),
+          ).toMatchObject({body: HELLO_TEXT, direction: 'incoming'}),
         {timeout: 30_000},
       );
       await phone.ui.waitFor(async () =>
         expect((await mine())?.status).toBe('delivered'),
       );
-      await peer.app.chatApi.receiptsApi.send({
-        to_user_id: A,
-        conversation_id: CONVERSATION,
-        kind: 'read',
-        client_message_id: sentId,
-      });
-      await phone.ui.waitFor(async () =>
-        expect((await mine())?.status).toBe('read'),
-      );
-      await phone.ui.waitFor(() =>
-        expect(
-          screen()
-            .getAllByTestId('status-mark:check-all')
-            .some(mark => colorOf(mark.props.style) === READ_TICK_COLOR),
-        ).toBe(true),
-      );
+      await peerReads(sentId);
+      await phone.ui.waitFor(() => expect(readTicks()).toBe(1));
     }
 
     /** The photo on the chat camera's screen: its file's bytes, as the camera left them. */
@@ -685,7 +709,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       return Uint8Array.from(fs.readFileSync(path));
     }
 
-    /** A sends a camera photo, a view-once photo and a voice note; B opens each, quotes one */
+    /** A sends a camera photo, a view-once photo and a voice note; B opens each, reads the photos, quotes the voice note */
     async function attachments() {
       const photo = await takeChatPhoto(false);
       const image = await peerHolds('image');
@@ -696,27 +720,24 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       const viewOnce = await peerHolds('view_once');
       expect(viewOnce.isViewOnce).toBe(true);
       expect(await peerOpens(viewOnce)).toEqual(once);
+      // B reads both photos: their ticks turn read beside the text's.
+      await peerReads(image.id);
+      await peerReads(viewOnce.id);
+      await phone.ui.waitFor(() => expect(readTicks()).toBe(3));
 
-      // A holds the microphone for a second and a half, then sends.
+      // A holds the microphone for a second and a half, then sends. The clock keeps what it
+      // moved on by: going back would date the messages after the voice note before it.
       const {audio} = phone.app.platform;
       audio.scriptRecordings(VOICE_BYTES);
       const now = Date.now.bind(Date);
       let held = 0;
-      const clock = jest
-        .spyOn(Date, 'now')
-        .mockImplementation(() => now() + held);
-      let voice: Awaited<ReturnType<typeof peerHolds>>;
-      try {
-        press('Record voice message');
-        const bar = await screen().findByTestId('recording-bar');
-        held = 1500;
-        phone.ui.fireEvent.press(phone.ui.within(bar).getByText('Send'));
-        await screen().findByTestId('composer-row');
-        // The clock runs ahead until the send has read it.
-        voice = await peerHolds('voice');
-      } finally {
-        clock.mockRestore();
-      }
+      clock = jest.spyOn(Date, 'now').mockImplementation(() => now() + held);
+      press('Record voice message');
+      const bar = await screen().findByTestId('recording-bar');
+      held = 1500;
+      phone.ui.fireEvent.press(phone.ui.within(bar).getByText('Send'));
+      await screen().findByTestId('composer-row');
+      const voice = await peerHolds('voice');
       expect(voice).toMatchObject({
         senderUserId: A,
         attachmentMime: 'audio/m4a',
@@ -728,12 +749,14 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       );
 
       // B answers the voice note, quoting it: A's screen shows the reply under its quote.
-      await peer.app.engine.sendMessage({
-        conversationId: CONVERSATION,
-        body: QUOTE_TEXT,
-        replyToId: voice.id,
-        quotedPreview: 'Voice message',
-      });
+      replyMessageId = (
+        await peer.app.engine.sendMessage({
+          conversationId: CONVERSATION,
+          body: QUOTE_TEXT,
+          replyToId: voice.id,
+          quotedPreview: 'Voice message',
+        })
+      ).id;
       const list = () =>
         phone.ui.within(screen().getByTestId('conversation-list'));
       await phone.ui.waitFor(() =>
@@ -751,6 +774,8 @@ describe.each<CryptoChoice>(['native', 'portable'])(
           )
         ).find(message => message.body === QUOTE_TEXT),
       ).toMatchObject({replyToId: voice.id, direction: 'incoming'});
+      // A has it on screen: B's copy turns "read" by A's receipt.
+      await readOnPeer([replyMessageId]);
     }
 
     /** leaves no token, code, key, passphrase or message text in the log, kept or uploaded */
@@ -770,12 +795,12 @@ describe.each<CryptoChoice>(['native', 'portable'])(
           b64(identity.identitySignPriv),
           b64(identity.identitySignPriv.subarray(0, 32)),
           NIK,
-          FIRST_TEXT,
+          TAB_TEXT,
           ...AWAY_TEXTS,
           OPEN_TEXT,
           OTHER_TEXT,
           EDITED_TEXT,
-          REPLY_TEXT,
+          HELLO_TEXT,
           QUOTE_TEXT,
         ]),
       ];
@@ -806,10 +831,25 @@ describe.each<CryptoChoice>(['native', 'portable'])(
         'onboarding: twelve steps, a restart in the middle, the finish and the welcome',
         onboarding,
       );
-      await step('a match: the chat tab lists B under "New Matches"', match);
       await step(
-        'B writes first: the chat tab moves the match to its messages, with the text and a count',
-        firstMessage,
+        'a match: the chat tab lists B by name under "New Matches"; pressing B opens the conversation',
+        match,
+      );
+      await step(
+        "A writes first: B's device decrypts it, B's read receipt turns A's ticks read",
+        aWrites,
+      );
+      await step(
+        'A sends a camera photo, a view-once photo and a voice note; B opens each, reads the photos, quotes the voice note',
+        attachments,
+      );
+      await step(
+        "B edits a message and reacts to it; A's open conversation shows both",
+        editAndReaction,
+      );
+      await step(
+        'back on the chat tab: the match has left "New Matches" for a row; B writes, the row shows the text and a count',
+        onChatTab,
       );
       await step(
         'A away: the system ends the app, B writes twice, a push and the next opening drain it',
@@ -822,18 +862,6 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await step(
         'a call: asked for, allowed by B, placed by A, answered and ended by B',
         call,
-      );
-      await step(
-        "B edits a message and reacts to it; A's open conversation shows both",
-        editAndReaction,
-      );
-      await step(
-        "A writes back: B's device decrypts it, B's read receipt turns A's ticks read",
-        aWrites,
-      );
-      await step(
-        'A sends a camera photo, a view-once photo and a voice note; B opens each, quotes one',
-        attachments,
       );
       await step(
         'leaves no token, code, key, passphrase or message text in the log, kept or uploaded',
