@@ -78,6 +78,20 @@ async function databaseText(phone: TestDevice): Promise<string> {
   return parts.join('\n');
 }
 
+/** Resolves once the chat side is bound to Y (the bootstrap goes on to Y's keys next). */
+function boundToY(phone: TestDevice): Promise<void> {
+  const {subscribeChatAuthState, getChatAuthState} = phone.app.chatAuthState;
+  return new Promise(resolve => {
+    const stop = subscribeChatAuthState(() => {
+      const state = getChatAuthState();
+      if (state.signedIn && state.user?.id === Y) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
 /** What the phone keeps outside its database (the diagnostics log aside). */
 function keyValueText(phone: TestDevice): string {
   const {data} = phone.app.platform;
@@ -140,6 +154,12 @@ interface Row {
   work: string;
   held: Held;
   begin: Work;
+  /**
+   * Y's bootstrap waits for this work to end (key registration runs one at a time), so the work
+   * is let go once Y is bound rather than after Y's bootstrap, which would wait for it until the
+   * held request timed out.
+   */
+  awaitedBySwitch?: true;
 }
 
 const send: Work = async f => () =>
@@ -185,6 +205,9 @@ async function journalled(f: Fixture): Promise<void> {
     await f.phone.app.inboxJournal.InboxJournal.listPending(),
   ).toHaveLength(1);
 }
+
+const bootstrapOfX: Work = async f => () =>
+  f.phone.app.chatBootstrap.runChatBootstrap();
 
 const byRequest = (method: string, path: string, nth?: number): Held => ({
   method,
@@ -325,16 +348,15 @@ const ROWS: Row[] = [
       return () => f.phone.app.realtime.recoverMissedCallRequests();
     },
   },
-  ...[
-    byRequest('GET', '/me'),
-    byRequest('POST', '/keys/identity'),
-    byRequest('POST', '/sender_certificate'),
-  ].map(held => ({
-    work: 'a bootstrap of X',
-    held,
-    begin: async (f: Fixture) => () =>
-      f.phone.app.chatBootstrap.runChatBootstrap(),
-  })),
+  ...[byRequest('GET', '/me'), byRequest('POST', '/sender_certificate')].map(
+    held => ({work: 'a bootstrap of X', held, begin: bootstrapOfX}),
+  ),
+  {
+    work: 'key registration in a bootstrap of X',
+    held: byRequest('POST', '/keys/identity'),
+    begin: bootstrapOfX,
+    awaitedBySwitch: true,
+  },
   {
     work: 'a certificate fetch',
     held: byRequest('POST', '/sender_certificate'),
@@ -424,8 +446,13 @@ describe('an account switch while engine work is held', () => {
       const queuedForX = server.messages.queueOf(X, X_PHONE).map(e => e.id);
       const switchedAt = server.server.requests.length;
       const acksBefore = f.channelAcks.length;
-      const yToken = await switchToY(phone);
+      const bound = boundToY(phone);
+      const switching = switchToY(phone);
+      await (row.awaitedBySwitch
+        ? Promise.race([bound, switching])
+        : switching);
       hold.release();
+      const yToken = await switching;
       await work;
       await flushPromises(20);
 
