@@ -5,6 +5,9 @@
  * Y's store must hold nothing of it, no request made with Y's token may carry it, and X's
  * envelopes that X did not acknowledge stay on the server for X.
  */
+import type {KeyObject} from 'node:crypto';
+import {createPublicKey, verify} from 'node:crypto';
+
 import {withTestBackend} from './apiHarness';
 import type {TestDevice} from './device';
 import {withTestDevices} from './device';
@@ -51,8 +54,8 @@ const X_MARKS = [
 ];
 
 /** The marks of X in a text, each with the line that holds it. */
-function marksOfX(text: string, envelopeIds: readonly string[]): string[] {
-  return [...X_MARKS, ...envelopeIds].flatMap(mark =>
+function marksOfX(text: string, more: readonly string[]): string[] {
+  return [...X_MARKS, ...more].flatMap(mark =>
     text
       .split('\n')
       .filter(line => line.includes(mark))
@@ -76,6 +79,69 @@ async function databaseText(phone: TestDevice): Promise<string> {
     );
   }
   return parts.join('\n');
+}
+
+const KEY_TABLES = ['identity', 'signed_prekeys', 'one_time_prekeys'];
+
+/** A key column's bytes: stored as base64 text, or as a blob. */
+const keyBytes = (value: unknown): Buffer | null =>
+  value instanceof Uint8Array
+    ? Buffer.from(value)
+    : typeof value === 'string'
+    ? Buffer.from(value, 'base64')
+    : null;
+
+/** Every key of X's phone (public and private halves, signatures) as base64, as requests carry it. */
+async function keysOfX(phone: TestDevice): Promise<string[]> {
+  const db = await phone.app.db.openDb();
+  const keys: string[] = [];
+  for (const table of KEY_TABLES) {
+    const {rows} = await db.execute(`SELECT * FROM ${table}`);
+    for (const value of rows.flatMap(row => Object.values(row))) {
+      const bytes = keyBytes(value);
+      if (bytes && bytes.length > 0) {
+        keys.push(bytes.toString('base64'));
+      }
+    }
+  }
+  return keys;
+}
+
+/** X's identity signing key: a signed prekey it signed is X's, whatever its own bytes. */
+async function identitySignKeyOfX(phone: TestDevice): Promise<KeyObject> {
+  const db = await phone.app.db.openDb();
+  const {rows} = await db.execute('SELECT identity_sign_pub FROM identity');
+  const raw = keyBytes(rows[0]?.identity_sign_pub)!;
+  return createPublicKey({
+    key: {kty: 'OKP', crv: 'Ed25519', x: raw.toString('base64url')},
+    format: 'jwk',
+  });
+}
+
+/** Whether a stored row or uploaded body holds a signed prekey that `key` signed. */
+function signedBy(key: KeyObject, prekey: unknown): boolean {
+  const fields = (prekey ?? {}) as {public_key?: unknown; signature?: unknown};
+  const publicKey = keyBytes(fields.public_key);
+  const signature = keyBytes(fields.signature);
+  return (
+    publicKey !== null &&
+    signature?.length === 64 &&
+    verify(null, publicKey, key, signature)
+  );
+}
+
+/** Resolves once the chat side is bound to Y (the bootstrap goes on to Y's keys next). */
+function boundToY(phone: TestDevice): Promise<void> {
+  const {subscribeChatAuthState, getChatAuthState} = phone.app.chatAuthState;
+  return new Promise(resolve => {
+    const stop = subscribeChatAuthState(() => {
+      const state = getChatAuthState();
+      if (state.signedIn && state.user?.id === Y) {
+        stop();
+        resolve();
+      }
+    });
+  });
 }
 
 /** What the phone keeps outside its database (the diagnostics log aside). */
@@ -140,6 +206,12 @@ interface Row {
   work: string;
   held: Held;
   begin: Work;
+  /**
+   * Y's bootstrap waits for this work to end (key registration runs one at a time), so the work
+   * is let go once Y is bound rather than after Y's bootstrap, which would wait for it until the
+   * held request timed out.
+   */
+  awaitedBySwitch?: true;
 }
 
 const send: Work = async f => () =>
@@ -185,6 +257,9 @@ async function journalled(f: Fixture): Promise<void> {
     await f.phone.app.inboxJournal.InboxJournal.listPending(),
   ).toHaveLength(1);
 }
+
+const bootstrapOfX: Work = async f => () =>
+  f.phone.app.chatBootstrap.runChatBootstrap();
 
 const byRequest = (method: string, path: string, nth?: number): Held => ({
   method,
@@ -325,15 +400,19 @@ const ROWS: Row[] = [
       return () => f.phone.app.realtime.recoverMissedCallRequests();
     },
   },
+  ...[byRequest('GET', '/me'), byRequest('POST', '/sender_certificate')].map(
+    held => ({work: 'a bootstrap of X', held, begin: bootstrapOfX}),
+  ),
+  // The phone booted with fewer one-time prekeys than the pool's low mark: the run tops it up.
   ...[
-    byRequest('GET', '/me'),
     byRequest('POST', '/keys/identity'),
-    byRequest('POST', '/sender_certificate'),
+    byRequest('POST', '/keys/signed_prekey'),
+    byRequest('POST', '/keys/one_time_prekeys'),
   ].map(held => ({
-    work: 'a bootstrap of X',
+    work: 'key registration in a bootstrap of X',
     held,
-    begin: async (f: Fixture) => () =>
-      f.phone.app.chatBootstrap.runChatBootstrap(),
+    begin: bootstrapOfX,
+    awaitedBySwitch: true as const,
   })),
   {
     work: 'a certificate fetch',
@@ -422,24 +501,42 @@ describe('an account switch while engine work is held', () => {
       await Promise.race([hold.arrived, work]);
       expect({ended}).toEqual({ended: false}); // it made the held request
       const queuedForX = server.messages.queueOf(X, X_PHONE).map(e => e.id);
+      const ofX = [...queuedForX, ...(await keysOfX(phone))];
+      const xSigns = await identitySignKeyOfX(phone);
       const switchedAt = server.server.requests.length;
       const acksBefore = f.channelAcks.length;
-      const yToken = await switchToY(phone);
+      const bound = boundToY(phone);
+      const switching = switchToY(phone);
+      await (row.awaitedBySwitch
+        ? Promise.race([bound, switching])
+        : switching);
       hold.release();
+      const yToken = await switching;
       await work;
       await flushPromises(20);
 
       expect(phone.app.chatIdentity.getCurrentUser()?.id).toBe(Y);
-      expect(marksOfX(await databaseText(phone), queuedForX)).toEqual([]);
-      expect(marksOfX(keyValueText(phone), queuedForX)).toEqual([]);
-      const asY = server.server.requests
+      expect(marksOfX(await databaseText(phone), ofX)).toEqual([]);
+      expect(marksOfX(keyValueText(phone), ofX)).toEqual([]);
+      // A signed prekey X's key registration made after the switch carries no mark but X's signature.
+      const db = await phone.app.db.openDb();
+      const {rows: prekeys} = await db.execute(
+        'SELECT key_id, public_key, signature FROM signed_prekeys',
+      );
+      expect(prekeys.filter(p => signedBy(xSigns, p))).toEqual([]);
+      const requestsAsY = server.server.requests
         .slice(switchedAt)
         .filter(
           (r: RecordedRequest) =>
             r.headers.authorization === `Bearer ${yToken}`,
-        )
-        .map(r => `${r.method} ${r.path} ${r.bodyText}`);
-      expect(asY.filter(r => marksOfX(r, queuedForX).length > 0)).toEqual([]);
+        );
+      const asY = requestsAsY.map(r => `${r.method} ${r.path} ${r.bodyText}`);
+      expect(asY.filter(r => marksOfX(r, ofX).length > 0)).toEqual([]);
+      expect(
+        requestsAsY
+          .filter(r => signedBy(xSigns, r.json))
+          .map(r => `${r.method} ${r.path} ${r.bodyText}`),
+      ).toEqual([]);
       expect(f.channelAcks.slice(acksBefore)).toEqual([]);
       // Only X's own acknowledgements (sent before the switch) may take X's envelopes away.
       const ackedByX = new Set(

@@ -3,7 +3,9 @@
  * bytes, the layers inside them (re-sealed so the outer layer opens), the sender certificate,
  * legacy envelopes and the server's own fields, and payloads that an authenticated sender could
  * send. Every handling must resolve; nothing that fails authentication may change what the
- * device stores, and what an authenticated sender sends is stored under that sender only.
+ * device stores, and what an authenticated sender sends is stored under that sender only. A
+ * changed envelope that is still an unread message of the sender's (relabelled between the
+ * ratchet and PREKEY forms, say) delivers it once, as hers; one already received changes nothing.
  * Then the backend's replies changed at random (pending lists, acknowledgements, conversations,
  * keys, submissions) under the real drain, prefetch, recipient listing and send road: each
  * resolves or fails with its own error, and only the sealed sender decides what is stored as whose.
@@ -62,16 +64,31 @@ interface Opened {
   conversationId: string;
 }
 
+interface Sealed {
+  content: Uint8Array;
+  opened: Opened;
+}
+
+/** A message of Alice's that Bob has not received, and the text it carries. */
+interface Unread extends Sealed {
+  body: string;
+}
+
 interface Rig {
   alice: TestDevice;
   bob: TestDevice;
   bobDhPub: Uint8Array;
   aliceCert: Json;
   carolCert: Json;
-  /** Sealed envelopes from Alice that Bob never received: their keys are still unused. */
-  unread: {content: Uint8Array; opened: Opened}[];
+  /**
+   * Sealed envelopes from Alice that Bob never received: their keys are still unused. One that
+   * reaches him in another form is moved to `received` and a new one takes its place.
+   */
+  unread: Unread[];
   /** Alice's first (PREKEY) message, already handled by Bob. */
-  prekey: {content: Uint8Array; opened: Opened};
+  prekey: Sealed;
+  /** Unread messages of Alice's that Bob has received since, in one form or another. */
+  received: Unread[];
   /** The message it carried, as Alice wrote it and Bob stored it. */
   greeting: {id: string; body: string};
 }
@@ -290,71 +307,130 @@ function mutateInner(rng: Rng, inner: unknown): unknown {
 const wellFormedId = (value: unknown) =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 const RATCHET_FIELDS = ['headerBytes', 'iv', 'ciphertext'];
+/** The keys of a PREKEY message that name the session it opens, and vouch for its sender. */
+const OPENING_KEY_FIELDS = [
+  'identitySignPub',
+  'identityDhPub',
+  'identityDhSig',
+  'ephemeral',
+];
+
+const fieldsOf = (value: unknown): Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Json)
+    : {};
 
 /**
- * Whether a changed unread message of Alice's is still her own as Bob reads it with the given
- * type (1 a ratchet message, 3 a PREKEY message). It rides the session her first message started,
- * so read as a ratchet message only its ratchet part counts, and read as a PREKEY message its
- * numbers, which only choose the keys of a new session, need only be readable.
+ * An unread message of Alice's with the opening of her session in front, as her phone sends every
+ * message until Bob has answered: her first message's PREKEY fields, then its own ratchet part.
+ */
+function asPrekeyMessage(rig: Rig, message: Sealed): Opened {
+  const opening = {...fieldsOf(rig.prekey.opened.innerPayload)};
+  for (const name of RATCHET_FIELDS) {
+    delete opening[name];
+  }
+  return {
+    ...message.opened,
+    innerEnvelopeType: 3,
+    innerPayload: {...opening, ...fieldsOf(message.opened.innerPayload)},
+  };
+}
+
+/**
+ * Whether an inner message (an unread one of Alice's, changed or not) is still her own as Bob
+ * reads it with the given type (1 a ratchet message, 3 a PREKEY message). It rides the session her
+ * first message started, so its ratchet part must be the unread message's; read as a PREKEY
+ * message it must also carry that first message's keys (a ratchet message relabelled carries
+ * none), while its numbers, which only choose the keys of a new session, need only be readable.
  */
 function stillAlicesOwn(
-  original: unknown,
+  rig: Rig,
+  unread: Unread,
   changed: unknown,
   readAs: unknown,
 ): boolean {
   if (
-    typeof original !== 'object' ||
-    original === null ||
     typeof changed !== 'object' ||
     changed === null ||
+    Array.isArray(changed) ||
     (readAs !== 1 && readAs !== 3)
   ) {
     return false;
   }
-  const before = original as Json;
   const after = changed as Json;
-  const same = (name: string) =>
-    JSON.stringify(before[name]) === JSON.stringify(after[name]);
-  if (readAs === 1) {
-    return RATCHET_FIELDS.every(same);
+  const sameIn = (source: unknown) => (name: string) =>
+    name in after &&
+    JSON.stringify(fieldsOf(source)[name]) === JSON.stringify(after[name]);
+  if (!RATCHET_FIELDS.every(sameIn(unread.opened.innerPayload))) {
+    return false;
   }
-  const names = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...names].every(name => {
-    if (!INNER_NUMBER_FIELDS.includes(name)) {
-      return same(name);
-    }
-    const value = after[name];
-    return (
-      wellFormedId(value) ||
-      (name === 'usedOneTimePrekeyId' &&
-        (value === undefined || value === null))
-    );
-  });
+  if (readAs === 1) {
+    return true;
+  }
+  const oneTimePrekeyId = after.usedOneTimePrekeyId;
+  return (
+    OPENING_KEY_FIELDS.every(sameIn(rig.prekey.opened.innerPayload)) &&
+    wellFormedId(after.registrationId) &&
+    wellFormedId(after.signedPrekeyId) &&
+    (oneTimePrekeyId === undefined ||
+      oneTimePrekeyId === null ||
+      wellFormedId(oneTimePrekeyId))
+  );
 }
 
-function resealedInner(rng: Rng, rig: Rig): Json | null {
-  const source = rng.chance(0.3) ? rig.prekey : rng.pick(rig.unread);
-  const {opened} = source;
-  const unread = source !== rig.prekey;
+/**
+ * A message to change: one Bob has handled, or an unread one; one of Alice's later messages as
+ * she sent it or in PREKEY form.
+ */
+function pickSource(
+  rng: Rng,
+  rig: Rig,
+): {opened: Opened; unread: Unread | null} {
+  const handled = rng.chance(0.3);
+  const message = handled
+    ? rng.pick<Sealed>([rig.prekey, ...rig.received])
+    : rng.pick(rig.unread);
+  const opened =
+    message !== rig.prekey && rng.chance(0.5)
+      ? asPrekeyMessage(rig, message)
+      : message.opened;
+  return {opened, unread: handled ? null : (message as Unread)};
+}
+
+/** An envelope to feed; `alices` names the unread message it still is, if it is one. */
+interface Fed {
+  wire: Wire;
+  alices?: Unread;
+}
+
+function resealedInner(
+  rng: Rng,
+  rig: Rig,
+): {sealed: Json; alices?: Unread} | null {
+  const {opened, unread} = pickSource(rng, rig);
+  let changed: Json;
   if (rng.chance(0.2)) {
     const type = rng.pick<unknown>([1, 3, 0, 2, 8, -1, '1', null, 1.5]);
-    if (
-      type === opened.innerEnvelopeType ||
-      (unread && stillAlicesOwn(opened.innerPayload, opened.innerPayload, type))
-    ) {
+    if (type === opened.innerEnvelopeType) {
       return null;
     }
-    return {...opened, innerEnvelopeType: type};
+    changed = {...opened, innerEnvelopeType: type};
+  } else {
+    const payload = mutateInner(rng, opened.innerPayload);
+    if (JSON.stringify(payload) === JSON.stringify(opened.innerPayload)) {
+      return null;
+    }
+    changed = {...opened, innerPayload: payload};
   }
-  const changed = mutateInner(rng, opened.innerPayload);
-  if (
-    JSON.stringify(changed) === JSON.stringify(opened.innerPayload) ||
-    (unread &&
-      stillAlicesOwn(opened.innerPayload, changed, opened.innerEnvelopeType))
-  ) {
-    return null;
-  }
-  return {...opened, innerPayload: changed};
+  const own =
+    unread &&
+    stillAlicesOwn(
+      rig,
+      unread,
+      changed.innerPayload,
+      changed.innerEnvelopeType,
+    );
+  return own ? {sealed: changed, alices: unread} : {sealed: changed};
 }
 
 const otherCa = makeCaKey();
@@ -439,13 +515,11 @@ function certMutation(
 }
 
 /** A legacy envelope: the server names the sender, the content is 0x01 and the inner JSON. */
-function legacyEnvelope(rng: Rng, rig: Rig): Wire | null {
-  const source = rng.pick([rig.prekey, ...rig.unread]);
-  // An unread message of Alice's delivered as she sent it would be hers, not a forgery.
-  const inner =
-    source === rig.prekey && rng.chance(0.5)
-      ? source.opened.innerPayload
-      : mutateInner(rng, source.opened.innerPayload);
+function legacyEnvelope(rng: Rng, rig: Rig): Fed {
+  const {opened, unread} = pickSource(rng, rig);
+  const inner = rng.chance(0.5)
+    ? opened.innerPayload
+    : mutateInner(rng, opened.innerPayload);
   const json = Buffer.from(JSON.stringify(inner), 'utf8');
   const version = rng.chance(0.9) ? 1 : rng.int(256);
   const content = Uint8Array.from([version, ...json]);
@@ -457,21 +531,27 @@ function legacyEnvelope(rng: Rng, rig: Rig): Wire | null {
     {},
   ]);
   const envelopeType = rng.pick<unknown>([1, 3, 0, 2, null, '3']);
-  if (
-    source !== rig.prekey &&
-    version === 1 &&
-    sender.sender_device_id === A1 &&
-    stillAlicesOwn(source.opened.innerPayload, inner, envelopeType)
-  ) {
-    return null;
-  }
-  return {
+  const conversationId = rng.pick<unknown>([
+    CONVERSATION,
+    CAROLS_CONVERSATION,
+    '',
+    5,
+  ]);
+  const wire = {
     id: nextId(),
     envelope_type: envelopeType,
     content: b64(content),
-    conversation_id: rng.pick([CONVERSATION, CAROLS_CONVERSATION, '', 5]),
+    conversation_id: conversationId,
     ...sender,
   };
+  // An unread message of Alice's, delivered by her device into her conversation, is hers.
+  const own =
+    unread &&
+    version === 1 &&
+    sender.sender_device_id === A1 &&
+    conversationId === CONVERSATION &&
+    stillAlicesOwn(rig, unread, inner, envelopeType);
+  return own ? {wire, alices: unread} : {wire};
 }
 
 /** Payloads an authenticated sender could send: odd kinds, ids, fields and sizes. */
@@ -582,6 +662,18 @@ async function snapshot(device: TestDevice): Promise<string> {
   return parts.join('\n');
 }
 
+/** What a delivery leaves as it was: the identities Bob pinned and his one-time prekeys. */
+async function keysOfBob(bob: TestDevice): Promise<unknown[]> {
+  const db = await bob.app.db.openDb();
+  const pinned = await db.execute(
+    'SELECT user_id, device_id, identity_dh_pub, identity_sign_pub, previous_dh_pub, key_changed_at FROM pinned_identities ORDER BY 1, 2',
+  );
+  const oneTime = await db.execute(
+    'SELECT key_id FROM one_time_prekeys ORDER BY 1',
+  );
+  return [pinned.rows, oneTime.rows];
+}
+
 /** Rows written by the connection since it opened: unchanged means nothing was written at all. */
 async function writes(device: TestDevice): Promise<number> {
   const db = await device.app.db.openDb();
@@ -651,6 +743,7 @@ async function makeRig(): Promise<Rig> {
       await carol.app.senderCertificates.getSenderCertificate(),
     ),
     unread: [],
+    received: [],
     prekey: {
       content: prekeyContent,
       opened: await openSealedLayer(bob, prekeyContent),
@@ -658,21 +751,42 @@ async function makeRig(): Promise<Rig> {
     greeting: {id: greeting.id, body: 'halo'},
   };
   for (let i = 0; i < 6; i++) {
-    const content = await fromAlice(partial, {
-      v: 1,
-      id: crypto.randomUUID(),
-      kind: 'text',
-      body: `ungelesen ${i}`,
-      sent_at: Date.now(),
-    });
-    partial.unread.push({content, opened: await openSealedLayer(bob, content)});
+    partial.unread.push(await unreadFromAlice(partial));
   }
   return partial;
 }
 
-type Forged = (rng: Rng, rig: Rig) => Wire | null;
+let unreadSerial = 0;
 
-/** Each class of forgery: none of them may change anything Bob stores. */
+/** A new text from Alice that Bob has not received. */
+async function unreadFromAlice(r: Rig): Promise<Unread> {
+  const body = `ungelesen ${unreadSerial++}`;
+  const content = await fromAlice(r, {
+    v: 1,
+    id: crypto.randomUUID(),
+    kind: 'text',
+    body,
+    sent_at: Date.now(),
+  });
+  return {content, opened: await openSealedLayer(r.bob, content), body};
+}
+
+/** How many of Bob's incoming rows are Alice's with this text, in her conversation. */
+async function storedAsAlices(bob: TestDevice, body: string): Promise<number> {
+  const db = await bob.app.db.openDb();
+  const {rows} = await db.execute(
+    "SELECT COUNT(*) AS n FROM local_messages WHERE direction = 'incoming' AND sender_user_id = ? AND conversation_id = ? AND body = ?",
+    [ALICE, CONVERSATION, body],
+  );
+  return Number(rows[0]?.n);
+}
+
+type Forged = (rng: Rng, rig: Rig) => Fed | null;
+
+/**
+ * Each class of forgery: none of them may change anything Bob stores, except an envelope that is
+ * still an unread message of Alice's (`alices`), which may deliver that message once.
+ */
 function forgeries(caOfBackend: () => Parameters<typeof signCertificate>[1]) {
   const classes: Record<string, Forged> = {};
   for (const [name, mutate] of Object.entries(byteMutations)) {
@@ -680,29 +794,33 @@ function forgeries(caOfBackend: () => Parameters<typeof signCertificate>[1]) {
       const bytes = mutate(rng, r);
       return r.unread.some(u => sameBytes(u.content, bytes))
         ? null
-        : sealedWire(bytes);
+        : {wire: sealedWire(bytes)};
     };
   }
   classes['re-sealed inner message'] = (rng, r) => {
-    const sealed = resealedInner(rng, r);
-    return sealed ? sealedWire(seal(r, sealed)) : null;
+    const changed = resealedInner(rng, r);
+    return changed
+      ? {wire: sealedWire(seal(r, changed.sealed)), alices: changed.alices}
+      : null;
   };
   classes['sender certificate'] = (rng, r) => {
     const sealed = certMutation(rng, r, caOfBackend);
-    return sealed ? sealedWire(seal(r, sealed)) : null;
+    return sealed ? {wire: sealedWire(seal(r, sealed))} : null;
   };
-  classes['conversation the sender is not in'] = (rng, r) =>
-    sealedWire(
+  classes['conversation the sender is not in'] = (rng, r) => ({
+    wire: sealedWire(
       seal(r, {
         ...rng.pick(r.unread).opened,
         conversationId: rng.pick([CAROLS_CONVERSATION, 'nowhere', '']),
       }),
-    );
+    ),
+  });
   classes['legacy envelope'] = (rng, r) => legacyEnvelope(rng, r);
-  classes['sealed layer that is no JSON object'] = (rng, r) =>
-    sealedWire(
+  classes['sealed layer that is no JSON object'] = (rng, r) => ({
+    wire: sealedWire(
       seal(r, rng.pick<unknown>([[], 'x', 5, null]) as unknown as Json),
-    );
+    ),
+  });
   return classes;
 }
 
@@ -728,6 +846,7 @@ describe('the receive road under random envelopes', () => {
         let before = await snapshot(bob);
         let written = await writes(bob);
         let accepted = 0;
+        let delivered = 0;
         for (let i = 0; i < ENVELOPE_CASES; i++) {
           if (rng.chance(0.01)) {
             // An authenticated sender: odd payloads are handled, and only ever as hers.
@@ -761,11 +880,33 @@ describe('the receive road under random envelopes', () => {
             continue;
           }
           const [name, forge] = rng.pick(classes);
-          const wire = forge(rng, r);
-          if (!wire) {
+          const fed = forge(rng, r);
+          if (!fed) {
             continue;
           }
+          const {wire, alices} = fed;
+          const keysBefore = alices && (await keysOfBob(bob));
           const outcome = await handle(wire);
+          if (alices) {
+            // Still Alice's unread message, in another form: it is delivered, as hers, once.
+            expect({case: i, name, outcome}).toEqual({
+              case: i,
+              name,
+              outcome: {ok: true},
+            });
+            expect({
+              case: i,
+              stored: await storedAsAlices(bob, alices.body),
+              keys: await keysOfBob(bob),
+            }).toEqual({case: i, stored: 1, keys: keysBefore});
+            const at = r.unread.indexOf(alices);
+            r.received.push(alices);
+            r.unread[at] = await unreadFromAlice(r);
+            delivered += 1;
+            before = await snapshot(bob);
+            written = await writes(bob);
+            continue;
+          }
           if (outcome.ok) {
             // Acknowledged as seen before, unchanged, is fine; applied is not.
             expect({case: i, name, note: outcome.note}).toEqual({
@@ -799,10 +940,11 @@ describe('the receive road under random envelopes', () => {
           },
         ]);
         expect(accepted).toBeGreaterThan(0);
+        expect(delivered).toBeGreaterThan(0);
         expect(await integrity(bob)).toBe('ok');
         expect(unhandled).toEqual([]);
         process.stdout.write(
-          `envelope fuzz: ${ENVELOPE_CASES} cases in ${
+          `envelope fuzz: ${ENVELOPE_CASES} cases (${delivered} of Alice's unread messages delivered in another form) in ${
             Date.now() - started
           } ms\n`,
         );
