@@ -50,7 +50,7 @@ keepTempFoldersInMemory();
 const backend = withTestBackend();
 const boot = withTestDevices(backend);
 
-/** A line the child printed, stamped with when it arrived, in ms after its "ready". */
+/** A line the child printed; `at` is when it printed it, in ms after its "ready". */
 type Step = Record<string, unknown> & {event: string; at: number};
 
 interface Run {
@@ -62,12 +62,16 @@ interface Run {
   killed: boolean;
 }
 
-/** Starts Bob's phone in `mode`; with `killAfterReadyMs` it is killed that long after it is up. */
+/**
+ * Starts Bob's phone in `mode`; with `killAfterReadyMs` it is killed that long after it is up.
+ * `onReady` is called when it is.
+ */
 function runBob(
   mode: 'boot' | 'drain' | 'report',
   folder: string,
   extraEnv: Record<string, string>,
   killAfterReadyMs?: number,
+  onReady?: () => void,
 ): Promise<Run> {
   const child: ChildProcess = spawn(
     process.execPath,
@@ -91,7 +95,7 @@ function runBob(
     },
   );
   const steps: Step[] = [];
-  let ready = 0;
+  let ready: number | undefined;
   let stderr = '';
   let buffered = '';
   let killSent = false;
@@ -101,10 +105,11 @@ function runBob(
     buffered += String(chunk);
     let newline = buffered.indexOf('\n');
     while (newline >= 0) {
-      const line = JSON.parse(buffered.slice(0, newline)) as Step;
+      const line = JSON.parse(buffered.slice(0, newline)) as Step & {t: number};
       buffered = buffered.slice(newline + 1);
       if (line.event === 'ready') {
-        ready = Date.now();
+        ready = line.t;
+        onReady?.();
         if (killAfterReadyMs !== undefined) {
           killTimer = setTimeout(() => {
             if (child.exitCode === null && child.signalCode === null) {
@@ -113,7 +118,7 @@ function runBob(
           }, killAfterReadyMs);
         }
       }
-      steps.push({...line, at: Date.now() - ready});
+      steps.push({...line, at: line.t - (ready ?? line.t)});
       newline = buffered.indexOf('\n');
     }
   });
@@ -144,25 +149,30 @@ function expectClean(run: Run): void {
 const groupSteps = (run: Run) => run.steps.filter(s => s.event === 'group');
 
 /**
- * How long Bob's drain takes, learnt from the steps of the drains so far: a fixed part (the
- * journal sweep and the fetch, the acknowledgement), then a cost per envelope new to him and a
- * smaller one per envelope he handled before.
+ * How long Bob's drain takes, learnt from the steps of the drains so far: the journal sweep and
+ * the fetch, a cost per envelope new to him and a smaller one per envelope he handled before,
+ * then the acknowledgement and the rest.
  */
 class DrainCost {
-  private fixed = {ms: 0, runs: 0};
+  private beforeFetch = {ms: 0, count: 0};
   private fresh = {ms: 0, count: 0};
   private repeated = {ms: 0, count: 0};
+  private afterGroups = {ms: 0, count: 0};
 
   // The guesses stand until a drain has shown the figures.
-  private rate(totals: {ms: number; count: number}, guess: number): number {
+  private mean(totals: {ms: number; count: number}, guess: number): number {
     return totals.count > 0 ? totals.ms / totals.count : guess;
   }
 
   /** Learns from `run`, with `handled` the envelopes handled before it. */
   learn(run: Run, handled: ReadonlySet<string>): void {
     const fetched = run.steps.find(s => s.event === 'fetched');
-    const drained = run.steps.find(s => s.event === 'drained');
-    let from = fetched?.at ?? 0;
+    if (!fetched) {
+      return;
+    }
+    this.beforeFetch.ms += fetched.at;
+    this.beforeFetch.count += 1;
+    let from = fetched.at;
     for (const group of groupSteps(run)) {
       const ids = group.ids as string[];
       const repeated = ids.filter(id => handled.has(id)).length;
@@ -175,24 +185,25 @@ class DrainCost {
       } else {
         this.fresh.ms += Math.max(
           0,
-          ms - repeated * this.rate(this.repeated, 1),
+          ms - repeated * this.mean(this.repeated, 1),
         );
         this.fresh.count += fresh;
       }
     }
-    if (fetched && drained) {
-      this.fixed.ms += fetched.at + (drained.at - from);
-      this.fixed.runs += 1;
+    const drained = run.steps.find(s => s.event === 'drained');
+    if (drained) {
+      this.afterGroups.ms += drained.at - from;
+      this.afterGroups.count += 1;
     }
   }
 
   /** The expected ms from "ready" to "drained" over `fresh` and `repeated` envelopes. */
   estimate(fresh: number, repeated: number): number {
-    const fixed = this.fixed.runs > 0 ? this.fixed.ms / this.fixed.runs : 100;
     return (
-      fixed +
-      fresh * this.rate(this.fresh, 6) +
-      repeated * this.rate(this.repeated, 1)
+      this.mean(this.beforeFetch, 80) +
+      fresh * this.mean(this.fresh, 6) +
+      repeated * this.mean(this.repeated, 1) +
+      this.mean(this.afterGroups, 30)
     );
   }
 }
@@ -316,21 +327,31 @@ function waitingForBob(handled: ReadonlySet<string>): {
   return {fresh: queue.length - repeated, repeated};
 }
 
+interface Feeding {
+  /** Holds the rounds back while `on` (while Bob's drain is at work). */
+  hold(on: boolean): void;
+  failure(): unknown;
+  stop(): Promise<void>;
+}
+
 /**
  * Keeps the backlog topped up while Bob is killed: another round whenever fewer than
- * `NEW_BACKLOG` new envelopes wait for him, as long as fewer than `MAX_WAITING` wait in all.
+ * `NEW_BACKLOG` new envelopes wait for him, as long as fewer than `MAX_WAITING` wait in all. The
+ * rounds go while his phone starts: the backend shares this process with Alice, and a drain
+ * whose fetch waits for her would spend its time there.
  */
 function keepBacklogFull(
   send: (i: number) => Promise<void>,
   from: number,
   handled: ReadonlySet<string>,
-): {stop(): Promise<void>; failure(): unknown} {
+): Feeding {
   let stopped = false;
+  let held = false;
   let failure: unknown = null;
   const running = (async () => {
     for (let i = from; !stopped; ) {
       const {fresh, repeated} = waitingForBob(handled);
-      if (fresh < NEW_BACKLOG && fresh + repeated < MAX_WAITING) {
+      if (!held && fresh < NEW_BACKLOG && fresh + repeated < MAX_WAITING) {
         await send(i++);
       } else {
         await new Promise(resolve => setTimeout(resolve, 20));
@@ -340,6 +361,9 @@ function keepBacklogFull(
     failure = error;
   });
   return {
+    hold: on => {
+      held = on;
+    },
     failure: () => failure,
     async stop() {
       stopped = true;
@@ -356,7 +380,7 @@ async function killRepeatedly(
   folder: string,
   rng: Rng,
   handled: Set<string>,
-  feeding: {failure(): unknown},
+  feeding: Feeding,
 ): Promise<void> {
   const cost = new DrainCost();
   const places = Object.fromEntries(
@@ -373,7 +397,14 @@ async function killRepeatedly(
     attempts += 1;
     const {fresh, repeated} = waitingForBob(handled);
     const work = cost.estimate(fresh, repeated);
-    const run = await runBob('drain', folder, {}, rng.int(Math.ceil(work)));
+    const run = await runBob(
+      'drain',
+      folder,
+      {},
+      rng.int(Math.ceil(work)),
+      () => feeding.hold(true),
+    );
+    feeding.hold(false);
     expectClean(run);
     cost.learn(run, handled);
     if (run.killed) {

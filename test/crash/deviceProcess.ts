@@ -29,11 +29,13 @@ const env = (name: string): string => {
 };
 
 /**
- * Prints one line, all of it in the pipe when this returns: a kill right after it, or the exit,
- * cannot lose it (process.stdout would queue what the full pipe does not take).
+ * Prints one line, stamped with the ms since the process started (`t`), all of it in the pipe
+ * when this returns: a kill right after it, or the exit, cannot lose it (process.stdout would
+ * queue what the full pipe does not take).
  */
 function say(event: string, fields: Record<string, unknown> = {}): void {
-  const line = Buffer.from(`${JSON.stringify({event, ...fields})}\n`);
+  const t = Math.round(performance.now());
+  const line = Buffer.from(`${JSON.stringify({event, t, ...fields})}\n`);
   for (let at = 0; at < line.length; ) {
     try {
       at += fs.writeSync(1, line, at);
