@@ -63,15 +63,14 @@ interface Run {
 }
 
 /**
- * Starts Bob's phone in `mode`; with `killAfterReadyMs` it is killed that long after it is up.
- * `onReady` is called when it is.
+ * Starts Bob's phone in `mode`; with `killWhenReady`, that is called when the phone is up, and
+ * the phone is killed the ms it returns later.
  */
 function runBob(
   mode: 'boot' | 'drain' | 'report',
   folder: string,
   extraEnv: Record<string, string>,
-  killAfterReadyMs?: number,
-  onReady?: () => void,
+  killWhenReady?: () => number,
 ): Promise<Run> {
   const child: ChildProcess = spawn(
     process.execPath,
@@ -109,13 +108,12 @@ function runBob(
       buffered = buffered.slice(newline + 1);
       if (line.event === 'ready') {
         ready = line.t;
-        onReady?.();
-        if (killAfterReadyMs !== undefined) {
+        if (killWhenReady) {
           killTimer = setTimeout(() => {
             if (child.exitCode === null && child.signalCode === null) {
               killSent = child.kill('SIGKILL');
             }
-          }, killAfterReadyMs);
+          }, killWhenReady());
         }
       }
       steps.push({...line, at: line.t - (ready ?? line.t)});
@@ -391,19 +389,15 @@ async function killRepeatedly(
   while (kills < KILLS && !feeding.failure()) {
     if (attempts === MAX_ATTEMPTS) {
       throw new Error(
-        `only ${kills} of ${KILLS} kills landed in ${attempts} runs of Bob's drain`,
+        `only ${kills} of ${KILLS} kills landed in ${attempts} attempts`,
       );
     }
     attempts += 1;
-    const {fresh, repeated} = waitingForBob(handled);
-    const work = cost.estimate(fresh, repeated);
-    const run = await runBob(
-      'drain',
-      folder,
-      {},
-      rng.int(Math.ceil(work)),
-      () => feeding.hold(true),
-    );
+    const run = await runBob('drain', folder, {}, () => {
+      feeding.hold(true);
+      const {fresh, repeated} = waitingForBob(handled);
+      return rng.int(Math.ceil(cost.estimate(fresh, repeated)));
+    });
     feeding.hold(false);
     expectClean(run);
     cost.learn(run, handled);
@@ -422,7 +416,7 @@ async function killRepeatedly(
     )
     .join(', ');
   process.stdout.write(
-    `crash suite: ${kills} kills landed in ${attempts} runs of Bob's drain (${where})\n`,
+    `crash suite: ${kills} kills landed in ${attempts} attempts (${where})\n`,
   );
 }
 
