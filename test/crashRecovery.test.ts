@@ -99,9 +99,12 @@ function runBob(
   let buffered = '';
   let killSent = false;
   let killTimer: NodeJS.Timeout | undefined;
-  child.stderr!.on('data', chunk => (stderr += String(chunk)));
-  child.stdout!.on('data', chunk => {
-    buffered += String(chunk);
+  // Decoded as a stream: a character cut between two chunks stays whole.
+  child.stderr!.setEncoding('utf8');
+  child.stdout!.setEncoding('utf8');
+  child.stderr!.on('data', (chunk: string) => (stderr += chunk));
+  child.stdout!.on('data', (chunk: string) => {
+    buffered += chunk;
     let newline = buffered.indexOf('\n');
     while (newline >= 0) {
       const line = JSON.parse(buffered.slice(0, newline)) as Step & {t: number};
