@@ -25,7 +25,9 @@ try {
 }
 
 if (!registered) {
-  const babel = require('@babel/core');
+  // Loaded on the first file not in the cache only: loading Babel costs a process that finds
+  // everything compiled a good part of its start.
+  let babel = null;
   const cacheFolder = path.join(os.tmpdir(), 'tolvaranthe-babel-cache');
   fs.mkdirSync(cacheFolder, {recursive: true});
   const configStamp = fs.readFileSync(path.join(root, 'babel.config.js'));
@@ -43,6 +45,7 @@ if (!registered) {
     } catch {
       // not compiled yet
     }
+    babel ??= require('@babel/core');
     const {code} = babel.transformSync(source, {
       cwd: root,
       filename,

@@ -7,11 +7,14 @@
  *
  * Modes: "boot" signs the member in (tokens from the environment), binds the chat store and
  * publishes the device's keys; "drain" takes everything pending on the server through the receive
- * road; "report" prints what the device stores. Every call signal handed to the call manager is
- * logged in the folder (./callSignalLog). Each prints one JSON line per step to stdout.
+ * road, printing its steps as they happen so that the parent can tell where a kill landed;
+ * "report" prints what the device stores. Every call signal handed to the call manager is logged
+ * in the folder (./callSignalLog). Each prints one JSON line per step to stdout.
  * Environment: CRASH_API_URL, CRASH_USER_ID, CRASH_DEVICE_ID, and for "boot" CRASH_ACCESS_TOKEN
  * and CRASH_REFRESH_TOKEN.
  */
+import * as fs from 'node:fs';
+
 import {publishDeviceKeys} from '../publishKeys';
 import {logCallSignals} from './callSignalLog';
 import {persistedDeviceData} from './persistedDeviceData';
@@ -25,8 +28,24 @@ const env = (name: string): string => {
   return value;
 };
 
-const say = (event: string, fields: Record<string, unknown> = {}) =>
-  process.stdout.write(`${JSON.stringify({event, ...fields})}\n`);
+/**
+ * Prints one line, stamped with the ms since the process started (`t`), all of it in the pipe
+ * when this returns: a kill right after it, or the exit, cannot lose it (process.stdout would
+ * queue what the full pipe does not take).
+ */
+function say(event: string, fields: Record<string, unknown> = {}): void {
+  const t = Math.round(performance.now());
+  const line = Buffer.from(`${JSON.stringify({event, t, ...fields})}\n`);
+  for (let at = 0; at < line.length; ) {
+    try {
+      at += fs.writeSync(1, line, at);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') {
+        throw error;
+      }
+    }
+  }
+}
 
 function quiet(): void {
   // Expected warnings of the roads under test would only fill the parent's pipe.
@@ -70,6 +89,45 @@ async function start() {
 }
 
 type App = Awaited<ReturnType<typeof start>>;
+
+type HandleInOneCommit =
+  typeof import('../../src/chat/engine/receiveEnvelope').handleInOneCommit;
+
+/**
+ * Prints each step of the drain once it is over: "fetched" (how many are pending), "group" after
+ * each group commit (the ids of the envelopes it handled), "acked".
+ */
+function printDrainSteps(app: App): void {
+  const receive: {
+    handleInOneCommit: HandleInOneCommit;
+  } = require('../../src/chat/engine/receiveEnvelope');
+  const handle = receive.handleInOneCommit;
+  receive.handleInOneCommit = async (envelopes, isCurrent) => {
+    const handled = await handle(envelopes, isCurrent);
+    say('group', {
+      ids: handled
+        .filter(({outcome}) => outcome.ok)
+        .map(({envelope}) => (envelope as {id: string}).id),
+    });
+    return handled;
+  };
+  const api: {
+    pending: typeof app.chatApi.messagesApi.pending;
+    ack: typeof app.chatApi.messagesApi.ack;
+  } = app.chatApi.messagesApi;
+  const pending = api.pending.bind(api);
+  const ack = api.ack.bind(api);
+  api.pending = async () => {
+    const reply = await pending();
+    say('fetched', {count: reply.envelopes.length});
+    return reply;
+  };
+  api.ack = async ids => {
+    const reply = await ack(ids);
+    say('acked', {count: ids.length});
+    return reply;
+  };
+}
 
 async function bindStore(app: App): Promise<void> {
   await app.ownership.wipeIfUserChanged(
@@ -119,6 +177,7 @@ async function main(): Promise<void> {
     await bindStore(app);
     say('ready');
     if (mode === 'drain') {
+      printDrainSteps(app);
       await app.drain.drainPending();
       const {envelopes} = await app.chatApi.messagesApi.pending();
       say('drained', {pending: envelopes.length});
