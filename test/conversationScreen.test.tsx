@@ -35,6 +35,7 @@ import {fileSystem} from '../src/platform/files';
 import {drainPending} from '../src/realtime';
 import {ThemeProvider} from '../src/ui/theme';
 import {withTestBackend} from './apiHarness';
+import {publishDeviceKeys} from './publishKeys';
 import {sampleFile} from './attachmentBlobs';
 import type {TestDevice} from './device';
 import {withTestDevices} from './device';
@@ -58,24 +59,7 @@ async function bootAyuHere(): Promise<void> {
   setAuthTokens(backend().auth.issueSession(AYU, AYU_PHONE));
   setAuth({user: {id: AYU}, device: {id: AYU_PHONE}});
   await wipeIfUserChanged(AYU, AYU_PHONE);
-  const identity = await sessionStore.loadIdentity();
-  const signed =
-    (await sessionStore.getCurrentSignedPrekey()) ??
-    (await sessionStore.rotateSignedPrekey(identity));
-  const fresh = await sessionStore.topUpOneTimePrekeys(5);
-  await keysApi.putIdentity(
-    identity.identitySignPub,
-    identity.identityDhPub,
-    identity.identityDhSignature,
-  );
-  await keysApi.putSignedPrekey({
-    key_id: signed.keyId,
-    public_key: signed.publicKey,
-    signature: signed.signature,
-  });
-  await keysApi.putOneTimePrekeys(
-    fresh.map(k => ({key_id: k.keyId, public_key: k.publicKey})),
-  );
+  await publishDeviceKeys(sessionStore, keysApi, 5);
 }
 
 type Routes = Pick<RootStackParamList, 'Conversation'> & {Chat: undefined};
