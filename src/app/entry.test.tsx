@@ -1,7 +1,7 @@
 import appJson from '../../app.json';
 import {advanceTimers, flushPromises, useFakeTimers} from '../../test/platform';
-import type {NodePlatform} from '../platform/node';
-import {APP_DESCRIPTOR} from './appDescriptor';
+import type {NodePlatform} from '../../test/nodePlatform';
+import {APP_DESCRIPTOR} from '../shared/appDescriptor';
 import {CALL_KEEP_ALIVE_TASK} from './keepAliveTask';
 
 interface Started {
@@ -22,7 +22,7 @@ interface Started {
 function startProcess(arrange?: (platform: NodePlatform) => void): Started {
   let started: Started | null = null;
   jest.isolateModules(() => {
-    const node: typeof import('../platform/node') = require('../platform/node');
+    const node: typeof import('../../test/nodePlatform') = require('../../test/nodePlatform');
     const platform = node.installNodePlatform();
     arrange?.(platform);
     const diagnostics: typeof import('../diagnostics/installDiagnostics') = require('../diagnostics/installDiagnostics');
@@ -62,7 +62,7 @@ afterEach(() => {
 describe('start-up', () => {
   it('binds the hooks modules hand each other, which loading them alone does not', () => {
     jest.isolateModules(() => {
-      require('../platform/node').installNodePlatform();
+      require('../../test/nodePlatform').installNodePlatform();
       const tokenStore: typeof import('../api/tokenStore') = require('../api/tokenStore');
       require('../api/chatIdentity');
       require('../diagnostics/upload');

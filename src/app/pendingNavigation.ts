@@ -11,9 +11,9 @@ import {
 } from '../api/tokenStore';
 import {preloadMessages} from '../chat/store/messageCache';
 import {drainPending} from '../realtime/pendingDrain';
-import {navigationRef} from './navigationRef';
-import type {RootStackParamList, RouteName} from './routes';
-import {isPreSessionRoute} from './routes';
+import {navigationRef} from '../ui/navigation/navigationRef';
+import type {RootStackParamList, RouteName} from '../ui/navigation/routes';
+import {isPreSessionRoute} from '../ui/navigation/routes';
 
 /** How long a request in the slot stays valid (a request exactly this old is still taken). */
 export const PENDING_NAVIGATION_TTL_MS = 30_000;

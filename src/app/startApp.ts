@@ -13,7 +13,7 @@ import {attachOnboardingDraftAuthGuard} from '../onboarding';
 import {appRegistry} from '../platform/appRegistry';
 import {localNotifications} from '../platform/localNotifications';
 import {push} from '../platform/push';
-import {APP_DESCRIPTOR} from './appDescriptor';
+import {APP_DESCRIPTOR} from '../shared/appDescriptor';
 import {handleBackgroundNotificationEvent} from './backgroundNotification';
 import {handleBackgroundPush} from './backgroundPush';
 import {CALL_KEEP_ALIVE_TASK, keepScriptAlive} from './keepAliveTask';

@@ -7,11 +7,11 @@
  *
  * These handlers take over from the entry's background handler once the native ring is set up.
  */
-import {conversationParams} from '../../app/conversationRoute';
+import {conversationParams} from '../../ui/navigation/conversationRoute';
 import {nonEmptyText} from '../../shared/text';
-import {navigate} from '../../app/navigationRef';
+import {navigate} from '../../ui/navigation/navigationRef';
 import {openTappedNotification} from '../../app/pendingNavigation';
-import type {ConversationParams} from '../../app/conversationRoute';
+import type {ConversationParams} from '../../ui/navigation/conversationRoute';
 import {emit} from '../../platform/events';
 import type {
   LocalNotification,

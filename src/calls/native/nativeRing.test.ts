@@ -1,5 +1,5 @@
 import {handleBackgroundNotificationEvent} from '../../app/backgroundNotification';
-import {navigationRef} from '../../app/navigationRef';
+import {navigationRef} from '../../ui/navigation/navigationRef';
 import {
   peekPendingNavigation,
   resetPendingNavigationForTests,

@@ -7,7 +7,7 @@ import type {CallMediaKind} from '../../native/callBridgeContract';
 import {emit} from '../../platform/events';
 import type {RuntimePermission} from '../../platform/permissions';
 import {permissions, RUNTIME_PERMISSIONS} from '../../platform/permissions';
-import {APP_DESCRIPTOR} from '../../app/appDescriptor';
+import {APP_DESCRIPTOR} from '../../shared/appDescriptor';
 
 export const CALL_PERMISSION_DENIED = 'call_permission_denied';
 

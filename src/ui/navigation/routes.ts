@@ -2,7 +2,7 @@
  * Every route of the app's one stack with the params its screen reads, and the routes of signing
  * in and onboarding, during which a request from a notification waits.
  */
-import type {ProfileCard} from '../ui/profileCard';
+import type {ProfileCard} from '../profileCard';
 
 export type RootStackParamList = {
   Splash: undefined;
