@@ -68,6 +68,14 @@ export type LiveCallState =
   | IncomingRingingCallState
   | InCallCallState;
 export type CallState = IdleCallState | LiveCallState;
+
+declare module '../../platform/events' {
+  interface AppEvents {
+    /** The new live call state, after every change. */
+    'call:state': CallState;
+  }
+}
+
 export type CallStateKind = CallState['kind'];
 
 export type CallStateListener = (state: CallState) => void;

@@ -38,6 +38,17 @@ import {
 } from './outgoingCallPermissions';
 import {releaseAbandonedAttempt} from './outgoingCallRelease';
 
+declare module '../../platform/events' {
+  interface AppEvents {
+    /** The server refused a call because the callee is on another call. */
+    'call:callee_busy': {
+      peerUserId: string;
+      conversationId: string;
+      mediaKind: CallMediaKind;
+    };
+  }
+}
+
 /** What the conversation screen hands over to place a call. */
 export interface OutgoingCallRequest {
   conversationId: string;

@@ -9,6 +9,16 @@ import type {RuntimePermission} from '../../platform/permissions';
 import {permissions, RUNTIME_PERMISSIONS} from '../../platform/permissions';
 import {APP_DESCRIPTOR} from '../../shared/appDescriptor';
 
+declare module '../../platform/events' {
+  interface AppEvents {
+    /** A call could not start or be answered without the microphone (and camera) permission. */
+    'call:permission_denied': {
+      mediaKind: CallMediaKind;
+      direction: 'incoming' | 'outgoing';
+    };
+  }
+}
+
 export const CALL_PERMISSION_DENIED = 'call_permission_denied';
 
 export type CallDirection = 'outgoing' | 'incoming';
