@@ -13,6 +13,9 @@ interface Started {
   App: unknown;
   /** The started graph's event bus. */
   events: typeof import('../platform/events');
+  /** The started graph's call notification handlers and pending-navigation slot. */
+  callNotifications: typeof import('../calls/native/callNotifications');
+  pendingNavigation: typeof import('./pendingNavigation');
 }
 
 /**
@@ -47,6 +50,8 @@ function startProcess(arrange?: (platform: NodePlatform) => void): Started {
         },
       },
       events: require('../platform/events'),
+      callNotifications: require('../calls/native/callNotifications'),
+      pendingNavigation: require('./pendingNavigation'),
     };
   });
   return started!;
@@ -109,6 +114,21 @@ describe('start-up', () => {
     expect(platform.appRegistry.components.get(APP_DESCRIPTOR.name)!()).toBe(
       App,
     );
+  });
+
+  it('binds how a pressed notice opens its conversation: into the slot while nothing shows', async () => {
+    const {callNotifications, pendingNavigation} = startProcess();
+    await callNotifications.handleNotificationEvent({
+      type: 'press',
+      notification: {
+        id: 'message-conv-1',
+        data: {type: 'message', conversationId: 'conv-1', title: 'Ayu'},
+      },
+    });
+    expect(pendingNavigation.peekPendingNavigation()).toMatchObject({
+      screen: 'Conversation',
+      params: {conversationId: 'conv-1', title: 'Ayu'},
+    });
   });
 
   it('keeps the app starting when a handler cannot be registered', () => {

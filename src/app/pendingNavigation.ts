@@ -11,7 +11,7 @@ import {
 } from '../api/tokenStore';
 import {preloadMessages} from '../chat/store/messageCache';
 import {drainPending} from '../realtime/pendingDrain';
-import {navigationRef} from '../ui/navigation/navigationRef';
+import {navigate, navigationRef} from '../ui/navigation/navigationRef';
 import type {RootStackParamList, RouteName} from '../ui/navigation/routes';
 import {isPreSessionRoute} from '../ui/navigation/routes';
 
@@ -194,6 +194,18 @@ export function openTappedNotification(
   if (navigationRef.isReady()) {
     processPendingNavigation().catch(() => undefined);
   }
+}
+
+/**
+ * Opens the conversation a pressed call or message notice names: straight there on a session
+ * route, else through the slot, so that a press while the app is still starting is not lost.
+ */
+export function openConversationFromNotice(
+  params: RootStackParamList['Conversation'],
+): void {
+  openTappedNotification({screen: 'Conversation', params}, () =>
+    navigate('Conversation', params),
+  );
 }
 
 /**

@@ -36,7 +36,8 @@
  *   an error whose `code` is `CALL_PERMISSION_DENIED` once it has raised its permission dialog,
  *   and with the server's refusals as `ApiError`.
  * - Pushes and the navigator: `displayIncomingCall`, `endNativeCall`, `markCallRecentlyClosed`,
- *   `checkNativelyAcceptedCall`.
+ *   `checkNativelyAcceptedCall`; `bindConversationOpener(opener)`, bound at start-up, is how a
+ *   pressed call or message notice opens its conversation.
  * - The call record message body: `CallRecordBody`, `CallOutcome`.
  *
  * One instance per process; the reset is for tests.
@@ -116,6 +117,8 @@ export {CALL_PERMISSION_DENIED} from './outgoing/outgoingCallPermissions';
 export {initCallManager} from './native/callManagerInit';
 export {setMicMuted} from './native/nativeEvents';
 export type {IncomingCallAnnouncement} from './native/nativeRing';
+export type {ConversationOpener} from './native/callNotifications';
+export {bindConversationOpener} from './native/callNotifications';
 export {
   checkNativelyAcceptedCall,
   displayIncomingCall,

@@ -1,6 +1,7 @@
 import {handleBackgroundNotificationEvent} from '../../app/backgroundNotification';
 import {navigationRef} from '../../ui/navigation/navigationRef';
 import {
+  openConversationFromNotice,
   peekPendingNavigation,
   resetPendingNavigationForTests,
 } from '../../app/pendingNavigation';
@@ -34,7 +35,11 @@ import {quietConsole, restoreConsole} from '../../../test/quietConsole';
 import {resetCallManagerForTests} from '..';
 import {getState} from '../core/callState';
 import {teardown} from '../core/callTeardown';
-import {INCOMING_CALL_CHANNEL, MISSED_CALL_CHANNEL} from './callNotifications';
+import {
+  bindConversationOpener,
+  INCOMING_CALL_CHANNEL,
+  MISSED_CALL_CHANNEL,
+} from './callNotifications';
 import {
   checkNativelyAcceptedCall,
   dismissStaleIncomingNotifications,
@@ -66,7 +71,9 @@ beforeEach(() => {
   ended = [];
   onNativeAnswer(callId => answered.push(callId));
   onNativeEnd(callId => ended.push(callId));
-  // The entry's handler, as registered at start-up, before the native ring takes over.
+  // What start-up binds and registers: the opener of conversations, and the entry's handler
+  // before the native ring takes over.
+  bindConversationOpener(openConversationFromNotice);
   platform().notifications.onBackgroundEvent(handleBackgroundNotificationEvent);
 });
 
