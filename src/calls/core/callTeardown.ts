@@ -16,7 +16,7 @@ import {CallBridgeModule} from '../../native/callBridgeModule';
 import {CallIntentModule} from '../../native/callIntentModule';
 import {emit} from '../../platform/events';
 import {stopStatsPolling} from '../native/callQuality';
-import {endNativeCall} from '../native/nativeRing';
+import {endNativeCall} from '../native/nativeRingEnd';
 import type {CallAttemptIdentity} from './callIdentity';
 import {
   currentCallAttemptIdentity,
