@@ -3,17 +3,20 @@
  * device's chat identity (random when the chat database cannot be opened) and the app and device
  * descriptor; and GET /me handing the server's verbose switch to diagnostics.
  */
-import {withTestBackend, signIn} from '../../../test/apiHarness';
-import {platform} from '../../../test/platform';
-import {bindSessionHooks} from '../../app/sessionHooks';
-import {SqliteSessionStore} from '../../chat/store/sessionStore';
-import {resetChatStoreForTests} from '../../chat/store/reset';
-import {sessionMeta} from '../../diagnostics/sessionMeta';
-import {verboseState} from '../../diagnostics/verboseFlag';
-import {requestOtp, verifyOtp} from './auth';
-import {bindDiagnosticsSwitch, getMe} from './profile';
-import type {VerifyOtpInput} from './auth';
-import {bindSignInDevice, FALLBACK_REGISTRATION_ID_MAX} from './signInDevice';
+import {withTestBackend, signIn} from './apiHarness';
+import {platform} from './platform';
+import {bindSessionHooks} from '../src/app/sessionHooks';
+import {SqliteSessionStore} from '../src/chat/store/sessionStore';
+import {resetChatStoreForTests} from '../src/chat/store/reset';
+import {sessionMeta} from '../src/diagnostics/sessionMeta';
+import {verboseState} from '../src/diagnostics/verboseFlag';
+import {requestOtp, verifyOtp} from '../src/api/rest/auth';
+import {bindDiagnosticsSwitch, getMe} from '../src/api/rest/profile';
+import type {VerifyOtpInput} from '../src/api/rest/auth';
+import {
+  bindSignInDevice,
+  FALLBACK_REGISTRATION_ID_MAX,
+} from '../src/api/rest/signInDevice';
 
 const backend = withTestBackend();
 

@@ -1,45 +1,41 @@
-import {handleBackgroundNotificationEvent} from '../../app/backgroundNotification';
-import {navigationRef} from '../../ui/navigation/navigationRef';
+import {handleBackgroundNotificationEvent} from '../src/app/backgroundNotification';
+import {navigationRef} from '../src/ui/navigation/navigationRef';
 import {
   openConversationFromNotice,
   peekPendingNavigation,
   resetPendingNavigationForTests,
-} from '../../app/pendingNavigation';
-import {DebugLog} from '../../diagnostics/debugLog';
-import type {AppEventName} from '../../platform/events';
-import {emit, on} from '../../platform/events';
-import type {LocalNotifications} from '../../platform/localNotifications';
-import {installLocalNotifications} from '../../platform/localNotifications';
-import type {ShownNotification} from '../../platform/node/localNotifications';
-import {FakeNavigationContainer} from '../../../test/app/fakeNavigationContainer';
+} from '../src/app/pendingNavigation';
+import {DebugLog} from '../src/diagnostics/debugLog';
+import type {AppEventName} from '../src/platform/events';
+import {emit, on} from '../src/platform/events';
+import type {LocalNotifications} from '../src/platform/localNotifications';
+import {installLocalNotifications} from '../src/platform/localNotifications';
+import type {ShownNotification} from '../src/platform/node/localNotifications';
+import {FakeNavigationContainer} from './app/fakeNavigationContainer';
 import {
   answeredBy,
   PEER_DEVICES,
   ringIn,
   ringOut,
   signInForCalls,
-} from '../../../test/calls';
-import {withTestBackend} from '../../../test/apiHarness';
-import {
-  CALL_1,
-  CALL_2,
-  resetIncomingSideForTests,
-} from '../../../test/incomingCalls';
+} from './calls';
+import {withTestBackend} from './apiHarness';
+import {CALL_1, CALL_2, resetIncomingSideForTests} from './incomingCalls';
 import {
   advanceTimers,
   flushPromises,
   platform,
   useFakeTimers,
-} from '../../../test/platform';
-import {quietConsole, restoreConsole} from '../../../test/quietConsole';
-import {resetCallManagerForTests} from '..';
-import {getState} from '../core/callState';
-import {teardown} from '../core/callTeardown';
+} from './platform';
+import {quietConsole, restoreConsole} from './quietConsole';
+import {resetCallManagerForTests} from '../src/calls';
+import {getState} from '../src/calls/core/callState';
+import {teardown} from '../src/calls/core/callTeardown';
 import {
   bindConversationOpener,
   INCOMING_CALL_CHANNEL,
   MISSED_CALL_CHANNEL,
-} from './callNotifications';
+} from '../src/calls/native/callNotifications';
 import {
   checkNativelyAcceptedCall,
   dismissStaleIncomingNotifications,
@@ -49,7 +45,7 @@ import {
   onNativeAnswer,
   onNativeEnd,
   wasLaunchedFromLockScreen,
-} from './nativeRing';
+} from '../src/calls/native/nativeRing';
 
 const backend = withTestBackend();
 
