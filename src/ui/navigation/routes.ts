@@ -97,3 +97,10 @@ const preSession: ReadonlySet<string> = new Set(PRE_SESSION_ROUTES);
 export function isPreSessionRoute(name: string): boolean {
   return preSession.has(name);
 }
+
+// Types every `useNavigation()` and `useRoute()` of the app by its one stack.
+declare global {
+  namespace ReactNavigation {
+    interface RootParamList extends RootStackParamList {}
+  }
+}
