@@ -10,7 +10,7 @@ import {
   getSessionGeneration,
 } from '../api/tokenStore';
 import {preloadMessages} from '../chat/store/messageCache';
-import {drainPending} from '../realtime/pendingDrain';
+import {drainPending} from '../realtime';
 import {navigate, navigationRef} from '../ui/navigation/navigationRef';
 import type {RootStackParamList, RouteName} from '../ui/navigation/routes';
 import {isPreSessionRoute} from '../ui/navigation/routes';

@@ -10,7 +10,7 @@
  * call_hangup) told; both are best effort. Work of an identity that no longer holds sends nothing
  * as another account.
  */
-import {callsApi} from '../../api/chat/calls';
+import {callsApi} from '../../api/chat';
 import {getCurrentUser} from '../../api/chatIdentity';
 import {CallBridgeModule} from '../../native/callBridgeModule';
 import {CallIntentModule} from '../../native/callIntentModule';

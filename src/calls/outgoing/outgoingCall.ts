@@ -7,8 +7,8 @@
  * created it.
  */
 import {ApiError} from '../../api/chatRequestError';
-import {callsApi} from '../../api/chat/calls';
-import type {PrekeyBundle} from '../../api/chat/prekeyBundle';
+import {callsApi} from '../../api/chat';
+import type {PrekeyBundle} from '../../api/chat';
 import {getCurrentUser} from '../../api/chatIdentity';
 import {ConversationStore} from '../../chat/store/conversationStore';
 import type {CallMediaKind} from '../../native/callBridgeContract';

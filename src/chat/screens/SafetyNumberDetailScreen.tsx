@@ -21,7 +21,7 @@ import {cardShadow} from '../../ui/theme/shadows';
 import {useTheme} from '../../ui/theme/ThemeProvider';
 import {fonts, typography} from '../../ui/theme/typography';
 import {resetEncryptionSessionWith} from '../engine';
-import {useAuth} from '../engine/ChatAuthBridge';
+import {useAuth} from '../engine';
 import {hasUnacknowledgedChange, IdentityPinStore} from '../store/identityPins';
 import type {SafetyNumberView} from './safetyNumberModel';
 import {
