@@ -73,6 +73,8 @@ export interface DeviceApp {
   diagnosticsUpload: typeof import('../src/diagnostics/upload');
   captureConsole: typeof import('../src/diagnostics/captureConsole');
   calls: typeof import('../src/calls');
+  /** The test-only reset registry, over this device's own modules. */
+  resets: typeof import('./resets');
   realtime: typeof import('../src/realtime');
   chatBootstrap: typeof import('../src/chat/engine/chatBootstrap');
   bootstrapTriggers: typeof import('../src/chat/engine/bootstrapTriggers');
@@ -119,6 +121,7 @@ function loadApp(data: NodeDeviceData, portableCrypto: boolean): DeviceApp {
       diagnosticsUpload: require('../src/diagnostics/upload'),
       captureConsole: require('../src/diagnostics/captureConsole'),
       calls: require('../src/calls'),
+      resets: require('./resets'),
       realtime: require('../src/realtime'),
       chatBootstrap: require('../src/chat/engine/chatBootstrap'),
       bootstrapTriggers: require('../src/chat/engine/bootstrapTriggers'),

@@ -2,10 +2,17 @@
  * The layers of `src/` import one way (see `layers.ts` for the order), and no two files import
  * each other round a circle, for types too.
  */
+import * as fs from 'node:fs';
 import * as path from 'node:path';
+import ts from 'typescript';
 
 import type {ImportEdge} from './importGraph';
-import {fileImports, findCycles, readImportGraph} from './importGraph';
+import {
+  fileImports,
+  findCycles,
+  readImportGraph,
+  sourceFiles,
+} from './importGraph';
 import {describeEdge, layerViolations, rankOf} from './layers';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -31,6 +38,50 @@ describe('the import graph of src/', () => {
 
   it('has no circle between files', () => {
     expect(findCycles(edges)).toEqual([]);
+  });
+});
+
+/** The names an index file exports (its own and those it passes on). */
+function exportedNames(file: string): string[] {
+  const text = fs.readFileSync(path.join(ROOT, file), 'utf8');
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
+  const names: string[] = [];
+  for (const statement of source.statements) {
+    if (
+      ts.isExportDeclaration(statement) &&
+      statement.exportClause &&
+      ts.isNamedExports(statement.exportClause)
+    ) {
+      names.push(...statement.exportClause.elements.map(e => e.name.text));
+    } else if (
+      (ts.isFunctionDeclaration(statement) ||
+        ts.isVariableStatement(statement)) &&
+      statement.modifiers?.some(m => m.kind === ts.SyntaxKind.ExportKeyword)
+    ) {
+      if (ts.isFunctionDeclaration(statement) && statement.name) {
+        names.push(statement.name.text);
+      } else if (ts.isVariableStatement(statement)) {
+        for (const declaration of statement.declarationList.declarations) {
+          names.push(declaration.name.getText(source));
+        }
+      }
+    }
+  }
+  return names;
+}
+
+describe('the index files of src/', () => {
+  it('export nothing for tests only: the resets live in the test reset registry', () => {
+    const indexes = sourceFiles(ROOT, 'src').filter(file =>
+      /\/index\.tsx?$/.test(file),
+    );
+    expect(indexes).toContain('src/calls/index.ts');
+    const forTests = indexes.flatMap(file =>
+      exportedNames(file)
+        .filter(name => /ForTests$/.test(name))
+        .map(name => `${file}: ${name}`),
+    );
+    expect(forTests).toEqual([]);
   });
 });
 

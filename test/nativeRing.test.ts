@@ -28,7 +28,7 @@ import {
   useFakeTimers,
 } from './platform';
 import {quietConsole, restoreConsole} from './quietConsole';
-import {resetCallManagerForTests} from '../src/calls';
+import {resetCallManagerForTests} from './resets';
 import {getState} from '../src/calls/core/callState';
 import {teardown} from '../src/calls/core/callTeardown';
 import {
