@@ -1,7 +1,9 @@
 /**
  * The Node platform: what tests (and a desktop preview) install in place of the phone libraries.
  * Everything a simulated device keeps lives in `NodeDeviceData`; installing the platform again
- * over the same data (in a fresh module graph) is a restart of that device.
+ * over the same data (in a fresh module graph) is a restart of that device. It registers the
+ * simulated native modules beside the platform's implementations, so, like the phone's
+ * `index.js`, it wires layers together and lives with the tests rather than in `src/platform/`.
  */
 import type {SimulatedNativeData} from '../src/native/simulated';
 import {
