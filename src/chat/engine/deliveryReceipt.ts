@@ -1,9 +1,12 @@
 /**
  * The "delivered" receipt of a newly stored incoming message, posted to its sender. Best effort:
  * three tries, a second after the first failure and two more after the second; an account change
- * before a try gives it up, so a receipt never leaves under another member's session.
+ * before a try gives it up, so a receipt never leaves under another member's session. A wait
+ * between tries ends as soon as the store gate changes (a sign-out, a switch): the receipt's
+ * owner is gone then, and no timer of it outlives the gate it began under.
  */
 import {receiptsApi} from '../../api/chat';
+import {on} from '../../platform/events';
 import {messageOf} from '../../shared/text';
 import type {OwnerChanged} from './sendGate';
 
@@ -16,8 +19,18 @@ export interface DeliveryReceipt {
   messageId: string;
 }
 
-const wait = (ms: number) =>
-  new Promise<void>(resolve => setTimeout(resolve, ms));
+/** Resolves after `ms`, or at once when the store gate opens or closes meanwhile. */
+function wait(ms: number): Promise<void> {
+  return new Promise<void>(resolve => {
+    const done = () => {
+      clearTimeout(timer);
+      off();
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    const off = on('chat:gate_changed', done);
+  });
+}
 
 /** Resolves once the receipt was posted or given up; never rejects. */
 export async function sendDeliveryReceipt(

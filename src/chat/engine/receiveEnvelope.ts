@@ -5,12 +5,11 @@
  */
 import {DebugLog} from '../../diagnostics/debugLog';
 import {messageOf} from '../../shared/text';
-import {StoreWriteSupersededError} from '../store/gate';
 import type {AfterCommit} from './decryptedEnvelope';
 import type {EnvelopeOutcome} from './envelopeOutcome';
 import {
   decideFailureDisposition,
-  OwnerChangedError,
+  isOwnerChange,
   ownerChangedResult,
   shouldAckResult,
 } from './envelopeOutcome';
@@ -124,13 +123,6 @@ const settled = (outcome: Promise<EnvelopeOutcome>): StagedEnvelope => ({
   outcome,
 });
 
-function isOwnerChange(error: unknown): boolean {
-  return (
-    error instanceof OwnerChangedError ||
-    error instanceof StoreWriteSupersededError
-  );
-}
-
 function stageNew(envelopeId: string, wire: unknown): StagedEnvelope {
   const waiting: (() => Promise<void>)[] = [];
   let finish!: (outcome: EnvelopeOutcome) => void;
@@ -222,7 +214,11 @@ export async function handleInOneCommit<E>(
   envelopes: readonly E[],
   isCurrent: () => boolean,
 ): Promise<HandledEnvelope<E>[]> {
-  const staged: {envelope: E; entry: StagedEnvelope}[] = [];
+  const staged: {
+    envelope: E;
+    entry: StagedEnvelope;
+    durable: Promise<Error | null>;
+  }[] = [];
   let failure: Error | null = null;
   try {
     const db = await openDb();
@@ -231,9 +227,16 @@ export async function handleInOneCommit<E>(
         if (!isCurrent()) {
           break;
         }
+        const mark = db.durabilityMark();
         const entry = stageIncomingEnvelope(envelope);
-        staged.push({envelope, entry});
         await entry.staged;
+        // The group may commit in parts (it does when its work waits on the network): each
+        // envelope goes by the fate of its own writes.
+        const durable = mark.whenDurable().then(
+          () => null,
+          error => asError(error),
+        );
+        staged.push({envelope, entry, durable});
       }
     });
   } catch (error) {
@@ -249,7 +252,9 @@ export async function handleInOneCommit<E>(
     }
     return handled;
   }
-  await Promise.all(staged.map(({entry}) => entry.commit(failure)));
+  await Promise.all(
+    staged.map(async ({entry, durable}) => entry.commit(await durable)),
+  );
   for (const {envelope, entry} of staged) {
     handled.push({envelope, outcome: await entry.outcome});
   }
