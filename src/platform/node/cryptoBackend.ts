@@ -117,6 +117,24 @@ export const nodeCryptoBackend: CryptoBackend = {
     );
   },
 
+  x25519Agree(privateKey, publicKeys, withPublicKey) {
+    const key = privateKeyFor('X25519', privateKey);
+    const jwk = withPublicKey
+      ? createPublicKey(key).export({format: 'jwk'})
+      : null;
+    return {
+      publicKey: jwk && plain(Buffer.from(jwk.x as string, 'base64url')),
+      secrets: publicKeys.map(publicKey =>
+        plain(
+          diffieHellman({
+            privateKey: key,
+            publicKey: publicKeyObject('X25519', publicKey),
+          }),
+        ),
+      ),
+    };
+  },
+
   ed25519PublicKey: seed => publicKeyOf('Ed25519', seed),
 
   ed25519Sign: (seed, message) =>
