@@ -7,8 +7,9 @@
  *   its own with the channel's "ack" push over the app's realtime client;
  * - drain: a backlog of 1,000 taken by the app's own pending drain (group commits of up to 50,
  *   one acknowledgement);
- * - heap: a drain of 5,000 with the heap sampled throughout: its peak over the collected heap
- *   before it, beside the backlog's own size in the heap (the floor).
+ * - heap: a drain of 5,000 with the heap (and the byte arrays outside it) sampled throughout: its
+ *   peak over the collected heap before it, beside the backlog's own size (the floor); once as
+ *   in use (garbage not yet collected included), once live (collected before each sample).
  * Each clock stops once the last acknowledgement, its marks and every delivery receipt are done.
  * Beside each, in the same run, the floor: one X25519, one Ed25519 verification and one AES-GCM
  * decryption per envelope plus the raw engine's cost of storing it (one transaction per envelope

@@ -305,10 +305,15 @@ interface HeapFigures {
   ms: number;
 }
 
-/** A drain of `HEAP_DRAIN` with the heap sampled every 10 ms, beside the backlog's own size. */
+/**
+ * A drain of `HEAP_DRAIN` with the heap sampled every 10 ms, beside the backlog's own size. With
+ * `live`, each sample collects garbage first, so the peak is what the drain holds rather than
+ * what the collector has not yet taken back (slower: the collections are on the clock).
+ */
 async function drainHeap(
   backend: ServerThread,
   alice: Sender,
+  live: boolean,
 ): Promise<HeapFigures> {
   await queueMany(backend, alice, HEAP_DRAIN);
   // The JavaScript heap and the byte arrays outside it (an envelope's content is bytes).
@@ -328,6 +333,9 @@ async function drainHeap(
   let peakHeap = start0;
   let peakRss = before.rss;
   const sample = setInterval(() => {
+    if (live) {
+      collectGarbage();
+    }
     peakHeap = Math.max(peakHeap, used());
     peakRss = Math.max(peakRss, process.memoryUsage().rss);
   }, 10);
