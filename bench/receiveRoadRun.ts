@@ -307,13 +307,13 @@ interface HeapFigures {
 
 /**
  * A drain of `HEAP_DRAIN` with the heap sampled every 10 ms, beside the backlog's own size. With
- * `live`, each sample collects garbage first, so the peak is what the drain holds rather than
+ * `collected`, each sample collects garbage first, so the peak is what the drain holds rather than
  * what the collector has not yet taken back (slower: the collections are on the clock).
  */
 async function drainHeap(
   backend: ServerThread,
   alice: Sender,
-  live: boolean,
+  collected: boolean,
 ): Promise<HeapFigures> {
   await queueMany(backend, alice, HEAP_DRAIN);
   // The JavaScript heap and the byte arrays outside it (an envelope's content is bytes).
@@ -333,7 +333,7 @@ async function drainHeap(
   let peakHeap = start0;
   let peakRss = before.rss;
   const sample = setInterval(() => {
-    if (live) {
+    if (collected) {
       collectGarbage();
     }
     peakHeap = Math.max(peakHeap, used());
@@ -498,14 +498,16 @@ export async function runReceiveRoadBench(device: NodePlatform): Promise<void> {
           ].join('   '),
         );
       }
-      if (HEAP_DRAIN > 0) {
-        const heap = await drainHeap(backend, alice);
+      for (const collected of HEAP_DRAIN > 0 ? [false, true] : []) {
+        const heap = await drainHeap(backend, alice, collected);
         print(
           [
             `${name.padEnd(8)} heap  ${String(HEAP_DRAIN).padStart(
               5,
             )} envelopes`,
-            `road +${heap.peakMb.toFixed(0)} MB heap at the peak`,
+            `road +${heap.peakMb.toFixed(0)} MB ${
+              collected ? 'live (collected) heap' : 'heap in use'
+            } at the peak`,
             `floor (the backlog) ${heap.backlogMb.toFixed(1)} MB`,
             `goal ≤ 50 MB ${heap.peakMb <= 50 ? 'met' : 'NOT met'}`,
             `kept after ${heap.keptMb.toFixed(1)} MB`,
