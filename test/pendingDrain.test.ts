@@ -139,6 +139,38 @@ describe('one drain', () => {
   });
 });
 
+describe('a malformed pending entry', () => {
+  it.each([
+    {label: 'no id', id: undefined},
+    {label: 'a number id', id: 42},
+  ])(
+    'one with $label is dropped with one line; the rest is handled and acknowledged',
+    async ({id}) => {
+      const alice = await boot(ALICE, A1);
+      const bob = await boot(BOB, B1);
+      await textsFromAlice(alice, 2);
+      const [first, second] = backend().messages.queueOf(BOB, B1);
+      // The server lists an entry it cannot name between two good ones.
+      backend().messages.envelopes.splice(
+        backend().messages.envelopes.indexOf(second!),
+        0,
+        {...first!, id: id as unknown as string, content: 'AAAA'},
+      );
+
+      await bob.app.realtime.drainPending();
+
+      expect((await storedBodies(bob)).sort()).toEqual(['text 1', 'text 2']);
+      const acked = backend()
+        .server.requestsTo('/messages/ack', 'POST')
+        .map(r => JSON.parse(Buffer.from(r.body).toString('utf8')).ids);
+      expect(acked).toEqual([[first!.id, second!.id]]);
+      expect(
+        lines().filter(l => l.includes('pending envelope(s) without an id')),
+      ).toHaveLength(1);
+    },
+  );
+});
+
 describe('single flight', () => {
   it('calls during a drain share it and its one fetch', async () => {
     const bob = await boot(BOB, B1);
@@ -152,6 +184,37 @@ describe('single flight', () => {
     expect(fetches()).toBe(1);
     // Once over, the next call drains again.
     await bob.app.realtime.drainPending();
+    expect(fetches()).toBe(2);
+  });
+
+  it('a call once the running drain has its list gets one follow-up drain, which stores what came since', async () => {
+    const alice = await boot(ALICE, A1);
+    const bob = await boot(BOB, B1);
+    await textsFromAlice(alice, 1);
+    // Bob's drain is held inside the handling of the list it fetched.
+    let arrive!: () => void;
+    let release!: () => void;
+    const arrived = new Promise<void>(resolve => (arrive = resolve));
+    const released = new Promise<void>(resolve => (release = resolve));
+    const decrypt = bob.sessions.decryptFrom.bind(bob.sessions);
+    jest
+      .spyOn(bob.sessions, 'decryptFrom')
+      .mockImplementationOnce(async (...args) => {
+        arrive();
+        await released;
+        return decrypt(...args);
+      });
+    const first = bob.app.realtime.drainPending();
+    await arrived;
+    await textsFromAlice(alice, 1);
+    const second = bob.app.realtime.drainPending();
+    const third = bob.app.realtime.drainPending();
+    expect(third).toBe(second);
+    release();
+    await Promise.all([first, second]);
+
+    expect((await storedBodies(bob)).sort()).toEqual(['text 1', 'text 1']);
+    expect(queued(bob)).toBe(0);
     expect(fetches()).toBe(2);
   });
 

@@ -167,8 +167,11 @@ export class Realtime {
     this.bindDeviceEvents(channel, deviceId);
     this.deviceChan = channel;
     return this.join(channel, {
-      ok: () =>
-        console.log('[realtime] device channel joined', short(deviceId)),
+      // The socket client answers this again at each of its own rejoins.
+      ok: () => {
+        console.log('[realtime] device channel joined', short(deviceId));
+        this.callHandler('onDeviceChannelJoined');
+      },
       error: reply => {
         console.warn('[realtime] device channel join error', reply);
         this.callHandler('onDisconnect');

@@ -118,6 +118,8 @@ type Handler<T> = (payload: T) => void | Promise<void>;
 export interface RealtimeHandlers {
   onConnect?: () => void | Promise<void>;
   onDisconnect?: () => void | Promise<void>;
+  /** The device channel is joined: at its first join and at every rejoin. */
+  onDeviceChannelJoined?: () => void | Promise<void>;
   onEnvelopeBatch?: Handler<RealtimeEnvelope[]>;
   onEnvelopeNew?: Handler<RealtimeEnvelope>;
   onPeerDevicesChanged?: Handler<PeerDevicesChanged>;

@@ -92,6 +92,13 @@ export function startRealtimeRun(): RealtimeRun {
     ...handlers,
     onConnect: () => console.warn('[realtime] connected'),
     onDisconnect: () => console.warn('[realtime] disconnected'),
+    // Envelopes pushed while the channel was down reach nobody: fetch them now, not at the next
+    // tick or push (a drain is single-flight, so this is cheap).
+    onDeviceChannelJoined: () => {
+      if (isCurrentIdentity()) {
+        drainPending().catch(ignore);
+      }
+    },
   });
   const own = client;
   own.start();
