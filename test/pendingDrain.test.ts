@@ -280,6 +280,8 @@ describe('a crash inside a group of envelopes', () => {
       crashAtMessage(bob, crashAt);
 
       await bob.app.realtime.drainPending();
+      // Receipts are left running past the drain: waited for before they are counted.
+      await bob.app.engine.deliveryReceiptsSettled();
 
       expect(queued(bob)).toBe(texts - kept);
       expect(acks()).toBe(kept > 0 ? 1 : 0);
@@ -292,6 +294,7 @@ describe('a crash inside a group of envelopes', () => {
         await bob.app.inboxJournal.InboxJournal.listPending(),
       ).toHaveLength(0);
       await bob.app.realtime.drainPending();
+      await bob.app.engine.deliveryReceiptsSettled();
 
       const bodies = await storedBodies(bob);
       expect(bodies).toHaveLength(texts);
