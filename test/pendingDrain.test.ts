@@ -94,6 +94,24 @@ describe('one drain', () => {
     expect(updated.count).toBe(3);
   });
 
+  it('reads the conversation row of a backlog from one conversation once', async () => {
+    const alice = await boot(ALICE, A1);
+    const bob = await boot(BOB, B1);
+    await textsFromAlice(alice, 6);
+    const reads = () =>
+      bob.app.platform.sql
+        .executed()
+        .filter(s => s.sql === 'SELECT * FROM local_conversations WHERE id = ?')
+        .length;
+    const before = reads();
+
+    await bob.app.realtime.drainPending();
+
+    expect(await storedBodies(bob)).toHaveLength(6);
+    // The first envelope finds no row and asks the server; the rest take the peer its insert wrote.
+    expect(reads() - before).toBe(1);
+  });
+
   it('an empty list sends no acknowledgement and announces nothing', async () => {
     const bob = await boot(BOB, B1);
     const updated = countEvents(bob, 'messages:updated');

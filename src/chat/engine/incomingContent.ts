@@ -12,6 +12,7 @@ import {previewFor} from './conversationPreview';
 import type {DecryptedEnvelope} from './decryptedEnvelope';
 import {OwnerChangedError} from './envelopeOutcome';
 import {messageFieldsFromPayload} from './messagePayload';
+import {rememberGroupPeer} from './groupPeers';
 import {postInsertWork} from './postInsertWork';
 import type {OwnerChanged} from './sendGate';
 
@@ -92,6 +93,7 @@ export async function applyIncomingContent(
     await refreshIfStored(id, senderUserId, ownerChanged);
     return;
   }
+  rememberGroupPeer(conversationId, conversation.peerUserId);
   const work = () =>
     postInsertWork(message, senderUserId, ownerChanged, conversation);
   if (envelope.afterCommit) {

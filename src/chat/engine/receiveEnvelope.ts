@@ -14,6 +14,7 @@ import {
   ownerChangedResult,
   shouldAckResult,
 } from './envelopeOutcome';
+import {beginGroupPeers} from './groupPeers';
 import {readIncomingEnvelope} from './incomingEnvelope';
 import {openEnvelope} from './openEnvelope';
 import {RecentMap} from './recentMap';
@@ -227,13 +228,18 @@ export async function handleInOneCommit<E>(
   try {
     const db = await openDb();
     await db.groupCommit(async () => {
-      for (const envelope of envelopes) {
-        if (!isCurrent()) {
-          break;
+      const endPeers = beginGroupPeers();
+      try {
+        for (const envelope of envelopes) {
+          if (!isCurrent()) {
+            break;
+          }
+          const entry = stageIncomingEnvelope(envelope);
+          staged.push({envelope, entry});
+          await entry.staged;
         }
-        const entry = stageIncomingEnvelope(envelope);
-        staged.push({envelope, entry});
-        await entry.staged;
+      } finally {
+        endPeers();
       }
     });
   } catch (error) {
