@@ -326,3 +326,49 @@ describe('a crash inside a group of envelopes', () => {
     },
   );
 });
+
+describe("a send while a drain's group commit is open", () => {
+  it("survives that group's failed COMMIT: the row stays and the next message is read too", async () => {
+    const alice = await boot(ALICE, A1);
+    const bob = await boot(BOB, B1);
+    const send = (device: TestDevice, body: string) =>
+      device.app.engine.sendMessage({conversationId: CONVERSATION, body});
+    const incomingOf = async (device: TestDevice) => {
+      await device.app.realtime.drainPending();
+      return (
+        await device.app.messageStore.MessageStore.listForConversation(
+          CONVERSATION,
+        )
+      )
+        .filter(m => m.direction === 'incoming')
+        .map(m => m.body)
+        .sort();
+    };
+    // Bob's session with Alice is his own and unanswered: each of his messages carries its
+    // first message's keys.
+    await send(bob, 'satu');
+    expect(await incomingOf(alice)).toEqual(['satu']);
+    await send(alice, 'balas');
+
+    // Bob's drain asks the server whether Alice is a member, and waits.
+    const membership = backend().server.holdThrough(
+      'GET',
+      `/conversations/${CONVERSATION}`,
+    );
+    const drain = bob.app.realtime.drainPending();
+    await membership.arrived;
+    const dua = await send(bob, 'dua');
+    expect(dua.status).toBe('sent');
+    bob.app.platform.sql.failStatement(sql => sql === 'COMMIT');
+    membership.release();
+    await drain;
+
+    expect((await bob.app.messageStore.MessageStore.get(dua.id))?.status).toBe(
+      'sent',
+    );
+    await send(bob, 'tiga');
+    expect(await incomingOf(alice)).toEqual(['dua', 'satu', 'tiga']);
+    // What the failed group held comes again with the next drain.
+    expect(await incomingOf(bob)).toEqual(['balas']);
+  });
+});

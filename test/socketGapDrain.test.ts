@@ -4,6 +4,7 @@
  * no foreground tick (30 s) or push to start it. Every text is stored once and its sender sees
  * it delivered, then read.
  */
+import type {LocalMessage} from '../src/chat/store/localMessage';
 import type {TestDevice} from './device';
 import {withLiveSuite} from './liveSuite';
 import {advanceTimers, flushPromises} from './platform';
@@ -56,7 +57,7 @@ it.each([
         conversationId: CONVERSATION,
         body: `text ${i}`,
       });
-    const sent = [];
+    const sent: LocalMessage[] = [];
     for (let i = 1; i <= before; i++) {
       sent.push(await send(i));
     }

@@ -23,6 +23,7 @@ import {ENV_TYPE_SEALED_SENDER, wrap} from '../crypto/sealedSender';
 import type {SenderCertificate} from '../crypto/senderCertificate';
 import {getSenderCertificate} from '../crypto/senderCertificateCache';
 import type {SessionManager} from '../crypto/sessionManager';
+import {outsideGroupCommits} from '../store/db';
 import {IdentityPinStore} from '../store/identityPins';
 import type {MessagePayload} from './messagePayload';
 import {encodePayload} from './messagePayload';
@@ -208,9 +209,12 @@ async function encryptOne(
   payload: SignalPayload,
   keys: DeviceKeys,
 ) {
-  const [encrypted] = await manager.encryptForRecipients(
-    encodePayload(payload as MessagePayload),
-    [{userId, deviceId, bundle: keys.bundle}],
+  const plaintext = encodePayload(payload as MessagePayload);
+  // The ratchet step is durable before the signal is posted (see encryptAndSubmit).
+  const [encrypted] = await outsideGroupCommits(() =>
+    manager.encryptForRecipients(plaintext, [
+      {userId, deviceId, bundle: keys.bundle},
+    ]),
   );
   return encrypted!;
 }

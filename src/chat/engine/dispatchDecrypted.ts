@@ -88,7 +88,10 @@ export async function dispatchDecrypted(
     return ownerChangedResult(envelopeId);
   }
   try {
-    await ProcessedEnvelopes.markProcessed(envelopeId, envelope.contentDigest);
+    await ProcessedEnvelopes.markProcessed(envelopeId, {
+      content: envelope.contentDigest,
+      inner: envelope.innerDigest,
+    });
   } catch (error) {
     if (error instanceof StoreWriteSupersededError) {
       return ownerChangedResult(envelopeId);

@@ -11,6 +11,7 @@ import {bytesEq} from '../crypto/primitives';
 import {ENV_TYPE_SEALED_SENDER, wrap} from '../crypto/sealedSender';
 import {getSenderCertificate} from '../crypto/senderCertificateCache';
 import type {IdentityPin} from '../store/identityPins';
+import {outsideGroupCommits} from '../store/db';
 import {IdentityPinStore} from '../store/identityPins';
 import {insertKeyChangedSystemMessage} from './keyChangedMessage';
 import type {MessagePayload} from './messagePayload';
@@ -197,9 +198,12 @@ export async function encryptAndSubmit(
     throw new Error(ENRICHMENT_FAILED_MESSAGE);
   }
   await stopIfOwnerChanged(ownerChanged);
-  const encrypted = await sessionMgr.encryptForRecipientsSafe(
-    encodePayload(payload),
-    kept,
+  // Every device's ratchet step in one commit of its own, durable before the POST: were it
+  // rolled back (with a drain's group, say), the next message would reuse a position the peer
+  // has already read.
+  const plaintext = encodePayload(payload);
+  const encrypted = await outsideGroupCommits(() =>
+    sessionMgr.encryptForRecipientsSafe(plaintext, kept),
   );
   if (encrypted.length === 0) {
     throw new Error(ENCRYPTION_FAILED_MESSAGE);

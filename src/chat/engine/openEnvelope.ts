@@ -19,15 +19,13 @@ import {bytesEq} from '../crypto/primitives';
 import {unwrap} from '../crypto/sealedSender';
 import {getServerCaPub} from '../crypto/senderCertificateCache';
 import {isSignedByRemembered} from '../crypto/verifiedCertificates';
-import {
-  ReplayedPrekeyError,
-  SessionOwnerChangedError,
-} from '../crypto/sessionManager';
+import {SessionOwnerChangedError} from '../crypto/sessionManager';
 import {StoreWriteSupersededError} from '../store/gate';
 import {IdentityPinStore} from '../store/identityPins';
 import type {Arrival} from '../store/arrivalLookup';
 import {lookUpArrival} from '../store/arrivalLookup';
 import type {InboxJournalEntry} from '../store/inboxJournal';
+import type {EnvelopeDigests} from '../store/processedEnvelopes';
 import {storeOwnedBy} from '../store/ownership';
 import {ProcessedEnvelopes} from '../store/processedEnvelopes';
 import {isNeverReplayed} from './callSignalDispatch';
@@ -40,7 +38,7 @@ import {
   storeNotReconciledResult,
 } from './envelopeOutcome';
 import type {IncomingEnvelope} from './incomingEnvelope';
-import {contentDigest, isSealed} from './incomingEnvelope';
+import {contentDigest, innerDigest, isSealed} from './incomingEnvelope';
 import {insertKeyChangedSystemMessage} from './keyChangedMessage';
 import type {OwnerChanged} from './sendGate';
 import {makeOwnerCheck} from './sendGate';
@@ -135,10 +133,10 @@ function identityKeys(
 /** Marks an unreadable envelope processed; resolves false when the account changed meanwhile. */
 async function markProcessedQuietly(
   envelopeId: string,
-  digest: string | undefined,
+  digests: EnvelopeDigests,
 ): Promise<boolean> {
   try {
-    await ProcessedEnvelopes.markProcessed(envelopeId, digest);
+    await ProcessedEnvelopes.markProcessed(envelopeId, digests);
   } catch (error) {
     if (error instanceof StoreWriteSupersededError) {
       return false;
@@ -163,7 +161,7 @@ async function replayFromJournal(
     if (await ownerChanged()) {
       return ownerChangedResult(envelope.id);
     }
-    if (!(await markProcessedQuietly(envelope.id, digest))) {
+    if (!(await markProcessedQuietly(envelope.id, {content: digest}))) {
       return ownerChangedResult(envelope.id);
     }
     const text = `journal replay: ${messageOf(error)}`;
@@ -186,7 +184,7 @@ async function replayFromJournal(
     if (await ownerChanged()) {
       return ownerChangedResult(envelope.id);
     }
-    return (await markProcessedQuietly(envelope.id, digest))
+    return (await markProcessedQuietly(envelope.id, {content: digest}))
       ? {ok: true}
       : ownerChangedResult(envelope.id);
   }
@@ -385,6 +383,10 @@ async function decryptAndDispatch(
 ): Promise<EnvelopeOutcome> {
   const {senderUserId, senderDeviceId, conversationId, innerType} = opened;
   const sender = {userId: senderUserId, deviceId: senderDeviceId};
+  const digests = {
+    content: digest,
+    inner: innerDigest(innerType, opened.innerPayload),
+  };
   let plaintext: Uint8Array;
   try {
     plaintext = await sessionMgr.decryptFrom(
@@ -404,9 +406,6 @@ async function decryptAndDispatch(
     ) {
       return ownerChangedResult(envelope.id);
     }
-    if (error instanceof ReplayedPrekeyError) {
-      return duplicate(envelope.id, `${text}; acknowledged unchanged`);
-    }
     if (isInfraError(text)) {
       return failed(envelope.id, {
         kind: 'retryable',
@@ -414,6 +413,15 @@ async function decryptAndDispatch(
         sender,
         conversationId,
       });
+    }
+    // A message that no longer decrypts is a duplicate only when this very message was read
+    // before (sealed anew, say). Another message at a position already read (its sender lost a
+    // ratchet step) must show as undecryptable and start the repair, not vanish as a repeat.
+    if (await ProcessedEnvelopes.hasInnerDigest(digests.inner)) {
+      return duplicate(
+        envelope.id,
+        `${text}; the same message was read before, acknowledged unchanged`,
+      );
     }
     const kind = /no session for sender/i.test(text)
       ? 'no_session'
@@ -444,7 +452,7 @@ async function decryptAndDispatch(
     if (await ownerChanged()) {
       return ownerChangedResult(envelope.id);
     }
-    if (!(await markProcessedQuietly(envelope.id, digest))) {
+    if (!(await markProcessedQuietly(envelope.id, digests))) {
       return ownerChangedResult(envelope.id);
     }
     await DebugLog.record({
@@ -479,6 +487,7 @@ async function decryptAndDispatch(
     conversationId,
     payload,
     contentDigest: digest,
+    innerDigest: digests.inner,
     afterCommit,
   });
 }

@@ -223,7 +223,11 @@ export async function handleInOneCommit<E>(
   envelopes: readonly E[],
   isCurrent: () => boolean,
 ): Promise<HandledEnvelope<E>[]> {
-  const staged: {envelope: E; entry: StagedEnvelope}[] = [];
+  const staged: {
+    envelope: E;
+    entry: StagedEnvelope;
+    durable: Promise<Error | null>;
+  }[] = [];
   let failure: Error | null = null;
   try {
     const db = await openDb();
@@ -234,9 +238,16 @@ export async function handleInOneCommit<E>(
           if (!isCurrent()) {
             break;
           }
+          const mark = db.durabilityMark();
           const entry = stageIncomingEnvelope(envelope);
-          staged.push({envelope, entry});
           await entry.staged;
+          // The group may commit in parts (it does when its work waits on the network): each
+          // envelope goes by the fate of its own writes.
+          const durable = mark.whenDurable().then(
+            () => null,
+            error => asError(error),
+          );
+          staged.push({envelope, entry, durable});
         }
       } finally {
         endPeers();
@@ -255,7 +266,9 @@ export async function handleInOneCommit<E>(
     }
     return handled;
   }
-  await Promise.all(staged.map(({entry}) => entry.commit(failure)));
+  await Promise.all(
+    staged.map(async ({entry, durable}) => entry.commit(await durable)),
+  );
   for (const {envelope, entry} of staged) {
     handled.push({envelope, outcome: await entry.outcome});
   }

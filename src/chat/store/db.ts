@@ -74,6 +74,18 @@ async function openOnce(): Promise<ChatDatabase> {
 }
 
 /**
+ * Runs `work` with no group commit of the receive road open: its writes commit on their own and
+ * are never rolled back with a drain's group. A road that tells a peer about a write (a ratchet
+ * step about to be posted, the row of a message being sent) makes that write here.
+ */
+export async function outsideGroupCommits<T>(
+  work: () => Promise<T>,
+): Promise<T> {
+  const db = await openDb();
+  return db.outsideGroups(work);
+}
+
+/**
  * Resolves once every write issued so far is durable (at once unless a group commit is open);
  * rejects when the open group fails to commit. What the world learns of a write (a receipt, a
  * notification, an acknowledgement) waits for this.
