@@ -310,6 +310,8 @@ export class TestDevice {
     if (!this.disposed) {
       this.disposed = true;
       this.stopLiveRun();
+      // Work that waits on the gate (a delivery receipt's retry) ends with it.
+      this.app?.gate.closeStoreGate();
       this.app?.platform.sql.dispose();
       this.app?.platform.files.dispose();
     }

@@ -365,6 +365,29 @@ describe('the delivery receipt', () => {
     expect(send).toHaveBeenCalledTimes(3);
   });
 
+  it('a wait between tries ends with the store gate: closed meanwhile, the receipt is given up at once', async () => {
+    const bob = await bobWithTextFromAlice();
+    const [envelope] = await pending(bob);
+    useFakeTimers();
+    const send = jest
+      .spyOn(bob.app.chatApi.receiptsApi, 'send')
+      .mockRejectedValue(new Error('receipts unavailable'));
+    await bob.app.engine.handleIncomingEnvelope(envelope);
+    expect(send).toHaveBeenCalledTimes(1);
+    let settled = false;
+    bob.app.engine.deliveryReceiptsSettled().then(() => {
+      settled = true;
+    });
+
+    bob.app.gate.closeStoreGate();
+    for (let i = 0; i < 200 && !settled; i++) {
+      await flushPromises(1);
+    }
+
+    expect(settled).toBe(true);
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
   it('a background push task ends only once the receipts it started are done', async () => {
     const bob = await bobWithTextFromAlice();
     useFakeTimers();

@@ -215,7 +215,7 @@ describe('a message at a position already read', () => {
           'SELECT state_json FROM sessions WHERE remote_addr = ?',
           [`${BOB}.${B1}`],
         )
-      ).rows[0]!.state_json;
+      ).rows[0]!.state_json as string;
     const before = await session();
     expect(
       await handle(bob, (await oneFromAlice(alice, bob, 'dua')).envelope),
@@ -736,10 +736,16 @@ describe('legacy envelopes', () => {
     });
     expect(outcome).toMatchObject({ok: false, errorKind: 'unwrap_failed'});
     expect(await bob.sessions.hasSession(CAROL, A1)).toBe(false);
+    expect(outcome.error).toBe('sender is not a member of the conversation');
+    // Its own line: nothing failed to open.
     expect(log.warn).toHaveBeenCalledWith(
-      '[messenger] sealed-sender unwrap failed for',
+      '[messenger] envelope from a sender outside its conversation refused:',
       'e0000000',
-      'sender is not a member of the conversation',
+    );
+    expect(log.warn).not.toHaveBeenCalledWith(
+      '[messenger] sealed-sender unwrap failed for',
+      expect.anything(),
+      expect.anything(),
     );
   });
 });

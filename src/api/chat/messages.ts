@@ -4,6 +4,7 @@
  * base64 on the wire.
  */
 import {decodeBase64, encodeBase64} from '../../platform/base64';
+import {shortId} from '../../shared/text';
 import {api} from '../chatRequest';
 import {isRecord} from '../requestBody';
 
@@ -61,7 +62,7 @@ function decodePending(wire: unknown): PendingEnvelope | null {
     // One unreadable envelope must not stop this device's whole inbox: it goes on with no
     // content, which the receive road treats like any envelope it cannot open.
     console.warn(
-      `[messages] pending envelope ${id.slice(0, 8)} has no readable content`,
+      `[messages] pending envelope ${shortId(id)} has no readable content`,
     );
     content = new Uint8Array(0);
   }

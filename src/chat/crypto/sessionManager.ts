@@ -65,6 +65,7 @@ export {
   serializeSessionRecord,
   sessionRecordCodec,
 } from './ratchetState';
+import {shortId} from '../../shared/text';
 export type {SessionRecord, SessionState} from './ratchetState';
 
 export class SessionOwnerChangedError extends Error {
@@ -145,9 +146,11 @@ export interface JournalContext {
   conversationId?: string | null;
 }
 
-const short = (id: string) => id.slice(0, 8);
 const shortAddress = (address: string) =>
-  address.split('.').map(short).join('.');
+  address
+    .split('.')
+    .map(part => shortId(part))
+    .join('.');
 
 function mustEnd(error: unknown): boolean {
   return (
@@ -339,7 +342,9 @@ export class SessionManager {
       const results: EncryptedForRecipient<R>[] = [];
       for (const recipient of recipients) {
         guard();
-        const who = `${short(recipient.userId)}.${short(recipient.deviceId)}`;
+        const who = `${shortId(recipient.userId)}.${shortId(
+          recipient.deviceId,
+        )}`;
         try {
           const address = this.addr(recipient.userId, recipient.deviceId);
           const step = await this.stepFor(address, plaintext, recipient, steps);

@@ -1,7 +1,9 @@
 /**
  * The "delivered" receipt of a newly stored incoming message, posted to its sender. Best effort:
  * three tries, a second after the first failure and two more after the second; an account change
- * before a try gives it up, so a receipt never leaves under another member's session.
+ * before a try gives it up, so a receipt never leaves under another member's session. A wait
+ * between tries ends as soon as the store gate changes (a sign-out, a switch): the receipt's
+ * owner is gone then, and no timer of it outlives the gate it began under.
  *
  * Tries wait their turn in one queue with a bounded number of posts in flight: a drained backlog
  * of thousands would otherwise start every post at once, hold them all in memory and, behind an
@@ -10,6 +12,7 @@
  * be tried again holds no place.
  */
 import {receiptsApi} from '../../api/chat/receipts';
+import {on} from '../../platform/events';
 import {messageOf} from '../../shared/text';
 import type {OwnerChanged} from './sendGate';
 
@@ -25,8 +28,18 @@ export interface DeliveryReceipt {
   messageId: string;
 }
 
-const wait = (ms: number) =>
-  new Promise<void>(resolve => setTimeout(resolve, ms));
+/** Resolves after `ms`, or at once when the store gate opens or closes meanwhile. */
+function wait(ms: number): Promise<void> {
+  return new Promise<void>(resolve => {
+    const done = () => {
+      clearTimeout(timer);
+      off();
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    const off = on('chat:gate_changed', done);
+  });
+}
 
 let limit = DELIVERY_RECEIPTS_IN_FLIGHT;
 let inFlight = 0;

@@ -6,7 +6,7 @@
 import {getCurrentUser} from '../../api/chatIdentity';
 import {DebugLog} from '../../diagnostics/debugLog';
 import {decodeBase64} from '../../platform/base64';
-import {messageOf} from '../../shared/text';
+import {messageOf, shortId} from '../../shared/text';
 import {
   ENV_TYPE_CIPHERTEXT,
   ENV_TYPE_PREKEY,
@@ -34,19 +34,18 @@ import {dispatchDecrypted} from './dispatchDecrypted';
 import type {EnvelopeErrorKind, EnvelopeOutcome} from './envelopeOutcome';
 import {
   isInfraError,
+  isOwnerChange,
+  OwnerChangedError,
   ownerChangedResult,
   storeNotReconciledResult,
 } from './envelopeOutcome';
 import type {IncomingEnvelope} from './incomingEnvelope';
 import {contentDigest, innerDigest, isSealed} from './incomingEnvelope';
 import {insertKeyChangedSystemMessage} from './keyChangedMessage';
-import type {OwnerChanged} from './sendGate';
 import {makeOwnerCheck} from './sendGate';
 import {senderMembership} from './senderMembership';
 import {noteIncomingFailure, noteIncomingSuccess} from './sessionReset';
 import {sessionMgr, sessionStore} from './sessions';
-
-const short = (id: string) => id.slice(0, 8);
 
 interface Opened {
   senderUserId: string;
@@ -81,6 +80,9 @@ function failed(envelopeId: string, failure: Failure): EnvelopeOutcome {
 }
 
 const NOT_A_MEMBER = 'sender is not a member of the conversation';
+
+/** Fails with `OwnerChangedError` once the account changed since the envelope's handling began. */
+type StopIfMoved = () => Promise<void>;
 
 function parseObject(plaintext: Uint8Array): Record<string, unknown> {
   const value: unknown = JSON.parse(utf8Decode(plaintext));
@@ -130,25 +132,27 @@ function identityKeys(
   }
 }
 
-/** Marks an unreadable envelope processed; resolves false when the account changed meanwhile. */
+/**
+ * Marks an unreadable envelope processed; only a write refused because the account changed
+ * meanwhile fails it (another failure leaves the envelope for a later try).
+ */
 async function markProcessedQuietly(
   envelopeId: string,
   digests: EnvelopeDigests,
-): Promise<boolean> {
+): Promise<void> {
   try {
     await ProcessedEnvelopes.markProcessed(envelopeId, digests);
   } catch (error) {
     if (error instanceof StoreWriteSupersededError) {
-      return false;
+      throw error;
     }
   }
-  return true;
 }
 
 async function replayFromJournal(
   envelope: IncomingEnvelope,
   entry: InboxJournalEntry,
-  ownerChanged: OwnerChanged,
+  stopIfMoved: StopIfMoved,
   digest: string,
   afterCommit: AfterCommit | undefined,
 ): Promise<EnvelopeOutcome> {
@@ -158,12 +162,8 @@ async function replayFromJournal(
   try {
     payload = parseObject(decodeBase64(entry.payloadB64));
   } catch (error) {
-    if (await ownerChanged()) {
-      return ownerChangedResult(envelope.id);
-    }
-    if (!(await markProcessedQuietly(envelope.id, {content: digest}))) {
-      return ownerChangedResult(envelope.id);
-    }
+    await stopIfMoved();
+    await markProcessedQuietly(envelope.id, {content: digest});
     const text = `journal replay: ${messageOf(error)}`;
     await DebugLog.record({
       kind: 'parse_failed',
@@ -181,12 +181,9 @@ async function replayFromJournal(
   }
   if (isNeverReplayed(payload.kind)) {
     // Redelivered after an interrupted handling: a call signal this late is marked, never rung.
-    if (await ownerChanged()) {
-      return ownerChangedResult(envelope.id);
-    }
-    return (await markProcessedQuietly(envelope.id, {content: digest}))
-      ? {ok: true}
-      : ownerChangedResult(envelope.id);
+    await stopIfMoved();
+    await markProcessedQuietly(envelope.id, {content: digest});
+    return {ok: true};
   }
   return dispatchDecrypted({
     envelopeId: envelope.id,
@@ -228,7 +225,7 @@ async function openSealed(
     const text = messageOf(error);
     console.warn(
       '[messenger] sealed-sender unwrap failed for',
-      short(envelope.id),
+      shortId(envelope.id),
       text,
     );
     await DebugLog.record({
@@ -269,9 +266,8 @@ async function membershipRejection(
     return null;
   }
   console.warn(
-    '[messenger] sealed-sender unwrap failed for',
-    short(envelope.id),
-    NOT_A_MEMBER,
+    '[messenger] envelope from a sender outside its conversation refused:',
+    shortId(envelope.id),
   );
   await DebugLog.record({
     kind: 'unwrap_failed',
@@ -289,7 +285,7 @@ async function membershipRejection(
 async function openLegacy(
   envelope: IncomingEnvelope,
   me: string,
-  ownerChanged: OwnerChanged,
+  stopIfMoved: StopIfMoved,
 ): Promise<OpenResult> {
   const {senderUserId, senderDeviceId, conversationId} = envelope;
   const sender =
@@ -312,9 +308,7 @@ async function openLegacy(
       senderDeviceId,
       error: text,
     });
-    if (await ownerChanged()) {
-      return {outcome: ownerChangedResult(envelope.id)};
-    }
+    await stopIfMoved();
     return {
       outcome: failed(envelope.id, {
         kind: 'parse_failed',
@@ -353,7 +347,7 @@ async function openLegacy(
         : 'legacy PREKEY from a device with no pinned identity';
       console.warn(
         '[messenger] sealed-sender unwrap failed for',
-        short(envelope.id),
+        shortId(envelope.id),
         text,
       );
       await DebugLog.record({
@@ -377,7 +371,7 @@ async function openLegacy(
 async function decryptAndDispatch(
   envelope: IncomingEnvelope,
   opened: Opened,
-  ownerChanged: OwnerChanged,
+  stopIfMoved: StopIfMoved,
   digest: string,
   afterCommit: AfterCommit | undefined,
 ): Promise<EnvelopeOutcome> {
@@ -398,14 +392,11 @@ async function decryptAndDispatch(
     );
   } catch (error) {
     const text = messageOf(error);
-    console.warn('[messenger] decrypt failed for', short(envelope.id), text);
-    if (
-      (await ownerChanged()) ||
-      error instanceof SessionOwnerChangedError ||
-      error instanceof StoreWriteSupersededError
-    ) {
-      return ownerChangedResult(envelope.id);
+    console.warn('[messenger] decrypt failed for', shortId(envelope.id), text);
+    if (error instanceof SessionOwnerChangedError || isOwnerChange(error)) {
+      throw new OwnerChangedError();
     }
+    await stopIfMoved();
     if (isInfraError(text)) {
       return failed(envelope.id, {
         kind: 'retryable',
@@ -434,9 +425,7 @@ async function decryptAndDispatch(
       conversationId,
       error: text,
     });
-    if (await ownerChanged()) {
-      return ownerChangedResult(envelope.id);
-    }
+    await stopIfMoved();
     if (kind === 'no_session' || isWellFormed(innerType, opened.innerPayload)) {
       await noteIncomingFailure(senderUserId, senderDeviceId, conversationId);
     }
@@ -449,12 +438,8 @@ async function decryptAndDispatch(
   } catch (error) {
     const text = messageOf(error);
     console.warn('[messenger] bad plaintext payload', text);
-    if (await ownerChanged()) {
-      return ownerChangedResult(envelope.id);
-    }
-    if (!(await markProcessedQuietly(envelope.id, digests))) {
-      return ownerChangedResult(envelope.id);
-    }
+    await stopIfMoved();
+    await markProcessedQuietly(envelope.id, digests);
     await DebugLog.record({
       kind: 'parse_failed',
       envelopeId: envelope.id,
@@ -463,9 +448,7 @@ async function decryptAndDispatch(
       conversationId,
       error: text,
     });
-    if (await ownerChanged()) {
-      return ownerChangedResult(envelope.id);
-    }
+    await stopIfMoved();
     return failed(envelope.id, {
       kind: 'parse_failed',
       error: text,
@@ -473,9 +456,7 @@ async function decryptAndDispatch(
       conversationId,
     });
   }
-  if (await ownerChanged()) {
-    return ownerChangedResult(envelope.id);
-  }
+  await stopIfMoved();
   noteIncomingSuccess(senderUserId, senderDeviceId);
   if (innerType === ENV_TYPE_PREKEY) {
     await observeSenderIdentity(opened);
@@ -539,22 +520,35 @@ export async function openEnvelope(
     return storeNotReconciledResult(envelope.id);
   }
   const ownerChanged = makeOwnerCheck(me);
+  const stopIfMoved: StopIfMoved = async () => {
+    if (await ownerChanged()) {
+      throw new OwnerChangedError();
+    }
+  };
   const digest = contentDigest(envelope);
   const arrival = await lookUpArrival(envelope.id, digest);
   if (arrival.processed) {
     return {ok: true};
   }
-  return afterSameContent(digest, async waited =>
-    openOnce(
-      envelope,
-      me,
-      ownerChanged,
-      digest,
-      afterCommit,
-      // What an earlier handling of the same content did meanwhile is read anew.
-      waited ? await lookUpArrival(envelope.id, digest) : arrival,
-    ),
-  );
+  try {
+    return await afterSameContent(digest, async waited =>
+      openOnce(
+        envelope,
+        me,
+        stopIfMoved,
+        digest,
+        afterCommit,
+        // What an earlier handling of the same content did meanwhile is read anew.
+        waited ? await lookUpArrival(envelope.id, digest) : arrival,
+      ),
+    );
+  } catch (error) {
+    // Whatever the work had got to, the rest of it belongs to the account before.
+    if (isOwnerChange(error)) {
+      return ownerChangedResult(envelope.id);
+    }
+    throw error;
+  }
 }
 
 /**
@@ -587,7 +581,7 @@ function afterSameContent<T>(
 async function openOnce(
   envelope: IncomingEnvelope,
   me: string,
-  ownerChanged: OwnerChanged,
+  stopIfMoved: StopIfMoved,
   digest: string,
   afterCommit: AfterCommit | undefined,
   arrival: Arrival,
@@ -599,7 +593,7 @@ async function openOnce(
     return replayFromJournal(
       envelope,
       arrival.journalEntry,
-      ownerChanged,
+      stopIfMoved,
       digest,
       afterCommit,
     );
@@ -612,17 +606,15 @@ async function openOnce(
   }
   const result = isSealed(envelope)
     ? await openSealed(envelope, me)
-    : await openLegacy(envelope, me, ownerChanged);
+    : await openLegacy(envelope, me, stopIfMoved);
   if ('outcome' in result) {
     return result.outcome;
   }
-  if (await ownerChanged()) {
-    return ownerChangedResult(envelope.id);
-  }
+  await stopIfMoved();
   return decryptAndDispatch(
     envelope,
     result.opened,
-    ownerChanged,
+    stopIfMoved,
     digest,
     afterCommit,
   );

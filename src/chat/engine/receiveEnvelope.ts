@@ -5,12 +5,11 @@
  */
 import {DebugLog} from '../../diagnostics/debugLog';
 import {messageOf} from '../../shared/text';
-import {StoreWriteSupersededError} from '../store/gate';
 import type {AfterCommit} from './decryptedEnvelope';
 import type {EnvelopeOutcome} from './envelopeOutcome';
 import {
   decideFailureDisposition,
-  OwnerChangedError,
+  isOwnerChange,
   ownerChangedResult,
   shouldAckResult,
 } from './envelopeOutcome';
@@ -124,13 +123,6 @@ const settled = (outcome: Promise<EnvelopeOutcome>): StagedEnvelope => ({
   commit: () => Promise.resolve(),
   outcome,
 });
-
-function isOwnerChange(error: unknown): boolean {
-  return (
-    error instanceof OwnerChangedError ||
-    error instanceof StoreWriteSupersededError
-  );
-}
 
 function stageNew(envelopeId: string, wire: unknown): StagedEnvelope {
   const waiting: (() => Promise<void>)[] = [];

@@ -37,6 +37,7 @@ import {
   listPendingCallRequests,
   updateCallRequestStatus,
 } from './messageStoreRecords';
+import {shortId} from '../../shared/text';
 
 export const DEFAULT_CONVERSATION_PAGE = 200;
 export const DEFAULT_RETRYABLE_LIMIT = 50;
@@ -81,8 +82,6 @@ export interface UndeliveredWindow {
   maxAgeMs: number;
   limit?: number;
 }
-
-const short = (id: string): string => id.slice(0, 8);
 
 async function insert(message: LocalMessage): Promise<void> {
   const epoch = storeGateEpoch();
@@ -356,7 +355,7 @@ async function setStatus(id: string, status: MessageStatus): Promise<void> {
     if (!(error instanceof StoreWriteSupersededError)) {
       console.warn(
         '[MessageStore] setStatus failed:',
-        short(id),
+        shortId(id),
         status,
         error,
       );
