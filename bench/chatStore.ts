@@ -10,6 +10,7 @@
  */
 import Database from 'better-sqlite3-multiple-ciphers';
 
+import type {ChatDatabase} from '../src/chat/store/db';
 import {DB_NAME, DB_PASSPHRASE_SERVICE, openDb} from '../src/chat/store/db';
 import type {LocalMessage} from '../src/chat/store/localMessage';
 import {MessageStore} from '../src/chat/store/messageStore';
@@ -69,6 +70,24 @@ function textMessage(conversationId: string, i: number): LocalMessage {
     deliveredAt: T0 + i + 5,
     isViewOnce: false,
   };
+}
+
+/** `count` incoming texts in one conversation, `stepMs` apart; ids `<id>-1` to `<id>-<count>`. */
+async function seedConversation(
+  db: ChatDatabase,
+  id: string,
+  count: number,
+  stepMs: number,
+): Promise<void> {
+  await db.execute(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     INSERT INTO local_messages (id, conversation_id, sender_user_id, direction, body, status,
+       kind, created_at, delivered_at)
+     SELECT ? || '-' || i, ?, 'bbbbbbbb-2222-4222-8222-222222222222', 'incoming',
+       'message number ' || i || ', about as long as a short chat line', 'delivered', 'text',
+       ? + i * ?, ? + i * ? + 5 FROM n`,
+    [count, id, id, T0, stepMs, T0, stepMs],
+  );
 }
 
 /** Best of the rounds, in ms. */
@@ -134,15 +153,7 @@ async function main(): Promise<void> {
     );
 
     // The newest page of a 100,000-message conversation, among everything inserted above.
-    await db.execute(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-       INSERT INTO local_messages (id, conversation_id, sender_user_id, direction, body, status,
-         kind, created_at, delivered_at)
-       SELECT 'big-' || i, 'big', 'bbbbbbbb-2222-4222-8222-222222222222', 'incoming',
-         'message number ' || i || ', about as long as a short chat line', 'delivered', 'text',
-         ? + i, ? + i + 5 FROM n`,
-      [BIG, T0, T0],
-    );
+    await seedConversation(db, 'big', BIG, 1);
     const page = await MessageStore.listForConversation('big', PAGE);
     if (page.length !== PAGE || page[PAGE - 1]?.id !== `big-${BIG}`) {
       throw new Error('the page read is not the newest 50');
@@ -160,15 +171,7 @@ async function main(): Promise<void> {
     });
 
     // Opening a conversation of 5,000 (a few days of them): its newest page and the list model.
-    await db.execute(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-       INSERT INTO local_messages (id, conversation_id, sender_user_id, direction, body, status,
-         kind, created_at, delivered_at)
-       SELECT 'open-' || i, 'open', 'bbbbbbbb-2222-4222-8222-222222222222', 'incoming',
-         'message number ' || i || ', about as long as a short chat line', 'delivered', 'text',
-         ? + i * 120000, ? + i * 120000 + 5 FROM n`,
-      [OPENED, T0, T0],
-    );
+    await seedConversation(db, 'open', OPENED, 120_000);
     const storeOpens = await best(async () => {
       for (let i = 0; i < OPENS; i++) {
         listModel(
