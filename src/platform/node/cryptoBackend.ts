@@ -165,8 +165,9 @@ export const nodeCryptoBackend: CryptoBackend = {
   hmacSha256: (key, message) =>
     plain(createHmac('sha256', key).update(message).digest()),
 
+  // A fresh ArrayBuffer of its own: viewed, not copied.
   hkdfSha256: (ikm, salt, info, length) =>
-    plain(hkdfSync('sha256', ikm, salt, info, length)),
+    new Uint8Array(hkdfSync('sha256', ikm, salt, info, length)),
 
   aes256GcmEncrypt(key, iv, plaintext, aad) {
     const cipher = createCipheriv('aes-256-gcm', key, iv);
