@@ -321,6 +321,16 @@ function protocolRows(): Row[] {
   const aliceIdentity = generateLocalIdentity();
   const device = publishedDevice();
   const bundle = bundleOf(device);
+  // Each side's identity keys and signed prekey stay imported, as the chat store keeps them; the
+  // library figure has every key imported beforehand.
+  keepLongLivedKeys({
+    x25519: [
+      aliceIdentity.identityDhPriv,
+      device.identity.identityDhPriv,
+      device.signedPrekey.privateKey,
+    ],
+    ed25519: [aliceIdentity.identitySignPriv, device.identity.identitySignPriv],
+  });
   const started = x3dhInitiate(aliceIdentity, bundle);
   const warm = warmSession();
   const pingPong = warmSession();

@@ -94,6 +94,24 @@ describe('one drain', () => {
     expect(updated.count).toBe(3);
   });
 
+  it('reads the conversation row of a backlog from one conversation once', async () => {
+    const alice = await boot(ALICE, A1);
+    const bob = await boot(BOB, B1);
+    await textsFromAlice(alice, 6);
+    const reads = () =>
+      bob.app.platform.sql
+        .executed()
+        .filter(s => s.sql === 'SELECT * FROM local_conversations WHERE id = ?')
+        .length;
+    const before = reads();
+
+    await bob.app.realtime.drainPending();
+
+    expect(await storedBodies(bob)).toHaveLength(6);
+    // The first envelope finds no row and asks the server; the rest take the peer its insert wrote.
+    expect(reads() - before).toBe(1);
+  });
+
   it('an empty list sends no acknowledgement and announces nothing', async () => {
     const bob = await boot(BOB, B1);
     const updated = countEvents(bob, 'messages:updated');
@@ -280,6 +298,8 @@ describe('a crash inside a group of envelopes', () => {
       crashAtMessage(bob, crashAt);
 
       await bob.app.realtime.drainPending();
+      // Receipts are left running past the drain: waited for before they are counted.
+      await bob.app.engine.deliveryReceiptsSettled();
 
       expect(queued(bob)).toBe(texts - kept);
       expect(acks()).toBe(kept > 0 ? 1 : 0);
@@ -292,6 +312,7 @@ describe('a crash inside a group of envelopes', () => {
         await bob.app.inboxJournal.InboxJournal.listPending(),
       ).toHaveLength(0);
       await bob.app.realtime.drainPending();
+      await bob.app.engine.deliveryReceiptsSettled();
 
       const bodies = await storedBodies(bob);
       expect(bodies).toHaveLength(texts);

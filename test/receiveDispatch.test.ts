@@ -226,6 +226,8 @@ describe('a new message', () => {
         (await store.listForConversation(CONVERSATION)).map(m => m.id),
       ).toEqual([row.id]);
       expect((await conversations(bob).get(CONVERSATION))?.unreadCount).toBe(1);
+      // The receipt is left to run after the outcome: waited for before it is counted.
+      await bob.app.engine.deliveryReceiptsSettled();
       expect(receiptsFrom(BOB)).toHaveLength(1);
       expect(notices).toHaveLength(1);
     },

@@ -6,7 +6,6 @@
 import React, {useLayoutEffect, useMemo} from 'react';
 import {StyleSheet} from 'react-native';
 import {GestureHandlerRootView} from 'react-native-gesture-handler';
-import {PaperProvider} from 'react-native-paper';
 import {SafeAreaProvider} from 'react-native-safe-area-context';
 
 import {AccountRestrictedOverlay} from '../account/AccountRestrictedOverlay';
@@ -19,6 +18,8 @@ import {statusBar} from '../platform/statusBar';
 import {RealtimeProvider} from '../realtime';
 import {ThemeProvider, useTheme} from '../ui/theme';
 import {AppNavigator} from './AppNavigator';
+import {PAPER_SETTINGS} from './paperIcon';
+import {PaperProvider} from './paperModules';
 import {buildPaperTheme} from './paperTheme';
 
 /** The part of the root that draws in the theme. */
@@ -43,7 +44,7 @@ export function ThemedApp(): React.JSX.Element {
   }, [colorScheme, colors.background]);
 
   return (
-    <PaperProvider theme={paperTheme}>
+    <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
       <ChatAuthBridge>
         <RealtimeProvider>
           <DiagnosticsErrorBoundary>

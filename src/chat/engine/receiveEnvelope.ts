@@ -13,6 +13,7 @@ import {
   ownerChangedResult,
   shouldAckResult,
 } from './envelopeOutcome';
+import {beginGroupPeers} from './groupPeers';
 import {readIncomingEnvelope} from './incomingEnvelope';
 import {openEnvelope} from './openEnvelope';
 import {RecentMap} from './recentMap';
@@ -223,20 +224,25 @@ export async function handleInOneCommit<E>(
   try {
     const db = await openDb();
     await db.groupCommit(async () => {
-      for (const envelope of envelopes) {
-        if (!isCurrent()) {
-          break;
+      const endPeers = beginGroupPeers();
+      try {
+        for (const envelope of envelopes) {
+          if (!isCurrent()) {
+            break;
+          }
+          const mark = db.durabilityMark();
+          const entry = stageIncomingEnvelope(envelope);
+          await entry.staged;
+          // The group may commit in parts (it does when its work waits on the network): each
+          // envelope goes by the fate of its own writes.
+          const durable = mark.whenDurable().then(
+            () => null,
+            error => asError(error),
+          );
+          staged.push({envelope, entry, durable});
         }
-        const mark = db.durabilityMark();
-        const entry = stageIncomingEnvelope(envelope);
-        await entry.staged;
-        // The group may commit in parts (it does when its work waits on the network): each
-        // envelope goes by the fate of its own writes.
-        const durable = mark.whenDurable().then(
-          () => null,
-          error => asError(error),
-        );
-        staged.push({envelope, entry, durable});
+      } finally {
+        endPeers();
       }
     });
   } catch (error) {

@@ -47,6 +47,11 @@ export function openDb(): Promise<ChatDatabase> {
   return opening;
 }
 
+/** The shared database when it is open now, without waiting; null while it is not. */
+export function openedDb(): ChatDatabase | null {
+  return shared;
+}
+
 async function openOnce(): Promise<ChatDatabase> {
   const passphrase = await getOrCreateDbPassphrase();
   const db = await sqlEngine().open({

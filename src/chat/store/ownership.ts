@@ -8,7 +8,7 @@ import {fileSystem} from '../../platform/files';
 import type {SqlExecutor} from '../../platform/sql';
 import {forgetLongLivedKeys} from '../crypto/primitives';
 import {clearCachedSenderCertificate} from './certificateCache';
-import {openDb} from './db';
+import {openDb, openedDb} from './db';
 import {openStoreGateFor, storeGateEpoch} from './gate';
 import {forgetCachedIdentity} from './identityCache';
 import {shortId} from '../../shared/text';
@@ -87,6 +87,20 @@ async function readOwner(db: SqlExecutor): Promise<StoredOwner> {
 let knownOwner: {db: unknown; epoch: number; userId: string | null} | null =
   null;
 let reconciling = 0;
+
+/**
+ * The recorded owner's user id when it is known without a read (the database open, the owner
+ * read under the current gate epoch); undefined when only `storeOwnedBy` can tell.
+ */
+export function knownStoreOwner(): string | null | undefined {
+  const db = openedDb();
+  return db !== null &&
+    knownOwner !== null &&
+    knownOwner.db === db &&
+    knownOwner.epoch === storeGateEpoch()
+    ? knownOwner.userId
+    : undefined;
+}
 
 /** True when the recorded owner is this user; false for an empty or absent id. */
 export async function storeOwnedBy(
