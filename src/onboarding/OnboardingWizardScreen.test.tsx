@@ -11,6 +11,7 @@ import {meAnswers} from '../../test/firstScreenHarness';
 import {completeDraft, draftWithFiles} from '../../test/onboardingDraft';
 import {
   openWizardAt,
+  pressWhenReady,
   renderWizard,
   storeWizardDraft,
   wizardStack,
@@ -384,7 +385,7 @@ describe('the review step', () => {
     ).toBeTruthy();
     fireEvent.press(screen.getByText('Retake photo'));
     await screen.findByText('Upload your ID');
-    fireEvent.press(button('Continue'));
+    await pressWhenReady('Continue');
     await screen.findByText('Please take a photo of your ID card');
   });
 });

@@ -8,7 +8,7 @@ import {
 
 import {signIn, withTestBackend} from '../../test/apiHarness';
 import {draftWithFiles, TEST_NIK} from '../../test/onboardingDraft';
-import {openWizardAt} from '../../test/onboardingWizardStack';
+import {openWizardAt, pressWhenReady} from '../../test/onboardingWizardStack';
 import {
   advanceTimers,
   flushPromises,
@@ -135,6 +135,7 @@ describe('step 6, the live selfie', () => {
     await openAt('Verify your photo', SELFIE_STEP);
     fireEvent.press(screen.getByLabelText('Go back'));
     await screen.findByText('5/12');
+    await waitFor(() => expect(disabled(continueButton())).toBe(false));
     // The testing library's waits run on real timers: none may run from here on.
     useFakeTimers();
     fireEvent.press(continueButton());
@@ -178,7 +179,7 @@ describe('step 6, the live selfie', () => {
         '[OnboardingWizard] selfie check ended after the step was left',
       ),
     );
-    fireEvent.press(continueButton());
+    await pressWhenReady(/Continue/);
     await screen.findByLabelText('Capture selfie');
     expect(screen.queryByTestId('selfie-photo')).toBeNull();
     expect((await savedDraft()).selfieUri).toBeNull();
@@ -248,7 +249,7 @@ describe('step 7, the photos', () => {
 
     fireEvent.press(screen.getByLabelText('Go back'));
     await screen.findByText('Add your best photos');
-    fireEvent.press(continueButton());
+    await pressWhenReady(/Continue/);
     await screen.findByText('8/12');
     expect(backend().server.count(COMPARE)).toBe(1);
 
@@ -274,7 +275,7 @@ describe('step 7, the photos', () => {
     await waitFor(async () =>
       expect((await savedDraft()).photos).toHaveLength(4),
     );
-    fireEvent.press(continueButton());
+    await pressWhenReady(/Continue/);
     await screen.findByText('8/12');
     const requests = backend().server.requestsTo(COMPARE);
     expect(requests).toHaveLength(2);

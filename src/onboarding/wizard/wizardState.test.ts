@@ -152,12 +152,15 @@ describe('error texts', () => {
 describe('the recovery e-mail', () => {
   const codeSent = run([
     {type: 'emailTyped', text: 'sari@example.id'},
-    {type: 'codeSent'},
+    {type: 'codeSent', address: 'sari@example.id'},
     {type: 'codeTyped', text: '123'},
   ]);
 
   it('a changed address after a code drops the code and the confirmation', () => {
-    const confirmed = wizardReducer(codeSent, {type: 'emailVerified'});
+    const confirmed = wizardReducer(codeSent, {
+      type: 'emailVerified',
+      address: 'sari@example.id',
+    });
     const state = wizardReducer(confirmed, {
       type: 'emailTyped',
       text: 'sari@example.co',
@@ -180,13 +183,15 @@ describe('the recovery e-mail', () => {
 
 describe('the identity card', () => {
   const CARD = '3171234567899999';
-  const read = (editableIdNumber: string | null): WizardAction => ({
+  const read = (cardIdNumber: string | null): WizardAction => ({
     type: 'idUploadEnded',
+    uri: 'file:///ktp.jpg',
     result: {
       ocrResult: null,
       nikVerification: null,
-      editableIdNumber,
-      warning: editableIdNumber === null ? 'Upload failed.' : null,
+      cardIdNumber,
+      onServer: cardIdNumber !== null,
+      warning: cardIdNumber === null ? 'Upload failed.' : null,
       dialog: null,
     },
   });

@@ -17,6 +17,7 @@ import {installAppRegistry} from '../appRegistry';
 import {installAppSettings} from '../appSettings';
 import {installAppState} from '../appState';
 import {installAudio} from '../audio';
+import {installBackButton} from '../backButton';
 import {installAsyncStorage} from '../asyncStorage';
 import {installBase64} from '../base64';
 import {installClipboard} from '../clipboard';
@@ -46,6 +47,7 @@ import {NodeAppRegistry} from './appRegistry';
 import {NodeAppSettings} from './appSettings';
 import {NodeAppState} from './appState';
 import {NodeAudio} from './audio';
+import {NodeBackButton} from './backButton';
 import type {NodeLocalNotificationsData} from './localNotifications';
 import {
   createNodeLocalNotificationsData,
@@ -155,6 +157,8 @@ export interface NodePlatform {
   /** The modal alerts shown; a test presses their buttons. */
   alerts: NodeAlerts;
   vibration: NodeVibration;
+  /** The phone's own back; fresh in every process. */
+  backButton: NodeBackButton;
 }
 
 export function installNodePlatform(
@@ -194,6 +198,7 @@ export function installNodePlatform(
     audio: new NodeAudio(),
     alerts: new NodeAlerts(),
     vibration: new NodeVibration(),
+    backButton: new NodeBackButton(),
   };
   installBase64(nodeBase64);
   installAsyncStorage(platform.asyncStorage);
@@ -223,6 +228,7 @@ export function installNodePlatform(
   installWebSocket(nodeWebSocket);
   installAlerts(platform.alerts);
   installVibration(platform.vibration);
+  installBackButton(platform.backButton);
   return platform;
 }
 
