@@ -1,3 +1,5 @@
+import * as fs from 'node:fs';
+
 import {
   act,
   configure,
@@ -441,5 +443,138 @@ describe('step 11, the identity card', () => {
     expect(screen.getByText(/NIK mismatch 0%/)).toBeTruthy();
     fireEvent.press(continueButton());
     await screen.findByText(TEST_NIK);
+  });
+});
+
+const exists = (uri: string) =>
+  fs.existsSync(uri.startsWith('file://') ? uri.slice('file://'.length) : uri);
+
+describe('a face comparison that answers late', () => {
+  const removeFacePhoto = () =>
+    fireEvent.press(screen.getAllByLabelText('Remove photo')[0]!);
+
+  // Each answer is checked against what it was asked about: the step, the selfie, the photos.
+  it.each<[string, string, boolean, () => Promise<void>]>([
+    [
+      'after Back',
+      'Verify your photo',
+      true,
+      async () => {
+        fireEvent.press(screen.getByLabelText('Go back'));
+        await screen.findByText('Verify your photo');
+      },
+    ],
+    [
+      'after Back and a retaken selfie',
+      'Verify your photo',
+      false,
+      async () => {
+        fireEvent.press(screen.getByLabelText('Go back'));
+        fireEvent.press(await screen.findByText('Retake photo'));
+        await screen.findByLabelText('Capture selfie');
+      },
+    ],
+    [
+      'after the only face photo was removed',
+      'Add your best photos',
+      false,
+      async () => {
+        fireEvent(screen.getByTestId('photo-grid'), 'layout', {
+          nativeEvent: {layout: {x: 0, y: 0, width: 320, height: 0}},
+        });
+        removeFacePhoto();
+        await waitFor(() =>
+          expect(screen.getAllByLabelText('Remove photo')).toHaveLength(2),
+        );
+      },
+    ],
+  ])(
+    'a match %s moves nobody on: still on "%s", compared: %s',
+    async (_case, title, verified, meanwhile) => {
+      const held = backend().server.hold('POST', COMPARE);
+      await openAt('Add your best photos', PHOTO_STEP);
+      fireEvent.press(continueButton());
+      await held.arrived;
+      await meanwhile();
+      held.release(json(200, {match: true}));
+      await waitFor(() =>
+        expect(console.debug).toHaveBeenCalledWith(
+          expect.stringMatching(/^\[OnboardingWizard\] a face comparison/),
+        ),
+      );
+      await flushPromises();
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.queryByText('8/12')).toBeNull();
+      expect((await savedDraft()).selfieVerified).toBe(verified);
+    },
+  );
+});
+
+describe('identity images', () => {
+  it("a captured card is kept in the member's folder, and the camera's own shot goes", async () => {
+    await liveIdStep();
+    await captureCard();
+    const shot = platform().camera.captures[0]!.path!;
+    const kept = screen.getByTestId('id-card-photo').props.source.uri;
+    expect(kept).toMatch(/\/cache\/onboarding\/user-1\/id-card-[^/]+\.jpg$/);
+    expect([
+      exists(shot),
+      exists(shot.replace(/\.jpg$/, '.upright.jpg')),
+    ]).toEqual([false, false]);
+    expect(exists(kept)).toBe(true);
+  });
+
+  it.each<[string, string, () => Promise<void>, 'selfieUri' | 'idDocumentUri']>(
+    [
+      [
+        'a retaken selfie',
+        'Add your best photos',
+        async () => {
+          fireEvent.press(screen.getByLabelText('Go back'));
+          fireEvent.press(await screen.findByText('Retake photo'));
+        },
+        'selfieUri',
+      ],
+      [
+        'a card retaken on the review',
+        'Review your info',
+        async () => {
+          fireEvent.press(screen.getByText('Retake photo'));
+          await screen.findByText('Upload your ID');
+        },
+        'idDocumentUri',
+      ],
+    ],
+  )('%s is deleted at once', async (_case, title, retake, field) => {
+    const draft = draftWithFiles(
+      USER,
+      title === 'Review your info' ? {} : PHOTO_STEP,
+    );
+    await openWizardAt(backend(), title, draft);
+    await retake();
+    await waitFor(() => expect(exists(draft[field]!)).toBe(false));
+  });
+});
+
+describe('a card photo that never reached the server', () => {
+  it('is sent again by the finish before the profile is completed', async () => {
+    backend().server.once('POST', OCR, json(500, {}));
+    backend().server.once('POST', PLAIN, json(500, {}));
+    await liveIdStep();
+    await captureCard();
+    await screen.findByText(
+      'Upload failed. Please check your connection and retake the photo.',
+    );
+    await pressWhenReady(/Continue/);
+    await screen.findByText('Review your info');
+    await pressWhenReady('Finish');
+    await screen.findByText('CompatibilityWizard');
+    const plain = backend().server.requestsTo(PLAIN);
+    expect(plain).toHaveLength(2);
+    const paths = backend().server.requests.map(request => request.path);
+    expect(paths.lastIndexOf(PLAIN)).toBeLessThan(
+      paths.indexOf('/verification/id-number'),
+    );
+    expect(await overallStatus()).toBe('pending');
   });
 });

@@ -651,3 +651,14 @@ describe('clearing', () => {
     );
   });
 });
+
+describe('the onboarding folder', () => {
+  it.each(['../elsewhere', 'a/../../b', '..', 'u1/x'])(
+    'of the account id %j stays one folder inside the onboarding root',
+    accountId => {
+      const root = path.join(platform().files.cacheDir(), 'onboarding');
+      const folder = path.resolve(onboardingFolder(accountId));
+      expect(path.dirname(folder)).toBe(root);
+    },
+  );
+});

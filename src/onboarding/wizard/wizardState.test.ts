@@ -243,3 +243,52 @@ describe('the identity card', () => {
     });
   });
 });
+
+describe('a corrected NIK', () => {
+  const TYPED = '3171234567890001';
+  const CORRECTED = '3171234567890009';
+  const CARD = '3171234567899999';
+  const upload = (cardIdNumber: string | null, onServer = true) =>
+    run([
+      {type: 'nikTyped', text: TYPED},
+      {type: 'idCardTaken', uri: 'file:///ktp.jpg'},
+      {type: 'idUploadStarted'},
+      {
+        type: 'idUploadEnded',
+        uri: 'file:///ktp.jpg',
+        result: {
+          ocrResult:
+            cardIdNumber === null
+              ? null
+              : {
+                  id_number: cardIdNumber,
+                  full_name: null,
+                  date_of_birth: null,
+                  sex_on_id: null,
+                  raw_text: '',
+                },
+          nikVerification: null,
+          cardIdNumber,
+          onServer,
+          warning: null,
+          dialog: null,
+        },
+      },
+    ]);
+
+  // While the typed NIK stands in for the card's number, the finish must send the correction.
+  it.each<[string, string, ReturnType<typeof upload>]>([
+    ['after a manual review', CORRECTED, upload(null)],
+    ['after both uploads failed', CORRECTED, upload(null, false)],
+    ["after the card's number was read", CARD, upload(CARD)],
+  ])('%s gives the ID number %s', (_case, idNumber, uploaded) => {
+    const corrected = run(
+      [
+        {type: 'nikTyped', text: ''},
+        {type: 'nikTyped', text: CORRECTED},
+      ],
+      uploaded,
+    );
+    expect(corrected.answers.editableIdNumber).toBe(idNumber);
+  });
+});
