@@ -382,7 +382,8 @@ describe('step 11, the identity card', () => {
     await screen.findByText(TEST_NIK);
   });
 
-  it('both uploads failing give the warning, no dialog, and the status unchanged', async () => {
+  // The member may go on without the card on the server: the finish must still send it.
+  it('both uploads failing give the warning, no dialog, the status unchanged, and the finish sends the card again first', async () => {
     backend().server.once('POST', OCR, json(500, {}));
     backend().server.once('POST', PLAIN, json(500, {}));
     await liveIdStep();
@@ -392,6 +393,17 @@ describe('step 11, the identity card', () => {
     );
     expect(screen.queryByText('OK')).toBeNull();
     expect(await overallStatus()).toBe('none');
+
+    await pressWhenReady(/Continue/);
+    await screen.findByText('Review your info');
+    await pressWhenReady('Finish');
+    await screen.findByText('CompatibilityWizard');
+    expect(backend().server.requestsTo(PLAIN)).toHaveLength(2);
+    const paths = backend().server.requests.map(request => request.path);
+    expect(paths.lastIndexOf(PLAIN)).toBeLessThan(
+      paths.indexOf('/verification/id-number'),
+    );
+    expect(await overallStatus()).toBe('pending');
   });
 
   it('a retake keeps the old ID number until the next upload ends', async () => {
@@ -553,28 +565,5 @@ describe('identity images', () => {
     await openWizardAt(backend(), title, draft);
     await retake();
     await waitFor(() => expect(exists(draft[field]!)).toBe(false));
-  });
-});
-
-describe('a card photo that never reached the server', () => {
-  it('is sent again by the finish before the profile is completed', async () => {
-    backend().server.once('POST', OCR, json(500, {}));
-    backend().server.once('POST', PLAIN, json(500, {}));
-    await liveIdStep();
-    await captureCard();
-    await screen.findByText(
-      'Upload failed. Please check your connection and retake the photo.',
-    );
-    await pressWhenReady(/Continue/);
-    await screen.findByText('Review your info');
-    await pressWhenReady('Finish');
-    await screen.findByText('CompatibilityWizard');
-    const plain = backend().server.requestsTo(PLAIN);
-    expect(plain).toHaveLength(2);
-    const paths = backend().server.requests.map(request => request.path);
-    expect(paths.lastIndexOf(PLAIN)).toBeLessThan(
-      paths.indexOf('/verification/id-number'),
-    );
-    expect(await overallStatus()).toBe('pending');
   });
 });

@@ -170,7 +170,7 @@ describe('uploadIdCard', () => {
     ['letters read for digits', '31712345678999O9', TEST_NIK],
     ['17 digits', `${CARD_NIK}1`, TEST_NIK],
   ])(
-    "the card's number read as %s gives the ID number %s",
+    "the card's number read as %s (%s) gives the ID number %s",
     async (_case, read, idNumber) => {
       backend().server.once(
         'POST',
