@@ -219,6 +219,13 @@ export function OnboardingWizardScreen({
         );
         return;
       }
+      if (current.current.answers.idDocumentUri !== uri) {
+        console.debug(
+          '[OnboardingWizard] an ID upload ended after its photo was retaken',
+        );
+        dispatch({type: 'busy', flag: 'idUploading', value: false});
+        return;
+      }
       dispatch({type: 'idUploadEnded', uri, result});
       if (result.dialog) {
         showDialog(result.dialog);

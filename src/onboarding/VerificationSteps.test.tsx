@@ -425,6 +425,30 @@ describe('step 11, the identity card', () => {
     await screen.findByText(TEST_NIK);
   });
 
+  it('an upload that ends after its photo was retaken shows and keeps nothing of it', async () => {
+    const held = backend().server.hold('POST', OCR);
+    await liveIdStep();
+    await captureCard();
+    await held.arrived;
+    fireEvent.press(screen.getByText('Retake photo'));
+    held.release(
+      json(200, {
+        ocr: {id_number: CARD_NIK},
+        nik_verification: match({match: true}),
+      }),
+    );
+    await waitFor(() =>
+      expect(console.debug).toHaveBeenCalledWith(
+        '[OnboardingWizard] an ID upload ended after its photo was retaken',
+      ),
+    );
+    expect(screen.queryByText('NIK Verified')).toBeNull();
+    await pressWhenReady(/Continue/);
+    await screen.findByText('Please take a photo of your ID card');
+    const saved = await savedDraft();
+    expect(saved.idDocumentUri).toBeNull();
+  });
+
   it('an upload overtaken by a retake and a new photo changes nothing, and Next waits for the new one', async () => {
     const first = backend().server.hold('POST', OCR);
     const second = backend().server.hold('POST', OCR);
