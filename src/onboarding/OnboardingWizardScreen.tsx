@@ -22,6 +22,7 @@ import {clearAuthTokens} from '../api/tokenStore';
 import {backButton} from '../platform/backButton';
 import {DatePickerModal} from '../forms';
 import {useAppModal} from '../ui/AppModalSlot';
+import {MIN_PHOTOS} from '../ui/photoCaptureLimits';
 import {Icon} from '../ui/theme/icons';
 import {useTheme} from '../ui/theme/ThemeProvider';
 import {CAP_CHROME, fonts} from '../ui/theme/typography';
@@ -33,7 +34,6 @@ import {STEP_CONTENTS} from './steps/stepContents';
 import {finishOnboarding} from './wizard/finishOnboarding';
 import {submitRecoveryEmail} from './wizard/recoveryEmail';
 import {SegmentedProgressBar} from './wizard/SegmentedProgressBar';
-import {MIN_PHOTOS} from '../ui/photoCaptureLimits';
 import {
   compareSelfieWithPhotos,
   comparisonInputs,
