@@ -19,6 +19,7 @@ import {installAppRegistry} from '../src/platform/appRegistry';
 import {installAppSettings} from '../src/platform/appSettings';
 import {installAppState} from '../src/platform/appState';
 import {installAudio} from '../src/platform/audio';
+import {installBackButton} from '../src/platform/backButton';
 import {installAsyncStorage} from '../src/platform/asyncStorage';
 import {installBase64} from '../src/platform/base64';
 import {installClipboard} from '../src/platform/clipboard';
@@ -48,6 +49,7 @@ import {NodeAppRegistry} from '../src/platform/node/appRegistry';
 import {NodeAppSettings} from '../src/platform/node/appSettings';
 import {NodeAppState} from '../src/platform/node/appState';
 import {NodeAudio} from '../src/platform/node/audio';
+import {NodeBackButton} from '../src/platform/node/backButton';
 import type {NodeLocalNotificationsData} from '../src/platform/node/localNotifications';
 import {
   createNodeLocalNotificationsData,
@@ -160,6 +162,8 @@ export interface NodePlatform {
   /** The modal alerts shown; a test presses their buttons. */
   alerts: NodeAlerts;
   vibration: NodeVibration;
+  /** The phone's own back; fresh in every process. */
+  backButton: NodeBackButton;
 }
 
 export function installNodePlatform(
@@ -199,6 +203,7 @@ export function installNodePlatform(
     audio: new NodeAudio(),
     alerts: new NodeAlerts(),
     vibration: new NodeVibration(),
+    backButton: new NodeBackButton(),
   };
   installBase64(nodeBase64);
   installAsyncStorage(platform.asyncStorage);
@@ -228,6 +233,7 @@ export function installNodePlatform(
   installWebSocket(nodeWebSocket);
   installAlerts(platform.alerts);
   installVibration(platform.vibration);
+  installBackButton(platform.backButton);
   return platform;
 }
 

@@ -91,6 +91,19 @@ export async function storeWizardDraft(
   await flushOnboardingDraft();
 }
 
+/**
+ * Presses the wizard's bottom button once it takes presses: not while a step change runs (nor
+ * while the step's work is under way).
+ */
+export async function pressWhenReady(label: string | RegExp): Promise<void> {
+  await waitFor(() =>
+    expect(
+      screen.getByLabelText(label).props.accessibilityState?.disabled,
+    ).toBe(false),
+  );
+  fireEvent.press(screen.getByLabelText(label));
+}
+
 /** Restores the draft in the wizard and closes the "Welcome back" dialog on the step titled so. */
 export async function openWizardAt(
   backend: TestBackend,
