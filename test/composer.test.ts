@@ -574,3 +574,43 @@ describe('voice notes over the Node audio', () => {
     expect(r.toasts).toEqual(['Could not start recording']);
   });
 });
+
+describe('a second tap while its send is under way does nothing', () => {
+  it.each([
+    [
+      "the edit's check mark",
+      async (r: Rig) => {
+        r.composer.setText('first');
+        await r.composer.onSendText();
+        const first = await newestWithStatus(r.alice, 'sent');
+        await bobReads(r);
+        r.composer.onBubbleAction('edit', first);
+        r.composer.setText('first, fixed');
+      },
+      (r: Rig) => r.composer.onSendText(),
+      {kind: 'edit', new_body: 'first, fixed'},
+    ],
+    [
+      'the recording bar\'s "Send"',
+      async (r: Rig) => {
+        fakeClock();
+        await r.composer.onMicStart();
+        jest.setSystemTime(Date.now() + 1200);
+      },
+      (r: Rig) => r.composer.onMicSend(),
+      {kind: 'voice', voice_duration_ms: 1200},
+    ],
+  ])('%s sends once, and says nothing failed', async (_, ready, tap, sent) => {
+    const r = await rig();
+    await ready(r);
+    const posts = messagePosts();
+
+    await Promise.all([tap(r), tap(r)]);
+
+    const [payload] = await bobReads(r);
+    expect(payload).toMatchObject(sent);
+    expect(messagePosts()).toBe(posts + 1);
+    expect(await r.bob.openPending()).toEqual([]);
+    expect(r.toasts).toEqual([]);
+  });
+});

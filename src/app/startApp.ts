@@ -8,6 +8,7 @@
 import {App} from './App';
 import {attachAttachmentCacheCleanup} from '../chat/attachments';
 import {initMessagingEngine} from '../chat/engine';
+import {attachVoicePlayerToGate} from '../chat/voice';
 import {installDiagnostics} from '../diagnostics/installDiagnostics';
 import {attachOnboardingDraftAuthGuard} from '../onboarding';
 import {appRegistry} from '../platform/appRegistry';
@@ -33,6 +34,7 @@ export function startApp(): void {
   installDiagnostics();
   attachOnboardingDraftAuthGuard();
   attachAttachmentCacheCleanup();
+  attachVoicePlayerToGate();
   initMessagingEngine();
   register('notification background handler', () =>
     localNotifications().onBackgroundEvent(handleBackgroundNotificationEvent),

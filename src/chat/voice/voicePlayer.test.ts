@@ -1,8 +1,10 @@
 import {platform} from '../../../test/platform';
 import {NodeAudioPlayer} from '../../platform/node/audio';
 import {listAll, resetLogRingForTests} from '../../diagnostics/logRing';
+import {closeStoreGate, openStoreGateFor} from '../store/gate';
 import type {PlaybackTick} from './voicePlayer';
 import {
+  attachVoicePlayerToGate,
   getActiveMessageId,
   pause,
   play,
@@ -228,5 +230,33 @@ describe('pause and stop', () => {
     await play(ID_A, noteFile('a'));
     player().emitProgress(9990, 10_000);
     expect(heard).toEqual([]);
+  });
+});
+
+describe('the store gate closing', () => {
+  it.each([
+    ['a playing note stops', false],
+    ['a paused note is let go', true],
+  ])('%s: nothing of the old account plays on', async (_, paused) => {
+    openStoreGateFor('user-1');
+    const detach = attachVoicePlayerToGate();
+    const ticks: PlaybackTick[] = [];
+    await play(ID_A, noteFile('a'), tick => ticks.push(tick));
+    if (paused) {
+      await pause();
+    }
+    const active: (string | null)[] = [];
+    subscribeActive(id => active.push(id));
+
+    closeStoreGate();
+    await new Promise(resolve => setImmediate(resolve));
+    detach();
+
+    expect(player().calls.at(-1)).toBe('stop');
+    expect(player().hasProgressListener()).toBe(false);
+    expect(getActiveMessageId()).toBeNull();
+    player().emitProgress(9990, 10_000);
+    expect(ticks).toEqual([]);
+    expect(active).toEqual([null]);
   });
 });

@@ -6,6 +6,7 @@
 import {DebugLog} from '../../diagnostics/debugLog';
 import type {AudioPlayer, PlaybackProgress} from '../../platform/audio';
 import {createAudioPlayer} from '../../platform/audio';
+import {on} from '../../platform/events';
 import {fileSystem} from '../../platform/files';
 import {messageOf} from '../../shared/text';
 
@@ -203,6 +204,19 @@ export function subscribeTicks(listener: PlaybackTickListener): () => void {
   return () => {
     state.tickListeners.delete(listener);
   };
+}
+
+/**
+ * Stops the note that plays whenever the chat store gate closes (a sign-out, an account switch):
+ * its file is the old account's and is being deleted. Bound once at start-up; returns the unbind.
+ */
+export function attachVoicePlayerToGate(): () => void {
+  return on('chat:gate_changed', ({open}) => {
+    // A paused note goes too: its row is gone with the account.
+    if (!open && state.player !== null) {
+      stop().catch(() => undefined);
+    }
+  });
 }
 
 /** A fresh player: no platform player, no active note, no listeners. */

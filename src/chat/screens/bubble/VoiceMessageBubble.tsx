@@ -73,8 +73,13 @@ export function VoiceMessageBubble({
   }, [messageId]);
 
   async function localFile(): Promise<string | null> {
-    if (heldPath.current) {
-      return heldPath.current;
+    const held = heldPath.current;
+    if (held) {
+      if (await existsQuietly(held)) {
+        return held;
+      }
+      // The system emptied the cache under the row: fetch the note again.
+      heldPath.current = null;
     }
     const {attachmentId, attachmentKey} = message;
     if (!attachmentId || !attachmentKey) {
