@@ -188,7 +188,9 @@ describe('loadMessages', () => {
       await loadAs(controllerFor(), focus === 'in focus');
 
       expect(read.length > 0).toBe(reads);
-      expect(read.every(e => e.payload.conversationId === CONV)).toBe(true);
+      expect(read.map(e => e.payload)).toEqual(
+        read.map(() => ({conversationId: CONV})),
+      );
       if (rowCase !== 'no row') {
         expect((await ConversationStore.get(CONV))?.unreadCount).toBe(
           reads ? 0 : 4,
