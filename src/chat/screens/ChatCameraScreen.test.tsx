@@ -315,6 +315,51 @@ describe('the chat camera: sending', () => {
     },
   );
 
+  describe("a shot's files go once they are not needed", () => {
+    const exists = (path: string) => fileSystem().exists(path);
+    it.each([
+      ['Send', 'Send photo', [false, true]],
+      ['Retake', 'Retake', [false, false]],
+      ['the system back', null, [false, false]],
+    ] as const)('%s', async (_, press, kept) => {
+      await openCamera();
+      cameraReports();
+      await takePhoto();
+      const raw = lastCapturePath();
+      const upright = raw.replace(/\.jpg$/, '.upright.jpg');
+      expect([await exists(raw), await exists(upright)]).toEqual([true, true]);
+
+      if (press === 'Retake') {
+        fireEvent.press(screen.getByText('Retake'));
+        await screen.findByLabelText('Flip camera');
+      } else {
+        if (press) {
+          fireEvent.press(screen.getByLabelText(press));
+        } else {
+          act(() => navigator.goBack());
+        }
+        await screen.findByText('conversation screen');
+      }
+      await waitFor(async () =>
+        expect([await exists(raw), await exists(upright)]).toEqual(kept),
+      );
+      expect(received).toHaveLength(press === 'Send photo' ? 1 : 0);
+    });
+
+    it('keeps the raw shot it sends when there is no upright copy', async () => {
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      platform().nativeModules.remove(IMAGE_ORIENTATION_FIXER_MODULE_NAME);
+      await openCamera();
+      cameraReports();
+      await takePhoto();
+      fireEvent.press(screen.getByLabelText('Send photo'));
+      await screen.findByText('conversation screen');
+      await act(async () => {});
+      expect(await exists(lastCapturePath())).toBe(true);
+      jest.mocked(console.error).mockRestore();
+    });
+  });
+
   it('sends view once as toggled, and Retake turns it off', async () => {
     await openCamera();
     await pick('/data/cache/a.jpg', 'image/jpeg');
