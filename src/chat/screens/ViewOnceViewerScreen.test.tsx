@@ -291,7 +291,7 @@ describe('opening a photo Bob sent', () => {
       await waitFor(() => screen.getByText('welcome screen'));
       expect(screen.queryByText('conversation screen')).toBeNull();
       expect(screen.queryByTestId('view-once-viewer')).toBeNull();
-      expect(navigator.getRootState().routes.map(r => r.name)).toEqual([
+      expect(navigator.getRootState()!.routes.map(r => r.name)).toEqual([
         'Welcome',
       ]);
       await expectConsumed(id);
