@@ -7,6 +7,7 @@ import React, {useLayoutEffect, useMemo} from 'react';
 import {StyleSheet} from 'react-native';
 import {GestureHandlerRootView} from 'react-native-gesture-handler';
 import {PaperProvider} from 'react-native-paper';
+import {KeyboardProvider} from 'react-native-keyboard-controller';
 import {SafeAreaProvider} from 'react-native-safe-area-context';
 
 import {AccountRestrictedOverlay} from '../account/AccountRestrictedOverlay';
@@ -64,9 +65,11 @@ export function App(): React.JSX.Element {
     <DiagnosticsErrorBoundary>
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
-          <ThemeProvider>
-            <ThemedApp />
-          </ThemeProvider>
+          <KeyboardProvider>
+            <ThemeProvider>
+              <ThemedApp />
+            </ThemeProvider>
+          </KeyboardProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>
     </DiagnosticsErrorBoundary>
