@@ -9,6 +9,7 @@ import {
 
 import {fileSystem} from '../../../platform/files';
 import {chatColors, Icon, useTheme} from '../../../ui/theme';
+import {touchSlop} from '../../../ui/touchTarget';
 import {downloadAttachment} from '../../attachments';
 import type {LocalMessage} from '../../store/localMessage';
 import {
@@ -33,6 +34,7 @@ export interface VoiceMessageBubbleProps {
 }
 
 const VOICE_MIME_FALLBACK = 'audio/m4a';
+const VOICE_BUTTON = 40;
 
 async function existsQuietly(path: string): Promise<boolean> {
   try {
@@ -135,6 +137,7 @@ export function VoiceMessageBubble({
         accessibilityRole="button"
         accessibilityLabel={face}
         disabled={downloading}
+        hitSlop={touchSlop(VOICE_BUTTON)}
         onPress={() => {
           onPress();
         }}
@@ -197,9 +200,9 @@ const styles = StyleSheet.create({
   mine: {alignSelf: 'flex-end'},
   theirs: {alignSelf: 'flex-start'},
   button: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: VOICE_BUTTON,
+    height: VOICE_BUTTON,
+    borderRadius: VOICE_BUTTON / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
