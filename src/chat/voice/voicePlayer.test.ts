@@ -1,6 +1,7 @@
 import {platform} from '../../../test/platform';
 import {NodeAudioPlayer} from '../../platform/node/audio';
 import {listAll, resetLogRingForTests} from '../../diagnostics/logRing';
+import {until} from '../../../test/outgoingCalls';
 import {closeStoreGate, openStoreGateFor} from '../store/gate';
 import type {PlaybackTick} from './voicePlayer';
 import {
@@ -233,11 +234,16 @@ describe('pause and stop', () => {
   });
 });
 
-describe('the store gate closing', () => {
+describe('the store leaving its account', () => {
   it.each([
-    ['a playing note stops', false],
-    ['a paused note is let go', true],
-  ])('%s: nothing of the old account plays on', async (_, paused) => {
+    ['the gate closing stops a playing note', false, () => closeStoreGate()],
+    ['the gate closing lets a paused note go', true, () => closeStoreGate()],
+    [
+      'the gate opening for another member stops a playing note',
+      false,
+      () => openStoreGateFor('user-2'),
+    ],
+  ])('%s', async (_, paused, leave) => {
     openStoreGateFor('user-1');
     const detach = attachVoicePlayerToGate();
     const ticks: PlaybackTick[] = [];
@@ -248,8 +254,8 @@ describe('the store gate closing', () => {
     const active: (string | null)[] = [];
     subscribeActive(id => active.push(id));
 
-    closeStoreGate();
-    await new Promise(resolve => setImmediate(resolve));
+    leave();
+    await until(() => !player().hasProgressListener());
     detach();
 
     expect(player().calls.at(-1)).toBe('stop');
@@ -258,5 +264,16 @@ describe('the store gate closing', () => {
     player().emitProgress(9990, 10_000);
     expect(ticks).toEqual([]);
     expect(active).toEqual([null]);
+  });
+
+  it('plays on when the gate opens again for the same member', async () => {
+    openStoreGateFor('user-1');
+    const detach = attachVoicePlayerToGate();
+    await play(ID_A, noteFile('a'));
+    openStoreGateFor('user-1');
+    await new Promise(resolve => setImmediate(resolve));
+    detach();
+    expect(player().calls.at(-1)).toMatch(/^start /);
+    expect(getActiveMessageId()).toBe(ID_A);
   });
 });
