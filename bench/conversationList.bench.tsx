@@ -4,10 +4,9 @@
 import {act, render} from '@testing-library/react-native';
 import React, {useSyncExternalStore} from 'react';
 
+import {ConversationListRig} from '../test/conversationListRig';
 import {chatDbForThisFile} from '../test/sharedChatDb';
 import {ConversationController} from '../src/chat/screens/conversation/conversationController';
-import {ConversationList} from '../src/chat/screens/conversation/ConversationList';
-import {useConversationStyles} from '../src/chat/screens/conversation/conversationStyles';
 import {openStoreGateFor} from '../src/chat/store/gate';
 import type {LocalMessage} from '../src/chat/store/localMessage';
 import {
@@ -75,23 +74,7 @@ async function insert(messages: LocalMessage[]): Promise<void> {
 
 function Screen({controller}: {controller: ConversationController}) {
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  const {styles, colors, palette} = useConversationStyles();
-  return (
-    <ConversationList
-      styles={styles}
-      colors={colors}
-      palette={palette}
-      messages={state.messages}
-      storeOpen={state.storeOpen}
-      loading={state.loading}
-      historyElsewhere={state.historyElsewhere}
-      myUserId={ME}
-      onAction={() => undefined}
-      onReact={() => undefined}
-      onOpenViewOnce={() => undefined}
-      onOpenSafetyNumber={() => undefined}
-    />
-  );
+  return <ConversationListRig messages={state.messages} myUserId={ME} />;
 }
 
 const ms = (start: number) => performance.now() - start;

@@ -123,6 +123,15 @@ async function bobReads(r: Rig, count = 1): Promise<Record<string, any>[]> {
   return opened.map(o => o.payload ?? {error: o.error?.message});
 }
 
+/** A text sent and read by Bob; returns Alice's row of it. */
+async function sentAndRead(r: Rig, text: string): Promise<LocalMessage> {
+  r.composer.setText(text);
+  await r.composer.onSendText();
+  const sent = await newestWithStatus(r.alice, 'sent');
+  await bobReads(r);
+  return sent;
+}
+
 async function makePeerUnreachable(r: Rig): Promise<void> {
   backend().peers.unreachable.add(BOB);
   await r.alice.app.reachability.refreshReachability(BOB, {force: true});
@@ -153,10 +162,7 @@ describe('what the composer sends reaches the peer', () => {
 
   it('a reply carries the quote and the answered id; an edit and a reaction follow', async () => {
     const r = await rig();
-    r.composer.setText('first');
-    await r.composer.onSendText();
-    const first = await newestWithStatus(r.alice, 'sent');
-    await bobReads(r);
+    const first = await sentAndRead(r, 'first');
 
     r.composer.onBubbleAction('reply', first);
     r.composer.setText('answer');
@@ -580,10 +586,7 @@ describe('a second tap while its send is under way does nothing', () => {
     [
       "the edit's check mark",
       async (r: Rig) => {
-        r.composer.setText('first');
-        await r.composer.onSendText();
-        const first = await newestWithStatus(r.alice, 'sent');
-        await bobReads(r);
+        const first = await sentAndRead(r, 'first');
         r.composer.onBubbleAction('edit', first);
         r.composer.setText('first, fixed');
       },

@@ -271,6 +271,8 @@ describe('the chat camera: sending', () => {
     fireEvent.press(screen.getByLabelText('Send photo'));
     await screen.findByText('conversation screen');
     expect(received).toMatchObject([{uri: `file://${lastCapturePath()}`}]);
+    // The shot itself was handed over: it stays for the conversation to send.
+    expect(await fileSystem().exists(lastCapturePath())).toBe(true);
     expect(error).toHaveBeenCalledWith(
       expect.stringContaining('ImageOrientationFixer native module is missing'),
     );
@@ -344,19 +346,6 @@ describe('the chat camera: sending', () => {
         expect([await exists(raw), await exists(upright)]).toEqual(kept),
       );
       expect(received).toHaveLength(press === 'Send photo' ? 1 : 0);
-    });
-
-    it('keeps the raw shot it sends when there is no upright copy', async () => {
-      jest.spyOn(console, 'error').mockImplementation(() => {});
-      platform().nativeModules.remove(IMAGE_ORIENTATION_FIXER_MODULE_NAME);
-      await openCamera();
-      cameraReports();
-      await takePhoto();
-      fireEvent.press(screen.getByLabelText('Send photo'));
-      await screen.findByText('conversation screen');
-      await act(async () => {});
-      expect(await exists(lastCapturePath())).toBe(true);
-      jest.mocked(console.error).mockRestore();
     });
   });
 

@@ -3,9 +3,8 @@ import React from 'react';
 
 import {ThemeProvider} from '../../../ui/theme/ThemeProvider';
 import type {LocalMessage} from '../../store/localMessage';
-import type {ConversationListProps} from './ConversationList';
-import {ConversationList} from './ConversationList';
-import {useConversationStyles} from './conversationStyles';
+import type {ListHandlers} from '../../../../test/conversationListRig';
+import {ConversationListRig} from '../../../../test/conversationListRig';
 
 /** How often each message's bubble was mockDrawn. */
 const mockDrawn = new Map<string, number>();
@@ -41,37 +40,12 @@ function message(i: number, fields: Partial<LocalMessage> = {}): LocalMessage {
   };
 }
 
-type Handlers = Pick<
-  ConversationListProps,
-  'onAction' | 'onReact' | 'onOpenViewOnce' | 'onOpenSafetyNumber'
->;
-const handlers = (): Handlers => ({
+const handlers = (): ListHandlers => ({
   onAction: jest.fn(),
   onReact: jest.fn(),
   onOpenViewOnce: jest.fn(),
   onOpenSafetyNumber: jest.fn(),
 });
-
-function List(props: {
-  messages: readonly LocalMessage[];
-  handlers: Handlers;
-}): React.JSX.Element {
-  const {styles, colors, palette} = useConversationStyles();
-  return (
-    <ConversationList
-      styles={styles}
-      colors={colors}
-      palette={palette}
-      storeOpen
-      loading={false}
-      historyElsewhere={false}
-      myUserId="me"
-      onRespondCallRequest={jest.fn()}
-      {...props.handlers}
-      messages={props.messages}
-    />
-  );
-}
 
 /** Each load reads fresh records from the store: equal fields, new objects. */
 const reread = (messages: readonly LocalMessage[]) =>
@@ -106,7 +80,11 @@ describe('the conversation list draws only what changed', () => {
     const own = handlers();
     const view = render(
       <ThemeProvider>
-        <List messages={reread(STORED)} handlers={own} />
+        <ConversationListRig
+          messages={reread(STORED)}
+          myUserId="me"
+          handlers={own}
+        />
       </ThemeProvider>,
     );
     expect([...mockDrawn.keys()].sort()).toEqual(STORED.map(m => m.id).sort());
@@ -115,7 +93,11 @@ describe('the conversation list draws only what changed', () => {
     // The screen also hands new handlers on each draw.
     view.rerender(
       <ThemeProvider>
-        <List messages={reread(change(STORED))} handlers={handlers()} />
+        <ConversationListRig
+          messages={reread(change(STORED))}
+          myUserId="me"
+          handlers={handlers()}
+        />
       </ThemeProvider>,
     );
     expect([...mockDrawn.keys()].sort()).toEqual(redrawn);
