@@ -13,7 +13,7 @@ import {
 } from '@testing-library/react-native';
 import React from 'react';
 import {StyleSheet, Text} from 'react-native';
-import {useKeyboardState} from 'react-native-keyboard-controller';
+import * as keyboardController from 'react-native-keyboard-controller';
 import {SafeAreaProvider} from 'react-native-safe-area-context';
 
 import {recordEvents, signIn, withTestBackend} from '../../../test/apiHarness';
@@ -329,13 +329,16 @@ describe('ChatScreen', () => {
   ])(
     'keeps the composer above the keyboard (%s): the navigation bar inset only without it',
     async (_, isVisible, bottom) => {
-      jest.mocked(useKeyboardState).mockImplementation(select => {
-        const state = {
-          isVisible,
-          height: isVisible ? 300 : 0,
-        } as Parameters<NonNullable<typeof select>>[0];
-        return select ? select(state) : state;
-      });
+      // Restored after each test with the other spies.
+      jest
+        .spyOn(keyboardController, 'useKeyboardState')
+        .mockImplementation(select => {
+          const state = {
+            isVisible,
+            height: isVisible ? 300 : 0,
+          } as Parameters<NonNullable<typeof select>>[0];
+          return select ? select(state) : state;
+        });
       await openConversation({conversationId: CONV, peerUserId: PEER});
       const area = screen.getByTestId('conversation-keyboard-area');
       expect(area.props.behavior).toBe('padding');
