@@ -6,6 +6,7 @@
 import React, {useLayoutEffect, useMemo} from 'react';
 import {StyleSheet} from 'react-native';
 import {GestureHandlerRootView} from 'react-native-gesture-handler';
+import {KeyboardProvider} from 'react-native-keyboard-controller';
 import {SafeAreaProvider} from 'react-native-safe-area-context';
 
 import {AccountRestrictedOverlay} from '../account/AccountRestrictedOverlay';
@@ -65,9 +66,11 @@ export function App(): React.JSX.Element {
     <DiagnosticsErrorBoundary>
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
-          <ThemeProvider>
-            <ThemedApp />
-          </ThemeProvider>
+          <KeyboardProvider>
+            <ThemeProvider>
+              <ThemedApp />
+            </ThemeProvider>
+          </KeyboardProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>
     </DiagnosticsErrorBoundary>

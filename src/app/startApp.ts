@@ -9,6 +9,7 @@ import {App} from './App';
 import {bindConversationOpener} from '../calls';
 import {attachAttachmentCacheCleanup} from '../chat/attachments';
 import {initMessagingEngine} from '../chat/engine';
+import {attachVoicePlayerToGate} from '../chat/voice';
 import {installDiagnostics} from '../diagnostics/installDiagnostics';
 import {attachOnboardingDraftAuthGuard} from '../onboarding';
 import {appRegistry} from '../platform/appRegistry';
@@ -36,6 +37,7 @@ export function startApp(): void {
   installDiagnostics();
   attachOnboardingDraftAuthGuard();
   attachAttachmentCacheCleanup();
+  attachVoicePlayerToGate();
   initMessagingEngine();
   register('notification background handler', () =>
     localNotifications().onBackgroundEvent(handleBackgroundNotificationEvent),
