@@ -37,6 +37,8 @@ export interface LogEntry {
   message: string;
   stack?: string;
   context?: {[key: string]: PlainData};
+  /** The member signed in when the entry was written; absent when nobody was. */
+  owner?: string;
 }
 
 /** What a writer hands to `append`: the level, and whatever else it has. */
@@ -51,11 +53,15 @@ export interface LogEntryInput {
   context?: unknown;
 }
 
-/** The entry for sequence number s, every text redacted, message and stack capped. */
+/**
+ * The entry for sequence number s, every text redacted, message and stack capped, stamped with
+ * the member it belongs to (none: null).
+ */
 export function buildLogEntry(
   input: LogEntryInput,
   s: number,
   now: number,
+  owner: string | null = null,
 ): LogEntry {
   const entry: LogEntry = {
     id:
@@ -84,6 +90,9 @@ export function buildLogEntry(
   }
   if (input.context !== undefined) {
     entry.context = redactContext(input.context);
+  }
+  if (owner !== null) {
+    entry.owner = owner;
   }
   return entry;
 }

@@ -14,6 +14,7 @@ import {diagStorage} from './diagStorage';
 import {migrateLegacyDebugLog} from './legacyDebugLog';
 import type {LogEntry, LogEntryInput} from './logEntry';
 import {buildLogEntry, parseLogEntry} from './logEntry';
+import {currentLogOwner} from './logOwner';
 import {resetSideLogForTests} from './sideLog';
 
 export const CAPACITY = 2000;
@@ -122,7 +123,7 @@ export function append(input: LogEntryInput): LogEntry | null {
   try {
     const store = load();
     const s = counters.head;
-    const entry = buildLogEntry(input, s, Date.now());
+    const entry = buildLogEntry(input, s, Date.now(), currentLogOwner());
     store.set(entryKey(s), JSON.stringify(entry));
     setCounter(store, 'head', s + 1);
     evictOverCapacity(store);
