@@ -752,6 +752,14 @@ describe("each member's entries", () => {
     clearAuth();
   }
 
+  /** Sign-out whose upload with the old token the server answers with a 500. */
+  async function signOutWithFailedUpload(): Promise<void> {
+    backend().server.once('POST', UPLOAD_PATH, json(500, {}));
+    signOut();
+    await backend().server.waitForRequests(UPLOAD_PATH, 1);
+    await flushEnded();
+  }
+
   const warnLine = (message: string) => ring.append({level: 'warn', message});
 
   /** Each sent entry as [the member whose token carried it, its message]. */
@@ -764,10 +772,7 @@ describe("each member's entries", () => {
     signInAs('member-a');
     warnLine('a: first');
     warnLine('a: second');
-    backend().server.once('POST', UPLOAD_PATH, json(500, {}));
-    signOut();
-    await backend().server.waitForRequests(UPLOAD_PATH, 1);
-    await flushEnded();
+    await signOutWithFailedUpload();
     expect(uploadState()).toMatchObject({failures: 1, lastError: 'http_500'});
     warnLine('signed out');
 
@@ -786,10 +791,7 @@ describe("each member's entries", () => {
   it("drops a signed-out member's parked crash rather than send it with another's token", async () => {
     signInAs('member-a');
     parkOneCrash();
-    backend().server.once('POST', UPLOAD_PATH, json(500, {}));
-    signOut();
-    await backend().server.waitForRequests(UPLOAD_PATH, 1);
-    await flushEnded();
+    await signOutWithFailedUpload();
     expect(ring.parkedCrashes()).toHaveLength(1);
 
     signInAs('member-b');
@@ -804,10 +806,7 @@ describe("each member's entries", () => {
   it('sends them again with their own token when the same member signs back in', async () => {
     signInAs('member-a');
     warnLine('a: before');
-    backend().server.once('POST', UPLOAD_PATH, json(500, {}));
-    signOut();
-    await backend().server.waitForRequests(UPLOAD_PATH, 1);
-    await flushEnded();
+    await signOutWithFailedUpload();
 
     signInAs('member-a');
     warnLine('a: after');
