@@ -2,6 +2,7 @@
  * One diagnostics log entry as the ring stores it (JSON text, keys in this order), how a
  * writer's partial entry becomes one, and how a stored text is read back.
  */
+import type {LogOwner} from './logOwner';
 import {redactString, redactValue} from './redaction';
 import type {PlainData} from './safeClone';
 import {safeClone} from './safeClone';
@@ -37,8 +38,10 @@ export interface LogEntry {
   message: string;
   stack?: string;
   context?: {[key: string]: PlainData};
-  /** The member signed in when the entry was written; absent when nobody was. */
-  owner?: string;
+  /** The member signed in when the entry was written, when known. */
+  user?: string;
+  /** The session held when the entry was written; absent when none was. */
+  session?: string;
 }
 
 /** What a writer hands to `append`: the level, and whatever else it has. */
@@ -55,13 +58,13 @@ export interface LogEntryInput {
 
 /**
  * The entry for sequence number s, every text redacted, message and stack capped, stamped with
- * the member it belongs to (none: null).
+ * the session and member it belongs to (none when null).
  */
 export function buildLogEntry(
   input: LogEntryInput,
   s: number,
   now: number,
-  owner: string | null = null,
+  owner: LogOwner = {user: null, session: null},
 ): LogEntry {
   const entry: LogEntry = {
     id:
@@ -91,8 +94,11 @@ export function buildLogEntry(
   if (input.context !== undefined) {
     entry.context = redactContext(input.context);
   }
-  if (owner !== null) {
-    entry.owner = owner;
+  if (owner.user !== null) {
+    entry.user = owner.user;
+  }
+  if (owner.session !== null) {
+    entry.session = owner.session;
   }
   return entry;
 }

@@ -14,7 +14,7 @@ import {diagStorage} from './diagStorage';
 import {migrateLegacyDebugLog} from './legacyDebugLog';
 import type {LogEntry, LogEntryInput} from './logEntry';
 import {buildLogEntry, parseLogEntry} from './logEntry';
-import {currentLogOwner} from './logOwner';
+import {currentLogOwner, resetLogOwnerForTests} from './logOwner';
 import {resetSideLogForTests} from './sideLog';
 
 export const CAPACITY = 2000;
@@ -380,4 +380,5 @@ export function resetLogRingForTests(): void {
   pressureScheduled = false;
   resetSideLogForTests();
   resetCrashNoteForTests();
+  resetLogOwnerForTests();
 }

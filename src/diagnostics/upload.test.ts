@@ -768,25 +768,32 @@ describe("each member's entries", () => {
       p.body.entries.map(e => [p.userId, e.message] as const),
     );
 
-  it('after a failed sign-out upload, the next member on the phone uploads only their own lines and those of nobody', async () => {
-    signInAs('member-a');
-    warnLine('a: first');
-    warnLine('a: second');
-    await signOutWithFailedUpload();
-    expect(uploadState()).toMatchObject({failures: 1, lastError: 'http_500'});
-    warnLine('signed out');
+  it.each([
+    ['with their chat identity', signInAs],
+    // A session whose member this device does not know yet is told apart by the session alone.
+    ['by their tokens alone', (userId: string) => signIn(backend(), userId)],
+  ])(
+    'after a failed sign-out upload, the next member signed in %s uploads only their own lines and those of nobody',
+    async (_, signInMember) => {
+      signInMember('member-a');
+      warnLine('a: first');
+      warnLine('a: second');
+      await signOutWithFailedUpload();
+      expect(uploadState()).toMatchObject({failures: 1, lastError: 'http_500'});
+      warnLine('signed out');
 
-    signInAs('member-b');
-    warnLine('b: first');
-    await flushDiagnostics({force: true});
-    expect(sent()).toEqual([
-      ['member-b', 'signed out'],
-      ['member-b', 'b: first'],
-    ]);
-    expect(ring.ackedThrough()).toBe(3);
-    await flushDiagnostics({force: true});
-    expect(posts()).toHaveLength(1);
-  });
+      signInMember('member-b');
+      warnLine('b: first');
+      await flushDiagnostics({force: true});
+      expect(sent()).toEqual([
+        ['member-b', 'signed out'],
+        ['member-b', 'b: first'],
+      ]);
+      expect(ring.ackedThrough()).toBe(3);
+      await flushDiagnostics({force: true});
+      expect(posts()).toHaveLength(1);
+    },
+  );
 
   it("drops a signed-out member's parked crash rather than send it with another's token", async () => {
     signInAs('member-a');
@@ -801,6 +808,19 @@ describe("each member's entries", () => {
     expect(ring.parkedCrashes()).toEqual([]);
     await flushDiagnostics({force: true});
     expect(sent()).toEqual([['member-b', 'b: first']]);
+  });
+
+  it("sends a member's lines of an earlier process with the session restored after a restart", async () => {
+    signInAs('member-a');
+    warnLine('a: before the restart');
+    ring.resetLogRingForTests();
+    resetUploaderForTests();
+    warnLine('a: after the restart');
+    await flushDiagnostics({force: true});
+    expect(sent()).toEqual([
+      ['member-a', 'a: before the restart'],
+      ['member-a', 'a: after the restart'],
+    ]);
   });
 
   it('sends them again with their own token when the same member signs back in', async () => {

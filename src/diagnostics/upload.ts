@@ -12,11 +12,11 @@
  * deleted only once such a confirmation covers it: a reply without a usable number keeps both,
  * and the server, which deduplicates by id, gets them again.
  *
- * Every entry carries the member it was written under (`currentLogOwner`), and a flush sends only
- * the entries of the member whose token it holds (and those written while nobody was signed in).
- * Another member's entries are never sent: they wait while that member can still upload them (is
- * signed in, or has a sign-out flush waiting), and are otherwise dropped, passed over like the
- * lines below the minimum level.
+ * Every entry carries the session and member it was written under (`currentLogOwner`), and a
+ * flush sends only the entries of the session or member whose token it holds (and those written
+ * while nobody was signed in). Anyone else's entries are never sent: they wait while their owner
+ * can still upload them (is signed in, or has a sign-out flush waiting), and are otherwise
+ * dropped, passed over like the lines below the minimum level.
  */
 import {API_BASE_URL} from '../api/config';
 import {getCurrentDevice} from '../api/chatIdentity';
@@ -28,7 +28,8 @@ import {httpFetch, newAbortController} from '../platform/http';
 import {consoleOriginals} from './captureConsole';
 import {levelRank, LEVEL_RANK} from './levels';
 import type {LogEntry} from './logEntry';
-import {currentLogOwner} from './logOwner';
+import type {LogOwner} from './logOwner';
+import {belongsTo, currentLogOwner, sameOwner} from './logOwner';
 import {
   ackedThrough,
   ackThrough,
@@ -117,21 +118,21 @@ export function uploadState(): UploadState {
 }
 
 /**
- * The next batch for the member `owner` (null: nobody signed in): parked crashes first, then
- * unacknowledged live entries, keeping the crashes and what reaches the minimum level, up to
- * `MAX_POST_BYTES` of body (the first entry always goes, so one oversized entry cannot stall the
- * log). The through mark covers the filtered-out live entries too, so the server's
- * acknowledgement moves the cursor past lines that are never sent. A parked crash raises it to
- * its own number, which lies below every live entry: a batch of parked crashes alone can then be
- * confirmed like any other.
+ * The next batch for `owner` (the session and member whose token posts it): parked crashes
+ * first, then unacknowledged live entries, keeping the crashes and what reaches the minimum
+ * level, up to `MAX_POST_BYTES` of body (the first entry always goes, so one oversized entry
+ * cannot stall the log). The through mark covers the filtered-out live entries too, so the
+ * server's acknowledgement moves the cursor past lines that are never sent. A parked crash raises
+ * it to its own number, which lies below every live entry: a batch of parked crashes alone can
+ * then be confirmed like any other.
  *
- * Only the owner's entries and those of no member are sent. An entry of a member in `waiting`
- * (one who can still upload it with their own token) ends the batch before it, so the mark never
- * passes it; one of any other member is passed over, and a parked one is listed to be dropped.
+ * Only the owner's entries and those of nobody are sent. An entry of one of the `waiting` owners
+ * (who can still upload it with their own token) ends the batch before it, so the mark never
+ * passes it; one of any other owner is passed over, and a parked one is listed to be dropped.
  */
 export function selectBatch(
-  owner: string | null = currentLogOwner(),
-  waiting: ReadonlySet<string> = new Set(),
+  owner: LogOwner = currentLogOwner(),
+  waiting: readonly LogOwner[] = [],
 ): UploadBatch {
   const parkedIdSet = new Set(parkedCrashes().map(entry => entry.id));
   const candidates = pendingEntries(UPLOAD_BATCH);
@@ -155,9 +156,9 @@ export function selectBatch(
   const dropped: string[] = [];
   for (const entry of candidates) {
     const isParked = parkedIdSet.has(entry.id);
-    const belongs = entry.owner === undefined || entry.owner === owner;
+    const belongs = belongsTo(entry, owner);
     if (!belongs) {
-      const kept = typeof entry.owner === 'string' && waiting.has(entry.owner);
+      const kept = waiting.some(other => belongsTo(entry, other));
       if (isParked) {
         if (!kept) {
           dropped.push(entry.id);
@@ -409,32 +410,28 @@ function chooseToken(options: DiagnosticsFlushOptions | undefined): string {
 /** A flush with its own token (the sign-out one) asked for while another ran. */
 interface QueuedFlush {
   token: string;
-  /** The member signed in when it was asked for: the token's member. */
-  owner: string | null;
+  /** The session and member signed in when it was asked for: the token's. */
+  owner: LogOwner;
   done: () => void;
 }
 
 let queued: QueuedFlush[] = [];
 
 /**
- * The members other than `owner` whose entries must stay for an upload of their own: the one
+ * The owners other than `owner` whose entries must stay for an upload of their own: the session
  * signed in now and those whose sign-out flush waits.
  */
-function waitingOwners(owner: string | null): Set<string> {
-  const waiting = new Set<string>();
-  for (const candidate of [currentLogOwner(), ...queued.map(q => q.owner)]) {
-    if (candidate !== null && candidate !== owner) {
-      waiting.add(candidate);
-    }
-  }
-  return waiting;
+function waitingOwners(owner: LogOwner): LogOwner[] {
+  return [currentLogOwner(), ...queued.map(q => q.owner)].filter(
+    other => other.session !== null && !sameOwner(other, owner),
+  );
 }
 
 /**
- * Up to `MAX_POSTS_PER_FLUSH` posts with this token, of the entries of its member `owner`; stops
- * at the first failed post.
+ * Up to `MAX_POSTS_PER_FLUSH` posts with this token, of the entries of its `owner`; stops at the
+ * first failed post.
  */
-async function runPosts(token: string, owner: string | null): Promise<void> {
+async function runPosts(token: string, owner: LogOwner): Promise<void> {
   try {
     for (let post = 0; post < MAX_POSTS_PER_FLUSH; post++) {
       const batch = selectBatch(owner, waitingOwners(owner));
@@ -454,13 +451,13 @@ async function runPosts(token: string, owner: string | null): Promise<void> {
 }
 
 /**
- * Uploads what the ring holds of the member signed in at the call, up to `MAX_POSTS_PER_FLUSH`
+ * Uploads what the ring holds of the session (and member) signed in at the call, up to `MAX_POSTS_PER_FLUSH`
  * posts. Returns at once during the back-off unless forced, and without a token. While another
  * flush runs, a call is dropped, except one with its own token (the sign-out flush, called
  * before the tokens are cleared): that one waits and runs right after, before the flushing mark
  * is released. The token and member chosen at the call serve every post, so the sign-out flush
  * finishes with the old token after the token store has cleared it, and sends only the
- * signed-out member's entries. Always resolves, never throws.
+ * signed-out session's and member's entries. Always resolves, never throws.
  */
 export async function flushDiagnostics(
   options?: DiagnosticsFlushOptions,
