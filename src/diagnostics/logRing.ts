@@ -4,6 +4,9 @@
  * crashes that fall out of the ring are parked in a crash ring of `CRASH_RESERVE`. The ack cursor
  * records how far the server has taken the log.
  *
+ * Every entry is stamped with the session and member signed in when it was written, so the
+ * upload can keep each member's lines to that member's own token.
+ *
  * Sequence numbers are never reused (clearing keeps the numbering) and the cursor never moves
  * back. Counters are written to the store before memory follows, so a failed write can never let
  * a number be handed out twice across a restart. Nothing here throws into its callers.
