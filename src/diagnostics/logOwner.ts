@@ -53,7 +53,7 @@ export function currentLogOwner(): LogOwner {
 }
 
 /** Whether an entry stamped this way belongs to nobody. */
-export function isOwnerless(stamp: OwnerStamp): boolean {
+function isOwnerless(stamp: OwnerStamp): boolean {
   return stamp.user === undefined && stamp.session === undefined;
 }
 

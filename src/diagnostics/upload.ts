@@ -99,7 +99,7 @@ export interface UploadBatch {
   throughSeq: number;
   /** The parked crashes among the entries. */
   parked: {id: string; s: number}[];
-  /** Parked crashes of another member who can no longer upload them: deleted unsent. */
+  /** Parked crashes of an owner who can no longer upload them: deleted unsent. */
   dropped: string[];
 }
 
