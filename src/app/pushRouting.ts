@@ -5,7 +5,7 @@
  * it carries is made fit to show.
  */
 import type {PushData} from '../platform/push';
-import {conversationParams} from './conversationRoute';
+import {conversationParams} from '../ui/navigation/conversationRoute';
 import {isConversationId} from '../shared/conversationId';
 import {displayName} from '../shared/displayName';
 import {nonEmptyText} from '../shared/text';
