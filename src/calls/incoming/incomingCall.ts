@@ -500,15 +500,14 @@ async function showRingDetails(
   from: CallSignalSender,
 ): Promise<void> {
   const {title, avatarUrl} = await ringTitle(from.conversationId, from.userId);
+  const photo =
+    avatarUrl !== null && avatarUrl !== '' ? buildPhotoUrl(avatarUrl) : null;
   if (
-    avatarUrl !== null &&
-    avatarUrl !== '' &&
+    photo !== null &&
     isLiveCall(callId) &&
     activeCallIdentityStillValid(callId)
   ) {
-    CallBridgeModule.updatePeerPhoto(buildPhotoUrl(avatarUrl)).catch(
-      () => undefined,
-    );
+    CallBridgeModule.updatePeerPhoto(photo).catch(() => undefined);
   }
   if (
     isLiveCall(callId, 'incoming_ringing') &&

@@ -121,6 +121,21 @@ describe('the banner', () => {
     expect(screen.queryByTestId('message-banner-photo')).toBeNull();
   });
 
+  it('resolves a server path against the backend, and shows the initial for a plain-http photo from elsewhere', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    renderHost();
+    notify({...ANA, avatarUrl: '/media/ana.jpg'});
+    expect(screen.getByTestId('message-banner-photo').props.source.uri).toMatch(
+      /^https:\/\/.+\/media\/ana\.jpg$/,
+    );
+
+    notify({...ANA, avatarUrl: 'http://media.example/ana.jpg'});
+    expect(screen.queryByTestId('message-banner-photo')).toBeNull();
+    expect(shown('A')).toBe(true);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
   it('hides 4,000 ms after it appeared, once its 200 ms fade has run', async () => {
     renderHost();
     notify(ANA);
