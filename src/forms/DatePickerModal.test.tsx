@@ -253,6 +253,7 @@ describe('WheelColumn', () => {
           onValueChange={onValueChange}
           colors={{
             primary: '#000',
+            primaryText: '#000',
             background: '#fff',
             text: '#111',
             mutedText: '#666',

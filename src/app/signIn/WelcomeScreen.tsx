@@ -35,7 +35,7 @@ export function WelcomeScreen({
         <Text
           accessibilityRole="header"
           maxFontSizeMultiplier={CAP_DISPLAY}
-          style={[styles.title, {color: colors.primary}]}>
+          style={[styles.title, {color: colors.primaryText}]}>
           Tolvaranthe
         </Text>
         <Text style={[styles.tagline, {color: colors.mutedText}]}>
@@ -55,7 +55,7 @@ export function WelcomeScreen({
         hitSlop={8}
         onPress={() => navigation.navigate('RecoverPhone')}
         style={styles.link}>
-        <Text style={[styles.linkLabel, {color: colors.primary}]}>
+        <Text style={[styles.linkLabel, {color: colors.primaryText}]}>
           Lost your number?
         </Text>
       </Pressable>

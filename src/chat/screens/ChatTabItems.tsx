@@ -39,7 +39,7 @@ export function NewMatchCard({
         <View style={styles.cardInitial}>
           <Text
             maxFontSizeMultiplier={CAP_CHROME}
-            style={[styles.cardInitialText, {color: colors.primary}]}>
+            style={[styles.cardInitialText, {color: colors.primaryText}]}>
             {initialOf(match.name)}
           </Text>
         </View>
@@ -87,7 +87,7 @@ export function ConversationRowItem({
       <View style={[styles.avatar, {backgroundColor: `${colors.primary}26`}]}>
         <Text
           maxFontSizeMultiplier={CAP_CHROME}
-          style={[styles.avatarInitial, {color: colors.primary}]}>
+          style={[styles.avatarInitial, {color: colors.primaryText}]}>
           {row.initial}
         </Text>
         {row.photoUrl !== null ? (

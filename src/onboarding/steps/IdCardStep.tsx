@@ -20,11 +20,11 @@ import {CAP_CHROME, fonts} from '../../ui/theme/typography';
 import type {IdCardReading, NikMatchResult} from '../idCardReading';
 import {nikGrade, nikPercent} from '../idCardReading';
 import {sexOnIdLabel} from '../wizard/reviewRows';
-import {DIALOG_TONES} from '../wizard/wizardDialogs';
 import {CameraPermissionCard} from './CameraPermissionCard';
 import {RetakeButton} from './RetakeButton';
 import type {StepProps} from './stepProps';
-import {ErrorRow, StepLine} from './StepParts';
+import type {StepTones} from './StepParts';
+import {ErrorRow, StepLine, stepTones} from './StepParts';
 import {captureStyles} from './captureStyles';
 import {useCameraReady} from './useCameraReady';
 
@@ -192,10 +192,15 @@ export function IdCardStep({state, dispatch, theme, startIdUpload}: StepProps) {
 }
 
 const GRADE_HEADINGS = {
-  verified: ['check-circle', 'NIK verified', DIALOG_TONES.green.iconColor],
-  partial: ['alert-circle', 'Partial match', DIALOG_TONES.amber.iconColor],
-  mismatch: ['close-circle', 'NIK mismatch', DIALOG_TONES.red.iconColor],
+  verified: ['check-circle', 'NIK verified', 'success'],
+  partial: ['alert-circle', 'Partial match', 'warning'],
+  mismatch: ['close-circle', 'NIK mismatch', 'error'],
 } as const;
+
+/** An amber card: the notice ground with a warning outline. */
+function warningCard(tones: StepTones) {
+  return {borderColor: tones.warning, backgroundColor: tones.noticeBg};
+}
 
 function Row({
   label,
@@ -221,14 +226,16 @@ function Row({
 
 function NikResultCard({nik, theme}: {nik: NikMatchResult; theme: Theme}) {
   const grade = nikGrade(nik);
-  const [icon, heading, color] = GRADE_HEADINGS[grade];
+  const [icon, heading, tone] = GRADE_HEADINGS[grade];
+  const tones = stepTones(theme);
+  const color = tones[tone];
   return (
     <View
       style={[
         styles.card,
         grade === 'verified'
           ? {borderColor: theme.colors.border}
-          : styles.warningCard,
+          : warningCard(tones),
       ]}>
       <View style={styles.row}>
         <Icon name={icon} size={18} color={color} />
@@ -254,11 +261,7 @@ function ReadingCard({ocr, theme}: {ocr: IdCardReading; theme: Theme}) {
   return (
     <View style={[styles.card, {borderColor: theme.colors.border}]}>
       <View style={styles.row}>
-        <Icon
-          name="check-circle"
-          size={18}
-          color={DIALOG_TONES.green.iconColor}
-        />
+        <Icon name="check-circle" size={18} color={stepTones(theme).success} />
         <Text style={[styles.cardTitle, {color: theme.colors.text}]}>
           ID card detected
         </Text>
@@ -300,11 +303,11 @@ function IdCardResult({state, theme}: Pick<StepProps, 'state' | 'theme'>) {
         <ReadingCard ocr={ocrResult} theme={theme} />
       ) : null}
       {state.idUploadWarning ? (
-        <View style={[styles.card, styles.warningCard, styles.row]}>
+        <View style={[styles.card, warningCard(stepTones(theme)), styles.row]}>
           <Icon
             name="alert-outline"
             size={18}
-            color={DIALOG_TONES.amber.iconColor}
+            color={stepTones(theme).warning}
           />
           <Text style={[styles.note, styles.flex, {color: theme.colors.text}]}>
             {state.idUploadWarning}
@@ -347,10 +350,6 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.6)',
   },
   card: {borderWidth: 1, borderRadius: 12, padding: 12, marginTop: 12, gap: 6},
-  warningCard: {
-    borderColor: DIALOG_TONES.amber.iconColor,
-    backgroundColor: DIALOG_TONES.amber.iconBg,
-  },
   cardTitle: {fontFamily: fonts.body.semiBold, fontSize: 15},
   row: {flexDirection: 'row', alignItems: 'center', gap: 8},
   rowLabel: {fontFamily: fonts.body.regular, fontSize: 13, minWidth: 80},

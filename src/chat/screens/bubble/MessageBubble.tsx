@@ -22,7 +22,6 @@ import {
   contentChoice,
   groupCount,
   menuEntries,
-  READ_TICK_COLOR,
   statusMark,
 } from './bubbleModel';
 import {QuotedReplyBubble} from './QuotedReply';
@@ -266,6 +265,7 @@ function OrdinaryBubble({
                   <StatusMarkIcon
                     status={message.status}
                     metaColor={metaColor}
+                    readColor={palette.readTick}
                     destructive={palette.destructive}
                     onRetry={() => onAction('retry', message)}
                   />
@@ -369,18 +369,20 @@ function BubbleContent({
 function StatusMarkIcon({
   status,
   metaColor,
+  readColor,
   destructive,
   onRetry,
 }: {
   status: string;
   metaColor: string;
+  readColor: string;
   destructive: string;
   onRetry: () => void;
 }): React.JSX.Element {
   const mark = statusMark(status);
   const color =
     mark.color === 'read'
-      ? READ_TICK_COLOR
+      ? readColor
       : mark.color === 'destructive'
       ? destructive
       : metaColor;

@@ -54,7 +54,7 @@ export function Composer({
           accessibilityRole="button"
           onPress={() => composer.onMicSend()}
           style={styles.textButton}>
-          <Text style={[styles.strong, {color: colors.primary}]}>Send</Text>
+          <Text style={[styles.strong, {color: colors.primaryText}]}>Send</Text>
         </Pressable>
       </View>
     );
@@ -139,7 +139,7 @@ export function Composer({
             accessibilityRole="button"
             onPress={() => composer.cancelEdit()}
             hitSlop={8}>
-            <Text style={{color: colors.primary}}>Cancel</Text>
+            <Text style={{color: colors.primaryText}}>Cancel</Text>
           </Pressable>
         </View>
       ) : null}
