@@ -66,7 +66,7 @@ function EmptyState({
   );
 }
 
-/** The messages newest first from the bottom, each day headed by its separator. */
+/** The messages newest first from the bottom, each day headed by its separator above it. */
 export function ConversationList(
   props: ConversationListProps,
 ): React.JSX.Element {
@@ -148,6 +148,13 @@ export function ConversationList(
   const renderItem = useCallback(
     ({item, index}: {item: LocalMessage; index: number}) => (
       <View>
+        {/* Each cell of the inverted list is turned upright again, so what comes first in the row
+            stands above: the separator heads the first message of its day. */}
+        {separatorDue(shownRef.current, index) ? (
+          <View testID={`day-separator:${item.id}`} style={styles.separator}>
+            <Text style={styles.separatorText}>{dayLabel(item.createdAt)}</Text>
+          </View>
+        ) : null}
         <MessageBubble
           message={item}
           mine={item.direction === 'outgoing'}
@@ -161,11 +168,6 @@ export function ConversationList(
           onScrollToMessage={scrollToMessage}
           onRespondCallRequest={onRespondCallRequest}
         />
-        {separatorDue(shownRef.current, index) ? (
-          <View testID={`day-separator:${item.id}`} style={styles.separator}>
-            <Text style={styles.separatorText}>{dayLabel(item.createdAt)}</Text>
-          </View>
-        ) : null}
       </View>
     ),
     [
