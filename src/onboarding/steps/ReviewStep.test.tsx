@@ -1,0 +1,70 @@
+import {render, screen} from '@testing-library/react-native';
+import React from 'react';
+
+import {completeDraft} from '../../../test/onboardingDraft';
+import type {Theme} from '../../ui/theme/ThemeProvider';
+import {ThemeProvider, useTheme} from '../../ui/theme/ThemeProvider';
+import type {OnboardingDraft} from '../onboardingDraft';
+import {answersOf, initialWizardState} from '../wizard/wizardState';
+import {ReviewStep} from './ReviewStep';
+
+function Review({draft}: {draft: OnboardingDraft}) {
+  const theme: Theme = useTheme();
+  return (
+    <ReviewStep
+      state={{...initialWizardState(), step: 12, answers: answersOf(draft)}}
+      dispatch={jest.fn()}
+      goToStep={jest.fn()}
+      theme={theme}
+      showDialog={jest.fn()}
+      leavingStep={{current: false}}
+      startIdUpload={jest.fn()}
+    />
+  );
+}
+
+/** The value shown at the right of the row labelled `label`. */
+function valueOf(label: string): string {
+  let row = screen.getByText(label).parent;
+  while (row && row.type !== 'View') {
+    row = row.parent;
+  }
+  const texts = row!.findAll(
+    node => node.type === 'Text' && typeof node.props.children === 'string',
+  );
+  return texts.at(-1)!.props.children;
+}
+
+describe('the review step', () => {
+  it('words every choice with the label of its option', () => {
+    render(
+      <ThemeProvider>
+        <Review
+          draft={completeDraft('user-1', {heightPreference: 'similar_height'})}
+        />
+      </ThemeProvider>,
+    );
+    expect(
+      [
+        'Smoking',
+        'Drinking',
+        'Looking for',
+        'Height preference',
+        'Smoking preference',
+        'Drinking preference',
+      ].map(label => [label, valueOf(label)]),
+    ).toEqual([
+      ['Smoking', "No, I don't smoke"],
+      ['Drinking', 'Occasionally'],
+      ['Looking for', 'Serious, but no rush'],
+      ['Height preference', 'Similar height'],
+      ['Smoking preference', 'Non-smoker only'],
+      ['Drinking preference', "Doesn't matter"],
+    ]);
+    expect(screen.getByText('Hiking')).toBeTruthy();
+    expect(screen.getByText('Cooking')).toBeTruthy();
+    for (const code of ['no', 'occasionally', 'serious_no_rush', 'flexible']) {
+      expect(screen.queryByText(code)).toBeNull();
+    }
+  });
+});
