@@ -1,5 +1,6 @@
 import {render, screen} from '@testing-library/react-native';
 import React from 'react';
+import type {ReactTestInstance} from 'react-test-renderer';
 
 import {completeDraft} from '../../../test/onboardingDraft';
 import type {Theme} from '../../ui/theme/ThemeProvider';
@@ -25,12 +26,14 @@ function Review({draft}: {draft: OnboardingDraft}) {
 
 /** The value shown at the right of the row labelled `label`. */
 function valueOf(label: string): string {
+  const host = (node: ReactTestInstance, name: string) =>
+    (node.type as unknown) === name;
   let row = screen.getByText(label).parent;
-  while (row && row.type !== 'View') {
+  while (row && !host(row, 'View')) {
     row = row.parent;
   }
   const texts = row!.findAll(
-    node => node.type === 'Text' && typeof node.props.children === 'string',
+    node => host(node, 'Text') && typeof node.props.children === 'string',
   );
   return texts.at(-1)!.props.children;
 }
