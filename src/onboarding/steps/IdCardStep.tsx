@@ -95,18 +95,20 @@ export function IdCardStep({state, dispatch, theme, startIdUpload}: StepProps) {
   } else if (hasBack) {
     const CameraView = camera().View;
     body = (
-      <View>
+      <View style={styles.fill}>
         <View style={styles.livePreview}>
-          <CameraView
-            ref={cameraRef}
-            position="back"
-            active
-            previewAspect="4:3"
-            onInitialized={readiness.markReady}
-            onError={error =>
-              console.warn('[OnboardingWizard] ID Camera error:', error)
-            }
-          />
+          <View style={styles.cameraBox}>
+            <CameraView
+              ref={cameraRef}
+              position="back"
+              active
+              previewAspect="4:3"
+              onInitialized={readiness.markReady}
+              onError={error =>
+                console.warn('[OnboardingWizard] ID Camera error:', error)
+              }
+            />
+          </View>
           <View style={styles.overlay} pointerEvents="none">
             <View style={styles.cardOutline} />
             <View style={captureStyles.badge}>
@@ -169,7 +171,7 @@ export function IdCardStep({state, dispatch, theme, startIdUpload}: StepProps) {
   }
 
   return (
-    <View>
+    <View style={styles.fill}>
       <StepLine
         text="Take a photo of your ID card (KTP) to complete verification."
         theme={theme}
@@ -325,12 +327,21 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     overflow: 'hidden',
   },
+  // The step fills the height the wizard leaves it; the live camera takes what the line and the
+  // capture button do not need (the tips follow below the fold on a small phone), its 4:3 picture
+  // centred and cut to that height.
+  fill: {flexGrow: 1},
   livePreview: {
     width: '100%',
+    flexGrow: 1,
+    flexBasis: 0,
+    minHeight: 200,
     borderRadius: 16,
     overflow: 'hidden',
     backgroundColor: '#000000',
   },
+  // Out of the flow, so the picture's own height never sets the preview's.
+  cameraBox: {...StyleSheet.absoluteFillObject, justifyContent: 'center'},
   centered: {alignItems: 'center', justifyContent: 'center', gap: 8},
   overlay: {
     position: 'absolute',
