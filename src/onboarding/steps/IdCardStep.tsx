@@ -341,7 +341,14 @@ const styles = StyleSheet.create({
     backgroundColor: '#000000',
   },
   // Out of the flow, so the picture's own height never sets the preview's.
-  cameraBox: {...StyleSheet.absoluteFillObject, justifyContent: 'center'},
+  cameraBox: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    justifyContent: 'center',
+  },
   centered: {alignItems: 'center', justifyContent: 'center', gap: 8},
   overlay: {
     position: 'absolute',
