@@ -39,7 +39,7 @@ export function SplashScreen({
     <View style={[styles.screen, {backgroundColor: colors.background}]}>
       <Text
         maxFontSizeMultiplier={CAP_DISPLAY}
-        style={[styles.word, {color: colors.primaryText}]}>
+        style={[styles.word, {color: colors.primary}]}>
         {APP_DESCRIPTOR.displayName}
       </Text>
       <ActivityIndicator

@@ -35,7 +35,7 @@ export function WelcomeScreen({
         <Text
           accessibilityRole="header"
           maxFontSizeMultiplier={CAP_DISPLAY}
-          style={[styles.title, {color: colors.primaryText}]}>
+          style={[styles.title, {color: colors.primary}]}>
           Tolvaranthe
         </Text>
         <Text style={[styles.tagline, {color: colors.mutedText}]}>

@@ -48,7 +48,7 @@ export function BrandHeader({
             accessibilityRole="header"
             numberOfLines={1}
             maxFontSizeMultiplier={CAP_DISPLAY}
-            style={[styles.wordmark, {color: colors.primaryText}]}>
+            style={[styles.wordmark, {color: colors.primary}]}>
             {WORDMARK}
           </Text>
         </View>

@@ -49,6 +49,12 @@ const PAIRS: readonly Pair[] = [
       (_, x) => [x.surfaceRaised],
     ),
   ]),
+  // Large text (the wordmark, display titles) needs 3:1, which the accent itself gives.
+  mark(
+    'large accent text on the background',
+    c => c.primary,
+    c => [c.background],
+  ),
   mark(
     'accent marks on the background',
     c => c.primary,
