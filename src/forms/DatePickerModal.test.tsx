@@ -258,6 +258,7 @@ describe('WheelColumn', () => {
             text: '#111',
             mutedText: '#666',
             border: '#ccc',
+            disabledText: '#555',
             white: '#fff',
             error: '#f00',
           }}

@@ -59,7 +59,7 @@ describe('the forward button', () => {
   ] as const)(
     'in %s, enabled %s, is %s with a %s label',
     (scheme, enabled, background, label) => {
-      const look = forwardButtonColors(enabled, PALETTES[scheme], scheme);
+      const look = forwardButtonColors(enabled, PALETTES[scheme]);
       expect(look).toEqual({background, label});
       if (!enabled) {
         expect(

@@ -17,8 +17,10 @@ export interface Palette {
   readonly text: string;
   /** Secondary text: dialog messages, captions, times. */
   readonly mutedText: string;
-  /** Dividers, outlines, the dialog's drag handle. */
+  /** Dividers, outlines, the dialog's drag handle; the ground of a disabled or busy button. */
   readonly border: string;
+  /** Labels on a disabled or busy button (on `border`): a grey that reads there, unlike white. */
+  readonly disabledText: string;
   readonly white: string;
   /**
    * The one red of failure text and marks: field errors, error lines, destructive labels. Each
@@ -35,6 +37,7 @@ export const lightColors: Palette = Object.freeze({
   // #6B7280 read at 4.2:1 on the other member's bubble and the composer field.
   mutedText: '#676D7B',
   border: '#E5E7EB',
+  disabledText: '#4B5563',
   white: '#FFFFFF',
   error: '#DC2626',
 });
@@ -47,6 +50,7 @@ export const darkColors: Palette = Object.freeze({
   text: '#FAFAFA',
   mutedText: '#9CA3AF',
   border: '#27272A',
+  disabledText: '#9CA3AF',
   white: '#FFFFFF',
   // #EF4444 read at 4:1 on raised cards.
   error: '#F15A5A',
