@@ -66,6 +66,11 @@ const PAIRS: readonly Pair[] = [
     (_, x) => [x.surfaceRaised],
   ),
   text(
+    'labels on a disabled or busy button',
+    c => c.disabledText,
+    c => [c.border],
+  ),
+  text(
     'white on the accent (buttons, badges)',
     c => c.white,
     c => [c.primary],
