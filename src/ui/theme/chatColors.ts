@@ -24,6 +24,8 @@ export interface ChatColors {
   quoteMineAccent: string;
   /** The double tick of a read own message, against the own bubble. */
   readTick: string;
+  /** The failed mark of an own message, a red that stands out from the own bubble. */
+  failedMarkMine: string;
   voiceTrackMineBg: string;
   voiceTrackMineProgress: string;
   voiceTrackTheirBg: string;
@@ -76,6 +78,7 @@ export function chatColors(colors: Palette, isDark: boolean): ChatColors {
     quoteTheirBg: isDark ? 'rgba(255,255,255,0.06)' : 'rgba(0,0,0,0.04)',
     quoteMineAccent: isDark ? '#F7E7F5' : '#F1C7ED',
     readTick: isDark ? '#9BDCF8' : '#34B7F1',
+    failedMarkMine: isDark ? '#FAC7C7' : '#EA7B7B',
     voiceTrackMineBg: 'rgba(255,255,255,0.25)',
     voiceTrackMineProgress: '#FFFFFF',
     voiceTrackTheirBg: isDark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.1)',

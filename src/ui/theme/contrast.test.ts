@@ -106,6 +106,11 @@ const PAIRS: readonly Pair[] = [
     (_, x) => x.readTick,
     (_, x) => [x.bubbleMine],
   ),
+  mark(
+    'own failed mark',
+    (_, x) => x.failedMarkMine,
+    (_, x) => [x.bubbleMine],
+  ),
   text(
     'own quote text',
     (_, x) => x.bubbleMineText,

@@ -266,7 +266,7 @@ function OrdinaryBubble({
                     status={message.status}
                     metaColor={metaColor}
                     readColor={palette.readTick}
-                    destructive={palette.destructive}
+                    failedColor={palette.failedMarkMine}
                     onRetry={() => onAction('retry', message)}
                   />
                 ) : null}
@@ -370,13 +370,14 @@ function StatusMarkIcon({
   status,
   metaColor,
   readColor,
-  destructive,
+  failedColor,
   onRetry,
 }: {
   status: string;
   metaColor: string;
   readColor: string;
-  destructive: string;
+  /** The failed mark's red, one that stands out from the own bubble. */
+  failedColor: string;
   onRetry: () => void;
 }): React.JSX.Element {
   const mark = statusMark(status);
@@ -384,7 +385,7 @@ function StatusMarkIcon({
     mark.color === 'read'
       ? readColor
       : mark.color === 'destructive'
-      ? destructive
+      ? failedColor
       : metaColor;
   const icon = (
     <Icon

@@ -3,7 +3,9 @@ import React from 'react';
 import {StyleSheet} from 'react-native';
 import type {ReactTestInstance} from 'react-test-renderer';
 
-import {ThemeProvider} from '../../../ui/theme';
+import {contrastRatio} from '../../../../test/contrast';
+import {platform} from '../../../../test/platform';
+import {darkColors, lightColors, ThemeProvider} from '../../../ui/theme';
 import type {LocalMessage} from '../../store/localMessage';
 import {ConversationList} from './ConversationList';
 import {useConversationStyles} from './conversationStyles';
@@ -11,7 +13,11 @@ import {useConversationStyles} from './conversationStyles';
 const DAY = 86_400_000;
 const NOW = Date.now();
 
-function message(id: string, createdAt: number): LocalMessage {
+function message(
+  id: string,
+  createdAt: number,
+  fields: Partial<LocalMessage> = {},
+): LocalMessage {
   return {
     id,
     conversationId: 'conv-1',
@@ -23,6 +29,7 @@ function message(id: string, createdAt: number): LocalMessage {
     createdAt,
     readAt: createdAt,
     isViewOnce: false,
+    ...fields,
   };
 }
 
@@ -111,5 +118,118 @@ describe('the conversation list as drawn', () => {
       '— Today —',
       'text of d',
     ]);
+  });
+});
+
+type Looked = {
+  color?: string;
+  backgroundColor?: string;
+  fontSize?: number;
+  opacity?: number;
+};
+
+interface Drawn {
+  text: string;
+  color: string;
+  grounds: readonly string[];
+  /** 3 for glyphs and large text, else 4.5. */
+  least: number;
+}
+
+// Icon glyphs sit in the font's private-use planes.
+const GLYPH = /^[\u{F0000}-\u{FFFFD}]+$/u;
+
+/**
+ * Every visible text and glyph under `node`, with the ground it stands on: the backgrounds of the
+ * views above it, laid one over the other from the screen up.
+ */
+function drawnTexts(
+  node: ReactTestInstance,
+  grounds: readonly string[],
+  found: Drawn[] = [],
+): Drawn[] {
+  const style = (StyleSheet.flatten(node.props.style) ?? {}) as Looked;
+  if (style.opacity === 0) {
+    return found;
+  }
+  const here =
+    typeof node.type === 'string' && style.backgroundColor
+      ? [...grounds, style.backgroundColor]
+      : grounds;
+  if ((node.type as unknown) === 'Text' && style.color) {
+    const text = node.children.filter(c => typeof c === 'string').join('');
+    if (text.trim() !== '') {
+      const large = GLYPH.test(text) || (style.fontSize ?? 14) >= 24;
+      found.push({
+        text,
+        color: style.color,
+        grounds: here,
+        least: large ? 3 : 4.5,
+      });
+    }
+  }
+  node.children.forEach(child => {
+    if (typeof child !== 'string') {
+      drawnTexts(child, here, found);
+    }
+  });
+  return found;
+}
+
+describe.each([
+  ['light', lightColors],
+  ['dark', darkColors],
+] as const)('in the %s scheme', (scheme, palette) => {
+  it('every text and mark of the list reads on its ground', () => {
+    platform().colorScheme.set(scheme);
+    const t = NOW - 60_000;
+    render(
+      <ThemeProvider>
+        <List
+          messages={[
+            message('their', t - 9),
+            message('mine-read', t - 8, {
+              direction: 'outgoing',
+              status: 'read',
+            }),
+            message('mine-quote', t - 7, {
+              direction: 'outgoing',
+              replyToId: 'their',
+              quotedPreview: 'text of their',
+            }),
+            message('their-quote', t - 6, {
+              replyToId: 'mine-read',
+              quotedPreview: 'text of mine-read',
+            }),
+            message('failed', t - 5, {direction: 'outgoing', status: 'failed'}),
+            message('sys', t - 4, {kind: 'system', senderUserId: 'peer-1'}),
+            message('call', t - 3, {
+              kind: 'call',
+              body: '{"k":"audio","o":"missed","d":0}',
+            }),
+            message('req', t - 2, {
+              kind: 'call_request',
+              body: '{"rid":"r1","k":"video","s":"pending","rn":"Sari"}',
+            }),
+            message('ice', t - 1, {
+              kind: 'icebreaker',
+              direction: 'outgoing',
+              body: '{"suggestions":["Coffee or tea?"]}',
+            }),
+          ]}
+        />
+      </ThemeProvider>,
+    );
+    const drawn = drawnTexts(screen.getByTestId('conversation-list'), [
+      palette.background,
+    ]);
+    expect(drawn.length).toBeGreaterThan(30);
+    const unreadable = drawn
+      .map(item => ({...item, ratio: contrastRatio(item.color, item.grounds)}))
+      .filter(({ratio, least}) => ratio < least)
+      .map(
+        ({text, color, ratio}) => `${text} in ${color}: ${ratio.toFixed(2)}`,
+      );
+    expect(unreadable).toEqual([]);
   });
 });
