@@ -3,7 +3,7 @@ import React from 'react';
 import {StyleSheet} from 'react-native';
 import type {ReactTestInstance} from 'react-test-renderer';
 
-import {contrastRatio} from '../../../../test/contrast';
+import {drawnTexts, unreadable} from '../../../../test/drawnContrast';
 import {platform} from '../../../../test/platform';
 import {darkColors, lightColors, ThemeProvider} from '../../../ui/theme';
 import type {LocalMessage} from '../../store/localMessage';
@@ -121,61 +121,6 @@ describe('the conversation list as drawn', () => {
   });
 });
 
-type Looked = {
-  color?: string;
-  backgroundColor?: string;
-  fontSize?: number;
-  opacity?: number;
-};
-
-interface Drawn {
-  text: string;
-  color: string;
-  grounds: readonly string[];
-  /** 3 for glyphs and large text, else 4.5. */
-  least: number;
-}
-
-// Icon glyphs sit in the font's private-use planes.
-const GLYPH = /^[\u{F0000}-\u{FFFFD}]+$/u;
-
-/**
- * Every visible text and glyph under `node`, with the ground it stands on: the backgrounds of the
- * views above it, laid one over the other from the screen up.
- */
-function drawnTexts(
-  node: ReactTestInstance,
-  grounds: readonly string[],
-  found: Drawn[] = [],
-): Drawn[] {
-  const style = (StyleSheet.flatten(node.props.style) ?? {}) as Looked;
-  if (style.opacity === 0) {
-    return found;
-  }
-  const here =
-    typeof node.type === 'string' && style.backgroundColor
-      ? [...grounds, style.backgroundColor]
-      : grounds;
-  if ((node.type as unknown) === 'Text' && style.color) {
-    const text = node.children.filter(c => typeof c === 'string').join('');
-    if (text.trim() !== '') {
-      const large = GLYPH.test(text) || (style.fontSize ?? 14) >= 24;
-      found.push({
-        text,
-        color: style.color,
-        grounds: here,
-        least: large ? 3 : 4.5,
-      });
-    }
-  }
-  node.children.forEach(child => {
-    if (typeof child !== 'string') {
-      drawnTexts(child, here, found);
-    }
-  });
-  return found;
-}
-
 describe.each([
   ['light', lightColors],
   ['dark', darkColors],
@@ -220,16 +165,11 @@ describe.each([
         />
       </ThemeProvider>,
     );
-    const drawn = drawnTexts(screen.getByTestId('conversation-list'), [
+    const drawn = drawnTexts(
+      screen.getByTestId('conversation-list'),
       palette.background,
-    ]);
+    );
     expect(drawn.length).toBeGreaterThan(30);
-    const unreadable = drawn
-      .map(item => ({...item, ratio: contrastRatio(item.color, item.grounds)}))
-      .filter(({ratio, least}) => ratio < least)
-      .map(
-        ({text, color, ratio}) => `${text} in ${color}: ${ratio.toFixed(2)}`,
-      );
-    expect(unreadable).toEqual([]);
+    expect(unreadable(drawn)).toEqual([]);
   });
 });
