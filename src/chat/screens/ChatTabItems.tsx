@@ -142,7 +142,7 @@ export function ConversationRowItem({
           </Text>
         </View>
       ) : (
-        <Icon name="chevron-right" size={20} color={palette.separator} />
+        <Icon name="chevron-right" size={20} color={palette.faintMark} />
       )}
     </Pressable>
   );

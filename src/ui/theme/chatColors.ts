@@ -18,6 +18,8 @@ export interface ChatColors {
   warning: string;
   meta: string;
   separator: string;
+  /** A faint mark that still reads at 3:1 on the screen (a row's chevron). */
+  faintMark: string;
   quoteMineBg: string;
   quoteTheirBg: string;
   /** Author label and bar of a quote inside an own bubble, where the primary would vanish. */
@@ -73,6 +75,8 @@ export function chatColors(colors: Palette, isDark: boolean): ChatColors {
     warning: isDark ? '#FBBF24' : '#AD5F05',
     meta: mutedText,
     separator: border,
+    // The separator's grey, darkened (lightened in dark) to the nearest shade a mark reads in.
+    faintMark: isDark ? '#5F5F66' : '#8D95A7',
     // Lightening the dark bubble would take white text below 4.5:1, so the dark quote darkens it.
     quoteMineBg: isDark ? 'rgba(0,0,0,0.10)' : 'rgba(255,255,255,0.10)',
     quoteTheirBg: isDark ? 'rgba(255,255,255,0.06)' : 'rgba(0,0,0,0.04)',

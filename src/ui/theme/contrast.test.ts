@@ -213,6 +213,11 @@ const PAIRS: readonly Pair[] = [
     (_, x) => [x.composerInputBg],
   ),
   mark(
+    'faint marks on the background',
+    (_, x) => x.faintMark,
+    c => [c.background],
+  ),
+  mark(
     'composer accent marks',
     c => c.primary,
     (_, x) => [x.composerBg],
