@@ -231,6 +231,9 @@ function NikResultCard({nik, theme}: {nik: NikMatchResult; theme: Theme}) {
   const [icon, heading, tone] = GRADE_HEADINGS[grade];
   const tones = stepTones(theme);
   const color = tones[tone];
+  // A partial or failed match sits on the amber card, where the amber and the red are too light
+  // for text: the heading takes the notice's own text colour, the icon keeps the grade's.
+  const headingColor = grade === 'verified' ? color : tones.noticeText;
   return (
     <View
       style={[
@@ -241,7 +244,7 @@ function NikResultCard({nik, theme}: {nik: NikMatchResult; theme: Theme}) {
       ]}>
       <View style={styles.row}>
         <Icon name={icon} size={18} color={color} />
-        <Text style={[styles.cardTitle, {color}]}>
+        <Text style={[styles.cardTitle, {color: headingColor}]}>
           {`${heading} ${nikPercent(nik)}%`}
         </Text>
       </View>
