@@ -3,26 +3,9 @@ import React from 'react';
 import type {ReactTestInstance} from 'react-test-renderer';
 
 import {completeDraft} from '../../../test/onboardingDraft';
-import type {Theme} from '../../ui/theme/ThemeProvider';
-import {ThemeProvider, useTheme} from '../../ui/theme/ThemeProvider';
-import type {OnboardingDraft} from '../onboardingDraft';
+import {StepUnderTest} from '../../../test/onboardingStep';
+import {ThemeProvider} from '../../ui/theme/ThemeProvider';
 import {answersOf, initialWizardState} from '../wizard/wizardState';
-import {ReviewStep} from './ReviewStep';
-
-function Review({draft}: {draft: OnboardingDraft}) {
-  const theme: Theme = useTheme();
-  return (
-    <ReviewStep
-      state={{...initialWizardState(), step: 12, answers: answersOf(draft)}}
-      dispatch={jest.fn()}
-      goToStep={jest.fn()}
-      theme={theme}
-      showDialog={jest.fn()}
-      leavingStep={{current: false}}
-      startIdUpload={jest.fn()}
-    />
-  );
-}
 
 /** The value shown at the right of the row labelled `label`. */
 function valueOf(label: string): string {
@@ -42,8 +25,15 @@ describe('the review step', () => {
   it('words every choice with the label of its option', () => {
     render(
       <ThemeProvider>
-        <Review
-          draft={completeDraft('user-1', {heightPreference: 'similar_height'})}
+        <StepUnderTest
+          step={12}
+          state={{
+            ...initialWizardState(),
+            step: 12,
+            answers: answersOf(
+              completeDraft('user-1', {heightPreference: 'similar_height'}),
+            ),
+          }}
         />
       </ThemeProvider>,
     );

@@ -3,12 +3,11 @@ import React from 'react';
 
 import {drawnTexts, unreadable} from '../../../test/drawnContrast';
 import {completeDraft} from '../../../test/onboardingDraft';
+import {StepUnderTest} from '../../../test/onboardingStep';
 import {platform} from '../../../test/platform';
 import {darkColors, lightColors} from '../../ui/theme/palette';
-import {ThemeProvider, useTheme} from '../../ui/theme/ThemeProvider';
+import {ThemeProvider} from '../../ui/theme/ThemeProvider';
 import {answersOf, initialWizardState} from '../wizard/wizardState';
-import type {WizardState} from '../wizard/wizardState';
-import {STEP_CONTENTS} from './stepContents';
 
 // Each step with every answer given and an error under each of its fields, so the error rows,
 // the chosen cards and chips, the NIK counter, the reading cards and the review all show.
@@ -24,22 +23,6 @@ const ERRORS = {
   idDocument: 'Please take a photo of your ID card',
   editableIdNumber: 'ID number is required',
 };
-
-function Step({step, state}: {step: number; state: WizardState}) {
-  const theme = useTheme();
-  const Content = STEP_CONTENTS[step]!;
-  return (
-    <Content
-      state={state}
-      dispatch={jest.fn()}
-      goToStep={jest.fn()}
-      theme={theme}
-      showDialog={jest.fn()}
-      leavingStep={{current: false}}
-      startIdUpload={jest.fn()}
-    />
-  );
-}
 
 describe.each([
   ['light', lightColors],
@@ -67,7 +50,7 @@ describe.each([
       );
       render(
         <ThemeProvider>
-          <Step
+          <StepUnderTest
             step={step}
             state={{
               ...initialWizardState(),
