@@ -19,7 +19,7 @@ import {contrastRatio} from '../../test/contrast';
 import {platform, useFakeTimers} from '../../test/platform';
 import {json} from '../../test/server';
 import {PROMPT_KEYS} from '../api/promptKeys';
-import {standInScreen} from '../app/StandInScreen';
+import {standInScreen} from '../ui/StandInScreen';
 import {AppModal} from '../ui/AppModal';
 import {darkColors, lightColors} from '../ui/theme/palette';
 import {ThemeProvider} from '../ui/theme/ThemeProvider';

@@ -6,14 +6,14 @@
  * one cannot block the rest. A drain whose member, device or store epoch changes keeps what it
  * stored, acknowledges nothing and announces nothing.
  */
-import {messagesApi} from '../api/chat/messages';
+import {messagesApi} from '../api/chat';
 import {getCurrentDevice, getCurrentUser} from '../api/chatIdentity';
 import {
   beginSessionResetSuppression,
   handleIncomingBatch,
   shouldAckResult,
 } from '../chat/engine';
-import {replayInboxJournal} from '../chat/engine/inboxJournalReplay';
+import {replayInboxJournal} from '../chat/engine';
 import {storeGateEpoch} from '../chat/store/gate';
 import {ProcessedEnvelopes} from '../chat/store/processedEnvelopes';
 import {emit} from '../platform/events';

@@ -3,7 +3,7 @@
  * three tries, a second after the first failure and two more after the second; an account change
  * before a try gives it up, so a receipt never leaves under another member's session.
  */
-import {receiptsApi} from '../../api/chat/receipts';
+import {receiptsApi} from '../../api/chat';
 import {messageOf} from '../../shared/text';
 import type {OwnerChanged} from './sendGate';
 

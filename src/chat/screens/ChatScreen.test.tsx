@@ -20,7 +20,7 @@ import {drawnTexts, unreadable} from '../../../test/drawnContrast';
 import {json} from '../../../test/server';
 import {chatDbForThisFile} from '../../../test/sharedChatDb';
 import {clearAuth, setAuth} from '../../api/chatIdentity';
-import type {RootStackParamList} from '../../app/routes';
+import type {RootStackParamList} from '../../ui/navigation/routes';
 import {emit} from '../../platform/events';
 import * as pendingDrain from '../../realtime/pendingDrain';
 import {getHeaderHeight} from '../../ui/headerHeight';

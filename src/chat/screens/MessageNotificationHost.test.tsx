@@ -4,7 +4,7 @@ import React from 'react';
 import {FakeNavigationContainer} from '../../../test/app/fakeNavigationContainer';
 import {drawnTexts, unreadable} from '../../../test/drawnContrast';
 import {advanceTimers, platform, useFakeTimers} from '../../../test/platform';
-import {navigationRef} from '../../app/navigationRef';
+import {navigationRef} from '../../ui/navigation/navigationRef';
 import type {AppEvents} from '../../platform/events';
 import {emit, listenerCount} from '../../platform/events';
 import {darkColors, lightColors} from '../../ui/theme/palette';
