@@ -1,4 +1,7 @@
-/** A complete onboarding draft for tests: every step answered, identity data included. */
+/**
+ * A complete onboarding draft for tests: every step answered with values of the option tables,
+ * identity data included.
+ */
 import type {OnboardingDraft} from '../src/onboarding/onboardingDraft';
 import {emptyDraft} from '../src/onboarding/onboardingDraft';
 import {platform} from './platform';
@@ -20,8 +23,8 @@ export function completeDraft(
     displayName: 'Sari',
     hobbies: ['hiking', 'cooking'],
     heightCm: 162,
-    smoking: 'never',
-    smokingPreference: 'no_preference',
+    smoking: 'no',
+    smokingPreference: 'non_smoker_only',
     selfieUri: '/private/selfie.jpg',
     selfieVerified: true,
     photos: [
@@ -29,9 +32,9 @@ export function completeDraft(
       {uri: '/private/b.jpg', displayOrder: 1, hasFace: false},
       {uri: '/private/c.jpg', displayOrder: 2, hasFace: false},
     ],
-    relationshipIntention: 'long_term',
-    drinking: 'never',
-    drinkingPreference: 'no_preference',
+    relationshipIntention: 'serious_no_rush',
+    drinking: 'occasionally',
+    drinkingPreference: 'flexible',
     enteredNik: TEST_NIK,
     editableIdNumber: TEST_NIK,
     ocrResult: {

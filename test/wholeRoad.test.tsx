@@ -8,7 +8,8 @@ import * as fs from 'node:fs';
 import {TestDevice} from './device';
 import {AppUnderTest} from './appUnderTest';
 import type {CryptoChoice} from './appUnderTest';
-import {READ_TICK_COLOR} from '../src/chat/screens/bubble/bubbleModel';
+import {chatColors} from '../src/ui/theme/chatColors';
+import {lightColors} from '../src/ui/theme/palette';
 import {DRAFT_KEY} from '../src/onboarding/draftEntries';
 import {quietConsole, restoreConsole} from './quietConsole';
 import type {TestBackend} from './server';
@@ -582,7 +583,8 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       ).toMatchObject({body: EDITED_TEXT});
     }
 
-    /** A's messages carrying read ticks on screen. */
+    /** A's messages carrying read ticks on screen (the app draws in the light scheme here). */
+    const READ_TICK_COLOR = chatColors(lightColors, false).readTick;
     const readTicks = () =>
       screen()
         .queryAllByTestId('status-mark:check-all')

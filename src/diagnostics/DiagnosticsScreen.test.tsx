@@ -17,8 +17,10 @@ import {
   platform,
   useFakeTimers,
 } from '../../test/platform';
+import {drawnTexts, unreadable} from '../../test/drawnContrast';
 import {json} from '../../test/server';
 import {clearAuth} from '../api/chatIdentity';
+import {darkColors, lightColors} from '../ui/theme/palette';
 import {ThemeProvider} from '../ui/theme/ThemeProvider';
 import {diagnosticsAsText} from './diagnosticsExport';
 import {DiagnosticsScreen, EMPTY_LIST_TEXT} from './DiagnosticsScreen';
@@ -180,6 +182,18 @@ describe('DiagnosticsScreen: the card and the list', () => {
     fireEvent.press(screen.getByText('Error+'));
     expect(listed()).toEqual([]);
     expect(screen.getByText(EMPTY_LIST_TEXT)).toBeTruthy();
+  });
+
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)('reads in the %s scheme', async (scheme, colors) => {
+    platform().colorScheme.set(scheme);
+    seed();
+    await renderScreen();
+    fireEvent.press(screen.getByText('All'));
+    expect(listed()).toHaveLength(5);
+    expect(unreadable(drawnTexts(screen.root, colors.background))).toEqual([]);
   });
 
   it('expands one row at a time, with its stack, and collapses it on a second tap', async () => {

@@ -46,7 +46,6 @@ export const FILTER_PLACEHOLDER = 'filter, e.g. [realtime]';
 type CopiedLabel = 'All entries' | 'Filtered entries';
 
 const MONO = 'monospace';
-const DESTRUCTIVE = '#EF4444';
 
 function readSnapshot() {
   return {
@@ -189,18 +188,22 @@ export function DiagnosticsScreen(): React.JSX.Element {
         ]}>
         <Action
           label="Copy all"
-          color={colors.primary}
+          color={colors.primaryText}
           onPress={() => copy(snapshot.entries, 'All entries')}
         />
         <Action
           label="Copy filtered"
-          color={colors.primary}
+          color={colors.primaryText}
           onPress={() => copy(filtered, 'Filtered entries')}
         />
-        <Action label="Upload now" color={colors.primary} onPress={uploadNow} />
+        <Action
+          label="Upload now"
+          color={colors.primaryText}
+          onPress={uploadNow}
+        />
         <Action
           label="Clear"
-          color={DESTRUCTIVE}
+          color={colors.error}
           onPress={() => setClearShown(true)}
         />
       </View>

@@ -1,3 +1,4 @@
+import {contrastRatio} from '../../test/contrast';
 import {
   appLine,
   bufferLine,
@@ -154,16 +155,20 @@ describe('the state card', () => {
     expect(uploadLine(upload, 1_000_000)).toBe(expected);
   });
 
-  it('colours levels, grey for an unknown one', () => {
-    expect(
-      ['debug', 'info', 'warn', 'error', 'fatal', 'x'].map(levelColor),
-    ).toEqual([
-      '#9CA3AF',
-      '#3B82F6',
-      '#F59E0B',
-      '#EF4444',
+  it('colours levels, grey for an unknown one, each carrying white text', () => {
+    const levels = ['debug', 'info', 'warn', 'error', 'fatal', 'x'];
+    expect(levels.map(levelColor)).toEqual([
+      '#6E7788',
+      '#1E6FF5',
+      '#A56A07',
+      '#DC2626',
       '#B91C1C',
-      '#9CA3AF',
+      '#6E7788',
     ]);
+    for (const level of levels) {
+      expect(
+        contrastRatio('#FFFFFF', levelColor(level)),
+      ).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

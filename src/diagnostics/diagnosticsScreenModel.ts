@@ -24,13 +24,16 @@ export const LEVEL_FILTERS: readonly {
 
 export const DEFAULT_LEVEL_FILTER: LevelFilter = 'warn';
 
-/** Background of a row's level chip (its text is white). */
+/**
+ * Background of a row's level chip (its text is white): grey, blue, amber, red and dark red, each
+ * the nearest shade of its hue that carries white text at 4.5:1.
+ */
 export const LEVEL_COLORS: Readonly<Record<string, string>> = {
-  debug: '#9CA3AF',
-  log: '#9CA3AF',
-  info: '#3B82F6',
-  warn: '#F59E0B',
-  error: '#EF4444',
+  debug: '#6E7788',
+  log: '#6E7788',
+  info: '#1E6FF5',
+  warn: '#A56A07',
+  error: '#DC2626',
   fatal: '#B91C1C',
 };
 

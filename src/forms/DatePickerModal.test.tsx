@@ -253,10 +253,12 @@ describe('WheelColumn', () => {
           onValueChange={onValueChange}
           colors={{
             primary: '#000',
+            primaryText: '#000',
             background: '#fff',
             text: '#111',
             mutedText: '#666',
             border: '#ccc',
+            disabledText: '#555',
             white: '#fff',
             error: '#f00',
           }}

@@ -202,7 +202,7 @@ function AddTile({
       {main ? (
         <>
           <Icon name="camera-plus" size={30} color={colors.primary} />
-          <Text style={[styles.mainLabel, {color: colors.primary}]}>
+          <Text style={[styles.mainLabel, {color: colors.primaryText}]}>
             Main Photo
           </Text>
         </>

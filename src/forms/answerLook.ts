@@ -38,7 +38,7 @@ export function answerLook(
     borderColor: colors.primary,
     backgroundColor:
       colorScheme === 'dark' ? SELECTED_TINT_DARK : SELECTED_TINT_LIGHT,
-    labelColor: colors.primary,
+    labelColor: colors.primaryText,
     labelFont: fonts.body.semiBold,
     iconColor: colors.primary,
   };

@@ -91,7 +91,7 @@ describe.each<Widget>(['chip', 'card'])('%s', widget => {
       backgroundColor: tint,
     });
     expect(styleOf(screen.getByText('Coffee'))).toMatchObject({
-      color: colors.primary,
+      color: colors.primaryText,
       fontFamily: fonts.body.semiBold,
     });
     expect(icons().every(icon => icon.color === colors.primary)).toBe(true);

@@ -7,6 +7,7 @@ import {
 } from '@testing-library/react-native';
 
 import {signIn, withTestBackend} from '../../test/apiHarness';
+import {contrastRatio} from '../../test/contrast';
 import {meAnswers} from '../../test/firstScreenHarness';
 import {completeDraft, draftWithFiles} from '../../test/onboardingDraft';
 import {
@@ -26,7 +27,7 @@ import type {ConsoleMocks} from '../../test/quietConsole';
 import {quietConsole, restoreConsole} from '../../test/quietConsole';
 import {json} from '../../test/server';
 import {getAccessToken, setCurrentUserId} from '../api/tokenStore';
-import {Modal} from 'react-native';
+import {Modal, StyleSheet} from 'react-native';
 
 import {DatePickerModal} from '../forms';
 import {AppModal} from '../ui/AppModal';
@@ -205,6 +206,15 @@ describe('the recovery e-mail step', () => {
     expect(button('Sending code...').props.accessibilityState).toMatchObject({
       disabled: true,
     });
+    const label = StyleSheet.flatten(
+      screen.getByText('Sending code...').props.style,
+    );
+    const ground = StyleSheet.flatten(
+      button('Sending code...').props.style,
+    ).backgroundColor;
+    expect(
+      contrastRatio(String(label.color), String(ground)),
+    ).toBeGreaterThanOrEqual(4.5);
     held.release(json(200, {sent: true}));
     await screen.findByLabelText('Verification code');
   });

@@ -324,6 +324,8 @@ export function OnboardingWizardScreen({
   );
 
   const header = STEP_HEADERS[state.step]!;
+  // The two camera steps stretch, so their camera fills the height that is left.
+  const cameraStep = state.step === 6 || state.step === 11;
   const Content = STEP_CONTENTS[state.step]!;
   const look = bottomButtonLook({
     ...state,
@@ -361,11 +363,11 @@ export function OnboardingWizardScreen({
         scrollEnabled={state.scrollEnabled}
         contentContainerStyle={[
           styles.scrollContent,
-          state.step === 6 ? styles.stretch : null,
+          cameraStep ? styles.stretch : null,
         ]}>
         <Animated.View
           style={[
-            state.step === 6 ? styles.stretch : null,
+            cameraStep ? styles.stretch : null,
             {opacity: stepOpacity, transform: [{translateY: stepTranslateY}]},
           ]}>
           <View style={styles.stepHeader}>

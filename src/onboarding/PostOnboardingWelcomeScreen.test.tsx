@@ -15,11 +15,13 @@ import React from 'react';
 import {Modal, StyleSheet} from 'react-native';
 
 import {signIn, withTestBackend} from '../../test/apiHarness';
+import {contrastRatio} from '../../test/contrast';
 import {platform, useFakeTimers} from '../../test/platform';
 import {json} from '../../test/server';
 import {PROMPT_KEYS} from '../api/promptKeys';
 import {standInScreen} from '../ui/StandInScreen';
 import {AppModal} from '../ui/AppModal';
+import {darkColors, lightColors} from '../ui/theme/palette';
 import {ThemeProvider} from '../ui/theme/ThemeProvider';
 import {PostOnboardingWelcomeScreen} from './PostOnboardingWelcomeScreen';
 
@@ -144,5 +146,22 @@ describe('the entrance', () => {
     expect(opacityOf('welcome-button')).toBeGreaterThan(0);
     await act(() => jest.advanceTimersByTimeAsync(700));
     expect(opacityOf('welcome-button')).toBe(1);
+  });
+});
+
+describe('the welcome as drawn', () => {
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)('reads on the %s accent', (scheme, palette) => {
+    useFakeTimers();
+    platform().colorScheme.set(scheme);
+    renderWelcome();
+    for (const text of ['Welcome', /A place where you may find/]) {
+      const {color} = StyleSheet.flatten(screen.getByText(text).props.style);
+      expect(
+        contrastRatio(String(color), palette.primary),
+      ).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

@@ -109,7 +109,10 @@ export function PostOnboardingWelcomeScreen({
 }: {
   navigation: WelcomeNavigation;
 }): React.JSX.Element {
-  const {colors} = useTheme();
+  const {colors, colorScheme} = useTheme();
+  // A softened white reads on the light accent only; the dark one needs the full white.
+  const messageColor =
+    colorScheme === 'dark' ? colors.white : 'rgba(255,255,255,0.8)';
   const insets = useSafeAreaInsets();
   const {dialog, showDialog} = useAppModal();
   const [disabled, setDisabled] = useState(false);
@@ -169,7 +172,7 @@ export function PostOnboardingWelcomeScreen({
       </Animated.Text>
       <Animated.Text
         maxFontSizeMultiplier={CAP_CONTENT}
-        style={[styles.message, motion.message]}>
+        style={[styles.message, {color: messageColor}, motion.message]}>
         A place where you may find someone truly meaningful. Trust is our
         priority, and every step is designed to help you connect with
         confidence.
@@ -217,7 +220,6 @@ const styles = StyleSheet.create({
     fontFamily: fonts.body.regular,
     fontSize: 15,
     lineHeight: 24,
-    color: 'rgba(255,255,255,0.8)',
     textAlign: 'center',
     marginBottom: 32,
   },

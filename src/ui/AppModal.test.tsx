@@ -9,6 +9,7 @@ import {
 } from 'react-native-gesture-handler/jest-utils';
 import type {ReactTestInstance} from 'react-test-renderer';
 
+import {contrastRatio} from '../../test/contrast';
 import {advanceTimers, useFakeTimers} from '../../test/platform';
 import type {AppModalProps} from './AppModal';
 import {AppModal} from './AppModal';
@@ -202,11 +203,14 @@ describe('AppModal', () => {
     expect(buttons[0]).toHaveStyle({flex: 1, backgroundColor: '#86217C'});
   });
 
-  it('fills a destructive confirm red', () => {
+  it('fills a destructive confirm with a red that carries its white label', () => {
     renderModal({confirmDestructive: true});
-    expect(screen.getAllByRole('button')[1]).toHaveStyle({
-      backgroundColor: '#EF4444',
-    });
+    const confirm = screen.getAllByRole('button')[1]!;
+    expect(confirm).toHaveStyle({backgroundColor: '#DC2626'});
+    const label = StyleSheet.flatten(
+      screen.getByText('Delete').props.style,
+    ) as {color: string};
+    expect(contrastRatio(label.color, '#DC2626')).toBeGreaterThanOrEqual(4.5);
   });
 
   it('disappears at once without onClose when its owner hides it', () => {

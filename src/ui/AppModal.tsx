@@ -58,6 +58,11 @@ export interface AppModalProps extends AppModalDescription {
 export const DEFAULT_ICON_BG = 'rgba(192,74,181,0.12)';
 /** The dialogs' own red, the same in both schemes: destructive confirms and failure icons. */
 export const DESTRUCTIVE_RED = '#EF4444';
+/**
+ * The destructive confirm's ground: the nearest shade of the dialogs' red that carries its white
+ * label at 4.5:1 (the red itself gives 3.8:1), and the app's red for error text.
+ */
+export const DESTRUCTIVE_FILL = '#DC2626';
 /** The circle behind a failure icon: the same red at 12 %, so it sits on either scheme. */
 export const DESTRUCTIVE_ICON_BG = 'rgba(239,68,68,0.12)';
 const DRAG_GESTURE_TEST_ID = 'app-modal-drag-handle';
@@ -321,7 +326,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   cancel: {backgroundColor: 'transparent', borderWidth: 1.5},
-  destructive: {backgroundColor: DESTRUCTIVE_RED},
+  destructive: {backgroundColor: DESTRUCTIVE_FILL},
   label: {fontFamily: fonts.body.semiBold, fontSize: 16},
   confirmLabel: {color: '#fff'},
 });

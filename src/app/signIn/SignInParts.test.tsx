@@ -54,12 +54,12 @@ describe('the forward button', () => {
   it.each([
     ['light', true, '#86217C', '#FFFFFF'],
     ['light', false, '#E5E7EB', '#4B5563'],
-    ['dark', true, '#C04AB5', '#FFFFFF'],
+    ['dark', true, '#BE44B2', '#FFFFFF'],
     ['dark', false, '#27272A', '#9CA3AF'],
   ] as const)(
     'in %s, enabled %s, is %s with a %s label',
     (scheme, enabled, background, label) => {
-      const look = forwardButtonColors(enabled, PALETTES[scheme], scheme);
+      const look = forwardButtonColors(enabled, PALETTES[scheme]);
       expect(look).toEqual({background, label});
       if (!enabled) {
         expect(

@@ -15,7 +15,6 @@ import type {IconName} from '../../ui/theme/icons';
 import {Icon} from '../../ui/theme/icons';
 import type {Palette} from '../../ui/theme/palette';
 import {useTheme} from '../../ui/theme/ThemeProvider';
-import type {ColorScheme} from '../../ui/theme/themeMode';
 import {CAP_CHROME, fonts} from '../../ui/theme/typography';
 
 /** The red of the phone field's border and icon in the error state. */
@@ -58,22 +57,14 @@ export function HeroIcon({
   );
 }
 
-// Grey labels that read at 4.5:1 or more on the border colour of their scheme; white there
-// would be unreadable in light and look like an enabled button in dark.
-const DISABLED_LABEL: Readonly<Record<ColorScheme, string>> = {
-  light: '#4B5563',
-  dark: '#9CA3AF',
-};
-
 /** Fill and label colour of the forward button: primary and white, or greys while disabled. */
 export function forwardButtonColors(
   enabled: boolean,
   colors: Palette,
-  colorScheme: ColorScheme,
 ): {background: string; label: string} {
   return enabled
     ? {background: colors.primary, label: colors.white}
-    : {background: colors.border, label: DISABLED_LABEL[colorScheme]};
+    : {background: colors.border, label: colors.disabledText};
 }
 
 /** The filled button with a forward chevron; a small spinner replaces its label while busy. */
@@ -88,8 +79,8 @@ export function ForwardButton({
   busy: boolean;
   onPress: () => void;
 }) {
-  const {colors, colorScheme} = useTheme();
-  const look = forwardButtonColors(enabled, colors, colorScheme);
+  const {colors} = useTheme();
+  const look = forwardButtonColors(enabled, colors);
   return (
     <Pressable
       accessibilityRole="button"

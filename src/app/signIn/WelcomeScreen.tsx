@@ -55,7 +55,7 @@ export function WelcomeScreen({
         hitSlop={8}
         onPress={() => navigation.navigate('RecoverPhone')}
         style={styles.link}>
-        <Text style={[styles.linkLabel, {color: colors.primary}]}>
+        <Text style={[styles.linkLabel, {color: colors.primaryText}]}>
           Lost your number?
         </Text>
       </Pressable>

@@ -11,11 +11,13 @@ import React from 'react';
 import {StyleSheet, Text} from 'react-native';
 
 import {signIn, withTestBackend} from '../../../test/apiHarness';
+import {drawnTexts, unreadable} from '../../../test/drawnContrast';
+import {platform} from '../../../test/platform';
 import {json} from '../../../test/server';
 import {setAuth} from '../../api/chatIdentity';
 import {listAll, resetLogRingForTests} from '../../diagnostics/logRing';
 import {chatColors} from '../../ui/theme/chatColors';
-import {lightColors} from '../../ui/theme/palette';
+import {darkColors, lightColors} from '../../ui/theme/palette';
 import {ThemeProvider} from '../../ui/theme/ThemeProvider';
 import {
   resetTopOverlayInsetForTests,
@@ -252,6 +254,37 @@ describe('CallHistoryScreen', () => {
     );
     expect(screen.queryByText(CALL_HISTORY_RETRY)).toBeNull();
   });
+
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)(
+    'reads in the %s scheme: rows with the error bar, and a failed first load',
+    async (scheme, colors) => {
+      platform().colorScheme.set(scheme);
+      backend().calls.history.set(ME, fixture());
+      backend().server.once('GET', '/calls', json(500, {error: 'internal'}));
+      renderScreen();
+      await loaded();
+      expect(screen.getByText(CALL_HISTORY_RETRY)).toBeTruthy();
+      expect(unreadable(drawnTexts(screen.root, colors.background))).toEqual(
+        [],
+      );
+
+      fireEvent.press(screen.getByText(CALL_HISTORY_RETRY));
+      await waitFor(() =>
+        expect(screen.getAllByTestId(/^call-history-row-c-/).length).toBe(4),
+      );
+      backend().server.once('GET', '/calls', json(500, {error: 'internal'}));
+      fireEvent(screen.getByTestId('call-history-list'), 'refresh');
+      await waitFor(() =>
+        expect(screen.getByText(CALL_HISTORY_LOAD_FAILED)).toBeTruthy(),
+      );
+      expect(unreadable(drawnTexts(screen.root, colors.background))).toEqual(
+        [],
+      );
+    },
+  );
 
   it('says "No calls yet" after a good load, even when a later pull fails', async () => {
     renderScreen();

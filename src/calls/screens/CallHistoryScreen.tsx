@@ -180,7 +180,7 @@ export function CallHistoryScreen({
                 style={[styles.retry, {borderColor: colors.primary}]}>
                 <Text
                   maxFontSizeMultiplier={CAP_CHROME}
-                  style={[styles.retryLabel, {color: colors.primary}]}>
+                  style={[styles.retryLabel, {color: colors.primaryText}]}>
                   {CALL_HISTORY_RETRY}
                 </Text>
               </Pressable>

@@ -13,11 +13,12 @@ import {
 import React from 'react';
 import {StyleSheet} from 'react-native';
 
-import {advanceTimers, useFakeTimers} from '../../../test/platform';
+import {drawnTexts, unreadable} from '../../../test/drawnContrast';
+import {advanceTimers, platform, useFakeTimers} from '../../../test/platform';
 import {chatDbForThisFile} from '../../../test/sharedChatDb';
 import {emit, listenerCount} from '../../platform/events';
 import {ThemeProvider} from '../../ui/theme';
-import {lightColors} from '../../ui/theme/palette';
+import {darkColors, lightColors} from '../../ui/theme/palette';
 import {ConversationStore} from '../store/conversationStore';
 import {closeStoreGate, openStoreGateFor} from '../store/gate';
 import type {TabBadges} from './tabBar';
@@ -122,6 +123,18 @@ describe('unread badge', () => {
     await conversation('c2', 0);
     act(() => emit('conversation:read', {conversationId: 'c2'}));
     await waitFor(() => expect(chatBadge()).toBeNull());
+  });
+
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)('reads in the %s scheme', async (scheme, colors) => {
+    platform().colorScheme.set(scheme);
+    badges = {LikedYou: 4};
+    await conversation('c1', 3);
+    renderStack(['Chat']);
+    await waitFor(() => expect(chatBadge()).toHaveTextContent('3'));
+    expect(unreadable(drawnTexts(screen.root, colors.background))).toEqual([]);
   });
 
   it('keeps the sum when a read fails: none after a failed first read, the caller count stays', async () => {

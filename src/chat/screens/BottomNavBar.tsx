@@ -37,7 +37,8 @@ const GLYPH_SIZE = 22;
 const PILL_MOVE_MS = 250;
 const PRESS_SHRINK_MS = 100;
 const PRESS_RETURN_MS = 200;
-const BADGE_COLOR = '#EF4444';
+// The nearest shade of the badge's red (#EF4444) that carries its white count at 4.5:1.
+const BADGE_COLOR = '#DC2626';
 const BAR_DARK = '#1A1A1E';
 const BAR_LIGHT = '#FFFFFF';
 const PILL_TINT_DARK = 'rgba(192, 74, 181, 0.15)';

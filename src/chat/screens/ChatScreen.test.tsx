@@ -18,6 +18,7 @@ import {SafeAreaProvider} from 'react-native-safe-area-context';
 
 import {recordEvents, signIn, withTestBackend} from '../../../test/apiHarness';
 import {platform} from '../../../test/platform';
+import {drawnTexts, unreadable} from '../../../test/drawnContrast';
 import {json} from '../../../test/server';
 import {chatDbForThisFile} from '../../../test/sharedChatDb';
 import {clearAuth, setAuth} from '../../api/chatIdentity';
@@ -25,7 +26,7 @@ import type {RootStackParamList} from '../../ui/navigation/routes';
 import {emit} from '../../platform/events';
 import * as pendingDrain from '../../realtime/pendingDrain';
 import {getHeaderHeight} from '../../ui/headerHeight';
-import {ThemeProvider} from '../../ui/theme';
+import {darkColors, lightColors, ThemeProvider} from '../../ui/theme';
 import {resetReachability} from '../engine/reachability';
 import {ConversationStore} from '../store/conversationStore';
 import {closeStoreGate, openStoreGateFor} from '../store/gate';
@@ -240,6 +241,55 @@ describe('ChatScreen', () => {
     // Gone before the list's next drawing batch, which would land outside the test.
     screen.unmount();
   });
+
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)(
+    'reads in the %s scheme: header, voice notes and quotes both ways, composer',
+    async (scheme, colors) => {
+      platform().colorScheme.set(scheme);
+      const mine = {direction: 'outgoing', senderUserId: ME} as const;
+      await store(
+        message('v-their', NOW - 50_000, {
+          kind: 'voice',
+          body: undefined,
+          voiceDurationMs: 3000,
+        }),
+        message('v-mine', NOW - 40_000, {
+          ...mine,
+          kind: 'voice',
+          body: undefined,
+          voiceDurationMs: 4000,
+          status: 'read',
+        }),
+        message('r-mine', NOW - 30_000, {
+          ...mine,
+          replyToId: 'v-their',
+          quotedPreview: 'Voice message',
+        }),
+        message('r-their', NOW - 20_000, {
+          replyToId: 'v-mine',
+          quotedPreview: 'Voice message',
+          editedAt: NOW - 10_000,
+        }),
+      );
+      await openConversation();
+      await waitFor(() =>
+        expect(screen.getByText('text of r-their')).toBeTruthy(),
+      );
+      await waitFor(() => expect(title()).toHaveTextContent('Rina Sari'));
+      expect(
+        unreadable(
+          drawnTexts(
+            screen.getByTestId('conversation-screen'),
+            colors.background,
+          ),
+        ),
+      ).toEqual([]);
+      screen.unmount();
+    },
+  );
 
   it('on focus cancels the conversation notifications, clears the native notices and heads each day', async () => {
     platform().notifications.display({

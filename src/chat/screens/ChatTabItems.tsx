@@ -10,9 +10,6 @@ export const MATCH_CARD_WIDTH = 120;
 export const MATCH_CARD_HEIGHT = 160;
 const AVATAR_SIZE = 52;
 
-// Bands of rising darkness at the card's foot, so the name stays readable over any photo.
-const SHADE_BANDS = [0.15, 0.3, 0.45, 0.6];
-
 /** One new match in the sideways strip: photo (or initial), first name over a dark shade. */
 export function NewMatchCard({
   match,
@@ -39,18 +36,12 @@ export function NewMatchCard({
         <View style={styles.cardInitial}>
           <Text
             maxFontSizeMultiplier={CAP_CHROME}
-            style={[styles.cardInitialText, {color: colors.primary}]}>
+            style={[styles.cardInitialText, {color: colors.primaryText}]}>
             {initialOf(match.name)}
           </Text>
         </View>
       )}
-      <View style={styles.shade}>
-        {SHADE_BANDS.map(alpha => (
-          <View
-            key={alpha}
-            style={[styles.band, {backgroundColor: `rgba(0,0,0,${alpha})`}]}
-          />
-        ))}
+      <View testID="new-match-shade" style={styles.shade}>
         <Text
           numberOfLines={1}
           maxFontSizeMultiplier={CAP_CHROME}
@@ -87,7 +78,7 @@ export function ConversationRowItem({
       <View style={[styles.avatar, {backgroundColor: `${colors.primary}26`}]}>
         <Text
           maxFontSizeMultiplier={CAP_CHROME}
-          style={[styles.avatarInitial, {color: colors.primary}]}>
+          style={[styles.avatarInitial, {color: colors.primaryText}]}>
           {row.initial}
         </Text>
         {row.photoUrl !== null ? (
@@ -151,7 +142,7 @@ export function ConversationRowItem({
           </Text>
         </View>
       ) : (
-        <Icon name="chevron-right" size={20} color={palette.separator} />
+        <Icon name="chevron-right" size={20} color={palette.faintMark} />
       )}
     </Pressable>
   );
@@ -167,8 +158,17 @@ const styles = StyleSheet.create({
   },
   cardInitial: {flex: 1, alignItems: 'center', justifyContent: 'center'},
   cardInitialText: {fontFamily: fonts.display.bold, fontSize: 40},
-  shade: {position: 'absolute', left: 0, right: 0, bottom: 0, height: 56},
-  band: {flex: 1},
+  // A dark gradient at the card's foot; from the name's line down it is dark enough for white
+  // text to read over a white photo.
+  shade: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 56,
+    experimental_backgroundImage:
+      'linear-gradient(to bottom, rgba(0,0,0,0) 0%, rgba(0,0,0,0.6) 50%, rgba(0,0,0,0.7) 100%)',
+  },
   cardName: {
     position: 'absolute',
     left: 10,

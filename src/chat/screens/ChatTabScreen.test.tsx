@@ -11,10 +11,12 @@ import React from 'react';
 import {StyleSheet, Text} from 'react-native';
 
 import {recordEvents, signIn, withTestBackend} from '../../../test/apiHarness';
+import {drawnTexts, unreadable} from '../../../test/drawnContrast';
+import {platform} from '../../../test/platform';
 import {json} from '../../../test/server';
 import {chatDbForThisFile} from '../../../test/sharedChatDb';
 import {emit} from '../../platform/events';
-import {ThemeProvider} from '../../ui/theme';
+import {darkColors, lightColors, ThemeProvider} from '../../ui/theme';
 import {ConversationStore} from '../store/conversationStore';
 import {closeStoreGate, openStoreGateFor} from '../store/gate';
 import type {LocalConversation} from '../store/localConversation';
@@ -126,6 +128,33 @@ describe('ChatTabScreen', () => {
     expect(screen.getByTestId('conversation-row-unread')).toHaveTextContent(
       '150',
     );
+  });
+
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)('reads in the %s scheme', async (scheme, palette) => {
+    platform().colorScheme.set(scheme);
+    await stored('conv-busy', {title: 'Sari', unreadCount: 3});
+    await stored('conv-quiet', {title: 'Dewi'});
+    match('conv-talked', 'peer-rina', '2026-03-02T08:30:00.000Z');
+    renderTab();
+    await waitFor(() =>
+      expect(screen.getByTestId('conversation-row-conv-talked')).toBeTruthy(),
+    );
+    const drawn = drawnTexts(
+      screen.getByTestId('chat-tab-list'),
+      palette.background,
+    );
+    expect(drawn.map(item => item.text)).toEqual(
+      expect.arrayContaining([
+        'Sari',
+        '3',
+        'Dewi',
+        'History on another device',
+      ]),
+    );
+    expect(unreadable(drawn)).toEqual([]);
   });
 
   it('moves a match whose first message came in from the strip to the rows at once', async () => {

@@ -2,10 +2,12 @@ import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import React from 'react';
 
 import {FakeNavigationContainer} from '../../../test/app/fakeNavigationContainer';
+import {drawnTexts, unreadable} from '../../../test/drawnContrast';
 import {advanceTimers, platform, useFakeTimers} from '../../../test/platform';
 import {navigationRef} from '../../ui/navigation/navigationRef';
 import type {AppEvents} from '../../platform/events';
 import {emit, listenerCount} from '../../platform/events';
+import {darkColors, lightColors} from '../../ui/theme/palette';
 import {ThemeProvider} from '../../ui/theme/ThemeProvider';
 import {MessageNotificationHost} from './MessageNotificationHost';
 
@@ -134,6 +136,21 @@ describe('the banner', () => {
     expect(shown('A')).toBe(true);
     expect(warn).toHaveBeenCalledTimes(1);
     warn.mockRestore();
+  });
+
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)('reads in the %s scheme', async (scheme, colors) => {
+    platform().colorScheme.set(scheme);
+    renderHost();
+    notify(BUDI);
+    await wait(300);
+    const drawn = drawnTexts(screen.root, colors.background);
+    expect(drawn.map(item => item.text)).toEqual(
+      expect.arrayContaining(['B', 'Budi', 'Hi!']),
+    );
+    expect(unreadable(drawn)).toEqual([]);
   });
 
   it('hides 4,000 ms after it appeared, once its 200 ms fade has run', async () => {

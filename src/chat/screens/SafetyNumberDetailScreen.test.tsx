@@ -13,10 +13,12 @@ import {withTestBackend} from '../../../test/apiHarness';
 import type {TestDevice} from '../../../test/device';
 import {withTestDevices} from '../../../test/device';
 import {platform} from '../../../test/platform';
+import {drawnTexts, unreadable} from '../../../test/drawnContrast';
 import {keysApi} from '../../api/chat';
 import {setAuth} from '../../api/chatIdentity';
 import {setAuthTokens} from '../../api/tokenStore';
 import {listAll, resetLogRingForTests} from '../../diagnostics/logRing';
+import {darkColors, lightColors} from '../../ui/theme/palette';
 import {ThemeProvider} from '../../ui/theme/ThemeProvider';
 import {safetyNumber} from '../crypto/safetyNumber';
 import {createSessionStore, SessionManager} from '../crypto/sessionManager';
@@ -368,6 +370,27 @@ describe('a key change', () => {
     expect(await screen.findByText('Not verified yet')).toBeTruthy();
     expect(screen.queryByText('Safety number changed')).toBeNull();
   });
+
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)(
+    'reads in the %s scheme, warned, then verified',
+    async (scheme, palette) => {
+      platform().colorScheme.set(scheme);
+      renderScreen({peerUserId: BOB, peerName: 'Bob'});
+      await loaded();
+      expect(screen.getByText('Safety number changed')).toBeTruthy();
+      expect(unreadable(drawnTexts(screen.root, palette.background))).toEqual(
+        [],
+      );
+      fireEvent.press(screen.getByText('Mark as verified'));
+      expect(await screen.findByText('Clear verification')).toBeTruthy();
+      expect(unreadable(drawnTexts(screen.root, palette.background))).toEqual(
+        [],
+      );
+    },
+  );
 
   it('is dismissed by "I understand — dismiss" without verifying', async () => {
     renderScreen({peerUserId: BOB});

@@ -189,6 +189,7 @@ export function SafetyNumberDetailScreen(): React.JSX.Element {
   ];
   const textColor = {color: colors.text};
   const mutedColor = {color: colors.mutedText};
+  const onColour = [styles.buttonTextOnColour, {color: palette.onStatusFill}];
 
   return (
     <View
@@ -257,9 +258,7 @@ export function SafetyNumberDetailScreen(): React.JSX.Element {
                     accessibilityRole="button"
                     onPress={onAcknowledgeOnly}
                     style={[styles.button, {backgroundColor: palette.warning}]}>
-                    <Text style={styles.buttonTextOnColour}>
-                      I understand — dismiss
-                    </Text>
+                    <Text style={onColour}>I understand — dismiss</Text>
                   </Pressable>
                 </View>
               ) : null}
@@ -305,7 +304,8 @@ export function SafetyNumberDetailScreen(): React.JSX.Element {
                     styles.button,
                     {backgroundColor: palette.ghostBtnBg},
                   ]}>
-                  <Text style={[styles.buttonText, {color: colors.primary}]}>
+                  <Text
+                    style={[styles.buttonText, {color: colors.primaryText}]}>
                     Copy
                   </Text>
                 </Pressable>
@@ -322,9 +322,7 @@ export function SafetyNumberDetailScreen(): React.JSX.Element {
                   ]}>
                   <Text
                     style={
-                      verified
-                        ? [styles.buttonText, textColor]
-                        : styles.buttonTextOnColour
+                      verified ? [styles.buttonText, textColor] : onColour
                     }>
                     {verified ? 'Clear verification' : 'Mark as verified'}
                   </Text>
@@ -356,9 +354,7 @@ export function SafetyNumberDetailScreen(): React.JSX.Element {
                     styles.button,
                     {backgroundColor: palette.destructive},
                   ]}>
-                  <Text style={styles.buttonTextOnColour}>
-                    Reset encryption session
-                  </Text>
+                  <Text style={onColour}>Reset encryption session</Text>
                 </Pressable>
               </View>
             </>
@@ -417,7 +413,6 @@ const styles = StyleSheet.create({
   },
   buttonText: {fontFamily: fonts.body.semiBold, fontSize: typography.body},
   buttonTextOnColour: {
-    color: '#FFFFFF',
     fontFamily: fonts.body.semiBold,
     fontSize: typography.body,
   },

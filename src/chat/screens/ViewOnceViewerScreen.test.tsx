@@ -30,6 +30,7 @@ import {sampleFile, sealBlob} from '../../../test/attachmentBlobs';
 import {withTestBackend} from '../../../test/apiHarness';
 import type {TestDevice} from '../../../test/device';
 import {withTestDevices} from '../../../test/device';
+import {contrastRatio} from '../../../test/contrast';
 import {platform} from '../../../test/platform';
 import {json} from '../../../test/server';
 import * as chatApi from '../../api/chat';
@@ -311,6 +312,23 @@ describe('opening a photo Bob sent', () => {
     const attachmentId = (await MessageStore.get(id))!.attachmentId!;
     expect(backend().server.count(`/attachments/${attachmentId}`)).toBe(0);
     expect(postsFromHere()).toEqual([]);
+  });
+
+  it('draws its texts readable on its black ground in the light scheme too', async () => {
+    renderViewer('no-such-message');
+    for (const text of [
+      await screen.findByText('Message not found'),
+      screen.getByText(
+        'This photo will be deleted when you close this screen.',
+      ),
+    ]) {
+      const {color} = StyleSheet.flatten(text.props.style);
+      expect(contrastRatio(String(color), '#000000')).toBeGreaterThanOrEqual(
+        4.5,
+      );
+    }
+    pressClose();
+    await backInConversation();
   });
 
   it.each([

@@ -15,7 +15,7 @@ import type {RootStackParamList} from '../../ui/navigation/routes';
 import {appState} from '../../platform/appState';
 import type {ActiveScale} from '../../ui/PhotoPreviewModalZoomablePhoto';
 import {ZoomablePhoto} from '../../ui/PhotoPreviewModalZoomablePhoto';
-import {fonts, Icon, useTheme} from '../../ui/theme';
+import {darkColors, fonts, Icon} from '../../ui/theme';
 import {chatColors} from '../../ui/theme/chatColors';
 import {downloadAttachment, forgetCachedAttachment} from '../attachments';
 import type {LocalMessage} from '../store/localMessage';
@@ -51,8 +51,8 @@ export function ViewOnceViewerScreen({
 }: Props): React.JSX.Element {
   const {messageId} = route.params;
   const insets = useSafeAreaInsets();
-  const {colors, colorScheme} = useTheme();
-  const palette = chatColors(colors, colorScheme === 'dark');
+  // The viewer is black in both schemes, so it draws with the dark palette's reds and greys.
+  const palette = chatColors(darkColors, true);
 
   const [message, setMessage] = useState<LocalMessage | null>(null);
   const [path, setPath] = useState<string | null>(null);

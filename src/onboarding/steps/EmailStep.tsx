@@ -10,11 +10,12 @@ import {
   IconField,
   StepLine,
   stepStyles,
-  SUCCESS_COLOR,
+  stepTones,
 } from './StepParts';
 
 /** Step 1: the recovery e-mail address and, once a code was sent, its code. */
 export function EmailStep({state, dispatch, theme}: StepProps) {
+  const {success} = stepTones(theme);
   const {emailAddress, emailVerified} = state.answers;
   const error = state.fieldErrors.email;
   return (
@@ -37,7 +38,7 @@ export function EmailStep({state, dispatch, theme}: StepProps) {
         placeholder="name@example.com"
         trailing={
           emailVerified ? (
-            <Icon name="check-circle" size={20} color={SUCCESS_COLOR} />
+            <Icon name="check-circle" size={20} color={success} />
           ) : null
         }
       />
@@ -57,8 +58,8 @@ export function EmailStep({state, dispatch, theme}: StepProps) {
       ) : null}
       {emailVerified ? (
         <View style={[stepStyles.row, stepStyles.section]}>
-          <Icon name="check-circle" size={20} color={SUCCESS_COLOR} />
-          <Text style={{fontFamily: fonts.body.medium, color: SUCCESS_COLOR}}>
+          <Icon name="check-circle" size={20} color={success} />
+          <Text style={{fontFamily: fonts.body.medium, color: success}}>
             Email verified successfully!
           </Text>
         </View>

@@ -25,11 +25,11 @@ import {
   keepIdentityImage,
 } from '../verification/identityImages';
 import {sexOnIdLabel} from '../wizard/reviewRows';
-import {DIALOG_TONES} from '../wizard/wizardDialogs';
 import {CameraPermissionCard} from './CameraPermissionCard';
 import {RetakeButton} from './RetakeButton';
 import type {StepProps} from './stepProps';
-import {ErrorRow, StepLine} from './StepParts';
+import type {StepTones} from './StepParts';
+import {ErrorRow, StepLine, stepTones} from './StepParts';
 import {captureStyles} from './captureStyles';
 import {useCameraReady} from './useCameraReady';
 
@@ -107,18 +107,20 @@ export function IdCardStep({state, dispatch, theme, startIdUpload}: StepProps) {
   } else if (hasBack) {
     const CameraView = camera().View;
     body = (
-      <View>
+      <View style={styles.fill}>
         <View style={styles.livePreview}>
-          <CameraView
-            ref={cameraRef}
-            position="back"
-            active
-            previewAspect="4:3"
-            onInitialized={readiness.markReady}
-            onError={error =>
-              console.warn('[OnboardingWizard] ID Camera error:', error)
-            }
-          />
+          <View style={styles.cameraBox}>
+            <CameraView
+              ref={cameraRef}
+              position="back"
+              active
+              previewAspect="4:3"
+              onInitialized={readiness.markReady}
+              onError={error =>
+                console.warn('[OnboardingWizard] ID Camera error:', error)
+              }
+            />
+          </View>
           <View style={styles.overlay} pointerEvents="none">
             <View style={styles.cardOutline} />
             <View style={captureStyles.badge}>
@@ -181,7 +183,7 @@ export function IdCardStep({state, dispatch, theme, startIdUpload}: StepProps) {
   }
 
   return (
-    <View>
+    <View style={styles.fill}>
       <StepLine
         text="Take a photo of your ID card (KTP) to complete verification."
         theme={theme}
@@ -204,10 +206,15 @@ export function IdCardStep({state, dispatch, theme, startIdUpload}: StepProps) {
 }
 
 const GRADE_HEADINGS = {
-  verified: ['check-circle', 'NIK verified', DIALOG_TONES.green.iconColor],
-  partial: ['alert-circle', 'Partial match', DIALOG_TONES.amber.iconColor],
-  mismatch: ['close-circle', 'NIK mismatch', DIALOG_TONES.red.iconColor],
+  verified: ['check-circle', 'NIK verified', 'success'],
+  partial: ['alert-circle', 'Partial match', 'warning'],
+  mismatch: ['close-circle', 'NIK mismatch', 'error'],
 } as const;
+
+/** An amber card: the notice ground with a warning outline. */
+function warningCard(tones: StepTones) {
+  return {borderColor: tones.warning, backgroundColor: tones.noticeBg};
+}
 
 function Row({
   label,
@@ -233,18 +240,23 @@ function Row({
 
 function NikResultCard({nik, theme}: {nik: NikMatchResult; theme: Theme}) {
   const grade = nikGrade(nik);
-  const [icon, heading, color] = GRADE_HEADINGS[grade];
+  const [icon, heading, tone] = GRADE_HEADINGS[grade];
+  const tones = stepTones(theme);
+  const color = tones[tone];
+  // A partial or failed match sits on the amber card, where the amber and the red are too light
+  // for text: the heading takes the notice's own text colour, the icon keeps the grade's.
+  const headingColor = grade === 'verified' ? color : tones.noticeText;
   return (
     <View
       style={[
         styles.card,
         grade === 'verified'
           ? {borderColor: theme.colors.border}
-          : styles.warningCard,
+          : warningCard(tones),
       ]}>
       <View style={styles.row}>
         <Icon name={icon} size={18} color={color} />
-        <Text style={[styles.cardTitle, {color}]}>
+        <Text style={[styles.cardTitle, {color: headingColor}]}>
           {`${heading} ${nikPercent(nik)}%`}
         </Text>
       </View>
@@ -266,11 +278,7 @@ function ReadingCard({ocr, theme}: {ocr: IdCardReading; theme: Theme}) {
   return (
     <View style={[styles.card, {borderColor: theme.colors.border}]}>
       <View style={styles.row}>
-        <Icon
-          name="check-circle"
-          size={18}
-          color={DIALOG_TONES.green.iconColor}
-        />
+        <Icon name="check-circle" size={18} color={stepTones(theme).success} />
         <Text style={[styles.cardTitle, {color: theme.colors.text}]}>
           ID card detected
         </Text>
@@ -312,11 +320,11 @@ function IdCardResult({state, theme}: Pick<StepProps, 'state' | 'theme'>) {
         <ReadingCard ocr={ocrResult} theme={theme} />
       ) : null}
       {state.idUploadWarning ? (
-        <View style={[styles.card, styles.warningCard, styles.row]}>
+        <View style={[styles.card, warningCard(stepTones(theme)), styles.row]}>
           <Icon
             name="alert-outline"
             size={18}
-            color={DIALOG_TONES.amber.iconColor}
+            color={stepTones(theme).warning}
           />
           <Text style={[styles.note, styles.flex, {color: theme.colors.text}]}>
             {state.idUploadWarning}
@@ -334,11 +342,27 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     overflow: 'hidden',
   },
+  // The step fills the height the wizard leaves it; the live camera takes what the line and the
+  // capture button do not need (the tips follow below the fold on a small phone), its 4:3 picture
+  // centred and cut to that height.
+  fill: {flexGrow: 1},
   livePreview: {
     width: '100%',
+    flexGrow: 1,
+    flexBasis: 0,
+    minHeight: 200,
     borderRadius: 16,
     overflow: 'hidden',
     backgroundColor: '#000000',
+  },
+  // Out of the flow, so the picture's own height never sets the preview's.
+  cameraBox: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    justifyContent: 'center',
   },
   centered: {alignItems: 'center', justifyContent: 'center', gap: 8},
   overlay: {
@@ -359,10 +383,6 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.6)',
   },
   card: {borderWidth: 1, borderRadius: 12, padding: 12, marginTop: 12, gap: 6},
-  warningCard: {
-    borderColor: DIALOG_TONES.amber.iconColor,
-    backgroundColor: DIALOG_TONES.amber.iconBg,
-  },
   cardTitle: {fontFamily: fonts.body.semiBold, fontSize: 15},
   row: {flexDirection: 'row', alignItems: 'center', gap: 8},
   rowLabel: {fontFamily: fonts.body.regular, fontSize: 13, minWidth: 80},

@@ -6,17 +6,12 @@ import {Icon} from '../../ui/theme/icons';
 import {CAP_CONTENT, fonts} from '../../ui/theme/typography';
 import {NIK_LENGTH} from '../resumeStep';
 import type {StepProps} from './stepProps';
-import {
-  ERROR_COLOR,
-  ErrorRow,
-  StepLine,
-  stepStyles,
-  SUCCESS_COLOR,
-} from './StepParts';
+import {ErrorRow, StepLine, stepStyles, stepTones} from './StepParts';
 
 /** Step 10: the 16-digit NIK from the identity card. */
 export function NikStep({state, dispatch, theme}: StepProps) {
   const {colors} = theme;
+  const tones = stepTones(theme);
   const nik = state.answers.enteredNik;
   const error = state.fieldErrors.enteredNik;
   const full = nik.length === NIK_LENGTH;
@@ -40,14 +35,14 @@ export function NikStep({state, dispatch, theme}: StepProps) {
           styles.field,
           {
             color: colors.text,
-            borderColor: error ? ERROR_COLOR : colors.border,
+            borderColor: error ? colors.error : colors.border,
           },
         ]}
       />
       <Text
         style={[
           styles.counter,
-          {color: full ? colors.primary : colors.mutedText},
+          {color: full ? colors.primaryText : colors.mutedText},
         ]}>{`${nik.length}/${NIK_LENGTH}`}</Text>
       <ErrorRow text={error} />
       <View style={[stepStyles.card, {borderColor: colors.border}]}>
@@ -68,7 +63,7 @@ export function NikStep({state, dispatch, theme}: StepProps) {
         </Text>
       </View>
       <View style={[stepStyles.row, stepStyles.section]}>
-        <Icon name="shield-check-outline" size={18} color={SUCCESS_COLOR} />
+        <Icon name="shield-check-outline" size={18} color={tones.success} />
         <Text style={[styles.assurance, {color: colors.mutedText}]}>
           {"Proves you're a real person — no catfishing, no fake profiles"}
         </Text>

@@ -8,9 +8,8 @@ import {hasFace} from '../../ui/photoCaptureHasFace';
 import {MAX_PHOTOS, MIN_PHOTOS} from '../../ui/photoCaptureLimits';
 import {Icon} from '../../ui/theme/icons';
 import {fonts} from '../../ui/theme/typography';
-import {DIALOG_TONES} from '../wizard/wizardDialogs';
 import type {StepProps} from './stepProps';
-import {ErrorRow, StepLine} from './StepParts';
+import {ErrorRow, StepLine, stepTones} from './StepParts';
 
 export const PROFILE_PHOTO_PICK = {
   crop: {width: 900, height: 1600},
@@ -20,6 +19,7 @@ export const PROFILE_PHOTO_PICK = {
 } as const;
 
 export function PhotosStep({state, dispatch, theme}: StepProps) {
+  const tones = stepTones(theme);
   const {photos} = state.answers;
 
   const add = async () => {
@@ -41,13 +41,9 @@ export function PhotosStep({state, dispatch, theme}: StepProps) {
 
   return (
     <View>
-      <View style={styles.banner}>
-        <Icon
-          name="alert-circle-outline"
-          size={18}
-          color={DIALOG_TONES.amber.iconColor}
-        />
-        <Text style={styles.bannerText}>
+      <View style={[styles.banner, {backgroundColor: tones.noticeBg}]}>
+        <Icon name="alert-circle-outline" size={18} color={tones.warning} />
+        <Text style={[styles.bannerText, {color: tones.noticeText}]}>
           Please upload appropriate photos only. No nudity, sexual content, or
           offensive images.
         </Text>
@@ -87,12 +83,10 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 12,
     marginBottom: 12,
-    backgroundColor: DIALOG_TONES.amber.iconBg,
   },
   bannerText: {
     flex: 1,
     fontFamily: fonts.body.medium,
     fontSize: 13,
-    color: '#92400E',
   },
 });

@@ -19,7 +19,9 @@ export function RetakeButton({
       onPress={onPress}
       style={[styles.button, {borderColor: colors.primary}]}>
       <Icon name="camera-retake" size={18} color={colors.primary} />
-      <Text style={[styles.text, {color: colors.primary}]}>Retake photo</Text>
+      <Text style={[styles.text, {color: colors.primaryText}]}>
+        Retake photo
+      </Text>
     </Pressable>
   );
 }

@@ -25,7 +25,7 @@ import {
   sexOnIdLabel,
 } from '../wizard/reviewRows';
 import type {StepProps} from './stepProps';
-import {ErrorRow, stepStyles} from './StepParts';
+import {ErrorRow, stepStyles, stepTones} from './StepParts';
 
 const shownFile = (path: string) =>
   path.startsWith('file://') ? path : `file://${path}`;
@@ -85,6 +85,7 @@ export function ReviewStep({state, dispatch, goToStep, theme}: StepProps) {
   const {colors} = theme;
   const a = state.answers;
   const badge = nikBadge(a.nikVerification);
+  const badgeColor = badge ? stepTones(theme)[badge.tone] : undefined;
   const age = ageFromDateOfBirth(a.dateOfBirth);
   const retake = () => {
     discardIdentityImage(a.idDocumentUri);
@@ -113,8 +114,8 @@ export function ReviewStep({state, dispatch, goToStep, theme}: StepProps) {
           </Text>
           {badge ? (
             <View style={[stepStyles.row, styles.badge]}>
-              <Icon name={badge.icon} size={14} color={badge.color} />
-              <Text style={[styles.badgeText, {color: badge.color}]}>
+              <Icon name={badge.icon} size={14} color={badgeColor} />
+              <Text style={[styles.badgeText, {color: badgeColor}]}>
                 {badge.label}
               </Text>
             </View>
@@ -135,7 +136,7 @@ export function ReviewStep({state, dispatch, goToStep, theme}: StepProps) {
           onPress={retake}
           style={[stepStyles.row, styles.retake]}>
           <Icon name="camera-retake" size={18} color={colors.primary} />
-          <Text style={[styles.retakeText, {color: colors.primary}]}>
+          <Text style={[styles.retakeText, {color: colors.primaryText}]}>
             Retake photo
           </Text>
         </Pressable>

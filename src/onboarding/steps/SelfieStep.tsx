@@ -179,7 +179,7 @@ export function SelfieStep({
     );
   } else if (selfieUri) {
     body = (
-      <View>
+      <View style={styles.fill}>
         <Image
           testID="selfie-photo"
           source={{uri: selfieUri}}
@@ -195,7 +195,7 @@ export function SelfieStep({
       check.faceReady && readiness.ready && !state.checkingSelfie;
     const CameraView = camera().View;
     body = (
-      <View>
+      <View style={styles.fill}>
         <View style={styles.preview}>
           <CameraView
             ref={cameraRef}
@@ -256,7 +256,7 @@ export function SelfieStep({
   }
 
   return (
-    <View>
+    <View style={styles.fill}>
       {body}
       <ErrorRow text={state.fieldErrors.selfie} />
       <View style={styles.privacy}>
@@ -314,9 +314,14 @@ function SelfieBadge({
 }
 
 const styles = StyleSheet.create({
+  // The step fills the height the wizard leaves it and the camera takes what the capture button
+  // and the privacy line do not need, so on a small phone both stay on screen.
+  fill: {flexGrow: 1},
   preview: {
     width: '100%',
-    aspectRatio: 3 / 4,
+    flexGrow: 1,
+    flexBasis: 0,
+    minHeight: 160,
     borderRadius: 16,
     overflow: 'hidden',
     backgroundColor: '#000000',
@@ -331,9 +336,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // 200 x 260, smaller where the camera is shorter than that.
   oval: {
-    width: 200,
     height: 260,
+    maxHeight: '86%',
+    aspectRatio: 200 / 260,
     borderRadius: 130,
     borderWidth: 3,
     borderStyle: 'dashed',

@@ -5,24 +5,48 @@ import {StyleSheet, Text, TextInput, View} from 'react-native';
 
 import {OptionCard} from '../../forms';
 import type {OptionItem} from '../../forms';
+import {chatColors} from '../../ui/theme/chatColors';
 import type {IconName} from '../../ui/theme/icons';
 import {Icon} from '../../ui/theme/icons';
 import type {Theme} from '../../ui/theme/ThemeProvider';
+import {useTheme} from '../../ui/theme/ThemeProvider';
 import {fonts} from '../../ui/theme/typography';
 import {DIALOG_TONES} from '../wizard/wizardDialogs';
 
-export const ERROR_COLOR = DIALOG_TONES.red.iconColor;
+/** The selfie's armed ring, drawn over the camera picture (dark in both schemes). */
 export const SUCCESS_COLOR = DIALOG_TONES.green.iconColor;
+
+/** Red, green and amber as text and marks on the step's ground, readable in the theme's scheme. */
+export interface StepTones {
+  readonly error: string;
+  readonly success: string;
+  readonly warning: string;
+  /** Text and ground of an amber notice. */
+  readonly noticeText: string;
+  readonly noticeBg: string;
+}
+
+export function stepTones(theme: Theme): StepTones {
+  const chat = chatColors(theme.colors, theme.colorScheme === 'dark');
+  return {
+    error: theme.colors.error,
+    success: chat.success,
+    warning: chat.warning,
+    noticeText: chat.systemText,
+    noticeBg: chat.systemBg,
+  };
+}
 
 /** The error of one key, shown only while its text is not empty. */
 export function ErrorRow({text}: {text: string | undefined}) {
+  const {colors} = useTheme();
   if (!text) {
     return null;
   }
   return (
     <View style={styles.errorRow} accessibilityLiveRegion="polite">
-      <Icon name="alert-circle" size={14} color={ERROR_COLOR} />
-      <Text style={styles.errorText}>{text}</Text>
+      <Icon name="alert-circle" size={14} color={colors.error} />
+      <Text style={[styles.errorText, {color: colors.error}]}>{text}</Text>
     </View>
   );
 }
@@ -59,12 +83,12 @@ export function IconField({
       <View
         style={[
           styles.field,
-          {borderColor: hasError ? ERROR_COLOR : colors.border},
+          {borderColor: hasError ? colors.error : colors.border},
         ]}>
         <Icon
           name={icon}
           size={20}
-          color={hasError ? ERROR_COLOR : colors.mutedText}
+          color={hasError ? colors.error : colors.mutedText}
         />
         <TextInput
           accessibilityLabel={label}
@@ -129,7 +153,6 @@ const styles = StyleSheet.create({
     flex: 1,
     fontFamily: fonts.body.medium,
     fontSize: 13,
-    color: ERROR_COLOR,
   },
   label: {
     fontFamily: fonts.body.semiBold,

@@ -56,7 +56,9 @@ export function WizardBottomButton({
           <>
             <ActivityIndicator size="small" color={colors.white} />
             {look.busyText !== null ? (
-              <Text maxFontSizeMultiplier={CAP_CHROME} style={styles.label}>
+              <Text
+                maxFontSizeMultiplier={CAP_CHROME}
+                style={[styles.label, {color: colors.disabledText}]}>
                 {look.busyText}
               </Text>
             ) : null}

@@ -153,15 +153,15 @@ describe('a finish that succeeds', () => {
       date_of_birth: '1995-04-12',
       gender: 'female',
       height_cm: 162,
-      smoking: 'never',
-      drinking: 'never',
+      smoking: 'no',
+      drinking: 'occasionally',
       is_discoverable: false,
     });
     expect(bodyOf('PUT', '/profile/hobbies')).toEqual({hobby_ids: [10, 11]});
     expect(bodyOf('PUT', '/compatibility-profile')).toEqual({
-      relationship_intention: 'long_term',
-      smoking_preference: 'no_preference',
-      drinking_preference: 'no_preference',
+      relationship_intention: 'serious_no_rush',
+      smoking_preference: 'non_smoker_only',
+      drinking_preference: 'flexible',
       height_preference: null,
     });
 

@@ -10,11 +10,11 @@ const match = (fields: {match: boolean; confidence: number}) => ({
 
 describe('nikBadge', () => {
   it.each([
-    ['a match', {match: true, confidence: 0.1}, 'Verified', '#22C55E'],
-    ['a near match', {match: false, confidence: 0.75}, 'Partial', '#F59E0B'],
-    ['a weak reading', {match: false, confidence: 0.74}, 'Mismatch', '#EF4444'],
-  ])('%s reads %s', (_case, fields, label, color) => {
-    expect(nikBadge(match(fields) as never)).toMatchObject({label, color});
+    ['a match', {match: true, confidence: 0.1}, 'Verified', 'success'],
+    ['a near match', {match: false, confidence: 0.75}, 'Partial', 'warning'],
+    ['a weak reading', {match: false, confidence: 0.74}, 'Mismatch', 'error'],
+  ])('%s reads %s', (_case, fields, label, tone) => {
+    expect(nikBadge(match(fields) as never)).toMatchObject({label, tone});
   });
 
   it('shows none without a match result', () => {

@@ -4,30 +4,18 @@ import type {OptionItem} from '../../forms/optionCatalogues';
 import type {IconName} from '../../ui/theme/icons';
 import type {NikGrade, NikMatchResult} from '../idCardReading';
 import {nikGrade} from '../idCardReading';
-import {DIALOG_TONES} from './wizardDialogs';
 
+/** A badge names its tone; the step draws it in that tone's readable shade for the scheme. */
 export interface NikBadge {
   label: string;
   icon: IconName;
-  color: string;
+  tone: 'success' | 'warning' | 'error';
 }
 
 const NIK_BADGES: Readonly<Record<NikGrade, NikBadge>> = {
-  verified: {
-    label: 'Verified',
-    icon: 'check-circle',
-    color: DIALOG_TONES.green.iconColor,
-  },
-  partial: {
-    label: 'Partial',
-    icon: 'alert-circle',
-    color: DIALOG_TONES.amber.iconColor,
-  },
-  mismatch: {
-    label: 'Mismatch',
-    icon: 'close-circle',
-    color: DIALOG_TONES.red.iconColor,
-  },
+  verified: {label: 'Verified', icon: 'check-circle', tone: 'success'},
+  partial: {label: 'Partial', icon: 'alert-circle', tone: 'warning'},
+  mismatch: {label: 'Mismatch', icon: 'close-circle', tone: 'error'},
 };
 
 export function nikBadge(result: NikMatchResult | null): NikBadge | null {

@@ -74,7 +74,7 @@ describe('ThemeProvider', () => {
     await act(async () => {
       await theme.current().setMode('dark');
     });
-    expect(screen.getByText('dark/dark/#C04AB5')).toBeTruthy();
+    expect(screen.getByText('dark/dark/#BE44B2')).toBeTruthy();
     expect(platform().data.asyncStorage.get(THEME_MODE_KEY)).toBe('dark');
 
     simulateRestart();
@@ -83,7 +83,7 @@ describe('ThemeProvider', () => {
     // Until the stored mode is read the app draws with "system".
     expect(m.rntl.screen.getByText('system/light/#86217C')).toBeTruthy();
     await settle(m);
-    expect(m.rntl.screen.getByText('dark/dark/#C04AB5')).toBeTruthy();
+    expect(m.rntl.screen.getByText('dark/dark/#BE44B2')).toBeTruthy();
     m.rntl.screen.unmount();
   });
 
@@ -91,7 +91,7 @@ describe('ThemeProvider', () => {
     platform().colorScheme.set('dark');
     const theme = mount();
     await settle();
-    expect(screen.getByText('system/dark/#C04AB5')).toBeTruthy();
+    expect(screen.getByText('system/dark/#BE44B2')).toBeTruthy();
 
     act(() => platform().colorScheme.set('light'));
     expect(screen.getByText('system/light/#86217C')).toBeTruthy();
@@ -106,7 +106,7 @@ describe('ThemeProvider', () => {
     await act(async () => {
       await theme.current().setMode('system');
     });
-    expect(screen.getByText('system/dark/#C04AB5')).toBeTruthy();
+    expect(screen.getByText('system/dark/#BE44B2')).toBeTruthy();
 
     act(() => platform().colorScheme.set(null));
     expect(screen.getByText('system/light/#86217C')).toBeTruthy();
@@ -145,7 +145,7 @@ describe('ThemeProvider', () => {
         .catch((error: unknown) => error);
     });
     expect(failure).toEqual(new Error('disk full'));
-    expect(screen.getByText('dark/dark/#C04AB5')).toBeTruthy();
+    expect(screen.getByText('dark/dark/#BE44B2')).toBeTruthy();
     expect(platform().data.asyncStorage.get(THEME_MODE_KEY)).toBe('light');
   });
 

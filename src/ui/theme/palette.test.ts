@@ -24,7 +24,7 @@ describe('palettes', () => {
 
 describe('chat palette', () => {
   it.each([
-    ['dark', darkColors, true, '#C04AB530', '#C04AB51A'],
+    ['dark', darkColors, true, '#BE44B230', '#BE44B21A'],
     ['light', lightColors, false, '#86217C18', '#86217C10'],
   ] as const)(
     'of the %s palette appends the alpha to primary',
@@ -41,24 +41,24 @@ describe('chat palette', () => {
     expect(light).toMatchObject({
       bubbleMine: '#86217C',
       bubbleTheirText: '#1F1F1F',
-      bubbleTheirMetaText: '#6B7280',
-      meta: '#6B7280',
+      bubbleTheirMetaText: '#676D7B',
+      meta: '#676D7B',
       separator: '#E5E7EB',
       voiceTrackTheirProgress: '#86217C',
-      voiceDurationTheir: '#6B7280',
+      voiceDurationTheir: '#676D7B',
       bubbleTheir: '#F0EFF4',
       backdrop: 'rgba(0,0,0,0.4)',
       destructive: '#DC2626',
       qualityPoorText: '#991B1B',
     });
     expect(dark).toMatchObject({
-      bubbleMine: '#C04AB5',
+      bubbleMine: '#BE44B2',
       bubbleTheirText: '#FAFAFA',
       separator: '#27272A',
       voiceDurationTheir: 'rgba(255,255,255,0.5)',
       bubbleTheir: '#1C1C22',
       backdrop: 'rgba(0,0,0,0.6)',
-      destructive: '#EF4444',
+      destructive: '#F15A5A',
       systemText: '#FDE68A',
     });
     // A fresh record per call, so a caller may not change another's.
@@ -79,7 +79,7 @@ describe('outline shadows', () => {
     [
       'buttonShadow',
       buttonShadow(false, '#86217C'),
-      buttonShadow(true, '#C04AB5'),
+      buttonShadow(true, '#BE44B2'),
       1.5,
       'rgba(0,0,0,0.1)',
       null,

@@ -180,7 +180,7 @@ export function CallRequestCard({
         <View style={styles.answers}>
           <Pressable
             accessibilityRole="button"
-            style={[styles.answer, {backgroundColor: palette.ghostBtnBg}]}
+            style={[styles.answer, {backgroundColor: palette.surfaceRaised}]}
             onPress={() => onRespond(meta.requestId, 'rejected')}>
             <Text style={[styles.answerText, {color: palette.destructive}]}>
               Decline
@@ -211,7 +211,7 @@ export function IcebreakerCard({
       <View style={[styles.icebreaker, {backgroundColor: palette.ghostBtnBg}]}>
         <View style={styles.icebreakerHeader}>
           <Icon name="lightbulb-on-outline" size={18} color={colors.primary} />
-          <Text style={[styles.title, {color: colors.primary}]}>
+          <Text style={[styles.title, {color: colors.primaryText}]}>
             Icebreaker ideas
           </Text>
         </View>

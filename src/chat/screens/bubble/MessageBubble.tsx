@@ -23,7 +23,6 @@ import {
   contentChoice,
   groupCount,
   menuEntries,
-  READ_TICK_COLOR,
   statusLabel,
   statusMark,
 } from './bubbleModel';
@@ -270,7 +269,8 @@ function OrdinaryBubble({
                   <StatusMarkIcon
                     status={message.status}
                     metaColor={metaColor}
-                    destructive={palette.destructive}
+                    readColor={palette.readTick}
+                    failedColor={palette.failedMarkMine}
                     onRetry={() => onAction('retry', message)}
                   />
                 ) : null}
@@ -373,20 +373,23 @@ function BubbleContent({
 function StatusMarkIcon({
   status,
   metaColor,
-  destructive,
+  readColor,
+  failedColor,
   onRetry,
 }: {
   status: string;
   metaColor: string;
-  destructive: string;
+  readColor: string;
+  /** The failed mark's red, one that stands out from the own bubble. */
+  failedColor: string;
   onRetry: () => void;
 }): React.JSX.Element {
   const mark = statusMark(status);
   const color =
     mark.color === 'read'
-      ? READ_TICK_COLOR
+      ? readColor
       : mark.color === 'destructive'
-      ? destructive
+      ? failedColor
       : metaColor;
   const size = mark.small ? 12 : 15;
   const icon = (

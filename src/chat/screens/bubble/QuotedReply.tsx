@@ -87,16 +87,17 @@ export function QuotedReplyBubble({
   const {colors, colorScheme} = useTheme();
   const palette = chatColors(colors, colorScheme === 'dark');
   const text = mine ? palette.bubbleMineText : palette.bubbleTheirText;
+  // The primary would vanish on an own bubble, which is drawn in it.
+  const bar = mine ? palette.quoteMineAccent : colors.primary;
+  const author = mine ? palette.quoteMineAccent : colors.primaryText;
   const content = (
     <>
       {quotedMessage && quoteHasThumb(quotedMessage) ? (
         <QuotedImageThumb quotedMessage={quotedMessage} />
       ) : null}
-      <View style={[styles.bar, {backgroundColor: colors.primary}]} />
+      <View style={[styles.bar, {backgroundColor: bar}]} />
       <View style={styles.column}>
-        <Text
-          numberOfLines={1}
-          style={[styles.author, {color: colors.primary}]}>
+        <Text numberOfLines={1} style={[styles.author, {color: author}]}>
           {authorLabel}
         </Text>
         <QuoteLine kind={kind} preview={preview} color={text} lines={3} />
@@ -148,7 +149,7 @@ export function QuotedReplyComposer({
       <View style={styles.column}>
         <Text
           numberOfLines={1}
-          style={[styles.author, {color: colors.primary}]}>
+          style={[styles.author, {color: colors.primaryText}]}>
           {`Replying to ${authorLabel}`}
         </Text>
         <QuoteLine

@@ -98,14 +98,12 @@ export function menuEntries(
 
 export interface StatusMark {
   icon: IconName;
-  /** A fixed colour, or a palette role; "own-meta" is the own bubble's meta-text colour. */
+  /** A palette role: "read" is the read tick's, "own-meta" the own bubble's meta-text colour. */
   color: 'read' | 'own-meta' | ColorRole;
   small: boolean;
   /** The mark is the retry button of a failed message. */
   retries: boolean;
 }
-
-export const READ_TICK_COLOR = '#34B7F1';
 
 export function statusMark(status: MessageStatus | string): StatusMark {
   switch (status) {

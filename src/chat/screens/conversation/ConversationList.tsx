@@ -81,7 +81,7 @@ interface MessageRowProps {
   message: LocalMessage;
   quotedMessage: LocalMessage | undefined;
   highlighted: boolean;
-  /** The day separator drawn after the bubble, when one is due. */
+  /** The day separator drawn above the bubble, when one is due. */
   separator: string | null;
   myUserId: string;
   answersCallRequests: boolean;
@@ -127,6 +127,13 @@ const MessageRow = React.memo(function ConversationRow({
   );
   return (
     <View>
+      {/* Each cell of the inverted list is turned upright again, so what comes first in the row
+          stands above: the separator heads the first message of its day. */}
+      {separator !== null ? (
+        <View testID={`day-separator:${id}`} style={styles.separator}>
+          <Text style={styles.separatorText}>{separator}</Text>
+        </View>
+      ) : null}
       <MessageBubble
         message={message}
         mine={message.direction === 'outgoing'}
@@ -142,17 +149,12 @@ const MessageRow = React.memo(function ConversationRow({
           answersCallRequests ? handlers.onRespondCallRequest : undefined
         }
       />
-      {separator !== null ? (
-        <View testID={`day-separator:${id}`} style={styles.separator}>
-          <Text style={styles.separatorText}>{separator}</Text>
-        </View>
-      ) : null}
     </View>
   );
 },
 sameRow);
 
-/** The messages newest first from the bottom, each day headed by its separator. */
+/** The messages newest first from the bottom, each day headed by its separator above it. */
 export function ConversationList(
   props: ConversationListProps,
 ): React.JSX.Element {

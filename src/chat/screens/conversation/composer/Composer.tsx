@@ -56,7 +56,7 @@ export function Composer({
           accessibilityRole="button"
           onPress={() => composer.onMicSend()}
           style={styles.textButton}>
-          <Text style={[styles.strong, {color: colors.primary}]}>Send</Text>
+          <Text style={[styles.strong, {color: colors.primaryText}]}>Send</Text>
         </Pressable>
       </View>
     );
@@ -142,7 +142,7 @@ export function Composer({
             accessibilityRole="button"
             onPress={() => composer.cancelEdit()}
             style={[styles.textButton, styles.bannerButton]}>
-            <Text style={{color: colors.primary}}>Cancel</Text>
+            <Text style={{color: colors.primaryText}}>Cancel</Text>
           </Pressable>
         </View>
       ) : null}
