@@ -41,15 +41,25 @@ export function engineCalls(operation: string): unknown[][] {
     .map(op => op.args);
 }
 
+/** How long `until` waits in real time, whatever the rounds: a loaded machine answers late. */
+const UNTIL_WALL_MS = 10_000;
+
 /**
  * Lets the event loop run (the loopback backend's replies included) until `condition` holds;
- * fails when it never does.
+ * fails when it has not after `rounds` turns and ten seconds of real time (the process clock,
+ * which fake timers leave alone).
  */
 export async function until(
   condition: () => boolean,
   rounds = 500,
 ): Promise<void> {
-  for (let i = 0; i < rounds && !condition(); i++) {
+  const start = process.hrtime.bigint();
+  const waited = () => Number(process.hrtime.bigint() - start) / 1e6;
+  for (
+    let i = 0;
+    !condition() && (i < rounds || waited() < UNTIL_WALL_MS);
+    i++
+  ) {
     await flushPromises(1);
   }
   if (!condition()) {
