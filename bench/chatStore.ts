@@ -17,7 +17,7 @@ import {
   INSERT_OR_REPLACE_MESSAGE,
   messageParams,
 } from '../src/chat/store/localMessage';
-import {installNodePlatform} from '../src/platform/node';
+import {installNodePlatform} from '../test/nodePlatform';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const INSERTS = 10_000;

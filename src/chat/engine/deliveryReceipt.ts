@@ -5,7 +5,7 @@
  * between tries ends as soon as the store gate changes (a sign-out, a switch): the receipt's
  * owner is gone then, and no timer of it outlives the gate it began under.
  */
-import {receiptsApi} from '../../api/chat/receipts';
+import {receiptsApi} from '../../api/chat';
 import {on} from '../../platform/events';
 import {messageOf} from '../../shared/text';
 import type {OwnerChanged} from './sendGate';
