@@ -26,7 +26,7 @@ import {openStoreGateFor} from '../src/chat/store/gate';
 import {resetChatStoreForTests} from '../src/chat/store/reset';
 import {on} from '../src/platform/events';
 import {httpFetch} from '../src/platform/http';
-import {installNodePlatform} from '../src/platform/node';
+import {installNodePlatform} from '../test/nodePlatform';
 import {startServerThread} from './serverThread';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);

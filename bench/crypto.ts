@@ -44,7 +44,7 @@ import {encodeCertBody, isSignedBy} from '../src/chat/crypto/senderCertificate';
 import {SessionManager} from '../src/chat/crypto/sessionManager';
 import {x3dhInitiate, x3dhRespond} from '../src/chat/crypto/x3dh';
 import type {CryptoBackend} from '../src/platform/cryptoBackend';
-import {installNodePlatform} from '../src/platform/node';
+import {installNodePlatform} from '../test/nodePlatform';
 import {nodeCryptoBackend} from '../src/platform/node/cryptoBackend';
 import {MemorySessionStore} from '../test/crypto/memorySessionStore';
 import {bundleOf, publishedDevice} from '../test/crypto/parties';

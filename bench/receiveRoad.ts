@@ -25,7 +25,7 @@
  *                               BENCH_BACKEND=native or portable for one backend only;
  *                               BENCH_QUIET=0 keeps the road's log lines)
  */
-import {installNodePlatform} from '../src/platform/node';
+import {installNodePlatform} from '../test/nodePlatform';
 
 // Installed before the app's modules load: some read the platform as they load.
 const device = installNodePlatform();

@@ -42,7 +42,7 @@ import {Realtime} from '../src/realtime/Realtime';
 import type {RealtimeEnvelope} from '../src/realtime/realtimePayloads';
 import {createServerEventHandlers} from '../src/realtime/serverEvents';
 import type {CryptoBackend} from '../src/platform/cryptoBackend';
-import type {NodePlatform} from '../src/platform/node';
+import type {NodePlatform} from '../test/nodePlatform';
 import {nodeCryptoBackend} from '../src/platform/node/cryptoBackend';
 import {nobleBackend} from '../src/chat/crypto/nobleBackend';
 import {MemorySessionStore} from '../test/crypto/memorySessionStore';

@@ -16,7 +16,7 @@ import {
 } from '@testing-library/react-native';
 import React from 'react';
 
-import {standInScreen} from '../src/app/StandInScreen';
+import {standInScreen} from '../src/ui/StandInScreen';
 import {OnboardingWizardScreen} from '../src/onboarding/OnboardingWizardScreen';
 import {
   flushOnboardingDraft,

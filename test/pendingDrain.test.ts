@@ -346,7 +346,7 @@ describe("a send while a drain's group commit is open", () => {
     };
     // Bob's session with Alice is his own and unanswered: each of his messages carries its
     // first message's keys.
-    await send(bob, 'satu');
+    const satu = await send(bob, 'satu');
     expect(await incomingOf(alice)).toEqual(['satu']);
     await send(alice, 'balas');
 
@@ -359,6 +359,17 @@ describe("a send while a drain's group commit is open", () => {
     await membership.arrived;
     const dua = await send(bob, 'dua');
     expect(dua.status).toBe('sent');
+    // An edit and a reaction the peer gets are kept here too.
+    await bob.app.engine.sendEdit({
+      conversationId: CONVERSATION,
+      targetId: satu.id,
+      newBody: 'satu lagi',
+    });
+    await bob.app.engine.sendReaction({
+      conversationId: CONVERSATION,
+      targetId: satu.id,
+      emoji: '👍',
+    });
     bob.app.platform.sql.failStatement(sql => sql === 'COMMIT');
     membership.release();
     await drain;
@@ -366,8 +377,12 @@ describe("a send while a drain's group commit is open", () => {
     expect((await bob.app.messageStore.MessageStore.get(dua.id))?.status).toBe(
       'sent',
     );
+    expect(await bob.app.messageStore.MessageStore.get(satu.id)).toMatchObject({
+      body: 'satu lagi',
+      reactions: {[BOB]: '👍'},
+    });
     await send(bob, 'tiga');
-    expect(await incomingOf(alice)).toEqual(['dua', 'satu', 'tiga']);
+    expect(await incomingOf(alice)).toEqual(['dua', 'satu lagi', 'tiga']);
     // What the failed group held comes again with the next drain.
     expect(await incomingOf(bob)).toEqual(['balas']);
   });

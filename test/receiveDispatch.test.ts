@@ -626,7 +626,7 @@ describe('call signals', () => {
       peerUserId: ALICE,
       peerDeviceId: A1,
     });
-    calls.resetCallManagerForTests();
+    bob.app.resets.resetCallManagerForTests();
   });
 });
 
@@ -721,7 +721,7 @@ describe('the inbox journal after a failure between decryption and the processed
           .slice(notesBefore)
           .filter(note => note !== 'decrypted envelope ok'),
       ).toEqual([]);
-      calls.resetCallManagerForTests();
+      bob.app.resets.resetCallManagerForTests();
     },
   );
 

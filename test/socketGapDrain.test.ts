@@ -6,8 +6,8 @@
  */
 import type {LocalMessage} from '../src/chat/store/localMessage';
 import type {TestDevice} from './device';
-import {withLiveSuite} from './liveSuite';
-import {advanceTimers, flushPromises} from './platform';
+import {until, withLiveSuite} from './liveSuite';
+import {advanceTimers} from './platform';
 
 const ALICE = 'a11ce000-0000-4000-8000-000000000001';
 const A1 = 'a11ce000-0000-4000-8000-0000000000a1';
@@ -19,20 +19,6 @@ const {backend, boot} = withLiveSuite({
   id: CONVERSATION,
   memberIds: [ALICE, BOB],
 });
-
-/** Resolves once the condition holds, giving sockets and requests their turn in between. */
-async function until(
-  what: string,
-  holds: () => boolean | Promise<boolean>,
-): Promise<void> {
-  for (let round = 0; round < 2000; round++) {
-    if (await holds()) {
-      return;
-    }
-    await flushPromises(1);
-  }
-  throw new Error(`never happened: ${what}`);
-}
 
 const incoming = async (device: TestDevice) =>
   (await device.app.messageStore.MessageStore.listForConversation(CONVERSATION))

@@ -17,7 +17,7 @@ import {RealtimeProvider} from '../realtime/RealtimeProvider';
 import {darkColors, lightColors, ThemeProvider} from '../ui/theme';
 import {App, ThemedApp} from './App';
 import {AppNavigator} from './AppNavigator';
-import {navigationRef} from './navigationRef';
+import {navigationRef} from '../ui/navigation/navigationRef';
 import {resetPendingNavigationForTests} from './pendingNavigation';
 
 afterEach(() => {

@@ -477,9 +477,12 @@ export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
       newest = group;
       const turn = groups.then(async () => {
         await enqueue(async () => {
-          group.segment = 1;
-          await raw.execute('BEGIN IMMEDIATE', []);
-          group.current = newOutcome();
+          if (outside === 0) {
+            group.segment = 1;
+            await raw.execute('BEGIN IMMEDIATE', []);
+            group.current = newOutcome();
+          }
+          // During a section outside groups the first outer transaction opens after it.
           open = group;
         }, true).catch(error => {
           group.ended.settle(new GroupCommitFailedError(describe(error)));

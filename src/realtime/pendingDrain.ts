@@ -7,14 +7,14 @@
  * pushed since is not on it) gets one follow-up drain after it, shared by every such call. A drain whose member, device or store epoch changes keeps what it
  * stored, acknowledges nothing and announces nothing.
  */
-import {messagesApi} from '../api/chat/messages';
+import {messagesApi} from '../api/chat';
 import {getCurrentDevice, getCurrentUser} from '../api/chatIdentity';
 import {
   beginSessionResetSuppression,
   handleIncomingBatch,
   shouldAckResult,
 } from '../chat/engine';
-import {replayInboxJournal} from '../chat/engine/inboxJournalReplay';
+import {replayInboxJournal} from '../chat/engine';
 import {storeGateEpoch} from '../chat/store/gate';
 import {ProcessedEnvelopes} from '../chat/store/processedEnvelopes';
 import {emit} from '../platform/events';

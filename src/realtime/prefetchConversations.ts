@@ -10,7 +10,7 @@
  * not ours (404, 403, or no conversation), and its row is still as it was before asking: one that
  * a message created or changed meanwhile stays, since its envelope may already be acknowledged.
  */
-import {conversationsApi} from '../api/chat/conversations';
+import {conversationsApi} from '../api/chat';
 import {ApiError} from '../api/chatRequestError';
 import {getConversations} from '../api/rest/discovery';
 import type {LocalConversation} from '../chat/store/localConversation';

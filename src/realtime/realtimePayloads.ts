@@ -112,6 +112,22 @@ export interface IdentityFlags extends Extra {
   dob_locked?: boolean | null;
 }
 
+// The server events the realtime client relays onto the app event bus.
+declare module '../platform/events' {
+  interface AppEvents {
+    /** The server's identity-check flags, relayed unchanged from the member's realtime channel. */
+    identity_flags_updated: IdentityFlags;
+    /** A peer's typing signal, in the server's field names. */
+    'chat:typing': {
+      conversation_id: string;
+      user_id: string;
+      state: TypingState;
+    };
+    /** The peer answered a call-enable request; the server's payload, unchanged. */
+    'call_enable_request:responded': CallEnableRequestResponded;
+  }
+}
+
 type Handler<T> = (payload: T) => void | Promise<void>;
 
 /** What the socket's owner does with each event; every callback may be absent. */

@@ -8,7 +8,7 @@
  */
 import {getCurrentDevice, getCurrentUser} from '../api/chatIdentity';
 import {initCallManager, initNativeRing} from '../calls';
-import type {ChatAuthState} from '../chat/engine/chatAuthState';
+import type {ChatAuthState} from '../chat/engine';
 import {flushOutbox} from '../chat/engine';
 import {drainPending} from './pendingDrain';
 import {prefetchConversations} from './prefetchConversations';

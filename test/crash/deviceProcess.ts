@@ -60,7 +60,7 @@ async function start() {
   if (!folder) {
     throw new Error('no device folder given');
   }
-  const node: typeof import('../../src/platform/node') = require('../../src/platform/node');
+  const node: typeof import('../nodePlatform') = require('../nodePlatform');
   node.installNodePlatform(persistedDeviceData(folder));
   const hooks: typeof import('../../src/app/sessionHooks') = require('../../src/app/sessionHooks');
   hooks.bindSessionHooks();

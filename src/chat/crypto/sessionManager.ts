@@ -152,6 +152,34 @@ const shortAddress = (address: string) =>
     .map(part => shortId(part))
     .join('.');
 
+/**
+ * The bundle to start anew from when reading the device's session failed with `error`: only a
+ * session that cannot be read is replaced (it would block every send to the device), and only
+ * with a bundle; any other failure is rethrown.
+ */
+function bundleReplacing(
+  address: string,
+  error: unknown,
+  bundle: X3dhBundle | undefined,
+): X3dhBundle {
+  if (!isUnreadableSession(error)) {
+    throw error;
+  }
+  if (!bundle) {
+    throw new Error(
+      `unreadable session for ${shortAddress(address)} (${
+        error.name
+      }) and no bundle`,
+    );
+  }
+  console.warn(
+    `[session] unreadable session ${shortAddress(address)} is replaced: ${
+      error.name
+    }`,
+  );
+  return bundle;
+}
+
 function mustEnd(error: unknown): boolean {
   return (
     error instanceof SessionOwnerChangedError ||
@@ -412,23 +440,11 @@ export class SessionManager {
       try {
         record = await this.store.loadSession(address);
       } catch (error) {
-        if (!isUnreadableSession(error)) {
-          throw error;
-        }
-        if (!bundle) {
-          throw new Error(
-            `unreadable session for ${shortAddress(address)} (${
-              error.name
-            }) and no bundle`,
-          );
-        }
-        // A session that cannot be read would block every send to the device: start anew.
-        console.warn(
-          `[session] unreadable session ${shortAddress(address)} is replaced: ${
-            error.name
-          }`,
+        return this.startStep(
+          null,
+          bundleReplacing(address, error, bundle),
+          plaintext,
         );
-        return this.startStep(null, bundle, plaintext);
       }
     }
     if (record) {
@@ -501,27 +517,10 @@ export class SessionManager {
       try {
         encrypted = await this.encryptFor(userId, deviceId, plaintext, guard);
       } catch (error) {
-        if (!isUnreadableSession(error)) {
-          throw error;
-        }
-        const address = this.addr(userId, deviceId);
-        if (!bundle) {
-          throw new Error(
-            `unreadable session for ${shortAddress(address)} (${
-              error.name
-            }) and no bundle`,
-          );
-        }
-        // A session that cannot be read would block every send to the device: start anew.
-        console.warn(
-          `[session] unreadable session ${shortAddress(address)} is replaced: ${
-            error.name
-          }`,
-        );
         encrypted = await this.establishAndEncryptFor(
           userId,
           deviceId,
-          bundle,
+          bundleReplacing(this.addr(userId, deviceId), error, bundle),
           plaintext,
           guard,
         );

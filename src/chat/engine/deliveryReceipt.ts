@@ -11,7 +11,7 @@
  * A try's request (and so its timeout) starts only when it leaves the queue; a try that waits to
  * be tried again holds no place.
  */
-import {receiptsApi} from '../../api/chat/receipts';
+import {receiptsApi} from '../../api/chat';
 import {on} from '../../platform/events';
 import {messageOf} from '../../shared/text';
 import type {OwnerChanged} from './sendGate';

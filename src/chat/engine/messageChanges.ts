@@ -5,7 +5,7 @@
  * view-once report only on our own outgoing view-once message. Anything else changes nothing and
  * still counts as applied: trying again cannot make it valid.
  */
-import {attachmentsApi} from '../../api/chat/attachments';
+import {attachmentsApi} from '../../api/chat';
 import {emit} from '../../platform/events';
 import type {LocalMessage} from '../store/localMessage';
 import {MessageStore} from '../store/messageStore';

@@ -7,7 +7,7 @@ import {decodeBase64, encodeBase64} from '../../platform/base64';
 import {randomUuid} from '../../platform/uuid';
 import {utf8Encode} from '../crypto/envelopeUtf8';
 import type {LocalMessage, MessageKind} from '../store/localMessage';
-import {PAYLOAD_VERSION} from '../payloadVersion';
+import {PAYLOAD_VERSION} from '../crypto/payloadVersion';
 
 export {PAYLOAD_VERSION};
 

@@ -5,7 +5,7 @@
  * is not in the foreground, the native notification. None of it fails the handling except an
  * account change, which the store reports as a superseded write.
  */
-import {conversationsApi} from '../../api/chat/conversations';
+import {conversationsApi} from '../../api/chat';
 import {CallIntentModule} from '../../native/callIntentModule';
 import {appState} from '../../platform/appState';
 import {emit} from '../../platform/events';

@@ -287,7 +287,10 @@ export async function sendEdit(input: {
     throw new Error('only text messages can be edited');
   }
   const editedAt = Date.now();
-  await MessageStore.applyEdit(input.targetId, input.newBody, editedAt);
+  // Kept, like a new message's row, whatever becomes of a drain's group: the peers get the edit.
+  await outsideGroupCommits(() =>
+    MessageStore.applyEdit(input.targetId, input.newBody, editedAt),
+  );
   emit('messages:updated');
   await refreshConversationPreviewIfLatest(
     input.conversationId,
@@ -310,7 +313,9 @@ export async function sendReaction(input: {
 }): Promise<void> {
   const userId = signedInUserId();
   assertSendGate(userId);
-  await MessageStore.applyReaction(input.targetId, userId, input.emoji);
+  await outsideGroupCommits(() =>
+    MessageStore.applyReaction(input.targetId, userId, input.emoji),
+  );
   emit('messages:updated');
   const payload: ReactionPayload = {
     ...payloadHeader('reaction'),

@@ -3,7 +3,7 @@
  * proves who sent it, not that they may write into this conversation: without this test any
  * member with a certificate could drop messages into any conversation of ours.
  */
-import {conversationsApi} from '../../api/chat/conversations';
+import {conversationsApi} from '../../api/chat';
 import {ConversationStore} from '../store/conversationStore';
 import {groupPeerOf, rememberGroupPeer} from './groupPeers';
 

@@ -10,7 +10,7 @@
 import {DebugLog} from '../../diagnostics/debugLog';
 import {randomUuid} from '../../platform/uuid';
 import {messageOf, shortId} from '../../shared/text';
-import {PAYLOAD_VERSION} from '../payloadVersion';
+import {PAYLOAD_VERSION} from '../crypto/payloadVersion';
 import {sendToPeerDevice} from './callSenders';
 import type {SessionInitPayload} from './messagePayload';
 import {RecentMap} from './recentMap';

@@ -311,6 +311,29 @@ describe('group commit', () => {
     expect(committedIds()).toEqual([1, 2]);
   });
 
+  it('a group that starts during a section opens its outer transaction only after it', async () => {
+    const db = await openWithTable();
+    let release!: () => void;
+    const held = new Promise<void>(resolve => (release = resolve));
+    let started!: () => void;
+    const inSection = new Promise<void>(resolve => (started = resolve));
+    const section = db.outsideGroups(async () => {
+      started();
+      await held;
+      await db.execute('INSERT INTO t (id) VALUES (1)');
+    });
+    await inSection;
+    const group = db.groupCommit(async () => {
+      release();
+      await section;
+      await db.execute('INSERT INTO t (id) VALUES (2)');
+      engine.failStatement(sql => sql === 'COMMIT');
+    });
+    await expect(group).rejects.toThrow(GroupCommitFailedError);
+    // The section's write was never the group's.
+    expect(committedIds()).toEqual([1]);
+  });
+
   it('commits what the group wrote once its work waits on something else, and opens a new outer transaction after', async () => {
     const db = await openWithTable();
     let whileWaiting: unknown[] = [];
