@@ -18,11 +18,11 @@ import {
   INSERT_OR_REPLACE_MESSAGE,
   messageParams,
 } from '../src/chat/store/localMessage';
-import {installNodePlatform} from '../test/nodePlatform';
 import {
   dayLabel,
   separatorDue,
 } from '../src/chat/screens/conversation/dayLabel';
+import {installNodePlatform} from '../test/nodePlatform';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const INSERTS = 10_000;
