@@ -34,6 +34,7 @@ import {
   resetCallTeardownHistoryForTests,
 } from '../calls/core/callTeardownHistory';
 import * as callSide from '../calls/native/nativeRing';
+import * as ringEnd from '../calls/native/nativeRingEnd';
 import {handleEnvelopePush, isEnvelopePushData} from './envelopePush';
 
 const backend = withTestBackend();
@@ -199,7 +200,7 @@ describe('a call push', () => {
 
 describe('other pushes', () => {
   it('a missed call ends the ring and marks the call closed by time-out', async () => {
-    const end = jest.spyOn(callSide, 'endNativeCall');
+    const end = jest.spyOn(ringEnd, 'endNativeCall');
     await deliver({type: 'missed_call', call_id: 'k-7'});
     expect(end).toHaveBeenCalledWith('k-7');
     expect(getRecentlyClosedCall('k-7')).toMatchObject({reason: 'timeout'});

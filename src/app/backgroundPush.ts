@@ -4,15 +4,15 @@
  * offer it announces is decrypted even when the server stores it a moment after the push; a
  * missed call ends the ring; an envelope push drains once; a moderation warning is kept.
  */
-import {messagesApi} from '../api/chat/messages';
+import {messagesApi} from '../api/chat';
 import {loadAuthTokens} from '../api/tokenStore';
-import {replayInboxJournal} from '../chat/engine/inboxJournalReplay';
-import {deliveryReceiptsSettled} from '../chat/engine/postInsertWork';
-import {handleIncomingEnvelope} from '../chat/engine/receiveEnvelope';
-import {beginSessionResetSuppression} from '../chat/engine/sessionResetSuppression';
+import {replayInboxJournal} from '../chat/engine';
+import {deliveryReceiptsSettled} from '../chat/engine';
+import {handleIncomingEnvelope} from '../chat/engine';
+import {beginSessionResetSuppression} from '../chat/engine';
 import {ProcessedEnvelopes} from '../chat/store/processedEnvelopes';
 import type {PushData, PushMessage} from '../platform/push';
-import {setModerationWarning} from '../realtime/moderationWarning';
+import {setModerationWarning} from '../realtime';
 import {
   displayIncomingCall,
   endNativeCall,

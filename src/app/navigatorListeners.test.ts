@@ -19,7 +19,7 @@ import {
 import * as deviceState from '../diagnostics/deviceState';
 import {resetRouteTrailForTests, trailContext} from '../diagnostics/routeTrail';
 import {emit, listenerCount, on} from '../platform/events';
-import {navigationRef} from './navigationRef';
+import {navigationRef} from '../ui/navigation/navigationRef';
 import {createNavigatorMount} from './navigatorMount';
 import {
   FOREGROUND_PROCESS_DELAY_MS,

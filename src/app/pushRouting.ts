@@ -3,7 +3,7 @@
  * chat tab, a like to the liked-you list, a re-engagement push to the discovery deck.
  */
 import type {PushData} from '../platform/push';
-import {conversationParams} from './conversationRoute';
+import {conversationParams} from '../ui/navigation/conversationRoute';
 import {nonEmptyText} from '../shared/text';
 import type {NavigationRequest} from './pendingNavigation';
 

@@ -11,7 +11,7 @@ import {
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import {requestOtp} from '../../api/rest';
-import type {RootStackParamList} from '../routes';
+import type {RootStackParamList} from '../../ui/navigation/routes';
 import {useAppModal} from '../../ui/AppModalSlot';
 import {errorMessage} from '../../ui/errorMessages';
 import {Icon} from '../../ui/theme/icons';

@@ -4,7 +4,7 @@ import React, {useEffect, useReducer, useRef, useState} from 'react';
 import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
-import type {RootStackParamList} from '../../app/routes';
+import type {RootStackParamList} from '../../ui/navigation/routes';
 import {openAppSettings} from '../../platform/appSettings';
 import type {CameraViewHandle} from '../../platform/camera';
 import {camera, useCameraDevices} from '../../platform/camera';

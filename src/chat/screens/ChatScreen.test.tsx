@@ -21,7 +21,7 @@ import {platform} from '../../../test/platform';
 import {json} from '../../../test/server';
 import {chatDbForThisFile} from '../../../test/sharedChatDb';
 import {clearAuth, setAuth} from '../../api/chatIdentity';
-import type {RootStackParamList} from '../../app/routes';
+import type {RootStackParamList} from '../../ui/navigation/routes';
 import {emit} from '../../platform/events';
 import * as pendingDrain from '../../realtime/pendingDrain';
 import {getHeaderHeight} from '../../ui/headerHeight';

@@ -15,10 +15,10 @@ import {
 } from 'react-native-keyboard-controller';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
-import type {RootStackParamList} from '../../app/routes';
+import type {RootStackParamList} from '../../ui/navigation/routes';
 import {sendTypingState} from '../../realtime';
 import {useHeaderHeightReporter} from '../../ui/headerHeightReporter';
-import {useAuth} from '../engine/ChatAuthBridge';
+import {useAuth} from '../engine';
 import {installVoiceAutoplay} from '../voice';
 import {CallHeaderButtons, useConversationCalls} from './conversation/calls';
 import {Composer} from './conversation/composer/Composer';

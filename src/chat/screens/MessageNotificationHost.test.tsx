@@ -3,7 +3,7 @@ import React from 'react';
 
 import {FakeNavigationContainer} from '../../../test/app/fakeNavigationContainer';
 import {advanceTimers, platform, useFakeTimers} from '../../../test/platform';
-import {navigationRef} from '../../app/navigationRef';
+import {navigationRef} from '../../ui/navigation/navigationRef';
 import type {AppEvents} from '../../platform/events';
 import {emit, listenerCount} from '../../platform/events';
 import {ThemeProvider} from '../../ui/theme/ThemeProvider';

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
-import type {RootStackParamList} from '../../app/routes';
+import type {RootStackParamList} from '../../ui/navigation/routes';
 import {appState} from '../../platform/appState';
 import type {ActiveScale} from '../../ui/PhotoPreviewModalZoomablePhoto';
 import {ZoomablePhoto} from '../../ui/PhotoPreviewModalZoomablePhoto';

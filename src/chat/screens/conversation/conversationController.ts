@@ -10,8 +10,8 @@
  * conversation, so nothing read for one owner of the store is shown, cached or written for
  * another.
  */
-import {conversationsApi} from '../../../api/chat/conversations';
-import {keysApi} from '../../../api/chat/keys';
+import {conversationsApi} from '../../../api/chat';
+import {keysApi} from '../../../api/chat';
 import type {AppStateStatus} from '../../../platform/appState';
 import {appState} from '../../../platform/appState';
 import type {PeerReachabilityVerdict} from '../../../platform/events';
@@ -30,7 +30,7 @@ import {
   markReachable,
   PEER_REACHABILITY_EVENT,
   refreshReachability,
-} from '../../engine/reachability';
+} from '../../engine';
 import {ConversationStore} from '../../store/conversationStore';
 import {isStoreOpen} from '../../store/gate';
 import {

@@ -7,10 +7,10 @@
 import {clipboard} from '../../../../platform/clipboard';
 import type {AppStateStatus} from '../../../../platform/appState';
 import {showToast} from '../../../../ui/toast';
-import {retryMessage} from '../../../engine/retryMessage';
-import {sendEdit, sendMessage, sendReaction} from '../../../engine/sendMessage';
+import {retryMessage} from '../../../engine';
+import {sendEdit, sendMessage, sendReaction} from '../../../engine';
 import type {LocalMessage} from '../../../store/localMessage';
-import type {TypingSignaller} from '../../../../realtime/typingSignaller';
+import type {TypingSignaller} from '../../../../realtime';
 import {cancelRecording, startRecording} from '../../../voice';
 import {takeStaleGuard} from '../staleGuard';
 import type {ComposeAction, ComposeMode} from './composeMode';
