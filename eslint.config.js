@@ -1,0 +1,72 @@
+const reactNative = require('@react-native/eslint-config/flat');
+
+// Arguments of a logging call whose names look like secrets: the log's redaction catches the
+// rest, this catches most slips while writing.
+const SECRET_NAMES =
+  '/token|password|secret|passphrase|otp|pin|nik|privateKey|plaintext/i';
+const LOG_CALLEE =
+  'CallExpression[callee.object.name=/^(console|DebugLog|logger)$/]';
+
+// The call side is reached through its facade (and its screens through theirs); inside
+// src/calls files import each other freely. Tests may reach in to drive and spy.
+const CALLS_FACADE = {
+  group: ['**/calls/*', '!**/calls/screens', '**/calls/screens/*'],
+  message:
+    'Import the call side from its facade (calls, or calls/screens for the screens).',
+};
+
+// Stores sit below the screens, the call side and the native modules.
+const STORE_BELOW = {
+  group: ['../screens/**', '**/chat/screens/**', '**/calls/**', '**/native/**'],
+  message:
+    'The chat store imports nothing from screens, calls or native modules.',
+};
+
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+
+// The preset gives test files Jest's globals; the shared helpers under test/ use them too.
+const jestGlobals = reactNative.find(
+  config =>
+    config.files && config.files.includes('**/*.{spec,test}.{js,ts,tsx}'),
+).languageOptions.globals;
+
+module.exports = [
+  {ignores: ['coverage/']},
+  ...reactNative,
+  {
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `${LOG_CALLEE} > Identifier[name=${SECRET_NAMES}]`,
+          message: 'Do not log a value named like a secret.',
+        },
+        {
+          selector: `${LOG_CALLEE} > MemberExpression > Identifier.property[name=${SECRET_NAMES}]`,
+          message: 'Do not log a value named like a secret.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['test/**'],
+    languageOptions: {globals: jestGlobals},
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/calls/**', ...TESTS],
+    rules: {
+      'no-restricted-imports': ['error', {patterns: [CALLS_FACADE]}],
+    },
+  },
+  {
+    // Both lists hold here: a store file is outside the call side too.
+    files: ['src/chat/store/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {patterns: [STORE_BELOW, CALLS_FACADE]},
+      ],
+    },
+  },
+];
