@@ -7,6 +7,14 @@ const SECRET_NAMES =
 const LOG_CALLEE =
   'CallExpression[callee.object.name=/^(console|DebugLog|logger)$/]';
 
+// Node's key-pair jobs (generateKeyPair, generateKeyPairSync) own the keys they make; when the
+// collector frees such a job during a JWK export of one of its keys, the job's destructor waits
+// on the lock the export holds and the process hangs for good (Node 20). Keys come from random
+// bytes instead: the app's own key generation, or test/crypto/keyPairs.ts in tests and benches.
+const KEY_PAIR_JOB = '/^generateKeyPair(Sync)?$/';
+const KEY_PAIR_JOB_MESSAGE =
+  'Do not make key pairs with generateKeyPair*: a collected key-generation job deadlocks a JWK export. Make them from random bytes (test/crypto/keyPairs.ts).';
+
 // The call side is reached through its facade (and its screens through theirs); inside
 // src/calls files import each other freely. Tests may reach in to drive and spy.
 const CALLS_FACADE = {
@@ -44,6 +52,18 @@ module.exports = [
         {
           selector: `${LOG_CALLEE} > MemberExpression > Identifier.property[name=${SECRET_NAMES}]`,
           message: 'Do not log a value named like a secret.',
+        },
+        {
+          selector: `ImportSpecifier[imported.name=${KEY_PAIR_JOB}]`,
+          message: KEY_PAIR_JOB_MESSAGE,
+        },
+        {
+          selector: `MemberExpression[property.name=${KEY_PAIR_JOB}]`,
+          message: KEY_PAIR_JOB_MESSAGE,
+        },
+        {
+          selector: `ObjectPattern > Property[key.name=${KEY_PAIR_JOB}]`,
+          message: KEY_PAIR_JOB_MESSAGE,
         },
       ],
     },
