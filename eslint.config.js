@@ -15,21 +15,36 @@ const KEY_PAIR_JOB = '/^generateKeyPair(Sync)?$/';
 const KEY_PAIR_JOB_MESSAGE =
   'Do not make key pairs with generateKeyPair*: a collected key-generation job deadlocks a JWK export. Make them from random bytes (test/crypto/keyPairs.ts).';
 
-// The call side is reached through its facade (and its screens through theirs); inside
-// src/calls files import each other freely. Tests may reach in to drive and spy.
-const CALLS_FACADE = {
-  group: ['**/calls/*', '!**/calls/screens', '**/calls/screens/*'],
-  message:
-    'Import the call side from its facade (calls, or calls/screens for the screens).',
+// The subsystems other folders reach only through their index files (inside a folder, files
+// import each other freely; tests may reach in to drive and spy).
+const FACADES = {
+  calls: {
+    group: ['**/calls/*', '!**/calls/screens', '**/calls/screens/*'],
+    message:
+      'Import the call side from its facade (calls, or calls/screens for the screens).',
+  },
+  realtime: {
+    group: ['**/realtime/*'],
+    message: 'Import the realtime side from its facade (realtime).',
+  },
+  chatEngine: {
+    group: ['**/engine/*'],
+    message: 'Import the messaging engine from its facade (chat/engine).',
+  },
+  apiChat: {
+    group: ['**/api/chat/*'],
+    message: 'Import the chat server endpoints from their facade (api/chat).',
+  },
 };
-
 // Stores sit below the screens, the call side and the native modules.
 const STORE_BELOW = {
   group: ['../screens/**', '**/chat/screens/**', '**/calls/**', '**/native/**'],
   message:
     'The chat store imports nothing from screens, calls or native modules.',
 };
-
+const restrictImports = patterns => ({
+  'no-restricted-imports': ['error', {patterns}],
+});
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
 // The preset gives test files Jest's globals; the shared helpers under test/ use them too.
@@ -74,19 +89,22 @@ module.exports = [
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/calls/**', ...TESTS],
-    rules: {
-      'no-restricted-imports': ['error', {patterns: [CALLS_FACADE]}],
-    },
+    ignores: ['src/calls/**', 'src/chat/store/**', ...TESTS],
+    rules: restrictImports(Object.values(FACADES)),
   },
   {
-    // Both lists hold here: a store file is outside the call side too.
+    // The call side's own files import each other by their subfolders.
+    files: ['src/calls/**'],
+    ignores: TESTS,
+    rules: restrictImports([
+      FACADES.realtime,
+      FACADES.chatEngine,
+      FACADES.apiChat,
+    ]),
+  },
+  {
     files: ['src/chat/store/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {patterns: [STORE_BELOW, CALLS_FACADE]},
-      ],
-    },
+    ignores: TESTS,
+    rules: restrictImports([STORE_BELOW, ...Object.values(FACADES)]),
   },
 ];

@@ -1,5 +1,7 @@
 // Font files linked into the Android app's assets/fonts/, where a family is found by its file
-// name. The icon font is not listed: its package copies it into the build itself.
+// name: the text families and the app's own icon font (made by `npm run icons`). The icon
+// package is only the source of that font: its native part, which would copy the whole font
+// into the build a second time, is not linked.
 module.exports = {
   assets: [
     './src/assets/fonts/Fraunces-Regular.ttf',
@@ -9,5 +11,11 @@ module.exports = {
     './src/assets/fonts/Inter-Medium.ttf',
     './src/assets/fonts/Inter-SemiBold.ttf',
     './src/assets/fonts/Inter-Bold.ttf',
+    './src/assets/fonts/AppIcons.ttf',
   ],
+  dependencies: {
+    '@react-native-vector-icons/material-design-icons': {
+      platforms: {android: null, ios: null},
+    },
+  },
 };

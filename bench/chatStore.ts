@@ -10,6 +10,7 @@
  */
 import Database from 'better-sqlite3-multiple-ciphers';
 
+import type {ChatDatabase} from '../src/chat/store/db';
 import {DB_NAME, DB_PASSPHRASE_SERVICE, openDb} from '../src/chat/store/db';
 import type {LocalMessage} from '../src/chat/store/localMessage';
 import {MessageStore} from '../src/chat/store/messageStore';
@@ -17,7 +18,11 @@ import {
   INSERT_OR_REPLACE_MESSAGE,
   messageParams,
 } from '../src/chat/store/localMessage';
-import {installNodePlatform} from '../src/platform/node';
+import {installNodePlatform} from '../test/nodePlatform';
+import {
+  dayLabel,
+  separatorDue,
+} from '../src/chat/screens/conversation/dayLabel';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const INSERTS = 10_000;
@@ -28,6 +33,29 @@ const PAGE_SQL =
   'SELECT * FROM local_messages WHERE conversation_id = ? ORDER BY created_at DESC LIMIT ?';
 
 const T0 = 1_700_000_000_000;
+const OPENED = 5_000;
+/** The conversation screen's page (its controller's `CONVERSATION_PAGE`, which loads the UI). */
+const CONVERSATION_PAGE = 200;
+const OPENS = 500;
+
+/** The rows a list draws at first (React Native's `FlatList`, `initialNumToRender`). */
+const FIRST_ROWS = 10;
+
+/**
+ * What the conversation list makes of a page before it shows it: newest first, the messages by
+ * id (for quoted replies), and the day separators of the rows it draws at first.
+ */
+function listModel(messages: readonly LocalMessage[]): number {
+  const shown = [...messages].reverse();
+  const byId = new Map(shown.map(message => [message.id, message]));
+  let labels = 0;
+  for (let i = 0; i < Math.min(FIRST_ROWS, shown.length); i++) {
+    if (separatorDue(shown, i)) {
+      labels += dayLabel(shown[i]!.createdAt).length;
+    }
+  }
+  return byId.size + labels;
+}
 
 function textMessage(conversationId: string, i: number): LocalMessage {
   return {
@@ -42,6 +70,24 @@ function textMessage(conversationId: string, i: number): LocalMessage {
     deliveredAt: T0 + i + 5,
     isViewOnce: false,
   };
+}
+
+/** `count` incoming texts in one conversation, `stepMs` apart; ids `<id>-1` to `<id>-<count>`. */
+async function seedConversation(
+  db: ChatDatabase,
+  id: string,
+  count: number,
+  stepMs: number,
+): Promise<void> {
+  await db.execute(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     INSERT INTO local_messages (id, conversation_id, sender_user_id, direction, body, status,
+       kind, created_at, delivered_at)
+     SELECT ? || '-' || i, ?, 'bbbbbbbb-2222-4222-8222-222222222222', 'incoming',
+       'message number ' || i || ', about as long as a short chat line', 'delivered', 'text',
+       ? + i * ?, ? + i * ? + 5 FROM n`,
+    [count, id, id, T0, stepMs, T0, stepMs],
+  );
 }
 
 /** Best of the rounds, in ms. */
@@ -107,15 +153,7 @@ async function main(): Promise<void> {
     );
 
     // The newest page of a 100,000-message conversation, among everything inserted above.
-    await db.execute(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-       INSERT INTO local_messages (id, conversation_id, sender_user_id, direction, body, status,
-         kind, created_at, delivered_at)
-       SELECT 'big-' || i, 'big', 'bbbbbbbb-2222-4222-8222-222222222222', 'incoming',
-         'message number ' || i || ', about as long as a short chat line', 'delivered', 'text',
-         ? + i, ? + i + 5 FROM n`,
-      [BIG, T0, T0],
-    );
+    await seedConversation(db, 'big', BIG, 1);
     const page = await MessageStore.listForConversation('big', PAGE);
     if (page.length !== PAGE || page[PAGE - 1]?.id !== `big-${BIG}`) {
       throw new Error('the page read is not the newest 50');
@@ -129,6 +167,21 @@ async function main(): Promise<void> {
     const engineReads = await best(() => {
       for (let i = 0; i < READS; i++) {
         select.all('big', PAGE);
+      }
+    });
+
+    // Opening a conversation of 5,000 (a few days of them): its newest page and the list model.
+    await seedConversation(db, 'open', OPENED, 120_000);
+    const storeOpens = await best(async () => {
+      for (let i = 0; i < OPENS; i++) {
+        listModel(
+          await MessageStore.listForConversation('open', CONVERSATION_PAGE),
+        );
+      }
+    });
+    const engineOpens = await best(() => {
+      for (let i = 0; i < OPENS; i++) {
+        select.all('open', CONVERSATION_PAGE);
       }
     });
     engine.close();
@@ -153,6 +206,17 @@ async function main(): Promise<void> {
         storeReads,
         engineReads,
       ),
+    );
+    const openRatio = storeOpens / engineOpens;
+    console.log(
+      `${line(
+        `open a conversation of ${OPENED.toLocaleString(
+          'en',
+        )} (newest ${CONVERSATION_PAGE} + list model), ${OPENS} opens`,
+        OPENS,
+        storeOpens,
+        engineOpens,
+      )}  goal ≤ 1.3 ${openRatio <= 1.3 ? 'met' : 'NOT met'}`,
     );
   } finally {
     device.sql.dispose();

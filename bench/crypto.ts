@@ -45,7 +45,7 @@ import {SessionManager} from '../src/chat/crypto/sessionManager';
 import {x3dhInitiate, x3dhRespond} from '../src/chat/crypto/x3dh';
 import type {CryptoBackend} from '../src/platform/cryptoBackend';
 import {randomKeyPair} from '../test/crypto/keyPairs';
-import {installNodePlatform} from '../src/platform/node';
+import {installNodePlatform} from '../test/nodePlatform';
 import {nodeCryptoBackend} from '../src/platform/node/cryptoBackend';
 import {MemorySessionStore} from '../test/crypto/memorySessionStore';
 import {bundleOf, publishedDevice} from '../test/crypto/parties';
@@ -322,6 +322,16 @@ function protocolRows(): Row[] {
   const aliceIdentity = generateLocalIdentity();
   const device = publishedDevice();
   const bundle = bundleOf(device);
+  // Each side's identity keys and signed prekey stay imported, as the chat store keeps them; the
+  // library figure has every key imported beforehand.
+  keepLongLivedKeys({
+    x25519: [
+      aliceIdentity.identityDhPriv,
+      device.identity.identityDhPriv,
+      device.signedPrekey.privateKey,
+    ],
+    ed25519: [aliceIdentity.identitySignPriv, device.identity.identitySignPriv],
+  });
   const started = x3dhInitiate(aliceIdentity, bundle);
   const warm = warmSession();
   const pingPong = warmSession();

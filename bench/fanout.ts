@@ -7,7 +7,7 @@
  *
  *   npm run bench:fanout      (BENCH_ROUNDS=<rounds>, default 5; the best round counts)
  */
-import {installNodePlatform} from '../src/platform/node';
+import {installNodePlatform} from '../test/nodePlatform';
 
 // Installed before the app's modules load: some (the calls folder) read the platform as they load.
 const device = installNodePlatform();

@@ -10,7 +10,7 @@ import {fanoutPayload, sessionStore} from '../src/chat/engine';
 import type {ContentPayload} from '../src/chat/engine';
 import {wipeIfUserChanged} from '../src/chat/store/ownership';
 import {encodeBase64} from '../src/platform/base64';
-import type {NodePlatform} from '../src/platform/node';
+import type {NodePlatform} from '../test/nodePlatform';
 import type {TestBackend} from '../test/server';
 import {startTestBackend} from '../test/server';
 

@@ -1,6 +1,8 @@
 /** The receive-road benchmark itself; bench/receiveRoad.ts installs the platform and runs it. */
 import Database from 'better-sqlite3-multiple-ciphers';
 import {randomUUID} from 'node:crypto';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import {keysApi, messagesApi} from '../src/api/chat';
 import {setAuth} from '../src/api/chatIdentity';
@@ -26,6 +28,10 @@ import {
   sessionMgr,
   sessionStore,
 } from '../src/chat/engine';
+import {
+  DELIVERY_RECEIPTS_IN_FLIGHT,
+  setDeliveryReceiptsInFlightForTests,
+} from '../src/chat/engine/deliveryReceipt';
 import {ConversationStore} from '../src/chat/store/conversationStore';
 import {DB_NAME, DB_PASSPHRASE_SERVICE, openDb} from '../src/chat/store/db';
 import {wipeIfUserChanged} from '../src/chat/store/ownership';
@@ -36,7 +42,7 @@ import {Realtime} from '../src/realtime/Realtime';
 import type {RealtimeEnvelope} from '../src/realtime/realtimePayloads';
 import {createServerEventHandlers} from '../src/realtime/serverEvents';
 import type {CryptoBackend} from '../src/platform/cryptoBackend';
-import type {NodePlatform} from '../src/platform/node';
+import type {NodePlatform} from '../test/nodePlatform';
 import {nodeCryptoBackend} from '../src/platform/node/cryptoBackend';
 import {nobleBackend} from '../src/chat/crypto/nobleBackend';
 import {MemorySessionStore} from '../test/crypto/memorySessionStore';
@@ -47,6 +53,14 @@ import {startServerThread} from './serverThread';
 
 const LIVE = Number(process.env.BENCH_LIVE ?? 300);
 const DRAIN = Number(process.env.BENCH_DRAIN ?? 1_000);
+const HEAP_DRAIN = Number(process.env.BENCH_HEAP_DRAIN ?? 5_000);
+const RECEIPTS_IN_FLIGHT = process.env.BENCH_RECEIPTS
+  ? Number(process.env.BENCH_RECEIPTS)
+  : DELIVERY_RECEIPTS_IN_FLIGHT;
+
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
+const MB = 1024 * 1024;
 
 const ALICE = 'a11ce000-0000-4000-8000-000000000001';
 const A1 = 'a11ce000-0000-4000-8000-0000000000a1';
@@ -279,6 +293,72 @@ async function drain(backend: ServerThread, alice: Sender): Promise<number> {
   return ms;
 }
 
+interface HeapFigures {
+  /** Heap after collection with the fetched backlog held, over before it: what must be held. */
+  backlogMb: number;
+  /** Highest heap in use during the drain, over the collected heap before it. */
+  peakMb: number;
+  /** What is still held once the drain is over and garbage collected. */
+  keptMb: number;
+  rssBeforeMb: number;
+  rssPeakMb: number;
+  ms: number;
+}
+
+/**
+ * A drain of `HEAP_DRAIN` with the heap sampled every 10 ms, beside the backlog's own size. With
+ * `collected`, each sample collects garbage first, so the peak is what the drain holds rather than
+ * what the collector has not yet taken back (slower: the collections are on the clock).
+ */
+async function drainHeap(
+  backend: ServerThread,
+  alice: Sender,
+  collected: boolean,
+): Promise<HeapFigures> {
+  await queueMany(backend, alice, HEAP_DRAIN);
+  // The JavaScript heap and the byte arrays outside it (an envelope's content is bytes).
+  const used = () => {
+    const now = process.memoryUsage();
+    return now.heapUsed + now.arrayBuffers;
+  };
+  collectGarbage();
+  const empty = used();
+  const held = [await takeQueued()];
+  collectGarbage();
+  const backlogMb = (used() - empty) / MB;
+  held.length = 0;
+  collectGarbage();
+  const before = process.memoryUsage();
+  const start0 = used();
+  let peakHeap = start0;
+  let peakRss = before.rss;
+  const sample = setInterval(() => {
+    if (collected) {
+      collectGarbage();
+    }
+    peakHeap = Math.max(peakHeap, used());
+    peakRss = Math.max(peakRss, process.memoryUsage().rss);
+  }, 10);
+  const start = process.hrtime.bigint();
+  try {
+    await drainPending();
+    await deliveryReceiptsSettled();
+  } finally {
+    clearInterval(sample);
+  }
+  const ms = elapsedMs(start);
+  await expectNothingLeft();
+  collectGarbage();
+  return {
+    backlogMb,
+    peakMb: (peakHeap - start0) / MB,
+    keptMb: (used() - start0) / MB,
+    rssBeforeMb: before.rss / MB,
+    rssPeakMb: peakRss / MB,
+    ms,
+  };
+}
+
 /** The per-envelope crypto of the floor: X25519, one Ed25519 verification, one AES-GCM. */
 function cryptoFloor(count: number, sealedLength: number): number {
   const ours = generateX25519KeyPair();
@@ -385,8 +465,9 @@ export async function runReceiveRoadBench(device: NodePlatform): Promise<void> {
     const sealedLength = (probe!.content as Uint8Array).length;
     const rowBytes = textPayload(BODY).length;
 
+    setDeliveryReceiptsInFlightForTests(RECEIPTS_IN_FLIGHT);
     print(
-      `receive road, one Node core, journal mode ${journalMode}, sealed envelope ${sealedLength} bytes`,
+      `receive road, one Node core, journal mode ${journalMode}, sealed envelope ${sealedLength} bytes, ${RECEIPTS_IN_FLIGHT} receipts in flight at most`,
     );
     const backends: [string, CryptoBackend][] = [
       ['native', nodeCryptoBackend],
@@ -417,8 +498,29 @@ export async function runReceiveRoadBench(device: NodePlatform): Promise<void> {
           ].join('   '),
         );
       }
+      for (const collected of HEAP_DRAIN > 0 ? [false, true] : []) {
+        const heap = await drainHeap(backend, alice, collected);
+        print(
+          [
+            `${name.padEnd(8)} heap  ${String(HEAP_DRAIN).padStart(
+              5,
+            )} envelopes`,
+            `road +${heap.peakMb.toFixed(0)} MB ${
+              collected ? 'live (collected) heap' : 'heap in use'
+            } at the peak`,
+            `floor (the backlog) ${heap.backlogMb.toFixed(1)} MB`,
+            `goal ≤ 50 MB ${heap.peakMb <= 50 ? 'met' : 'NOT met'}`,
+            `kept after ${heap.keptMb.toFixed(1)} MB`,
+            `RSS ${heap.rssBeforeMb.toFixed(0)} → ${heap.rssPeakMb.toFixed(
+              0,
+            )} MB`,
+            `${perSecond(HEAP_DRAIN, heap.ms).trim()}/s`,
+          ].join('   '),
+        );
+      }
     }
   } finally {
+    setDeliveryReceiptsInFlightForTests(DELIVERY_RECEIPTS_IN_FLIGHT);
     setCryptoBackend(null);
     floorEngine?.close();
     await backend.close();

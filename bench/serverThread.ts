@@ -18,6 +18,8 @@ export interface BackendCalls {
   issueSession(userId: string, deviceId: string): IssuedTokens;
   deliver(envelopes: StoredEnvelope[]): void;
   certify(fields: CertificateFields): WireCertificate;
+  /** The member record GET /me answers (beside the id). */
+  setProfile(userId: string, fields: Record<string, unknown>): void;
 }
 
 export interface ServerThread {

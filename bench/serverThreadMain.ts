@@ -22,6 +22,9 @@ export async function runBackendThread(port: MessagePort): Promise<void> {
       }
     },
     certify: fields => backend.certificates.certify(fields),
+    setProfile: (userId, fields) => {
+      backend.profile.of(userId).profile = {...fields};
+    },
   };
   port.on(
     'message',

@@ -239,6 +239,15 @@ const receive: Work = async f => {
   return () => f.phone.app.engine.handleIncomingEnvelope(envelope);
 };
 
+/** The receipt is left running past the handling's outcome: this work waits for it as well. */
+const receiveAndReceipt: Work = async f => {
+  const handle = await receive(f);
+  return async () => {
+    await handle();
+    await f.phone.app.engine.deliveryReceiptsSettled();
+  };
+};
+
 /**
  * A text from the peer whose storing failed after its decryption: it waits in X's journal. (A crash
  * would roll the decryption back with it, leaving nothing to replay.)
@@ -334,7 +343,7 @@ const ROWS: Row[] = [
   {
     work: 'a delivery receipt',
     held: byRequest('POST', '/receipts'),
-    begin: receive,
+    begin: receiveAndReceipt,
   },
   {
     work: 'a batch of envelopes from the device channel',

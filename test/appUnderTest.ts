@@ -17,8 +17,8 @@
  * off, its database connections closed by the next process) and starts a new one over the same stored data, as
  * reopening the app after the system killed it would.
  */
-import type {NodeDeviceData, NodePlatform} from '../src/platform/node';
-import {createNodeDeviceData} from '../src/platform/node';
+import type {NodeDeviceData, NodePlatform} from './nodePlatform';
+import {createNodeDeviceData} from './nodePlatform';
 import {flushPromises} from './platform';
 import type {TestBackend} from './server';
 
@@ -37,7 +37,7 @@ export interface AppProcess {
   events: typeof import('../src/platform/events');
   tokenStore: typeof import('../src/api/tokenStore');
   chatIdentity: typeof import('../src/api/chatIdentity');
-  navigation: typeof import('../src/app/navigationRef');
+  navigation: typeof import('../src/ui/navigation/navigationRef');
   messageStore: typeof import('../src/chat/store/messageStore');
   calls: typeof import('../src/calls');
   /** The engine's key and session tables. */
@@ -175,7 +175,7 @@ export class AppUnderTest {
   private load({inBackground = false} = {}): Running {
     const {crypto = 'native', asyncUtilTimeout = 10_000} = this.options;
     jest.resetModules();
-    const node: typeof import('../src/platform/node') = require('../src/platform/node');
+    const node: typeof import('./nodePlatform') = require('./nodePlatform');
     const platform = node.installNodePlatform(this.data);
     if (inBackground) {
       platform.appState.set('background');
@@ -204,7 +204,7 @@ export class AppUnderTest {
       events: require('../src/platform/events'),
       tokenStore: require('../src/api/tokenStore'),
       chatIdentity: require('../src/api/chatIdentity'),
-      navigation: require('../src/app/navigationRef'),
+      navigation: require('../src/ui/navigation/navigationRef'),
       messageStore: require('../src/chat/store/messageStore'),
       sessionStore: require('../src/chat/engine').sessionStore,
       calls: require('../src/calls'),

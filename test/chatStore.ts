@@ -120,6 +120,10 @@ export const HISTORICAL_SCHEMA: Record<number, string[]> = {
     'ALTER TABLE processed_envelopes ADD COLUMN content_digest TEXT',
     'CREATE INDEX idx_processed_digest ON processed_envelopes (content_digest)',
   ],
+  10: [
+    'ALTER TABLE processed_envelopes ADD COLUMN inner_digest TEXT',
+    'CREATE INDEX idx_processed_inner_digest ON processed_envelopes (inner_digest)',
+  ],
 };
 
 /** One row per table, as an app at that version would have written it (base64 in BLOBs). */

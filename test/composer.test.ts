@@ -123,6 +123,15 @@ async function bobReads(r: Rig, count = 1): Promise<Record<string, any>[]> {
   return opened.map(o => o.payload ?? {error: o.error?.message});
 }
 
+/** A text sent and read by Bob; returns Alice's row of it. */
+async function sentAndRead(r: Rig, text: string): Promise<LocalMessage> {
+  r.composer.setText(text);
+  await r.composer.onSendText();
+  const sent = await newestWithStatus(r.alice, 'sent');
+  await bobReads(r);
+  return sent;
+}
+
 async function makePeerUnreachable(r: Rig): Promise<void> {
   backend().peers.unreachable.add(BOB);
   await r.alice.app.reachability.refreshReachability(BOB, {force: true});
@@ -153,10 +162,7 @@ describe('what the composer sends reaches the peer', () => {
 
   it('a reply carries the quote and the answered id; an edit and a reaction follow', async () => {
     const r = await rig();
-    r.composer.setText('first');
-    await r.composer.onSendText();
-    const first = await newestWithStatus(r.alice, 'sent');
-    await bobReads(r);
+    const first = await sentAndRead(r, 'first');
 
     r.composer.onBubbleAction('reply', first);
     r.composer.setText('answer');
@@ -572,5 +578,42 @@ describe('voice notes over the Node audio', () => {
     await r.composer.onMicStart();
     expect(r.composer.getState().recording).toBe(false);
     expect(r.toasts).toEqual(['Could not start recording']);
+  });
+});
+
+describe('a second tap while its send is under way does nothing', () => {
+  it.each([
+    [
+      "the edit's check mark",
+      async (r: Rig) => {
+        const first = await sentAndRead(r, 'first');
+        r.composer.onBubbleAction('edit', first);
+        r.composer.setText('first, fixed');
+      },
+      (r: Rig) => r.composer.onSendText(),
+      {kind: 'edit', new_body: 'first, fixed'},
+    ],
+    [
+      'the recording bar\'s "Send"',
+      async (r: Rig) => {
+        fakeClock();
+        await r.composer.onMicStart();
+        jest.setSystemTime(Date.now() + 1200);
+      },
+      (r: Rig) => r.composer.onMicSend(),
+      {kind: 'voice', voice_duration_ms: 1200},
+    ],
+  ])('%s sends once, and says nothing failed', async (_, ready, tap, sent) => {
+    const r = await rig();
+    await ready(r);
+    const posts = messagePosts();
+
+    await Promise.all([tap(r), tap(r)]);
+
+    const [payload] = await bobReads(r);
+    expect(payload).toMatchObject(sent);
+    expect(messagePosts()).toBe(posts + 1);
+    expect(await r.bob.openPending()).toEqual([]);
+    expect(r.toasts).toEqual([]);
   });
 });

@@ -22,7 +22,7 @@ import {Text} from 'react-native';
 import {keysApi} from '../src/api/chat/keys';
 import {clearAuth, setAuth} from '../src/api/chatIdentity';
 import {setAuthTokens} from '../src/api/tokenStore';
-import type {RootStackParamList} from '../src/app/routes';
+import type {RootStackParamList} from '../src/ui/navigation/routes';
 import {sessionStore} from '../src/chat/engine';
 import {resetReachability} from '../src/chat/engine/reachability';
 import {wipeIfUserChanged} from '../src/chat/store/ownership';

@@ -12,8 +12,6 @@
  * call signal out of the journal. Seeded (TEST_SEED); prints how many kills landed, and where.
  */
 import {randomUUID} from 'node:crypto';
-import type {ChildProcess} from 'node:child_process';
-import {spawn} from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -23,6 +21,8 @@ import {RECEIVE_BATCH_SIZE} from '../src/chat/engine/receiveBatch';
 import {withTestBackend} from './apiHarness';
 import type {CallSignalDispatch} from './crash/callSignalLog';
 import {readCallSignalLog} from './crash/callSignalLog';
+import type {Run} from './crash/runDevice';
+import {runDevice} from './crash/runDevice';
 import type {TestDevice} from './device';
 import {withTestDevices} from './device';
 import {keepTempFoldersInMemory} from './fastTempFolders';
@@ -44,101 +44,27 @@ const MAX_ATTEMPTS = 2 * KILLS + 20;
 const NEW_BACKLOG = 4 * RECEIVE_BATCH_SIZE;
 /** The most kept waiting for him, counting the ones he handled but never acknowledged. */
 const MAX_WAITING = 12 * RECEIVE_BATCH_SIZE;
-const ROOT = path.resolve(__dirname, '..');
 
 keepTempFoldersInMemory();
 const backend = withTestBackend();
 const boot = withTestDevices(backend);
 
-/** A line the child printed; `at` is when it printed it, in ms after its "ready". */
-type Step = Record<string, unknown> & {event: string; at: number};
-
-interface Run {
-  steps: Step[];
-  code: number | null;
-  signal: NodeJS.Signals | null;
-  stderr: string;
-  /** The SIGKILL hit the drain before it was over (before "drained"). */
-  killed: boolean;
-}
-
-/**
- * Starts Bob's phone in `mode`; with `killWhenReady`, that is called when the phone is up, and
- * the phone is killed the ms it returns later.
- */
+/** Starts Bob's phone in `mode` (see `runDevice`). */
 function runBob(
   mode: 'boot' | 'drain' | 'report',
   folder: string,
-  extraEnv: Record<string, string>,
+  env: Record<string, string>,
   killWhenReady?: () => number,
 ): Promise<Run> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      '-r',
-      './scripts/babelRegister.js',
-      'test/crash/deviceProcess.ts',
-      mode,
-      folder,
-    ],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        CRASH_API_URL: backend().url,
-        CRASH_USER_ID: BOB,
-        CRASH_DEVICE_ID: B1,
-        ...extraEnv,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const steps: Step[] = [];
-  let ready: number | undefined;
-  let stderr = '';
-  let buffered = '';
-  let killSent = false;
-  let killTimer: NodeJS.Timeout | undefined;
-  // Decoded as a stream: a character cut between two chunks stays whole.
-  child.stderr!.setEncoding('utf8');
-  child.stdout!.setEncoding('utf8');
-  child.stderr!.on('data', (chunk: string) => (stderr += chunk));
-  child.stdout!.on('data', (chunk: string) => {
-    buffered += chunk;
-    let newline = buffered.indexOf('\n');
-    while (newline >= 0) {
-      const line = JSON.parse(buffered.slice(0, newline)) as Step & {t: number};
-      buffered = buffered.slice(newline + 1);
-      if (line.event === 'ready') {
-        ready = line.t;
-        if (killWhenReady) {
-          killTimer = setTimeout(() => {
-            if (child.exitCode === null && child.signalCode === null) {
-              killSent = child.kill('SIGKILL');
-            }
-          }, killWhenReady());
-        }
-      }
-      steps.push({...line, at: line.t - (ready ?? line.t)});
-      newline = buffered.indexOf('\n');
-    }
+  return runDevice({
+    apiUrl: backend().url,
+    userId: BOB,
+    deviceId: B1,
+    mode,
+    folder,
+    env,
+    ...(killWhenReady ? {killWhenReady} : {}),
   });
-  return new Promise(resolve =>
-    child.on('close', (code, signal) => {
-      clearTimeout(killTimer);
-      resolve({
-        steps,
-        code,
-        signal,
-        stderr,
-        // Every line the child printed before the kill is read by now (see its `say`).
-        killed:
-          killSent &&
-          signal === 'SIGKILL' &&
-          !steps.some(s => s.event === 'drained' || s.event === 'done'),
-      });
-    }),
-  );
 }
 
 function expectClean(run: Run): void {

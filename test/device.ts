@@ -19,9 +19,9 @@ import type {SessionManager} from '../src/chat/crypto/sessionManager';
 import type {SqliteSessionStore} from '../src/chat/store/sessionStore';
 import {publishDeviceKeys} from './publishKeys';
 import type {NetworkReport} from '../src/platform/network';
-import type {NodeDeviceData, NodePlatform} from '../src/platform/node';
+import type {NodeDeviceData, NodePlatform} from './nodePlatform';
 import type {PushData} from '../src/platform/push';
-import {createNodeDeviceData} from '../src/platform/node';
+import {createNodeDeviceData} from './nodePlatform';
 import {flushPromises} from './platform';
 import type {TestBackend} from './server';
 
@@ -38,7 +38,7 @@ afterEach(() => {
 
 /** The device's platform, with the hooks its start-up binds. */
 function installDevicePlatform(
-  node: typeof import('../src/platform/node'),
+  node: typeof import('./nodePlatform'),
   data: NodeDeviceData,
 ): NodePlatform {
   const installed = node.installNodePlatform(data);
@@ -73,6 +73,8 @@ export interface DeviceApp {
   diagnosticsUpload: typeof import('../src/diagnostics/upload');
   captureConsole: typeof import('../src/diagnostics/captureConsole');
   calls: typeof import('../src/calls');
+  /** The test-only reset registry, over this device's own modules. */
+  resets: typeof import('./resets');
   realtime: typeof import('../src/realtime');
   chatBootstrap: typeof import('../src/chat/engine/chatBootstrap');
   bootstrapTriggers: typeof import('../src/chat/engine/bootstrapTriggers');
@@ -88,7 +90,7 @@ export interface DeviceApp {
 function loadApp(data: NodeDeviceData, portableCrypto: boolean): DeviceApp {
   let app: DeviceApp | null = null;
   jest.isolateModules(() => {
-    const node: typeof import('../src/platform/node') = require('../src/platform/node');
+    const node: typeof import('./nodePlatform') = require('./nodePlatform');
     if (portableCrypto) {
       const backend: typeof import('../src/chat/crypto/backend') = require('../src/chat/crypto/backend');
       const noble: typeof import('../src/chat/crypto/nobleBackend') = require('../src/chat/crypto/nobleBackend');
@@ -119,6 +121,7 @@ function loadApp(data: NodeDeviceData, portableCrypto: boolean): DeviceApp {
       diagnosticsUpload: require('../src/diagnostics/upload'),
       captureConsole: require('../src/diagnostics/captureConsole'),
       calls: require('../src/calls'),
+      resets: require('./resets'),
       realtime: require('../src/realtime'),
       chatBootstrap: require('../src/chat/engine/chatBootstrap'),
       bootstrapTriggers: require('../src/chat/engine/bootstrapTriggers'),
@@ -310,6 +313,8 @@ export class TestDevice {
     if (!this.disposed) {
       this.disposed = true;
       this.stopLiveRun();
+      // Work that waits on the gate (a delivery receipt's retry) ends with it.
+      this.app?.gate.closeStoreGate();
       this.app?.platform.sql.dispose();
       this.app?.platform.files.dispose();
     }

@@ -7,8 +7,8 @@ import {render} from '@testing-library/react-native';
 import React from 'react';
 
 import {AppNavigator} from '../src/app/AppNavigator';
-import type {CurrentRoute} from '../src/app/navigationRef';
-import {navigationRef} from '../src/app/navigationRef';
+import type {CurrentRoute} from '../src/ui/navigation/navigationRef';
+import {navigationRef} from '../src/ui/navigation/navigationRef';
 import {resetPendingNavigationForTests} from '../src/app/pendingNavigation';
 import {ThemeProvider} from '../src/ui/theme/ThemeProvider';
 

@@ -93,12 +93,20 @@ const table: readonly [string, Case, RegExp | null][] = [
     STORE_BOUND,
   ],
   [
-    'a store test importing a screen',
+    'a store test reaching in, as tests may',
     {
       filePath: 'src/chat/store/sample.test.ts',
       code: "import {x} from '../screens/chatTabModel';\nexport const y = x;\n",
     },
-    STORE_BOUND,
+    null,
+  ],
+  [
+    'a call-side file reaching inside the realtime side',
+    {
+      filePath: 'src/calls/core/sample.ts',
+      code: "import {x} from '../../realtime/socketClient';\nexport const y = x;\n",
+    },
+    /^no-restricted-imports: .* Import the realtime side from its facade/,
   ],
   [
     'a screen reaching inside the call side',

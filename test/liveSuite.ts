@@ -6,7 +6,7 @@
 import {withTestBackend} from './apiHarness';
 import type {TestDevice} from './device';
 import {withTestDevices} from './device';
-import {useFakeTimers} from './platform';
+import {flushPromises, useFakeTimers} from './platform';
 import {quietConsole, restoreConsole} from './quietConsole';
 import {watchRing} from './secretScan';
 
@@ -38,4 +38,18 @@ export function withLiveSuite(conversation: {id: string; memberIds: string[]}) {
   }
 
   return {backend, boot, captureDiagnostics};
+}
+
+/** Resolves once the condition holds, giving sockets and requests their turn in between. */
+export async function until(
+  what: string,
+  holds: () => boolean | Promise<boolean>,
+): Promise<void> {
+  for (let round = 0; round < 2000; round++) {
+    if (await holds()) {
+      return;
+    }
+    await flushPromises(1);
+  }
+  throw new Error(`never happened: ${what}`);
 }

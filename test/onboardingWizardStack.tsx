@@ -16,7 +16,7 @@ import {
 } from '@testing-library/react-native';
 import React from 'react';
 
-import {standInScreen} from '../src/app/StandInScreen';
+import {standInScreen} from '../src/ui/StandInScreen';
 import {OnboardingWizardScreen} from '../src/onboarding/OnboardingWizardScreen';
 import {
   flushOnboardingDraft,
@@ -89,6 +89,19 @@ export async function storeWizardDraft(
   }
   saveOnboardingDraft(draft);
   await flushOnboardingDraft();
+}
+
+/**
+ * Presses the wizard's bottom button once it takes presses: not while a step change runs (nor
+ * while the step's work is under way).
+ */
+export async function pressWhenReady(label: string | RegExp): Promise<void> {
+  await waitFor(() =>
+    expect(
+      screen.getByLabelText(label).props.accessibilityState?.disabled,
+    ).toBe(false),
+  );
+  fireEvent.press(screen.getByLabelText(label));
 }
 
 /** Restores the draft in the wizard and closes the "Welcome back" dialog on the step titled so. */

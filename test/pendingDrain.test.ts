@@ -94,6 +94,24 @@ describe('one drain', () => {
     expect(updated.count).toBe(3);
   });
 
+  it('reads the conversation row of a backlog from one conversation once', async () => {
+    const alice = await boot(ALICE, A1);
+    const bob = await boot(BOB, B1);
+    await textsFromAlice(alice, 6);
+    const reads = () =>
+      bob.app.platform.sql
+        .executed()
+        .filter(s => s.sql === 'SELECT * FROM local_conversations WHERE id = ?')
+        .length;
+    const before = reads();
+
+    await bob.app.realtime.drainPending();
+
+    expect(await storedBodies(bob)).toHaveLength(6);
+    // The first envelope finds no row and asks the server; the rest take the peer its insert wrote.
+    expect(reads() - before).toBe(1);
+  });
+
   it('an empty list sends no acknowledgement and announces nothing', async () => {
     const bob = await boot(BOB, B1);
     const updated = countEvents(bob, 'messages:updated');
@@ -139,6 +157,38 @@ describe('one drain', () => {
   });
 });
 
+describe('a malformed pending entry', () => {
+  it.each([
+    {label: 'no id', id: undefined},
+    {label: 'a number id', id: 42},
+  ])(
+    'one with $label is dropped with one line; the rest is handled and acknowledged',
+    async ({id}) => {
+      const alice = await boot(ALICE, A1);
+      const bob = await boot(BOB, B1);
+      await textsFromAlice(alice, 2);
+      const [first, second] = backend().messages.queueOf(BOB, B1);
+      // The server lists an entry it cannot name between two good ones.
+      backend().messages.envelopes.splice(
+        backend().messages.envelopes.indexOf(second!),
+        0,
+        {...first!, id: id as unknown as string, content: 'AAAA'},
+      );
+
+      await bob.app.realtime.drainPending();
+
+      expect((await storedBodies(bob)).sort()).toEqual(['text 1', 'text 2']);
+      const acked = backend()
+        .server.requestsTo('/messages/ack', 'POST')
+        .map(r => JSON.parse(Buffer.from(r.body).toString('utf8')).ids);
+      expect(acked).toEqual([[first!.id, second!.id]]);
+      expect(
+        lines().filter(l => l.includes('pending envelope(s) without an id')),
+      ).toHaveLength(1);
+    },
+  );
+});
+
 describe('single flight', () => {
   it('calls during a drain share it and its one fetch', async () => {
     const bob = await boot(BOB, B1);
@@ -152,6 +202,37 @@ describe('single flight', () => {
     expect(fetches()).toBe(1);
     // Once over, the next call drains again.
     await bob.app.realtime.drainPending();
+    expect(fetches()).toBe(2);
+  });
+
+  it('a call once the running drain has its list gets one follow-up drain, which stores what came since', async () => {
+    const alice = await boot(ALICE, A1);
+    const bob = await boot(BOB, B1);
+    await textsFromAlice(alice, 1);
+    // Bob's drain is held inside the handling of the list it fetched.
+    let arrive!: () => void;
+    let release!: () => void;
+    const arrived = new Promise<void>(resolve => (arrive = resolve));
+    const released = new Promise<void>(resolve => (release = resolve));
+    const decrypt = bob.sessions.decryptFrom.bind(bob.sessions);
+    jest
+      .spyOn(bob.sessions, 'decryptFrom')
+      .mockImplementationOnce(async (...args) => {
+        arrive();
+        await released;
+        return decrypt(...args);
+      });
+    const first = bob.app.realtime.drainPending();
+    await arrived;
+    await textsFromAlice(alice, 1);
+    const second = bob.app.realtime.drainPending();
+    const third = bob.app.realtime.drainPending();
+    expect(third).toBe(second);
+    release();
+    await Promise.all([first, second]);
+
+    expect((await storedBodies(bob)).sort()).toEqual(['text 1', 'text 1']);
+    expect(queued(bob)).toBe(0);
     expect(fetches()).toBe(2);
   });
 
@@ -217,6 +298,8 @@ describe('a crash inside a group of envelopes', () => {
       crashAtMessage(bob, crashAt);
 
       await bob.app.realtime.drainPending();
+      // Receipts are left running past the drain: waited for before they are counted.
+      await bob.app.engine.deliveryReceiptsSettled();
 
       expect(queued(bob)).toBe(texts - kept);
       expect(acks()).toBe(kept > 0 ? 1 : 0);
@@ -229,6 +312,7 @@ describe('a crash inside a group of envelopes', () => {
         await bob.app.inboxJournal.InboxJournal.listPending(),
       ).toHaveLength(0);
       await bob.app.realtime.drainPending();
+      await bob.app.engine.deliveryReceiptsSettled();
 
       const bodies = await storedBodies(bob);
       expect(bodies).toHaveLength(texts);
@@ -241,4 +325,65 @@ describe('a crash inside a group of envelopes', () => {
       ).toBe(texts);
     },
   );
+});
+
+describe("a send while a drain's group commit is open", () => {
+  it("survives that group's failed COMMIT: the row stays and the next message is read too", async () => {
+    const alice = await boot(ALICE, A1);
+    const bob = await boot(BOB, B1);
+    const send = (device: TestDevice, body: string) =>
+      device.app.engine.sendMessage({conversationId: CONVERSATION, body});
+    const incomingOf = async (device: TestDevice) => {
+      await device.app.realtime.drainPending();
+      return (
+        await device.app.messageStore.MessageStore.listForConversation(
+          CONVERSATION,
+        )
+      )
+        .filter(m => m.direction === 'incoming')
+        .map(m => m.body)
+        .sort();
+    };
+    // Bob's session with Alice is his own and unanswered: each of his messages carries its
+    // first message's keys.
+    const satu = await send(bob, 'satu');
+    expect(await incomingOf(alice)).toEqual(['satu']);
+    await send(alice, 'balas');
+
+    // Bob's drain asks the server whether Alice is a member, and waits.
+    const membership = backend().server.holdThrough(
+      'GET',
+      `/conversations/${CONVERSATION}`,
+    );
+    const drain = bob.app.realtime.drainPending();
+    await membership.arrived;
+    const dua = await send(bob, 'dua');
+    expect(dua.status).toBe('sent');
+    // An edit and a reaction the peer gets are kept here too.
+    await bob.app.engine.sendEdit({
+      conversationId: CONVERSATION,
+      targetId: satu.id,
+      newBody: 'satu lagi',
+    });
+    await bob.app.engine.sendReaction({
+      conversationId: CONVERSATION,
+      targetId: satu.id,
+      emoji: '👍',
+    });
+    bob.app.platform.sql.failStatement(sql => sql === 'COMMIT');
+    membership.release();
+    await drain;
+
+    expect((await bob.app.messageStore.MessageStore.get(dua.id))?.status).toBe(
+      'sent',
+    );
+    expect(await bob.app.messageStore.MessageStore.get(satu.id)).toMatchObject({
+      body: 'satu lagi',
+      reactions: {[BOB]: '👍'},
+    });
+    await send(bob, 'tiga');
+    expect(await incomingOf(alice)).toEqual(['dua', 'satu lagi', 'tiga']);
+    // What the failed group held comes again with the next drain.
+    expect(await incomingOf(bob)).toEqual(['balas']);
+  });
 });

@@ -2,8 +2,8 @@
  * What every test file needs of the platform: a fresh simulated device, a restart of it, and ways
  * to let pending promises and fake timers run.
  */
-import type {NodeDeviceData, NodePlatform} from '../src/platform/node';
-import {installNodePlatform} from '../src/platform/node';
+import type {NodeDeviceData, NodePlatform} from './nodePlatform';
+import {installNodePlatform} from './nodePlatform';
 
 // Captured before any test installs fake timers.
 const realSetImmediate = setImmediate;
@@ -31,7 +31,7 @@ export function platform(): NodePlatform {
 export function simulateRestart(): NodePlatform {
   const data = platform().data;
   jest.resetModules();
-  const fresh: typeof import('../src/platform/node') = require('../src/platform/node');
+  const fresh: typeof import('./nodePlatform') = require('./nodePlatform');
   current = fresh.installNodePlatform(data);
   // What the new process's start-up binds.
   const hooks: typeof import('../src/app/sessionHooks') = require('../src/app/sessionHooks');

@@ -155,6 +155,58 @@ describe('the server list applied to the local one', () => {
   });
 });
 
+describe('a conversation the list leaves out', () => {
+  it.each([
+    {
+      case: 'the server still shows it (a short list)',
+      reply: 'member',
+      kept: true,
+    },
+    {case: 'the server cannot be asked', reply: json(500, {}), kept: true},
+    {
+      case: 'the server answers 404',
+      reply: json(404, {error: 'not_found'}),
+      kept: false,
+    },
+    {
+      case: 'the server answers 403',
+      reply: json(403, {error: 'forbidden'}),
+      kept: false,
+    },
+    {
+      case: 'the server names no conversation',
+      reply: json(200, {}),
+      kept: false,
+    },
+  ] as const)('$case: kept $kept', async ({reply, kept}) => {
+    const bob = await boot(BOB, B1);
+    await storeLocal(bob, local(GONE));
+    await incoming(bob, 'm-gone', GONE);
+    const before = await localOf(bob, GONE);
+    backend().server.once(
+      'GET',
+      '/conversations',
+      json(200, {conversations: []}),
+    );
+    if (reply === 'member') {
+      backend().conversations.add({
+        id: GONE,
+        kind: 'direct',
+        insertedAt: T0,
+        updatedAt: T1,
+        memberIds: [ALICE, BOB],
+      });
+    } else {
+      backend().server.once('GET', `/conversations/${GONE}`, reply);
+    }
+    await prefetch(bob);
+    expect(await localOf(bob, GONE)).toEqual(kept ? before : null);
+    expect(
+      (await bob.app.messageStore.MessageStore.get('m-gone')) !== null,
+    ).toBe(kept);
+  });
+});
+
 describe('what changed while the list was being fetched', () => {
   it('a conversation a message created or wrote meanwhile stays; one untouched since is deleted', async () => {
     const bob = await boot(BOB, B1);

@@ -226,6 +226,8 @@ describe('a new message', () => {
         (await store.listForConversation(CONVERSATION)).map(m => m.id),
       ).toEqual([row.id]);
       expect((await conversations(bob).get(CONVERSATION))?.unreadCount).toBe(1);
+      // The receipt is left to run after the outcome: waited for before it is counted.
+      await bob.app.engine.deliveryReceiptsSettled();
       expect(receiptsFrom(BOB)).toHaveLength(1);
       expect(notices).toHaveLength(1);
     },
@@ -361,6 +363,29 @@ describe('the delivery receipt', () => {
     expect(send).toHaveBeenCalledTimes(1);
     await advanceTimers(3_000);
     expect(send).toHaveBeenCalledTimes(3);
+  });
+
+  it('a wait between tries ends with the store gate: closed meanwhile, the receipt is given up at once', async () => {
+    const bob = await bobWithTextFromAlice();
+    const [envelope] = await pending(bob);
+    useFakeTimers();
+    const send = jest
+      .spyOn(bob.app.chatApi.receiptsApi, 'send')
+      .mockRejectedValue(new Error('receipts unavailable'));
+    await bob.app.engine.handleIncomingEnvelope(envelope);
+    expect(send).toHaveBeenCalledTimes(1);
+    let settled = false;
+    bob.app.engine.deliveryReceiptsSettled().then(() => {
+      settled = true;
+    });
+
+    bob.app.gate.closeStoreGate();
+    for (let i = 0; i < 200 && !settled; i++) {
+      await flushPromises(1);
+    }
+
+    expect(settled).toBe(true);
+    expect(send).toHaveBeenCalledTimes(1);
   });
 
   it('a background push task ends only once the receipts it started are done', async () => {
@@ -601,7 +626,7 @@ describe('call signals', () => {
       peerUserId: ALICE,
       peerDeviceId: A1,
     });
-    calls.resetCallManagerForTests();
+    bob.app.resets.resetCallManagerForTests();
   });
 });
 
@@ -696,7 +721,7 @@ describe('the inbox journal after a failure between decryption and the processed
           .slice(notesBefore)
           .filter(note => note !== 'decrypted envelope ok'),
       ).toEqual([]);
-      calls.resetCallManagerForTests();
+      bob.app.resets.resetCallManagerForTests();
     },
   );
 

@@ -204,6 +204,41 @@ describe('one envelope, delivered more than once', () => {
   });
 });
 
+describe('a message at a position already read', () => {
+  it('is a decryption failure, recorded and repaired, not a repeat: its sender lost a ratchet step', async () => {
+    const {alice, bob} = await pair();
+    await handle(bob, (await oneFromAlice(alice, bob, 'satu')).envelope);
+    const db = await alice.app.db.openDb();
+    const session = async () =>
+      (
+        await db.execute(
+          'SELECT state_json FROM sessions WHERE remote_addr = ?',
+          [`${BOB}.${B1}`],
+        )
+      ).rows[0]!.state_json as string;
+    const before = await session();
+    expect(
+      await handle(bob, (await oneFromAlice(alice, bob, 'dua')).envelope),
+    ).toEqual({ok: true});
+    // Alice's step for "dua" is undone, as a rolled-back commit would: "tiga" takes its place.
+    await db.execute(
+      'UPDATE sessions SET state_json = ? WHERE remote_addr = ?',
+      [before, `${BOB}.${B1}`],
+    );
+    const {envelope} = await oneFromAlice(alice, bob, 'tiga');
+
+    expect(await handle(bob, envelope)).toMatchObject({
+      ok: false,
+      errorKind: 'decrypt_failed',
+      shouldAck: true,
+      senderUserId: ALICE,
+    });
+    expect(debugKinds(bob)).toContain('decrypt_failed');
+    // The repair starts: Bob restarts the session with Alice's device.
+    expect(sessionInitsFrom(BOB)).toBe(1);
+  });
+});
+
 describe('an envelope interrupted after its decryption', () => {
   it('is applied from the journal after a restart: one message, one unread, no second decryption', async () => {
     const {alice, bob} = await pair();
@@ -701,10 +736,16 @@ describe('legacy envelopes', () => {
     });
     expect(outcome).toMatchObject({ok: false, errorKind: 'unwrap_failed'});
     expect(await bob.sessions.hasSession(CAROL, A1)).toBe(false);
+    expect(outcome.error).toBe('sender is not a member of the conversation');
+    // Its own line: nothing failed to open.
     expect(log.warn).toHaveBeenCalledWith(
-      '[messenger] sealed-sender unwrap failed for',
+      '[messenger] envelope from a sender outside its conversation refused:',
       'e0000000',
-      'sender is not a member of the conversation',
+    );
+    expect(log.warn).not.toHaveBeenCalledWith(
+      '[messenger] sealed-sender unwrap failed for',
+      expect.anything(),
+      expect.anything(),
     );
   });
 });

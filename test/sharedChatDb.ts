@@ -9,8 +9,8 @@ import {openDb} from '../src/chat/store/db';
 import {resetStoreGateForTests} from '../src/chat/store/gate';
 import {resetChatStoreForTests} from '../src/chat/store/reset';
 import type {SqlDatabase} from '../src/platform/sql';
-import type {NodePlatform} from '../src/platform/node';
-import {installNodePlatform} from '../src/platform/node';
+import type {NodePlatform} from './nodePlatform';
+import {installNodePlatform} from './nodePlatform';
 
 export interface SharedChatDb {
   /** The open database (the app's own handle). */

@@ -7,8 +7,8 @@
  * rings on both of Bob's phones, is answered on one and stops ringing on the other.
  */
 import type {TestDevice} from './device';
-import {withLiveSuite} from './liveSuite';
-import {advanceTimers, flushPromises} from './platform';
+import {until, withLiveSuite} from './liveSuite';
+import {advanceTimers} from './platform';
 import type {KnownSecret} from './secretScan';
 import {
   describeFinds,
@@ -30,20 +30,6 @@ const {backend, boot, captureDiagnostics} = withLiveSuite({
   id: CONVERSATION,
   memberIds: [ALICE, BOB],
 });
-
-/** Resolves once the condition holds, giving sockets and requests their turn in between. */
-async function until(
-  what: string,
-  holds: () => boolean | Promise<boolean>,
-): Promise<void> {
-  for (let round = 0; round < 2000; round++) {
-    if (await holds()) {
-      return;
-    }
-    await flushPromises(1);
-  }
-  throw new Error(`never happened: ${what}`);
-}
 
 const row = (device: TestDevice, id: string) =>
   device.app.messageStore.MessageStore.get(id);

@@ -94,10 +94,20 @@ describe.each<CryptoChoice>(['native', 'portable'])(
     });
     const GOOD_FRAME = {faces: [face(400)], frameWidth: 960, frameHeight: 1280};
 
+    /** Presses the wizard's bottom button once its step change has ended and it takes presses. */
+    async function pressWizard(label: string) {
+      await phone.ui.waitFor(() =>
+        expect(
+          screen().getByLabelText(label).props.accessibilityState?.disabled,
+        ).toBe(false),
+      );
+      press(label);
+    }
+
     /** Goes on from the step titled `title` and waits for the next one. */
     async function next(title: string, nextTitle: string) {
       await screen().findByText(title);
-      press('Continue');
+      await pressWizard('Continue');
       await screen().findByText(nextTitle);
     }
 
@@ -243,7 +253,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       expect(screen().getByText('Sari Wulandari')).toBeTruthy();
       // The server counts the profile complete once the finish has sent it.
       Object.assign(backend.profile.of(A).profile, {needs_profile: false});
-      press('Finish');
+      await pressWizard('Finish');
       await screen().findByText('CompatibilityWizard');
       expect(phone.data.asyncStorage.has(DRAFT_KEY)).toBe(false);
       // The questionnaire's screen is not built: the server takes it as answered, and the app,

@@ -1,5 +1,5 @@
 import {flushPromises, simulateRestart} from '../../test/platform';
-import type {NodePlatform} from '../platform/node';
+import type {NodePlatform} from '../../test/nodePlatform';
 import type {AccountRestriction} from './accountRestriction';
 
 type Restriction = typeof import('./accountRestriction');

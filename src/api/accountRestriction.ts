@@ -24,6 +24,12 @@ export interface AccountRestriction {
   appealToken: string;
 }
 
+declare module '../platform/events' {
+  interface AppEvents {
+    account_restricted: AccountRestriction;
+  }
+}
+
 export const ACCOUNT_RESTRICTED_KEY = '@tolvaranthe/account-restricted';
 
 // The secure store wants an account name beside each entry; ours carry one fixed name.

@@ -1,5 +1,5 @@
 import {flushPromises, simulateRestart} from '../../test/platform';
-import type {NodePlatform} from '../platform/node';
+import type {NodePlatform} from '../../test/nodePlatform';
 
 type ForceLogout = typeof import('./forceLogout');
 type TokenStore = typeof import('./tokenStore');

@@ -3,7 +3,7 @@ import {
   simulateRestart,
   useFakeTimers,
 } from '../../test/platform';
-import type {NodePlatform} from '../platform/node';
+import type {NodePlatform} from '../../test/nodePlatform';
 
 type PromptKeys = typeof import('./promptKeys');
 

@@ -20,6 +20,12 @@ export interface ApiFailureEvent {
   message?: string;
 }
 
+declare module '../platform/events' {
+  interface AppEvents {
+    'diag:api_failure': ApiFailureEvent;
+  }
+}
+
 const MAX_MESSAGE_LENGTH = 300;
 
 /** Emits the report; a throw from the event bus never reaches the request. */

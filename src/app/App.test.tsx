@@ -3,7 +3,7 @@ import {act, render, screen} from '@testing-library/react-native';
 import React from 'react';
 import type {ReactTestInstance} from 'react-test-renderer';
 import {GestureHandlerRootView} from 'react-native-gesture-handler';
-import {MD3DarkTheme, MD3LightTheme, PaperProvider} from 'react-native-paper';
+import {MD3DarkTheme, MD3LightTheme, PaperProvider} from './paperModules';
 import {SafeAreaProvider} from 'react-native-safe-area-context';
 
 import {flushPromises, platform} from '../../test/platform';
@@ -17,7 +17,7 @@ import {RealtimeProvider} from '../realtime/RealtimeProvider';
 import {darkColors, lightColors, ThemeProvider} from '../ui/theme';
 import {App, ThemedApp} from './App';
 import {AppNavigator} from './AppNavigator';
-import {navigationRef} from './navigationRef';
+import {navigationRef} from '../ui/navigation/navigationRef';
 import {resetPendingNavigationForTests} from './pendingNavigation';
 
 afterEach(() => {

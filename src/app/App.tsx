@@ -6,19 +6,21 @@
 import React, {useLayoutEffect, useMemo} from 'react';
 import {StyleSheet} from 'react-native';
 import {GestureHandlerRootView} from 'react-native-gesture-handler';
-import {PaperProvider} from 'react-native-paper';
+import {KeyboardProvider} from 'react-native-keyboard-controller';
 import {SafeAreaProvider} from 'react-native-safe-area-context';
 
 import {AccountRestrictedOverlay} from '../account/AccountRestrictedOverlay';
 import {ForceLogoutOverlay} from '../account/ForceLogoutOverlay';
 import {ModerationWarningBannerHost} from '../account/ModerationWarningBannerHost';
 import {VerificationRejectedOverlay} from '../account/VerificationRejectedOverlay';
-import {ChatAuthBridge} from '../chat/engine/ChatAuthBridge';
+import {ChatAuthBridge} from '../chat/engine';
 import {DiagnosticsErrorBoundary} from '../diagnostics/DiagnosticsErrorBoundary';
 import {statusBar} from '../platform/statusBar';
-import {RealtimeProvider} from '../realtime/RealtimeProvider';
+import {RealtimeProvider} from '../realtime';
 import {ThemeProvider, useTheme} from '../ui/theme';
 import {AppNavigator} from './AppNavigator';
+import {PAPER_SETTINGS} from './paperIcon';
+import {PaperProvider} from './paperModules';
 import {buildPaperTheme} from './paperTheme';
 
 /** The part of the root that draws in the theme. */
@@ -43,7 +45,7 @@ export function ThemedApp(): React.JSX.Element {
   }, [colorScheme, colors.background]);
 
   return (
-    <PaperProvider theme={paperTheme}>
+    <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
       <ChatAuthBridge>
         <RealtimeProvider>
           <DiagnosticsErrorBoundary>
@@ -64,9 +66,11 @@ export function App(): React.JSX.Element {
     <DiagnosticsErrorBoundary>
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
-          <ThemeProvider>
-            <ThemedApp />
-          </ThemeProvider>
+          <KeyboardProvider>
+            <ThemeProvider>
+              <ThemedApp />
+            </ThemeProvider>
+          </KeyboardProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>
     </DiagnosticsErrorBoundary>

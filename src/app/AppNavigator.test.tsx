@@ -19,7 +19,7 @@ import * as reachability from '../chat/engine/reachability';
 import {ThemeProvider} from '../ui/theme';
 import {AppNavigator} from './AppNavigator';
 import * as callSide from '../calls/native/nativeRing';
-import {navigationRef} from './navigationRef';
+import {navigationRef} from '../ui/navigation/navigationRef';
 import {
   PENDING_NAVIGATION_DELAY_MS,
   PENDING_NAVIGATION_WAIT_MS,

@@ -16,7 +16,7 @@ import {
 import {flushPromises, platform} from '../../test/platform';
 import {quietConsole, restoreConsole} from '../../test/quietConsole';
 import {json} from '../../test/server';
-import {APP_DESCRIPTOR} from './appDescriptor';
+import {APP_DESCRIPTOR} from '../shared/appDescriptor';
 import {SplashScreen} from './SplashScreen';
 
 // Screens wait on real requests, and the first sign-in of a device makes its chat keys.

@@ -4,9 +4,9 @@ import {ActivityIndicator, StyleSheet, Text, View} from 'react-native';
 
 import {useTheme} from '../ui/theme/ThemeProvider';
 import {CAP_DISPLAY, fonts} from '../ui/theme/typography';
-import {APP_DESCRIPTOR} from './appDescriptor';
+import {APP_DESCRIPTOR} from '../shared/appDescriptor';
 import {goToFirstScreen} from './firstScreen';
-import type {RootStackParamList} from './routes';
+import type {RootStackParamList} from '../ui/navigation/routes';
 import {runStartupCheck} from './startupCheck';
 import {messageOf} from '../shared/text';
 

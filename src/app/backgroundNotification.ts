@@ -9,7 +9,7 @@ import type {
   NotificationEvent,
 } from '../platform/localNotifications';
 import {localNotifications} from '../platform/localNotifications';
-import {conversationParams} from './conversationRoute';
+import {conversationParams} from '../ui/navigation/conversationRoute';
 import {nonEmptyText} from '../shared/text';
 import {setPendingNavigation} from './pendingNavigation';
 

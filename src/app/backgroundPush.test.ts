@@ -34,6 +34,7 @@ import {
   resetCallTeardownHistoryForTests,
 } from '../calls/core/callTeardownHistory';
 import * as callSide from '../calls/native/nativeRing';
+import * as ringEnd from '../calls/native/nativeRingEnd';
 import {handleEnvelopePush, isEnvelopePushData} from './envelopePush';
 
 const backend = withTestBackend();
@@ -137,6 +138,24 @@ describe('a call push', () => {
       {kind: 'VIDEO'},
       {peerHandle: 'Incoming call', kind: 'audio', conversationId: ''},
     ],
+    [
+      'the name without its direction overrides and controls, and no conversation for an id not in the server form',
+      {
+        caller_name: '\u202eAyu\u202c\u0000\n',
+        conversation_id: 'c-1/../../x',
+      },
+      {peerHandle: 'Ayu', kind: 'audio', conversationId: ''},
+    ],
+    [
+      'the caller id when the name is nothing but controls',
+      {caller_name: '\u2066\u200f\t', caller_user_id: 'abcdefghijkl'},
+      {peerHandle: 'abcdefgh', kind: 'audio', conversationId: ''},
+    ],
+    [
+      'a long name cut to 64 characters',
+      {caller_name: 'A'.repeat(500), conversation_id: 'x'.repeat(129)},
+      {peerHandle: 'A'.repeat(64), kind: 'audio', conversationId: ''},
+    ],
   ])('rings with %s', async (_name, fields, expected) => {
     const display = jest
       .spyOn(callSide, 'displayIncomingCall')
@@ -199,7 +218,7 @@ describe('a call push', () => {
 
 describe('other pushes', () => {
   it('a missed call ends the ring and marks the call closed by time-out', async () => {
-    const end = jest.spyOn(callSide, 'endNativeCall');
+    const end = jest.spyOn(ringEnd, 'endNativeCall');
     await deliver({type: 'missed_call', call_id: 'k-7'});
     expect(end).toHaveBeenCalledWith('k-7');
     expect(getRecentlyClosedCall('k-7')).toMatchObject({reason: 'timeout'});

@@ -4,15 +4,15 @@
  * offer it announces is decrypted even when the server stores it a moment after the push; a
  * missed call ends the ring; an envelope push drains once; a moderation warning is kept.
  */
-import {messagesApi} from '../api/chat/messages';
+import {messagesApi} from '../api/chat';
 import {loadAuthTokens} from '../api/tokenStore';
-import {replayInboxJournal} from '../chat/engine/inboxJournalReplay';
-import {deliveryReceiptsSettled} from '../chat/engine/postInsertWork';
-import {handleIncomingEnvelope} from '../chat/engine/receiveEnvelope';
-import {beginSessionResetSuppression} from '../chat/engine/sessionResetSuppression';
+import {replayInboxJournal} from '../chat/engine';
+import {deliveryReceiptsSettled} from '../chat/engine';
+import {handleIncomingEnvelope} from '../chat/engine';
+import {beginSessionResetSuppression} from '../chat/engine';
 import {ProcessedEnvelopes} from '../chat/store/processedEnvelopes';
 import type {PushData, PushMessage} from '../platform/push';
-import {setModerationWarning} from '../realtime/moderationWarning';
+import {setModerationWarning} from '../realtime';
 import {
   displayIncomingCall,
   endNativeCall,
@@ -20,6 +20,8 @@ import {
 } from '../calls';
 import {handleEnvelopePush} from './envelopePush';
 import {errorText} from './errorText';
+import {isConversationId} from '../shared/conversationId';
+import {displayName} from '../shared/displayName';
 import {nonEmptyText} from '../shared/text';
 
 /** When the drains of a call push start, from the push's arrival. */
@@ -44,11 +46,14 @@ export function describePush(data: PushData): string {
   return JSON.stringify(summary);
 }
 
-/** The name the ring shows: the caller's name, else the start of their id. */
+/**
+ * The name the ring shows: the caller's name, else the start of their id, each made fit to show
+ * (no control or direction-steering characters, cut to a title line).
+ */
 export function callerHandle(data: PushData): string {
   return (
-    nonEmptyText(data.caller_name) ??
-    nonEmptyText(data.caller_user_id)?.slice(0, 8) ??
+    displayName(data.caller_name) ??
+    displayName(nonEmptyText(data.caller_user_id)?.slice(0, 8)) ??
     UNKNOWN_CALLER_HANDLE
   );
 }
@@ -129,8 +134,10 @@ async function handleCallPush(data: PushData): Promise<void> {
         callId,
         peerHandle: callerHandle(data),
         kind: data.kind === 'video' ? 'video' : 'audio',
-        conversationId:
-          typeof data.conversation_id === 'string' ? data.conversation_id : '',
+        // Only an id in the server's form reaches the native ring and its notification ids.
+        conversationId: isConversationId(data.conversation_id)
+          ? data.conversation_id
+          : '',
       });
     } catch (error) {
       console.warn(

@@ -1,7 +1,7 @@
 import appJson from '../../app.json';
 import {advanceTimers, flushPromises, useFakeTimers} from '../../test/platform';
-import type {NodePlatform} from '../platform/node';
-import {APP_DESCRIPTOR} from './appDescriptor';
+import type {NodePlatform} from '../../test/nodePlatform';
+import {APP_DESCRIPTOR} from '../shared/appDescriptor';
 import {CALL_KEEP_ALIVE_TASK} from './keepAliveTask';
 
 interface Started {
@@ -13,6 +13,9 @@ interface Started {
   App: unknown;
   /** The started graph's event bus. */
   events: typeof import('../platform/events');
+  /** The started graph's call notification handlers and pending-navigation slot. */
+  callNotifications: typeof import('../calls/native/callNotifications');
+  pendingNavigation: typeof import('./pendingNavigation');
 }
 
 /**
@@ -22,7 +25,7 @@ interface Started {
 function startProcess(arrange?: (platform: NodePlatform) => void): Started {
   let started: Started | null = null;
   jest.isolateModules(() => {
-    const node: typeof import('../platform/node') = require('../platform/node');
+    const node: typeof import('../../test/nodePlatform') = require('../../test/nodePlatform');
     const platform = node.installNodePlatform();
     arrange?.(platform);
     const diagnostics: typeof import('../diagnostics/installDiagnostics') = require('../diagnostics/installDiagnostics');
@@ -47,6 +50,8 @@ function startProcess(arrange?: (platform: NodePlatform) => void): Started {
         },
       },
       events: require('../platform/events'),
+      callNotifications: require('../calls/native/callNotifications'),
+      pendingNavigation: require('./pendingNavigation'),
     };
   });
   return started!;
@@ -62,7 +67,7 @@ afterEach(() => {
 describe('start-up', () => {
   it('binds the hooks modules hand each other, which loading them alone does not', () => {
     jest.isolateModules(() => {
-      require('../platform/node').installNodePlatform();
+      require('../../test/nodePlatform').installNodePlatform();
       const tokenStore: typeof import('../api/tokenStore') = require('../api/tokenStore');
       require('../api/chatIdentity');
       require('../diagnostics/upload');
@@ -109,6 +114,21 @@ describe('start-up', () => {
     expect(platform.appRegistry.components.get(APP_DESCRIPTOR.name)!()).toBe(
       App,
     );
+  });
+
+  it('binds how a pressed notice opens its conversation: into the slot while nothing shows', async () => {
+    const {callNotifications, pendingNavigation} = startProcess();
+    await callNotifications.handleNotificationEvent({
+      type: 'press',
+      notification: {
+        id: 'message-conv-1',
+        data: {type: 'message', conversationId: 'conv-1', title: 'Ayu'},
+      },
+    });
+    expect(pendingNavigation.peekPendingNavigation()).toMatchObject({
+      screen: 'Conversation',
+      params: {conversationId: 'conv-1', title: 'Ayu'},
+    });
   });
 
   it('keeps the app starting when a handler cannot be registered', () => {

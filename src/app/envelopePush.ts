@@ -1,6 +1,6 @@
 /** A push announcing a new envelope: restore the session and drain this device's inbox. */
 import {loadAuthTokens} from '../api/tokenStore';
-import {drainPending} from '../realtime/pendingDrain';
+import {drainPending} from '../realtime';
 import {errorText} from './errorText';
 
 export function isEnvelopePushData(data: unknown): boolean {

@@ -19,7 +19,7 @@ import {
 import * as deviceState from '../diagnostics/deviceState';
 import {resetRouteTrailForTests, trailContext} from '../diagnostics/routeTrail';
 import {emit, listenerCount, on} from '../platform/events';
-import {navigationRef} from './navigationRef';
+import {navigationRef} from '../ui/navigation/navigationRef';
 import {createNavigatorMount} from './navigatorMount';
 import {
   FOREGROUND_PROCESS_DELAY_MS,
@@ -88,11 +88,56 @@ describe('the push routing table', () => {
       {type: 'reengagement'},
       {screen: 'Home', params: {}},
     ],
+    [
+      'a missed call whose caller name steers the text direction',
+      {
+        type: 'missed_call',
+        conversation_id: 'c-1',
+        caller_name: '\u202eAyu\u202c\u2067\r\n',
+      },
+      {screen: 'Conversation', params: {conversationId: 'c-1', title: 'Ayu'}},
+    ],
+    [
+      'an envelope whose sender name is longer than a title line',
+      {
+        type: 'envelope',
+        conversation_id: 'c-2',
+        sender_name: `${'😀'.repeat(70)}`,
+      },
+      {
+        screen: 'Conversation',
+        params: {conversationId: 'c-2', title: '😀'.repeat(64)},
+      },
+    ],
+    [
+      'an envelope whose sender name is only controls',
+      {type: 'envelope', conversation_id: 'c-2', sender_name: '\u0007\u202d'},
+      {screen: 'Conversation', params: {conversationId: 'c-2', title: ''}},
+    ],
+    ...['c-1/../../x', 'c 1', '-c1', 'c\u202e1', 'x'.repeat(129)].map(id => [
+      `an envelope naming the ill-formed conversation id ${JSON.stringify(
+        id.slice(0, 12),
+      )}`,
+      {type: 'envelope', conversation_id: id},
+      null,
+    ]),
+    [
+      'an envelope naming a conversation id as long as the server issues',
+      {type: 'envelope', conversation_id: 'x'.repeat(128)},
+      {
+        screen: 'Conversation',
+        params: {conversationId: 'x'.repeat(128), title: ''},
+      },
+    ],
     ['a call push', {type: 'voip_call', conversation_id: 'c-3'}, null],
     ['a push without a type', {conversation_id: 'c-3'}, null],
-  ])('%s', (_name, data, route) => {
-    expect(routeForPush(data)).toEqual(route);
-  });
+  ] as [string, Record<string, unknown>, unknown][])(
+    '%s',
+    (_name, data, route) => {
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      expect(routeForPush(data)).toEqual(route);
+    },
+  );
 });
 
 describe('a push tapped while the app was in the background', () => {

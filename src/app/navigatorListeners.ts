@@ -11,9 +11,9 @@ import {appState} from '../platform/appState';
 import {emit, on} from '../platform/events';
 import type {PushData} from '../platform/push';
 import {push} from '../platform/push';
-import {conversationParams} from './conversationRoute';
+import {conversationParams} from '../ui/navigation/conversationRoute';
 import {nonEmptyText} from '../shared/text';
-import {navigationRef} from './navigationRef';
+import {navigationRef} from '../ui/navigation/navigationRef';
 import type {NavigatorMount} from './navigatorMount';
 import {
   openTappedNotification,
@@ -22,7 +22,7 @@ import {
 } from './pendingNavigation';
 import {routeForPush} from './pushRouting';
 import {recordCurrentRoute} from './routeRecord';
-import {isPreSessionRoute} from './routes';
+import {isPreSessionRoute} from '../ui/navigation/routes';
 
 /** The pause after the app comes to the foreground before the slot is processed. */
 export const FOREGROUND_PROCESS_DELAY_MS = 200;

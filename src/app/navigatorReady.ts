@@ -8,7 +8,7 @@ import {CallIntentModule} from '../native/callIntentModule';
 import {localNotifications} from '../platform/localNotifications';
 import {push} from '../platform/push';
 import {checkNativelyAcceptedCall} from '../calls';
-import {conversationParams} from './conversationRoute';
+import {conversationParams} from '../ui/navigation/conversationRoute';
 import {nonEmptyText} from '../shared/text';
 import type {NavigatorMount} from './navigatorMount';
 import {processPendingNavigation, setPendingRequest} from './pendingNavigation';

@@ -1,7 +1,6 @@
-import type {MD3Theme} from 'react-native-paper';
-import {MD3DarkTheme, MD3LightTheme, configureFonts} from 'react-native-paper';
-
 import type {ColorScheme, Palette} from '../ui/theme';
+import type {MD3Theme} from './paperModules';
+import {MD3DarkTheme, MD3LightTheme, configureFonts} from './paperModules';
 
 /** The UI kit's font: Inter at regular weight, without extra spacing, for every variant. */
 const FONTS = configureFonts({

@@ -8,7 +8,7 @@ import {
 } from '../api/tokenStore';
 import * as messageCache from '../chat/store/messageCache';
 import * as pendingDrain from '../realtime/pendingDrain';
-import {navigate, navigationRef} from './navigationRef';
+import {navigate, navigationRef} from '../ui/navigation/navigationRef';
 import {
   consumePendingNavigation,
   PENDING_NAVIGATION_DELAY_MS,
@@ -19,7 +19,7 @@ import {
   resetPendingNavigationForTests,
   setPendingNavigation,
 } from './pendingNavigation';
-import {isPreSessionRoute, PRE_SESSION_ROUTES} from './routes';
+import {isPreSessionRoute, PRE_SESSION_ROUTES} from '../ui/navigation/routes';
 
 let container: FakeNavigationContainer;
 

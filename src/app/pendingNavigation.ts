@@ -10,10 +10,10 @@ import {
   getSessionGeneration,
 } from '../api/tokenStore';
 import {preloadMessages} from '../chat/store/messageCache';
-import {drainPending} from '../realtime/pendingDrain';
-import {navigationRef} from './navigationRef';
-import type {RootStackParamList, RouteName} from './routes';
-import {isPreSessionRoute} from './routes';
+import {drainPending} from '../realtime';
+import {navigate, navigationRef} from '../ui/navigation/navigationRef';
+import type {RootStackParamList, RouteName} from '../ui/navigation/routes';
+import {isPreSessionRoute} from '../ui/navigation/routes';
 
 /** How long a request in the slot stays valid (a request exactly this old is still taken). */
 export const PENDING_NAVIGATION_TTL_MS = 30_000;
@@ -194,6 +194,18 @@ export function openTappedNotification(
   if (navigationRef.isReady()) {
     processPendingNavigation().catch(() => undefined);
   }
+}
+
+/**
+ * Opens the conversation a pressed call or message notice names: straight there on a session
+ * route, else through the slot, so that a press while the app is still starting is not lost.
+ */
+export function openConversationFromNotice(
+  params: RootStackParamList['Conversation'],
+): void {
+  openTappedNotification({screen: 'Conversation', params}, () =>
+    navigate('Conversation', params),
+  );
 }
 
 /**

@@ -1,5 +1,5 @@
 import {pushRoute} from '../diagnostics/routeTrail';
-import {navigationRef} from './navigationRef';
+import {navigationRef} from '../ui/navigation/navigationRef';
 
 /** Adds the shown route to the diagnostics route trail; a failure is ignored. */
 export function recordCurrentRoute(): void {

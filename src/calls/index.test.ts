@@ -8,10 +8,10 @@ import {
   getCallReadiness,
   getCallReadinessGeneration,
   getState,
-  resetCallManagerForTests,
   setCallReady,
   subscribe,
 } from './index';
+import {resetCallManagerForTests} from '../../test/resets';
 import {setNativeCallStatus, NATIVE_CALL_STATUS} from './core/callNativeStatus';
 import {setSelfHeld} from './core/callStateMarkers';
 import {armRingTimer, RING_TIMEOUT_MS} from './core/callTimers';

@@ -36,35 +36,12 @@
  *   an error whose `code` is `CALL_PERMISSION_DENIED` once it has raised its permission dialog,
  *   and with the server's refusals as `ApiError`.
  * - Pushes and the navigator: `displayIncomingCall`, `endNativeCall`, `markCallRecentlyClosed`,
- *   `checkNativelyAcceptedCall`.
+ *   `checkNativelyAcceptedCall`; `bindConversationOpener(opener)`, bound at start-up, is how a
+ *   pressed call or message notice opens its conversation.
  * - The call record message body: `CallRecordBody`, `CallOutcome`.
  *
- * One instance per process; the reset is for tests.
+ * One instance per process; the tests reset it through their reset registry (test/resets.ts).
  */
-import {resetCallQualityForTests} from './native/callQuality';
-import {resetCallReadinessForTests} from './core/callIdentity';
-import {
-  resetHeldCallIdentityForTests,
-  resetCallStateForTests,
-  resetCallFactsForTests,
-} from './core/callState';
-import {resetCallMarkersForTests} from './core/callStateMarkers';
-import {resetCallTeardownHistoryForTests} from './core/callTeardownHistory';
-import {resetCallTimersForTests} from './core/callTimers';
-import {resetInboundAudioHealth} from './native/inboundAudioHealth';
-import {resetSignalSendersForTests} from './signals/signalSenders';
-import {
-  resetCallAppStateForTests,
-  resetCallNetworkForTests,
-} from './native/callAppState';
-import {resetCallManagerInitForTests} from './native/callManagerInit';
-import {resetIceServersForTests} from './outgoing/iceServers';
-import {resetKnownCallsForTests} from './native/nativeEventsKnownCalls';
-import {resetNativeEventsRingForTests} from './native/nativeEventsRing';
-import {resetRedrainCounterForTests} from './outgoing/outgoingCall';
-import {resetIncomingCallStateForTests} from './incoming/incomingCallState';
-import {resetServerCallEventsForTests} from './incoming/serverCallEvents';
-
 export type {
   CallState,
   CallStateKind,
@@ -116,6 +93,8 @@ export {CALL_PERMISSION_DENIED} from './outgoing/outgoingCallPermissions';
 export {initCallManager} from './native/callManagerInit';
 export {setMicMuted} from './native/nativeEvents';
 export type {IncomingCallAnnouncement} from './native/nativeRing';
+export type {ConversationOpener} from './native/callNotifications';
+export {bindConversationOpener} from './native/callNotifications';
 export {
   checkNativelyAcceptedCall,
   displayIncomingCall,
@@ -140,29 +119,3 @@ export {
   handleCallAnsweredElsewhere,
   handleRemoteCallAborted,
 } from './incoming/serverCallEvents';
-
-/**
- * Tests only: the call manager as a new process starts it (idle, no listeners, no timers, no
- * markers, readiness pending at generation 0, no senders bound), without announcing anything.
- */
-export function resetCallManagerForTests(): void {
-  resetCallTimersForTests();
-  resetCallStateForTests();
-  resetHeldCallIdentityForTests();
-  resetCallFactsForTests();
-  resetCallMarkersForTests();
-  resetCallTeardownHistoryForTests();
-  resetCallReadinessForTests();
-  resetSignalSendersForTests();
-  resetInboundAudioHealth();
-  resetCallQualityForTests();
-  resetCallManagerInitForTests();
-  resetIceServersForTests();
-  resetRedrainCounterForTests();
-  resetKnownCallsForTests();
-  resetCallNetworkForTests();
-  resetCallAppStateForTests();
-  resetIncomingCallStateForTests();
-  resetServerCallEventsForTests();
-  resetNativeEventsRingForTests();
-}

@@ -2,6 +2,7 @@
  * One diagnostics log entry as the ring stores it (JSON text, keys in this order), how a
  * writer's partial entry becomes one, and how a stored text is read back.
  */
+import type {LogOwner} from './logOwner';
 import {redactString, redactValue} from './redaction';
 import type {PlainData} from './safeClone';
 import {safeClone} from './safeClone';
@@ -37,6 +38,10 @@ export interface LogEntry {
   message: string;
   stack?: string;
   context?: {[key: string]: PlainData};
+  /** The member signed in when the entry was written, when known. */
+  user?: string;
+  /** The session held when the entry was written; absent when none was. */
+  session?: string;
 }
 
 /** What a writer hands to `append`: the level, and whatever else it has. */
@@ -51,11 +56,15 @@ export interface LogEntryInput {
   context?: unknown;
 }
 
-/** The entry for sequence number s, every text redacted, message and stack capped. */
+/**
+ * The entry for sequence number s, every text redacted, message and stack capped, stamped with
+ * the session and member it belongs to (none when null).
+ */
 export function buildLogEntry(
   input: LogEntryInput,
   s: number,
   now: number,
+  owner: LogOwner = {user: null, session: null},
 ): LogEntry {
   const entry: LogEntry = {
     id:
@@ -84,6 +93,12 @@ export function buildLogEntry(
   }
   if (input.context !== undefined) {
     entry.context = redactContext(input.context);
+  }
+  if (owner.user !== null) {
+    entry.user = owner.user;
+  }
+  if (owner.session !== null) {
+    entry.session = owner.session;
   }
   return entry;
 }

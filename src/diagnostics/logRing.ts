@@ -4,6 +4,9 @@
  * crashes that fall out of the ring are parked in a crash ring of `CRASH_RESERVE`. The ack cursor
  * records how far the server has taken the log.
  *
+ * Every entry is stamped with the session and member signed in when it was written, so the
+ * upload can keep each member's lines to that member's own token.
+ *
  * Sequence numbers are never reused (clearing keeps the numbering) and the cursor never moves
  * back. Counters are written to the store before memory follows, so a failed write can never let
  * a number be handed out twice across a restart. Nothing here throws into its callers.
@@ -14,6 +17,7 @@ import {diagStorage} from './diagStorage';
 import {migrateLegacyDebugLog} from './legacyDebugLog';
 import type {LogEntry, LogEntryInput} from './logEntry';
 import {buildLogEntry, parseLogEntry} from './logEntry';
+import {currentLogOwner, resetLogOwnerForTests} from './logOwner';
 import {resetSideLogForTests} from './sideLog';
 
 export const CAPACITY = 2000;
@@ -122,7 +126,7 @@ export function append(input: LogEntryInput): LogEntry | null {
   try {
     const store = load();
     const s = counters.head;
-    const entry = buildLogEntry(input, s, Date.now());
+    const entry = buildLogEntry(input, s, Date.now(), currentLogOwner());
     store.set(entryKey(s), JSON.stringify(entry));
     setCounter(store, 'head', s + 1);
     evictOverCapacity(store);
@@ -379,4 +383,5 @@ export function resetLogRingForTests(): void {
   pressureScheduled = false;
   resetSideLogForTests();
   resetCrashNoteForTests();
+  resetLogOwnerForTests();
 }

@@ -8,7 +8,12 @@ import {
 import {dropConnection, empty, json, text} from '../../test/server';
 import {clearAuth, setAuth} from '../api/chatIdentity';
 import {setApiBaseUrlForTests} from '../api/config';
-import {clearAuthTokens, getAccessToken} from '../api/tokenStore';
+import {
+  clearAuthTokens,
+  getAccessToken,
+  setAuthTokens,
+  setCurrentUserId,
+} from '../api/tokenStore';
 import {installConsoleTap, resetConsoleTapForTests} from './captureConsole';
 import * as ring from './logRing';
 import {resetSessionMetaForTests, sessionMeta} from './sessionMeta';
@@ -727,6 +732,133 @@ describe('the sign-out flush during another flush', () => {
     ]);
     await flushDiagnostics({force: true});
     expect(posts()).toHaveLength(1);
+    expect(ring.ackedThrough()).toBe(2);
+  });
+});
+
+describe("each member's entries", () => {
+  /** What a successful code check stores, in its order: the chat identity, then the tokens. */
+  function signInAs(userId: string) {
+    setAuth({user: {id: userId}, device: {id: `${userId}-device`}});
+    const tokens = backend().auth.issueSession(userId);
+    setAuthTokens(tokens);
+    setCurrentUserId(userId);
+    return tokens;
+  }
+
+  /** Sign-out: the tokens cleared (starting the upload with the old token), then the identity. */
+  function signOut(): void {
+    clearAuthTokens();
+    clearAuth();
+  }
+
+  /** Sign-out whose upload with the old token the server answers with a 500. */
+  async function signOutWithFailedUpload(): Promise<void> {
+    backend().server.once('POST', UPLOAD_PATH, json(500, {}));
+    signOut();
+    await backend().server.waitForRequests(UPLOAD_PATH, 1);
+    await flushEnded();
+  }
+
+  const warnLine = (message: string) => ring.append({level: 'warn', message});
+
+  /** Each sent entry as [the member whose token carried it, its message]. */
+  const sent = () =>
+    posts().flatMap(p =>
+      p.body.entries.map(e => [p.userId, e.message] as const),
+    );
+
+  it.each([
+    ['with their chat identity', signInAs],
+    // A session whose member this device does not know yet is told apart by the session alone.
+    ['by their tokens alone', (userId: string) => signIn(backend(), userId)],
+  ])(
+    'after a failed sign-out upload, the next member signed in %s uploads only their own lines and those of nobody',
+    async (_, signInMember) => {
+      signInMember('member-a');
+      warnLine('a: first');
+      warnLine('a: second');
+      await signOutWithFailedUpload();
+      expect(uploadState()).toMatchObject({failures: 1, lastError: 'http_500'});
+      warnLine('signed out');
+
+      signInMember('member-b');
+      warnLine('b: first');
+      await flushDiagnostics({force: true});
+      expect(sent()).toEqual([
+        ['member-b', 'signed out'],
+        ['member-b', 'b: first'],
+      ]);
+      expect(ring.ackedThrough()).toBe(3);
+      await flushDiagnostics({force: true});
+      expect(posts()).toHaveLength(1);
+    },
+  );
+
+  it("drops a signed-out member's parked crash rather than send it with another's token", async () => {
+    signInAs('member-a');
+    parkOneCrash();
+    await signOutWithFailedUpload();
+    expect(ring.parkedCrashes()).toHaveLength(1);
+
+    signInAs('member-b');
+    warnLine('b: first');
+    // The crash's own 2,000 debug lines of the first member take one flush to pass over.
+    await flushDiagnostics({force: true});
+    expect(ring.parkedCrashes()).toEqual([]);
+    await flushDiagnostics({force: true});
+    expect(sent()).toEqual([['member-b', 'b: first']]);
+  });
+
+  it("sends a member's lines of an earlier process with the session restored after a restart", async () => {
+    signInAs('member-a');
+    warnLine('a: before the restart');
+    ring.resetLogRingForTests();
+    resetUploaderForTests();
+    warnLine('a: after the restart');
+    await flushDiagnostics({force: true});
+    expect(sent()).toEqual([
+      ['member-a', 'a: before the restart'],
+      ['member-a', 'a: after the restart'],
+    ]);
+  });
+
+  it('sends them again with their own token when the same member signs back in', async () => {
+    signInAs('member-a');
+    warnLine('a: before');
+    await signOutWithFailedUpload();
+
+    signInAs('member-a');
+    warnLine('a: after');
+    await flushDiagnostics({force: true});
+    expect(sent()).toEqual([
+      ['member-a', 'a: before'],
+      ['member-a', 'a: after'],
+    ]);
+  });
+
+  it("keeps the next member's lines, written while the last one's upload still ran, for the next member's own upload", async () => {
+    const a = signInAs('member-a');
+    warnLine('a: first');
+    const held = backend().server.hold('POST', UPLOAD_PATH);
+    const running = flushDiagnostics();
+    await held.arrived;
+    warnLine('a: during');
+    signOut();
+    signInAs('member-b');
+    warnLine('b: during');
+    held.release(json(200, {accepted_through_seq: 0}));
+    await running;
+    expect(sent()).toEqual([['member-a', 'a: during']]);
+    expect(ring.ackedThrough()).toBe(1);
+    expect(posts().every(p => p.userId === 'member-a')).toBe(true);
+    expect(a.accessToken).not.toBe(getAccessToken());
+
+    await flushDiagnostics({force: true});
+    expect(sent()).toEqual([
+      ['member-a', 'a: during'],
+      ['member-b', 'b: during'],
+    ]);
     expect(ring.ackedThrough()).toBe(2);
   });
 });

@@ -11,6 +11,12 @@
  * The cursor moves only as far as the server confirmed and this batch sent, and a parked crash is
  * deleted only once such a confirmation covers it: a reply without a usable number keeps both,
  * and the server, which deduplicates by id, gets them again.
+ *
+ * Every entry carries the session and member it was written under (`currentLogOwner`), and a
+ * flush sends only the entries of the session or member whose token it holds (and those written
+ * while nobody was signed in). Anyone else's entries are never sent: they wait while their owner
+ * can still upload them (is signed in, or has a sign-out flush waiting), and are otherwise
+ * dropped, passed over like the lines below the minimum level.
  */
 import {API_BASE_URL} from '../api/config';
 import {getCurrentDevice} from '../api/chatIdentity';
@@ -22,6 +28,8 @@ import {httpFetch, newAbortController} from '../platform/http';
 import {consoleOriginals} from './captureConsole';
 import {levelRank, LEVEL_RANK} from './levels';
 import type {LogEntry} from './logEntry';
+import type {LogOwner} from './logOwner';
+import {belongsTo, currentLogOwner, sameOwner} from './logOwner';
 import {
   ackedThrough,
   ackThrough,
@@ -91,6 +99,8 @@ export interface UploadBatch {
   throughSeq: number;
   /** The parked crashes among the entries. */
   parked: {id: string; s: number}[];
+  /** Parked crashes of an owner who can no longer upload them: deleted unsent. */
+  dropped: string[];
 }
 
 const START: UploadState = {
@@ -108,14 +118,22 @@ export function uploadState(): UploadState {
 }
 
 /**
- * The next batch: parked crashes first, then unacknowledged live entries, keeping the crashes and
- * what reaches the minimum level, up to `MAX_POST_BYTES` of body (the first entry always goes, so
- * one oversized entry cannot stall the log). The through mark covers the filtered-out live
- * entries too, so the server's acknowledgement moves the cursor past lines that are never sent.
- * A parked crash raises it to its own number, which lies below every live entry: a batch of
- * parked crashes alone can then be confirmed like any other.
+ * The next batch for `owner` (the session and member whose token posts it): parked crashes
+ * first, then unacknowledged live entries, keeping the crashes and what reaches the minimum
+ * level, up to `MAX_POST_BYTES` of body (the first entry always goes, so one oversized entry
+ * cannot stall the log). The through mark covers the filtered-out live entries too, so the
+ * server's acknowledgement moves the cursor past lines that are never sent. A parked crash raises
+ * it to its own number, which lies below every live entry: a batch of parked crashes alone can
+ * then be confirmed like any other.
+ *
+ * Only the owner's entries and those of nobody are sent. An entry of one of the `waiting` owners
+ * (who can still upload it with their own token) ends the batch before it, so the mark never
+ * passes it; one of any other owner is passed over, and a parked one is listed to be dropped.
  */
-export function selectBatch(): UploadBatch {
+export function selectBatch(
+  owner: LogOwner = currentLogOwner(),
+  waiting: readonly LogOwner[] = [],
+): UploadBatch {
   const parkedIdSet = new Set(parkedCrashes().map(entry => entry.id));
   const candidates = pendingEntries(UPLOAD_BATCH);
   const threshold = LEVEL_RANK[minLevel()];
@@ -123,18 +141,38 @@ export function selectBatch(): UploadBatch {
   let bytes = utf8Length(
     JSON.stringify(
       uploadBody(
-        {entries: [], throughSeq: Number.MAX_SAFE_INTEGER, parked: []},
+        {
+          entries: [],
+          throughSeq: Number.MAX_SAFE_INTEGER,
+          parked: [],
+          dropped: [],
+        },
         sessionMeta(),
       ),
     ),
   );
   const entries: LogEntry[] = [];
   const parked: {id: string; s: number}[] = [];
+  const dropped: string[] = [];
   for (const entry of candidates) {
     const isParked = parkedIdSet.has(entry.id);
+    const belongs = belongsTo(entry, owner);
+    if (!belongs) {
+      const kept = waiting.some(other => belongsTo(entry, other));
+      if (isParked) {
+        if (!kept) {
+          dropped.push(entry.id);
+        }
+        continue;
+      }
+      if (kept) {
+        break;
+      }
+    }
     const rank = levelRank(entry.level);
     const sent =
-      entry.kind === 'crash' || (rank !== undefined && rank >= threshold);
+      belongs &&
+      (entry.kind === 'crash' || (rank !== undefined && rank >= threshold));
     if (sent) {
       // One comma between entries.
       const size = utf8Length(JSON.stringify(toUploadEntry(entry))) + 1;
@@ -151,7 +189,7 @@ export function selectBatch(): UploadBatch {
       through = entry.s;
     }
   }
-  return {entries, throughSeq: through, parked};
+  return {entries, throughSeq: through, parked, dropped};
 }
 
 function toUploadEntry(entry: LogEntry): UploadEntry {
@@ -372,16 +410,34 @@ function chooseToken(options: DiagnosticsFlushOptions | undefined): string {
 /** A flush with its own token (the sign-out one) asked for while another ran. */
 interface QueuedFlush {
   token: string;
+  /** The session and member signed in when it was asked for: the token's. */
+  owner: LogOwner;
   done: () => void;
 }
 
 let queued: QueuedFlush[] = [];
 
-/** Up to `MAX_POSTS_PER_FLUSH` posts with this token; stops at the first failed post. */
-async function runPosts(token: string): Promise<void> {
+/**
+ * The owners other than `owner` whose entries must stay for an upload of their own: the session
+ * signed in now and those whose sign-out flush waits.
+ */
+function waitingOwners(owner: LogOwner): LogOwner[] {
+  return [currentLogOwner(), ...queued.map(q => q.owner)].filter(
+    other => other.session !== null && !sameOwner(other, owner),
+  );
+}
+
+/**
+ * Up to `MAX_POSTS_PER_FLUSH` posts with this token, of the entries of its `owner`; stops at the
+ * first failed post.
+ */
+async function runPosts(token: string, owner: LogOwner): Promise<void> {
   try {
     for (let post = 0; post < MAX_POSTS_PER_FLUSH; post++) {
-      const batch = selectBatch();
+      const batch = selectBatch(owner, waitingOwners(owner));
+      if (batch.dropped.length > 0) {
+        removeParkedCrashes(batch.dropped);
+      }
       if (batch.entries.length === 0 && batch.throughSeq <= ackedThrough()) {
         break;
       }
@@ -395,22 +451,24 @@ async function runPosts(token: string): Promise<void> {
 }
 
 /**
- * Uploads what the ring holds, up to `MAX_POSTS_PER_FLUSH` posts. Returns at once during the
- * back-off unless forced, and without a token. While another flush runs, a call is dropped,
- * except one with its own token (the sign-out flush): that one waits and runs right after, before
- * the flushing mark is released, so the signed-out member's entries never go up under the next
- * member's token. The token chosen at the start serves every post, so the sign-out flush finishes
- * with the old token after the token store has cleared it. Always resolves, never throws.
+ * Uploads what the ring holds of the session (and member) signed in at the call, up to `MAX_POSTS_PER_FLUSH`
+ * posts. Returns at once during the back-off unless forced, and without a token. While another
+ * flush runs, a call is dropped, except one with its own token (the sign-out flush, called
+ * before the tokens are cleared): that one waits and runs right after, before the flushing mark
+ * is released. The token and member chosen at the call serve every post, so the sign-out flush
+ * finishes with the old token after the token store has cleared it, and sends only the
+ * signed-out session's and member's entries. Always resolves, never throws.
  */
 export async function flushDiagnostics(
   options?: DiagnosticsFlushOptions,
 ): Promise<void> {
   try {
+    const owner = currentLogOwner();
     if (state.flushing) {
       const override = options?.tokenOverride;
       if (typeof override === 'string' && override !== '') {
         await new Promise<void>(resolve => {
-          queued.push({token: override, done: resolve});
+          queued.push({token: override, owner, done: resolve});
         });
       }
       return;
@@ -425,10 +483,10 @@ export async function flushDiagnostics(
     state = {...state, flushing: true};
     enterUploaderScope();
     try {
-      await runPosts(token);
+      await runPosts(token, owner);
       for (let next = queued.shift(); next; next = queued.shift()) {
         try {
-          await runPosts(next.token);
+          await runPosts(next.token, next.owner);
         } finally {
           next.done();
         }

@@ -17,6 +17,13 @@ export interface DiagnosticsFlags {
   verbose_until?: number | string | null;
 }
 
+declare module '../platform/events' {
+  interface AppEvents {
+    /** The server's verbose-log switch, relayed unchanged from this device's realtime channel. */
+    diagnostics_flags_updated: DiagnosticsFlags;
+  }
+}
+
 export type VerboseSource = 'me' | 'upload' | 'socket';
 
 export interface VerboseState {

@@ -196,6 +196,21 @@ export const CALL_BRIDGE_EVENT_FIELDS = {
 
 export type CallBridgeEventName = keyof typeof CALL_BRIDGE_EVENT_FIELDS;
 
+// The native call engine's events, relayed from the native side.
+declare module '../platform/events' {
+  interface AppEvents {
+    'CallBridge:needEncryptedOffer': CallBridgeSdpRequest;
+    'CallBridge:needEncryptedAnswer': CallBridgeSdpRequest;
+    'CallBridge:needEncryptedIce': CallBridgeIceRequest;
+    'CallBridge:needEncryptedHold': CallBridgeHoldRequest;
+    'CallBridge:needEncryptedMute': CallBridgeMuteRequest;
+    'CallBridge:needEncryptedHangup': CallBridgeHangupRequest;
+    'CallBridge:stateChanged': CallBridgeStateChange;
+    'CallBridge:inboundAudioStats': CallBridgeInboundAudioStats;
+    'CallBridge:diagnostic': CallBridgeDiagnostic;
+  }
+}
+
 /** Whether a snapshot shows a call that rings, connects or runs. */
 export function isNativeCallLive(snapshot: NativeCallSnapshot | null): boolean {
   return (

@@ -170,3 +170,16 @@ export const CALL_INTENT_EVENT_FIELDS = {
 } as const;
 
 export type CallIntentEventName = keyof typeof CALL_INTENT_EVENT_FIELDS;
+
+// The native notification module's events, relayed from the native side.
+declare module '../platform/events' {
+  interface AppEvents {
+    NativeCallAccepted: NativeCallNotice;
+    NativeCallDeclined: NativeCallNotice;
+    NativeCallHangup: NativeCallNotice;
+    NativeCallMuteToggled: NativeCallMuteToggle;
+    NativeCallSpeakerToggled: NativeCallSpeakerToggle;
+    MissedCallTapped: MissedCallTap;
+    MessageNotificationTapped: MessageNotificationTap;
+  }
+}

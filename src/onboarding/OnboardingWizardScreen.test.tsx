@@ -11,11 +11,17 @@ import {meAnswers} from '../../test/firstScreenHarness';
 import {completeDraft, draftWithFiles} from '../../test/onboardingDraft';
 import {
   openWizardAt,
+  pressWhenReady,
   renderWizard,
   storeWizardDraft,
   wizardStack,
 } from '../../test/onboardingWizardStack';
-import {flushPromises, platform, useFakeTimers} from '../../test/platform';
+import {
+  advanceTimers,
+  flushPromises,
+  platform,
+  useFakeTimers,
+} from '../../test/platform';
 import type {ConsoleMocks} from '../../test/quietConsole';
 import {quietConsole, restoreConsole} from '../../test/quietConsole';
 import {json} from '../../test/server';
@@ -24,7 +30,7 @@ import {Modal} from 'react-native';
 
 import {DatePickerModal} from '../forms';
 import {AppModal} from '../ui/AppModal';
-import {DRAFT_KEY} from './draftEntries';
+import {DRAFT_IDENTITY_SERVICE, DRAFT_KEY} from './draftEntries';
 import {flushOnboardingDraft, resetOnboardingDraftForTests} from './draftStore';
 import type {OnboardingDraft} from './onboardingDraft';
 import {emptyDraft} from './onboardingDraft';
@@ -384,7 +390,7 @@ describe('the review step', () => {
     ).toBeTruthy();
     fireEvent.press(screen.getByText('Retake photo'));
     await screen.findByText('Upload your ID');
-    fireEvent.press(button('Continue'));
+    await pressWhenReady('Continue');
     await screen.findByText('Please take a photo of your ID card');
   });
 });
@@ -492,5 +498,129 @@ describe('reference data', () => {
         expect.anything(),
       ),
     );
+  });
+});
+
+describe('answers for an address typed over', () => {
+  // The field stays editable while its request runs: the answer must be for what it shows.
+  it.each([
+    ['a sent code', '/auth/email/start', json(200, {sent: true})],
+    ['an accepted code', '/auth/email/verify', json(200, {verified: true})],
+  ])(
+    '%s for the old address neither confirms nor moves on',
+    async (_case, path, reply) => {
+      renderWizard();
+      await screen.findByText('Recovery email');
+      fireEvent.changeText(emailField(), 'sari@example.id');
+      if (path === '/auth/email/verify') {
+        fireEvent.press(button('Send code'));
+        fireEvent.changeText(
+          await screen.findByLabelText('Verification code'),
+          '123456',
+        );
+      }
+      const held = backend().server.hold('POST', path);
+      fireEvent.press(screen.getByLabelText(/Send code|Verify/));
+      await held.arrived;
+      fireEvent.changeText(emailField(), 'budi@example.id');
+      held.release(reply);
+      await waitFor(() =>
+        expect(consoleMocks.debug).toHaveBeenCalledWith(
+          '[OnboardingWizard] an e-mail answer ended after the address changed',
+        ),
+      );
+      await waitFor(() => expect(button('Send code')).toBeTruthy());
+      expect(codeField()).toBeNull();
+      expect(screen.queryByText('Email verified successfully!')).toBeNull();
+      expect(screen.getByText('Recovery email')).toBeTruthy();
+    },
+  );
+});
+
+describe('a step change', () => {
+  it('takes no press of Next until it has ended: a quick second tap never finishes unseen', async () => {
+    await openAt('Review your info', draftWithFiles(USER));
+    fireEvent.press(button('Go back'));
+    await screen.findByText('Upload your ID');
+    await waitFor(() =>
+      expect(button('Continue').props.accessibilityState.disabled).toBe(false),
+    );
+    useFakeTimers();
+    fireEvent.press(button('Continue'));
+    await act(() => advanceTimers(150));
+    expect(screen.getByText('Review your info')).toBeTruthy();
+    fireEvent.press(button('Finish'));
+    await act(() => flushPromises());
+    expect(button('Finish').props.accessibilityState).toMatchObject({
+      busy: false,
+      disabled: true,
+    });
+    await act(() => advanceTimers(200));
+    expect(button('Finish').props.accessibilityState.disabled).toBe(false);
+    expect(backend().server.count('/verification/id-number')).toBe(0);
+  });
+});
+
+describe("the phone's own back", () => {
+  it.each<[string, Partial<OnboardingDraft>, string, string]>([
+    [
+      'step 7',
+      draftWithFiles(USER, {photos: []}),
+      'Add your best photos',
+      'Verify your photo',
+    ],
+    ['step 3', answeredTo(3), 'What are you into?', "What's your name?"],
+  ])(
+    'on %s does what the top bar does',
+    async (_case, draft, title, before) => {
+      await openAt(title, draft);
+      let handled = false;
+      act(() => {
+        handled = platform().backButton.press();
+      });
+      expect(handled).toBe(true);
+      await screen.findByText(before);
+      expect(wizardStack()).toEqual(['OnboardingWizard']);
+    },
+  );
+
+  it('on step 1 asks before discarding, and never leaves the wizard unasked', async () => {
+    await storeDraft({...emptyDraft(USER), fullName: 'Sari'});
+    const saved = storedDraft()?.savedAt;
+    renderWizard({over: true});
+    await restored(saved);
+    act(() => {
+      platform().backButton.press();
+    });
+    await screen.findByText('Discard your progress?');
+    expect(wizardStack()).toEqual(['Before', 'OnboardingWizard']);
+  });
+});
+
+describe('Back while the finish completes', () => {
+  it('never brings the cleared draft or its identity data back', async () => {
+    await openAt('Review your info', draftWithFiles(USER));
+    const secure = platform().secureStore;
+    const reset = secure.reset.bind(secure);
+    let release!: () => void;
+    const gate = new Promise<void>(resolve => {
+      release = resolve;
+    });
+    const clearing = jest
+      .spyOn(secure, 'reset')
+      .mockImplementation(async service => {
+        await gate;
+        return reset(service);
+      });
+
+    await pressWhenReady('Finish');
+    await waitFor(() => expect(clearing).toHaveBeenCalled());
+    fireEvent.press(button('Go back'));
+    await screen.findByText('Upload your ID');
+    release();
+    await screen.findByText('CompatibilityWizard');
+    await act(() => flushOnboardingDraft());
+    expect(storedDraft()).toBeUndefined();
+    expect(platform().secureStore.data.has(DRAFT_IDENTITY_SERVICE)).toBe(false);
   });
 });

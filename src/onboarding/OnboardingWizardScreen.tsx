@@ -13,23 +13,31 @@ import {
   Text,
   View,
 } from 'react-native';
+import {useFocusEffect} from '@react-navigation/native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import type {ReferenceData} from '../api/rest';
 import {getReferenceData} from '../api/rest';
 import {clearAuthTokens} from '../api/tokenStore';
+import {backButton} from '../platform/backButton';
 import {DatePickerModal} from '../forms';
 import {useAppModal} from '../ui/AppModalSlot';
+import {MIN_PHOTOS} from '../ui/photoCaptureLimits';
 import {Icon} from '../ui/theme/icons';
 import {useTheme} from '../ui/theme/ThemeProvider';
 import {CAP_CHROME, fonts} from '../ui/theme/typography';
 import {clearOnboardingDraft} from './draftStore';
+import {sameEmailAddress} from './emailState';
 import {LAST_STEP} from './onboardingDraft';
+import {resolveResumeStep} from './resumeStep';
 import {STEP_CONTENTS} from './steps/stepContents';
 import {finishOnboarding} from './wizard/finishOnboarding';
 import {submitRecoveryEmail} from './wizard/recoveryEmail';
 import {SegmentedProgressBar} from './wizard/SegmentedProgressBar';
-import {compareSelfieWithPhotos} from './verification/faceComparison';
+import {
+  compareSelfieWithPhotos,
+  comparisonInputs,
+} from './verification/faceComparison';
 import {uploadIdCard} from './verification/idCardUpload';
 import {validateStep} from './wizard/stepValidation';
 import {useStepTransition} from './wizard/useStepTransition';
@@ -75,10 +83,19 @@ export function OnboardingWizardScreen({
   const leavingStep = useRef(false);
   // Each card upload's number: only the latest photo's upload may apply its results.
   const latestIdUpload = useRef(0);
-  const {stepOpacity, stepTranslateY, goToStep} = useStepTransition(dispatch);
+  // Set once the profile is on the server: from then on nothing may save the draft again.
+  const completing = useRef(false);
+  const {
+    stepOpacity,
+    stepTranslateY,
+    goToStep,
+    changing,
+    stepChanging,
+    stepChanges,
+  } = useStepTransition(dispatch);
 
   useDraftRestore(dispatch, showDialog);
-  useDraftSaving(state.draftHydrated, state.step, state.answers);
+  useDraftSaving(state.draftHydrated, state.step, state.answers, completing);
   useDraftFlush(() => {
     leavingStep.current = true;
   });
@@ -107,9 +124,13 @@ export function OnboardingWizardScreen({
     return result.passed;
   }, []);
 
-  /** The e-mail step's press; true when the press goes on to the next step. */
+  /**
+   * The e-mail step's press; true when the press goes on to the next step. An answer for an
+   * address the member has since typed over is dropped.
+   */
   const handleEmail = useCallback(async (): Promise<boolean> => {
     const {answers, emailCode, codeSent} = current.current;
+    const address = answers.emailAddress.trim();
     dispatch({type: 'emailBusy', busy: true});
     dispatch({type: 'emailCheckStarted'});
     try {
@@ -118,16 +139,22 @@ export function OnboardingWizardScreen({
         emailCode,
         codeSent,
       });
+      if (!sameEmailAddress(current.current.answers.emailAddress, address)) {
+        console.debug(
+          '[OnboardingWizard] an e-mail answer ended after the address changed',
+        );
+        return false;
+      }
       switch (outcome.kind) {
         case 'alreadyVerified':
-          dispatch({type: 'emailVerified'});
+          dispatch({type: 'emailVerified', address});
           goToStep(2, 'forward');
           return false;
         case 'codeSent':
-          dispatch({type: 'codeSent'});
+          dispatch({type: 'codeSent', address});
           return false;
         case 'verified':
-          dispatch({type: 'emailVerified'});
+          dispatch({type: 'emailVerified', address});
           return true;
         case 'failed':
           showDialog(outcome.dialog);
@@ -138,25 +165,45 @@ export function OnboardingWizardScreen({
     }
   }, [goToStep, showDialog]);
 
-  /** Step 7's press: true when the selfie's face is found in the photos. */
+  /**
+   * Step 7's press: true when the selfie's face is found in the photos. An answer about a selfie
+   * or photos that have changed since is dropped; one that ends after the member left the step
+   * may still mark the same selfie as compared, but moves nobody on.
+   */
   const handleFaceComparison = useCallback(async (): Promise<boolean> => {
-    const {selfieUri, photos} = current.current.answers;
+    const asked = current.current.answers;
+    const {selfieUri, photos} = asked;
     if (!selfieUri) {
       return true;
     }
+    const compared = comparisonInputs(asked);
+    const changesBefore = stepChanges();
     dispatch({type: 'busy', flag: 'comparingFaces', value: true});
     try {
       const comparison = await compareSelfieWithPhotos(selfieUri, photos);
-      if (!comparison.matched) {
-        showDialog(comparison.dialog);
+      if (comparisonInputs(current.current.answers) !== compared) {
+        console.debug(
+          '[OnboardingWizard] a face comparison ended after the selfie or photos changed',
+        );
         return false;
       }
-      dispatch({type: 'selfieMatched'});
-      return true;
+      if (comparison.matched) {
+        dispatch({type: 'selfieMatched', compared});
+      }
+      if (stepChanges() !== changesBefore) {
+        console.debug(
+          '[OnboardingWizard] a face comparison ended after its step was left',
+        );
+        return false;
+      }
+      if (!comparison.matched) {
+        showDialog(comparison.dialog);
+      }
+      return comparison.matched;
     } finally {
       dispatch({type: 'busy', flag: 'comparingFaces', value: false});
     }
-  }, [showDialog]);
+  }, [showDialog, stepChanges]);
 
   const startIdUpload = useCallback(
     async (uri: string) => {
@@ -172,7 +219,14 @@ export function OnboardingWizardScreen({
         );
         return;
       }
-      dispatch({type: 'idUploadEnded', result});
+      if (current.current.answers.idDocumentUri !== uri) {
+        console.debug(
+          '[OnboardingWizard] an ID upload ended after its photo was retaken',
+        );
+        dispatch({type: 'busy', flag: 'idUploading', value: false});
+        return;
+      }
+      dispatch({type: 'idUploadEnded', uri, result});
       if (result.dialog) {
         showDialog(result.dialog);
       }
@@ -182,7 +236,7 @@ export function OnboardingWizardScreen({
 
   const handleNext = useCallback(async () => {
     const pressed = current.current;
-    if (nextBlocked(pressed) || !checkStep(pressed.step)) {
+    if (stepChanging() || nextBlocked(pressed) || !checkStep(pressed.step)) {
       return;
     }
     if (pressed.step === 1 && !pressed.answers.emailVerified) {
@@ -199,15 +253,28 @@ export function OnboardingWizardScreen({
     }
     if (pressed.step < LAST_STEP) {
       goToStep(pressed.step + 1, 'forward');
-    } else {
-      await finishOnboarding({
-        state: current.current,
-        dispatch,
-        referenceData,
-        navigation,
-        showDialog,
-      });
+      return;
     }
+    // Only a whole profile is sent: one step left incomplete (a selfie retaken while its
+    // comparison ran, a card photo retaken) is shown again first.
+    const {answers} = current.current;
+    const incomplete = resolveResumeStep(
+      {accountId: '', step: LAST_STEP, ...answers},
+      MIN_PHOTOS,
+    );
+    if (incomplete < LAST_STEP) {
+      goToStep(incomplete, 'back');
+      checkStep(incomplete);
+      return;
+    }
+    await finishOnboarding({
+      state: current.current,
+      dispatch,
+      referenceData,
+      navigation,
+      showDialog,
+      completing,
+    });
   }, [
     checkStep,
     goToStep,
@@ -216,6 +283,7 @@ export function OnboardingWizardScreen({
     navigation,
     referenceData,
     showDialog,
+    stepChanging,
   ]);
 
   const discardAndLeave = useCallback(async () => {
@@ -242,6 +310,18 @@ export function OnboardingWizardScreen({
         showDialog(discardDialog(discardAndLeave));
     }
   }, [discardAndLeave, goToStep, showDialog]);
+
+  // The phone's own back is the top bar's: a step back, never out of the wizard past it.
+  useFocusEffect(
+    useCallback(
+      () =>
+        backButton().subscribe(() => {
+          handleBack();
+          return true;
+        }),
+      [handleBack],
+    ),
+  );
 
   const header = STEP_HEADERS[state.step]!;
   const Content = STEP_CONTENTS[state.step]!;
@@ -315,7 +395,12 @@ export function OnboardingWizardScreen({
           styles.bottomBar,
           {paddingBottom: Math.max(insets.bottom, 16)},
         ]}>
-        <WizardBottomButton look={look} onPress={handleNext} colors={colors} />
+        <WizardBottomButton
+          look={look}
+          onPress={handleNext}
+          colors={colors}
+          paused={changing}
+        />
       </View>
       {dialog}
       <DatePickerModal

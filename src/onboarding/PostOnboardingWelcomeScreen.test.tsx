@@ -18,7 +18,7 @@ import {signIn, withTestBackend} from '../../test/apiHarness';
 import {platform, useFakeTimers} from '../../test/platform';
 import {json} from '../../test/server';
 import {PROMPT_KEYS} from '../api/promptKeys';
-import {standInScreen} from '../app/StandInScreen';
+import {standInScreen} from '../ui/StandInScreen';
 import {AppModal} from '../ui/AppModal';
 import {ThemeProvider} from '../ui/theme/ThemeProvider';
 import {PostOnboardingWelcomeScreen} from './PostOnboardingWelcomeScreen';

@@ -1,3 +1,5 @@
+import * as fs from 'node:fs';
+
 import {
   act,
   configure,
@@ -8,7 +10,7 @@ import {
 
 import {signIn, withTestBackend} from '../../test/apiHarness';
 import {draftWithFiles, TEST_NIK} from '../../test/onboardingDraft';
-import {openWizardAt} from '../../test/onboardingWizardStack';
+import {openWizardAt, pressWhenReady} from '../../test/onboardingWizardStack';
 import {
   advanceTimers,
   flushPromises,
@@ -135,6 +137,7 @@ describe('step 6, the live selfie', () => {
     await openAt('Verify your photo', SELFIE_STEP);
     fireEvent.press(screen.getByLabelText('Go back'));
     await screen.findByText('5/12');
+    await waitFor(() => expect(disabled(continueButton())).toBe(false));
     // The testing library's waits run on real timers: none may run from here on.
     useFakeTimers();
     fireEvent.press(continueButton());
@@ -178,7 +181,7 @@ describe('step 6, the live selfie', () => {
         '[OnboardingWizard] selfie check ended after the step was left',
       ),
     );
-    fireEvent.press(continueButton());
+    await pressWhenReady(/Continue/);
     await screen.findByLabelText('Capture selfie');
     expect(screen.queryByTestId('selfie-photo')).toBeNull();
     expect((await savedDraft()).selfieUri).toBeNull();
@@ -248,7 +251,7 @@ describe('step 7, the photos', () => {
 
     fireEvent.press(screen.getByLabelText('Go back'));
     await screen.findByText('Add your best photos');
-    fireEvent.press(continueButton());
+    await pressWhenReady(/Continue/);
     await screen.findByText('8/12');
     expect(backend().server.count(COMPARE)).toBe(1);
 
@@ -274,7 +277,7 @@ describe('step 7, the photos', () => {
     await waitFor(async () =>
       expect((await savedDraft()).photos).toHaveLength(4),
     );
-    fireEvent.press(continueButton());
+    await pressWhenReady(/Continue/);
     await screen.findByText('8/12');
     const requests = backend().server.requestsTo(COMPARE);
     expect(requests).toHaveLength(2);
@@ -379,7 +382,8 @@ describe('step 11, the identity card', () => {
     await screen.findByText(TEST_NIK);
   });
 
-  it('both uploads failing give the warning, no dialog, and the status unchanged', async () => {
+  // The member may go on without the card on the server: the finish must still send it.
+  it('both uploads failing give the warning, no dialog, the status unchanged, and the finish sends the card again first', async () => {
     backend().server.once('POST', OCR, json(500, {}));
     backend().server.once('POST', PLAIN, json(500, {}));
     await liveIdStep();
@@ -389,6 +393,17 @@ describe('step 11, the identity card', () => {
     );
     expect(screen.queryByText('OK')).toBeNull();
     expect(await overallStatus()).toBe('none');
+
+    await pressWhenReady(/Continue/);
+    await screen.findByText('Review your info');
+    await pressWhenReady('Finish');
+    await screen.findByText('CompatibilityWizard');
+    expect(backend().server.requestsTo(PLAIN)).toHaveLength(2);
+    const paths = backend().server.requests.map(request => request.path);
+    expect(paths.lastIndexOf(PLAIN)).toBeLessThan(
+      paths.indexOf('/verification/id-number'),
+    );
+    expect(await overallStatus()).toBe('pending');
   });
 
   it('a retake keeps the old ID number until the next upload ends', async () => {
@@ -408,6 +423,30 @@ describe('step 11, the identity card', () => {
     fireEvent.press(screen.getByText('OK'));
     fireEvent.press(continueButton());
     await screen.findByText(TEST_NIK);
+  });
+
+  it('an upload that ends after its photo was retaken shows and keeps nothing of it', async () => {
+    const held = backend().server.hold('POST', OCR);
+    await liveIdStep();
+    await captureCard();
+    await held.arrived;
+    fireEvent.press(screen.getByText('Retake photo'));
+    held.release(
+      json(200, {
+        ocr: {id_number: CARD_NIK},
+        nik_verification: match({match: true}),
+      }),
+    );
+    await waitFor(() =>
+      expect(console.debug).toHaveBeenCalledWith(
+        '[OnboardingWizard] an ID upload ended after its photo was retaken',
+      ),
+    );
+    expect(screen.queryByText('NIK Verified')).toBeNull();
+    await pressWhenReady(/Continue/);
+    await screen.findByText('Please take a photo of your ID card');
+    const saved = await savedDraft();
+    expect(saved.idDocumentUri).toBeNull();
   });
 
   it('an upload overtaken by a retake and a new photo changes nothing, and Next waits for the new one', async () => {
@@ -440,5 +479,115 @@ describe('step 11, the identity card', () => {
     expect(screen.getByText(/NIK mismatch 0%/)).toBeTruthy();
     fireEvent.press(continueButton());
     await screen.findByText(TEST_NIK);
+  });
+});
+
+const exists = (uri: string) =>
+  fs.existsSync(uri.startsWith('file://') ? uri.slice('file://'.length) : uri);
+
+describe('a face comparison that answers late', () => {
+  const removeFacePhoto = () =>
+    fireEvent.press(screen.getAllByLabelText('Remove photo')[0]!);
+
+  // Each answer is checked against what it was asked about: the step, the selfie, the photos.
+  it.each<[string, string, boolean, () => Promise<void>]>([
+    [
+      'after Back',
+      'Verify your photo',
+      true,
+      async () => {
+        fireEvent.press(screen.getByLabelText('Go back'));
+        await screen.findByText('Verify your photo');
+      },
+    ],
+    [
+      'after Back and a retaken selfie',
+      'Verify your photo',
+      false,
+      async () => {
+        fireEvent.press(screen.getByLabelText('Go back'));
+        fireEvent.press(await screen.findByText('Retake photo'));
+        await screen.findByLabelText('Capture selfie');
+      },
+    ],
+    [
+      'after the only face photo was removed',
+      'Add your best photos',
+      false,
+      async () => {
+        fireEvent(screen.getByTestId('photo-grid'), 'layout', {
+          nativeEvent: {layout: {x: 0, y: 0, width: 320, height: 0}},
+        });
+        removeFacePhoto();
+        await waitFor(() =>
+          expect(screen.getAllByLabelText('Remove photo')).toHaveLength(2),
+        );
+      },
+    ],
+  ])(
+    'a match %s moves nobody on: still on "%s", compared: %s',
+    async (_case, title, verified, meanwhile) => {
+      const held = backend().server.hold('POST', COMPARE);
+      await openAt('Add your best photos', PHOTO_STEP);
+      fireEvent.press(continueButton());
+      await held.arrived;
+      await meanwhile();
+      held.release(json(200, {match: true}));
+      await waitFor(() =>
+        expect(console.debug).toHaveBeenCalledWith(
+          expect.stringMatching(/^\[OnboardingWizard\] a face comparison/),
+        ),
+      );
+      await flushPromises();
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.queryByText('8/12')).toBeNull();
+      expect((await savedDraft()).selfieVerified).toBe(verified);
+    },
+  );
+});
+
+describe('identity images', () => {
+  it("a captured card is kept in the member's folder, and the camera's own shot goes", async () => {
+    await liveIdStep();
+    await captureCard();
+    const shot = platform().camera.captures[0]!.path!;
+    const kept = screen.getByTestId('id-card-photo').props.source.uri;
+    expect(kept).toMatch(/\/cache\/onboarding\/user-1\/id-card-[^/]+\.jpg$/);
+    expect([
+      exists(shot),
+      exists(shot.replace(/\.jpg$/, '.upright.jpg')),
+    ]).toEqual([false, false]);
+    expect(exists(kept)).toBe(true);
+  });
+
+  it.each<[string, string, () => Promise<void>, 'selfieUri' | 'idDocumentUri']>(
+    [
+      [
+        'a retaken selfie',
+        'Add your best photos',
+        async () => {
+          fireEvent.press(screen.getByLabelText('Go back'));
+          fireEvent.press(await screen.findByText('Retake photo'));
+        },
+        'selfieUri',
+      ],
+      [
+        'a card retaken on the review',
+        'Review your info',
+        async () => {
+          fireEvent.press(screen.getByText('Retake photo'));
+          await screen.findByText('Upload your ID');
+        },
+        'idDocumentUri',
+      ],
+    ],
+  )('%s is deleted at once', async (_case, title, retake, field) => {
+    const draft = draftWithFiles(
+      USER,
+      title === 'Review your info' ? {} : PHOTO_STEP,
+    );
+    await openWizardAt(backend(), title, draft);
+    await retake();
+    await waitFor(() => expect(exists(draft[field]!)).toBe(false));
   });
 });

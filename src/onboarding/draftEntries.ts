@@ -1,7 +1,9 @@
 /**
- * The two stored forms of a draft: the plain answers in the key-value store, and the identity
- * data (NIK, ID number, card reading, NIK match, card photo) in the secure credential store,
- * readable only while the device is unlocked and never carried off it.
+ * The two stored forms of a draft: the plain answers (with the local files) in the key-value
+ * store, and the identity data (NIK, ID number, card reading, NIK match) in the secure credential
+ * store, readable only while the device is unlocked and never carried off it. The card photo's
+ * file stays named in the plain entry, so that a secure entry that can no longer be read never
+ * hides a file that must be deleted.
  */
 import {isRecord} from '../api/requestBody';
 import type {IdCardReading} from './idCardReading';
@@ -13,6 +15,7 @@ export const DRAFT_KEY = '@tolvaranthe/onboarding-draft';
 export const DRAFT_IDENTITY_SERVICE = 'tolvaranthe.onboarding.id';
 export const DRAFT_FORMAT_VERSION = 1;
 
+/** The identity data as read back; `idDocumentUri` only from entries of an earlier build. */
 export type DraftIdentity = Pick<
   OnboardingDraft,
   | 'enteredNik'
@@ -53,6 +56,7 @@ export function storedDraftText(
     relationshipIntention: draft.relationshipIntention,
     drinking: draft.drinking,
     drinkingPreference: draft.drinkingPreference,
+    idDocumentUri: draft.idDocumentUri,
   });
 }
 
@@ -65,8 +69,7 @@ export function hasIdentityData(draft: OnboardingDraft): boolean {
     isSetText(draft.enteredNik) ||
     isSetText(draft.editableIdNumber) ||
     isRecord(draft.ocrResult) ||
-    isRecord(draft.nikVerification) ||
-    isSetText(draft.idDocumentUri)
+    isRecord(draft.nikVerification)
   );
 }
 
@@ -92,7 +95,6 @@ export function storedIdentityText(draft: OnboardingDraft): string {
     editableIdNumber: draft.editableIdNumber,
     ocrResult: storedReading(draft.ocrResult),
     nikVerification: draft.nikVerification,
-    idDocumentUri: draft.idDocumentUri,
   });
 }
 

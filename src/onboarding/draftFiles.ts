@@ -1,12 +1,37 @@
 /**
  * The draft's local files (selfie, profile photos, identity-card photo): whether one is still
  * there, and deleting them when the draft goes. Only plain paths in the app's private storage
- * count; a content URI or a path elsewhere is never touched.
+ * count; a content URI or a path elsewhere is never touched. The identity images live in one
+ * folder per account in the app's cache (never backed up), which the draft's clear removes whole.
  */
 import {fileSystem} from '../platform/files';
 import type {OnboardingDraft} from './onboardingDraft';
 
 const FILE_SCHEME = 'file://';
+const ONBOARDING_FOLDER = 'onboarding';
+
+/** Where every account's onboarding folder lies. */
+function onboardingRoot(): string {
+  return `${fileSystem().cacheDir()}/${ONBOARDING_FOLDER}`;
+}
+
+/** The folder of one account's identity images. */
+export function onboardingFolder(accountId: string): string {
+  // An id is the server's; a "/" or ".." in it must not lead the folder elsewhere.
+  return `${onboardingRoot()}/${encodeURIComponent(accountId).replace(
+    /\./g,
+    '%2E',
+  )}`;
+}
+
+/** Removes every account's onboarding folder; a failure is logged. */
+export async function removeOnboardingFolders(): Promise<void> {
+  try {
+    await fileSystem().remove(onboardingRoot());
+  } catch (error) {
+    console.warn('[onboardingDraft] the onboarding folder is left:', error);
+  }
+}
 
 /** The plain path of a file URI or path; null for a URI of another kind or a relative path. */
 function localPath(uri: string): string | null {

@@ -19,11 +19,8 @@ import {
   setCurrentUserId,
 } from '../api/tokenStore';
 import {emit} from '../platform/events';
-import {
-  DRAFT_IDENTITY_SERVICE,
-  DRAFT_KEY,
-  storedDraftText,
-} from './draftEntries';
+import {DRAFT_IDENTITY_SERVICE, DRAFT_KEY} from './draftEntries';
+import {onboardingFolder} from './draftFiles';
 import {
   attachOnboardingDraftAuthGuard,
   clearOnboardingDraft,
@@ -141,7 +138,6 @@ describe('the two entries', () => {
 
     const raw = kv().get(DRAFT_KEY)!;
     expect(raw).not.toContain(TEST_NIK);
-    expect(raw).not.toContain('ktp');
     expect(Object.keys(plainEntry())).toEqual([
       'version',
       'accountId',
@@ -164,8 +160,13 @@ describe('the two entries', () => {
       'relationshipIntention',
       'drinking',
       'drinkingPreference',
+      'idDocumentUri',
     ]);
-    expect(plainEntry()).toMatchObject({version: 1, accountId: USER});
+    expect(plainEntry()).toMatchObject({
+      version: 1,
+      accountId: USER,
+      idDocumentUri: '/private/ktp.jpg',
+    });
 
     expect(identityEntry()).toEqual({
       username: USER,
@@ -177,7 +178,6 @@ describe('the two entries', () => {
         editableIdNumber: TEST_NIK,
         ocrResult: {...draft.ocrResult, raw_text: ''},
         nikVerification: draft.nikVerification,
-        idDocumentUri: '/private/ktp.jpg',
       },
     });
   });
@@ -187,7 +187,6 @@ describe('the two entries', () => {
     ['the ID number', {editableIdNumber: TEST_NIK}],
     ['the card reading', {ocrResult: completeDraft(USER).ocrResult}],
     ['the NIK match', {nikVerification: completeDraft(USER).nikVerification}],
-    ['the card photo', {idDocumentUri: '/private/ktp.jpg'}],
   ])(
     'keeps the secure entry while only %s is set, and deletes it once all are emptied',
     async (_case, kept) => {
@@ -207,21 +206,26 @@ describe('the two entries', () => {
     },
   );
 
-  it('loads a card photo from a plain entry of an earlier version, and the next write moves it', async () => {
+  it('loads a card photo from a secure entry of an earlier build, and the next write keeps it in the plain entry', async () => {
     const draft = draftWithFiles(USER);
-    kv().set(
-      DRAFT_KEY,
-      JSON.stringify({
-        ...JSON.parse(storedDraftText(draft, 1)),
+    await store(draft);
+    const plain = plainEntry();
+    delete plain.idDocumentUri;
+    kv().set(DRAFT_KEY, JSON.stringify(plain));
+    const entry = secure().get(DRAFT_IDENTITY_SERVICE)!;
+    secure().set(DRAFT_IDENTITY_SERVICE, {
+      ...entry,
+      secret: JSON.stringify({
+        ...JSON.parse(entry.secret),
         idDocumentUri: draft.idDocumentUri,
       }),
-    );
+    });
     const loaded = await loadOnboardingDraft();
     expect(loaded?.draft.idDocumentUri).toBe(draft.idDocumentUri);
 
     await store(loaded!.draft);
-    expect(plainEntry()).not.toHaveProperty('idDocumentUri');
-    expect(identityEntry().secret.idDocumentUri).toBe(draft.idDocumentUri);
+    expect(plainEntry().idDocumentUri).toBe(draft.idDocumentUri);
+    expect(identityEntry().secret).not.toHaveProperty('idDocumentUri');
   });
 
   it('keeps the earlier entry and still writes the secure one when the plain write fails', async () => {
@@ -323,7 +327,7 @@ describe('loading', () => {
           editableIdNumber: '',
           ocrResult: null,
           nikVerification: null,
-          idDocumentUri: null,
+          idDocumentUri: draft.idDocumentUri,
         },
       });
       expect(secure().get(DRAFT_IDENTITY_SERVICE)).toBe(stored);
@@ -520,6 +524,37 @@ describe('sign-in changes', () => {
 });
 
 describe('clearing', () => {
+  // The secure store lost its key: the card photo must not be known only to that entry.
+  it('deletes the card photo of a draft whose secure entry can no longer be read', async () => {
+    const draft = draftWithFiles(USER);
+    await store(draft);
+    const entry = secure().get(DRAFT_IDENTITY_SERVICE)!;
+    secure().set(DRAFT_IDENTITY_SERVICE, {...entry, secret: '\u0000garbled'});
+    const loaded = await loadOnboardingDraft();
+    expect(loaded?.idFieldsUnavailable).toBe(true);
+
+    await clearOnboardingDraft();
+    expect(fs.existsSync(draft.idDocumentUri!.slice('file://'.length))).toBe(
+      false,
+    );
+  });
+
+  it("removes every account's onboarding folder, files no draft names included", async () => {
+    const files = platform().files;
+    const folders = [USER, OTHER].map(onboardingFolder);
+    const left = folders.map(folder =>
+      files.writeFile(
+        path.relative(files.privateDir(), `${folder}/selfie-old.jpg`),
+        new Uint8Array([1]),
+      ),
+    );
+    await store(completeDraft(USER));
+
+    await clearOnboardingDraft();
+    expect(left.filter(file => fs.existsSync(file))).toEqual([]);
+    expect(folders.filter(folder => fs.existsSync(folder))).toEqual([]);
+  });
+
   it('removes both entries and forgets the pending draft', async () => {
     await store(completeDraft(USER));
     saveOnboardingDraft(completeDraft(USER, {fullName: 'Later'}));
@@ -615,4 +650,15 @@ describe('clearing', () => {
       expect.objectContaining({message: 'EACCES'}),
     );
   });
+});
+
+describe('the onboarding folder', () => {
+  it.each(['../elsewhere', 'a/../../b', '..', 'u1/x'])(
+    'of the account id %j stays one folder inside the onboarding root',
+    accountId => {
+      const root = path.join(platform().files.cacheDir(), 'onboarding');
+      const folder = path.resolve(onboardingFolder(accountId));
+      expect(path.dirname(folder)).toBe(root);
+    },
+  );
 });

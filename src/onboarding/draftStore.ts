@@ -23,7 +23,12 @@ import {
   storedDraftText,
   storedIdentityText,
 } from './draftEntries';
-import {deleteDraftFiles, draftFileUris, fileExists} from './draftFiles';
+import {
+  deleteDraftFiles,
+  draftFileUris,
+  fileExists,
+  removeOnboardingFolders,
+} from './draftFiles';
 import type {OnboardingDraft} from './onboardingDraft';
 import {sanitizeDraft} from './onboardingDraft';
 import {nonEmptyTextOrNull} from './storedValues';
@@ -147,7 +152,8 @@ async function storedFileUris(): Promise<string[]> {
 
 /**
  * Forgets the pending draft and the bound account, then, after any write under way, removes both
- * entries and deletes the draft's files in the app's storage. Never fails.
+ * entries, deletes the draft's files in the app's storage and removes the onboarding folders.
+ * Never fails.
  */
 export function clearOnboardingDraft(): Promise<void> {
   cancelTimer();
@@ -167,6 +173,7 @@ export function clearOnboardingDraft(): Promise<void> {
       warn('could not remove the identity entry', error);
     }
     await deleteDraftFiles(uris);
+    await removeOnboardingFolders();
   });
 }
 
@@ -243,14 +250,12 @@ export async function loadOnboardingDraft(): Promise<DraftLoadResult | null> {
   let draft = sanitizeDraft(stored, userId);
   const identity = await loadIdentity(userId);
   const idFieldsUnavailable = identity === 'unavailable';
-  if (idFieldsUnavailable) {
-    draft = {...draft, idDocumentUri: null};
-  } else if (identity !== null) {
-    // An entry written before the card photo moved here still has it in the plain entry.
+  if (identity !== null && identity !== 'unavailable') {
+    // An earlier build kept the card photo in the secure entry.
     draft = {
       ...draft,
       ...identity,
-      idDocumentUri: identity.idDocumentUri ?? draft.idDocumentUri,
+      idDocumentUri: draft.idDocumentUri ?? identity.idDocumentUri,
     };
   }
 

@@ -28,6 +28,11 @@ export function isWellFormedEmail(address: string): boolean {
  * With a server record only the server decides what is verified: the address must be the one it
  * shows as verified, in any letter case. Without one (GET /me failed) the local flag stands.
  */
+/** Whether two addresses are one, as the server counts them: trimmed, in any letter case. */
+export function sameEmailAddress(a: string, b: string): boolean {
+  return a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
 export function resolveEmailState(
   emailAddress: unknown,
   emailVerified: boolean,
@@ -48,7 +53,6 @@ export function resolveEmailState(
   const address = local !== '' ? local : serverVerified ? server : '';
   return {
     emailAddress: address,
-    emailVerified:
-      serverVerified && server.toLowerCase() === address.toLowerCase(),
+    emailVerified: serverVerified && sameEmailAddress(server, address),
   };
 }

@@ -131,9 +131,8 @@ function readPhotos(value: unknown): DraftPhoto[] {
 }
 
 /**
- * The draft of `accountId` from a stored object. The identity fields stay at their defaults (they
- * come from the secure entry), except `idDocumentUri`, which entries written by earlier versions
- * still hold.
+ * The draft of `accountId` from a stored object. The four identity fields stay at their defaults:
+ * they come from the secure entry.
  */
 export function sanitizeDraft(
   stored: Record<string, unknown>,

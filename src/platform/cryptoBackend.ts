@@ -16,6 +16,17 @@ export interface CryptoBackend {
   x25519PublicKey(privateKey: Uint8Array): Uint8Array;
   /** RFC 7748 X25519; throws when the result is all zeros (a low-order public key). */
   x25519(privateKey: Uint8Array, publicKey: Uint8Array): Uint8Array;
+  /**
+   * Optional: the shared secret of an X25519 private key with each of `publicKeys`, in order,
+   * and its public key when `withPublicKey`, for one import of the private key (a library that
+   * imports keys pays for each import about what one scalar multiplication costs). Throws as
+   * `x25519` does.
+   */
+  x25519Agree?(
+    privateKey: Uint8Array,
+    publicKeys: readonly Uint8Array[],
+    withPublicKey: boolean,
+  ): {publicKey: Uint8Array | null; secrets: Uint8Array[]};
   /** The Ed25519 public key of a 32-byte seed. */
   ed25519PublicKey(seed: Uint8Array): Uint8Array;
   /** RFC 8032 Ed25519 signature with the key of this 32-byte seed. */

@@ -59,14 +59,16 @@ describe('event bus', () => {
   });
 
   it('unsubscribes through the returned function and through off, once each', () => {
+    // Stores loaded by the test set-up listen too: count only this test's listeners.
+    const before = listenerCount('auth:changed');
     const listener = jest.fn();
     const unsubscribe = on('auth:changed', listener);
     on('auth:changed', listener);
-    expect(listenerCount('auth:changed')).toBe(2);
+    expect(listenerCount('auth:changed')).toBe(before + 2);
     unsubscribe();
     off('auth:changed', listener);
     off('auth:changed', listener);
-    expect(listenerCount('auth:changed')).toBe(0);
+    expect(listenerCount('auth:changed')).toBe(before);
     emit('auth:changed', {reason: 'refresh'});
     expect(listener).not.toHaveBeenCalled();
   });

@@ -1,6 +1,7 @@
 /**
- * The app-wide event bus. Every event of the app is listed in `AppEvents` with its payload type,
- * so a name or payload typo is a compile error and the whole set can be read in one place.
+ * The app-wide event bus. Every event of the app is in `AppEvents` with its payload type, so a
+ * name or payload typo is a compile error; the map below and the list of events declared beside
+ * their payloads read as the whole set in one place.
  *
  * Semantics:
  * - listeners run synchronously, in the order they were added;
@@ -10,35 +11,37 @@
  *
  * An event carries at most one payload. `void` in the map means "no payload";
  * `X | undefined` means the payload is optional.
+ *
+ * The bus imports nothing from above it: an event whose payload type lives in a higher layer is
+ * declared beside that type, by augmenting `AppEvents` (`declare module '…/platform/events'`).
+ * These are those events and the files that declare them (a test keeps the list true):
+ *
+ *   account_restricted                  api/accountRestriction.ts
+ *   diag:api_failure                    api/requestFailure.ts
+ *   diagnostics_flags_updated           diagnostics/verboseFlag.ts
+ *   identity_flags_updated              realtime/realtimePayloads.ts
+ *   chat:typing                         realtime/realtimePayloads.ts
+ *   call_enable_request:responded       realtime/realtimePayloads.ts
+ *   call:callee_busy                    calls/outgoing/outgoingCall.ts
+ *   call:permission_denied              calls/outgoing/outgoingCallPermissions.ts
+ *   call:state                          calls/core/callState.ts
+ *   CallBridge:needEncryptedOffer       native/callBridgeContract.ts
+ *   CallBridge:needEncryptedAnswer      native/callBridgeContract.ts
+ *   CallBridge:needEncryptedIce         native/callBridgeContract.ts
+ *   CallBridge:needEncryptedHold        native/callBridgeContract.ts
+ *   CallBridge:needEncryptedMute        native/callBridgeContract.ts
+ *   CallBridge:needEncryptedHangup      native/callBridgeContract.ts
+ *   CallBridge:stateChanged             native/callBridgeContract.ts
+ *   CallBridge:inboundAudioStats        native/callBridgeContract.ts
+ *   CallBridge:diagnostic               native/callBridgeContract.ts
+ *   NativeCallAccepted                  native/callIntentContract.ts
+ *   NativeCallDeclined                  native/callIntentContract.ts
+ *   NativeCallHangup                    native/callIntentContract.ts
+ *   NativeCallMuteToggled               native/callIntentContract.ts
+ *   NativeCallSpeakerToggled            native/callIntentContract.ts
+ *   MissedCallTapped                    native/callIntentContract.ts
+ *   MessageNotificationTapped           native/callIntentContract.ts
  */
-
-import type {AccountRestriction} from '../api/accountRestriction';
-import type {ApiFailureEvent} from '../api/requestFailure';
-import type {CallState} from '../calls';
-import type {DiagnosticsFlags} from '../diagnostics/verboseFlag';
-import type {
-  CallBridgeDiagnostic,
-  CallMediaKind,
-  CallBridgeHangupRequest,
-  CallBridgeHoldRequest,
-  CallBridgeIceRequest,
-  CallBridgeInboundAudioStats,
-  CallBridgeMuteRequest,
-  CallBridgeSdpRequest,
-  CallBridgeStateChange,
-} from '../native/callBridgeContract';
-import type {
-  MessageNotificationTap,
-  MissedCallTap,
-  NativeCallMuteToggle,
-  NativeCallNotice,
-  NativeCallSpeakerToggle,
-} from '../native/callIntentContract';
-import type {
-  CallEnableRequestResponded,
-  IdentityFlags,
-  TypingState,
-} from '../realtime/realtimePayloads';
 
 /** What the server last said about whether a peer can receive messages now. */
 export type PeerReachabilityVerdict = 'reachable' | 'unreachable' | 'unknown';
@@ -51,7 +54,6 @@ export interface AppEvents {
   'auth:changed': AuthChangedPayload;
   /** `deviceName` is absent when the server named no device. */
   force_logout: {deviceName?: string};
-  account_restricted: AccountRestriction;
   account_restriction_lifted: void;
   verification_rejected: {reason: string | null};
   reverification_cleared: void;
@@ -59,24 +61,13 @@ export interface AppEvents {
   /** True when the location gate closes, false when it opens. */
   'location:gate_changed': boolean;
   'location:required': void;
-  'diag:api_failure': ApiFailureEvent;
-  /** The server's verbose-log switch, relayed unchanged from this device's realtime channel. */
-  diagnostics_flags_updated: DiagnosticsFlags;
   profile_updated: Record<string, unknown> | undefined;
-  /** The server's identity-check flags, relayed unchanged from the member's realtime channel. */
-  identity_flags_updated: IdentityFlags;
   'toast:show': string;
 
   // Chat store and messaging
   'chat:gate_changed': {open: boolean; epoch: number};
   'chat:store_wiped': {action: 'full_wipe' | 'crypto_rotation'};
   'chat:drain': void;
-  /** A peer's typing signal, in the server's field names. */
-  'chat:typing': {
-    conversation_id: string;
-    user_id: string;
-    state: TypingState;
-  };
   /** Stored messages changed; a call record names its conversation. */
   'messages:updated': {conversationId: string} | undefined;
   /** The stored conversation list changed. */
@@ -119,29 +110,14 @@ export interface AppEvents {
   'call:redrain': {requestId?: string} | undefined;
   /** The messaging engine's answer to a "call:redrain": whether its realtime link responds. */
   'call:redrain_done': {requestId?: string; responsive: boolean};
-  /** The server refused a call because the callee is on another call. */
-  'call:callee_busy': {
-    peerUserId: string;
-    conversationId: string;
-    mediaKind: CallMediaKind;
-  };
   /** The server refused a call because this member has one; the server's call id, or null. */
   'call:caller_busy': {activeCallId: string | null};
-  /** A call could not start or be answered without the microphone (and camera) permission. */
-  'call:permission_denied': {
-    mediaKind: CallMediaKind;
-    direction: 'incoming' | 'outgoing';
-  };
   /** A conversation's call permissions, as the server sends them (wire names). */
   'call_permission:updated': {
     conversation_id: string;
     allow_audio_calls: boolean;
     allow_video_calls: boolean;
   };
-  /** The peer answered a call-enable request; the server's payload, unchanged. */
-  'call_enable_request:responded': CallEnableRequestResponded;
-  /** The new live call state, after every change. */
-  'call:state': CallState;
   /** The incoming call being accepted on this device; null when that ended. */
   'call:accepting': {callId: string | null};
   /** `callId` is the held call, null once released. */
@@ -156,26 +132,6 @@ export interface AppEvents {
   'call:callee_ringing': {callId: string};
   /** The outgoing call was answered (the server said so, or the answer itself arrived). */
   'call:server_confirmed': {callId: string};
-
-  // The native call engine (CallBridgeModule), relayed from the native side
-  'CallBridge:needEncryptedOffer': CallBridgeSdpRequest;
-  'CallBridge:needEncryptedAnswer': CallBridgeSdpRequest;
-  'CallBridge:needEncryptedIce': CallBridgeIceRequest;
-  'CallBridge:needEncryptedHold': CallBridgeHoldRequest;
-  'CallBridge:needEncryptedMute': CallBridgeMuteRequest;
-  'CallBridge:needEncryptedHangup': CallBridgeHangupRequest;
-  'CallBridge:stateChanged': CallBridgeStateChange;
-  'CallBridge:inboundAudioStats': CallBridgeInboundAudioStats;
-  'CallBridge:diagnostic': CallBridgeDiagnostic;
-
-  // The native notification module (CallIntentModule), relayed from the native side
-  NativeCallAccepted: NativeCallNotice;
-  NativeCallDeclined: NativeCallNotice;
-  NativeCallHangup: NativeCallNotice;
-  NativeCallMuteToggled: NativeCallMuteToggle;
-  NativeCallSpeakerToggled: NativeCallSpeakerToggle;
-  MissedCallTapped: MissedCallTap;
-  MessageNotificationTapped: MessageNotificationTap;
 }
 
 export type AppEventName = keyof AppEvents;

@@ -39,24 +39,47 @@ export interface SqlDatabase extends SqlExecutor {
    */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   /**
-   * Group commit: every statement and transaction that reaches the connection while `work` runs
-   * (from any caller) lands in one outer transaction, committed once when `work` is over, so a
-   * burst of small writes pays for one durable commit instead of one each. Inside the group a
-   * transaction is a savepoint: it still rolls back alone when its work fails, but nothing of the
-   * group is durable before the group commits, and a crash before then loses all of it. `work`
-   * must not wait for `whenDurable()`. The call fails when the group could not commit (its
-   * writes are gone); it commits what `work` did even when `work` throws, and then rethrows.
-   * Groups do not nest: a second one starts after the first has ended.
+   * Group commit: the statements and transactions that reach the connection while `work` runs
+   * land in one outer transaction, committed once, so a burst of small writes pays for one
+   * durable commit instead of one each. Inside it a transaction is a savepoint: it still rolls
+   * back alone when its work fails, but nothing of it is durable before the outer transaction
+   * commits, and a crash before then loses it. The outer transaction is open only while `work`
+   * keeps the connection busy: once the connection has been idle for a turn of the event loop
+   * (the work waits on the network, a timer, anything but its statements) it commits what it has,
+   * and the next statement opens a new one; so does a section of `outsideGroups`, which the open
+   * one never holds up for long. `work` must not wait for `whenDurable()`. The call fails when
+   * any of the group's outer transactions could not commit (its writes are gone); it commits what
+   * `work` did even when `work` throws, and then rethrows. Groups do not nest: a second one starts
+   * after the first has ended.
    */
   groupCommit<T>(work: () => Promise<T>): Promise<T>;
   /**
+   * Runs `work` with no group commit open: a group's outer transaction that is open commits first
+   * (its work goes on after), and none opens again until `work` is over. Every statement and
+   * transaction meanwhile, whoever issues it, commits on its own. For writes that something
+   * outside this device learns of before the next group would commit (a ratchet step whose
+   * message is about to be posted): they must not be rolled back with someone else's group.
+   */
+  outsideGroups<T>(work: () => Promise<T>): Promise<T>;
+  /**
    * Resolves once everything issued on the connection so far is durable: at once outside a
-   * group, else when the open group commits; rejects with `GroupCommitFailedError` when it fails.
+   * group, else when the outer transaction it landed in commits; rejects with
+   * `GroupCommitFailedError` when that fails.
    */
   whenDurable(): Promise<void>;
+  /**
+   * A mark from which one piece of work's writes are followed through a group: its
+   * `whenDurable()`, called when that work is over, resolves once every write issued since the
+   * mark is durable and rejects when any of them was rolled back with its outer transaction.
+   */
+  durabilityMark(): DurabilityMark;
   /** The cipher's version text, or null when the engine does not encrypt this database. */
   cipherVersion(): Promise<string | null>;
   close(): Promise<void>;
+}
+
+export interface DurabilityMark {
+  whenDurable(): Promise<void>;
 }
 
 export interface SqlOpenOptions {
@@ -136,45 +159,97 @@ interface RunningWork {
   checking: boolean;
 }
 
+/** One settling promise: what a piece of work waits on for an outer transaction's fate. */
+interface Outcome {
+  promise: Promise<void>;
+  settle: (error?: Error) => void;
+}
+
+function newOutcome(): Outcome {
+  let settle!: (error?: Error) => void;
+  const promise = new Promise<void>((resolve, reject) => {
+    settle = error => (error ? reject(error) : resolve());
+  });
+  // Nobody may be waiting; a failure also reaches the groupCommit call.
+  promise.catch(() => undefined);
+  return {promise, settle};
+}
+
+/** One group commit: its outer transactions, one after the other, and what became of them. */
+interface Group {
+  /** Settles when the group is over: every outer transaction committed, or one failed. */
+  ended: Outcome;
+  /** The number of the outer transaction open now, or of the last one (0 before the first). */
+  segment: number;
+  /** Of the open outer transaction: settles when it commits or fails. */
+  current: Outcome | null;
+  /** Why an outer transaction was lost (its COMMIT failed, or SQLite dropped it), and which. */
+  broken: {cause: string; segment: number} | null;
+}
+
+function newGroup(): Group {
+  return {ended: newOutcome(), segment: 0, current: null, broken: null};
+}
+
 /**
  * Gives a raw connection the shared semantics above: one queue of work, transactions holding
  * the connection from BEGIN to COMMIT or ROLLBACK. Both bindings build their databases with it.
  */
-/** One group commit: its outer transaction, and whether SQLite dropped it on its own. */
-interface Group {
-  /** Settles when the group's transaction has committed (or failed to). */
-  durable: Promise<void>;
-  settle: (error?: Error) => void;
-  /** The outer transaction is gone (rolled back by the engine after an error). */
-  broken: string | null;
-}
-
-function newGroup(): Group {
-  let settle!: (error?: Error) => void;
-  const durable = new Promise<void>((resolve, reject) => {
-    settle = error => (error ? reject(error) : resolve());
-  });
-  // Nobody may be waiting; a failure is also the groupCommit call's own.
-  durable.catch(() => undefined);
-  return {durable, settle, broken: null};
-}
-
 export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
   let tail: Promise<unknown> = Promise.resolve();
   let running: RunningWork | null = null;
-  /** The group whose outer transaction is open on the connection now. */
+  /** The group whose work runs now, its outer transaction open (`current`) or not. */
   let open: Group | null = null;
   /** The newest group asked for: open, or waiting for its turn. */
   let newest: Group | null = null;
   let groups: Promise<unknown> = Promise.resolve();
+  /** Sections of `outsideGroups` running now: no outer transaction opens meanwhile. */
+  let outside = 0;
+  /** Jobs queued or running on the connection. */
+  let jobs = 0;
+  let idleCheck = false;
+
+  function lose(group: Group, cause: unknown): void {
+    const error = new GroupCommitFailedError(describe(cause));
+    group.broken ??= {cause: describe(cause), segment: group.segment};
+    group.current?.settle(error);
+    group.current = null;
+  }
+
+  /** Opens the group's next outer transaction; a failure loses the group (its writes go on alone). */
+  async function openSegment(group: Group): Promise<void> {
+    group.segment += 1;
+    try {
+      await raw.execute('BEGIN IMMEDIATE', []);
+      group.current = newOutcome();
+    } catch (error) {
+      lose(group, error);
+    }
+  }
+
+  /** Commits the group's open outer transaction, if any; a failure loses what it held. */
+  async function closeSegment(group: Group): Promise<void> {
+    const current = group.current;
+    if (!current) {
+      return;
+    }
+    try {
+      await raw.execute('COMMIT', []);
+      group.current = null;
+      current.settle();
+    } catch (error) {
+      await raw.execute('ROLLBACK', []).catch(() => undefined);
+      lose(group, error);
+    }
+  }
 
   /**
-   * After a failed statement inside a group: SQLite rolls the whole transaction back on its own
-   * for some errors (disk full, I/O, out of memory). A BEGIN tells: it fails inside a live
-   * transaction and succeeds (and is undone at once) when the group's transaction is gone.
+   * After a failed statement inside an outer transaction: SQLite rolls the whole transaction back
+   * on its own for some errors (disk full, I/O, out of memory). A BEGIN tells: it fails inside a
+   * live transaction and succeeds (and is undone at once) when the group's transaction is gone.
    */
   async function checkGroupAlive(group: Group, cause: unknown): Promise<void> {
-    if (group.broken !== null) {
+    if (!group.current) {
       return;
     }
     try {
@@ -183,15 +258,15 @@ export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
       return;
     }
     await raw.execute('ROLLBACK', []).catch(() => undefined);
-    group.broken = describe(cause);
+    lose(group, cause);
   }
 
-  /** Runs one statement; inside a group, a failure is checked for the loss of the group. */
+  /** Runs one statement; inside an outer transaction, a failure is checked for its loss. */
   async function runStatement(sql: string, params: readonly SqlValue[]) {
     try {
       return await raw.execute(sql, params);
     } catch (error) {
-      if (open) {
+      if (open?.current) {
         await checkGroupAlive(open, error);
       }
       throw error;
@@ -212,9 +287,51 @@ export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
     }
   }
 
-  // Runs `job` after everything queued before it, whether that succeeded or failed.
-  function enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const run = tail.then(job, job);
+  /**
+   * Once the connection has been idle for a turn of the event loop while an outer transaction is
+   * open, the group's work waits on something else: what it wrote is committed now, rather than
+   * held (and lost in a crash) for as long as that takes.
+   */
+  function watchIdle(): void {
+    if (idleCheck || !open?.current) {
+      return;
+    }
+    idleCheck = true;
+    nextTurn(() => {
+      idleCheck = false;
+      const group = open;
+      if (group?.current && jobs === 0) {
+        enqueue(() => closeSegment(group), true).catch(() => undefined);
+      }
+    });
+  }
+
+  /**
+   * Runs `job` after everything queued before it, whether that succeeded or failed. A job of a
+   * caller that finds a group running without an outer transaction opens the next one first,
+   * unless a section outside groups runs; the queue's own steps (`internal`) never do.
+   */
+  function enqueue<T>(job: () => Promise<T>, internal = false): Promise<T> {
+    jobs++;
+    const start = async (): Promise<T> => {
+      try {
+        const group = open;
+        if (
+          !internal &&
+          group &&
+          !group.current &&
+          group.broken === null &&
+          outside === 0
+        ) {
+          await openSegment(group);
+        }
+        return await job();
+      } finally {
+        jobs--;
+        watchIdle();
+      }
+    };
+    const run = tail.then(start, start);
     tail = run.catch(() => undefined);
     return run;
   }
@@ -261,10 +378,10 @@ export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
   }
 
   // A connection job; one issued during a transaction's work is watched for the stall.
-  function queued<T>(job: () => Promise<T>): Promise<T> {
+  function queued<T>(job: () => Promise<T>, internal = false): Promise<T> {
     const work = running;
     if (!work) {
-      return enqueue(job);
+      return enqueue(job, internal);
     }
     return new Promise<T>((resolve, reject) => {
       let refused = false;
@@ -278,9 +395,21 @@ export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
         if (!refused) {
           await job().then(resolve, reject);
         }
-      });
+      }, internal);
       checkStall(work);
     });
+  }
+
+  /** What a piece of work waits on for the writes it issued since `from` (a segment number). */
+  function durableSince(group: Group | null, from: number): Promise<void> {
+    if (!group) {
+      return Promise.resolve();
+    }
+    const {broken} = group;
+    if (broken && broken.segment >= from) {
+      return Promise.reject(new GroupCommitFailedError(broken.cause));
+    }
+    return group.current ? group.current.promise : Promise.resolve();
   }
 
   return {
@@ -305,7 +434,7 @@ export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
             return runCounted(state, sql, params);
           },
         };
-        const group = open && open.broken === null ? open : null;
+        const group = open?.current ? open : null;
         // Transactions never overlap on the connection, so one name serves them all (and one
         // statement text each, which the engine keeps prepared).
         const savepoint = 'group_tx';
@@ -348,10 +477,15 @@ export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
       newest = group;
       const turn = groups.then(async () => {
         await enqueue(async () => {
-          await raw.execute('BEGIN IMMEDIATE', []);
+          if (outside === 0) {
+            group.segment = 1;
+            await raw.execute('BEGIN IMMEDIATE', []);
+            group.current = newOutcome();
+          }
+          // During a section outside groups the first outer transaction opens after it.
           open = group;
-        }).catch(error => {
-          group.settle(new GroupCommitFailedError(describe(error)));
+        }, true).catch(error => {
+          group.ended.settle(new GroupCommitFailedError(describe(error)));
           throw error;
         });
         let outcome: {ok: true; value: T} | {ok: false; error: unknown};
@@ -361,23 +495,18 @@ export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
           outcome = {ok: false, error};
         }
         await enqueue(async () => {
+          await closeSegment(group);
           open = null;
           if (newest === group) {
             newest = null;
           }
           if (group.broken !== null) {
-            throw new GroupCommitFailedError(group.broken);
+            throw new GroupCommitFailedError(group.broken.cause);
           }
-          try {
-            await raw.execute('COMMIT', []);
-          } catch (error) {
-            await raw.execute('ROLLBACK', []).catch(() => undefined);
-            throw new GroupCommitFailedError(describe(error));
-          }
-        }).then(
-          () => group.settle(),
+        }, true).then(
+          () => group.ended.settle(),
           error => {
-            group.settle(error as Error);
+            group.ended.settle(error as Error);
             throw error;
           },
         );
@@ -389,8 +518,34 @@ export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
       groups = turn.catch(() => undefined);
       return turn;
     },
+    async outsideGroups<T>(work: () => Promise<T>): Promise<T> {
+      await queued(async () => {
+        outside++;
+        if (open) {
+          await closeSegment(open);
+        }
+      }, true);
+      try {
+        return await work();
+      } finally {
+        outside--;
+      }
+    },
     whenDurable() {
-      return newest ? newest.durable : Promise.resolve();
+      if (newest && newest !== open) {
+        // A group waits for its turn: what is issued now lands in it.
+        return newest.ended.promise;
+      }
+      return durableSince(open, 1);
+    },
+    durabilityMark() {
+      const group = open;
+      // Past a lost outer transaction the group's writes commit one by one.
+      const from = group ? group.segment + (group.broken ? 1 : 0) : 0;
+      return {
+        whenDurable: () =>
+          open === group ? durableSince(group, from) : ended(group, from),
+      };
     },
     cipherVersion() {
       return queued(() => raw.cipherVersion());
@@ -399,4 +554,15 @@ export function sharedConnection(raw: RawSqlConnection): SqlDatabase {
       return queued(() => raw.close());
     },
   };
+}
+
+/** For a mark whose group is over: its fate as far as the writes since the mark go. */
+function ended(group: Group | null, from: number): Promise<void> {
+  if (!group) {
+    return Promise.resolve();
+  }
+  const {broken} = group;
+  return broken && broken.segment >= from
+    ? Promise.reject(new GroupCommitFailedError(broken.cause))
+    : Promise.resolve();
 }

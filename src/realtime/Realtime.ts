@@ -47,6 +47,7 @@ import {
   reconnectDelay,
   socketEndpoint,
 } from './socketEndpoint';
+import {shortId} from '../shared/text';
 
 const DEFAULT_BUDGET_MS = 5_000;
 const POST_OPEN_CHECK_MS = 2_000;
@@ -57,8 +58,6 @@ const JOIN_POLL_MS = 100;
 const REJOIN_WAIT_MS = 5_000;
 
 type AnyHandler = (...args: unknown[]) => unknown;
-
-const short = (id: string) => id.slice(0, 8);
 
 /** A channel to be replaced: the socket library no longer rejoins a closed one by itself. */
 const isStale = (channel: Channel) =>
@@ -162,13 +161,16 @@ export class Realtime {
     if (!socket) {
       return Promise.resolve();
     }
-    console.log('[realtime] joining device channel:', short(deviceId));
+    console.log('[realtime] joining device channel:', shortId(deviceId));
     const channel = socket.channel(`device:${deviceId}`, {});
     this.bindDeviceEvents(channel, deviceId);
     this.deviceChan = channel;
     return this.join(channel, {
-      ok: () =>
-        console.log('[realtime] device channel joined', short(deviceId)),
+      // The socket client answers this again at each of its own rejoins.
+      ok: () => {
+        console.log('[realtime] device channel joined', shortId(deviceId));
+        this.callHandler('onDeviceChannelJoined');
+      },
       error: reply => {
         console.warn('[realtime] device channel join error', reply);
         this.callHandler('onDisconnect');
@@ -190,12 +192,12 @@ export class Realtime {
     if (!socket) {
       return Promise.resolve();
     }
-    console.log('[realtime] joining user channel:', short(userId));
+    console.log('[realtime] joining user channel:', shortId(userId));
     const channel = socket.channel(`user:${userId}`, {});
     this.bindUserEvents(channel, userId);
     this.userChan = channel;
     return this.join(channel, {
-      ok: () => console.log('[realtime] user channel joined', short(userId)),
+      ok: () => console.log('[realtime] user channel joined', shortId(userId)),
       error: reply => console.warn('[realtime] user channel join error', reply),
       timeout: () => console.warn('[realtime] user channel join timeout'),
     });

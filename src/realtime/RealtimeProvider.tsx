@@ -4,7 +4,7 @@
  */
 import React, {useEffect, useRef} from 'react';
 
-import {useAuth} from '../chat/engine/ChatAuthBridge';
+import {useAuth} from '../chat/engine';
 import type {RealtimeProviderFollower} from './realtimeRun';
 import {followChatAuthState} from './realtimeRun';
 

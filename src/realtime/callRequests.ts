@@ -4,7 +4,7 @@
  * was not listening. A request is stored only when absent, so a second delivery never brings an
  * answered request back to "pending" nor counts it unread again.
  */
-import {callPermissionsApi} from '../api/chat/callPermissions';
+import {callPermissionsApi} from '../api/chat';
 import {previewFor} from '../chat/engine';
 import {ConversationStore} from '../chat/store/conversationStore';
 import {isStoreOpen, storeGateEpoch} from '../chat/store/gate';

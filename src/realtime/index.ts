@@ -45,5 +45,5 @@ export {
 } from './moderationWarning';
 export {createServerEventHandlers} from './serverEvents';
 export type {EnvelopeAcknowledger, ServerEventRun} from './serverEvents';
-export {recoverMissedCallRequests} from './callRequests';
+export {callRequestMessageId, recoverMissedCallRequests} from './callRequests';
 export type {ModerationWarning} from './moderationWarning';

@@ -3,17 +3,18 @@
  * the server are fetched, handled in the server's order and acknowledged. Single-flight per
  * member and device: callers during a drain share it, a drain for another member or device
  * starts after the running one, and a drain older than 20 s no longer holds the slot, so a hung
- * one cannot block the rest. A drain whose member, device or store epoch changes keeps what it
+ * one cannot block the rest. A call that comes once the running drain has its list (an envelope
+ * pushed since is not on it) gets one follow-up drain after it, shared by every such call. A drain whose member, device or store epoch changes keeps what it
  * stored, acknowledges nothing and announces nothing.
  */
-import {messagesApi} from '../api/chat/messages';
+import {messagesApi} from '../api/chat';
 import {getCurrentDevice, getCurrentUser} from '../api/chatIdentity';
 import {
   beginSessionResetSuppression,
   handleIncomingBatch,
   shouldAckResult,
 } from '../chat/engine';
-import {replayInboxJournal} from '../chat/engine/inboxJournalReplay';
+import {replayInboxJournal} from '../chat/engine';
 import {storeGateEpoch} from '../chat/store/gate';
 import {ProcessedEnvelopes} from '../chat/store/processedEnvelopes';
 import {emit} from '../platform/events';
@@ -25,6 +26,10 @@ interface DrainSlot {
   promise: Promise<void>;
   startedAt: number;
   key: string;
+  /** The drain has fetched its list: a new call needs a drain of its own. */
+  listed: boolean;
+  /** The one drain asked for after the list was fetched, run once this one is over. */
+  followUp: Promise<void> | null;
 }
 
 let slot: DrainSlot | null = null;
@@ -39,21 +44,38 @@ export function drainPending(): Promise<void> {
   }
   const key = drainKey();
   if (slot && slot.key === key) {
-    return slot.promise;
+    const running = slot;
+    if (!running.listed) {
+      return running.promise;
+    }
+    running.followUp ??= running.promise.then(drainPending);
+    return running.followUp;
   }
   const before = slot?.promise ?? Promise.resolve();
-  const promise = before.then(drainOnce);
-  const taken: DrainSlot = {promise, startedAt: Date.now(), key};
+  const taken: DrainSlot = {
+    promise: Promise.resolve(),
+    startedAt: Date.now(),
+    key,
+    listed: false,
+    followUp: null,
+  };
+  // The slot is cleared before a follow-up (chained later) asks for its drain.
+  taken.promise = before
+    .then(() =>
+      drainOnce(() => {
+        taken.listed = true;
+      }),
+    )
+    .then(() => {
+      if (slot === taken) {
+        slot = null;
+      }
+    });
   slot = taken;
-  promise.then(() => {
-    if (slot === taken) {
-      slot = null;
-    }
-  });
-  return promise;
+  return taken.promise;
 }
 
-async function drainOnce(): Promise<void> {
+async function drainOnce(onListed: () => void): Promise<void> {
   const userId = getCurrentUser()?.id ?? null;
   const deviceId = getCurrentDevice()?.id ?? null;
   const epoch = storeGateEpoch();
@@ -67,6 +89,7 @@ async function drainOnce(): Promise<void> {
       return;
     }
     const {envelopes} = await messagesApi.pending();
+    onListed();
     if (envelopes.length === 0 || stale()) {
       return;
     }

@@ -1,13 +1,17 @@
 /**
  * The conversation list refresh of a provider run, once after its first drain: names and photos
- * from the server's list, conversations new to this device created, the ones the server no
- * longer lists deleted with their messages, then the missed call requests recovered.
+ * from the server's list, conversations new to this device created, the ones the server confirms
+ * gone deleted with their messages, then the missed call requests recovered.
  *
- * A conversation is deleted only when it was stored before the list was asked for, the reply is
- * a well-formed list that leaves it out, and its row is still as it was before asking: one that a
- * message created or changed while the request was out stays, since its envelope may already be
- * acknowledged and nothing would bring it back.
+ * The history of a conversation is end to end: the server cannot give it back, so a list that
+ * leaves a conversation out (a short or paged reply) is no reason to delete it. One is deleted
+ * only when it was stored before the list was asked for, the reply is a well-formed list that
+ * leaves it out, the server then answers for that conversation alone that it is not there or
+ * not ours (404, 403, or no conversation), and its row is still as it was before asking: one that
+ * a message created or changed meanwhile stays, since its envelope may already be acknowledged.
  */
+import {conversationsApi} from '../api/chat';
+import {ApiError} from '../api/chatRequestError';
 import {getConversations} from '../api/rest/discovery';
 import type {LocalConversation} from '../chat/store/localConversation';
 import {ConversationStore} from '../chat/store/conversationStore';
@@ -97,11 +101,20 @@ async function applyServerList(
       throw new PrefetchEnded();
     }
     try {
+      if (!(await confirmedGone(gone.id))) {
+        continue;
+      }
+      if (!live()) {
+        throw new PrefetchEnded();
+      }
       if (sameRow(gone, await ConversationStore.get(gone.id)) && live()) {
         await ConversationStore.delete(gone.id);
       }
     } catch (error) {
-      if (error instanceof StoreWriteSupersededError) {
+      if (
+        error instanceof StoreWriteSupersededError ||
+        error instanceof PrefetchEnded
+      ) {
         throw new PrefetchEnded();
       }
     }
@@ -109,6 +122,19 @@ async function applyServerList(
 }
 
 const ignore = (): undefined => undefined;
+
+/** Whether the server confirms the conversation is gone for this member; false when unsure. */
+async function confirmedGone(conversationId: string): Promise<boolean> {
+  try {
+    const reply = await conversationsApi.show(conversationId);
+    return reply.conversation === undefined;
+  } catch (error) {
+    return (
+      error instanceof ApiError &&
+      (error.status === 404 || error.status === 403)
+    );
+  }
+}
 
 /** Resolves when done, never rejects; does nothing more once `isCurrentIdentity` fails. */
 export async function prefetchConversations(

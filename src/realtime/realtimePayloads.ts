@@ -112,12 +112,30 @@ export interface IdentityFlags extends Extra {
   dob_locked?: boolean | null;
 }
 
+// The server events the realtime client relays onto the app event bus.
+declare module '../platform/events' {
+  interface AppEvents {
+    /** The server's identity-check flags, relayed unchanged from the member's realtime channel. */
+    identity_flags_updated: IdentityFlags;
+    /** A peer's typing signal, in the server's field names. */
+    'chat:typing': {
+      conversation_id: string;
+      user_id: string;
+      state: TypingState;
+    };
+    /** The peer answered a call-enable request; the server's payload, unchanged. */
+    'call_enable_request:responded': CallEnableRequestResponded;
+  }
+}
+
 type Handler<T> = (payload: T) => void | Promise<void>;
 
 /** What the socket's owner does with each event; every callback may be absent. */
 export interface RealtimeHandlers {
   onConnect?: () => void | Promise<void>;
   onDisconnect?: () => void | Promise<void>;
+  /** The device channel is joined: at its first join and at every rejoin. */
+  onDeviceChannelJoined?: () => void | Promise<void>;
   onEnvelopeBatch?: Handler<RealtimeEnvelope[]>;
   onEnvelopeNew?: Handler<RealtimeEnvelope>;
   onPeerDevicesChanged?: Handler<PeerDevicesChanged>;

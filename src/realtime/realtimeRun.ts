@@ -8,7 +8,7 @@
  */
 import {getCurrentDevice, getCurrentUser} from '../api/chatIdentity';
 import {initCallManager, initNativeRing} from '../calls';
-import type {ChatAuthState} from '../chat/engine/chatAuthState';
+import type {ChatAuthState} from '../chat/engine';
 import {flushOutbox} from '../chat/engine';
 import {drainPending} from './pendingDrain';
 import {prefetchConversations} from './prefetchConversations';
@@ -92,6 +92,13 @@ export function startRealtimeRun(): RealtimeRun {
     ...handlers,
     onConnect: () => console.warn('[realtime] connected'),
     onDisconnect: () => console.warn('[realtime] disconnected'),
+    // Envelopes pushed while the channel was down reach nobody: fetch them now, not at the next
+    // tick or push (a drain is single-flight, so this is cheap).
+    onDeviceChannelJoined: () => {
+      if (isCurrentIdentity()) {
+        drainPending().catch(ignore);
+      }
+    },
   });
   const own = client;
   own.start();

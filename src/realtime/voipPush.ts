@@ -3,7 +3,7 @@
  * forced or when the device changes), and again with every token the push service renews. A
  * failed registration is repeated only when forced or for another device.
  */
-import {devicesApi} from '../api/chat/devices';
+import {devicesApi} from '../api/chat';
 import {getCurrentDevice} from '../api/chatIdentity';
 import {DebugLog} from '../diagnostics/debugLog';
 import {linkedPush} from '../platform/push';

@@ -17,3 +17,8 @@ export function nonEmptyText(value: unknown): string | null {
 export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** An id as log lines show it: its first 8 characters; `absent` when there is none. */
+export function shortId(id: string | null | undefined, absent = ''): string {
+  return id ? id.slice(0, 8) : absent;
+}

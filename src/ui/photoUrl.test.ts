@@ -29,9 +29,8 @@ describe('buildPhotoUrl', () => {
   });
 
   it.each([
-    'http://cdn.example.id/a b.jpg',
+    'https://cdn.example.id/a b.jpg',
     'https://cdn.example.id/100%.jpg',
-    'httpish/odd.jpg',
   ])('returns %s unchanged', url => {
     expect(buildPhotoUrl(url)).toBe(url);
   });
@@ -49,7 +48,7 @@ describe('buildPhotoUrl', () => {
     expect(buildPhotoUrl(path)).toBe(`https://api.example.id${expectedPath}`);
   });
 
-  it('refuses text that no URL can carry', () => {
-    expect(() => buildPhotoUrl('/m/\ud800.jpg')).toThrow(URIError);
+  it('gives null for text that no URL can carry', () => {
+    expect(buildPhotoUrl('/m/\ud800.jpg')).toBeNull();
   });
 });

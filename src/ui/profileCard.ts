@@ -11,6 +11,7 @@ import type {
   ShioDeepReading,
 } from '../api/records/compatibilityResult';
 import type {DiscoveryCandidate} from '../api/records/discoveryCandidate';
+import type {ServerAddressKind} from '../api/serverAddress';
 import {buildPhotoUrl} from './photoUrl';
 import {PLACEHOLDER_IMAGE_URL} from './placeholderImage';
 import {messageOf, nonEmptyText} from '../shared/text';
@@ -172,10 +173,12 @@ function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value.slice() : [];
 }
 
-/** A media path made absolute, or absent when there is none. */
-function mediaUrl(value: unknown): string | undefined {
+/** A media path made absolute, or absent when there is none or it cannot be used. */
+function mediaUrl(value: unknown, kind: ServerAddressKind): string | undefined {
   const path = presentText(value);
-  return path === undefined ? undefined : buildPhotoUrl(path);
+  return path === undefined
+    ? undefined
+    : buildPhotoUrl(path, kind) ?? undefined;
 }
 
 /**
@@ -186,7 +189,9 @@ function mainImage(photos: unknown[]): string {
   const entries = photos.filter(isRecord);
   const primary = entries.find(photo => photo.is_primary === true);
   const url = presentText(primary?.url) ?? presentText(entries[0]?.url);
-  return url === undefined ? PLACEHOLDER_IMAGE_URL : buildPhotoUrl(url);
+  return (
+    (url === undefined ? null : buildPhotoUrl(url)) ?? PLACEHOLDER_IMAGE_URL
+  );
 }
 
 /** Drops the keys whose value is undefined, so absent fields are really absent. */
@@ -229,7 +234,8 @@ export function mapCandidateToProfileCard(
       .filter(isRecord)
       .map(photo => presentText(photo.url))
       .filter((url): url is string => url !== undefined)
-      .map(buildPhotoUrl),
+      .map(url => buildPhotoUrl(url))
+      .filter((url): url is string => url !== null),
     bio: text(wire.bio),
     hobbies: list(wire.hobbies)
       .filter(isRecord)
@@ -247,8 +253,11 @@ export function mapCandidateToProfileCard(
     isVerified,
     verificationLevel:
       text(wire.verification_level) ?? (isVerified ? 'full' : 'none'),
-    profileVideoUrl: mediaUrl(wire.profile_video_url),
-    profileVideoThumbnail: mediaUrl(wire.profile_video_thumbnail_url),
+    profileVideoUrl: mediaUrl(wire.profile_video_url, 'video'),
+    profileVideoThumbnail: mediaUrl(
+      wire.profile_video_thumbnail_url,
+      'thumbnail',
+    ),
     superLikedMe: wire.super_liked_me === true,
     identityMismatch,
     // A missing specific flag falls back to the identity flag; an explicit false does not.

@@ -5,8 +5,8 @@
  */
 import type {NavigationContainerRef} from '@react-navigation/native';
 
-import type {AppNavigationRef} from '../../src/app/navigationRef';
-import type {RootStackParamList} from '../../src/app/routes';
+import type {AppNavigationRef} from '../../src/ui/navigation/navigationRef';
+import type {RootStackParamList} from '../../src/ui/navigation/routes';
 
 export interface FakeRoute {
   name: string;

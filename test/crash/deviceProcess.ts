@@ -8,10 +8,12 @@
  * Modes: "boot" signs the member in (tokens from the environment), binds the chat store and
  * publishes the device's keys; "drain" takes everything pending on the server through the receive
  * road, printing its steps as they happen so that the parent can tell where a kill landed;
- * "report" prints what the device stores. Every call signal handed to the call manager is logged
- * in the folder (./callSignalLog). Each prints one JSON line per step to stdout.
- * Environment: CRASH_API_URL, CRASH_USER_ID, CRASH_DEVICE_ID, and for "boot" CRASH_ACCESS_TOKEN
- * and CRASH_REFRESH_TOKEN.
+ * "report" prints what the device stores; "send" sends one text; "sendDuringDrain" starts a drain
+ * and sends one text while the drain waits on the server for a sender's membership (its group
+ * commit open). Every call signal handed to the call manager is logged in the folder
+ * (./callSignalLog). Each prints one JSON line per step to stdout.
+ * Environment: CRASH_API_URL, CRASH_USER_ID, CRASH_DEVICE_ID, for "boot" CRASH_ACCESS_TOKEN and
+ * CRASH_REFRESH_TOKEN, for the sends CRASH_CONVERSATION_ID and CRASH_BODY.
  */
 import * as fs from 'node:fs';
 
@@ -58,7 +60,7 @@ async function start() {
   if (!folder) {
     throw new Error('no device folder given');
   }
-  const node: typeof import('../../src/platform/node') = require('../../src/platform/node');
+  const node: typeof import('../nodePlatform') = require('../nodePlatform');
   node.installNodePlatform(persistedDeviceData(folder));
   const hooks: typeof import('../../src/app/sessionHooks') = require('../../src/app/sessionHooks');
   hooks.bindSessionHooks();
@@ -167,6 +169,33 @@ async function report(app: App): Promise<void> {
   });
 }
 
+async function sendText(app: App): Promise<void> {
+  const row = await app.engine.sendMessage({
+    conversationId: env('CRASH_CONVERSATION_ID'),
+    body: env('CRASH_BODY'),
+  });
+  say('sent', {id: row.id, status: row.status});
+}
+
+/** Sends while the drain waits for GET /conversations/<id> (the parent holds it). */
+async function sendDuringDrain(app: App): Promise<void> {
+  const api = app.chatApi.conversationsApi as {
+    show: typeof app.chatApi.conversationsApi.show;
+  };
+  const show = api.show.bind(api);
+  let asked!: () => void;
+  const membershipAsked = new Promise<void>(resolve => (asked = resolve));
+  api.show = id => {
+    api.show = show;
+    asked();
+    return show(id);
+  };
+  const drain = app.drain.drainPending();
+  await membershipAsked;
+  await sendText(app);
+  await drain;
+}
+
 async function main(): Promise<void> {
   quiet();
   const app = await start();
@@ -183,6 +212,10 @@ async function main(): Promise<void> {
       say('drained', {pending: envelopes.length});
     } else if (mode === 'report') {
       await report(app);
+    } else if (mode === 'send') {
+      await sendText(app);
+    } else if (mode === 'sendDuringDrain') {
+      await sendDuringDrain(app);
     } else {
       throw new Error(`unknown mode ${mode}`);
     }

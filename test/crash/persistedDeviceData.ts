@@ -9,8 +9,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import type {NodeDeviceData} from '../../src/platform/node';
-import {createNodeDeviceData} from '../../src/platform/node';
+import type {NodeDeviceData} from '../nodePlatform';
+import {createNodeDeviceData} from '../nodePlatform';
 import type {FastValue} from '../../src/platform/node/fastStorage';
 import type {NodeStoredCredential} from '../../src/platform/node/secureStore';
 

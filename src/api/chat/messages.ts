@@ -4,6 +4,7 @@
  * base64 on the wire.
  */
 import {decodeBase64, encodeBase64} from '../../platform/base64';
+import {shortId} from '../../shared/text';
 import {api} from '../chatRequest';
 import {isRecord} from '../requestBody';
 
@@ -47,9 +48,13 @@ export interface PendingEnvelope {
   insertedAt: string;
 }
 
-function decodePending(wire: unknown): PendingEnvelope {
+/** One pending entry, or null for one without a string id: nothing could acknowledge it. */
+function decodePending(wire: unknown): PendingEnvelope | null {
   const fields = isRecord(wire) ? wire : {};
-  const id = fields.id as string;
+  const id = fields.id;
+  if (typeof id !== 'string' || id === '') {
+    return null;
+  }
   let content: Uint8Array;
   try {
     content = decodeBase64(String(fields.content ?? ''));
@@ -57,10 +62,7 @@ function decodePending(wire: unknown): PendingEnvelope {
     // One unreadable envelope must not stop this device's whole inbox: it goes on with no
     // content, which the receive road treats like any envelope it cannot open.
     console.warn(
-      `[messages] pending envelope ${String(id).slice(
-        0,
-        8,
-      )} has no readable content`,
+      `[messages] pending envelope ${shortId(id)} has no readable content`,
     );
     content = new Uint8Array(0);
   }
@@ -97,10 +99,25 @@ export const messagesApi = {
 
   async pending(): Promise<{envelopes: PendingEnvelope[]}> {
     const reply = await api.get('/messages/pending');
-    const envelopes = isRecord(reply) ? reply.envelopes : undefined;
-    return {
-      envelopes: Array.isArray(envelopes) ? envelopes.map(decodePending) : [],
-    };
+    const listed = isRecord(reply) ? reply.envelopes : undefined;
+    const envelopes: PendingEnvelope[] = [];
+    let dropped = 0;
+    for (const wire of Array.isArray(listed) ? listed : []) {
+      const envelope = decodePending(wire);
+      if (envelope) {
+        envelopes.push(envelope);
+      } else {
+        dropped += 1;
+      }
+    }
+    if (dropped > 0) {
+      // The server refuses an acknowledgement naming one whole: such an entry would stall every
+      // drain, and nothing of it can be opened or acknowledged anyway.
+      console.warn(
+        `[messages] dropped ${dropped} pending envelope(s) without an id`,
+      );
+    }
+    return {envelopes};
   },
 
   async ack(ids: string[]): Promise<unknown> {

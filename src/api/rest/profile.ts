@@ -1,7 +1,6 @@
 /** The signed-in member and their own profile. */
 import type {ProfileBoostReply, SaveProfileReply} from './replyTypes';
 import type {ProfileFields, ProfileRecord} from '../records/profileRecord';
-import type * as VerboseFlagModule from '../../diagnostics/verboseFlag';
 import type {ChatUser} from '../chatIdentity';
 import {isRecord} from '../requestBody';
 import type {RestOptions} from './send';
@@ -13,15 +12,23 @@ export interface ReferenceData {
   hobbies: {id: string | number; name: string}[];
 }
 
-/**
- * Hands the server's verbose-log switch to diagnostics (loaded only here); diagnostics never
- * fails a GET /me.
- */
+/** Takes the "diagnostics" member of a GET /me reply; diagnostics binds it at start-up. */
+export type DiagnosticsSwitchHook = (diagnostics: unknown) => void;
+
+let diagnosticsSwitch: DiagnosticsSwitchHook | null = null;
+
+/** Bound once at start-up (`bindSessionHooks`). */
+export function bindDiagnosticsSwitch(hook: DiagnosticsSwitchHook): void {
+  diagnosticsSwitch = hook;
+}
+
+/** Hands the server's verbose-log switch to diagnostics, which never fails a GET /me. */
 function applyDiagnostics(diagnostics: unknown): void {
   try {
-    const {applyServerVerbose} =
-      require('../../diagnostics/verboseFlag') as typeof VerboseFlagModule;
-    applyServerVerbose(diagnostics, 'me');
+    if (diagnosticsSwitch === null) {
+      throw new Error('diagnostics switch not bound');
+    }
+    diagnosticsSwitch(diagnostics);
   } catch (error) {
     console.warn(
       '[tolvarantheApi] could not apply the diagnostics switch:',

@@ -1,12 +1,10 @@
 /**
  * What the sign-in request says about this device: its registration id (from the chat keys) and
- * the app and device descriptor. Both modules are loaded only when a member signs in (the chat
- * database is not opened before it is needed), and neither may stop a sign-in: without the chat database the id is drawn at random, without the descriptor
- * its fields are left out.
+ * the app and device descriptor (from diagnostics). Both sit above the request layer, so start-up
+ * hands them in with `bindSignInDevice`; neither may stop a sign-in: without the chat database
+ * the id is drawn at random, without the descriptor its fields are left out.
  */
 import {randomBytes} from '../../platform/random';
-import type * as SessionStoreModule from '../../chat/store/sessionStore';
-import type * as SessionMetaModule from '../../diagnostics/sessionMeta';
 
 /** Fallback registration ids are drawn from 1 to this. */
 export const FALLBACK_REGISTRATION_ID_MAX = 16380;
@@ -26,22 +24,6 @@ export function randomRegistrationId(): number {
   }
 }
 
-/** This device's registration id from its chat identity (made when missing), else a random one. */
-export async function signInRegistrationId(): Promise<number> {
-  try {
-    const {SqliteSessionStore} =
-      require('../../chat/store/sessionStore') as typeof SessionStoreModule;
-    const identity = await new SqliteSessionStore().loadIdentity();
-    return identity.registrationId;
-  } catch (error) {
-    console.warn(
-      '[tolvarantheApi] chat identity unavailable at sign-in, using a random registration id:',
-      error,
-    );
-    return randomRegistrationId();
-  }
-}
-
 /** The descriptor fields of the sign-in device record. */
 export interface SignInDescriptor {
   platform?: string;
@@ -52,12 +34,44 @@ export interface SignInDescriptor {
   install_id?: string;
 }
 
+export interface SignInDeviceHooks {
+  /** This device's chat registration id; the chat identity is made when missing. */
+  registrationId: () => Promise<number>;
+  /** The session descriptor; fields beyond the device record's are not sent. */
+  descriptor: () => SignInDescriptor;
+}
+
+let hooks: SignInDeviceHooks | null = null;
+
+/** Bound once at start-up (`bindSessionHooks`). */
+export function bindSignInDevice(bound: SignInDeviceHooks): void {
+  hooks = bound;
+}
+
+function boundHooks(): SignInDeviceHooks {
+  if (hooks === null) {
+    throw new Error('sign-in device hooks not bound');
+  }
+  return hooks;
+}
+
+/** This device's registration id from its chat identity (made when missing), else a random one. */
+export async function signInRegistrationId(): Promise<number> {
+  try {
+    return await boundHooks().registrationId();
+  } catch (error) {
+    console.warn(
+      '[tolvarantheApi] chat identity unavailable at sign-in, using a random registration id:',
+      error,
+    );
+    return randomRegistrationId();
+  }
+}
+
 /** The session descriptor's device fields (never its session id); none when it cannot be built. */
 export async function signInDescriptor(): Promise<SignInDescriptor> {
   try {
-    const {sessionMeta} =
-      require('../../diagnostics/sessionMeta') as typeof SessionMetaModule;
-    const meta = sessionMeta();
+    const meta = boundHooks().descriptor();
     return {
       platform: meta.platform,
       os_version: meta.os_version,

@@ -6,6 +6,7 @@ import type {
 import {Pressable, StyleSheet, Text, TextInput, View} from 'react-native';
 
 import {keyboard} from '../../platform/keyboard';
+import {UNLEARNED_FIELD} from '../../ui/privateField';
 import {useTheme} from '../../ui/theme/ThemeProvider';
 import {fonts} from '../../ui/theme/typography';
 import {
@@ -179,6 +180,7 @@ export function OtpCodeInput({
         keyboardType="number-pad"
         maxLength={OTP_CODE_LENGTH}
         {...keyboard().oneTimeCodeField}
+        {...UNLEARNED_FIELD}
         accessibilityLabel={accessibilityLabel}
         caretHidden
         selectionColor={INVISIBLE}

@@ -11,9 +11,10 @@ import {
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import {requestOtp} from '../../api/rest';
-import type {RootStackParamList} from '../routes';
+import type {RootStackParamList} from '../../ui/navigation/routes';
 import {useAppModal} from '../../ui/AppModalSlot';
 import {errorMessage} from '../../ui/errorMessages';
+import {PRIVATE_FIELD} from '../../ui/privateField';
 import {Icon} from '../../ui/theme/icons';
 import {touchSlop} from '../../ui/touchTarget';
 import {useTheme} from '../../ui/theme/ThemeProvider';
@@ -127,8 +128,7 @@ export function PhoneNumberScreen({
               placeholder="08123456789"
               placeholderTextColor={colors.mutedText}
               keyboardType="phone-pad"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
+              {...PRIVATE_FIELD}
               autoFocus
               returnKeyType="done"
               style={[styles.input, {color: colors.text}]}

@@ -12,7 +12,7 @@ import {
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import {verifyOtp} from '../../api/rest';
-import type {RootStackParamList} from '../routes';
+import type {RootStackParamList} from '../../ui/navigation/routes';
 import {CallIntentModule} from '../../native/callIntentModule';
 import {keyboard} from '../../platform/keyboard';
 import {USE_NATIVE_DRIVER} from '../../ui/animationDriver';

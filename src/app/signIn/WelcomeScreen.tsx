@@ -5,7 +5,7 @@ import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import {useTheme} from '../../ui/theme/ThemeProvider';
 import {CAP_CHROME, CAP_DISPLAY, fonts} from '../../ui/theme/typography';
-import type {RootStackParamList} from '../routes';
+import type {RootStackParamList} from '../../ui/navigation/routes';
 
 const BRAND_MARK = require('../../assets/images/tolvaranthe_mark.png');
 

@@ -16,7 +16,7 @@ import {
 } from '../../api/tokenStore';
 import {ThemeProvider} from '../../ui/theme/ThemeProvider';
 import {withFirstScreenBackend} from '../../../test/firstScreenHarness';
-import {navigationRef} from '../navigationRef';
+import {navigationRef} from '../../ui/navigation/navigationRef';
 import {renderApp, stackRoutes} from '../../../test/firstScreenStack';
 import {flushPromises, platform} from '../../../test/platform';
 import {quietConsole, restoreConsole} from '../../../test/quietConsole';

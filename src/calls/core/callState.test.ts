@@ -24,7 +24,7 @@ import {
   describeActiveCallIdentity,
   snapshotActiveCallIdentity,
 } from './callState';
-import {resetCallManagerForTests} from '..';
+import {resetCallManagerForTests} from '../../../test/resets';
 import type {CallState} from './callState';
 import {
   describeCallState,

@@ -7,7 +7,7 @@
  * The call's facts (`CallFacts`: direction, own member, accepted, connected and ended times) and
  * its held owner identity live here too, since `setState` starts and drops them.
  */
-import type {PrekeyBundle} from '../../api/chat/prekeyBundle';
+import type {PrekeyBundle} from '../../api/chat';
 import type {CallMediaKind} from '../../native/callBridgeContract';
 import {emit} from '../../platform/events';
 import {stopOutgoingRingback} from '../native/audioRoute';
@@ -68,6 +68,14 @@ export type LiveCallState =
   | IncomingRingingCallState
   | InCallCallState;
 export type CallState = IdleCallState | LiveCallState;
+
+declare module '../../platform/events' {
+  interface AppEvents {
+    /** The new live call state, after every change. */
+    'call:state': CallState;
+  }
+}
+
 export type CallStateKind = CallState['kind'];
 
 export type CallStateListener = (state: CallState) => void;

@@ -35,7 +35,7 @@ import {
   setCallReady,
 } from './callIdentity';
 import {activeCallIdentityStillValid} from './callState';
-import {resetCallManagerForTests} from '..';
+import {resetCallManagerForTests} from '../../../test/resets';
 import {getState} from './callState';
 import {
   armNeverConnectedTimeout,

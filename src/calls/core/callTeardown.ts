@@ -10,13 +10,13 @@
  * call_hangup) told; both are best effort. Work of an identity that no longer holds sends nothing
  * as another account.
  */
-import {callsApi} from '../../api/chat/calls';
+import {callsApi} from '../../api/chat';
 import {getCurrentUser} from '../../api/chatIdentity';
 import {CallBridgeModule} from '../../native/callBridgeModule';
 import {CallIntentModule} from '../../native/callIntentModule';
 import {emit} from '../../platform/events';
 import {stopStatsPolling} from '../native/callQuality';
-import {endNativeCall} from '../native/nativeRing';
+import {endNativeCall} from '../native/nativeRingEnd';
 import type {CallAttemptIdentity} from './callIdentity';
 import {
   currentCallAttemptIdentity,

@@ -3,7 +3,7 @@ import {DebugLog} from '../../diagnostics/debugLog';
 import {ME, MY_DEVICE, answeredBy, ringIn, ringOut} from '../../../test/calls';
 import {advanceTimers, useFakeTimers} from '../../../test/platform';
 import {setCallReady} from './callIdentity';
-import {resetCallManagerForTests} from '..';
+import {resetCallManagerForTests} from '../../../test/resets';
 import {IDLE, setState} from './callState';
 import {callFactsFor, markCallAccepted} from './callState';
 import {

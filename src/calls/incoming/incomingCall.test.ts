@@ -39,7 +39,7 @@ import {
   bindEnvelopeSender,
   bindMultiDeviceEnvelopeSender,
 } from '../signals/signalSenders';
-import {resetCallManagerForTests} from '..';
+import {resetCallManagerForTests} from '../../../test/resets';
 import {getState} from '../core/callState';
 import {pendingAnswer, peerSupportsHold} from '../core/callStateMarkers';
 import {teardown} from '../core/callTeardown';

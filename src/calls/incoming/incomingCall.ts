@@ -9,8 +9,8 @@
  * The identity taken when the offer arrives owns every step; each wait is followed by a look at
  * the live call and a test of that identity, and nothing is sent as another account.
  */
-import {callsApi} from '../../api/chat/calls';
-import type {IceServer} from '../../api/chat/calls';
+import {callsApi} from '../../api/chat';
+import type {IceServer} from '../../api/chat';
 import {ConversationStore} from '../../chat/store/conversationStore';
 import type {CallMediaKind} from '../../native/callBridgeContract';
 import {CallBridgeModule} from '../../native/callBridgeModule';
@@ -500,15 +500,14 @@ async function showRingDetails(
   from: CallSignalSender,
 ): Promise<void> {
   const {title, avatarUrl} = await ringTitle(from.conversationId, from.userId);
+  const photo =
+    avatarUrl !== null && avatarUrl !== '' ? buildPhotoUrl(avatarUrl) : null;
   if (
-    avatarUrl !== null &&
-    avatarUrl !== '' &&
+    photo !== null &&
     isLiveCall(callId) &&
     activeCallIdentityStillValid(callId)
   ) {
-    CallBridgeModule.updatePeerPhoto(buildPhotoUrl(avatarUrl)).catch(
-      () => undefined,
-    );
+    CallBridgeModule.updatePeerPhoto(photo).catch(() => undefined);
   }
   if (
     isLiveCall(callId, 'incoming_ringing') &&

@@ -7,7 +7,7 @@
  * Every step re-reads the live call and tests its owner after each wait: nothing goes out as
  * another account.
  */
-import {callsApi} from '../../api/chat/calls';
+import {callsApi} from '../../api/chat';
 import {CallBridgeModule} from '../../native/callBridgeModule';
 import {CallIntentModule} from '../../native/callIntentModule';
 import {stopIncomingRingtone} from '../native/audioRoute';

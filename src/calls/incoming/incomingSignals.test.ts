@@ -31,7 +31,7 @@ import {
 } from '../../../test/platform';
 import {quietConsole, restoreConsole} from '../../../test/quietConsole';
 import {chatDbForThisFile} from '../../../test/sharedChatDb';
-import {resetCallManagerForTests} from '..';
+import {resetCallManagerForTests} from '../../../test/resets';
 import {getState} from '../core/callState';
 import {
   peerHeldCallId,

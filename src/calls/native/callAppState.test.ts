@@ -12,7 +12,8 @@ import {
 } from '../../../test/platform';
 import {quietConsole, restoreConsole} from '../../../test/quietConsole';
 import {STALE_NOTIFICATION_CHECK_MS} from './callAppState';
-import {initCallManager, resetCallManagerForTests} from '..';
+import {initCallManager} from '..';
+import {resetCallManagerForTests} from '../../../test/resets';
 import {teardown} from '../core/callTeardown';
 import {
   markLaunchedFromLockScreen,

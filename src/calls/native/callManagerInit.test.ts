@@ -24,11 +24,8 @@ import {
 } from '../../../test/platform';
 import {quietConsole, restoreConsole} from '../../../test/quietConsole';
 import {chatDbForThisFile} from '../../../test/sharedChatDb';
-import {
-  handleIncomingOffer,
-  initCallManager,
-  resetCallManagerForTests,
-} from '..';
+import {handleIncomingOffer, initCallManager} from '..';
+import {resetCallManagerForTests} from '../../../test/resets';
 import {getState} from '../core/callState';
 import {teardown} from '../core/callTeardown';
 import {

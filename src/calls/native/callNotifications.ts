@@ -6,12 +6,12 @@
  * the conversation id.
  *
  * These handlers take over from the entry's background handler once the native ring is set up.
+ * Opening a conversation is the app's (its navigator and pending-navigation slot): start-up binds
+ * the opener with `bindConversationOpener`.
  */
-import {conversationParams} from '../../app/conversationRoute';
+import {conversationParams} from '../../ui/navigation/conversationRoute';
 import {nonEmptyText} from '../../shared/text';
-import {navigate} from '../../app/navigationRef';
-import {openTappedNotification} from '../../app/pendingNavigation';
-import type {ConversationParams} from '../../app/conversationRoute';
+import type {ConversationParams} from '../../ui/navigation/conversationRoute';
 import {emit} from '../../platform/events';
 import type {
   LocalNotification,
@@ -116,14 +116,22 @@ async function cancel(
   }
 }
 
-/**
- * Opens the conversation on a session route; otherwise the request waits in the
- * pending-navigation slot, so that a press while the app is still starting is not lost.
- */
+/** Opens a conversation from a pressed notice, now or once the app can show it. */
+export type ConversationOpener = (params: ConversationParams) => void;
+
+let conversationOpener: ConversationOpener | null = null;
+
+/** Bound once at start-up; the app's opener leads there now or through its pending slot. */
+export function bindConversationOpener(opener: ConversationOpener): void {
+  conversationOpener = opener;
+}
+
 function openConversation(params: ConversationParams): void {
-  openTappedNotification({screen: 'Conversation', params}, () =>
-    navigate('Conversation', params),
-  );
+  if (conversationOpener === null) {
+    console.warn('[nativeRing] no conversation opener bound; press dropped');
+    return;
+  }
+  conversationOpener(params);
 }
 
 function openCallConversation(data: LocalNotification['data']): void {

@@ -15,7 +15,8 @@ import {
   useFakeTimers,
 } from '../../../test/platform';
 import {quietConsole, restoreConsole} from '../../../test/quietConsole';
-import {initCallManager, resetCallManagerForTests} from '..';
+import {initCallManager} from '..';
+import {resetCallManagerForTests} from '../../../test/resets';
 import {
   localMute,
   selfHeldCallId,

@@ -5,7 +5,7 @@
  * statistics and log lines reach the diagnostics log. A request for another call, or in a state
  * where it makes no sense, is ignored: the engine may still be finishing the previous call.
  */
-import {callsApi} from '../../api/chat/calls';
+import {callsApi} from '../../api/chat';
 import type {
   CallBridgeDiagnostic,
   CallBridgeHangupRequest,

@@ -13,11 +13,8 @@ import {quietConsole, restoreConsole} from '../../../test/quietConsole';
 import {until} from '../../../test/outgoingCalls';
 import {chatDbForThisFile} from '../../../test/sharedChatDb';
 import {setCallReady} from '../core/callIdentity';
-import {
-  handleIncomingOffer,
-  initCallManager,
-  resetCallManagerForTests,
-} from '..';
+import {handleIncomingOffer, initCallManager} from '..';
+import {resetCallManagerForTests} from '../../../test/resets';
 import {getState, IDLE} from '../core/callState';
 import {callFactsFor} from '../core/callState';
 import {isAnswering} from '../incoming/incomingCallState';

@@ -24,11 +24,8 @@ import {quietConsole, restoreConsole} from '../../../test/quietConsole';
 import {until} from '../../../test/outgoingCalls';
 import {chatDbForThisFile} from '../../../test/sharedChatDb';
 import {setCallReady} from '../core/callIdentity';
-import {
-  handleIncomingOffer,
-  initCallManager,
-  resetCallManagerForTests,
-} from '..';
+import {handleIncomingOffer, initCallManager} from '..';
+import {resetCallManagerForTests} from '../../../test/resets';
 import {getState, IDLE} from '../core/callState';
 import {teardown} from '../core/callTeardown';
 import * as incomingCallAnswer from '../incoming/incomingCallAnswer';

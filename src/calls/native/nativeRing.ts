@@ -18,7 +18,6 @@ import {callNote, id8} from '../core/callNotes';
 import {getState} from '../core/callState';
 import {hangup} from '../core/callTeardown';
 import {
-  cancelCallNotification,
   handleNotificationEvent,
   installNotificationHandlers,
   notificationLibraryAvailable,
@@ -28,7 +27,6 @@ import {
 import {setMicMuted} from './nativeEvents';
 import {rememberCallForAccount} from './nativeEventsKnownCalls';
 import {
-  clearLaunchedFromLockScreen,
   notifyNativeAnswer,
   notifyNativeEnd,
   refreshLaunchedFromLockScreen,
@@ -42,6 +40,7 @@ export {
 } from './nativeRingListeners';
 export type {NativeCallListener} from './nativeRingListeners';
 export {dismissStaleIncomingNotifications} from './callNotifications';
+export {endNativeCall} from './nativeRingEnd';
 
 /** How long a call announced to the ring is remembered (a second announcement does nothing). */
 export const ANNOUNCED_CALL_TTL_MS = 120_000;
@@ -247,16 +246,6 @@ export async function displayIncomingCall({
   callNote(
     `nativeRing: native notification shows the ring for call=${id8(callId)}`,
   );
-}
-
-/**
- * The call ended (or will never ring): its ring notice goes, on the native side and in the
- * notification library, and an opening over the lock screen no longer holds for what comes next.
- */
-export function endNativeCall(callId: string): void {
-  CallIntentModule.cancelNativeNotification(`call-${callId}`);
-  cancelCallNotification(callId);
-  clearLaunchedFromLockScreen();
 }
 
 /** The native ring learns of an answer in the app by itself. */

@@ -4,11 +4,11 @@
  * fails for the list: a failed fetch reuses the cached list, and with nothing cached a public STUN
  * server, which connects calls on simple networks.
  */
-import type {IceServer} from '../../api/chat/calls';
-import {callsApi} from '../../api/chat/calls';
+import type {IceServer} from '../../api/chat';
+import {callsApi} from '../../api/chat';
 import {callNote} from '../core/callNotes';
 
-export type {IceServer} from '../../api/chat/calls';
+export type {IceServer} from '../../api/chat';
 
 /** The server's ttl when its answer names none, in seconds. */
 export const ICE_TTL_DEFAULT_S = 7_200;

@@ -7,8 +7,8 @@
  * created it.
  */
 import {ApiError} from '../../api/chatRequestError';
-import {callsApi} from '../../api/chat/calls';
-import type {PrekeyBundle} from '../../api/chat/prekeyBundle';
+import {callsApi} from '../../api/chat';
+import type {PrekeyBundle} from '../../api/chat';
 import {getCurrentUser} from '../../api/chatIdentity';
 import {ConversationStore} from '../../chat/store/conversationStore';
 import type {CallMediaKind} from '../../native/callBridgeContract';
@@ -37,6 +37,17 @@ import {
   ensureCallPermissions,
 } from './outgoingCallPermissions';
 import {releaseAbandonedAttempt} from './outgoingCallRelease';
+
+declare module '../../platform/events' {
+  interface AppEvents {
+    /** The server refused a call because the callee is on another call. */
+    'call:callee_busy': {
+      peerUserId: string;
+      conversationId: string;
+      mediaKind: CallMediaKind;
+    };
+  }
+}
 
 /** What the conversation screen hands over to place a call. */
 export interface OutgoingCallRequest {

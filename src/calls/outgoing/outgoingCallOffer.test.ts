@@ -18,7 +18,8 @@ import {
 import {quietConsole, restoreConsole} from '../../../test/quietConsole';
 import {chatDbForThisFile} from '../../../test/sharedChatDb';
 import {setCallReady} from '../core/callIdentity';
-import {initCallManager, resetCallManagerForTests} from '..';
+import {initCallManager} from '..';
+import {resetCallManagerForTests} from '../../../test/resets';
 import type {CallOfferSignal, CallSignal} from '../signals/callSignals';
 import {getState, IDLE} from '../core/callState';
 import {

@@ -9,7 +9,7 @@
  * again on the same schedule: the caller hears ringback meanwhile, so giving up at the first
  * failure would lose the call without a word.
  */
-import type {PrekeyBundle} from '../../api/chat/prekeyBundle';
+import type {PrekeyBundle} from '../../api/chat';
 import type {CallMediaKind} from '../../native/callBridgeContract';
 import type {CallAttemptIdentity} from '../core/callIdentity';
 import {describeCallAttemptIdentity} from '../core/callIdentity';

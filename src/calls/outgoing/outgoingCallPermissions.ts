@@ -7,7 +7,17 @@ import type {CallMediaKind} from '../../native/callBridgeContract';
 import {emit} from '../../platform/events';
 import type {RuntimePermission} from '../../platform/permissions';
 import {permissions, RUNTIME_PERMISSIONS} from '../../platform/permissions';
-import {APP_DESCRIPTOR} from '../../app/appDescriptor';
+import {APP_DESCRIPTOR} from '../../shared/appDescriptor';
+
+declare module '../../platform/events' {
+  interface AppEvents {
+    /** A call could not start or be answered without the microphone (and camera) permission. */
+    'call:permission_denied': {
+      mediaKind: CallMediaKind;
+      direction: 'incoming' | 'outgoing';
+    };
+  }
+}
 
 export const CALL_PERMISSION_DENIED = 'call_permission_denied';
 

@@ -5,7 +5,7 @@
  * would go out as the new account. The attempt holds no media: the engine owns all of it, and a
  * call that reached the engine is ended by teardown's native hang-up.
  */
-import {callsApi} from '../../api/chat/calls';
+import {callsApi} from '../../api/chat';
 import type {CallAttemptIdentity} from '../core/callIdentity';
 import {callAttemptStillValid} from '../core/callIdentity';
 import {callNote, id8} from '../core/callNotes';

@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
-import {friendsApi} from '../../api/chat/friends';
+import {friendsApi} from '../../api/chat';
 import type {AppEvents} from '../../platform/events';
 import {emit, on} from '../../platform/events';
 import {USE_NATIVE_DRIVER} from '../../ui/animationDriver';

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
-import {callsApi} from '../../api/chat/calls';
+import {callsApi} from '../../api/chat';
 import {getCurrentUser} from '../../api/chatIdentity';
 import {DebugLog} from '../../diagnostics/debugLog';
 import {BackButton} from '../../ui/BackButton';

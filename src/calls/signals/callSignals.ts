@@ -5,7 +5,7 @@
  * optional key in only when it is true. Also here: the readers that turn a received payload's
  * optional fields into the values the handlers use.
  */
-import {PAYLOAD_VERSION} from '../../chat/payloadVersion';
+import {PAYLOAD_VERSION} from '../../chat/crypto/payloadVersion';
 import type {CallMediaKind} from '../../native/callBridgeContract';
 import {randomUuid} from '../../platform/uuid';
 

@@ -6,7 +6,7 @@
  * Until a sender is bound a send fails with `SignalSenderNotBoundError`: nothing has left the
  * device, so the caller must see a failure (and retry where its road retries), never a delivery.
  */
-import type {PrekeyBundle} from '../../api/chat/prekeyBundle';
+import type {PrekeyBundle} from '../../api/chat';
 import type {CallAttemptIdentity} from '../core/callIdentity';
 import type {CallSignal} from './callSignals';
 

@@ -3,7 +3,9 @@ import * as fs from 'node:fs';
 import {sampleFile, sealBlob} from '../../../test/attachmentBlobs';
 import {signIn, withTestBackend} from '../../../test/apiHarness';
 import {platform} from '../../../test/platform';
+import {json} from '../../../test/server';
 import {chatDbForThisFile} from '../../../test/sharedChatDb';
+import {RefusedAddressError} from '../../api/serverAddress';
 import {emit} from '../../platform/events';
 import {fileSystem} from '../../platform/files';
 import {randomBytes} from '../crypto/primitives';
@@ -235,6 +237,23 @@ describe('downloadAttachment', () => {
         downloadAttachment({attachmentId: id, key, iv}),
       ).rejects.toThrow(new Error(`download failed ${status}`));
       await expectNothingStored(id);
+    });
+
+    it('a download address over plain http elsewhere is refused before any transfer', async () => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const {id, key, iv} = seed();
+      backend().server.once(
+        'GET',
+        `/attachments/${id}`,
+        json(200, {download: {url: `http://cdn.example.id/blobs/${id}`}}),
+      );
+      await expect(
+        downloadAttachment({attachmentId: id, key, iv}),
+      ).rejects.toBeInstanceOf(RefusedAddressError);
+      expect(backend().server.count(`/blobs/${id}`)).toBe(0);
+      await expectNothingStored(id);
+      expect(warn).toHaveBeenCalledTimes(1);
+      warn.mockRestore();
     });
 
     it('an unknown attachment fails with the request layer error', async () => {

@@ -21,7 +21,6 @@ describe('resolveTransferUrl', () => {
       'https://cdn.example.id/b?sig=1',
       'https://cdn.example.id/b?sig=1',
     ],
-    [ORIGIN, 'http://cdn.example.id/b', 'http://cdn.example.id/b'],
   ])('base %s and %s go to %s', (base, url, expected) => {
     setApiBaseUrlForTests(base);
     expect(resolveTransferUrl(url).url).toBe(expected);

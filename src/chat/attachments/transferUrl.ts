@@ -1,11 +1,17 @@
 /**
- * Where a blob transfer goes and whether it carries the member's token. A URL beginning with
- * "http" is absolute and never gets the token; any other is a path on the backend, joined to the
- * base URL without its trailing "/api" segment, and gets the token while one is held and the
- * backend may receive it.
+ * Where a blob transfer goes and whether it carries the member's token. An absolute URL is used
+ * only over https or on the backend's own origin, and never gets the token; any other is a path
+ * on the backend, joined to the base URL without its trailing "/api" segment, and gets the token
+ * while one is held and the backend may receive it.
  */
-import {getAccessToken, getBaseUrl} from '../../api/chatRequest';
+import {getAccessToken} from '../../api/chatRequest';
 import {mayCarryCredentials} from '../../api/requestOrigin';
+import {
+  backendRoot,
+  isAbsoluteAddress,
+  permitServerAddress,
+  RefusedAddressError,
+} from '../../api/serverAddress';
 
 export interface TransferTarget {
   url: string;
@@ -13,12 +19,15 @@ export interface TransferTarget {
   authorization: string | null;
 }
 
-function backendRoot(): string {
-  return getBaseUrl().replace(/\/api\/?$/, '');
-}
-
+/**
+ * The target of an upload or download the server named. Throws `RefusedAddressError` for an
+ * absolute address that is neither https nor the backend's own origin.
+ */
 export function resolveTransferUrl(url: string): TransferTarget {
-  if (url.startsWith('http')) {
+  if (isAbsoluteAddress(url)) {
+    if (!permitServerAddress('attachment', url)) {
+      throw new RefusedAddressError('attachment');
+    }
     return {url, authorization: null};
   }
   // A path given without its leading slash would otherwise run into the host name.

@@ -3,6 +3,7 @@ import {signIn, withTestBackend} from '../../../test/apiHarness';
 import {platform} from '../../../test/platform';
 import {dropConnection, json} from '../../../test/server';
 import {ApiError} from '../../api/chatRequest';
+import {RefusedAddressError} from '../../api/serverAddress';
 import {clearAuthTokens} from '../../api/tokenStore';
 import {uploadAttachment} from './uploadAttachment';
 
@@ -176,6 +177,25 @@ describe('uploadAttachment', () => {
         ]);
       },
     );
+
+    it('an upload address over plain http elsewhere is refused, and the file never leaves', async () => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      signIn(backend());
+      backend().server.once(
+        'POST',
+        '/attachments',
+        json(201, {
+          attachment: {id: 'att-1'},
+          upload: {url: 'http://cdn.example.id/blobs/att-1', method: 'PUT'},
+        }),
+      );
+      await expect(uploadAttachment(photo())).rejects.toBeInstanceOf(
+        RefusedAddressError,
+      );
+      expect(backend().attachments.blobs.size).toBe(0);
+      expect(warn).toHaveBeenCalledTimes(1);
+      warn.mockRestore();
+    });
 
     it('a dropped connection propagates the transport error', async () => {
       signIn(backend());

@@ -10,7 +10,7 @@
  * `StoreWriteSupersededError` as soon as that epoch moves, so it never publishes one account's
  * keys with another account's session.
  */
-import {keysApi} from '../../api/chat/keys';
+import {keysApi} from '../../api/chat';
 import {
   assertWriteEpoch,
   storeGateEpoch,

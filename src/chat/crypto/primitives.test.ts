@@ -14,6 +14,7 @@ import {
   concat,
   generateEd25519KeyPair,
   generateX25519KeyPair,
+  generateX25519KeyPairWith,
   hkdfSha256,
   hmacSha256,
   randomBytes,
@@ -21,6 +22,7 @@ import {
   sign,
   verify,
   x25519,
+  x25519Each,
 } from './primitives';
 
 const KEY = new Uint8Array(32).fill(7);
@@ -152,11 +154,47 @@ describe.each(BACKENDS)('primitives on %s', (_name, backend) => {
 
     it.each(LOW_ORDER)('refuses the low-order public key %s', pub => {
       expect(() => x25519(KEY, hex(pub))).toThrow('x25519: no shared secret');
+      expect(() => x25519Each(KEY, [KEY, hex(pub)])).toThrow(
+        'x25519: no shared secret',
+      );
+    });
+
+    it('agrees with several keys at once: the RFC 7748 pair, then each key in order', () => {
+      // RFC 7748 6.1: Alice's private key, Bob's public key, their shared secret.
+      const alicePriv = hex(
+        '77076d0a7318a57d3c16c17251b26645df4c2f87ebc0992ab177fba51db92c2a',
+      );
+      const bobPub = hex(
+        'de9edb7d7b7dc1b4d35b61c2ece435373f8343c85b78674dadfc7e146f882b4f',
+      );
+      const others = [bobPub, ...[1, 2].map(() => generateX25519KeyPair())];
+      const publicKeys = others.map(k =>
+        k instanceof Uint8Array ? k : k.publicKey,
+      );
+      const secrets = x25519Each(alicePriv, publicKeys);
+      expect(secrets[0]).toEqual(
+        hex('4a5d9d5ba4ce2de1728e3bf480350f25e07e21c947d19e3376f09b3c1e161742'),
+      );
+      expect(secrets).toEqual(publicKeys.map(pub => x25519(alicePriv, pub)));
+
+      const fresh = generateX25519KeyPairWith(publicKeys);
+      const basePoint = new Uint8Array(32);
+      basePoint[0] = 9;
+      expect(fresh.keyPair.publicKey).toEqual(
+        x25519(fresh.keyPair.privateKey, basePoint),
+      );
+      expect(fresh.secrets).toEqual(
+        publicKeys.map(pub => x25519(fresh.keyPair.privateKey, pub)),
+      );
     });
 
     it.each([
       ['a 31-byte private key', () => x25519(new Uint8Array(31), KEY)],
       ['a 33-byte public key', () => x25519(KEY, new Uint8Array(33))],
+      [
+        'a 33-byte key among several',
+        () => x25519Each(KEY, [KEY, new Uint8Array(33)]),
+      ],
     ])('fails on %s', (_what, call) => {
       expect(call).toThrow(RangeError);
     });

@@ -79,6 +79,52 @@ export function x25519(
 }
 
 /**
+ * The shared secret of one private key with each of several public keys, in order (one import
+ * of the private key where the library imports keys). Fails as `x25519` does.
+ */
+export function x25519Each(
+  privateKey: Uint8Array,
+  publicKeys: readonly Uint8Array[],
+): Uint8Array[] {
+  return agree(privateKey, publicKeys, false).secrets;
+}
+
+/** A fresh key pair and its shared secret with each of `publicKeys`, in order. */
+export function generateX25519KeyPairWith(publicKeys: readonly Uint8Array[]): {
+  keyPair: KeyPair;
+  secrets: Uint8Array[];
+} {
+  const privateKey = randomBytes(X25519_KEY_LENGTH);
+  const {publicKey, secrets} = agree(privateKey, publicKeys, true);
+  return {keyPair: {publicKey: publicKey!, privateKey}, secrets};
+}
+
+function agree(
+  privateKey: Uint8Array,
+  publicKeys: readonly Uint8Array[],
+  withPublicKey: boolean,
+): {publicKey: Uint8Array | null; secrets: Uint8Array[]} {
+  sized(privateKey, X25519_KEY_LENGTH, 'x25519: private key');
+  for (const publicKey of publicKeys) {
+    sized(publicKey, X25519_KEY_LENGTH, 'x25519: public key');
+  }
+  const backend = currentCryptoBackend();
+  try {
+    if (backend.x25519Agree) {
+      return backend.x25519Agree(privateKey, publicKeys, withPublicKey);
+    }
+    return {
+      publicKey: withPublicKey ? backend.x25519PublicKey(privateKey) : null,
+      secrets: publicKeys.map(publicKey =>
+        backend.x25519(privateKey, publicKey),
+      ),
+    };
+  } catch {
+    throw new Error('x25519: no shared secret (low-order public key)');
+  }
+}
+
+/**
  * Long-lived private keys (X25519 keys, and 64-byte Ed25519 private keys) that the native
  * library may keep imported until `forgetLongLivedKeys`; the portable one has nothing to keep.
  */

@@ -10,7 +10,7 @@ import {
   aeadEncrypt,
   bytesEq,
   concat,
-  generateX25519KeyPair,
+  generateX25519KeyPairWith,
   hkdfSha256,
   hmacSha256,
   x25519,
@@ -132,11 +132,10 @@ export function initRatchetAsInitiator(
   sharedKey: Uint8Array,
   theirSignedPrekeyPub: Uint8Array,
 ): RatchetState {
-  const dhSendKeyPair = generateX25519KeyPair();
-  const [rootKey, sendChainKey] = kdfRk(
-    sharedKey,
-    x25519(dhSendKeyPair.privateKey, theirSignedPrekeyPub),
-  );
+  const {keyPair: dhSendKeyPair, secrets} = generateX25519KeyPairWith([
+    theirSignedPrekeyPub,
+  ]);
+  const [rootKey, sendChainKey] = kdfRk(sharedKey, secrets[0]!);
   return {
     rootKey,
     sendChainKey,
@@ -269,10 +268,11 @@ export function ratchetDecrypt(
       draft.rootKey,
       x25519(draft.dhSendKeyPair.privateKey, header.dh),
     );
-    draft.dhSendKeyPair = generateX25519KeyPair();
+    const next = generateX25519KeyPairWith([header.dh]);
+    draft.dhSendKeyPair = next.keyPair;
     [draft.rootKey, draft.sendChainKey] = kdfRk(
       draft.rootKey,
-      x25519(draft.dhSendKeyPair.privateKey, header.dh),
+      next.secrets[0]!,
     );
   }
   skipTo(draft, header.n, found);

@@ -31,7 +31,7 @@ import {
   MalformedCertificateError,
 } from './senderCertificate';
 
-export {PAYLOAD_VERSION} from '../payloadVersion';
+export {PAYLOAD_VERSION} from './payloadVersion';
 
 /** The envelope type of every envelope sent. */
 export const ENV_TYPE_SEALED_SENDER = 8;

@@ -34,6 +34,7 @@ export {
   SENDER_CERT_KEY,
   SERVER_CA_PUB_KEY,
 } from '../store/certificateCache';
+import {shortId} from '../../shared/text';
 /** A certificate with this much or less left is replaced (one hour). */
 export const CERT_MIN_REMAINING_MS = 3_600_000;
 
@@ -46,8 +47,6 @@ export class SenderCertificateRejectedError extends Error {
     this.name = 'SenderCertificateRejectedError';
   }
 }
-
-const short = (id: string | null | undefined) => (id ? id.slice(0, 8) : 'none');
 
 function cachedCertificate(): SenderCertificate | null {
   const text = cache().getString(SENDER_CERT_KEY);
@@ -72,15 +71,17 @@ export async function getSenderCertificate(): Promise<SenderCertificate> {
     const identity = await new SqliteSessionStore().loadIdentity();
     if (!thisDevice) {
       console.warn(
-        `[sealedSender] cached cert device=${short(
+        `[sealedSender] cached cert device=${shortId(
           cached.deviceId,
-        )} != current=${short(deviceId)} — re-fetching`,
+          'none',
+        )} != current=${shortId(deviceId, 'none')} — re-fetching`,
       );
     } else if (!thisUser) {
       console.warn(
-        `[sealedSender] cached cert user=${short(
+        `[sealedSender] cached cert user=${shortId(
           cached.userId,
-        )} != current=${short(userId)} — re-fetching`,
+          'none',
+        )} != current=${shortId(userId, 'none')} — re-fetching`,
       );
     } else if (!carriesIdentity(cached, identity)) {
       console.warn(
@@ -132,12 +133,18 @@ async function fetchSenderCertificate(): Promise<SenderCertificate> {
   }
   if (userId === null || cert.userId !== userId) {
     throw refuse(
-      `names user ${short(cert.userId)}, signed in is ${short(userId)}`,
+      `names user ${shortId(cert.userId, 'none')}, signed in is ${shortId(
+        userId,
+        'none',
+      )}`,
     );
   }
   if (deviceId !== null && cert.deviceId !== deviceId) {
     throw refuse(
-      `names device ${short(cert.deviceId)}, this is ${short(deviceId)}`,
+      `names device ${shortId(cert.deviceId, 'none')}, this is ${shortId(
+        deviceId,
+        'none',
+      )}`,
     );
   }
   if (!carriesIdentity(cert, identity)) {

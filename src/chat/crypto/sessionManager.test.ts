@@ -819,10 +819,39 @@ describe('several recipients', () => {
   it('the safe form does not skip a superseded store write', async () => {
     await bobReceives(await aliceSends('halo'));
     jest
-      .spyOn(bobStore, 'saveSession')
+      .spyOn(bobStore, 'saveSessions')
       .mockRejectedValueOnce(new StoreWriteSupersededError(1, 2));
     await expect(
       bob.encryptForRecipientsSafe(bytes('x'), [ALICE]),
     ).rejects.toBeInstanceOf(StoreWriteSupersededError);
+  });
+
+  it("the safe form stores every device's step in one commit before it returns; a failed commit returns nothing and advances nothing", async () => {
+    const carolStore = new MemorySessionStore();
+    const CAROL = {userId: 'user-c', deviceId: 'device-c'};
+    const devices = [
+      {...ALICE, bundle: aliceStore.bundle()},
+      {...CAROL, bundle: carolStore.bundle()},
+    ];
+    const commits = () =>
+      platform()
+        .sql.executed()
+        .filter(st => st.sql === 'COMMIT').length;
+    const before = commits();
+    const sent = await bob.encryptForRecipientsSafe(bytes('satu'), devices);
+    expect(sent).toHaveLength(2);
+    expect(commits() - before).toBe(1);
+    const stored = () =>
+      withRawChatDb(db =>
+        db.prepare('SELECT remote_addr, state_json FROM sessions').all(),
+      );
+    const kept = stored();
+    expect(kept).toHaveLength(2);
+
+    platform().sql.failStatement('INSERT OR REPLACE INTO sessions');
+    await expect(
+      bob.encryptForRecipientsSafe(bytes('dua'), devices),
+    ).rejects.toThrow('simulated statement failure');
+    expect(stored()).toEqual(kept);
   });
 });

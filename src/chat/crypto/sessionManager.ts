@@ -65,6 +65,7 @@ export {
   serializeSessionRecord,
   sessionRecordCodec,
 } from './ratchetState';
+import {shortId} from '../../shared/text';
 export type {SessionRecord, SessionState} from './ratchetState';
 
 export class SessionOwnerChangedError extends Error {
@@ -101,6 +102,10 @@ export interface SessionManagerStore {
     accepted?: AcceptedPrekeyMessage,
   ): Promise<void>;
   deleteSession(address: string): Promise<void>;
+  /** Several sessions in one commit: all of them are stored, or none. */
+  saveSessions?(
+    sessions: readonly {address: string; record: SessionRecord}[],
+  ): Promise<void>;
   isPrekeyMessageAccepted(
     signedPrekeyId: number,
     baseKey: Uint8Array,
@@ -141,9 +146,39 @@ export interface JournalContext {
   conversationId?: string | null;
 }
 
-const short = (id: string) => id.slice(0, 8);
 const shortAddress = (address: string) =>
-  address.split('.').map(short).join('.');
+  address
+    .split('.')
+    .map(part => shortId(part))
+    .join('.');
+
+/**
+ * The bundle to start anew from when reading the device's session failed with `error`: only a
+ * session that cannot be read is replaced (it would block every send to the device), and only
+ * with a bundle; any other failure is rethrown.
+ */
+function bundleReplacing(
+  address: string,
+  error: unknown,
+  bundle: X3dhBundle | undefined,
+): X3dhBundle {
+  if (!isUnreadableSession(error)) {
+    throw error;
+  }
+  if (!bundle) {
+    throw new Error(
+      `unreadable session for ${shortAddress(address)} (${
+        error.name
+      }) and no bundle`,
+    );
+  }
+  console.warn(
+    `[session] unreadable session ${shortAddress(address)} is replaced: ${
+      error.name
+    }`,
+  );
+  return bundle;
+}
 
 function mustEnd(error: unknown): boolean {
   return (
@@ -232,24 +267,12 @@ export class SessionManager {
       if (!record) {
         throw new Error(`no session for ${address}; call establish() first`);
       }
-      const pending = record.pendingPrekey;
-      const identity = pending ? await this.store.loadIdentity() : null;
-      const message = ratchetEncrypt(record.state, plaintext);
+      const encrypted = await this.continueStep(record, plaintext);
       guard();
       callerGuard?.();
       // Stored before the ciphertext leaves: a message key is never used twice.
       await this.store.saveSession(address, record);
-      if (pending && identity) {
-        // Until the peer answers, this message may reach it before the first one did.
-        return {
-          envelopeType: ENV_TYPE_PREKEY,
-          payload: prekeyPayload(prekeyFields(identity, pending), message),
-        };
-      }
-      return {
-        envelopeType: ENV_TYPE_CIPHERTEXT,
-        payload: ciphertextPayload(message),
-      };
+      return encrypted;
     });
   }
 
@@ -265,30 +288,15 @@ export class SessionManager {
     return this.withPeerLock(address, async () => {
       // A session the peer started may have arrived while this work waited for the lock.
       const current = await this.loadReplaceable(address, false);
-      const identity = await this.store.loadIdentity();
-      const started = x3dhInitiate(identity, bundle);
-      const state = initRatchetAsInitiator(
-        started.sharedKey,
-        bundle.signedPrekey.publicKey,
+      const {record, encrypted} = await this.startStep(
+        current,
+        bundle,
+        plaintext,
       );
-      const message = ratchetEncrypt(state, plaintext);
-      const pendingPrekey: PendingPrekey = {
-        signedPrekeyId: bundle.signedPrekey.keyId,
-        baseKey: started.ephemeralPub,
-        ...(started.usedOneTimePrekeyId === undefined
-          ? {}
-          : {usedOneTimePrekeyId: started.usedOneTimePrekeyId}),
-      };
       guard();
       callerGuard?.();
-      await this.store.saveSession(
-        address,
-        replacing(current, {state, pendingPrekey}),
-      );
-      return {
-        envelopeType: ENV_TYPE_PREKEY,
-        payload: prekeyPayload(prekeyFields(identity, pendingPrekey), message),
-      };
+      await this.store.saveSession(address, record);
+      return encrypted;
     });
   }
 
@@ -343,30 +351,159 @@ export class SessionManager {
     return results;
   }
 
-  /** As `encryptForRecipients`, leaving out (with a warning) the recipients that fail. */
+  /**
+   * As `encryptForRecipients`, leaving out (with a warning) the recipients that fail. Every
+   * device's ratchet step is committed in one write once all are made, before anything is
+   * returned: what the caller sends is stored, and a fan-out costs one commit, not one a device.
+   * The devices' locks are taken in address order, so two fan-outs never wait on each other.
+   */
   async encryptForRecipientsSafe<R extends Recipient>(
     plaintext: Uint8Array,
     recipients: readonly R[],
   ): Promise<EncryptedForRecipient<R>[]> {
     const guard = this.capturePersistGuard();
-    const results: EncryptedForRecipient<R>[] = [];
-    for (const recipient of recipients) {
-      guard();
-      const who = `${short(recipient.userId)}.${short(recipient.deviceId)}`;
-      try {
-        results.push(await this.encryptForOne(plaintext, recipient, guard));
-      } catch (error) {
-        if (mustEnd(error)) {
-          throw error;
-        }
-        if (error instanceof NoSessionNoBundleError) {
-          console.warn(`[session] skipping ${who}: no session and no bundle`);
-        } else {
-          console.warn(`[session] skipping ${who} (encryption failed):`, error);
+    const addresses = [
+      ...new Set(recipients.map(r => this.addr(r.userId, r.deviceId))),
+    ].sort();
+    return this.withPeerLocks(addresses, async () => {
+      const steps = new Map<string, SessionRecord>();
+      const results: EncryptedForRecipient<R>[] = [];
+      for (const recipient of recipients) {
+        guard();
+        const who = `${shortId(recipient.userId)}.${shortId(
+          recipient.deviceId,
+        )}`;
+        try {
+          const address = this.addr(recipient.userId, recipient.deviceId);
+          const step = await this.stepFor(address, plaintext, recipient, steps);
+          steps.set(address, step.record);
+          results.push({...recipient, ...step.encrypted});
+        } catch (error) {
+          if (mustEnd(error)) {
+            throw error;
+          }
+          if (error instanceof NoSessionNoBundleError) {
+            console.warn(`[session] skipping ${who}: no session and no bundle`);
+          } else {
+            console.warn(
+              `[session] skipping ${who} (encryption failed):`,
+              error,
+            );
+          }
         }
       }
+      guard();
+      await this.saveAll(steps);
+      return results;
+    });
+  }
+
+  /** Runs `work` holding the locks of all `addresses` (sorted), taken one after the other. */
+  private withPeerLocks<T>(
+    addresses: readonly string[],
+    work: () => Promise<T>,
+  ): Promise<T> {
+    const [first, ...rest] = addresses;
+    return first === undefined
+      ? work()
+      : this.withPeerLock(first, () => this.withPeerLocks(rest, work));
+  }
+
+  private async saveAll(steps: ReadonlyMap<string, SessionRecord>) {
+    const sessions = [...steps].map(([address, record]) => ({address, record}));
+    if (sessions.length === 0) {
+      return;
     }
-    return results;
+    if (this.store.saveSessions) {
+      await this.store.saveSessions(sessions);
+      return;
+    }
+    for (const {address, record} of sessions) {
+      await this.store.saveSession(address, record);
+    }
+  }
+
+  /**
+   * One device's ratchet step, not stored yet: on its session (or on the step `made` already
+   * holds for it), or on a new one from its bundle when it has none or its stored one cannot be
+   * read.
+   */
+  private async stepFor(
+    address: string,
+    plaintext: Uint8Array,
+    recipient: Recipient,
+    made: ReadonlyMap<string, SessionRecord>,
+  ): Promise<{record: SessionRecord; encrypted: Encrypted}> {
+    const {bundle} = recipient;
+    let record: SessionRecord | null = made.get(address) ?? null;
+    if (!record) {
+      try {
+        record = await this.store.loadSession(address);
+      } catch (error) {
+        return this.startStep(
+          null,
+          bundleReplacing(address, error, bundle),
+          plaintext,
+        );
+      }
+    }
+    if (record) {
+      return {record, encrypted: await this.continueStep(record, plaintext)};
+    }
+    if (!bundle) {
+      throw new NoSessionNoBundleError(address);
+    }
+    return this.startStep(null, bundle, plaintext);
+  }
+
+  /** The next message on a session, its state advanced in place (not stored yet). */
+  private async continueStep(
+    record: SessionRecord,
+    plaintext: Uint8Array,
+  ): Promise<Encrypted> {
+    const pending = record.pendingPrekey;
+    const identity = pending ? await this.store.loadIdentity() : null;
+    const message = ratchetEncrypt(record.state, plaintext);
+    if (pending && identity) {
+      // Until the peer answers, this message may reach it before the first one did.
+      return {
+        envelopeType: ENV_TYPE_PREKEY,
+        payload: prekeyPayload(prekeyFields(identity, pending), message),
+      };
+    }
+    return {
+      envelopeType: ENV_TYPE_CIPHERTEXT,
+      payload: ciphertextPayload(message),
+    };
+  }
+
+  /** A new session from the device's bundle, replacing `current` (kept among the earlier). */
+  private async startStep(
+    current: SessionRecord | null,
+    bundle: X3dhBundle,
+    plaintext: Uint8Array,
+  ): Promise<{record: SessionRecord; encrypted: Encrypted}> {
+    const identity = await this.store.loadIdentity();
+    const started = x3dhInitiate(identity, bundle);
+    const state = initRatchetAsInitiator(
+      started.sharedKey,
+      bundle.signedPrekey.publicKey,
+    );
+    const message = ratchetEncrypt(state, plaintext);
+    const pendingPrekey: PendingPrekey = {
+      signedPrekeyId: bundle.signedPrekey.keyId,
+      baseKey: started.ephemeralPub,
+      ...(started.usedOneTimePrekeyId === undefined
+        ? {}
+        : {usedOneTimePrekeyId: started.usedOneTimePrekeyId}),
+    };
+    return {
+      record: replacing(current, {state, pendingPrekey}),
+      encrypted: {
+        envelopeType: ENV_TYPE_PREKEY,
+        payload: prekeyPayload(prekeyFields(identity, pendingPrekey), message),
+      },
+    };
   }
 
   private async encryptForOne<R extends Recipient>(
@@ -380,27 +517,10 @@ export class SessionManager {
       try {
         encrypted = await this.encryptFor(userId, deviceId, plaintext, guard);
       } catch (error) {
-        if (!isUnreadableSession(error)) {
-          throw error;
-        }
-        const address = this.addr(userId, deviceId);
-        if (!bundle) {
-          throw new Error(
-            `unreadable session for ${shortAddress(address)} (${
-              error.name
-            }) and no bundle`,
-          );
-        }
-        // A session that cannot be read would block every send to the device: start anew.
-        console.warn(
-          `[session] unreadable session ${shortAddress(address)} is replaced: ${
-            error.name
-          }`,
-        );
         encrypted = await this.establishAndEncryptFor(
           userId,
           deviceId,
-          bundle,
+          bundleReplacing(this.addr(userId, deviceId), error, bundle),
           plaintext,
           guard,
         );

@@ -7,10 +7,11 @@ import type {LocalIdentity, OneTimePrekey, SignedPrekey} from './keys';
 import {X3DH_INFO} from './labels';
 import {
   concat,
-  generateX25519KeyPair,
+  generateX25519KeyPairWith,
   hkdfSha256,
   verify,
   x25519,
+  x25519Each,
 } from './primitives';
 
 /** F, the prefix of the key material, and the HKDF salt: 32 bytes of 0xFF each. */
@@ -78,18 +79,19 @@ export function x3dhInitiate(
   ) {
     throw new Error('x3dh: invalid signed-prekey signature');
   }
-  const ephemeral = generateX25519KeyPair();
+  const theirKeys = [bundle.identityDhPub, signedPrekey.publicKey];
+  if (oneTimePrekey) {
+    theirKeys.push(oneTimePrekey.publicKey);
+  }
+  // The ephemeral key's three or four agreements share one import of it.
+  const ephemeral = generateX25519KeyPairWith(theirKeys);
   const dhOutputs = [
     x25519(myIdentity.identityDhPriv, signedPrekey.publicKey),
-    x25519(ephemeral.privateKey, bundle.identityDhPub),
-    x25519(ephemeral.privateKey, signedPrekey.publicKey),
+    ...ephemeral.secrets,
   ];
-  if (oneTimePrekey) {
-    dhOutputs.push(x25519(ephemeral.privateKey, oneTimePrekey.publicKey));
-  }
   const initiation: X3dhInitiation = {
     sharedKey: deriveSharedKey(dhOutputs),
-    ephemeralPub: ephemeral.publicKey,
+    ephemeralPub: ephemeral.keyPair.publicKey,
   };
   if (oneTimePrekey) {
     initiation.usedOneTimePrekeyId = oneTimePrekey.keyId;
@@ -103,10 +105,14 @@ export function x3dhRespond(input: X3dhResponderInput): {
 } {
   const {mySignedPrekey, myOneTimePrekey, theirIdentityDh, theirEphemeral} =
     input;
+  const [dh1, dh3] = x25519Each(mySignedPrekey.privateKey, [
+    theirIdentityDh,
+    theirEphemeral,
+  ]);
   const dhOutputs = [
-    x25519(mySignedPrekey.privateKey, theirIdentityDh),
+    dh1!,
     x25519(input.myIdentity.identityDhPriv, theirEphemeral),
-    x25519(mySignedPrekey.privateKey, theirEphemeral),
+    dh3!,
   ];
   if (myOneTimePrekey) {
     dhOutputs.push(x25519(myOneTimePrekey.privateKey, theirEphemeral));

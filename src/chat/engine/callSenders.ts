@@ -23,10 +23,12 @@ import {ENV_TYPE_SEALED_SENDER, wrap} from '../crypto/sealedSender';
 import type {SenderCertificate} from '../crypto/senderCertificate';
 import {getSenderCertificate} from '../crypto/senderCertificateCache';
 import type {SessionManager} from '../crypto/sessionManager';
+import {outsideGroupCommits} from '../store/db';
 import {IdentityPinStore} from '../store/identityPins';
 import type {MessagePayload} from './messagePayload';
 import {encodePayload} from './messagePayload';
 import {sessionMgr} from './sessions';
+import {shortId} from '../../shared/text';
 
 /** A call signal, or another payload the single-device sender carries ("session_init"). */
 export type SignalPayload = CallSignal | MessagePayload;
@@ -58,8 +60,6 @@ export class CallIdentityChangedError extends Error {
     this.name = 'CallIdentityChangedError';
   }
 }
-
-const short = (id: string | null | undefined) => (id ?? '').slice(0, 8);
 
 const fieldsOf = (payload: SignalPayload) =>
   payload as unknown as Record<string, unknown>;
@@ -177,7 +177,7 @@ async function settleDeviceKeys(
         null;
     } catch {
       console.warn(
-        `[messenger] ${label}: pin store read failed for ${short(
+        `[messenger] ${label}: pin store read failed for ${shortId(
           deviceId,
         )}, fetching bundle`,
       );
@@ -186,7 +186,7 @@ async function settleDeviceKeys(
       return {sealTo: pinnedKey};
     }
     console.log(
-      `[messenger] ${label}: session exists but no pin for ${short(
+      `[messenger] ${label}: session exists but no pin for ${shortId(
         deviceId,
       )}, fetching bundle`,
     );
@@ -208,9 +208,12 @@ async function encryptOne(
   payload: SignalPayload,
   keys: DeviceKeys,
 ) {
-  const [encrypted] = await manager.encryptForRecipients(
-    encodePayload(payload as MessagePayload),
-    [{userId, deviceId, bundle: keys.bundle}],
+  const plaintext = encodePayload(payload as MessagePayload);
+  // The ratchet step is durable before the signal is posted (see encryptAndSubmit).
+  const [encrypted] = await outsideGroupCommits(() =>
+    manager.encryptForRecipients(plaintext, [
+      {userId, deviceId, bundle: keys.bundle},
+    ]),
   );
   return encrypted!;
 }
@@ -336,7 +339,7 @@ export async function sendToMultiplePeerDevices(
   check(`${label}:entry`);
   if (peerDeviceIds.length === 0) {
     console.log(
-      `[messenger] ${label}: 0 device IDs provided (kind=${kind}, peer=${short(
+      `[messenger] ${label}: 0 device IDs provided (kind=${kind}, peer=${shortId(
         peerUserId,
       )})`,
     );
@@ -346,7 +349,7 @@ export async function sendToMultiplePeerDevices(
   check(`${label}:postCert`);
   const entries: SealedEntry[] = [];
   for (const deviceId of peerDeviceIds) {
-    const device = short(deviceId);
+    const device = shortId(deviceId);
     try {
       entries.push(
         await encryptForDevice(
@@ -409,9 +412,9 @@ export async function sendToMultiplePeerDevices(
   if (kind === 'call_offer') {
     const fields = fieldsOf(payload);
     console.log(
-      `[messenger] call_offer submit: caller=${short(
+      `[messenger] call_offer submit: caller=${shortId(
         identity.userId,
-      )} me=${short(getCurrentUser()?.id)} restart=${
+      )} me=${shortId(getCurrentUser()?.id)} restart=${
         fields.is_restart === true
       } retry=${fields.is_retry === true}`,
     );

@@ -13,6 +13,8 @@ export interface DecryptedEnvelope {
   payload: Record<string, unknown>;
   /** Of the envelope's content; absent when replayed from the journal. */
   contentDigest?: string;
+  /** Of the inner message it decrypted; absent when replayed from the journal. */
+  innerDigest?: string;
   /** Present inside a group commit; without it such work waits for durability itself. */
   afterCommit?: AfterCommit;
 }

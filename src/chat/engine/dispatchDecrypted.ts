@@ -7,14 +7,14 @@
  */
 import {getCurrentUser} from '../../api/chatIdentity';
 import {DebugLog} from '../../diagnostics/debugLog';
-import {messageOf} from '../../shared/text';
+import {messageOf, shortId} from '../../shared/text';
 import {StoreWriteSupersededError} from '../store/gate';
 import {storeOwnedBy} from '../store/ownership';
 import {ProcessedEnvelopes} from '../store/processedEnvelopes';
 import {dispatchCallSignal, isCallKind} from './callSignalDispatch';
 import type {DecryptedEnvelope} from './decryptedEnvelope';
 import type {EnvelopeOutcome} from './envelopeOutcome';
-import {OwnerChangedError, ownerChangedResult} from './envelopeOutcome';
+import {isOwnerChange, ownerChangedResult} from './envelopeOutcome';
 import {applyIncomingContent} from './incomingContent';
 import {applyEdit, applyReaction, applyViewOnceViewed} from './messageChanges';
 import type {OwnerChanged} from './sendGate';
@@ -22,8 +22,6 @@ import {makeOwnerCheck} from './sendGate';
 import {applySyncCopy, SYNC_KINDS} from './syncCopies';
 
 export type {DecryptedEnvelope} from './decryptedEnvelope';
-
-const short = (id: string) => id.slice(0, 8);
 
 async function apply(
   me: string,
@@ -43,7 +41,7 @@ async function apply(
   } else if (kind === 'session_init') {
     await DebugLog.record({
       kind: 'note',
-      note: `session_init received from ${short(senderUserId)}.${short(
+      note: `session_init received from ${shortId(senderUserId)}.${shortId(
         senderDeviceId,
       )} — session now established on this side`,
     });
@@ -54,13 +52,6 @@ async function apply(
   } else {
     await applyIncomingContent(envelope, ownerChanged);
   }
-}
-
-function isOwnerChange(error: unknown): boolean {
-  return (
-    error instanceof OwnerChangedError ||
-    error instanceof StoreWriteSupersededError
-  );
 }
 
 /**
@@ -88,7 +79,10 @@ export async function dispatchDecrypted(
     return ownerChangedResult(envelopeId);
   }
   try {
-    await ProcessedEnvelopes.markProcessed(envelopeId, envelope.contentDigest);
+    await ProcessedEnvelopes.markProcessed(envelopeId, {
+      content: envelope.contentDigest,
+      inner: envelope.innerDigest,
+    });
   } catch (error) {
     if (error instanceof StoreWriteSupersededError) {
       return ownerChangedResult(envelopeId);

@@ -11,6 +11,7 @@ import {bytesEq} from '../crypto/primitives';
 import {ENV_TYPE_SEALED_SENDER, wrap} from '../crypto/sealedSender';
 import {getSenderCertificate} from '../crypto/senderCertificateCache';
 import type {IdentityPin} from '../store/identityPins';
+import {outsideGroupCommits} from '../store/db';
 import {IdentityPinStore} from '../store/identityPins';
 import {insertKeyChangedSystemMessage} from './keyChangedMessage';
 import type {MessagePayload} from './messagePayload';
@@ -19,6 +20,7 @@ import type {RecipientDevice} from './recipients';
 import type {OwnerChanged} from './sendGate';
 import {stopIfOwnerChanged} from './sendGate';
 import {sessionMgr} from './sessions';
+import {shortId} from '../../shared/text';
 
 export const ENRICHMENT_FAILED_MESSAGE =
   'All recipient devices failed enrichment — cannot send';
@@ -44,8 +46,6 @@ interface Enriched extends RecipientDevice {
   sealTo: Uint8Array;
   bundle?: PrekeyBundle;
 }
-
-const short = (id: string) => id.slice(0, 8);
 
 async function readPin(
   userId: string,
@@ -78,7 +78,7 @@ async function settleKeys(
       !bytesEq(pin.identityDhPub, prefetched.identityDhPub)
     ) {
       console.warn(
-        `[messenger] identity key CHANGED for ${short(
+        `[messenger] identity key CHANGED for ${shortId(
           deviceId,
         )} — resetting session`,
       );
@@ -127,7 +127,7 @@ async function observeKeys(
       await insertKeyChangedSystemMessage(conversationId, userId);
     } else if (seen.kind === 'first_seen' && warnFirstSeen) {
       console.warn(
-        `[messenger] new device ${short(userId)}.${short(
+        `[messenger] new device ${shortId(userId)}.${shortId(
           deviceId,
         )} first seen on the account`,
       );
@@ -141,7 +141,7 @@ async function observeKeys(
     }
   } catch (error) {
     console.warn(
-      `[messenger] identity observation failed for ${short(deviceId)}:`,
+      `[messenger] identity observation failed for ${shortId(deviceId)}:`,
       error,
     );
   }
@@ -160,7 +160,7 @@ async function enrich(
         options.bundlesByDevice?.get(device.deviceId),
       );
       console.log(
-        `[messenger] ${short(device.deviceId)}: ${settled.label}, bundle ${
+        `[messenger] ${shortId(device.deviceId)}: ${settled.label}, bundle ${
           settled.bundle ? 'taken' : 'not taken'
         }`,
       );
@@ -175,7 +175,7 @@ async function enrich(
       kept.push({...device, sealTo: settled.sealTo, bundle: settled.bundle});
     } catch (error) {
       console.warn(
-        `[messenger] dropping device ${short(device.userId)}.${short(
+        `[messenger] dropping device ${shortId(device.userId)}.${shortId(
           device.deviceId,
         )}:`,
         error,
@@ -197,9 +197,12 @@ export async function encryptAndSubmit(
     throw new Error(ENRICHMENT_FAILED_MESSAGE);
   }
   await stopIfOwnerChanged(ownerChanged);
-  const encrypted = await sessionMgr.encryptForRecipientsSafe(
-    encodePayload(payload),
-    kept,
+  // Every device's ratchet step in one commit of its own, durable before the POST: were it
+  // rolled back (with a drain's group, say), the next message would reuse a position the peer
+  // has already read.
+  const plaintext = encodePayload(payload);
+  const encrypted = await outsideGroupCommits(() =>
+    sessionMgr.encryptForRecipientsSafe(plaintext, kept),
   );
   if (encrypted.length === 0) {
     throw new Error(ENCRYPTION_FAILED_MESSAGE);
@@ -227,7 +230,7 @@ export async function encryptAndSubmit(
   for (const device of encrypted) {
     if (stale.includes(device.deviceId)) {
       console.warn(
-        `[messenger] server dropped envelope for stale device ${short(
+        `[messenger] server dropped envelope for stale device ${shortId(
           device.deviceId,
         )}`,
       );

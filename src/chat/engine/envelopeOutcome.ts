@@ -3,6 +3,7 @@
  * the sender or the network caused is acknowledged (trying again cannot help), local trouble is
  * not (the envelope comes back with the next drain).
  */
+import {StoreWriteSupersededError} from '../store/gate';
 
 export type EnvelopeErrorKind =
   | 'retryable'
@@ -64,6 +65,14 @@ export class OwnerChangedError extends Error {
     super(OWNER_CHANGED_MESSAGE);
     this.name = 'OwnerChangedError';
   }
+}
+
+/** The account changed under the work: the appliers' own error, or a store write refused. */
+export function isOwnerChange(error: unknown): boolean {
+  return (
+    error instanceof OwnerChangedError ||
+    error instanceof StoreWriteSupersededError
+  );
 }
 
 export function storeNotReconciledResult(envelopeId: string): EnvelopeOutcome {

@@ -12,6 +12,7 @@ import {previewFor} from './conversationPreview';
 import type {DecryptedEnvelope} from './decryptedEnvelope';
 import {OwnerChangedError} from './envelopeOutcome';
 import {messageFieldsFromPayload} from './messagePayload';
+import {rememberGroupPeer} from './groupPeers';
 import {postInsertWork} from './postInsertWork';
 import type {OwnerChanged} from './sendGate';
 
@@ -80,16 +81,21 @@ export async function applyIncomingContent(
   await stopIfOwnerChanged(ownerChanged);
   // The insert itself tells whether the message is new: it stores nothing when one with its id is
   // there, so the usual case (a new message) costs no read before it.
-  const inserted = await MessageStore.insertIncomingWithConversation(message, {
-    preview: previewFor(message),
-    peerUserId: senderUserId,
-    countUnread: true,
-  });
-  if (!inserted) {
+  const conversation = await MessageStore.insertIncomingWithConversation(
+    message,
+    {
+      preview: previewFor(message),
+      peerUserId: senderUserId,
+      countUnread: true,
+    },
+  );
+  if (conversation === null) {
     await refreshIfStored(id, senderUserId, ownerChanged);
     return;
   }
-  const work = () => postInsertWork(message, senderUserId, ownerChanged);
+  rememberGroupPeer(conversationId, conversation.peerUserId);
+  const work = () =>
+    postInsertWork(message, senderUserId, ownerChanged, conversation);
   if (envelope.afterCommit) {
     envelope.afterCommit(work);
     return;

@@ -4,6 +4,7 @@
  * is read under either name; content is base64 text or bytes already decoded.
  */
 import {decodeBase64, encodeBase64} from '../../platform/base64';
+import {utf8Encode} from '../crypto/envelopeUtf8';
 import {sha256} from '../crypto/primitives';
 import {ENV_TYPE_SEALED_SENDER} from '../crypto/sealedSender';
 
@@ -81,4 +82,14 @@ export function isSealed(envelope: IncomingEnvelope): boolean {
 /** Base64 of the SHA-256 of the content as received: the same bytes give the same digest. */
 export function contentDigest(envelope: IncomingEnvelope): string {
   return encodeBase64(sha256(envelope.content));
+}
+
+/**
+ * Base64 of the SHA-256 of the inner message as its sender's session encrypted it (type and
+ * fields): the same message sealed anew gives the same digest, another message at the same
+ * chain position does not.
+ */
+export function innerDigest(innerType: number, innerPayload: unknown): string {
+  const text = `${innerType}:${JSON.stringify(innerPayload) ?? ''}`;
+  return encodeBase64(sha256(utf8Encode(text)));
 }

@@ -72,25 +72,11 @@ export {
   sendToMultiplePeerDevices,
   sendToPeerDevice,
 } from './callSenders';
-export {
-  initMessagingEngine,
-  resetMessagingEngineForTests,
-} from './messagingEngine';
+export {initMessagingEngine} from './messagingEngine';
 export {NOT_RESENDABLE_MESSAGE, retryMessage} from './retryMessage';
-export {
-  refanoutAllUndelivered,
-  refanoutUndelivered,
-  resetRefanoutForTests,
-} from './refanout';
-export {
-  flushOutbox,
-  OUTBOX_MAX_AUTO_ATTEMPTS,
-  resetOutboxForTests,
-} from './outbox';
-export {
-  registerPendingMediaSend,
-  resetSendsInFlightForTests,
-} from './sendsInFlight';
+export {refanoutAllUndelivered, refanoutUndelivered} from './refanout';
+export {flushOutbox, OUTBOX_MAX_AUTO_ATTEMPTS} from './outbox';
+export {registerPendingMediaSend} from './sendsInFlight';
 export type {EnvelopeErrorKind, EnvelopeOutcome} from './receiveEnvelope';
 export {
   decideFailureDisposition,
@@ -102,3 +88,12 @@ export {handleIncomingBatch, RECEIVE_BATCH_SIZE} from './receiveBatch';
 export {beginSessionResetSuppression} from './sessionResetSuppression';
 export {replayInboxJournal} from './inboxJournalReplay';
 export {deliveryReceiptsSettled} from './postInsertWork';
+export {ChatAuthBridge, useAuth} from './ChatAuthBridge';
+export type {ChatAuthState} from './chatAuthState';
+export {
+  getReachability,
+  isBlockedBySendGuard,
+  markReachable,
+  PEER_REACHABILITY_EVENT,
+  refreshReachability,
+} from './reachability';

@@ -5,7 +5,7 @@
  * view-once report only on our own outgoing view-once message. Anything else changes nothing and
  * still counts as applied: trying again cannot make it valid.
  */
-import {attachmentsApi} from '../../api/chat/attachments';
+import {attachmentsApi} from '../../api/chat';
 import {emit} from '../../platform/events';
 import type {LocalMessage} from '../store/localMessage';
 import {MessageStore} from '../store/messageStore';
@@ -14,8 +14,7 @@ import type {DecryptedEnvelope} from './decryptedEnvelope';
 import {textField, timeField} from './decryptedEnvelope';
 import {OwnerChangedError} from './envelopeOutcome';
 import type {OwnerChanged} from './sendGate';
-
-const short = (id: string) => id.slice(0, 8);
+import {shortId} from '../../shared/text';
 
 /** The payload's target when it lies in the envelope's conversation; else null, with a note. */
 async function targetInConversation(
@@ -31,7 +30,7 @@ async function targetInConversation(
       `[messenger] dropped ${String(
         envelope.payload.kind,
       )} aimed outside its conversation`,
-      short(envelope.envelopeId),
+      shortId(envelope.envelopeId),
     );
     return null;
   }

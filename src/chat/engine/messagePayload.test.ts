@@ -4,6 +4,7 @@ import {
   messageFieldsFromPayload,
   PayloadFieldError,
   payloadJson,
+  SENT_AT_ALLOWANCE_MS,
 } from './messagePayload';
 
 const KEY = Uint8Array.from({length: 32}, (_, i) => i);
@@ -79,7 +80,7 @@ describe('the payload of a stored message', () => {
     });
     const wire = JSON.parse(payloadJson(contentPayloadFromMessage(sent)));
 
-    expect(messageFieldsFromPayload(wire, 5)).toEqual({
+    expect(messageFieldsFromPayload(wire, sent.createdAt + 1_000)).toEqual({
       id: 'm1',
       kind: 'view_once',
       isViewOnce: true,
@@ -115,6 +116,20 @@ describe('a received payload', () => {
     ],
   ])('%s', (_name, payload, fields) => {
     expect(messageFieldsFromPayload(payload, 5)).toEqual({id: 'm1', ...fields});
+  });
+
+  const RECEIVED = 1_700_000_000_000;
+  it.each([
+    ['a day behind', RECEIVED - 86_400_000, RECEIVED - 86_400_000],
+    ['within the allowance ahead', RECEIVED + 299_000, RECEIVED + 299_000],
+    ['a day ahead', RECEIVED + 86_400_000, RECEIVED + SENT_AT_ALLOWANCE_MS],
+  ])('sent by a clock %s: stored as sent at %p', (_name, sentAt, createdAt) => {
+    const payload = {id: 'm1', kind: 'text', sent_at: sentAt};
+    expect(messageFieldsFromPayload(payload, RECEIVED).createdAt).toBe(
+      createdAt,
+    );
+    // The payload itself keeps what the sender wrote.
+    expect(payload.sent_at).toBe(sentAt);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import {decodeBase64, encodeBase64} from '../../platform/base64';
 import {randomUuid} from '../../platform/uuid';
 import {utf8Encode} from '../crypto/envelopeUtf8';
 import type {LocalMessage, MessageKind} from '../store/localMessage';
-import {PAYLOAD_VERSION} from '../payloadVersion';
+import {PAYLOAD_VERSION} from '../crypto/payloadVersion';
 
 export {PAYLOAD_VERSION};
 
@@ -219,9 +219,16 @@ function bytes(value: unknown, field: string): Uint8Array {
 }
 
 /**
+ * How far ahead of the time of receipt a sender's clock may put a received message. A clock a
+ * day ahead would otherwise sort the message after every later one and pin the preview to it.
+ */
+export const SENT_AT_ALLOWANCE_MS = 5 * 60_000;
+
+/**
  * The message fields of a received content payload (a parsed JSON object). A payload without
- * `kind` is text, one without `sent_at` takes `receivedAt`; fields of the wrong type are left
- * out, and an attachment whose key or IV is not base64 fails with `PayloadFieldError`.
+ * `kind` is text, one without `sent_at` takes `receivedAt`, and one sent later than
+ * `receivedAt` plus `SENT_AT_ALLOWANCE_MS` is taken as sent then; fields of the wrong type are
+ * left out, and an attachment whose key or IV is not base64 fails with `PayloadFieldError`.
  */
 export function messageFieldsFromPayload(
   payload: Record<string, unknown>,
@@ -235,7 +242,10 @@ export function messageFieldsFromPayload(
   const fields: PayloadMessageFields = {
     id,
     kind,
-    createdAt: integer(payload.sent_at) ?? receivedAt,
+    createdAt: Math.min(
+      integer(payload.sent_at) ?? receivedAt,
+      receivedAt + SENT_AT_ALLOWANCE_MS,
+    ),
     isViewOnce: kind === 'view_once',
   };
   const body = text(payload.body);

@@ -6,7 +6,7 @@
 import {getCurrentUser} from '../../api/chatIdentity';
 import {DebugLog} from '../../diagnostics/debugLog';
 import {decodeBase64} from '../../platform/base64';
-import {messageOf} from '../../shared/text';
+import {messageOf, shortId} from '../../shared/text';
 import {
   ENV_TYPE_CIPHERTEXT,
   ENV_TYPE_PREKEY,
@@ -19,15 +19,13 @@ import {bytesEq} from '../crypto/primitives';
 import {unwrap} from '../crypto/sealedSender';
 import {getServerCaPub} from '../crypto/senderCertificateCache';
 import {isSignedByRemembered} from '../crypto/verifiedCertificates';
-import {
-  ReplayedPrekeyError,
-  SessionOwnerChangedError,
-} from '../crypto/sessionManager';
+import {SessionOwnerChangedError} from '../crypto/sessionManager';
 import {StoreWriteSupersededError} from '../store/gate';
 import {IdentityPinStore} from '../store/identityPins';
 import type {Arrival} from '../store/arrivalLookup';
 import {lookUpArrival} from '../store/arrivalLookup';
 import type {InboxJournalEntry} from '../store/inboxJournal';
+import type {EnvelopeDigests} from '../store/processedEnvelopes';
 import {storeOwnedBy} from '../store/ownership';
 import {ProcessedEnvelopes} from '../store/processedEnvelopes';
 import {isNeverReplayed} from './callSignalDispatch';
@@ -36,19 +34,18 @@ import {dispatchDecrypted} from './dispatchDecrypted';
 import type {EnvelopeErrorKind, EnvelopeOutcome} from './envelopeOutcome';
 import {
   isInfraError,
+  isOwnerChange,
+  OwnerChangedError,
   ownerChangedResult,
   storeNotReconciledResult,
 } from './envelopeOutcome';
 import type {IncomingEnvelope} from './incomingEnvelope';
-import {contentDigest, isSealed} from './incomingEnvelope';
+import {contentDigest, innerDigest, isSealed} from './incomingEnvelope';
 import {insertKeyChangedSystemMessage} from './keyChangedMessage';
-import type {OwnerChanged} from './sendGate';
 import {makeOwnerCheck} from './sendGate';
 import {senderMembership} from './senderMembership';
 import {noteIncomingFailure, noteIncomingSuccess} from './sessionReset';
 import {sessionMgr, sessionStore} from './sessions';
-
-const short = (id: string) => id.slice(0, 8);
 
 interface Opened {
   senderUserId: string;
@@ -83,6 +80,9 @@ function failed(envelopeId: string, failure: Failure): EnvelopeOutcome {
 }
 
 const NOT_A_MEMBER = 'sender is not a member of the conversation';
+
+/** Fails with `OwnerChangedError` once the account changed since the envelope's handling began. */
+type StopIfMoved = () => Promise<void>;
 
 function parseObject(plaintext: Uint8Array): Record<string, unknown> {
   const value: unknown = JSON.parse(utf8Decode(plaintext));
@@ -132,25 +132,27 @@ function identityKeys(
   }
 }
 
-/** Marks an unreadable envelope processed; resolves false when the account changed meanwhile. */
+/**
+ * Marks an unreadable envelope processed; only a write refused because the account changed
+ * meanwhile fails it (another failure leaves the envelope for a later try).
+ */
 async function markProcessedQuietly(
   envelopeId: string,
-  digest: string | undefined,
-): Promise<boolean> {
+  digests: EnvelopeDigests,
+): Promise<void> {
   try {
-    await ProcessedEnvelopes.markProcessed(envelopeId, digest);
+    await ProcessedEnvelopes.markProcessed(envelopeId, digests);
   } catch (error) {
     if (error instanceof StoreWriteSupersededError) {
-      return false;
+      throw error;
     }
   }
-  return true;
 }
 
 async function replayFromJournal(
   envelope: IncomingEnvelope,
   entry: InboxJournalEntry,
-  ownerChanged: OwnerChanged,
+  stopIfMoved: StopIfMoved,
   digest: string,
   afterCommit: AfterCommit | undefined,
 ): Promise<EnvelopeOutcome> {
@@ -160,12 +162,8 @@ async function replayFromJournal(
   try {
     payload = parseObject(decodeBase64(entry.payloadB64));
   } catch (error) {
-    if (await ownerChanged()) {
-      return ownerChangedResult(envelope.id);
-    }
-    if (!(await markProcessedQuietly(envelope.id, digest))) {
-      return ownerChangedResult(envelope.id);
-    }
+    await stopIfMoved();
+    await markProcessedQuietly(envelope.id, {content: digest});
     const text = `journal replay: ${messageOf(error)}`;
     await DebugLog.record({
       kind: 'parse_failed',
@@ -183,12 +181,9 @@ async function replayFromJournal(
   }
   if (isNeverReplayed(payload.kind)) {
     // Redelivered after an interrupted handling: a call signal this late is marked, never rung.
-    if (await ownerChanged()) {
-      return ownerChangedResult(envelope.id);
-    }
-    return (await markProcessedQuietly(envelope.id, digest))
-      ? {ok: true}
-      : ownerChangedResult(envelope.id);
+    await stopIfMoved();
+    await markProcessedQuietly(envelope.id, {content: digest});
+    return {ok: true};
   }
   return dispatchDecrypted({
     envelopeId: envelope.id,
@@ -230,7 +225,7 @@ async function openSealed(
     const text = messageOf(error);
     console.warn(
       '[messenger] sealed-sender unwrap failed for',
-      short(envelope.id),
+      shortId(envelope.id),
       text,
     );
     await DebugLog.record({
@@ -271,9 +266,8 @@ async function membershipRejection(
     return null;
   }
   console.warn(
-    '[messenger] sealed-sender unwrap failed for',
-    short(envelope.id),
-    NOT_A_MEMBER,
+    '[messenger] envelope from a sender outside its conversation refused:',
+    shortId(envelope.id),
   );
   await DebugLog.record({
     kind: 'unwrap_failed',
@@ -291,7 +285,7 @@ async function membershipRejection(
 async function openLegacy(
   envelope: IncomingEnvelope,
   me: string,
-  ownerChanged: OwnerChanged,
+  stopIfMoved: StopIfMoved,
 ): Promise<OpenResult> {
   const {senderUserId, senderDeviceId, conversationId} = envelope;
   const sender =
@@ -314,9 +308,7 @@ async function openLegacy(
       senderDeviceId,
       error: text,
     });
-    if (await ownerChanged()) {
-      return {outcome: ownerChangedResult(envelope.id)};
-    }
+    await stopIfMoved();
     return {
       outcome: failed(envelope.id, {
         kind: 'parse_failed',
@@ -355,7 +347,7 @@ async function openLegacy(
         : 'legacy PREKEY from a device with no pinned identity';
       console.warn(
         '[messenger] sealed-sender unwrap failed for',
-        short(envelope.id),
+        shortId(envelope.id),
         text,
       );
       await DebugLog.record({
@@ -379,12 +371,16 @@ async function openLegacy(
 async function decryptAndDispatch(
   envelope: IncomingEnvelope,
   opened: Opened,
-  ownerChanged: OwnerChanged,
+  stopIfMoved: StopIfMoved,
   digest: string,
   afterCommit: AfterCommit | undefined,
 ): Promise<EnvelopeOutcome> {
   const {senderUserId, senderDeviceId, conversationId, innerType} = opened;
   const sender = {userId: senderUserId, deviceId: senderDeviceId};
+  const digests = {
+    content: digest,
+    inner: innerDigest(innerType, opened.innerPayload),
+  };
   let plaintext: Uint8Array;
   try {
     plaintext = await sessionMgr.decryptFrom(
@@ -396,17 +392,11 @@ async function decryptAndDispatch(
     );
   } catch (error) {
     const text = messageOf(error);
-    console.warn('[messenger] decrypt failed for', short(envelope.id), text);
-    if (
-      (await ownerChanged()) ||
-      error instanceof SessionOwnerChangedError ||
-      error instanceof StoreWriteSupersededError
-    ) {
-      return ownerChangedResult(envelope.id);
+    console.warn('[messenger] decrypt failed for', shortId(envelope.id), text);
+    if (error instanceof SessionOwnerChangedError || isOwnerChange(error)) {
+      throw new OwnerChangedError();
     }
-    if (error instanceof ReplayedPrekeyError) {
-      return duplicate(envelope.id, `${text}; acknowledged unchanged`);
-    }
+    await stopIfMoved();
     if (isInfraError(text)) {
       return failed(envelope.id, {
         kind: 'retryable',
@@ -414,6 +404,15 @@ async function decryptAndDispatch(
         sender,
         conversationId,
       });
+    }
+    // A message that no longer decrypts is a duplicate only when this very message was read
+    // before (sealed anew, say). Another message at a position already read (its sender lost a
+    // ratchet step) must show as undecryptable and start the repair, not vanish as a repeat.
+    if (await ProcessedEnvelopes.hasInnerDigest(digests.inner)) {
+      return duplicate(
+        envelope.id,
+        `${text}; the same message was read before, acknowledged unchanged`,
+      );
     }
     const kind = /no session for sender/i.test(text)
       ? 'no_session'
@@ -426,9 +425,7 @@ async function decryptAndDispatch(
       conversationId,
       error: text,
     });
-    if (await ownerChanged()) {
-      return ownerChangedResult(envelope.id);
-    }
+    await stopIfMoved();
     if (kind === 'no_session' || isWellFormed(innerType, opened.innerPayload)) {
       await noteIncomingFailure(senderUserId, senderDeviceId, conversationId);
     }
@@ -441,12 +438,8 @@ async function decryptAndDispatch(
   } catch (error) {
     const text = messageOf(error);
     console.warn('[messenger] bad plaintext payload', text);
-    if (await ownerChanged()) {
-      return ownerChangedResult(envelope.id);
-    }
-    if (!(await markProcessedQuietly(envelope.id, digest))) {
-      return ownerChangedResult(envelope.id);
-    }
+    await stopIfMoved();
+    await markProcessedQuietly(envelope.id, digests);
     await DebugLog.record({
       kind: 'parse_failed',
       envelopeId: envelope.id,
@@ -455,9 +448,7 @@ async function decryptAndDispatch(
       conversationId,
       error: text,
     });
-    if (await ownerChanged()) {
-      return ownerChangedResult(envelope.id);
-    }
+    await stopIfMoved();
     return failed(envelope.id, {
       kind: 'parse_failed',
       error: text,
@@ -465,9 +456,7 @@ async function decryptAndDispatch(
       conversationId,
     });
   }
-  if (await ownerChanged()) {
-    return ownerChangedResult(envelope.id);
-  }
+  await stopIfMoved();
   noteIncomingSuccess(senderUserId, senderDeviceId);
   if (innerType === ENV_TYPE_PREKEY) {
     await observeSenderIdentity(opened);
@@ -479,6 +468,7 @@ async function decryptAndDispatch(
     conversationId,
     payload,
     contentDigest: digest,
+    innerDigest: digests.inner,
     afterCommit,
   });
 }
@@ -530,22 +520,35 @@ export async function openEnvelope(
     return storeNotReconciledResult(envelope.id);
   }
   const ownerChanged = makeOwnerCheck(me);
+  const stopIfMoved: StopIfMoved = async () => {
+    if (await ownerChanged()) {
+      throw new OwnerChangedError();
+    }
+  };
   const digest = contentDigest(envelope);
   const arrival = await lookUpArrival(envelope.id, digest);
   if (arrival.processed) {
     return {ok: true};
   }
-  return afterSameContent(digest, async waited =>
-    openOnce(
-      envelope,
-      me,
-      ownerChanged,
-      digest,
-      afterCommit,
-      // What an earlier handling of the same content did meanwhile is read anew.
-      waited ? await lookUpArrival(envelope.id, digest) : arrival,
-    ),
-  );
+  try {
+    return await afterSameContent(digest, async waited =>
+      openOnce(
+        envelope,
+        me,
+        stopIfMoved,
+        digest,
+        afterCommit,
+        // What an earlier handling of the same content did meanwhile is read anew.
+        waited ? await lookUpArrival(envelope.id, digest) : arrival,
+      ),
+    );
+  } catch (error) {
+    // Whatever the work had got to, the rest of it belongs to the account before.
+    if (isOwnerChange(error)) {
+      return ownerChangedResult(envelope.id);
+    }
+    throw error;
+  }
 }
 
 /**
@@ -578,7 +581,7 @@ function afterSameContent<T>(
 async function openOnce(
   envelope: IncomingEnvelope,
   me: string,
-  ownerChanged: OwnerChanged,
+  stopIfMoved: StopIfMoved,
   digest: string,
   afterCommit: AfterCommit | undefined,
   arrival: Arrival,
@@ -590,7 +593,7 @@ async function openOnce(
     return replayFromJournal(
       envelope,
       arrival.journalEntry,
-      ownerChanged,
+      stopIfMoved,
       digest,
       afterCommit,
     );
@@ -603,17 +606,15 @@ async function openOnce(
   }
   const result = isSealed(envelope)
     ? await openSealed(envelope, me)
-    : await openLegacy(envelope, me, ownerChanged);
+    : await openLegacy(envelope, me, stopIfMoved);
   if ('outcome' in result) {
     return result.outcome;
   }
-  if (await ownerChanged()) {
-    return ownerChangedResult(envelope.id);
-  }
+  await stopIfMoved();
   return decryptAndDispatch(
     envelope,
     result.opened,
-    ownerChanged,
+    stopIfMoved,
     digest,
     afterCommit,
   );

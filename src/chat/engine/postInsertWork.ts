@@ -5,7 +5,7 @@
  * is not in the foreground, the native notification. None of it fails the handling except an
  * account change, which the store reports as a superseded write.
  */
-import {conversationsApi} from '../../api/chat/conversations';
+import {conversationsApi} from '../../api/chat';
 import {CallIntentModule} from '../../native/callIntentModule';
 import {appState} from '../../platform/appState';
 import {emit} from '../../platform/events';
@@ -13,6 +13,7 @@ import {messageOf} from '../../shared/text';
 import {ConversationStore} from '../store/conversationStore';
 import {StoreWriteSupersededError} from '../store/gate';
 import type {LocalMessage} from '../store/localMessage';
+import type {IncomingConversationNotice} from '../store/messageStore';
 import {previewFor} from './conversationPreview';
 import {sendDeliveryReceipt} from './deliveryReceipt';
 import type {OwnerChanged} from './sendGate';
@@ -85,10 +86,12 @@ async function describeAndNotify(
   message: LocalMessage,
   senderUserId: string,
   ownerChanged: OwnerChanged,
+  written: IncomingConversationNotice | undefined,
 ): Promise<void> {
   const startedAt = Date.now();
   const {conversationId} = message;
-  const row = await ConversationStore.get(conversationId);
+  // The row as the message's own insert left it, when the caller has it: no second read.
+  const row = written ?? (await ConversationStore.get(conversationId));
   if (await ownerChanged()) {
     return;
   }
@@ -139,6 +142,7 @@ export async function postInsertWork(
   message: LocalMessage,
   senderUserId: string,
   ownerChanged: OwnerChanged,
+  conversation?: IncomingConversationNotice,
 ): Promise<void> {
   trackReceipt(
     sendDeliveryReceipt(
@@ -152,7 +156,7 @@ export async function postInsertWork(
   );
   try {
     emit('messages:updated');
-    await describeAndNotify(message, senderUserId, ownerChanged);
+    await describeAndNotify(message, senderUserId, ownerChanged, conversation);
   } catch (error) {
     if (error instanceof StoreWriteSupersededError) {
       throw error;

@@ -4,7 +4,7 @@
  * minute, and one server check per peer runs at a time. Kept in memory only: every chat
  * bootstrap run forgets it.
  */
-import {peersApi} from '../../api/chat/peers';
+import {peersApi} from '../../api/chat';
 import type {PeerReachabilityVerdict} from '../../platform/events';
 import {emit} from '../../platform/events';
 

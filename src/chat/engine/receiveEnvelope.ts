@@ -5,15 +5,15 @@
  */
 import {DebugLog} from '../../diagnostics/debugLog';
 import {messageOf} from '../../shared/text';
-import {StoreWriteSupersededError} from '../store/gate';
 import type {AfterCommit} from './decryptedEnvelope';
 import type {EnvelopeOutcome} from './envelopeOutcome';
 import {
   decideFailureDisposition,
-  OwnerChangedError,
+  isOwnerChange,
   ownerChangedResult,
   shouldAckResult,
 } from './envelopeOutcome';
+import {beginGroupPeers} from './groupPeers';
 import {readIncomingEnvelope} from './incomingEnvelope';
 import {openEnvelope} from './openEnvelope';
 import {RecentMap} from './recentMap';
@@ -124,13 +124,6 @@ const settled = (outcome: Promise<EnvelopeOutcome>): StagedEnvelope => ({
   outcome,
 });
 
-function isOwnerChange(error: unknown): boolean {
-  return (
-    error instanceof OwnerChangedError ||
-    error instanceof StoreWriteSupersededError
-  );
-}
-
 function stageNew(envelopeId: string, wire: unknown): StagedEnvelope {
   const waiting: (() => Promise<void>)[] = [];
   let finish!: (outcome: EnvelopeOutcome) => void;
@@ -222,18 +215,34 @@ export async function handleInOneCommit<E>(
   envelopes: readonly E[],
   isCurrent: () => boolean,
 ): Promise<HandledEnvelope<E>[]> {
-  const staged: {envelope: E; entry: StagedEnvelope}[] = [];
+  const staged: {
+    envelope: E;
+    entry: StagedEnvelope;
+    durable: Promise<Error | null>;
+  }[] = [];
   let failure: Error | null = null;
   try {
     const db = await openDb();
     await db.groupCommit(async () => {
-      for (const envelope of envelopes) {
-        if (!isCurrent()) {
-          break;
+      const endPeers = beginGroupPeers();
+      try {
+        for (const envelope of envelopes) {
+          if (!isCurrent()) {
+            break;
+          }
+          const mark = db.durabilityMark();
+          const entry = stageIncomingEnvelope(envelope);
+          await entry.staged;
+          // The group may commit in parts (it does when its work waits on the network): each
+          // envelope goes by the fate of its own writes.
+          const durable = mark.whenDurable().then(
+            () => null,
+            error => asError(error),
+          );
+          staged.push({envelope, entry, durable});
         }
-        const entry = stageIncomingEnvelope(envelope);
-        staged.push({envelope, entry});
-        await entry.staged;
+      } finally {
+        endPeers();
       }
     });
   } catch (error) {
@@ -249,7 +258,9 @@ export async function handleInOneCommit<E>(
     }
     return handled;
   }
-  await Promise.all(staged.map(({entry}) => entry.commit(failure)));
+  await Promise.all(
+    staged.map(async ({entry, durable}) => entry.commit(await durable)),
+  );
   for (const {envelope, entry} of staged) {
     handled.push({envelope, outcome: await entry.outcome});
   }

@@ -12,6 +12,7 @@ import {guardedExecute} from '../store/guardedWrite';
 import {AccountChangedDuringSendError} from './sendGate';
 import {sessionMgr} from './sessions';
 import type {UndeliverableReason} from './undeliverableSendError';
+import {shortId} from '../../shared/text';
 
 export interface RecipientDevice {
   userId: string;
@@ -30,8 +31,6 @@ export interface RecipientListing {
    */
   ownDevicesKnown: boolean;
 }
-
-const short = (id: string) => id.slice(0, 8);
 
 // The member whose own devices this store has listed; the key goes with the account's pins.
 const OWN_DEVICES_LISTED_KEY = 'own_devices_listed_for';
@@ -175,7 +174,7 @@ export async function purgeStaleSessionsForRecipients(
         continue;
       }
       console.log(
-        `[messenger] purging stale session: ${short(userId)}.${short(
+        `[messenger] purging stale session: ${shortId(userId)}.${shortId(
           deviceId,
         )}`,
       );

@@ -19,6 +19,7 @@ import {
 } from './recipients';
 import {makeOwnerCheck} from './sendGate';
 import {sessionMgr} from './sessions';
+import {shortId} from '../../shared/text';
 
 const UNDELIVERED_WINDOW = {
   minAgeMs: 10_000,
@@ -32,7 +33,6 @@ export const DECISION_COOLDOWN_MS = 600_000;
 /** "<userId>:<conversationId>" to the time before which an unforced scan does nothing. */
 const cooldowns = new Map<string, number>();
 
-const short = (id: string) => id.slice(0, 8);
 const messageOf = (error: unknown) =>
   error instanceof Error ? error.message : String(error);
 
@@ -87,7 +87,7 @@ export async function refanoutUndelivered(
   if (listing.peers.length === 0) {
     DebugLog.record({
       kind: 'note',
-      note: `refanout: no usable peer device yet in ${short(
+      note: `refanout: no usable peer device yet in ${shortId(
         conversationId,
       )} — retrying shortly`,
       conversationId,
@@ -105,7 +105,7 @@ export async function refanoutUndelivered(
   );
   DebugLog.record({
     kind: 'note',
-    note: `refanout: device set changed, re-sending ${count} undelivered in ${short(
+    note: `refanout: device set changed, re-sending ${count} undelivered in ${shortId(
       conversationId,
     )}`,
     conversationId,
@@ -129,7 +129,7 @@ export async function refanoutUndelivered(
       );
     } catch (error) {
       console.warn(
-        `[messenger] refanout of ${short(message.id)} failed:`,
+        `[messenger] refanout of ${shortId(message.id)} failed:`,
         error,
       );
       DebugLog.record({
@@ -161,7 +161,7 @@ export async function refanoutAllUndelivered(): Promise<void> {
       await refanoutUndelivered(conversationId);
     } catch (error) {
       console.warn(
-        `[messenger] global refanout for ${short(conversationId)} failed:`,
+        `[messenger] global refanout for ${shortId(conversationId)} failed:`,
         error,
       );
     }

@@ -4,7 +4,7 @@
  */
 import {getCurrentUser} from '../../api/chatIdentity';
 import {isStoreOpen, storeGateEpoch, storeOwnerUserId} from '../store/gate';
-import {storeOwnedBy} from '../store/ownership';
+import {knownStoreOwner, storeOwnedBy} from '../store/ownership';
 
 export const ACCOUNT_CHANGED_MESSAGE = 'account changed during send';
 export const STORE_NOT_READY_MESSAGE =
@@ -31,14 +31,13 @@ export function assertSendGate(userId: string): GateChanged {
   return () => storeGateEpoch() !== epoch || storeOwnerUserId() !== userId;
 }
 
+const CHANGED = Promise.resolve(true);
+const UNCHANGED = Promise.resolve(false);
+
 export function makeOwnerCheck(userId: string): OwnerChanged {
   const epoch = storeGateEpoch();
   const signedIn = () => getCurrentUser()?.id ?? null;
-  return async () => {
-    const before = signedIn();
-    if (before !== userId || storeGateEpoch() !== epoch) {
-      return true;
-    }
+  const readOwner = async (before: string): Promise<boolean> => {
     let owned: boolean;
     try {
       owned = await storeOwnedBy(userId);
@@ -46,6 +45,18 @@ export function makeOwnerCheck(userId: string): OwnerChanged {
       return true;
     }
     return !owned || signedIn() !== before || storeGateEpoch() !== epoch;
+  };
+  // Called several times an envelope: answered at once while the recorded owner is known.
+  return () => {
+    const before = signedIn();
+    if (before !== userId || storeGateEpoch() !== epoch) {
+      return CHANGED;
+    }
+    const known = knownStoreOwner();
+    if (known !== undefined) {
+      return known === userId ? UNCHANGED : CHANGED;
+    }
+    return readOwner(before);
   };
 }
 

@@ -10,7 +10,7 @@ import {encodeBase64} from '../../platform/base64';
 import {emit} from '../../platform/events';
 import {randomUuid} from '../../platform/uuid';
 import {ConversationStore} from '../store/conversationStore';
-import {openDb} from '../store/db';
+import {openDb, outsideGroupCommits} from '../store/db';
 import {storeGateEpoch} from '../store/gate';
 import {guardedExecute} from '../store/guardedWrite';
 import type {LocalMessage, MessageKind} from '../store/localMessage';
@@ -83,7 +83,7 @@ export async function deliverRow(
     );
   } catch (error) {
     if (!gateChanged()) {
-      await MessageStore.setStatus(row.id, 'failed');
+      await outsideGroupCommits(() => MessageStore.setStatus(row.id, 'failed'));
       row.status = 'failed';
     }
     throw error;
@@ -91,7 +91,7 @@ export async function deliverRow(
   if (gateChanged()) {
     return false;
   }
-  await MessageStore.setStatus(row.id, 'sent');
+  await outsideGroupCommits(() => MessageStore.setStatus(row.id, 'sent'));
   row.status = 'sent';
   return true;
 }
@@ -180,7 +180,8 @@ async function sendNewMessage(
     voiceDurationMs: input.voiceDurationMs,
     isViewOnce: input.viewOnce === true,
   });
-  await MessageStore.insert(row);
+  // Durable before its envelopes can be posted: a drain's group failing later must not take it.
+  await outsideGroupCommits(() => MessageStore.insert(row));
   if (gateChanged()) {
     throw new AccountChangedDuringSendError();
   }
@@ -230,19 +231,21 @@ async function completeUploadedMessage(
   const epoch = storeGateEpoch();
   const db = await openDb();
   // The body held the local file path while the upload ran; it never travels.
-  await guardedExecute(
-    db,
-    epoch,
-    `UPDATE local_messages SET attachment_id = ?, attachment_key = ?, attachment_iv = ?,
+  await outsideGroupCommits(() =>
+    guardedExecute(
+      db,
+      epoch,
+      `UPDATE local_messages SET attachment_id = ?, attachment_key = ?, attachment_iv = ?,
        attachment_mime = ?, attachment_size = ?, body = NULL WHERE id = ?`,
-    [
-      attachment.attachmentId,
-      encodeBase64(attachment.attachmentKey),
-      attachment.attachmentIv ? encodeBase64(attachment.attachmentIv) : null,
-      attachment.attachmentMime ?? null,
-      attachment.attachmentSize ?? null,
-      messageId,
-    ],
+      [
+        attachment.attachmentId,
+        encodeBase64(attachment.attachmentKey),
+        attachment.attachmentIv ? encodeBase64(attachment.attachmentIv) : null,
+        attachment.attachmentMime ?? null,
+        attachment.attachmentSize ?? null,
+        messageId,
+      ],
+    ),
   );
   if (gateChanged()) {
     throw new AccountChangedDuringSendError();
@@ -284,7 +287,10 @@ export async function sendEdit(input: {
     throw new Error('only text messages can be edited');
   }
   const editedAt = Date.now();
-  await MessageStore.applyEdit(input.targetId, input.newBody, editedAt);
+  // Kept, like a new message's row, whatever becomes of a drain's group: the peers get the edit.
+  await outsideGroupCommits(() =>
+    MessageStore.applyEdit(input.targetId, input.newBody, editedAt),
+  );
   emit('messages:updated');
   await refreshConversationPreviewIfLatest(
     input.conversationId,
@@ -307,7 +313,9 @@ export async function sendReaction(input: {
 }): Promise<void> {
   const userId = signedInUserId();
   assertSendGate(userId);
-  await MessageStore.applyReaction(input.targetId, userId, input.emoji);
+  await outsideGroupCommits(() =>
+    MessageStore.applyReaction(input.targetId, userId, input.emoji),
+  );
   emit('messages:updated');
   const payload: ReactionPayload = {
     ...payloadHeader('reaction'),

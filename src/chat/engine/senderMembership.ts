@@ -3,8 +3,9 @@
  * proves who sent it, not that they may write into this conversation: without this test any
  * member with a certificate could drop messages into any conversation of ours.
  */
-import {conversationsApi} from '../../api/chat/conversations';
+import {conversationsApi} from '../../api/chat';
 import {ConversationStore} from '../store/conversationStore';
+import {groupPeerOf, rememberGroupPeer} from './groupPeers';
 
 export type Membership = 'member' | 'not_member';
 
@@ -44,9 +45,12 @@ export async function senderMembership(input: {
   if (conversationId === '') {
     return 'not_member';
   }
-  const row = await ConversationStore.get(conversationId);
-  if (row?.peerUserId) {
-    return row.peerUserId === senderUserId ? 'member' : 'not_member';
+  const peer =
+    groupPeerOf(conversationId) ??
+    (await ConversationStore.get(conversationId))?.peerUserId;
+  if (peer) {
+    rememberGroupPeer(conversationId, peer);
+    return peer === senderUserId ? 'member' : 'not_member';
   }
   const reply = await conversationsApi.show(conversationId);
   return othersName(reply, senderUserId) ? 'member' : 'not_member';

@@ -9,8 +9,8 @@
  */
 import {DebugLog} from '../../diagnostics/debugLog';
 import {randomUuid} from '../../platform/uuid';
-import {messageOf} from '../../shared/text';
-import {PAYLOAD_VERSION} from '../payloadVersion';
+import {messageOf, shortId} from '../../shared/text';
+import {PAYLOAD_VERSION} from '../crypto/payloadVersion';
 import {sendToPeerDevice} from './callSenders';
 import type {SessionInitPayload} from './messagePayload';
 import {RecentMap} from './recentMap';
@@ -25,7 +25,6 @@ const failures = new RecentMap<string, number>(TRACKED_DEVICES);
 /** Per device: when its session was last reset. */
 const lastReset = new RecentMap<string, number>(TRACKED_DEVICES);
 
-const short = (id: string) => id.slice(0, 8);
 const address = (userId: string, deviceId: string) => `${userId}.${deviceId}`;
 
 export function noteIncomingSuccess(userId: string, deviceId: string): void {
@@ -55,7 +54,7 @@ export async function noteIncomingFailure(
   failures.set(key, 1);
   lastReset.set(key, now);
   console.warn(
-    `[messenger] decrypt failure from ${short(userId)}.${short(
+    `[messenger] decrypt failure from ${shortId(userId)}.${shortId(
       deviceId,
     )} — deleting session + sending session_reset PREKEY back`,
   );

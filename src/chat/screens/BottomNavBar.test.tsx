@@ -19,7 +19,7 @@ import {emit, listenerCount} from '../../platform/events';
 import {ThemeProvider} from '../../ui/theme';
 import {lightColors} from '../../ui/theme/palette';
 import {ConversationStore} from '../store/conversationStore';
-import {openStoreGateFor} from '../store/gate';
+import {closeStoreGate, openStoreGateFor} from '../store/gate';
 import type {TabBadges} from './tabBar';
 import {BottomNavBar} from './BottomNavBar';
 
@@ -139,6 +139,23 @@ describe('unread badge', () => {
     act(() => emit('messages:updated'));
     await act(async () => {});
     expect(chatBadge()).toHaveTextContent('7');
+  });
+
+  it('drops the sum when the store gate closes, and a read that was under way', async () => {
+    await conversation('c1', 5);
+    renderStack(['Chat']);
+    await waitFor(() => expect(chatBadge()).toHaveTextContent('5'));
+
+    // A read starts, then the member signs out before it answers.
+    act(() => emit('messages:updated'));
+    act(() => closeStoreGate());
+    expect(chatBadge()).toBeNull();
+    await act(async () => {});
+    await act(async () => {});
+    expect(chatBadge()).toBeNull();
+
+    act(() => openStoreGateFor('me'));
+    await waitFor(() => expect(chatBadge()).toHaveTextContent('5'));
   });
 
   it('stops listening when the bar goes away', async () => {

@@ -11,6 +11,7 @@ import {
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import {on} from '../../platform/events';
+import {storeGateEpoch} from '../store/gate';
 import {USE_NATIVE_DRIVER} from '../../ui/animationDriver';
 import {floatingBarShadow, Icon, useTheme} from '../../ui/theme';
 import {CAP_CHROME, fonts} from '../../ui/theme/typography';
@@ -56,16 +57,19 @@ export interface BottomNavBarProps {
 
 /**
  * The unread sum, read when the bar is shown and again whenever stored messages change or a
- * conversation is read. The read that completes last sets it; a failed read keeps the sum.
+ * conversation is read. The read that completes last sets it; a failed read keeps the sum. The
+ * store gate closing (a sign-out, an account switch) takes the old account's sum away at once,
+ * and a read begun before it is dropped.
  */
 function useUnreadSum(): number {
   const [sum, setSum] = useState(0);
   useEffect(() => {
     let alive = true;
     const read = () => {
+      const epoch = storeGateEpoch();
       readUnreadSum().then(
         next => {
-          if (alive) {
+          if (alive && epoch === storeGateEpoch()) {
             setSum(next);
           }
         },
@@ -73,7 +77,17 @@ function useUnreadSum(): number {
       );
     };
     read();
-    const offs = [on('messages:updated', read), on('conversation:read', read)];
+    const offs = [
+      on('messages:updated', read),
+      on('conversation:read', read),
+      on('chat:gate_changed', ({open}) => {
+        if (open) {
+          read();
+        } else {
+          setSum(0);
+        }
+      }),
+    ];
     return () => {
       alive = false;
       offs.forEach(off => off());

@@ -271,6 +271,8 @@ describe('the chat camera: sending', () => {
     fireEvent.press(screen.getByLabelText('Send photo'));
     await screen.findByText('conversation screen');
     expect(received).toMatchObject([{uri: `file://${lastCapturePath()}`}]);
+    // The shot itself was handed over: it stays for the conversation to send.
+    expect(await fileSystem().exists(lastCapturePath())).toBe(true);
     expect(error).toHaveBeenCalledWith(
       expect.stringContaining('ImageOrientationFixer native module is missing'),
     );
@@ -314,6 +316,38 @@ describe('the chat camera: sending', () => {
       ]);
     },
   );
+
+  describe("a shot's files go once they are not needed", () => {
+    const exists = (path: string) => fileSystem().exists(path);
+    it.each([
+      ['Send', 'Send photo', [false, true]],
+      ['Retake', 'Retake', [false, false]],
+      ['the system back', null, [false, false]],
+    ] as const)('%s', async (_, press, kept) => {
+      await openCamera();
+      cameraReports();
+      await takePhoto();
+      const raw = lastCapturePath();
+      const upright = raw.replace(/\.jpg$/, '.upright.jpg');
+      expect([await exists(raw), await exists(upright)]).toEqual([true, true]);
+
+      if (press === 'Retake') {
+        fireEvent.press(screen.getByText('Retake'));
+        await screen.findByLabelText('Flip camera');
+      } else {
+        if (press) {
+          fireEvent.press(screen.getByLabelText(press));
+        } else {
+          act(() => navigator.goBack());
+        }
+        await screen.findByText('conversation screen');
+      }
+      await waitFor(async () =>
+        expect([await exists(raw), await exists(upright)]).toEqual(kept),
+      );
+      expect(received).toHaveLength(press === 'Send photo' ? 1 : 0);
+    });
+  });
 
   it('sends view once as toggled, and Retake turns it off', async () => {
     await openCamera();

@@ -4,21 +4,25 @@ import React, {useEffect, useReducer, useRef, useState} from 'react';
 import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
-import type {RootStackParamList} from '../../app/routes';
+import type {RootStackParamList} from '../../ui/navigation/routes';
 import {openAppSettings} from '../../platform/appSettings';
 import type {CameraViewHandle} from '../../platform/camera';
 import {camera, useCameraDevices} from '../../platform/camera';
 import {emit} from '../../platform/events';
+import {fileSystem} from '../../platform/files';
 import {imagePicker} from '../../platform/imagePicker';
 import {fixImageOrientation} from '../../ui/photoCaptureOrientation';
 import type {IconName} from '../../ui/theme';
 import {fonts, Icon, useTheme} from '../../ui/theme';
 import {createCameraReadinessFallback} from './cameraReadiness';
+import type {ChatCameraState} from './chatCameraState';
 import {
   chatCameraReducer,
   DEFAULT_PHOTO_MIME,
   fileUri,
   INITIAL_CHAT_CAMERA_STATE,
+  plainFilePath,
+  shotFilesToDiscard,
 } from './chatCameraState';
 import {useCameraPermission} from './useCameraPermission';
 import {useLightStatusBar} from './useLightStatusBar';
@@ -26,6 +30,17 @@ import {useLightStatusBar} from './useLightStatusBar';
 export const CAMERA_ACCESS_TITLE = 'Camera Access Required';
 export const CAMERA_ACCESS_TEXT =
   'Allow camera access in your device settings to take photos.';
+
+/** A camera file nothing needs any more; a failure leaves a stray file, no more. */
+function discardShotFiles(paths: readonly string[]): void {
+  for (const path of paths) {
+    fileSystem()
+      .remove(path)
+      .catch((error: unknown) =>
+        console.warn('[camera] could not delete a camera shot:', error),
+      );
+  }
+}
 
 /** Gallery photos are sent scaled down; camera shots as taken. */
 const GALLERY_PICK = {maxWidth: 1280, maxHeight: 1280, quality: 0.8} as const;
@@ -53,6 +68,19 @@ export function ChatCameraScreen({
   );
   const cameraRef = useRef<CameraViewHandle>(null);
   const sent = useRef(false);
+  const held = useRef<ChatCameraState>(state);
+  held.current = state;
+  const alive = useRef(true);
+  // Leaving without Send (Close, back, any removal) drops the shot's files.
+  useEffect(
+    () => () => {
+      alive.current = false;
+      if (!sent.current) {
+        discardShotFiles(shotFilesToDiscard(held.current, 'dropped'));
+      }
+    },
+    [],
+  );
   const [fallback] = useState(() =>
     createCameraReadinessFallback(() => dispatch({type: 'ready'})),
   );
@@ -92,7 +120,19 @@ export function ChatCameraScreen({
       return; // nothing was taken: the camera stays as it was
     }
     const uri = await fixImageOrientation(`file://${path}`);
-    dispatch({type: 'photo', uri, mime: DEFAULT_PHOTO_MIME});
+    const shotFiles = [path, plainFilePath(uri)];
+    if (!alive.current) {
+      discardShotFiles(
+        shotFilesToDiscard({photoUri: null, shotFiles}, 'dropped'),
+      );
+      return;
+    }
+    dispatch({type: 'photo', uri, mime: DEFAULT_PHOTO_MIME, shotFiles});
+  };
+
+  const retake = () => {
+    discardShotFiles(shotFilesToDiscard(state, 'dropped'));
+    dispatch({type: 'retake'});
   };
 
   const pickFromGallery = async () => {
@@ -117,6 +157,7 @@ export function ChatCameraScreen({
       return;
     }
     sent.current = true;
+    discardShotFiles(shotFilesToDiscard(state, 'sent'));
     emit('chat:photo_captured', {
       uri: state.photoUri,
       mime: state.mime,
@@ -183,7 +224,7 @@ export function ChatCameraScreen({
           />
           <Pressable
             accessibilityRole="button"
-            onPress={() => dispatch({type: 'retake'})}
+            onPress={retake}
             style={[styles.retake, top]}>
             <Icon name="arrow-left" size={22} color="#FFFFFF" />
             <Text style={styles.retakeLabel}>Retake</Text>

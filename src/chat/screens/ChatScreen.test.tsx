@@ -12,14 +12,16 @@ import {
   within,
 } from '@testing-library/react-native';
 import React from 'react';
-import {Text} from 'react-native';
+import {StyleSheet, Text} from 'react-native';
+import * as keyboardController from 'react-native-keyboard-controller';
+import {SafeAreaProvider} from 'react-native-safe-area-context';
 
 import {recordEvents, signIn, withTestBackend} from '../../../test/apiHarness';
 import {platform} from '../../../test/platform';
 import {json} from '../../../test/server';
 import {chatDbForThisFile} from '../../../test/sharedChatDb';
 import {clearAuth, setAuth} from '../../api/chatIdentity';
-import type {RootStackParamList} from '../../app/routes';
+import type {RootStackParamList} from '../../ui/navigation/routes';
 import {emit} from '../../platform/events';
 import * as pendingDrain from '../../realtime/pendingDrain';
 import {getHeaderHeight} from '../../ui/headerHeight';
@@ -72,20 +74,28 @@ function ChatTab() {
 
 let nav = createNavigationContainerRef<Routes>();
 
+/** An edge-to-edge window: the app draws under the status and navigation bars. */
+const EDGE_TO_EDGE = {
+  frame: {x: 0, y: 0, width: 400, height: 800},
+  insets: {top: 24, bottom: 34, left: 0, right: 0},
+};
+
 /** The chat tab, then the conversation opened on top of it (so "back" has somewhere to go). */
 async function openConversation(
   params: RootStackParamList['Conversation'] = {conversationId: CONV},
 ) {
   nav = createNavigationContainerRef<Routes>();
   render(
-    <ThemeProvider>
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator initialRouteName="Chat">
-          <Stack.Screen name="Chat" component={ChatTab} />
-          <Stack.Screen name="Conversation" component={ChatScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ThemeProvider>,
+    <SafeAreaProvider initialMetrics={EDGE_TO_EDGE}>
+      <ThemeProvider>
+        <NavigationContainer ref={nav}>
+          <Stack.Navigator initialRouteName="Chat">
+            <Stack.Screen name="Chat" component={ChatTab} />
+            <Stack.Screen name="Conversation" component={ChatScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ThemeProvider>
+    </SafeAreaProvider>,
   );
   await waitFor(() => expect(nav.isReady()).toBe(true));
   act(() => nav.navigate('Conversation', params));
@@ -312,6 +322,44 @@ describe('ChatScreen', () => {
     );
     expect(checks()).toBe(before + 1);
   });
+
+  it.each([
+    ['down', false, 34],
+    ['up', true, 0],
+  ])(
+    'keeps the composer above the keyboard (%s): the navigation bar inset only without it',
+    async (_, isVisible, bottom) => {
+      // Restored after each test with the other spies.
+      jest
+        .spyOn(keyboardController, 'useKeyboardState')
+        .mockImplementation(select => {
+          const state = {
+            isVisible,
+            height: isVisible ? 300 : 0,
+          } as Parameters<NonNullable<typeof select>>[0];
+          return select ? select(state) : state;
+        });
+      await openConversation({conversationId: CONV, peerUserId: PEER});
+      const area = screen.getByTestId('conversation-keyboard-area');
+      expect(area.props.behavior).toBe('padding');
+      const composer = within(area).getByTestId('composer-row');
+      expect(
+        within(screen.getByTestId('conversation-bottom')).getByTestId(
+          'composer-row',
+        ),
+      ).toBe(composer);
+      expect(
+        StyleSheet.flatten(
+          screen.getByTestId('conversation-bottom').props.style,
+        ).paddingBottom,
+      ).toBe(bottom);
+      expect(
+        StyleSheet.flatten(
+          screen.getByTestId('conversation-screen').props.style,
+        ).paddingBottom,
+      ).toBeUndefined();
+    },
+  );
 
   it('goes back with a toast when the conversation is removed', async () => {
     const toasts = recordEvents('toast:show');

@@ -9,12 +9,16 @@ import React, {
   useSyncExternalStore,
 } from 'react';
 import {View} from 'react-native';
+import {
+  KeyboardAvoidingView,
+  useKeyboardState,
+} from 'react-native-keyboard-controller';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
-import type {RootStackParamList} from '../../app/routes';
+import type {RootStackParamList} from '../../ui/navigation/routes';
 import {sendTypingState} from '../../realtime';
 import {useHeaderHeightReporter} from '../../ui/headerHeightReporter';
-import {useAuth} from '../engine/ChatAuthBridge';
+import {useAuth} from '../engine';
 import {installVoiceAutoplay} from '../voice';
 import {CallHeaderButtons, useConversationCalls} from './conversation/calls';
 import {Composer} from './conversation/composer/Composer';
@@ -40,6 +44,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Conversation'>;
  */
 export function ChatScreen({navigation, route}: Props): React.JSX.Element {
   const insets = useSafeAreaInsets();
+  // The window is edge to edge: the keyboard, when up, covers the navigation bar's inset too.
+  const keyboardUp = useKeyboardState(keyboard => keyboard.isVisible);
+  const bottomInset = {paddingBottom: keyboardUp ? 0 : insets.bottom};
   const {styles, colors, palette} = useConversationStyles();
   const myUserId = useAuth().user?.id ?? '';
 
@@ -125,10 +132,7 @@ export function ChatScreen({navigation, route}: Props): React.JSX.Element {
   return (
     <View
       testID="conversation-screen"
-      style={[
-        styles.screen,
-        {paddingTop: insets.top, paddingBottom: insets.bottom},
-      ]}>
+      style={[styles.screen, {paddingTop: insets.top}]}>
       <ConversationHeader
         styles={styles}
         palette={palette}
@@ -145,45 +149,52 @@ export function ChatScreen({navigation, route}: Props): React.JSX.Element {
         }
         actions={<CallHeaderButtons calls={calls} />}
       />
-      <ConversationList
-        styles={styles}
-        colors={colors}
-        palette={palette}
-        messages={state.messages}
-        storeOpen={state.storeOpen}
-        loading={state.loading}
-        historyElsewhere={state.historyElsewhere}
-        myUserId={myUserId}
-        onAction={onBubbleAction}
-        onReact={onReact}
-        onOpenViewOnce={openViewOnce}
-        onOpenSafetyNumber={openSafetyNumber}
-        onRespondCallRequest={calls.respondToCallRequest}
-        newestEnd={
-          state.storeOpen ? (
-            <TypingIndicator
-              conversationId={conversationId}
-              ownUserId={myUserId || null}
-              peerUserId={peerUserId}
-              peerName={name}
-            />
-          ) : null
-        }
-      />
-      <Composer
-        composer={composer}
-        state={compose}
-        ownUserId={myUserId}
-        peerUnreachable={peerUnreachable}
-        reachabilityBanner={
-          <ReachabilityBanner
-            styles={styles}
-            palette={palette}
-            peerLabel={controller.peerLabel()}
-            onPress={() => controller.checkReachabilityNow()}
+      <KeyboardAvoidingView
+        testID="conversation-keyboard-area"
+        behavior="padding"
+        style={styles.keyboardArea}>
+        <ConversationList
+          styles={styles}
+          colors={colors}
+          palette={palette}
+          messages={state.messages}
+          storeOpen={state.storeOpen}
+          loading={state.loading}
+          historyElsewhere={state.historyElsewhere}
+          myUserId={myUserId}
+          onAction={onBubbleAction}
+          onReact={onReact}
+          onOpenViewOnce={openViewOnce}
+          onOpenSafetyNumber={openSafetyNumber}
+          onRespondCallRequest={calls.respondToCallRequest}
+          newestEnd={
+            state.storeOpen ? (
+              <TypingIndicator
+                conversationId={conversationId}
+                ownUserId={myUserId || null}
+                peerUserId={peerUserId}
+                peerName={name}
+              />
+            ) : null
+          }
+        />
+        <View testID="conversation-bottom" style={bottomInset}>
+          <Composer
+            composer={composer}
+            state={compose}
+            ownUserId={myUserId}
+            peerUnreachable={peerUnreachable}
+            reachabilityBanner={
+              <ReachabilityBanner
+                styles={styles}
+                palette={palette}
+                peerLabel={controller.peerLabel()}
+                onPress={() => controller.checkReachabilityNow()}
+              />
+            }
           />
-        }
-      />
+        </View>
+      </KeyboardAvoidingView>
     </View>
   );
 }

@@ -217,6 +217,21 @@ describe('ChatTabScreen', () => {
     expect(screen.getByTestId('conversation-row-conv-1')).toBeTruthy();
   });
 
+  it("moves the rows' times on each minute while the tab is shown", async () => {
+    jest.useFakeTimers({doNotFake: ['nextTick', 'setImmediate']});
+    try {
+      await stored('conv-1', {lastMessageAt: Date.now() - 30_000});
+      renderTab();
+      await waitFor(() => expect(screen.getByText('Just now')).toBeTruthy());
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      expect(screen.getByText('1m')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(4 * 60_000));
+      expect(screen.getByText('5m')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('starts a tab shown again from the cached list, without a spinner', async () => {
     await stored('conv-1');
     match('conv-new', 'peer-budi');

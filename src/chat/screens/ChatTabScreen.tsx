@@ -1,4 +1,4 @@
-import {useFocusEffect} from '@react-navigation/native';
+import {useFocusEffect, useIsFocused} from '@react-navigation/native';
 import React, {useCallback, useEffect, useMemo, useRef, useState} from 'react';
 import {
   ActivityIndicator,
@@ -30,6 +30,7 @@ import {
 } from './chatTabLoad';
 import type {ConversationRow, NewMatch} from './chatTabModel';
 import {conversationRow} from './chatTabModel';
+import {useMinuteTick} from './useMinuteTick';
 
 export interface ConversationRouteParams {
   conversationId: string;
@@ -68,6 +69,8 @@ export function ChatTabScreen({
 }): React.JSX.Element {
   const {colors} = useTheme();
   const insets = useSafeAreaInsets();
+  // The rows' relative times are worked out at each draw: a draw a minute keeps them true.
+  useMinuteTick(useIsFocused());
 
   const [conversations, setConversations] = useState<LocalConversation[]>(
     cachedConvosIfCurrent,

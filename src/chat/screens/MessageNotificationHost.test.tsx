@@ -3,7 +3,7 @@ import React from 'react';
 
 import {FakeNavigationContainer} from '../../../test/app/fakeNavigationContainer';
 import {advanceTimers, platform, useFakeTimers} from '../../../test/platform';
-import {navigationRef} from '../../app/navigationRef';
+import {navigationRef} from '../../ui/navigation/navigationRef';
 import type {AppEvents} from '../../platform/events';
 import {emit, listenerCount} from '../../platform/events';
 import {ThemeProvider} from '../../ui/theme/ThemeProvider';
@@ -119,6 +119,21 @@ describe('the banner', () => {
     expect(shown('New message')).toBe(true);
     expect(shown('?')).toBe(true);
     expect(screen.queryByTestId('message-banner-photo')).toBeNull();
+  });
+
+  it('resolves a server path against the backend, and shows the initial for a plain-http photo from elsewhere', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    renderHost();
+    notify({...ANA, avatarUrl: '/media/ana.jpg'});
+    expect(screen.getByTestId('message-banner-photo').props.source.uri).toMatch(
+      /^https:\/\/.+\/media\/ana\.jpg$/,
+    );
+
+    notify({...ANA, avatarUrl: 'http://media.example/ana.jpg'});
+    expect(screen.queryByTestId('message-banner-photo')).toBeNull();
+    expect(shown('A')).toBe(true);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   it('hides 4,000 ms after it appeared, once its 200 ms fade has run', async () => {

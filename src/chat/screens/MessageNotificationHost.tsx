@@ -2,7 +2,7 @@ import React, {useEffect, useRef, useState} from 'react';
 import {Animated, Image, Pressable, StyleSheet, Text, View} from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
-import {navigate, navigationRef} from '../../app/navigationRef';
+import {navigate, navigationRef} from '../../ui/navigation/navigationRef';
 import {appState} from '../../platform/appState';
 import {on} from '../../platform/events';
 import {vibration} from '../../platform/vibration';

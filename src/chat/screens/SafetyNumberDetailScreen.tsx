@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
-import type {RootStackParamList} from '../../app/routes';
+import type {RootStackParamList} from '../../ui/navigation/routes';
 import {alerts} from '../../platform/alerts';
 import {clipboard} from '../../platform/clipboard';
 import {errorMessage} from '../../ui/errorMessages';
@@ -21,7 +21,7 @@ import {cardShadow} from '../../ui/theme/shadows';
 import {useTheme} from '../../ui/theme/ThemeProvider';
 import {fonts, typography} from '../../ui/theme/typography';
 import {resetEncryptionSessionWith} from '../engine';
-import {useAuth} from '../engine/ChatAuthBridge';
+import {useAuth} from '../engine';
 import {hasUnacknowledgedChange, IdentityPinStore} from '../store/identityPins';
 import type {SafetyNumberView} from './safetyNumberModel';
 import {

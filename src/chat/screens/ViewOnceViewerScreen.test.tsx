@@ -57,12 +57,20 @@ const PHOTO = sampleFile(700);
 const backend = withTestBackend();
 const boot = withTestDevices(backend);
 
-type Routes = {Conversation: undefined; ViewOnce: {messageId: string}};
+type Routes = {
+  Conversation: undefined;
+  ViewOnce: {messageId: string};
+  Welcome: undefined;
+};
 const Stack = createNativeStackNavigator<Routes>();
 const navigator = createNavigationContainerRef<Routes>();
 
 function Conversation() {
   return <Text>conversation screen</Text>;
+}
+
+function Welcome() {
+  return <Text>welcome screen</Text>;
 }
 
 function renderViewer(messageId: string) {
@@ -83,6 +91,7 @@ function renderViewer(messageId: string) {
             component={ViewOnceViewerScreen}
             options={{presentation: 'fullScreenModal'}}
           />
+          <Stack.Screen name="Welcome" component={Welcome} />
         </Stack.Navigator>
       </NavigationContainer>
     </ThemeProvider>,
@@ -264,6 +273,32 @@ describe('opening a photo Bob sent', () => {
     expect(screen.getByText('conversation screen')).toBeTruthy();
     expect(platform().appState.listenerCount()).toBe(0);
   });
+
+  it.each([
+    ['while the photo shows', () => {}],
+    ["while the close button's exit runs", pressClose],
+  ])(
+    'carries out a reset asked %s, once the photo is consumed',
+    async (_, before) => {
+      const id = await photoFromBob(bob);
+      renderViewer(id);
+      const path = await photoShown();
+
+      before();
+      // A sign-out, or a notification's route: the whole stack goes.
+      act(() => navigator.reset({index: 0, routes: [{name: 'Welcome'}]}));
+
+      await waitFor(() => screen.getByText('welcome screen'));
+      expect(screen.queryByText('conversation screen')).toBeNull();
+      expect(screen.queryByTestId('view-once-viewer')).toBeNull();
+      expect(navigator.getRootState()!.routes.map(r => r.name)).toEqual([
+        'Welcome',
+      ]);
+      await expectConsumed(id);
+      expect(fs.existsSync(path)).toBe(false);
+      await waitFor(() => expect(postsFromHere()).toHaveLength(1));
+    },
+  );
 
   it('goes back at once from a photo already viewed, storing and sending nothing', async () => {
     const id = await photoFromBob(bob);

@@ -1,3 +1,4 @@
+import type {NavigationAction} from '@react-navigation/native';
 import {usePreventRemove} from '@react-navigation/native';
 import type {NativeStackScreenProps} from '@react-navigation/native-stack';
 import React, {useCallback, useEffect, useRef, useState} from 'react';
@@ -10,7 +11,7 @@ import {
 } from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
-import type {RootStackParamList} from '../../app/routes';
+import type {RootStackParamList} from '../../ui/navigation/routes';
 import {appState} from '../../platform/appState';
 import type {ActiveScale} from '../../ui/PhotoPreviewModalZoomablePhoto';
 import {ZoomablePhoto} from '../../ui/PhotoPreviewModalZoomablePhoto';
@@ -62,6 +63,9 @@ export function ViewOnceViewerScreen({
   const held = useRef<LocalMessage | null>(null);
   const heldPath = useRef<string | null>(null);
   const exiting = useRef(false);
+  // The removal that was asked for while the photo was held (a back, or a reset to another
+  // screen at sign-out or from a notification): carried out once the photo is consumed.
+  const removal = useRef<NavigationAction | null>(null);
 
   useLightStatusBar(true);
 
@@ -123,14 +127,22 @@ export function ViewOnceViewerScreen({
   }, [messageId, navigation]);
 
   const wayOut = useCallback(
-    (way: ViewOnceWayOut, passRemoval?: () => void) => {
+    (way: ViewOnceWayOut, removalAsked?: NavigationAction) => {
       const consumed = held.current;
       const action = viewOnceWayOut(way, {
         held: consumed !== null,
         exiting: exiting.current,
       });
+      if (removalAsked && consumed) {
+        // The latest removal wins, also one asked while the exit runs.
+        removal.current = removalAsked;
+      }
       if (action === 'leave') {
-        (passRemoval ?? navigation.goBack)();
+        if (removalAsked) {
+          navigation.dispatch(removalAsked);
+        } else {
+          navigation.goBack();
+        }
       } else if (action === 'exit' && consumed) {
         exiting.current = true;
         runViewOnceExit({
@@ -144,14 +156,21 @@ export function ViewOnceViewerScreen({
   );
 
   usePreventRemove(message !== null && !leaving, ({data}) =>
-    wayOut({kind: 'removal'}, () => navigation.dispatch(data.action)),
+    wayOut({kind: 'removal'}, data.action),
   );
 
-  // Goes back once the exit has lifted the removal guard: declared after it, so the guard's
-  // listener has seen the lifted state by then.
+  // Leaves once the exit has lifted the removal guard: declared after it, so the guard's
+  // listener has seen the lifted state by then. A removal that was asked is carried out, so a
+  // reset lands where it was sent, not on the conversation.
   useEffect(() => {
     if (leaving) {
-      navigation.goBack();
+      const asked = removal.current;
+      removal.current = null;
+      if (asked) {
+        navigation.dispatch(asked);
+      } else {
+        navigation.goBack();
+      }
     }
   }, [leaving, navigation]);
 

@@ -11,6 +11,11 @@ export interface ChatCameraState {
   readonly photoUri: string | null;
   readonly mime: string;
   readonly viewOnce: boolean;
+  /**
+   * The files the camera wrote for the held photo (the shot and its upright copy), as plain
+   * paths: this screen's to delete once they are not needed. A gallery pick has none.
+   */
+  readonly shotFiles: readonly string[];
 }
 
 export const DEFAULT_PHOTO_MIME = 'image/jpeg';
@@ -22,13 +27,14 @@ export const INITIAL_CHAT_CAMERA_STATE: ChatCameraState = {
   photoUri: null,
   mime: DEFAULT_PHOTO_MIME,
   viewOnce: false,
+  shotFiles: [],
 };
 
 export type ChatCameraAction =
   | {type: 'flip'}
   | {type: 'toggleFlash'}
   | {type: 'ready'}
-  | {type: 'photo'; uri: string; mime: string}
+  | {type: 'photo'; uri: string; mime: string; shotFiles?: readonly string[]}
   | {type: 'retake'}
   | {type: 'toggleViewOnce'};
 
@@ -49,7 +55,12 @@ export function chatCameraReducer(
     case 'ready':
       return state.ready ? state : {...state, ready: true};
     case 'photo':
-      return {...state, photoUri: action.uri, mime: action.mime};
+      return {
+        ...state,
+        photoUri: action.uri,
+        mime: action.mime,
+        shotFiles: action.shotFiles ?? [],
+      };
     case 'retake':
       return {
         ...state,
@@ -57,6 +68,7 @@ export function chatCameraReducer(
         mime: DEFAULT_PHOTO_MIME,
         viewOnce: false,
         ready: false,
+        shotFiles: [],
       };
     case 'toggleViewOnce':
       return {...state, viewOnce: !state.viewOnce};
@@ -64,6 +76,26 @@ export function chatCameraReducer(
 }
 
 const FILE_SCHEME = 'file://';
+
+/**
+ * The camera's files that go when the held photo leaves the screen: all of them when it is
+ * dropped (Retake, Close, back), all but the one handed over when it is sent (the conversation
+ * owns that one from then on).
+ */
+export function shotFilesToDiscard(
+  state: Pick<ChatCameraState, 'photoUri' | 'shotFiles'>,
+  how: 'sent' | 'dropped',
+): readonly string[] {
+  const sent =
+    how === 'sent' && state.photoUri !== null
+      ? plainFilePath(state.photoUri)
+      : null;
+  return [...new Set(state.shotFiles)].filter(path => path !== sent);
+}
+
+export function plainFilePath(uri: string): string {
+  return uri.startsWith(FILE_SCHEME) ? uri.slice(FILE_SCHEME.length) : uri;
+}
 
 /** A picked file's path as the URI the screen shows and sends. */
 export function fileUri(path: string): string {

@@ -35,17 +35,10 @@ function nonEmpty(value: unknown): string | undefined {
   return t ? t : undefined;
 }
 
-/** The absolute form of a media path; null for none, an empty one or one no URL can carry. */
+/** The absolute form of a media path; null for none, an empty one or one that cannot be used. */
 function absolutePhoto(path: unknown): string | null {
   const p = nonEmpty(path);
-  if (p === undefined) {
-    return null;
-  }
-  try {
-    return buildPhotoUrl(p);
-  } catch {
-    return null;
-  }
+  return p === undefined ? null : buildPhotoUrl(p);
 }
 
 function firstOther(conversation: Fields): Fields | undefined {

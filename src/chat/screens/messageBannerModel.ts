@@ -3,6 +3,7 @@
  * its one entry with the timer that hides it.
  */
 import type {AppStateStatus} from '../../platform/appState';
+import {buildPhotoUrl} from '../../ui/photoUrl';
 
 /** How long a banner stays before it hides itself. */
 export const BANNER_VISIBLE_MS = 4000;
@@ -18,7 +19,7 @@ export interface BannerEntry {
   conversationId: string;
   title?: string;
   body: string;
-  /** Used unchanged as the photo's address. */
+  /** The photo's address, made absolute; absent when the notice had none or it was refused. */
   avatarUrl?: string;
   peerUserId?: string;
 }
@@ -44,7 +45,12 @@ export function readBannerEntry(payload: unknown): BannerEntry | null {
     return null;
   }
   const title = optionalText(fields.title);
-  const avatarUrl = optionalText(fields.avatarUrl);
+  // The notice may carry the server's path as stored, or an address it named.
+  const avatarPath = optionalText(fields.avatarUrl);
+  const avatarUrl =
+    avatarPath === undefined
+      ? undefined
+      : buildPhotoUrl(avatarPath) ?? undefined;
   const peerUserId = optionalText(fields.peerUserId);
   return {
     conversationId,

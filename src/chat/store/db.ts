@@ -47,6 +47,11 @@ export function openDb(): Promise<ChatDatabase> {
   return opening;
 }
 
+/** The shared database when it is open now, without waiting; null while it is not. */
+export function openedDb(): ChatDatabase | null {
+  return shared;
+}
+
 async function openOnce(): Promise<ChatDatabase> {
   const passphrase = await getOrCreateDbPassphrase();
   const db = await sqlEngine().open({
@@ -66,6 +71,18 @@ async function openOnce(): Promise<ChatDatabase> {
   }
   shared = db;
   return db;
+}
+
+/**
+ * Runs `work` with no group commit of the receive road open: its writes commit on their own and
+ * are never rolled back with a drain's group. A road that tells a peer about a write (a ratchet
+ * step about to be posted, the row of a message being sent) makes that write here.
+ */
+export async function outsideGroupCommits<T>(
+  work: () => Promise<T>,
+): Promise<T> {
+  const db = await openDb();
+  return db.outsideGroups(work);
 }
 
 /**

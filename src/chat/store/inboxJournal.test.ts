@@ -185,7 +185,7 @@ describe('processed markers', () => {
   });
 
   it('keeps the content digest, also when the envelope is marked again without one', async () => {
-    await ProcessedEnvelopes.markProcessed('env-1', 'digest-1');
+    await ProcessedEnvelopes.markProcessed('env-1', {content: 'digest-1'});
     await ProcessedEnvelopes.markProcessed('env-1');
     expect(await ProcessedEnvelopes.hasDigest('digest-1')).toBe(true);
     expect(await ProcessedEnvelopes.hasDigest('digest-2')).toBe(false);

@@ -322,7 +322,10 @@ describe('insertIncomingWithConversation', () => {
       {...incoming('m1', T + 5), body: 'other'},
       {preview: 'other', peerUserId: 'user-eko', countUnread: true},
     );
-    expect([first, second]).toEqual([true, false]);
+    expect([first, second]).toEqual([
+      {title: null, avatarUrl: null, peerUserId: 'user-sari'},
+      null,
+    ]);
     expect(await MessageStore.get('m1')).toEqual(incoming('m1', T));
     expect(await ConversationStore.get('c1')).toMatchObject({
       lastMessagePreview: 'halo',

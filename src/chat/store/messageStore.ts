@@ -37,6 +37,7 @@ import {
   listPendingCallRequests,
   updateCallRequestStatus,
 } from './messageStoreRecords';
+import {shortId} from '../../shared/text';
 
 export const DEFAULT_CONVERSATION_PAGE = 200;
 export const DEFAULT_RETRYABLE_LIMIT = 50;
@@ -82,8 +83,6 @@ export interface UndeliveredWindow {
   limit?: number;
 }
 
-const short = (id: string): string => id.slice(0, 8);
-
 async function insert(message: LocalMessage): Promise<void> {
   const epoch = storeGateEpoch();
   const db = await openDb();
@@ -121,19 +120,31 @@ const INCOMING_CONVERSATION_UPSERT = `INSERT INTO local_conversations
     last_message_at = CASE WHEN ${TAKES_PREVIEW} THEN ? ELSE last_message_at END,
     updated_at = ?,
     peer_user_id = COALESCE(?, peer_user_id),
-    unread_count = unread_count + ?`;
+    unread_count = unread_count + ?
+  RETURNING title, avatar_url, peer_user_id`;
+
+/** What the notice of a new message reads of its conversation, as the insert left the row. */
+export interface IncomingConversationNotice {
+  title: string | null;
+  avatarUrl: string | null;
+  peerUserId: string | null;
+}
+
+const textOrNull = (value: unknown): string | null =>
+  typeof value === 'string' ? value : null;
 
 /**
  * The one write of a newly received message: the message, its conversation created when missing,
  * the preview moved to it unless the stored last message is newer, the peer recorded and the
  * unread count raised, all together or none of it. A message whose id is stored already changes
- * nothing (two deliveries of one message handled together count once); resolves whether this
- * call stored it.
+ * nothing (two deliveries of one message handled together count once). Resolves the
+ * conversation's title, avatar and peer as this write left them when this call stored the
+ * message, and null when it stored nothing.
  */
 async function insertIncomingWithConversation(
   message: LocalMessage,
   {preview, peerUserId, countUnread}: IncomingConversationUpdate,
-): Promise<boolean> {
+): Promise<IncomingConversationNotice | null> {
   const epoch = storeGateEpoch();
   const db = await openDb();
   assertWriteEpoch(epoch);
@@ -144,10 +155,10 @@ async function insertIncomingWithConversation(
       messageParams(message),
     );
     if ((rowsAffected ?? 0) === 0) {
-      return false;
+      return null;
     }
     const unread = countUnread ? 1 : 0;
-    await tx.execute(INCOMING_CONVERSATION_UPSERT, [
+    const {rows} = await tx.execute(INCOMING_CONVERSATION_UPSERT, [
       message.conversationId,
       preview,
       message.createdAt,
@@ -162,7 +173,12 @@ async function insertIncomingWithConversation(
       peerUserId ?? null,
       unread,
     ]);
-    return true;
+    const row = rows[0];
+    return {
+      title: textOrNull(row?.title),
+      avatarUrl: textOrNull(row?.avatar_url),
+      peerUserId: textOrNull(row?.peer_user_id),
+    };
   });
 }
 
@@ -339,7 +355,7 @@ async function setStatus(id: string, status: MessageStatus): Promise<void> {
     if (!(error instanceof StoreWriteSupersededError)) {
       console.warn(
         '[MessageStore] setStatus failed:',
-        short(id),
+        shortId(id),
         status,
         error,
       );

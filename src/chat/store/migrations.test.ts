@@ -14,8 +14,8 @@ type DbModule = typeof import('./db');
 // This test's module graph; after a simulated restart, the fresh one.
 let loadDb = (): DbModule => dbModule;
 
-// The version-9 layout, written out column by column.
-const V9_SCHEMA: Record<string, string[]> = {
+// The version-10 layout, written out column by column.
+const V10_SCHEMA: Record<string, string[]> = {
   accepted_prekey_messages: [
     'signed_prekey_id INTEGER NOT NULL PK 1',
     'base_key TEXT NOT NULL PK 2',
@@ -119,6 +119,7 @@ const V9_SCHEMA: Record<string, string[]> = {
     'processed_at INTEGER NOT NULL',
     'acked_at INTEGER',
     'content_digest TEXT',
+    'inner_digest TEXT',
   ],
   sessions: [
     'remote_addr TEXT PK 1',
@@ -135,6 +136,7 @@ const V9_SCHEMA: Record<string, string[]> = {
   '(indexes)': [
     'idx_messages_conv ON local_messages',
     'idx_processed_digest ON processed_envelopes',
+    'idx_processed_inner_digest ON processed_envelopes',
   ],
 };
 
@@ -164,59 +166,59 @@ beforeEach(async () => {
   await resetChatStoreForTests();
 });
 
-const ALL_STEPS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
+const ALL_STEPS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'];
 
-describe('schema version 9', () => {
-  it('a fresh install runs all nine steps, recording 1 to 9 in turn', async () => {
+describe('schema version 10', () => {
+  it('a fresh install runs all ten steps, recording 1 to 10 in turn', async () => {
     await loadDb().openDb();
     expect(recordedVersions()).toEqual(ALL_STEPS);
-    expect(schemaVersion()).toBe('9');
-    expect(withRawChatDb(describeSchema)).toEqual(V9_SCHEMA);
+    expect(schemaVersion()).toBe('10');
+    expect(withRawChatDb(describeSchema)).toEqual(V10_SCHEMA);
   });
 
-  it.each([0, 1, 2, 3, 4, 5, 6, 7, 8])(
-    'a database left at version %i upgrades to 9 with its rows intact',
+  it.each([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])(
+    'a database left at version %i upgrades to 10 with its rows intact',
     async version => {
       buildFixtureDatabase(version);
       await loadDb().openDb();
       const steps = ALL_STEPS.slice(version);
       expect(recordedVersions()).toEqual(steps);
       withRawChatDb(db => {
-        expect(describeSchema(db)).toEqual(V9_SCHEMA);
+        expect(describeSchema(db)).toEqual(V10_SCHEMA);
         expectFixtureRowsIntact(db, version);
       });
-      expect(schemaVersion()).toBe('9');
+      expect(schemaVersion()).toBe('10');
     },
   );
 
   it.each(['abc', '0', ''])(
-    'a recorded version "%s" reruns every step over a version-9 database without harm',
+    'a recorded version "%s" reruns every step over a version-10 database without harm',
     async recorded => {
-      buildFixtureDatabase(9);
+      buildFixtureDatabase(10);
       withRawChatDb(db =>
         db
           .prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'")
           .run(recorded),
       );
       await loadDb().openDb();
-      expect(recordedVersions()).toHaveLength(9);
+      expect(recordedVersions()).toHaveLength(10);
       withRawChatDb(db => {
-        expect(describeSchema(db)).toEqual(V9_SCHEMA);
-        expectFixtureRowsIntact(db, 9);
+        expect(describeSchema(db)).toEqual(V10_SCHEMA);
+        expectFixtureRowsIntact(db, 10);
       });
     },
   );
 
-  it('a version above 9 runs no step', async () => {
-    buildFixtureDatabase(9);
+  it('a version above 10 runs no step', async () => {
+    buildFixtureDatabase(10);
     withRawChatDb(db =>
       db
-        .prepare("UPDATE meta SET value = '10' WHERE key = 'schema_version'")
+        .prepare("UPDATE meta SET value = '11' WHERE key = 'schema_version'")
         .run(),
     );
     await loadDb().openDb();
     expect(recordedVersions()).toEqual([]);
-    expect(schemaVersion()).toBe('10');
+    expect(schemaVersion()).toBe('11');
   });
 
   it('pins of two devices of one user survive the rebuild of the pin table', async () => {
@@ -300,10 +302,10 @@ describe('an interrupted upgrade', () => {
       loadDb = () => require('./db');
       await loadDb().openDb();
       withRawChatDb(db => {
-        expect(describeSchema(db)).toEqual(V9_SCHEMA);
+        expect(describeSchema(db)).toEqual(V10_SCHEMA);
         expectFixtureRowsIntact(db, from);
       });
-      expect(schemaVersion()).toBe('9');
+      expect(schemaVersion()).toBe('10');
     },
   );
 
@@ -323,7 +325,7 @@ describe('an interrupted upgrade', () => {
     });
     await loadDb().openDb();
     withRawChatDb(db => {
-      expect(describeSchema(db)).toEqual(V9_SCHEMA);
+      expect(describeSchema(db)).toEqual(V10_SCHEMA);
       expectFixtureRowsIntact(db, 3);
     });
   });
@@ -345,6 +347,6 @@ describe('an interrupted upgrade', () => {
       .slice(before)
       .filter(s => s.params[0] === 'schema_version' && s.params.length === 2)
       .map(s => s.params[1]);
-    expect(resumed).toEqual(['3', '4', '5', '6', '7', '8', '9']);
+    expect(resumed).toEqual(['3', '4', '5', '6', '7', '8', '9', '10']);
   });
 });

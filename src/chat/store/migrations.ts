@@ -5,7 +5,7 @@
  */
 import type {SqlExecutor} from '../../platform/sql';
 
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 type Step = (db: SqlExecutor) => Promise<void>;
 
@@ -236,6 +236,16 @@ export const migrateV8toV9: Step = async db => {
   );
 };
 
+// A digest of each processed envelope's inner message (what its sender's session encrypted), so
+// that message sealed anew is recognised as read before, while another message at the same
+// chain position (its sender lost a ratchet step) is not taken for it.
+export const migrateV9toV10: Step = async db => {
+  await addColumn(db, 'processed_envelopes', 'inner_digest TEXT');
+  await db.execute(
+    'CREATE INDEX IF NOT EXISTS idx_processed_inner_digest ON processed_envelopes (inner_digest)',
+  );
+};
+
 const STEPS: readonly Step[] = [
   migrateV0toV1,
   migrateV1toV2,
@@ -246,6 +256,7 @@ const STEPS: readonly Step[] = [
   migrateV6toV7,
   migrateV7toV8,
   migrateV8toV9,
+  migrateV9toV10,
 ];
 
 interface MigratableDatabase extends SqlExecutor {

@@ -8,9 +8,10 @@ import {fileSystem} from '../../platform/files';
 import type {SqlExecutor} from '../../platform/sql';
 import {forgetLongLivedKeys} from '../crypto/primitives';
 import {clearCachedSenderCertificate} from './certificateCache';
-import {openDb} from './db';
+import {openDb, openedDb} from './db';
 import {openStoreGateFor, storeGateEpoch} from './gate';
 import {forgetCachedIdentity} from './identityCache';
+import {shortId} from '../../shared/text';
 
 export const ALL_TABLES = [
   'identity',
@@ -39,9 +40,6 @@ export class StaleReconciliationError extends Error {
     this.name = 'StaleReconciliationError';
   }
 }
-
-const short = (id: string | null | undefined): string =>
-  id ? id.slice(0, 8) : 'unknown';
 
 export function classifyOwnerChange(
   storedUserId: string | null | undefined,
@@ -90,6 +88,20 @@ let knownOwner: {db: unknown; epoch: number; userId: string | null} | null =
   null;
 let reconciling = 0;
 
+/**
+ * The recorded owner's user id when it is known without a read (the database open, the owner
+ * read under the current gate epoch); undefined when only `storeOwnedBy` can tell.
+ */
+export function knownStoreOwner(): string | null | undefined {
+  const db = openedDb();
+  return db !== null &&
+    knownOwner !== null &&
+    knownOwner.db === db &&
+    knownOwner.epoch === storeGateEpoch()
+    ? knownOwner.userId
+    : undefined;
+}
+
 /** True when the recorded owner is this user; false for an empty or absent id. */
 export async function storeOwnedBy(
   userId: string | null | undefined,
@@ -134,7 +146,10 @@ async function deleteAttachmentFiles(files: AttachmentFile[]): Promise<void> {
       await fileSystem().remove(file.path);
     } catch (error) {
       console.error(
-        `[db] could not delete the file of attachment ${short(file.id)}:`,
+        `[db] could not delete the file of attachment ${shortId(
+          file.id,
+          'unknown',
+        )}:`,
         error,
       );
     }
@@ -200,11 +215,16 @@ async function reconcileOwner(
   if (outcome !== 'none') {
     console.warn(
       outcome === 'full_wipe'
-        ? `[db] user changed ${short(stored.userId)} → ${short(
+        ? `[db] user changed ${shortId(stored.userId, 'unknown')} → ${shortId(
             userId,
+            'unknown',
           )} — wiping local E2EE store`
-        : `[db] device changed ${short(stored.deviceId)} → ${short(
+        : `[db] device changed ${shortId(
+            stored.deviceId,
+            'unknown',
+          )} → ${shortId(
             deviceId,
+            'unknown',
           )} — rotating crypto state, keeping history`,
     );
     check();

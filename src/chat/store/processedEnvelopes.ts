@@ -39,6 +39,14 @@ export const ACKED_MARKER_TTL_MS = 604_800_000;
 /** ...or this long after it was last marked processed, acknowledged or not (35 days). */
 export const PROCESSED_MARKER_TTL_MS = 3_024_000_000;
 
+/** What a marker records of the envelope it marks, to recognise the same message again. */
+export interface EnvelopeDigests {
+  /** Of the envelope's content as received: the same bytes under another id. */
+  content?: string;
+  /** Of the inner message its sender's session encrypted: the same message sealed anew. */
+  inner?: string;
+}
+
 /**
  * The marker and the removal of the journal entry, in one transaction guarded by the gate epoch
  * captured by the caller before its first wait.
@@ -46,16 +54,25 @@ export const PROCESSED_MARKER_TTL_MS = 3_024_000_000;
 export async function markProcessedUnder(
   epoch: number,
   envelopeId: string,
-  contentDigest?: string,
+  digests: EnvelopeDigests = {},
 ): Promise<void> {
   const db = await openDb();
   await guardedTransaction(db, epoch, async tx => {
-    // A recorded acknowledgement and digest survive being marked processed again.
+    // A recorded acknowledgement and digests survive being marked processed again.
     await tx.execute(
-      `INSERT OR REPLACE INTO processed_envelopes (envelope_id, processed_at, acked_at, content_digest)
+      `INSERT OR REPLACE INTO processed_envelopes (envelope_id, processed_at, acked_at, content_digest, inner_digest)
        VALUES (?, ?, (SELECT acked_at FROM processed_envelopes WHERE envelope_id = ?),
-         COALESCE(?, (SELECT content_digest FROM processed_envelopes WHERE envelope_id = ?)))`,
-      [envelopeId, Date.now(), envelopeId, contentDigest ?? null, envelopeId],
+         COALESCE(?, (SELECT content_digest FROM processed_envelopes WHERE envelope_id = ?)),
+         COALESCE(?, (SELECT inner_digest FROM processed_envelopes WHERE envelope_id = ?)))`,
+      [
+        envelopeId,
+        Date.now(),
+        envelopeId,
+        digests.content ?? null,
+        envelopeId,
+        digests.inner ?? null,
+        envelopeId,
+      ],
     );
     await tx.execute('DELETE FROM inbox_journal WHERE envelope_id = ?', [
       envelopeId,
@@ -65,12 +82,21 @@ export async function markProcessedUnder(
 
 export const ProcessedEnvelopes = {
   /**
-   * Records the envelope as processed and removes its journal entry, both or neither. With
-   * `contentDigest` (of the envelope's content as received) a redelivery of the same bytes under
-   * another id is recognised by `hasDigest`.
+   * Records the envelope as processed and removes its journal entry, both or neither. With its
+   * digests, a redelivery of the same bytes under another id is recognised by `hasDigest`, and
+   * its message sealed anew by `hasInnerDigest`.
    */
-  markProcessed(envelopeId: string, contentDigest?: string): Promise<void> {
-    return markProcessedUnder(storeGateEpoch(), envelopeId, contentDigest);
+  markProcessed(envelopeId: string, digests?: EnvelopeDigests): Promise<void> {
+    return markProcessedUnder(storeGateEpoch(), envelopeId, digests);
+  },
+
+  async hasInnerDigest(innerDigest: string): Promise<boolean> {
+    const db = await openDb();
+    const {rows} = await db.execute(
+      'SELECT 1 AS found FROM processed_envelopes WHERE inner_digest = ? LIMIT 1',
+      [innerDigest],
+    );
+    return rows.length > 0;
   },
 
   async hasDigest(contentDigest: string): Promise<boolean> {

@@ -425,6 +425,25 @@ export class SqliteSessionStore<S = StoredSessionDocument> {
     });
   }
 
+  /** Several sessions in one transaction: all of them are stored, or none. */
+  async saveSessions(
+    sessions: readonly {address: string; record: S}[],
+  ): Promise<void> {
+    const epoch = storeGateEpoch();
+    const db = await openDb();
+    const now = Date.now();
+    const rows = sessions.map(({address, record}) => [
+      address,
+      JSON.stringify(this.codec.serialize(record)),
+      now,
+    ]);
+    await guardedTransaction(db, epoch, async tx => {
+      for (const row of rows) {
+        await tx.execute(SESSION_UPSERT, row);
+      }
+    });
+  }
+
   async deleteSession(address: string): Promise<void> {
     const db = await openDb();
     await db.execute('DELETE FROM sessions WHERE remote_addr = ?', [address]);

@@ -13,6 +13,7 @@ export type {
   PlaybackTickListener,
 } from './voicePlayer';
 export {
+  attachVoicePlayerToGate,
   getActiveMessageId,
   pause,
   play,

@@ -1,8 +1,11 @@
 import {platform} from '../../../test/platform';
 import {NodeAudioPlayer} from '../../platform/node/audio';
 import {listAll, resetLogRingForTests} from '../../diagnostics/logRing';
+import {until} from '../../../test/outgoingCalls';
+import {closeStoreGate, openStoreGateFor} from '../store/gate';
 import type {PlaybackTick} from './voicePlayer';
 import {
+  attachVoicePlayerToGate,
   getActiveMessageId,
   pause,
   play,
@@ -228,5 +231,49 @@ describe('pause and stop', () => {
     await play(ID_A, noteFile('a'));
     player().emitProgress(9990, 10_000);
     expect(heard).toEqual([]);
+  });
+});
+
+describe('the store leaving its account', () => {
+  it.each([
+    ['the gate closing stops a playing note', false, () => closeStoreGate()],
+    ['the gate closing lets a paused note go', true, () => closeStoreGate()],
+    [
+      'the gate opening for another member stops a playing note',
+      false,
+      () => openStoreGateFor('user-2'),
+    ],
+  ])('%s', async (_, paused, leave) => {
+    openStoreGateFor('user-1');
+    const detach = attachVoicePlayerToGate();
+    const ticks: PlaybackTick[] = [];
+    await play(ID_A, noteFile('a'), tick => ticks.push(tick));
+    if (paused) {
+      await pause();
+    }
+    const active: (string | null)[] = [];
+    subscribeActive(id => active.push(id));
+
+    leave();
+    await until(() => !player().hasProgressListener());
+    detach();
+
+    expect(player().calls.at(-1)).toBe('stop');
+    expect(player().hasProgressListener()).toBe(false);
+    expect(getActiveMessageId()).toBeNull();
+    player().emitProgress(9990, 10_000);
+    expect(ticks).toEqual([]);
+    expect(active).toEqual([null]);
+  });
+
+  it('plays on when the gate opens again for the same member', async () => {
+    openStoreGateFor('user-1');
+    const detach = attachVoicePlayerToGate();
+    await play(ID_A, noteFile('a'));
+    openStoreGateFor('user-1');
+    await new Promise(resolve => setImmediate(resolve));
+    detach();
+    expect(player().calls.at(-1)).toMatch(/^start /);
+    expect(getActiveMessageId()).toBe(ID_A);
   });
 });

@@ -6,8 +6,10 @@
 import {DebugLog} from '../../diagnostics/debugLog';
 import type {AudioPlayer, PlaybackProgress} from '../../platform/audio';
 import {createAudioPlayer} from '../../platform/audio';
+import {on} from '../../platform/events';
 import {fileSystem} from '../../platform/files';
 import {messageOf} from '../../shared/text';
+import {storeOwnerUserId} from '../store/gate';
 
 export interface PlaybackTick {
   /** Whole ms played. */
@@ -39,6 +41,8 @@ interface PlayerState {
   repeats: number;
   /** The stop issued at a note's end; the next start waits for it, so it cannot stop that one. */
   stopping: Promise<void>;
+  /** The account whose store held the note when it started. */
+  owner: string | null;
 }
 
 function initialState(): PlayerState {
@@ -51,6 +55,7 @@ function initialState(): PlayerState {
     lastPosition: -1,
     repeats: 0,
     stopping: Promise.resolve(),
+    owner: null,
   };
 }
 
@@ -160,6 +165,7 @@ export async function play(
     throw error;
   }
   setActive(messageId);
+  state.owner = storeOwnerUserId();
   state.lastPosition = -1;
   state.repeats = 0;
   player.addProgressListener(progress =>
@@ -203,6 +209,20 @@ export function subscribeTicks(listener: PlaybackTickListener): () => void {
   return () => {
     state.tickListeners.delete(listener);
   };
+}
+
+/**
+ * Stops the note when the chat store leaves its account (the gate closes at a sign-out, or opens
+ * for another member): its file is the old account's and is being deleted. A paused note goes
+ * too: its row is gone with the account. Bound once at start-up; returns the unbind.
+ */
+export function attachVoicePlayerToGate(): () => void {
+  return on('chat:gate_changed', ({open}) => {
+    const left = !open || storeOwnerUserId() !== state.owner;
+    if (left && state.player !== null) {
+      stop().catch(() => undefined);
+    }
+  });
 }
 
 /** A fresh player: no platform player, no active note, no listeners. */

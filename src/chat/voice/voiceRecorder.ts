@@ -3,7 +3,7 @@
  * phones record silence from the plain microphone source; a nearly empty file therefore switches
  * every later recording of this process to the voice-recognition source.
  */
-import {APP_DESCRIPTOR} from '../../app/appDescriptor';
+import {APP_DESCRIPTOR} from '../../shared/appDescriptor';
 import type {AudioRecorder} from '../../platform/audio';
 import {createAudioRecorder} from '../../platform/audio';
 import {fileSystem} from '../../platform/files';

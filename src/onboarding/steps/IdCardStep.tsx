@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import {getCurrentUserId} from '../../api/tokenStore';
 import {useCameraPermission} from '../../chat/screens/useCameraPermission';
 import type {CameraViewHandle} from '../../platform/camera';
 import {camera, useCameraDevices} from '../../platform/camera';
@@ -19,6 +20,10 @@ import type {Theme} from '../../ui/theme/ThemeProvider';
 import {CAP_CHROME, fonts} from '../../ui/theme/typography';
 import type {IdCardReading, NikMatchResult} from '../idCardReading';
 import {nikGrade, nikPercent} from '../idCardReading';
+import {
+  discardIdentityImage,
+  keepIdentityImage,
+} from '../verification/identityImages';
 import {sexOnIdLabel} from '../wizard/reviewRows';
 import {DIALOG_TONES} from '../wizard/wizardDialogs';
 import {CameraPermissionCard} from './CameraPermissionCard';
@@ -56,7 +61,13 @@ export function IdCardStep({state, dispatch, theme, startIdUpload}: StepProps) {
     let uri: string;
     try {
       const path = await view.capturePhoto({flash: 'off'});
-      uri = await fixImageOrientation(`file://${path}`);
+      const upright = await fixImageOrientation(`file://${path}`);
+      uri = await keepIdentityImage(
+        path,
+        upright,
+        getCurrentUserId() ?? '',
+        'id-card',
+      );
     } catch (error) {
       console.warn('[OnboardingWizard] ID capture error:', error);
       return;
@@ -66,6 +77,7 @@ export function IdCardStep({state, dispatch, theme, startIdUpload}: StepProps) {
   };
 
   const retake = () => {
+    discardIdentityImage(idDocumentUri);
     dispatch({type: 'idCardRetaken', keepIdNumber: true});
     readiness.reset();
   };

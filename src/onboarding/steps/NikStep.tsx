@@ -1,6 +1,7 @@
 import React from 'react';
 import {StyleSheet, Text, TextInput, View} from 'react-native';
 
+import {PRIVATE_FIELD} from '../../ui/privateField';
 import {Icon} from '../../ui/theme/icons';
 import {CAP_CONTENT, fonts} from '../../ui/theme/typography';
 import {NIK_LENGTH} from '../resumeStep';
@@ -32,6 +33,7 @@ export function NikStep({state, dispatch, theme}: StepProps) {
         onChangeText={text => dispatch({type: 'nikTyped', text})}
         keyboardType="number-pad"
         maxLength={NIK_LENGTH}
+        {...PRIVATE_FIELD}
         placeholder="e.g. 3201012345670001"
         placeholderTextColor={colors.mutedText}
         style={[

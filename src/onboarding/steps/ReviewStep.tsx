@@ -16,6 +16,7 @@ import {Icon} from '../../ui/theme/icons';
 import type {Theme} from '../../ui/theme/ThemeProvider';
 import {fonts} from '../../ui/theme/typography';
 import {ageFromDateOfBirth} from '../birthAge';
+import {discardIdentityImage} from '../verification/identityImages';
 import {shownName} from '../wizard/displayName';
 import {
   chosenLabel,
@@ -86,6 +87,7 @@ export function ReviewStep({state, dispatch, goToStep, theme}: StepProps) {
   const badge = nikBadge(a.nikVerification);
   const age = ageFromDateOfBirth(a.dateOfBirth);
   const retake = () => {
+    discardIdentityImage(a.idDocumentUri);
     dispatch({type: 'idCardRetaken'});
     goToStep(11, 'back');
   };

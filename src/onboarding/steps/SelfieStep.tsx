@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import {getCurrentUserId} from '../../api/tokenStore';
 import {useCameraPermission} from '../../chat/screens/useCameraPermission';
 import type {CameraFrameOutput, CameraViewHandle} from '../../platform/camera';
 import {camera, useCameraDevices} from '../../platform/camera';
@@ -20,6 +21,7 @@ import {
 import type {IconName} from '../../ui/theme/icons';
 import {Icon} from '../../ui/theme/icons';
 import {CAP_CHROME, fonts} from '../../ui/theme/typography';
+import {discardIdentityImage} from '../verification/identityImages';
 import {captureSelfie} from '../verification/selfieCapture';
 import type {FaceCheckState} from '../verification/selfieFrames';
 import {
@@ -147,6 +149,7 @@ export function SelfieStep({
       const outcome = await captureSelfie(
         () => view.capturePhoto({flash: 'off'}),
         () => leavingStep.current,
+        getCurrentUserId() ?? '',
       );
       if (outcome.kind === 'accepted') {
         dispatch({type: 'selfieAccepted', uri: outcome.uri});
@@ -160,6 +163,7 @@ export function SelfieStep({
   };
 
   const retake = () => {
+    discardIdentityImage(selfieUri);
     dispatch({type: 'selfieRetaken'});
     dispatchCheck({type: 'reset'});
     readiness.reset();

@@ -13,6 +13,20 @@ export function comparisonTargets(photos: readonly DraftPhoto[]): string[] {
   return photos.filter(photo => photo.hasFace).map(photo => photo.uri);
 }
 
+/**
+ * What a comparison was asked about: the selfie and which photos there are (with their face
+ * flags). A new order keeps it; a photo added or removed, or another selfie, changes it.
+ */
+export function comparisonInputs(answers: {
+  readonly selfieUri: string | null;
+  readonly photos: readonly DraftPhoto[];
+}): string {
+  const photos = answers.photos
+    .map(photo => `${photo.hasFace ? 1 : 0}${photo.uri}`)
+    .sort();
+  return JSON.stringify([answers.selfieUri, photos]);
+}
+
 /** The dialog when the server found no match, by its reason. */
 export function mismatchDialog(
   reason: string | null | undefined,

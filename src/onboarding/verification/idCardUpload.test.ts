@@ -7,6 +7,7 @@ import {
   resetVerificationOverrideForTests,
 } from '../../api/rest';
 import {DIALOG_TONES} from '../wizard/wizardDialogs';
+import {initialWizardState, wizardReducer} from '../wizard/wizardState';
 import {
   idReadingDialog,
   MANUAL_REVIEW_WARNING,
@@ -100,6 +101,18 @@ describe('idReadingDialog', () => {
   });
 });
 
+/** The ID number the wizard holds once an upload with this typed NIK has ended. */
+async function idNumberAfterUpload(typedNik: string): Promise<string> {
+  const start = initialWizardState();
+  const typed = {
+    ...start,
+    answers: {...start.answers, enteredNik: typedNik, idDocumentUri: card},
+  };
+  const result = await uploadIdCard(card, typedNik);
+  return wizardReducer(typed, {type: 'idUploadEnded', uri: card, result})
+    .answers.editableIdNumber;
+}
+
 describe('uploadIdCard', () => {
   it('sends the card with the trimmed NIK and keeps the reading without its raw text', async () => {
     backend().server.once(
@@ -125,7 +138,8 @@ describe('uploadIdCard', () => {
     expect(result).toMatchObject({
       ocrResult: {id_number: CARD_NIK, full_name: 'SARI', raw_text: ''},
       nikVerification: {confidence: 0.75, match: false},
-      editableIdNumber: CARD_NIK,
+      cardIdNumber: CARD_NIK,
+      onServer: true,
       warning: null,
       dialog: {title: 'Partial Match'},
     });
@@ -134,18 +148,36 @@ describe('uploadIdCard', () => {
   });
 
   it.each([
-    ['no NIK typed', '', null],
+    ['no NIK typed', '', ''],
     ['a NIK typed', TEST_NIK, TEST_NIK],
   ])(
     'a reading without a number, %s, keeps the typed one',
     async (_case, typed, idNumber) => {
       backend().server.once('POST', OCR, json(200, {ocr: reading()}));
-      const result = await uploadIdCard(card, typed);
-      expect(result.editableIdNumber).toBe(idNumber);
+      expect(await idNumberAfterUpload(typed)).toBe(idNumber);
       const parts = await formParts(backend().server.requestsTo(OCR)[0]!);
       expect(parts.map(part => part.name)).toEqual(
         typed ? ['document', 'expected_nik'] : ['document'],
       );
+    },
+  );
+
+  // The server refuses any ID number but 16 digits, and the review cannot change it.
+  it.each([
+    ['16 digits with spaces', '3171 2345 6789 9999', CARD_NIK],
+    ['16 digits', CARD_NIK, CARD_NIK],
+    ['too few digits', '317123456789', TEST_NIK],
+    ['letters read for digits', '31712345678999O9', TEST_NIK],
+    ['17 digits', `${CARD_NIK}1`, TEST_NIK],
+  ])(
+    "the card's number read as %s (%s) gives the ID number %s",
+    async (_case, read, idNumber) => {
+      backend().server.once(
+        'POST',
+        OCR,
+        json(200, {ocr: reading({id_number: read})}),
+      );
+      expect(await idNumberAfterUpload(TEST_NIK)).toBe(idNumber);
     },
   );
 
@@ -156,7 +188,8 @@ describe('uploadIdCard', () => {
     expect(result).toEqual({
       ocrResult: null,
       nikVerification: null,
-      editableIdNumber: TEST_NIK,
+      cardIdNumber: null,
+      onServer: true,
       warning: MANUAL_REVIEW_WARNING,
       dialog: expect.objectContaining({
         ...DIALOG_TONES.amber,
@@ -173,7 +206,8 @@ describe('uploadIdCard', () => {
     expect(result).toEqual({
       ocrResult: null,
       nikVerification: null,
-      editableIdNumber: TEST_NIK,
+      cardIdNumber: null,
+      onServer: false,
       warning: UPLOAD_FAILED_WARNING,
       dialog: null,
     });

@@ -84,11 +84,29 @@ const UPLOAD_ISSUE_DIALOG: AppModalDescription = {
     "We couldn't process your ID card automatically, but it has been uploaded for manual review.",
 };
 
-/** What one upload settles; `editableIdNumber` null leaves the number as it was. */
+const NIK_DIGITS = /^[0-9]{16}$/;
+
+/**
+ * The number read from the card as an ID number: its digits when they are the 16 of a NIK once
+ * white space is removed; null for anything else, so that the typed NIK stands (the server
+ * refuses any other number, and the review offers no way to change it).
+ */
+export function idNumberOnCard(read: unknown): string | null {
+  if (typeof read !== 'string') {
+    return null;
+  }
+  const digits = read.replace(/\s+/g, '');
+  return NIK_DIGITS.test(digits) ? digits : null;
+}
+
+/** What one upload settles. */
 export interface IdUploadResult {
   readonly ocrResult: IdCardReading | null;
   readonly nikVerification: NikMatchResult | null;
-  readonly editableIdNumber: string | null;
+  /** The card's number fit to send; null leaves the typed NIK as the ID number. */
+  readonly cardIdNumber: string | null;
+  /** One of the two uploads reached the server. */
+  readonly onServer: boolean;
   readonly warning: string | null;
   readonly dialog: AppModalDescription | null;
 }
@@ -99,9 +117,11 @@ export async function uploadIdCard(
   enteredNik: string,
 ): Promise<IdUploadResult> {
   const typedNik = enteredNik.trim();
-  const typedOrNull = typedNik === '' ? null : typedNik;
   try {
-    const reply = await uploadIdDocumentWithOcr(uri, typedOrNull ?? undefined);
+    const reply = await uploadIdDocumentWithOcr(
+      uri,
+      typedNik === '' ? undefined : typedNik,
+    );
     const ocrResult = reply.ocr === undefined ? null : sanitizeOcr(reply.ocr);
     const nikVerification =
       reply.nik_verification === undefined
@@ -111,7 +131,8 @@ export async function uploadIdCard(
     return {
       ocrResult,
       nikVerification,
-      editableIdNumber: ocrResult?.id_number || typedOrNull,
+      cardIdNumber: idNumberOnCard(ocrResult?.id_number),
+      onServer: true,
       warning: null,
       dialog: idReadingDialog(ocrResult, nikVerification),
     };
@@ -124,7 +145,8 @@ export async function uploadIdCard(
     return {
       ocrResult: null,
       nikVerification: null,
-      editableIdNumber: typedOrNull,
+      cardIdNumber: null,
+      onServer: true,
       warning: MANUAL_REVIEW_WARNING,
       dialog: UPLOAD_ISSUE_DIALOG,
     };
@@ -132,7 +154,8 @@ export async function uploadIdCard(
     return {
       ocrResult: null,
       nikVerification: null,
-      editableIdNumber: typedOrNull,
+      cardIdNumber: null,
+      onServer: false,
       warning: UPLOAD_FAILED_WARNING,
       dialog: null,
     };

@@ -1,3 +1,6 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
 import {signIn, withTestBackend} from '../../../test/apiHarness';
 import {platform} from '../../../test/platform';
 import {captureConsole} from '../../../test/quietConsole';
@@ -19,19 +22,72 @@ beforeEach(() => {
 
 const takePhoto = async () => shot;
 const staying = () => false;
+const USER = 'user-1';
+
+/** Every file in the device's private storage, relative to it. */
+function storedFiles(): string[] {
+  const root = platform().files.privateDir();
+  return (fs.readdirSync(root, {recursive: true}) as string[])
+    .filter(name => fs.statSync(path.join(root, name)).isFile())
+    .sort();
+}
 
 describe('captureSelfie', () => {
-  it('checks the upright copy and accepts it', async () => {
-    const outcome = await captureSelfie(takePhoto, staying);
-    const upright = `file://${shot.replace(/\.jpg$/, '.upright.jpg')}`;
-    expect(outcome).toEqual({kind: 'accepted', uri: upright});
-    const [photo] = await formParts(backend().server.requestsTo(QUALITY)[0]!);
-    expect(photo).toMatchObject({
-      name: 'photo',
-      fileName: 'shot.upright.jpg',
-      content: 'face',
+  it("checks the upright copy, kept in the member's folder, and accepts it", async () => {
+    const outcome = await captureSelfie(takePhoto, staying, USER);
+    expect(platform().imageOrientationFixer.data.calls).toEqual([
+      `file://${shot}`,
+    ]);
+    const kept = storedFiles();
+    expect(kept).toEqual([
+      expect.stringMatching(/^cache\/onboarding\/user-1\/selfie-[^/]+\.jpg$/),
+    ]);
+    expect(outcome).toEqual({
+      kind: 'accepted',
+      uri: `file://${path.join(platform().files.privateDir(), kept[0]!)}`,
     });
+    const [photo] = await formParts(backend().server.requestsTo(QUALITY)[0]!);
+    expect(photo).toMatchObject({name: 'photo', content: 'face'});
   });
+
+  // No identity image may outlive its use: the raw shot and the upright copy go at once, and
+  // so does a selfie that is refused, dropped or failed.
+  it.each<[string, () => void, () => boolean, string]>([
+    [
+      'refused',
+      () => {
+        backend().verification.selfieVerdict = {ok: false, issues: []};
+      },
+      staying,
+      'rejected',
+    ],
+    ['checked after the step was left', () => {}, () => true, 'dropped'],
+    [
+      'whose copy cannot be stored',
+      () => {
+        const files = platform().files;
+        const write = files.writeBytes.bind(files);
+        jest
+          .spyOn(files, 'writeBytes')
+          .mockImplementation((file, bytes) =>
+            file.includes('/onboarding/')
+              ? Promise.reject(new Error('disk full'))
+              : write(file, bytes),
+          );
+      },
+      staying,
+      'failed',
+    ],
+  ])(
+    'a selfie %s leaves no file behind',
+    async (_case, arrange, leaving, kind) => {
+      captureConsole();
+      arrange();
+      const outcome = await captureSelfie(takePhoto, leaving, USER);
+      expect(outcome.kind).toBe(kind);
+      expect(storedFiles()).toEqual([]);
+    },
+  );
 
   it.each([
     [['blurry', 'too_dark'], 'weather-night', 'Too Dark'],
@@ -41,7 +97,7 @@ describe('captureSelfie', () => {
     'a refusal with the issues %j: an amber "%s"',
     async (issues, icon, title) => {
       backend().verification.selfieVerdict = {ok: false, issues};
-      await expect(captureSelfie(takePhoto, staying)).resolves.toEqual({
+      await expect(captureSelfie(takePhoto, staying, USER)).resolves.toEqual({
         kind: 'rejected',
         dialog: expect.objectContaining({...DIALOG_TONES.amber, icon, title}),
       });
@@ -56,9 +112,11 @@ describe('captureSelfie', () => {
     async (_case, verdict) => {
       backend().verification.selfieVerdict = verdict;
       const lines = captureConsole();
-      await expect(captureSelfie(takePhoto, () => true)).resolves.toEqual({
-        kind: 'dropped',
-      });
+      await expect(captureSelfie(takePhoto, () => true, USER)).resolves.toEqual(
+        {
+          kind: 'dropped',
+        },
+      );
       expect(lines()).toEqual([
         'debug [OnboardingWizard] selfie check ended after the step was left',
       ]);
@@ -70,6 +128,7 @@ describe('captureSelfie', () => {
     const outcome = await captureSelfie(
       () => Promise.reject(new Error('shutter stuck')),
       staying,
+      USER,
     );
     expect(outcome).toEqual({kind: 'failed'});
     expect(lines()).toEqual([

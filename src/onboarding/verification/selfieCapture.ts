@@ -3,6 +3,7 @@ import {checkSelfieQuality} from '../../api/rest';
 import type {AppModalDescription} from '../../ui/AppModal';
 import {fixImageOrientation} from '../../ui/photoCaptureOrientation';
 import {DIALOG_TONES} from '../wizard/wizardDialogs';
+import {discardIdentityImage, keepIdentityImage} from './identityImages';
 
 export type SelfieCaptureOutcome =
   | {readonly kind: 'accepted'; readonly uri: string}
@@ -33,30 +34,37 @@ export function selfieQualityDialog(
 }
 
 /**
- * Takes the photo (`takePhoto` resolves the file's path), makes it upright and has it checked.
- * `leaving` is asked once the check has answered: a result for a step already left is dropped.
+ * Takes the photo (`takePhoto` resolves the file's path), makes it upright, keeps it in the
+ * account's onboarding folder and has it checked. `leaving` is asked once the check has answered:
+ * a result for a step already left is dropped. Only an accepted selfie's file is left behind.
  */
 export async function captureSelfie(
   takePhoto: () => Promise<string>,
   leaving: () => boolean,
+  accountId: string,
 ): Promise<SelfieCaptureOutcome> {
-  let uri: string;
+  let uri: string | null = null;
   let quality: Awaited<ReturnType<typeof checkSelfieQuality>>;
   try {
     const path = await takePhoto();
-    uri = await fixImageOrientation(`file://${path}`);
+    const upright = await fixImageOrientation(`file://${path}`);
+    uri = await keepIdentityImage(path, upright, accountId, 'selfie');
     quality = await checkSelfieQuality(uri);
   } catch (error) {
     console.warn('[OnboardingWizard] selfie capture error:', error);
+    await discardIdentityImage(uri);
     return {kind: 'failed'};
   }
   if (leaving()) {
     console.debug(
       '[OnboardingWizard] selfie check ended after the step was left',
     );
+    await discardIdentityImage(uri);
     return {kind: 'dropped'};
   }
-  return quality.ok
-    ? {kind: 'accepted', uri}
-    : {kind: 'rejected', dialog: selfieQualityDialog(quality.issues)};
+  if (!quality.ok) {
+    await discardIdentityImage(uri);
+    return {kind: 'rejected', dialog: selfieQualityDialog(quality.issues)};
+  }
+  return {kind: 'accepted', uri};
 }

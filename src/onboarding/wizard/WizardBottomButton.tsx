@@ -15,15 +15,20 @@ import type {BottomButtonLook} from './wizardControls';
 
 export const PRESSED_SCALE = 0.97;
 
-/** The one button at the bottom: label and icon, or while busy a spinner and the busy text. */
+/**
+ * The one button at the bottom: label and icon, or while busy a spinner and the busy text. While
+ * `paused` (a step change runs) it takes no press and keeps its look.
+ */
 export function WizardBottomButton({
   look,
   onPress,
   colors,
+  paused = false,
 }: {
   look: BottomButtonLook;
   onPress: () => void;
   colors: Palette;
+  paused?: boolean;
 }) {
   const buttonScale = useRef(new Animated.Value(1)).current;
   const spring = (toValue: number) =>
@@ -38,8 +43,8 @@ export function WizardBottomButton({
         accessibilityLabel={
           look.busy ? look.busyText ?? look.label : look.label
         }
-        accessibilityState={{disabled: look.busy, busy: look.busy}}
-        disabled={look.busy}
+        accessibilityState={{disabled: look.busy || paused, busy: look.busy}}
+        disabled={look.busy || paused}
         onPress={onPress}
         onPressIn={() => spring(PRESSED_SCALE)}
         onPressOut={() => spring(1)}

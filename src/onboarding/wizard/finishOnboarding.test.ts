@@ -50,16 +50,23 @@ interface Finish {
   done: Promise<void>;
 }
 
+/** `cardOnServer` false: the card photo's uploads on step 11 both failed. */
 function startFinish(
   draft: OnboardingDraft,
   referenceData: typeof REFERENCE_DATA | null = REFERENCE_DATA,
+  {cardOnServer = true}: {cardOnServer?: boolean} = {},
 ): Finish {
   const seen = {
     actions: [] as WizardAction[],
     dialogs: [] as AppModalDescription[],
     routes: [] as string[],
   };
-  const state = {...initialWizardState(), step: 12, answers: answersOf(draft)};
+  const state = {
+    ...initialWizardState(),
+    step: 12,
+    answers: answersOf(draft),
+    idCardOnServer: cardOnServer ? draft.idDocumentUri : null,
+  };
   const done = finishOnboarding({
     state,
     dispatch: action => seen.actions.push(action),
@@ -70,6 +77,7 @@ function startFinish(
       canGoBack: () => false,
     },
     showDialog: dialog => seen.dialogs.push(dialog),
+    completing: {current: false},
   });
   return {...seen, done};
 }
@@ -408,5 +416,42 @@ describe('old photos on the server', () => {
     expect(sent()).toContain('DELETE /profile/photos/gone-1');
     expect(run.routes).toEqual(['CompatibilityWizard']);
     expect(displayOrders()).toEqual([0, 1, 2]);
+  });
+});
+
+describe('a card photo that never reached the server', () => {
+  const CARD = '/verification/id-document';
+
+  it('goes first, before its number, and the finish goes on', async () => {
+    const draft = await storedDraft();
+    const run = startFinish(draft, REFERENCE_DATA, {cardOnServer: false});
+    await run.done;
+
+    expect(sent().slice(0, 2)).toEqual([
+      `POST ${CARD}`,
+      'POST /verification/id-number',
+    ]);
+    const parts = await formParts(backend().server.requestsTo(CARD)[0]!);
+    expect(parts).toEqual([
+      expect.objectContaining({name: 'document', fileName: 'ktp.jpg'}),
+    ]);
+    expect(run.actions).toContainEqual({
+      type: 'idCardSent',
+      uri: draft.idDocumentUri,
+    });
+    expect(run.routes).toEqual(['CompatibilityWizard']);
+  });
+
+  it('failing again, fails the finish before anything else is sent', async () => {
+    failOnce('POST', CARD, json(503, {}));
+    const run = startFinish(await storedDraft(), REFERENCE_DATA, {
+      cardOnServer: false,
+    });
+    await run.done;
+
+    expect(sent()).toEqual([`POST ${CARD}`]);
+    expect(run.dialogs[0]?.title).toBe("Couldn't Save");
+    expect(run.routes).toEqual([]);
+    expect(platform().asyncStorage.data.has(DRAFT_KEY)).toBe(true);
   });
 });

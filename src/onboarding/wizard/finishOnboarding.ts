@@ -3,11 +3,15 @@
  * completion on the device and on to the compatibility questionnaire. A failure leaves the member
  * on the review with every answer and the draft as they were; Finish then runs it all again.
  */
-import type {Dispatch} from 'react';
+import type {Dispatch, RefObject} from 'react';
 
 import {setPendingDiscoverable} from '../../api/promptKeys';
 import type {ReferenceData} from '../../api/rest';
-import {submitIdNumber} from '../../api/rest';
+import {
+  setVerificationPending,
+  submitIdNumber,
+  uploadIdDocument,
+} from '../../api/rest';
 import {isRecord} from '../../api/requestBody';
 import {emit} from '../../platform/events';
 import {nonEmptyText} from '../../shared/text';
@@ -31,6 +35,11 @@ export interface FinishContext {
   referenceData: ReferenceData | null;
   navigation: WizardNavigation;
   showDialog: (dialog: AppModalDescription) => void;
+  /**
+   * Set once everything is on the server, before the draft is cleared: no save may follow, or
+   * a step change or a late answer in that moment would write the cleared draft back.
+   */
+  completing: RefObject<boolean>;
 }
 
 export const ID_NUMBER_TAKEN_ERROR =
@@ -80,14 +89,22 @@ export async function finishOnboarding(context: FinishContext): Promise<void> {
   }
   running = true;
   const {dispatch} = context;
-  const {answers} = context.state;
+  const {answers, idCardOnServer} = context.state;
   dispatch({type: 'busy', flag: 'submitting', value: true});
   try {
+    // A card photo whose uploads both failed (or that nobody can tell reached the server) goes
+    // now, before its number: the member was let on without it.
+    if (answers.idDocumentUri && answers.idDocumentUri !== idCardOnServer) {
+      await uploadIdDocument(answers.idDocumentUri);
+      setVerificationPending();
+      dispatch({type: 'idCardSent', uri: answers.idDocumentUri});
+    }
     const idNumber = answers.editableIdNumber.trim();
     if (idNumber !== '') {
       await submitIdNumber(idNumber);
     }
     await submitOnboarding(answers, context.referenceData);
+    context.completing.current = true;
     await completeOnboarding();
     context.navigation.replace('CompatibilityWizard');
   } catch (error) {

@@ -151,6 +151,18 @@ describe('validateStep', () => {
       {},
       {editableIdNumber: 'ID number is required'},
     ],
+    [
+      12,
+      {editableIdNumber: '3171 2345 6789 0001'},
+      {},
+      {editableIdNumber: 'ID number must be exactly 16 digits'},
+    ],
+    [
+      12,
+      {editableIdNumber: '31712345'},
+      {},
+      {editableIdNumber: 'ID number must be exactly 16 digits'},
+    ],
   ] as Row[])('step %i fails %j with %j', (step, answers, work, expected) => {
     const result = validateStep(
       step,

@@ -134,14 +134,18 @@ function checksOf(step: number, input: StepInput, now: Date): Check[] {
           'Please take a photo of your ID card',
         ],
       ];
-    case 12:
+    case 12: {
+      const idNumber = answers.editableIdNumber.trim();
       return [
+        ['editableIdNumber', idNumber === '', 'ID number is required'],
+        // A draft kept from before may hold a number the server would refuse; a retake mends it.
         [
           'editableIdNumber',
-          answers.editableIdNumber.trim() === '',
-          'ID number is required',
+          !new RegExp(`^[0-9]{${NIK_LENGTH}}$`).test(idNumber),
+          `ID number must be exactly ${NIK_LENGTH} digits`,
         ],
       ];
+    }
     default:
       // Step 4 asks nothing that is required.
       return [];

@@ -2,7 +2,7 @@
  * The wizard's draft: restored once when the screen opens, saved after every change once the
  * restore has ended, and written at once when the app leaves the foreground or the screen closes.
  */
-import type {Dispatch} from 'react';
+import type {Dispatch, RefObject} from 'react';
 import {useEffect} from 'react';
 
 import {getCurrentUserId} from '../../api/tokenStore';
@@ -72,19 +72,23 @@ export function useDraftRestore(
   }, []);
 }
 
-/** Hands every change to the draft store once hydrated, while the member's id is known. */
+/**
+ * Hands every change to the draft store once hydrated, while the member's id is known, and never
+ * once `completing` is set (the finish has cleared the draft, or is about to).
+ */
 export function useDraftSaving(
   hydrated: boolean,
   step: number,
   answers: WizardAnswers,
+  completing: RefObject<boolean>,
 ): void {
   useEffect(() => {
     const accountId = getCurrentUserId();
-    if (!hydrated || accountId === null) {
+    if (!hydrated || accountId === null || completing.current) {
       return;
     }
     saveOnboardingDraft({accountId, step, ...answers});
-  }, [hydrated, step, answers]);
+  }, [hydrated, step, answers, completing]);
 }
 
 /** Writes the pending draft when the app leaves the foreground and when the screen closes. */

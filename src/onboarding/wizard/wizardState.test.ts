@@ -152,12 +152,15 @@ describe('error texts', () => {
 describe('the recovery e-mail', () => {
   const codeSent = run([
     {type: 'emailTyped', text: 'sari@example.id'},
-    {type: 'codeSent'},
+    {type: 'codeSent', address: 'sari@example.id'},
     {type: 'codeTyped', text: '123'},
   ]);
 
   it('a changed address after a code drops the code and the confirmation', () => {
-    const confirmed = wizardReducer(codeSent, {type: 'emailVerified'});
+    const confirmed = wizardReducer(codeSent, {
+      type: 'emailVerified',
+      address: 'sari@example.id',
+    });
     const state = wizardReducer(confirmed, {
       type: 'emailTyped',
       text: 'sari@example.co',
@@ -180,13 +183,15 @@ describe('the recovery e-mail', () => {
 
 describe('the identity card', () => {
   const CARD = '3171234567899999';
-  const read = (editableIdNumber: string | null): WizardAction => ({
+  const read = (cardIdNumber: string | null): WizardAction => ({
     type: 'idUploadEnded',
+    uri: 'file:///ktp.jpg',
     result: {
       ocrResult: null,
       nikVerification: null,
-      editableIdNumber,
-      warning: editableIdNumber === null ? 'Upload failed.' : null,
+      cardIdNumber,
+      onServer: cardIdNumber !== null,
+      warning: cardIdNumber === null ? 'Upload failed.' : null,
       dialog: null,
     },
   });
@@ -236,5 +241,54 @@ describe('the identity card', () => {
       ocrResult: null,
       nikVerification: null,
     });
+  });
+});
+
+describe('a corrected NIK', () => {
+  const TYPED = '3171234567890001';
+  const CORRECTED = '3171234567890009';
+  const CARD = '3171234567899999';
+  const upload = (cardIdNumber: string | null, onServer = true) =>
+    run([
+      {type: 'nikTyped', text: TYPED},
+      {type: 'idCardTaken', uri: 'file:///ktp.jpg'},
+      {type: 'idUploadStarted'},
+      {
+        type: 'idUploadEnded',
+        uri: 'file:///ktp.jpg',
+        result: {
+          ocrResult:
+            cardIdNumber === null
+              ? null
+              : {
+                  id_number: cardIdNumber,
+                  full_name: null,
+                  date_of_birth: null,
+                  sex_on_id: null,
+                  raw_text: '',
+                },
+          nikVerification: null,
+          cardIdNumber,
+          onServer,
+          warning: null,
+          dialog: null,
+        },
+      },
+    ]);
+
+  // While the typed NIK stands in for the card's number, the finish must send the correction.
+  it.each<[string, string, ReturnType<typeof upload>]>([
+    ['after a manual review', CORRECTED, upload(null)],
+    ['after both uploads failed', CORRECTED, upload(null, false)],
+    ["after the card's number was read", CARD, upload(CARD)],
+  ])('%s gives the ID number %s', (_case, idNumber, uploaded) => {
+    const corrected = run(
+      [
+        {type: 'nikTyped', text: ''},
+        {type: 'nikTyped', text: CORRECTED},
+      ],
+      uploaded,
+    );
+    expect(corrected.answers.editableIdNumber).toBe(idNumber);
   });
 });

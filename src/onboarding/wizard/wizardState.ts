@@ -4,10 +4,13 @@
  */
 import type {OnboardingDraft} from '../onboardingDraft';
 import {emptyDraft} from '../onboardingDraft';
+import {sameEmailAddress} from '../emailState';
 import {NIK_LENGTH} from '../resumeStep';
+import {comparisonInputs} from '../verification/faceComparison';
 import type {PhotoListChange} from '../verification/photoList';
 import {changePhotos} from '../verification/photoList';
 import type {IdUploadResult} from '../verification/idCardUpload';
+import {idNumberOnCard} from '../verification/idCardUpload';
 import {nameWords, settleDisplayName} from './displayName';
 
 export const MIN_HEIGHT_CM = 120;
@@ -41,6 +44,8 @@ export interface WizardState {
   idUploading: boolean;
   /** The amber text under the identity-card photo after an upload that was not read. */
   idUploadWarning: string | null;
+  /** The identity-card photo known to have reached the server, or null. */
+  idCardOnServer: string | null;
   draftHydrated: boolean;
   datePickerShown: boolean;
   /** Off while a photo is dragged. */
@@ -69,8 +74,9 @@ export type WizardAction =
   | {type: 'emailBusy'; busy: boolean}
   /** A code request or a code check starts. */
   | {type: 'emailCheckStarted'}
-  | {type: 'codeSent'}
-  | {type: 'emailVerified'}
+  /** `address`: the trimmed address the answer was for; another one in the field ignores it. */
+  | {type: 'codeSent'; address: string}
+  | {type: 'emailVerified'; address: string}
   | {type: 'emailResolved'; emailAddress: string; emailVerified: boolean}
   | {type: 'answerSet'; field: ChoiceField; value: string}
   | {type: 'hobbyToggled'; value: string}
@@ -78,7 +84,8 @@ export type WizardAction =
   | {type: 'nikTyped'; text: string}
   | {type: 'selfieAccepted'; uri: string}
   | {type: 'selfieRetaken'}
-  | {type: 'selfieMatched'}
+  /** `compared`: the `comparisonInputs` the server matched; a changed selfie or photo set ignores it. */
+  | {type: 'selfieMatched'; compared: string}
   | {type: 'photosChanged'; change: PhotoListChange}
   | {type: 'idCardTaken'; uri: string}
   /**
@@ -87,7 +94,9 @@ export type WizardAction =
    */
   | {type: 'idCardRetaken'; keepIdNumber?: boolean}
   | {type: 'idUploadStarted'}
-  | {type: 'idUploadEnded'; result: IdUploadResult}
+  | {type: 'idUploadEnded'; uri: string; result: IdUploadResult}
+  /** The finish sent a card photo that had not reached the server. */
+  | {type: 'idCardSent'; uri: string}
   /** The whole map `validateStep` gave. */
   | {type: 'errorsFound'; fieldErrors: FieldErrors}
   | {type: 'errorCleared'; key: string}
@@ -113,6 +122,7 @@ export function initialWizardState(): WizardState {
     checkingSelfie: false,
     idUploading: false,
     idUploadWarning: null,
+    idCardOnServer: null,
     draftHydrated: false,
     datePickerShown: false,
     scrollEnabled: true,
@@ -137,6 +147,21 @@ function withoutError(errors: FieldErrors, key: string | null): FieldErrors {
   const rest = {...errors};
   delete rest[key];
   return rest;
+}
+
+const isFor = (state: WizardState, address: string) =>
+  sameEmailAddress(state.answers.emailAddress, address);
+
+/**
+ * Whether the ID number is the typed NIK standing in for a card number that could not be read
+ * (manual review): it then follows corrections of the NIK.
+ */
+export function idNumberFollowsNik(answers: WizardAnswers): boolean {
+  return (
+    answers.idDocumentUri !== null &&
+    idNumberOnCard(answers.ocrResult?.id_number) === null &&
+    answers.editableIdNumber === answers.enteredNik.trim()
+  );
 }
 
 function answer(
@@ -176,9 +201,11 @@ function apply(state: WizardState, action: WizardAction): WizardState {
     case 'emailCheckStarted':
       return {...state, fieldErrors: withoutError(state.fieldErrors, 'email')};
     case 'codeSent':
-      return {...state, codeSent: true};
+      return isFor(state, action.address) ? {...state, codeSent: true} : state;
     case 'emailVerified':
-      return {...state, answers: {...state.answers, emailVerified: true}};
+      return isFor(state, action.address)
+        ? {...state, answers: {...state.answers, emailVerified: true}}
+        : state;
     case 'emailResolved':
       return {
         ...state,
@@ -210,18 +237,21 @@ function apply(state: WizardState, action: WizardAction): WizardState {
         ? state
         : answer(state, {heightCm: height}, null);
     }
-    case 'nikTyped':
-      return answer(
-        state,
-        {enteredNik: digitsOnly(action.text, NIK_LENGTH)},
-        'enteredNik',
-      );
+    case 'nikTyped': {
+      const enteredNik = digitsOnly(action.text, NIK_LENGTH);
+      const typed = answer(state, {enteredNik}, 'enteredNik');
+      return idNumberFollowsNik(state.answers)
+        ? answer(typed, {editableIdNumber: enteredNik}, 'editableIdNumber')
+        : typed;
+    }
     case 'selfieAccepted':
       return answer(state, {selfieUri: action.uri}, 'selfie');
     case 'selfieRetaken':
       return answer(state, {selfieUri: null, selfieVerified: false}, null);
     case 'selfieMatched':
-      return answer(state, {selfieVerified: true}, null);
+      return comparisonInputs(state.answers) === action.compared
+        ? answer(state, {selfieVerified: true}, null)
+        : state;
     case 'photosChanged':
       return answer(state, changePhotos(state.answers, action.change), null);
     case 'idCardTaken':
@@ -248,7 +278,10 @@ function apply(state: WizardState, action: WizardAction): WizardState {
       };
     case 'idUploadEnded': {
       const {result} = action;
-      const idNumber = result.editableIdNumber;
+      // The card's own number, else the NIK typed now (it may have been corrected meanwhile).
+      const typedNik = state.answers.enteredNik.trim();
+      const idNumber =
+        result.cardIdNumber ?? (typedNik === '' ? null : typedNik);
       return {
         ...answer(
           state,
@@ -261,8 +294,11 @@ function apply(state: WizardState, action: WizardAction): WizardState {
         ),
         idUploading: false,
         idUploadWarning: result.warning,
+        idCardOnServer: result.onServer ? action.uri : state.idCardOnServer,
       };
     }
+    case 'idCardSent':
+      return {...state, idCardOnServer: action.uri};
     case 'errorsFound':
       return {...state, fieldErrors: action.fieldErrors};
     case 'errorCleared':
@@ -277,8 +313,18 @@ function apply(state: WizardState, action: WizardAction): WizardState {
       };
     case 'stepShown':
       return {...state, step: action.step};
-    case 'draftRestored':
-      return {...state, answers: action.answers, step: action.step};
+    case 'draftRestored': {
+      const {answers} = action;
+      // A stored reading shows that the card reached the server; without one nobody can tell.
+      const read =
+        answers.ocrResult !== null || answers.nikVerification !== null;
+      return {
+        ...state,
+        answers,
+        step: action.step,
+        idCardOnServer: read ? answers.idDocumentUri : null,
+      };
+    }
     case 'hydrated':
       return {...state, draftHydrated: true};
     case 'busy':

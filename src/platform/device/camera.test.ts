@@ -1,4 +1,5 @@
-import {cameraDeviceList, plainPath, uprightSize} from './camera';
+import {cameraDeviceList} from './camera';
+import {plainPath, uprightSize} from './cameraOutput';
 
 describe('the phone camera binding', () => {
   it('lists each position by the camera the view opens there', () => {

@@ -2,8 +2,6 @@ import type * as VisionCameraLibrary from 'react-native-vision-camera';
 import type {
   CameraDevice,
   CameraDeviceFactory,
-  CameraOutput,
-  Size,
 } from 'react-native-vision-camera';
 import type * as FaceDetectorLibrary from 'react-native-vision-camera-face-detector';
 import type {
@@ -15,13 +13,12 @@ import type {
   Camera,
   CameraDeviceInfo,
   CameraDeviceList,
-  CameraFrameOutput,
   CameraView,
   DetectedFace,
   FaceDetectionMode,
   FrameFaceDetection,
-  PhotoResolution,
 } from '../camera';
+import type {DeviceCameraFrameOutput} from './cameraOutput';
 
 type Library = typeof FaceDetectorLibrary;
 
@@ -35,15 +32,6 @@ function faceDetector(): Library {
       require('react-native-vision-camera-face-detector') as typeof FaceDetectorLibrary;
   }
   return library;
-}
-
-/** The frame output the camera view hands to the live camera. */
-export interface DeviceCameraFrameOutput extends CameraFrameOutput {
-  readonly cameraOutput: CameraOutput;
-}
-
-export function cameraOutputOf(output: CameraFrameOutput): CameraOutput {
-  return (output as DeviceCameraFrameOutput).cameraOutput;
 }
 
 function toDetectedFace(face: Face): DetectedFace {
@@ -70,20 +58,6 @@ function imageDetector(mode: FaceDetectionMode): ImageFaceDetector {
     imageDetectors.set(mode, detector);
   }
   return detector;
-}
-
-const FILE_SCHEME = 'file://';
-
-/** The library sizes photos upright: the short side is the width. */
-export function uprightSize({width, height}: PhotoResolution): Size {
-  return {width: Math.min(width, height), height: Math.max(width, height)};
-}
-
-/** The captured file's path without a scheme, whichever form the library gives. */
-export function plainPath(filePath: string): string {
-  return filePath.startsWith(FILE_SCHEME)
-    ? filePath.slice(FILE_SCHEME.length)
-    : filePath;
 }
 
 const NO_CAMERA: CameraDeviceInfo = {present: false, hasFlash: false};
@@ -133,6 +107,8 @@ function loadDevices(): void {
     });
 }
 
+// The view imports the camera library (which starts its native camera service as it loads), so
+// it is loaded when first drawn.
 let view: CameraView | null = null;
 
 export const deviceCamera: Camera = {

@@ -4,7 +4,7 @@ import type {Constraint} from 'react-native-vision-camera';
 import {Camera as LiveCamera, usePhotoOutput} from 'react-native-vision-camera';
 
 import type {CameraViewHandle, CameraViewProps} from '../camera';
-import {cameraOutputOf, plainPath, uprightSize} from './camera';
+import {cameraOutputOf, plainPath, uprightSize} from './cameraOutput';
 
 const UPRIGHT_4_3 = {aspectRatio: 3 / 4};
 

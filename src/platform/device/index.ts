@@ -4,6 +4,7 @@ import {installAppRegistry} from '../appRegistry';
 import {installAppSettings} from '../appSettings';
 import {installAppState} from '../appState';
 import {installAudio} from '../audio';
+import {installBackButton} from '../backButton';
 import {installAsyncStorage} from '../asyncStorage';
 import {installBase64} from '../base64';
 import {installClipboard} from '../clipboard';
@@ -32,6 +33,7 @@ import {deviceAppRegistry} from './appRegistry';
 import {deviceAppSettings} from './appSettings';
 import {deviceAppState} from './appState';
 import {deviceAudio} from './audio';
+import {deviceBackButton} from './backButton';
 import {deviceLocalNotifications} from './localNotifications';
 import {deviceStatusBar} from './statusBar';
 import {deviceAsyncStorage} from './asyncStorage';
@@ -85,4 +87,5 @@ export function installDevicePlatform(): void {
   installWebSocket(deviceWebSocket());
   installAlerts(deviceAlerts);
   installVibration(deviceVibration);
+  installBackButton(deviceBackButton);
 }

@@ -117,6 +117,24 @@ export const nodeCryptoBackend: CryptoBackend = {
     );
   },
 
+  x25519Agree(privateKey, publicKeys, withPublicKey) {
+    const key = privateKeyFor('X25519', privateKey);
+    const jwk = withPublicKey
+      ? createPublicKey(key).export({format: 'jwk'})
+      : null;
+    return {
+      publicKey: jwk && plain(Buffer.from(jwk.x as string, 'base64url')),
+      secrets: publicKeys.map(publicKey =>
+        plain(
+          diffieHellman({
+            privateKey: key,
+            publicKey: publicKeyObject('X25519', publicKey),
+          }),
+        ),
+      ),
+    };
+  },
+
   ed25519PublicKey: seed => publicKeyOf('Ed25519', seed),
 
   ed25519Sign: (seed, message) =>
@@ -147,8 +165,9 @@ export const nodeCryptoBackend: CryptoBackend = {
   hmacSha256: (key, message) =>
     plain(createHmac('sha256', key).update(message).digest()),
 
+  // A fresh ArrayBuffer of its own: viewed, not copied.
   hkdfSha256: (ikm, salt, info, length) =>
-    plain(hkdfSync('sha256', ikm, salt, info, length)),
+    new Uint8Array(hkdfSync('sha256', ikm, salt, info, length)),
 
   aes256GcmEncrypt(key, iv, plaintext, aad) {
     const cipher = createCipheriv('aes-256-gcm', key, iv);

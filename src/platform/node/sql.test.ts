@@ -269,6 +269,112 @@ describe('group commit', () => {
     expect(await ids(db)).toEqual([2]);
   });
 
+  it('a section outside groups commits the open group first, keeps its own writes when the group later fails, and lets the group go on', async () => {
+    const db = await openWithTable();
+    let afterSection: unknown[] = [];
+    const group = db.groupCommit(async () => {
+      await db.execute('INSERT INTO t (id) VALUES (1)');
+      await db.outsideGroups(async () => {
+        await db.transaction(async tx => {
+          await tx.execute('INSERT INTO t (id) VALUES (2)');
+        });
+        await db.execute('INSERT INTO t (id) VALUES (3)');
+        afterSection = committedIds();
+      });
+      await db.execute('INSERT INTO t (id) VALUES (4)');
+      // The group's second outer transaction fails to commit.
+      engine.failStatement(sql => sql === 'COMMIT');
+    });
+    await expect(group).rejects.toThrow(GroupCommitFailedError);
+    expect(afterSection).toEqual([1, 2, 3]);
+    expect(committedIds()).toEqual([1, 2, 3]);
+  });
+
+  it("during a section the group's own statements commit alone, and the group goes on after it", async () => {
+    const db = await openWithTable();
+    let release!: () => void;
+    const held = new Promise<void>(resolve => (release = resolve));
+    let inSection: unknown[] = [];
+    const group = db.groupCommit(async () => {
+      const section = db.outsideGroups(async () => {
+        await held;
+        // The group's own statement during the section is no longer held back by the group.
+        inSection = committedIds();
+      });
+      await db.execute('INSERT INTO t (id) VALUES (1)');
+      release();
+      await section;
+      await db.execute('INSERT INTO t (id) VALUES (2)');
+    });
+    await group;
+    expect(inSection).toEqual([1]);
+    expect(committedIds()).toEqual([1, 2]);
+  });
+
+  it('a group that starts during a section opens its outer transaction only after it', async () => {
+    const db = await openWithTable();
+    let release!: () => void;
+    const held = new Promise<void>(resolve => (release = resolve));
+    let started!: () => void;
+    const inSection = new Promise<void>(resolve => (started = resolve));
+    const section = db.outsideGroups(async () => {
+      started();
+      await held;
+      await db.execute('INSERT INTO t (id) VALUES (1)');
+    });
+    await inSection;
+    const group = db.groupCommit(async () => {
+      release();
+      await section;
+      await db.execute('INSERT INTO t (id) VALUES (2)');
+      engine.failStatement(sql => sql === 'COMMIT');
+    });
+    await expect(group).rejects.toThrow(GroupCommitFailedError);
+    // The section's write was never the group's.
+    expect(committedIds()).toEqual([1]);
+  });
+
+  it('commits what the group wrote once its work waits on something else, and opens a new outer transaction after', async () => {
+    const db = await openWithTable();
+    let whileWaiting: unknown[] = [];
+    let marked!: Promise<void>;
+    const group = db.groupCommit(async () => {
+      await db.execute('INSERT INTO t (id) VALUES (1)');
+      // A network request, say: the connection is idle meanwhile.
+      await new Promise(resolve => setTimeout(resolve, 20));
+      whileWaiting = committedIds();
+      const mark = db.durabilityMark();
+      await db.execute('INSERT INTO t (id) VALUES (2)');
+      marked = mark.whenDurable();
+      engine.crashAt(sql => sql === 'COMMIT');
+    });
+    await expect(group).rejects.toThrow(GroupCommitFailedError);
+    await expect(marked).rejects.toThrow(GroupCommitFailedError);
+    expect(whileWaiting).toEqual([1]);
+    expect(committedIds()).toEqual([1]);
+  });
+
+  it('a mark taken before a lost outer transaction fails; one taken after it holds', async () => {
+    const db = await openWithTable();
+    let before!: Promise<void>;
+    let after!: Promise<void>;
+    const group = db.groupCommit(async () => {
+      const first = db.durabilityMark();
+      await db.execute('INSERT INTO t (id) VALUES (1)');
+      await expect(
+        db.execute('INSERT OR ROLLBACK INTO t (id) VALUES (1)'),
+      ).rejects.toThrow('UNIQUE constraint failed');
+      before = first.whenDurable();
+      const second = db.durabilityMark();
+      await db.execute('INSERT INTO t (id) VALUES (2)');
+      after = second.whenDurable();
+    });
+    await expect(group).rejects.toThrow(GroupCommitFailedError);
+    await expect(before).rejects.toThrow(GroupCommitFailedError);
+    await expect(after).resolves.toBeUndefined();
+    expect(committedIds()).toEqual([2]);
+  });
+
   it('runs a second group after the first has ended', async () => {
     const db = await openWithTable();
     const order: string[] = [];

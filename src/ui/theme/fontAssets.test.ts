@@ -1,6 +1,7 @@
 import {readFileSync} from 'node:fs';
 import path from 'node:path';
 
+import {ICON_FONT_FILE} from './iconNames';
 import {fonts} from './typography';
 
 const root = path.resolve(__dirname, '../../..');
@@ -44,16 +45,12 @@ describe('bundled fonts', () => {
     },
   );
 
-  it('links nothing the theme does not name', () => {
+  it('links nothing the theme does not name, and the icon font', () => {
     expect(linked.sort()).toEqual(
-      families.map(family => `./src/assets/fonts/${family}.ttf`).sort(),
+      [
+        ...families.map(family => `./src/assets/fonts/${family}.ttf`),
+        `./src/assets/fonts/${ICON_FONT_FILE}`,
+      ].sort(),
     );
-  });
-
-  it('takes the icon font from its package', () => {
-    const icons = require.resolve(
-      '@react-native-vector-icons/material-design-icons/fonts/MaterialDesignIcons.ttf',
-    );
-    expect(readFileSync(icons).readUInt32BE(0)).toBe(0x00010000);
   });
 });

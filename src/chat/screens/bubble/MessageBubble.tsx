@@ -5,6 +5,7 @@ import {Gesture, GestureDetector} from 'react-native-gesture-handler';
 import {vibration} from '../../../platform/vibration';
 import {USE_NATIVE_DRIVER} from '../../../ui/animationDriver';
 import {CAP_CONTENT, chatColors, Icon, useTheme} from '../../../ui/theme';
+import {touchSlop} from '../../../ui/touchTarget';
 import type {LocalMessage} from '../../store/localMessage';
 import {AttachmentImageView, LONG_PRESS_MS} from './AttachmentImageView';
 import type {CallRequestResponse} from './BubbleCards';
@@ -23,6 +24,7 @@ import {
   groupCount,
   menuEntries,
   READ_TICK_COLOR,
+  statusLabel,
   statusMark,
 } from './bubbleModel';
 import {QuotedReplyBubble} from './QuotedReply';
@@ -69,6 +71,8 @@ export interface MessageBubbleProps {
 }
 
 export const HIGHLIGHT_FADE_MS = 1200;
+/** The failed mark's drawn size: its hit slop grows it to a full touch target. */
+const RETRY_MARK = 15;
 const HIGHLIGHT_ON = 'rgba(134,33,124,0.15)';
 const HIGHLIGHT_OFF = 'rgba(134,33,124,0)';
 
@@ -384,11 +388,12 @@ function StatusMarkIcon({
       : mark.color === 'destructive'
       ? destructive
       : metaColor;
+  const size = mark.small ? 12 : 15;
   const icon = (
     <Icon
       testID={`status-mark:${mark.icon}`}
       name={mark.icon}
-      size={mark.small ? 12 : 15}
+      size={size}
       color={color}
     />
   );
@@ -396,13 +401,20 @@ function StatusMarkIcon({
     <Pressable
       testID="status-retry"
       accessibilityRole="button"
-      accessibilityLabel="Retry"
-      hitSlop={8}
-      onPress={onRetry}>
+      accessibilityLabel={statusLabel(status)}
+      hitSlop={touchSlop(RETRY_MARK)}
+      onPress={onRetry}
+      style={styles.retryMark}>
       {icon}
     </Pressable>
   ) : (
-    icon
+    <View
+      testID="status-mark"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={statusLabel(status)}>
+      {icon}
+    </View>
   );
 }
 
@@ -443,6 +455,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   metaText: {fontSize: 11},
+  retryMark: {width: RETRY_MARK, height: RETRY_MARK},
   under: {flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2},
   chip: {borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2},
 });

@@ -3,7 +3,7 @@ import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
 
 import {CAP_CONTENT, chatColors, Icon, useTheme} from '../../../ui/theme';
 import type {LocalMessage} from '../../store/localMessage';
-import {quoteHasThumb, quoteIcon, quotePreviewText} from './quotePieces';
+import {quoteHasThumb, quoteIcon, quoteShownText} from './quotePieces';
 import {fileUri, useAttachmentFile} from './useAttachmentFile';
 
 /** The quoted photo, small; takes no room without a picture (a consumed view-once has none). */
@@ -12,11 +12,14 @@ export function QuotedImageThumb({
 }: {
   quotedMessage: LocalMessage;
 }): React.JSX.Element | null {
+  const shows = quoteHasThumb(quotedMessage);
   const local =
+    shows &&
     quotedMessage.direction === 'outgoing' &&
     !quotedMessage.attachmentId &&
     (quotedMessage.body ?? '').startsWith('file://');
   const wantsDownload =
+    shows &&
     !local &&
     Boolean(quotedMessage.attachmentId) &&
     Boolean(quotedMessage.attachmentKey);
@@ -57,7 +60,7 @@ function QuoteLine({
         numberOfLines={lines}
         maxFontSizeMultiplier={CAP_CONTENT}
         style={[styles.preview, {color}]}>
-        {quotePreviewText(preview)}
+        {quoteShownText(kind, preview)}
       </Text>
     </View>
   );

@@ -2,8 +2,9 @@ import React from 'react';
 import {Pressable, StyleSheet, Text} from 'react-native';
 
 import {useTheme} from '../../../ui/theme';
+import {MIN_TOUCH_TARGET} from '../../../ui/touchTarget';
 import {BubbleOverlay} from './BubbleOverlay';
-import {pickedReaction, REACTIONS} from './reactions';
+import {pickedReaction, reactionLabel, REACTIONS} from './reactions';
 
 export interface ReactionPickerProps {
   visible: boolean;
@@ -32,6 +33,7 @@ export function ReactionPicker({
         <Pressable
           key={emoji}
           accessibilityRole="button"
+          accessibilityLabel={reactionLabel(emoji, current)}
           accessibilityState={{selected: emoji === current}}
           style={[
             styles.button,
@@ -51,9 +53,9 @@ export function ReactionPicker({
 const styles = StyleSheet.create({
   card: {flexDirection: 'row', borderRadius: 28, padding: 8, gap: 4},
   button: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    borderRadius: MIN_TOUCH_TARGET / 2,
     borderWidth: 2,
     borderColor: 'transparent',
     alignItems: 'center',

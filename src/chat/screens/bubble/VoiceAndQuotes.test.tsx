@@ -18,7 +18,7 @@ import {ThemeProvider} from '../../../ui/theme/ThemeProvider';
 import {randomBytes} from '../../crypto/primitives';
 import type {LocalMessage} from '../../store/localMessage';
 import {play, resetVoicePlayerForTests} from '../../voice/voicePlayer';
-import {QuotedReplyBubble} from './QuotedReply';
+import {QuotedReplyBubble, QuotedReplyComposer} from './QuotedReply';
 import {ViewOnceBubble} from './ViewOnceBubble';
 import {VoiceMessageBubble} from './VoiceMessageBubble';
 
@@ -112,7 +112,7 @@ describe('voice row', () => {
     expect(platform().audio.players).toEqual([]);
   });
 
-  it('does nothing once the held file was deleted', async () => {
+  it('downloads again when the held file was emptied from the cache', async () => {
     render(wrap(<VoiceMessageBubble message={note()} mine={false} />));
     fireEvent.press(button());
     await waitFor(() => expect(face()).toBe('pause'));
@@ -122,9 +122,13 @@ describe('voice row', () => {
     await fileSystem().remove(path);
 
     fireEvent.press(button());
-    await act(async () => {});
-    expect(face()).toBe('play');
-    expect(platform().audio.player().calls).toEqual([`start ${path}`, 'pause']);
+    await waitFor(() => expect(face()).toBe('pause'));
+    expect(await fileSystem().exists(path)).toBe(true);
+    expect(platform().audio.player().calls).toEqual([
+      `start ${path}`,
+      'pause',
+      `start ${path}`,
+    ]);
   });
 
   it('logs a failing start and stays on "play"', async () => {
@@ -161,6 +165,89 @@ describe('quotes and view-once', () => {
     } else {
       expect(screen.queryByTestId(/^quote-icon:/)).toBeNull();
     }
+  });
+
+  describe('a quoted view-once photo shows no picture, opened or not', () => {
+    const photo = (fields: Partial<LocalMessage>): LocalMessage => {
+      const key = randomBytes(32);
+      const iv = randomBytes(12);
+      const attachmentId = backend().attachments.seedBlob(
+        sealBlob(key, iv, sampleFile(300)),
+      );
+      return {
+        ...note(),
+        id: 'photo-1',
+        kind: 'view_once',
+        isViewOnce: true,
+        attachmentId,
+        attachmentKey: key,
+        attachmentIv: iv,
+        attachmentMime: 'image/jpeg',
+        ...fields,
+      };
+    };
+    const shots = {
+      'in a reply': (quoted: LocalMessage) => (
+        <QuotedReplyBubble
+          preview="📷 Photo"
+          authorLabel="Reply"
+          mine={false}
+          kind={quoted.kind}
+          quotedMessage={quoted}
+        />
+      ),
+      'above the composer': (quoted: LocalMessage) => (
+        <QuotedReplyComposer
+          preview="Photo (view once)"
+          kind={quoted.kind}
+          quotedMessage={quoted}
+          authorLabel="them"
+          onClear={jest.fn()}
+        />
+      ),
+    };
+    it.each([
+      ['in a reply', 'unopened', {}],
+      ['in a reply', 'opened', {viewedAt: 5}],
+      ['above the composer', 'unopened', {}],
+      [
+        'above the composer',
+        'own, uploading',
+        {
+          direction: 'outgoing',
+          attachmentId: undefined,
+          body: 'file:///cache/shot.jpg',
+        },
+      ],
+    ] as const)('%s, %s', async (where, _state, fields) => {
+      const viewOnce = photo(fields as Partial<LocalMessage>);
+      // An ordinary photo quoted beside it: once its picture is in, the view-once one would be too.
+      const beside = photo({id: 'photo-2', kind: 'image', isViewOnce: false});
+      render(
+        wrap(
+          <>
+            {shots[where](viewOnce)}
+            {shots['in a reply'](beside)}
+          </>,
+        ),
+      );
+      const thumbs = () =>
+        screen
+          .queryAllByTestId('quote-thumb')
+          .map(thumb => thumb.props.source.uri as string);
+      // The ordinary photo's picture, downloaded: not the view-once one's own file.
+      await waitFor(() =>
+        expect(thumbs().filter(uri => uri !== viewOnce.body)).toHaveLength(1),
+      );
+      expect(thumbs()).toHaveLength(1);
+      expect(screen.getAllByText('Photo (view once)')).toHaveLength(1);
+      expect(screen.getAllByTestId('quote-icon:camera-timer')).toHaveLength(1);
+      expect(
+        backend().server.requests.filter(
+          r => r.path === `/attachments/${viewOnce.attachmentId}`,
+        ),
+      ).toEqual([]);
+    });
   });
 
   it('an own view-once photo reads "Delivered" while it is still sending', () => {

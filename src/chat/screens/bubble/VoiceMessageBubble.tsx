@@ -9,6 +9,7 @@ import {
 
 import {fileSystem} from '../../../platform/files';
 import {chatColors, Icon, useTheme} from '../../../ui/theme';
+import {touchSlop} from '../../../ui/touchTarget';
 import {downloadAttachment} from '../../attachments';
 import type {LocalMessage} from '../../store/localMessage';
 import {
@@ -33,6 +34,7 @@ export interface VoiceMessageBubbleProps {
 }
 
 const VOICE_MIME_FALLBACK = 'audio/m4a';
+const VOICE_BUTTON = 40;
 
 async function existsQuietly(path: string): Promise<boolean> {
   try {
@@ -73,8 +75,13 @@ export function VoiceMessageBubble({
   }, [messageId]);
 
   async function localFile(): Promise<string | null> {
-    if (heldPath.current) {
-      return heldPath.current;
+    const held = heldPath.current;
+    if (held) {
+      if (await existsQuietly(held)) {
+        return held;
+      }
+      // The system emptied the cache under the row: fetch the note again.
+      heldPath.current = null;
     }
     const {attachmentId, attachmentKey} = message;
     if (!attachmentId || !attachmentKey) {
@@ -130,6 +137,7 @@ export function VoiceMessageBubble({
         accessibilityRole="button"
         accessibilityLabel={face}
         disabled={downloading}
+        hitSlop={touchSlop(VOICE_BUTTON)}
         onPress={() => {
           onPress();
         }}
@@ -192,9 +200,9 @@ const styles = StyleSheet.create({
   mine: {alignSelf: 'flex-end'},
   theirs: {alignSelf: 'flex-start'},
   button: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: VOICE_BUTTON,
+    height: VOICE_BUTTON,
+    borderRadius: VOICE_BUTTON / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -137,6 +137,22 @@ export function statusMark(status: MessageStatus | string): StatusMark {
   }
 }
 
+/** What a screen reader says for an own message's mark. */
+export function statusLabel(status: MessageStatus | string): string {
+  switch (status) {
+    case 'read':
+      return 'Read';
+    case 'delivered':
+      return 'Delivered';
+    case 'sent':
+      return 'Sent';
+    case 'failed':
+      return 'Not sent, retry';
+    default:
+      return 'Sending';
+  }
+}
+
 export interface ReactionChip {
   emoji: string;
   count: number;

@@ -54,7 +54,12 @@ describe('quote thumbnail', () => {
     [
       'a view-once photo',
       {kind: 'view_once', attachmentId: 'a', direction: 'incoming'},
-      true,
+      false,
+    ],
+    [
+      'an own view-once photo uploading',
+      {kind: 'view_once', direction: 'outgoing', body: 'file:///p.jpg'},
+      false,
     ],
     [
       'an own photo uploading',

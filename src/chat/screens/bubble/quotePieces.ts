@@ -61,13 +61,28 @@ export function quotePreviewText(preview: string): string {
   return LABELS.has(label) ? label : preview;
 }
 
-/** A quoted photo or view-once photo that has something to show: a download or its own file. */
+/** The text a quote shows. A view-once photo is named, never described by what was stored. */
+export function quoteShownText(
+  kind: string | undefined,
+  preview: string,
+): string {
+  return kind === 'view_once'
+    ? VIEW_ONCE_QUOTE_TEXT
+    : quotePreviewText(preview);
+}
+
+export const VIEW_ONCE_QUOTE_TEXT = 'Photo (view once)';
+
+/**
+ * A quoted photo that has something to show: a download or its own file. A view-once photo never
+ * has one: it is seen in its viewer only, once.
+ */
 export function quoteHasThumb(
   quoted:
     | Pick<LocalMessage, 'kind' | 'attachmentId' | 'direction' | 'body'>
     | undefined,
 ): boolean {
-  if (!quoted || (quoted.kind !== 'image' && quoted.kind !== 'view_once')) {
+  if (!quoted || quoted.kind !== 'image') {
     return false;
   }
   return (

@@ -9,6 +9,7 @@ import type {BubbleAction} from '../bubble/MessageBubble';
 import {MessageBubble} from '../bubble/MessageBubble';
 import type {ConversationStyles} from './conversationStyles';
 import {dayLabel, separatorDue} from './dayLabel';
+import {sameMessage} from './sameMessage';
 
 /** How long a message the list scrolled to stays highlighted. */
 export const HIGHLIGHT_MS = 1500;
@@ -65,6 +66,91 @@ function EmptyState({
     </View>
   );
 }
+
+/** What a row hands back: stable for the list's life, so a row never redraws for a new handler. */
+interface RowHandlers {
+  onAction(action: BubbleAction, message: LocalMessage): void;
+  onReact(message: LocalMessage, emoji: string): void;
+  onOpenViewOnce(messageId: string): void;
+  onOpenSafetyNumber(userId: string): void;
+  onScrollToMessage(messageId: string): void;
+  onRespondCallRequest(requestId: string, response: CallRequestResponse): void;
+}
+
+interface MessageRowProps {
+  message: LocalMessage;
+  quotedMessage: LocalMessage | undefined;
+  highlighted: boolean;
+  /** The day separator drawn after the bubble, when one is due. */
+  separator: string | null;
+  myUserId: string;
+  answersCallRequests: boolean;
+  styles: ConversationStyles;
+  handlers: RowHandlers;
+}
+
+function sameRow(a: MessageRowProps, b: MessageRowProps): boolean {
+  return (
+    a.highlighted === b.highlighted &&
+    a.separator === b.separator &&
+    a.myUserId === b.myUserId &&
+    a.answersCallRequests === b.answersCallRequests &&
+    a.styles === b.styles &&
+    a.handlers === b.handlers &&
+    sameMessage(a.message, b.message) &&
+    sameMessage(a.quotedMessage, b.quotedMessage)
+  );
+}
+
+/** One row: drawn again only when its message, its quote or its marks changed. */
+const MessageRow = React.memo(function ConversationRow({
+  message,
+  quotedMessage,
+  highlighted,
+  separator,
+  myUserId,
+  answersCallRequests,
+  styles,
+  handlers,
+}: MessageRowProps): React.JSX.Element {
+  const {id} = message;
+  // The row redraws whenever its message changes, so these see the current one.
+  const current = useRef(message);
+  current.current = message;
+  const onReact = useCallback(
+    (emoji: string) => handlers.onReact(current.current, emoji),
+    [handlers],
+  );
+  const onOpenViewOnce = useCallback(
+    () => handlers.onOpenViewOnce(id),
+    [handlers, id],
+  );
+  return (
+    <View>
+      <MessageBubble
+        message={message}
+        mine={message.direction === 'outgoing'}
+        myUserId={myUserId}
+        quotedMessage={quotedMessage}
+        highlighted={highlighted}
+        onAction={handlers.onAction}
+        onReact={onReact}
+        onOpenViewOnce={onOpenViewOnce}
+        onOpenSafetyNumber={handlers.onOpenSafetyNumber}
+        onScrollToMessage={handlers.onScrollToMessage}
+        onRespondCallRequest={
+          answersCallRequests ? handlers.onRespondCallRequest : undefined
+        }
+      />
+      {separator !== null ? (
+        <View testID={`day-separator:${id}`} style={styles.separator}>
+          <Text style={styles.separatorText}>{separator}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+},
+sameRow);
 
 /** The messages newest first from the bottom, each day headed by its separator. */
 export function ConversationList(
@@ -137,49 +223,41 @@ export function ConversationList(
     [],
   );
 
-  const {
-    myUserId,
-    onAction,
-    onReact,
-    onOpenViewOnce,
-    onOpenSafetyNumber,
-    onRespondCallRequest,
-  } = props;
+  // The handlers the rows get never change; each call goes to what the screen gives now.
+  const latest = useRef(props);
+  latest.current = props;
+  const handlers = useMemo<RowHandlers>(
+    () => ({
+      onAction: (action, message) => latest.current.onAction(action, message),
+      onReact: (message, emoji) => latest.current.onReact(message, emoji),
+      onOpenViewOnce: messageId => latest.current.onOpenViewOnce(messageId),
+      onOpenSafetyNumber: userId => latest.current.onOpenSafetyNumber(userId),
+      onScrollToMessage: messageId => scrollToMessage(messageId),
+      onRespondCallRequest: (requestId, response) =>
+        latest.current.onRespondCallRequest?.(requestId, response),
+    }),
+    [scrollToMessage],
+  );
+  const {myUserId} = props;
+  const answersCallRequests = props.onRespondCallRequest !== undefined;
   const renderItem = useCallback(
     ({item, index}: {item: LocalMessage; index: number}) => (
-      <View>
-        <MessageBubble
-          message={item}
-          mine={item.direction === 'outgoing'}
-          myUserId={myUserId}
-          quotedMessage={item.replyToId ? byId.get(item.replyToId) : undefined}
-          highlighted={highlighted === item.id}
-          onAction={onAction}
-          onReact={emoji => onReact(item, emoji)}
-          onOpenViewOnce={() => onOpenViewOnce(item.id)}
-          onOpenSafetyNumber={onOpenSafetyNumber}
-          onScrollToMessage={scrollToMessage}
-          onRespondCallRequest={onRespondCallRequest}
-        />
-        {separatorDue(shownRef.current, index) ? (
-          <View testID={`day-separator:${item.id}`} style={styles.separator}>
-            <Text style={styles.separatorText}>{dayLabel(item.createdAt)}</Text>
-          </View>
-        ) : null}
-      </View>
+      <MessageRow
+        message={item}
+        quotedMessage={item.replyToId ? byId.get(item.replyToId) : undefined}
+        highlighted={highlighted === item.id}
+        separator={
+          separatorDue(shownRef.current, index)
+            ? dayLabel(item.createdAt)
+            : null
+        }
+        myUserId={myUserId}
+        answersCallRequests={answersCallRequests}
+        styles={styles}
+        handlers={handlers}
+      />
     ),
-    [
-      byId,
-      highlighted,
-      myUserId,
-      onAction,
-      onOpenSafetyNumber,
-      onOpenViewOnce,
-      onReact,
-      onRespondCallRequest,
-      scrollToMessage,
-      styles,
-    ],
+    [answersCallRequests, byId, handlers, highlighted, myUserId, styles],
   );
 
   if (shown.length === 0) {

@@ -141,29 +141,60 @@ describe('loadMessages', () => {
     message('m-mine', 4, {direction: 'outgoing', senderUserId: ME}),
   ];
 
+  /** Loads with the screen in focus or not; returns once every load begun has ended. */
+  async function loadAs(
+    controller: ConversationController,
+    focused: boolean,
+  ): Promise<void> {
+    const list = jest.spyOn(MessageStore, 'listForConversation');
+    const ended: Promise<unknown>[] = [];
+    const load = controller.loadMessages.bind(controller);
+    jest.spyOn(controller, 'loadMessages').mockImplementation(() => {
+      const run = load();
+      ended.push(run);
+      return run;
+    });
+    const blur = focused ? controller.focus() : null;
+    if (!focused) {
+      controller.loadMessages();
+    }
+    // The focus loads at once and again after its drain.
+    await until(() => list.mock.calls.length >= (focused ? 2 : 1));
+    await Promise.all(ended);
+    blur?.();
+    jest.mocked(controller.loadMessages).mockRestore();
+    list.mockRestore();
+  }
+
   it.each([
-    ['active', 'a row with a peer', true, true],
-    ['active', 'no row', false, false],
-    ['active', 'a row without a peer', true, false],
-    ['background', 'a row with a peer', true, false],
-    ['background', 'no row', false, false],
-    ['background', 'a row without a peer', true, false],
+    ['active', 'in focus', 'a row with a peer', true, true],
+    ['active', 'in focus', 'no row', true, false],
+    ['active', 'in focus', 'a row without a peer', true, false],
+    ['background', 'in focus', 'a row with a peer', false, false],
+    ['active', 'out of focus', 'a row with a peer', false, false],
+    ['background', 'out of focus', 'a row with a peer', false, false],
   ] as const)(
-    'app %s with %s: clears the unread count, and marks read: %s/%s',
-    async (state, _rowCase, withRow, marks) => {
-      const peerless = _rowCase === 'a row without a peer';
-      if (withRow) {
-        await row(peerless ? {peerUserId: undefined} : {});
+    'app %s, screen %s, with %s: reads (clears the count): %s, marks read: %s',
+    async (state, focus, rowCase, reads, marks) => {
+      if (rowCase !== 'no row') {
+        await row(
+          rowCase === 'a row without a peer' ? {peerUserId: undefined} : {},
+        );
       }
       await store(...others, ...unread);
       platform().appState.set(state);
       const read = recordEvents('conversation:read');
 
-      await controllerFor().loadMessages();
+      await loadAs(controllerFor(), focus === 'in focus');
 
-      expect(read.map(e => e.payload)).toEqual([{conversationId: CONV}]);
-      if (withRow) {
-        expect((await ConversationStore.get(CONV))?.unreadCount).toBe(0);
+      expect(read.length > 0).toBe(reads);
+      expect(read.map(e => e.payload)).toEqual(
+        read.map(() => ({conversationId: CONV})),
+      );
+      if (rowCase !== 'no row') {
+        expect((await ConversationStore.get(CONV))?.unreadCount).toBe(
+          reads ? 0 : 4,
+        );
       }
       const times = await readTimes();
       if (marks) {
@@ -186,14 +217,15 @@ describe('loadMessages', () => {
     },
   );
 
-  it('a later active load marks what a background load left unread', async () => {
+  it('a load in view marks what a load in the background left unread', async () => {
     await row();
     await store(...unread);
     const controller = controllerFor();
     platform().appState.set('background');
-    await controller.loadMessages();
+    await loadAs(controller, true);
+    expect(backend().server.count('/receipts', 'POST')).toBe(0);
     platform().appState.set('active');
-    await controller.loadMessages();
+    await loadAs(controller, true);
     await until(() => backend().receipts.receipts.length === 3);
   });
 
@@ -303,6 +335,31 @@ describe('scheduleReload', () => {
 });
 
 describe('refreshConversationInfo', () => {
+  it('asks the server once for a burst of twenty "messages:updated", after the last', async () => {
+    await row();
+    const shows = () => backend().server.count(`/conversations/${CONV}`, 'GET');
+    const controller = controllerFor();
+    const blur = controller.focus();
+    await until(() => shows() === 1);
+    useFakeTimers();
+
+    for (let i = 0; i < 20; i++) {
+      emit('messages:updated');
+      await advanceTimers(50);
+    }
+    expect(shows()).toBe(1);
+    await advanceTimers(200);
+    await until(() => shows() === 2);
+    await advanceTimers(1000);
+    expect(shows()).toBe(2);
+
+    // A blur drops the one still waiting.
+    emit('messages:updated');
+    blur();
+    await advanceTimers(1000);
+    expect(shows()).toBe(2);
+  });
+
   it('holds the server member and refreshes the row, never creating one', async () => {
     const controller = controllerFor({title: 'From route'});
     await expect(controller.refreshConversationInfo()).resolves.toBe(PEER);
@@ -424,17 +481,25 @@ describe('the session warm-up', () => {
 });
 
 describe('the app becoming active', () => {
-  it('loads and sends the receipts that a background load held back, with the screen out of focus', async () => {
+  it('loads and sends the receipts that a background load held back, once the screen is in view', async () => {
     await row();
     await store(message('m-1', 1), message('m-2', 2));
     platform().appState.set('background');
     const controller = controllerFor({peerUserId: PEER});
     controller.mount();
     await controller.loadMessages();
-    expect(backend().server.count('/receipts', 'POST')).toBe(0);
 
+    // Covered by another screen (a profile, a viewer): nothing is read yet.
+    const list = jest.spyOn(MessageStore, 'listForConversation');
     platform().appState.set('active');
+    await until(() => list.mock.calls.length >= 2);
+    await controller.loadMessages();
+    expect(backend().server.count('/receipts', 'POST')).toBe(0);
+    expect((await ConversationStore.get(CONV))?.unreadCount).toBe(4);
+
+    const blur = controller.focus();
     await until(() => backend().receipts.receipts.length === 2);
+    blur();
     expect(backend().receipts.receipts.map(r => r.client_message_id)).toEqual([
       'm-1',
       'm-2',

@@ -10,8 +10,8 @@
  * conversation, so nothing read for one owner of the store is shown, cached or written for
  * another.
  */
-import {conversationsApi} from '../../../api/chat/conversations';
-import {keysApi} from '../../../api/chat/keys';
+import {conversationsApi} from '../../../api/chat';
+import {keysApi} from '../../../api/chat';
 import type {AppStateStatus} from '../../../platform/appState';
 import {appState} from '../../../platform/appState';
 import type {PeerReachabilityVerdict} from '../../../platform/events';
@@ -30,7 +30,7 @@ import {
   markReachable,
   PEER_REACHABILITY_EVENT,
   refreshReachability,
-} from '../../engine/reachability';
+} from '../../engine';
 import {ConversationStore} from '../../store/conversationStore';
 import {isStoreOpen} from '../../store/gate';
 import {
@@ -103,6 +103,7 @@ export class ConversationController {
   private trackedPeer: string | null | undefined = undefined;
   private warmUp: {cancelled: boolean} | null = null;
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
+  private infoTimer: ReturnType<typeof setTimeout> | null = null;
   private newestIncoming: number | null = null;
   /** Moves on every focus and blur, so work begun under one focus knows when it ended. */
   private focusRun = 0;
@@ -189,7 +190,7 @@ export class ConversationController {
     const offs = [
       on('messages:updated', () => {
         this.scheduleReload();
-        this.refreshConversationInfo().catch(ignore);
+        this.scheduleInfoRefresh();
         this.refreshPinStatus().catch(ignore);
       }),
       on('receipts:updated', () => this.scheduleReload()),
@@ -208,6 +209,7 @@ export class ConversationController {
       this.set({focused: false});
       leaveConversationTopic(conversationId);
       this.cancelReload();
+      this.cancelInfoRefresh();
       offs.forEach(off => off());
     };
   }
@@ -242,12 +244,13 @@ export class ConversationController {
     this.stopReachabilityEvents = null;
     this.cancelWarmUp();
     this.cancelReload();
+    this.cancelInfoRefresh();
     this.listeners = [];
   }
 
   // ---- operations ----
 
-  /** Reads the newest messages, clears the unread count and, while active, marks them read. */
+  /** Reads the newest messages; while the member sees them (focused, app active), marks them read. */
   async loadMessages(): Promise<void> {
     if (!isStoreOpen()) {
       this.set({messages: [], loading: true});
@@ -279,15 +282,16 @@ export class ConversationController {
       }
       this.set({historyElsewhere});
 
+      // Read only what the member has in front of them: a screen left open under another one or
+      // in the background leaves its messages unread, and a later load in view reads them.
+      if (!this.seenByMember()) {
+        return;
+      }
       await ConversationStore.clearUnread(conversationId);
       if (!current()) {
         return;
       }
       emit('conversation:read', {conversationId});
-
-      if (appState().current() !== 'active') {
-        return;
-      }
       const unread = messages.filter(
         m => m.direction === 'incoming' && m.readAt === undefined,
       );
@@ -325,6 +329,19 @@ export class ConversationController {
     this.reloadTimer = setTimeout(() => {
       this.reloadTimer = null;
       this.loadMessages();
+    }, RELOAD_DEBOUNCE_MS);
+  }
+
+  /**
+   * The server's view of the conversation, asked once per burst of changes: when the requests
+   * stop for `RELOAD_DEBOUNCE_MS`. A burst of incoming messages asks the server once, not once
+   * each.
+   */
+  scheduleInfoRefresh(): void {
+    this.cancelInfoRefresh();
+    this.infoTimer = setTimeout(() => {
+      this.infoTimer = null;
+      this.refreshConversationInfo().catch(ignore);
     }, RELOAD_DEBOUNCE_MS);
   }
 
@@ -503,6 +520,17 @@ export class ConversationController {
     cancelConversationNotifications(conversationId).catch(ignore);
     refreshReachability(this.peerId()).catch(ignore);
     refanoutUndelivered(conversationId).catch(ignore);
+  }
+
+  private seenByMember(): boolean {
+    return this.state.focused && appState().current() === 'active';
+  }
+
+  private cancelInfoRefresh(): void {
+    if (this.infoTimer !== null) {
+      clearTimeout(this.infoTimer);
+      this.infoTimer = null;
+    }
   }
 
   private cancelReload(): void {

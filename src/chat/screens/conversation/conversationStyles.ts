@@ -9,6 +9,7 @@ export const AVATAR_SIZE = 38;
 function build(colors: Palette, palette: ChatColors) {
   return StyleSheet.create({
     screen: {flex: 1, backgroundColor: colors.background},
+    keyboardArea: {flex: 1},
     header: {
       flexDirection: 'row',
       alignItems: 'center',

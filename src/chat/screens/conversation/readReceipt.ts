@@ -4,7 +4,7 @@
  * that started it: after a sign-out or an account switch no receipt is sent under the new
  * session's token.
  */
-import {receiptsApi} from '../../../api/chat/receipts';
+import {receiptsApi} from '../../../api/chat';
 import {getCurrentDevice, getCurrentUser} from '../../../api/chatIdentity';
 import {DebugLog} from '../../../diagnostics/debugLog';
 import {takeStaleGuard} from './staleGuard';

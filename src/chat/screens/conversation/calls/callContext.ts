@@ -3,7 +3,7 @@
  * held call state, the peer as the screen knows it, the loaded messages, the chat auth state and
  * the navigator.
  */
-import type {RootStackParamList} from '../../../../app/routes';
+import type {RootStackParamList} from '../../../../ui/navigation/routes';
 import type {LocalMessage} from '../../../store/localMessage';
 import type {ConversationCallState} from './callState';
 

@@ -3,7 +3,7 @@
  * server, set by the server's "call_permission:updated", reloaded when an own request is
  * accepted, and forgotten when the store closes.
  */
-import type {CallEnableRequestResponded} from '../../../../realtime/realtimePayloads';
+import type {CallEnableRequestResponded} from '../../../../realtime';
 import {callPermissionsApi} from '../../../../api/chat';
 import {takeStaleGuard} from '../staleGuard';
 import type {ConversationCallContext} from './callContext';

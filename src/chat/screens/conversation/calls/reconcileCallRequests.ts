@@ -6,7 +6,7 @@
 import type {CallKind, CallPermissionSwitches} from '../../../../api/chat';
 import {callPermissionsApi} from '../../../../api/chat';
 import {emit} from '../../../../platform/events';
-import {recoverMissedCallRequests} from '../../../../realtime/callRequests';
+import {recoverMissedCallRequests} from '../../../../realtime';
 import {isStoreOpen} from '../../../store/gate';
 import type {PendingCallRequest} from '../../../store/messageStoreRecords';
 import {MessageStore} from '../../../store/messageStore';

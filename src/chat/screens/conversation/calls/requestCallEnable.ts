@@ -6,7 +6,7 @@ import type {CallKind} from '../../../../api/chat';
 import {callPermissionsApi} from '../../../../api/chat';
 import {getCurrentUser} from '../../../../api/chatIdentity';
 import {emit} from '../../../../platform/events';
-import {callRequestMessageId} from '../../../../realtime/callRequests';
+import {callRequestMessageId} from '../../../../realtime';
 import {errorCode} from '../../../../ui/errorMessages';
 import {showToast} from '../../../../ui/toast';
 import {previewFor} from '../../../engine';

@@ -25,11 +25,11 @@ import {chatDbForThisFile} from '../../../../../test/sharedChatDb';
 import {
   getState,
   initCallManager,
-  resetCallManagerForTests,
   resetCallReadiness,
   setCallReady,
   setCallSetupFailed,
 } from '../../../../calls';
+import {resetCallManagerForTests} from '../../../../../test/resets';
 import {DebugLog} from '../../../../diagnostics/debugLog';
 import {RUNTIME_PERMISSIONS} from '../../../../platform/permissions';
 import {startCall} from './startCall';

@@ -9,7 +9,7 @@ import {useEffect, useMemo, useRef, useSyncExternalStore} from 'react';
 import type {CallKind, CallRequestResponse} from '../../../../api/chat';
 import {appState} from '../../../../platform/appState';
 import {on} from '../../../../platform/events';
-import {useAuth} from '../../../engine/ChatAuthBridge';
+import {useAuth} from '../../../engine';
 import type {LocalMessage} from '../../../store/localMessage';
 import {callButtonDecision} from './callButtons';
 import type {ConversationCallContext} from './callContext';

@@ -6,6 +6,7 @@ import React from 'react';
 import {Pressable, StyleSheet, Text, TextInput, View} from 'react-native';
 
 import {chatColors, Icon, useTheme} from '../../../../ui/theme';
+import {MIN_TOUCH_TARGET, touchSlop} from '../../../../ui/touchTarget';
 import {formatDuration} from '../../../voice';
 import {QuotedReplyComposer} from '../../bubble/QuotedReply';
 import type {ComposerController, ComposerState} from './composerController';
@@ -13,6 +14,7 @@ import {makePreview} from './makePreview';
 
 /** The input grows with its text up to this height, then scrolls. */
 export const INPUT_MAX_HEIGHT = 120;
+const SEND_BUTTON = 40;
 
 export interface ComposerProps {
   composer: ComposerController;
@@ -100,6 +102,7 @@ export function Composer({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={editing ? 'Save edit' : 'Send'}
+            hitSlop={touchSlop(SEND_BUTTON)}
             onPress={() => composer.onSendText()}
             style={[styles.sendButton, {backgroundColor: colors.primary}]}>
             <Icon
@@ -138,7 +141,7 @@ export function Composer({
           <Pressable
             accessibilityRole="button"
             onPress={() => composer.cancelEdit()}
-            hitSlop={8}>
+            style={[styles.textButton, styles.bannerButton]}>
             <Text style={{color: colors.primary}}>Cancel</Text>
           </Pressable>
         </View>
@@ -172,15 +175,23 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   sendButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: SEND_BUTTON,
+    height: SEND_BUTTON,
+    borderRadius: SEND_BUTTON / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
   redDot: {width: 10, height: 10, borderRadius: 5, alignSelf: 'center'},
   elapsed: {flex: 1, alignSelf: 'center', fontSize: 16},
-  textButton: {paddingHorizontal: 12, paddingVertical: 10},
+  textButton: {
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The banner's own padding is part of the button's target.
+  bannerButton: {marginVertical: -8},
   strong: {fontWeight: '600'},
   editBanner: {
     flexDirection: 'row',

@@ -7,10 +7,10 @@
 import {clipboard} from '../../../../platform/clipboard';
 import type {AppStateStatus} from '../../../../platform/appState';
 import {showToast} from '../../../../ui/toast';
-import {retryMessage} from '../../../engine/retryMessage';
-import {sendEdit, sendMessage, sendReaction} from '../../../engine/sendMessage';
+import {retryMessage} from '../../../engine';
+import {sendEdit, sendMessage, sendReaction} from '../../../engine';
 import type {LocalMessage} from '../../../store/localMessage';
-import type {TypingSignaller} from '../../../../realtime/typingSignaller';
+import type {TypingSignaller} from '../../../../realtime';
 import {cancelRecording, startRecording} from '../../../voice';
 import {takeStaleGuard} from '../staleGuard';
 import type {ComposeAction, ComposeMode} from './composeMode';
@@ -93,6 +93,8 @@ export function createComposerController(
   );
   let disposed = false;
   let micStarting = false;
+  // A second tap while its send is under way would send it twice.
+  let editSaving = false;
 
   const set = (next: Partial<ComposerState>) => {
     state = {...state, ...next};
@@ -159,7 +161,7 @@ export function createComposerController(
 
     async onSendText() {
       const trimmed = state.text.trim();
-      if (trimmed === '') {
+      if (trimmed === '' || editSaving) {
         return;
       }
       typing.stop();
@@ -167,7 +169,12 @@ export function createComposerController(
         return;
       }
       if (state.mode.kind === 'editing') {
-        await saveEdit(state.mode.target, trimmed);
+        editSaving = true;
+        try {
+          await saveEdit(state.mode.target, trimmed);
+        } finally {
+          editSaving = false;
+        }
         return;
       }
       sendNew(trimmed);
@@ -243,11 +250,18 @@ export function createComposerController(
     },
 
     async onMicCancel() {
+      if (!state.recording) {
+        return;
+      }
       endRecording();
       await discardRecording();
     },
 
     async onMicSend() {
+      // The bar's first "Send" ended the recording; a second one finds nothing to send.
+      if (!state.recording) {
+        return;
+      }
       endRecording();
       if (!sendGuardsPass(options.peer())) {
         await discardRecording();

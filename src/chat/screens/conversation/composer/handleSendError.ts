@@ -1,7 +1,7 @@
 import {showToast} from '../../../../ui/toast';
-import {refreshReachability} from '../../../engine/reachability';
-import {ACCOUNT_CHANGED_MESSAGE} from '../../../engine/sendGate';
-import {UndeliverableSendError} from '../../../engine/undeliverableSendError';
+import {refreshReachability} from '../../../engine';
+import {ACCOUNT_CHANGED_MESSAGE} from '../../../engine';
+import {UndeliverableSendError} from '../../../engine';
 
 export const NEVER_UPLOADED_TEXT =
   'That file was never uploaded — send it again';

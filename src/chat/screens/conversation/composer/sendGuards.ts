@@ -3,10 +3,7 @@
  * can receive. A refusal leaves what the member wrote as it was.
  */
 import {showToast} from '../../../../ui/toast';
-import {
-  isBlockedBySendGuard,
-  refreshReachability,
-} from '../../../engine/reachability';
+import {isBlockedBySendGuard, refreshReachability} from '../../../engine';
 import {isStoreOpen} from '../../../store/gate';
 
 export const STORE_LOADING_TEXT = 'Chat is still loading, try again shortly';

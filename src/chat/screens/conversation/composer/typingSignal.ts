@@ -2,9 +2,9 @@
  * The composer's side of typing: which keystrokes count, and one signaller per conversation over
  * the realtime link's typing sender.
  */
-import type {TypingState} from '../../../../realtime/realtimePayloads';
-import type {TypingSignaller} from '../../../../realtime/typingSignaller';
-import {createTypingSignaller} from '../../../../realtime/typingSignaller';
+import type {TypingState} from '../../../../realtime';
+import type {TypingSignaller} from '../../../../realtime';
+import {createTypingSignaller} from '../../../../realtime';
 import type {AppStateStatus} from '../../../../platform/appState';
 
 export type TypingSender = (conversationId: string, state: TypingState) => void;

@@ -6,7 +6,7 @@
  */
 import {showToast} from '../../../../ui/toast';
 import {uploadAttachment} from '../../../attachments/uploadAttachment';
-import {sendMessage} from '../../../engine/sendMessage';
+import {sendMessage} from '../../../engine';
 import type {LocalMessage} from '../../../store/localMessage';
 import type {VoiceRecording} from '../../../voice';
 import {stopRecording} from '../../../voice';

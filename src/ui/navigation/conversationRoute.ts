@@ -3,7 +3,7 @@
  * conversation loads (empty when the notification had none), and the peer when it is known.
  */
 import type {RootStackParamList} from './routes';
-import {nonEmptyText} from '../shared/text';
+import {nonEmptyText} from '../../shared/text';
 
 export type ConversationParams = RootStackParamList['Conversation'];
 

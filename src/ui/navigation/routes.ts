@@ -2,7 +2,7 @@
  * Every route of the app's one stack with the params its screen reads, and the routes of signing
  * in and onboarding, during which a request from a notification waits.
  */
-import type {ProfileCard} from '../ui/profileCard';
+import type {ProfileCard} from '../profileCard';
 
 export type RootStackParamList = {
   Splash: undefined;
@@ -96,4 +96,11 @@ const preSession: ReadonlySet<string> = new Set(PRE_SESSION_ROUTES);
 
 export function isPreSessionRoute(name: string): boolean {
   return preSession.has(name);
+}
+
+// Types every `useNavigation()` and `useRoute()` of the app by its one stack.
+declare global {
+  namespace ReactNavigation {
+    interface RootParamList extends RootStackParamList {}
+  }
 }

@@ -3,16 +3,20 @@
  * device's chat identity (random when the chat database cannot be opened) and the app and device
  * descriptor; and GET /me handing the server's verbose switch to diagnostics.
  */
-import {withTestBackend, signIn} from '../../../test/apiHarness';
-import {platform} from '../../../test/platform';
-import {SqliteSessionStore} from '../../chat/store/sessionStore';
-import {resetChatStoreForTests} from '../../chat/store/reset';
-import {sessionMeta} from '../../diagnostics/sessionMeta';
-import {verboseState} from '../../diagnostics/verboseFlag';
-import {requestOtp, verifyOtp} from './auth';
-import {getMe} from './profile';
-import type {VerifyOtpInput} from './auth';
-import {FALLBACK_REGISTRATION_ID_MAX} from './signInDevice';
+import {withTestBackend, signIn} from './apiHarness';
+import {platform} from './platform';
+import {bindSessionHooks} from '../src/app/sessionHooks';
+import {SqliteSessionStore} from '../src/chat/store/sessionStore';
+import {resetChatStoreForTests} from '../src/chat/store/reset';
+import {sessionMeta} from '../src/diagnostics/sessionMeta';
+import {verboseState} from '../src/diagnostics/verboseFlag';
+import {requestOtp, verifyOtp} from '../src/api/rest/auth';
+import {bindDiagnosticsSwitch, getMe} from '../src/api/rest/profile';
+import type {VerifyOtpInput} from '../src/api/rest/auth';
+import {
+  bindSignInDevice,
+  FALLBACK_REGISTRATION_ID_MAX,
+} from '../src/api/rest/signInDevice';
 
 const backend = withTestBackend();
 
@@ -23,6 +27,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  // What start-up binds, in case a test bound a failing hook.
+  bindSessionHooks();
 });
 
 const input = (over: Partial<VerifyOtpInput> = {}): VerifyOtpInput => ({
@@ -85,15 +91,14 @@ describe('verifyOtp', () => {
   });
 
   it('leaves the descriptor fields out when the descriptor cannot be built', async () => {
-    jest.doMock('../../diagnostics/sessionMeta', () => {
-      throw new Error('diagnostics not loadable');
+    bindSignInDevice({
+      registrationId: async () => 7,
+      descriptor: () => {
+        throw new Error('diagnostics not loadable');
+      },
     });
-    try {
-      const {device} = await signInDevice();
-      expect(Object.keys(device).sort()).toEqual(['name', 'registration_id']);
-    } finally {
-      jest.dontMock('../../diagnostics/sessionMeta');
-    }
+    const {device} = await signInDevice();
+    expect(device).toEqual({name: 'Pixel 8', registration_id: 7});
   });
 
   it.each([
@@ -158,13 +163,13 @@ describe('getMe', () => {
   it('resolves the user even when the diagnostics switch cannot be applied', async () => {
     signIn(backend(), 'user-7');
     backend().profile.meDiagnostics = {verbose_until: 'not a date'};
-    jest.doMock('../../diagnostics/verboseFlag', () => {
+    bindDiagnosticsSwitch(() => {
       throw new Error('diagnostics not loadable');
     });
-    try {
-      await expect(getMe()).resolves.toMatchObject({id: 'user-7'});
-    } finally {
-      jest.dontMock('../../diagnostics/verboseFlag');
-    }
+    await expect(getMe()).resolves.toMatchObject({id: 'user-7'});
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining('[tolvarantheApi]'),
+      expect.any(Error),
+    );
   });
 });

@@ -1,86 +1,93 @@
 /**
  * The Node platform: what tests (and a desktop preview) install in place of the phone libraries.
  * Everything a simulated device keeps lives in `NodeDeviceData`; installing the platform again
- * over the same data (in a fresh module graph) is a restart of that device.
+ * over the same data (in a fresh module graph) is a restart of that device. It registers the
+ * simulated native modules beside the platform's implementations, so, like the phone's
+ * `index.js`, it wires layers together and lives with the tests rather than in `src/platform/`.
  */
-import type {SimulatedNativeData} from '../../native/simulated';
+import type {SimulatedNativeData} from '../src/native/simulated';
 import {
   createSimulatedNativeData,
   registerSimulatedNativeModules,
-} from '../../native/simulated';
-import type {SimulatedCallBridge} from '../../native/simulated/simulatedCallBridge';
-import type {SimulatedCallIntent} from '../../native/simulated/simulatedCallIntent';
-import type {SimulatedFlagSecure} from '../../native/simulated/FlagSecure';
-import type {SimulatedImageOrientationFixer} from '../../native/simulated/ImageOrientationFixer';
-import {installAlerts} from '../alerts';
-import {installAppRegistry} from '../appRegistry';
-import {installAppSettings} from '../appSettings';
-import {installAppState} from '../appState';
-import {installAudio} from '../audio';
-import {installAsyncStorage} from '../asyncStorage';
-import {installBase64} from '../base64';
-import {installClipboard} from '../clipboard';
-import {installCryptoBackend} from '../cryptoBackend';
-import {installCamera} from '../camera';
-import {installColorScheme} from '../colorScheme';
-import {installFastStorage} from '../fastStorage';
-import {installNativeModules} from '../nativeModules';
-import {installOsInfo} from '../osInfo';
-import {installPush} from '../push';
-import {installFileSystem} from '../files';
-import {installImagePicker} from '../imagePicker';
-import {installKeyboard} from '../keyboard';
-import {installMultipartFormBuilder} from '../http';
-import {installNetwork} from '../network';
-import {installPermissions} from '../permissions';
-import {installScriptErrors} from '../scriptErrors';
-import {installSecureStore} from '../secureStore';
-import {installSqlEngine} from '../sql';
-import {installLocalNotifications} from '../localNotifications';
-import {installStatusBar} from '../statusBar';
-import {nodeBase64} from './base64';
-import {installVibration} from '../vibration';
-import {installWebSocket} from '../webSocket';
-import {NodeAlerts} from './alerts';
-import {NodeAppRegistry} from './appRegistry';
-import {NodeAppSettings} from './appSettings';
-import {NodeAppState} from './appState';
-import {NodeAudio} from './audio';
-import type {NodeLocalNotificationsData} from './localNotifications';
+} from '../src/native/simulated';
+import type {SimulatedCallBridge} from '../src/native/simulated/simulatedCallBridge';
+import type {SimulatedCallIntent} from '../src/native/simulated/simulatedCallIntent';
+import type {SimulatedFlagSecure} from '../src/native/simulated/FlagSecure';
+import type {SimulatedImageOrientationFixer} from '../src/native/simulated/ImageOrientationFixer';
+import {installAlerts} from '../src/platform/alerts';
+import {installAppRegistry} from '../src/platform/appRegistry';
+import {installAppSettings} from '../src/platform/appSettings';
+import {installAppState} from '../src/platform/appState';
+import {installAudio} from '../src/platform/audio';
+import {installBackButton} from '../src/platform/backButton';
+import {installAsyncStorage} from '../src/platform/asyncStorage';
+import {installBase64} from '../src/platform/base64';
+import {installClipboard} from '../src/platform/clipboard';
+import {installCryptoBackend} from '../src/platform/cryptoBackend';
+import {installCamera} from '../src/platform/camera';
+import {installColorScheme} from '../src/platform/colorScheme';
+import {installFastStorage} from '../src/platform/fastStorage';
+import {installNativeModules} from '../src/platform/nativeModules';
+import {installOsInfo} from '../src/platform/osInfo';
+import {installPush} from '../src/platform/push';
+import {installFileSystem} from '../src/platform/files';
+import {installImagePicker} from '../src/platform/imagePicker';
+import {installKeyboard} from '../src/platform/keyboard';
+import {installMultipartFormBuilder} from '../src/platform/http';
+import {installNetwork} from '../src/platform/network';
+import {installPermissions} from '../src/platform/permissions';
+import {installScriptErrors} from '../src/platform/scriptErrors';
+import {installSecureStore} from '../src/platform/secureStore';
+import {installSqlEngine} from '../src/platform/sql';
+import {installLocalNotifications} from '../src/platform/localNotifications';
+import {installStatusBar} from '../src/platform/statusBar';
+import {nodeBase64} from '../src/platform/node/base64';
+import {installVibration} from '../src/platform/vibration';
+import {installWebSocket} from '../src/platform/webSocket';
+import {NodeAlerts} from '../src/platform/node/alerts';
+import {NodeAppRegistry} from '../src/platform/node/appRegistry';
+import {NodeAppSettings} from '../src/platform/node/appSettings';
+import {NodeAppState} from '../src/platform/node/appState';
+import {NodeAudio} from '../src/platform/node/audio';
+import {NodeBackButton} from '../src/platform/node/backButton';
+import type {NodeLocalNotificationsData} from '../src/platform/node/localNotifications';
 import {
   createNodeLocalNotificationsData,
   NodeLocalNotifications,
-} from './localNotifications';
-import {NodeStatusBar} from './statusBar';
-import {NodeAsyncStorage} from './asyncStorage';
-import type {NodeClipboardState} from './clipboard';
-import {NodeClipboard} from './clipboard';
-import {nodeCryptoBackend} from './cryptoBackend';
-import {NodeCamera} from './camera';
-import type {NodeColorSchemeState} from './colorScheme';
-import {NodeColorScheme} from './colorScheme';
-import type {FastValue} from './fastStorage';
-import {NodeFastStorage} from './fastStorage';
-import {NodeNativeModules} from './nativeModules';
-import type {NodeOsInfoState} from './osInfo';
-import {createNodeOsInfoState, NodeOsInfo} from './osInfo';
-import type {NodePushData} from './push';
-import {createNodePushData, NodePush} from './push';
-import {NodeScriptErrors} from './scriptErrors';
-import type {NodeFilesData} from './files';
-import {createNodeFilesData, NodeFileSystem} from './files';
-import {NodeImagePicker} from './imagePicker';
-import {NodeKeyboard} from './keyboard';
-import {nodeMultipartFormBuilder} from './multipartForm';
-import {NodeNetwork} from './network';
-import type {NodePermissionsData} from './permissions';
-import {createNodePermissionsData, NodePermissions} from './permissions';
-import type {NodeStoredCredential} from './secureStore';
-import {NodeSecureStore} from './secureStore';
-import type {NodeSqlData} from './sql';
-import {createNodeSqlData, NodeSqlEngine} from './sql';
-import {NodeVibration} from './vibration';
-import {nodeWebSocket} from './webSocket';
+} from '../src/platform/node/localNotifications';
+import {NodeStatusBar} from '../src/platform/node/statusBar';
+import {NodeAsyncStorage} from '../src/platform/node/asyncStorage';
+import type {NodeClipboardState} from '../src/platform/node/clipboard';
+import {NodeClipboard} from '../src/platform/node/clipboard';
+import {nodeCryptoBackend} from '../src/platform/node/cryptoBackend';
+import {NodeCamera} from '../src/platform/node/camera';
+import type {NodeColorSchemeState} from '../src/platform/node/colorScheme';
+import {NodeColorScheme} from '../src/platform/node/colorScheme';
+import type {FastValue} from '../src/platform/node/fastStorage';
+import {NodeFastStorage} from '../src/platform/node/fastStorage';
+import {NodeNativeModules} from '../src/platform/node/nativeModules';
+import type {NodeOsInfoState} from '../src/platform/node/osInfo';
+import {createNodeOsInfoState, NodeOsInfo} from '../src/platform/node/osInfo';
+import type {NodePushData} from '../src/platform/node/push';
+import {createNodePushData, NodePush} from '../src/platform/node/push';
+import {NodeScriptErrors} from '../src/platform/node/scriptErrors';
+import type {NodeFilesData} from '../src/platform/node/files';
+import {createNodeFilesData, NodeFileSystem} from '../src/platform/node/files';
+import {NodeImagePicker} from '../src/platform/node/imagePicker';
+import {NodeKeyboard} from '../src/platform/node/keyboard';
+import {nodeMultipartFormBuilder} from '../src/platform/node/multipartForm';
+import {NodeNetwork} from '../src/platform/node/network';
+import type {NodePermissionsData} from '../src/platform/node/permissions';
+import {
+  createNodePermissionsData,
+  NodePermissions,
+} from '../src/platform/node/permissions';
+import type {NodeStoredCredential} from '../src/platform/node/secureStore';
+import {NodeSecureStore} from '../src/platform/node/secureStore';
+import type {NodeSqlData} from '../src/platform/node/sql';
+import {createNodeSqlData, NodeSqlEngine} from '../src/platform/node/sql';
+import {NodeVibration} from '../src/platform/node/vibration';
+import {nodeWebSocket} from '../src/platform/node/webSocket';
 
 export interface NodeDeviceData {
   asyncStorage: Map<string, string>;
@@ -155,6 +162,8 @@ export interface NodePlatform {
   /** The modal alerts shown; a test presses their buttons. */
   alerts: NodeAlerts;
   vibration: NodeVibration;
+  /** The phone's own back; fresh in every process. */
+  backButton: NodeBackButton;
 }
 
 export function installNodePlatform(
@@ -194,6 +203,7 @@ export function installNodePlatform(
     audio: new NodeAudio(),
     alerts: new NodeAlerts(),
     vibration: new NodeVibration(),
+    backButton: new NodeBackButton(),
   };
   installBase64(nodeBase64);
   installAsyncStorage(platform.asyncStorage);
@@ -223,6 +233,7 @@ export function installNodePlatform(
   installWebSocket(nodeWebSocket);
   installAlerts(platform.alerts);
   installVibration(platform.vibration);
+  installBackButton(platform.backButton);
   return platform;
 }
 

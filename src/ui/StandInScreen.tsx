@@ -5,7 +5,7 @@
 import React from 'react';
 import {StyleSheet, Text, View} from 'react-native';
 
-import {useTheme} from '../ui/theme';
+import {useTheme} from './theme';
 
 export function standInScreen(routeName: string): () => React.JSX.Element {
   function StandInScreen(): React.JSX.Element {

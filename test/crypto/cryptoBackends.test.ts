@@ -1,5 +1,5 @@
-import {nobleBackend} from '../../chat/crypto/nobleBackend';
-import {nodeCryptoBackend} from './cryptoBackend';
+import {nobleBackend} from '../../src/chat/crypto/nobleBackend';
+import {nodeCryptoBackend} from '../../src/platform/node/cryptoBackend';
 
 const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
 const hexOf = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');

@@ -1,40 +1,41 @@
-import {handleBackgroundNotificationEvent} from '../../app/backgroundNotification';
-import {navigationRef} from '../../app/navigationRef';
+import {handleBackgroundNotificationEvent} from '../src/app/backgroundNotification';
+import {navigationRef} from '../src/ui/navigation/navigationRef';
 import {
+  openConversationFromNotice,
   peekPendingNavigation,
   resetPendingNavigationForTests,
-} from '../../app/pendingNavigation';
-import {DebugLog} from '../../diagnostics/debugLog';
-import type {AppEventName} from '../../platform/events';
-import {emit, on} from '../../platform/events';
-import type {LocalNotifications} from '../../platform/localNotifications';
-import {installLocalNotifications} from '../../platform/localNotifications';
-import type {ShownNotification} from '../../platform/node/localNotifications';
-import {FakeNavigationContainer} from '../../../test/app/fakeNavigationContainer';
+} from '../src/app/pendingNavigation';
+import {DebugLog} from '../src/diagnostics/debugLog';
+import type {AppEventName} from '../src/platform/events';
+import {emit, on} from '../src/platform/events';
+import type {LocalNotifications} from '../src/platform/localNotifications';
+import {installLocalNotifications} from '../src/platform/localNotifications';
+import type {ShownNotification} from '../src/platform/node/localNotifications';
+import {FakeNavigationContainer} from './app/fakeNavigationContainer';
 import {
   answeredBy,
   PEER_DEVICES,
   ringIn,
   ringOut,
   signInForCalls,
-} from '../../../test/calls';
-import {withTestBackend} from '../../../test/apiHarness';
-import {
-  CALL_1,
-  CALL_2,
-  resetIncomingSideForTests,
-} from '../../../test/incomingCalls';
+} from './calls';
+import {withTestBackend} from './apiHarness';
+import {CALL_1, CALL_2, resetIncomingSideForTests} from './incomingCalls';
 import {
   advanceTimers,
   flushPromises,
   platform,
   useFakeTimers,
-} from '../../../test/platform';
-import {quietConsole, restoreConsole} from '../../../test/quietConsole';
-import {resetCallManagerForTests} from '..';
-import {getState} from '../core/callState';
-import {teardown} from '../core/callTeardown';
-import {INCOMING_CALL_CHANNEL, MISSED_CALL_CHANNEL} from './callNotifications';
+} from './platform';
+import {quietConsole, restoreConsole} from './quietConsole';
+import {resetCallManagerForTests} from './resets';
+import {getState} from '../src/calls/core/callState';
+import {teardown} from '../src/calls/core/callTeardown';
+import {
+  bindConversationOpener,
+  INCOMING_CALL_CHANNEL,
+  MISSED_CALL_CHANNEL,
+} from '../src/calls/native/callNotifications';
 import {
   checkNativelyAcceptedCall,
   dismissStaleIncomingNotifications,
@@ -44,7 +45,7 @@ import {
   onNativeAnswer,
   onNativeEnd,
   wasLaunchedFromLockScreen,
-} from './nativeRing';
+} from '../src/calls/native/nativeRing';
 
 const backend = withTestBackend();
 
@@ -66,7 +67,9 @@ beforeEach(() => {
   ended = [];
   onNativeAnswer(callId => answered.push(callId));
   onNativeEnd(callId => ended.push(callId));
-  // The entry's handler, as registered at start-up, before the native ring takes over.
+  // What start-up binds and registers: the opener of conversations, and the entry's handler
+  // before the native ring takes over.
+  bindConversationOpener(openConversationFromNotice);
   platform().notifications.onBackgroundEvent(handleBackgroundNotificationEvent);
 });
 

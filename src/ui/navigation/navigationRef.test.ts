@@ -1,4 +1,4 @@
-import {FakeNavigationContainer} from '../../test/app/fakeNavigationContainer';
+import {FakeNavigationContainer} from '../../../test/app/fakeNavigationContainer';
 import {navigationRef} from './navigationRef';
 
 let container: FakeNavigationContainer;
