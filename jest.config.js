@@ -18,6 +18,10 @@ const shared = {
 
 module.exports = {
   testTimeout: 20000,
+  // CI (.ci/run) asks for a record of each test file's start and end, for its watchdog.
+  reporters: process.env.JEST_PROGRESS_OUT
+    ? ['default', '<rootDir>/scripts/jestProgressReporter.js']
+    : ['default'],
   projects: [
     {
       ...shared,

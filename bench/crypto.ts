@@ -44,6 +44,7 @@ import {encodeCertBody, isSignedBy} from '../src/chat/crypto/senderCertificate';
 import {SessionManager} from '../src/chat/crypto/sessionManager';
 import {x3dhInitiate, x3dhRespond} from '../src/chat/crypto/x3dh';
 import type {CryptoBackend} from '../src/platform/cryptoBackend';
+import {randomKeyPair} from '../test/crypto/keyPairs';
 import {installNodePlatform} from '../test/nodePlatform';
 import {nodeCryptoBackend} from '../src/platform/node/cryptoBackend';
 import {MemorySessionStore} from '../test/crypto/memorySessionStore';
@@ -162,7 +163,7 @@ const jwk = (crv: string, bytes: Uint8Array, isPrivate: boolean) => {
 };
 
 const nodeLibrary: Library = {
-  x25519KeyPair: () => () => nodeCrypto.generateKeyPairSync('x25519'),
+  x25519KeyPair: () => () => randomKeyPair('x25519'),
   x25519: (k, p) => {
     const options = {
       privateKey: jwk('X25519', k, true),

@@ -14,7 +14,7 @@ import {
   scanEntries,
   sessionSecrets,
 } from './secretScan';
-import {runSeed, seeded} from './seeded';
+import {repeatCommand, runSeed, seeded} from './seeded';
 
 const ALICE = 'a11ce000-0000-4000-8000-000000000001';
 const A1 = 'a11ce000-0000-4000-8000-0000000000a1';
@@ -190,9 +190,9 @@ it(
       });
     } catch (error) {
       process.stdout.write(
-        `adversarial delivery failed with seed ${SEED}, TEST_SEED=${SEED} repeats it (${JSON.stringify(
-          knobs.counts,
-        )})\n`,
+        `adversarial delivery failed with seed ${SEED}, ${repeatCommand(
+          SEED,
+        )} repeats it (${JSON.stringify(knobs.counts)})\n`,
       );
       throw error;
     }

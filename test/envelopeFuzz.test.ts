@@ -15,12 +15,12 @@ import {
   createCipheriv,
   createPublicKey,
   diffieHellman,
-  generateKeyPairSync,
   hkdfSync,
   randomBytes,
 } from 'node:crypto';
 
 import {withTestBackend} from './apiHarness';
+import {randomKeyPair} from './crypto/keyPairs';
 import type {TestDevice} from './device';
 import {withTestDevices} from './device';
 import {keepTempFoldersInMemory} from './fastTempFolders';
@@ -131,7 +131,7 @@ function certWire(cert: {
 
 /** Seals any inner content for Bob with node:crypto, as any holder of his public key could. */
 function seal(r: Rig, sealed: unknown): Uint8Array {
-  const ephemeral = generateKeyPairSync('x25519');
+  const ephemeral = randomKeyPair('x25519');
   const bobKey = createPublicKey({
     key: {
       kty: 'OKP',
@@ -160,12 +160,8 @@ function seal(r: Rig, sealed: unknown): Uint8Array {
     cipher.final(),
     cipher.getAuthTag(),
   ]);
-  const ephemeralPub = Buffer.from(
-    ephemeral.publicKey.export({format: 'jwk'}).x!,
-    'base64url',
-  );
   return new Uint8Array(
-    Buffer.concat([Buffer.of(1), ephemeralPub, nonce, body]),
+    Buffer.concat([Buffer.of(1), ephemeral.rawPublic, nonce, body]),
   );
 }
 

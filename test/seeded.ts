@@ -1,8 +1,10 @@
 /* eslint-disable no-bitwise -- a pseudo-random generator works in bits */
 /**
  * Seeded randomness for the suites that explore many cases: one seed per run, taken from
- * TEST_SEED when set (to repeat a failure) and printed with any failure it caused.
+ * TEST_SEED when set (to repeat a failure) and printed with the test file's name as the run
+ * starts and with any failure it caused.
  */
+import path from 'node:path';
 
 export interface Rng {
   readonly seed: number;
@@ -41,9 +43,23 @@ export function seeded(seed: number): () => number {
   return makeRng(seed).next;
 }
 
+/** The test file being run, from the repository's root ("test/envelopeFuzz.test.ts"). */
+function testFile(): string {
+  const testPath = expect.getState().testPath;
+  if (!testPath) {
+    throw new Error('a seeded run belongs to a Jest test file');
+  }
+  return path.relative(path.resolve(__dirname, '..'), testPath);
+}
+
+/** The command that repeats this file's run with `seed`. */
+export function repeatCommand(seed: number): string {
+  return `TEST_SEED=${seed} npx jest ${testFile()}`;
+}
+
 /**
- * The run's seed: TEST_SEED, else a fresh one. Printed as the run starts, so a run that hangs
- * (and so never reaches the failure that would name it) can be repeated too.
+ * The run's seed: TEST_SEED, else a fresh one. Printed with the file's name as the run starts,
+ * so a run that hangs (and so never reaches the failure that would name it) can be repeated too.
  */
 export function runSeed(): number {
   const given = Number(process.env.TEST_SEED);
@@ -51,11 +67,11 @@ export function runSeed(): number {
     Number.isInteger(given) && given >= 0
       ? given
       : Math.floor(Math.random() * 2 ** 31);
-  process.stdout.write(`seeded run: TEST_SEED=${seed} repeats it\n`);
+  process.stdout.write(`seeded run: ${repeatCommand(seed)} repeats it\n`);
   return seed;
 }
 
-/** Runs `work`; a failure is rethrown with the seed that repeats it. */
+/** Runs `work`; a failure is rethrown with the command that repeats it. */
 export async function withSeed<T>(
   seed: number,
   work: () => Promise<T>,
@@ -64,7 +80,9 @@ export async function withSeed<T>(
     return await work();
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
-    const withSeedNote = new Error(`${text}\n(repeat with TEST_SEED=${seed})`);
+    const withSeedNote = new Error(
+      `${text}\n(repeat with ${repeatCommand(seed)})`,
+    );
     if (error instanceof Error && error.stack) {
       withSeedNote.stack = `${withSeedNote.message}\n${error.stack}`;
     }

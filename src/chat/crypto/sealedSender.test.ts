@@ -1,11 +1,7 @@
-import {
-  createCipheriv,
-  createDecipheriv,
-  generateKeyPairSync,
-  hkdfSync,
-} from 'node:crypto';
+import {createCipheriv, createDecipheriv, hkdfSync} from 'node:crypto';
 
 import {flipBit} from '../../../test/crypto/backends';
+import {randomKeyPair} from '../../../test/crypto/keyPairs';
 import {refX25519} from '../../../test/crypto/reference';
 import type {CertificateFields} from '../../../test/server';
 import {
@@ -112,15 +108,8 @@ function referenceKey(privateKey: Uint8Array, publicKey: Uint8Array): Buffer {
 
 /** A sealed envelope around any plaintext, made without the app's code. */
 function referenceSeal(plaintext: Buffer): Uint8Array {
-  const {publicKey, privateKey} = generateKeyPairSync('x25519');
-  const ephemeralPriv = Buffer.from(
-    privateKey.export({format: 'jwk'}).d!,
-    'base64url',
-  );
-  const ephemeralPub = Buffer.from(
-    publicKey.export({format: 'jwk'}).x!,
-    'base64url',
-  );
+  const {rawPrivate: ephemeralPriv, rawPublic: ephemeralPub} =
+    randomKeyPair('x25519');
   const nonce = Buffer.alloc(12, 9);
   const cipher = createCipheriv(
     'aes-256-gcm',

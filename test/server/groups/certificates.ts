@@ -7,8 +7,9 @@
  * certificates of its own.
  */
 import type {KeyObject} from 'node:crypto';
-import {generateKeyPairSync, sign} from 'node:crypto';
+import {sign} from 'node:crypto';
 
+import {randomKeyPair} from '../../crypto/keyPairs';
 import {json} from '../replies';
 import type {TestServer} from '../testServer';
 import type {AuthGroup} from './auth';
@@ -46,9 +47,8 @@ export interface CaKey {
 }
 
 export function makeCaKey(): CaKey {
-  const {privateKey, publicKey} = generateKeyPairSync('ed25519');
-  const raw = Buffer.from(publicKey.export({format: 'jwk'}).x!, 'base64url');
-  return {privateKey, publicKey: raw.toString('base64')};
+  const {privateKey, rawPublic} = randomKeyPair('ed25519');
+  return {privateKey, publicKey: rawPublic.toString('base64')};
 }
 
 /** The 119 signed bytes, from the description of the format. */
