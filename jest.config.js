@@ -44,6 +44,10 @@ module.exports = {
         '<rootDir>/src/platform/device/**/*.test.ts',
       ],
       setupFiles: ['<rootDir>/test/setup/nativeMocks.ts', ...shared.setupFiles],
+      setupFilesAfterEnv: [
+        ...shared.setupFilesAfterEnv,
+        '<rootDir>/test/setup/afterEnvScreens.ts',
+      ],
       resolver: '<rootDir>/test/setup/resolver.js',
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
     },
