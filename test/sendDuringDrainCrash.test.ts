@@ -65,7 +65,6 @@ function stepOf(run: Run, event: string) {
 }
 
 it('a send inside an open drain, then a crash: the message stays, and the next one is read too', async () => {
-  jest.setTimeout(120_000);
   const server = backend();
   server.devices.addDevice(BOB, B1);
   const tokens = server.auth.issueSession(BOB, B1);
@@ -116,4 +115,4 @@ it('a send inside an open drain, then a crash: the message stays, and the next o
   );
   expect(outgoing.map(m => m.body).sort()).toEqual(['dua', 'satu', 'tiga']);
   expect(outgoing.find(m => m.id === sent.id)?.status).toBe('sent');
-});
+}, 120_000);
