@@ -4,6 +4,7 @@ import {
   fireEvent,
   screen,
   waitFor,
+  within,
 } from '@testing-library/react-native';
 
 import {signIn, withTestBackend} from '../../test/apiHarness';
@@ -221,6 +222,14 @@ describe('the recovery e-mail step', () => {
 });
 
 describe('the name step', () => {
+  it('keeps the field and the step button above the keyboard', async () => {
+    await openAt("What's your name?", answeredTo(2));
+    const area = screen.getByTestId('wizard-keyboard-area');
+    expect(area.props.behavior).toBe('padding');
+    expect(within(area).getByLabelText('Full Name')).toBeTruthy();
+    expect(within(area).getByRole('button', {name: 'Continue'})).toBeTruthy();
+  });
+
   it('offers the name words as chips and falls back to the first', async () => {
     await openAt("What's your name?", answeredTo(2));
     fireEvent.changeText(screen.getByLabelText('Full Name'), '  ana   maria ');

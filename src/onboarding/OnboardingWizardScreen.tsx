@@ -14,6 +14,7 @@ import {
   View,
 } from 'react-native';
 import {useFocusEffect} from '@react-navigation/native';
+import {KeyboardAvoidingView} from 'react-native-keyboard-controller';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import type {ReferenceData} from '../api/rest';
@@ -332,7 +333,10 @@ export function OnboardingWizardScreen({
     emailVerified: state.answers.emailVerified,
   });
   return (
-    <View
+    // The window is edge to edge: without this the keyboard would cover the step's button.
+    <KeyboardAvoidingView
+      testID="wizard-keyboard-area"
+      behavior="padding"
       style={[
         styles.screen,
         {backgroundColor: colors.background, paddingTop: insets.top + 8},
@@ -414,7 +418,7 @@ export function OnboardingWizardScreen({
           dispatch({type: 'datePickerShown', shown: false});
         }}
       />
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
