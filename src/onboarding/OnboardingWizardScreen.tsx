@@ -93,7 +93,9 @@ export function OnboardingWizardScreen({
     changing,
     stepChanging,
     stepChanges,
-  } = useStepTransition(dispatch);
+  } = useStepTransition(
+    useCallback((step: number) => dispatch({type: 'stepShown', step}), []),
+  );
 
   useDraftRestore(dispatch, showDialog);
   useDraftSaving(state.draftHydrated, state.step, state.answers, completing);

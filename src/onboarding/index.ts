@@ -5,3 +5,11 @@ export type {
   NikMatchResult,
 } from './idCardReading';
 export {attachOnboardingDraftAuthGuard} from './draftStore';
+// The wizard chrome the lifestyle questions share: progress bar, step change, bottom button and
+// error row.
+export {ErrorRow} from './steps/StepParts';
+export {SegmentedProgressBar} from './wizard/SegmentedProgressBar';
+export type {StepDirection} from './wizard/useStepTransition';
+export {STEP_SWITCH_MS, useStepTransition} from './wizard/useStepTransition';
+export type {BottomButtonLook} from './wizard/wizardControls';
+export {WizardBottomButton} from './wizard/WizardBottomButton';

@@ -115,7 +115,6 @@ export const ICON_NAMES = [
   'heart-multiple-outline',
   'heart-outline',
   'heart-search',
-  'help',
   'help-circle-outline',
   'hiking',
   'home-account',
