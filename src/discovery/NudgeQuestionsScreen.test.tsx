@@ -13,12 +13,14 @@ import {
 import React from 'react';
 
 import {signIn, withTestBackend} from '../../test/apiHarness';
-import {advanceTimers, useFakeTimers} from '../../test/platform';
+import {drawnTexts, unreadable} from '../../test/drawnContrast';
+import {advanceTimers, platform, useFakeTimers} from '../../test/platform';
 import type {ConsoleMocks} from '../../test/quietConsole';
 import {quietConsole, restoreConsole} from '../../test/quietConsole';
 import {json} from '../../test/server';
 import type {CompatibilityProfile} from '../api/records/compatibilityProfile';
 import {standInScreen} from '../ui/StandInScreen';
+import {darkColors, lightColors} from '../ui/theme/palette';
 import {ThemeProvider} from '../ui/theme/ThemeProvider';
 import {NudgeQuestionsScreen} from './NudgeQuestionsScreen';
 
@@ -364,4 +366,34 @@ describe('Finish in flight', () => {
     expect(stack()).toEqual(['Home', 'MyProfile']);
     expect(screen.getByText('MyProfile')).toBeTruthy();
   });
+});
+
+describe('the drawn wizard', () => {
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)(
+    'reads in the %s scheme, its error row included',
+    async (scheme, palette) => {
+      platform().colorScheme.set(scheme);
+      await openWizard({travel_top_countries: ['japan']});
+      await pressMain();
+      await pressMain();
+      const drawn = drawnTexts(
+        screen.getByTestId('nudge-questions'),
+        palette.background,
+      );
+      expect(drawn.map(item => item.text)).toEqual(
+        expect.arrayContaining([
+          '2/10',
+          'How many countries have you visited?',
+          'Pick your top 3 countries too',
+          'Countries visited',
+          'Please select',
+          'Continue',
+        ]),
+      );
+      expect(unreadable(drawn)).toEqual([]);
+    },
+  );
 });
