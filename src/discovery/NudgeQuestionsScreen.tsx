@@ -21,6 +21,7 @@ import {useAppModal} from '../ui/AppModalSlot';
 import {Icon} from '../ui/theme/icons';
 import {useTheme} from '../ui/theme/ThemeProvider';
 import {CAP_CHROME, fonts} from '../ui/theme/typography';
+import {touchSlop} from '../ui/touchTarget';
 import type {NudgeAnswers} from './nudge';
 import {NUDGE_QUESTIONS} from './nudge';
 import {finishFailedDialog} from './nudgeWizard/finishDialog';
@@ -33,6 +34,10 @@ import {
   prefillAnswers,
   stepErrors,
 } from './nudgeWizard/wizardAnswers';
+
+const BACK_ICON = 28;
+// The chevron's reach grows to the least a finger reliably hits.
+const BACK_SLOP = touchSlop(BACK_ICON);
 
 /** What the wizard does with the stack: it only ever goes back. */
 export interface NudgeWizardNavigation {
@@ -183,9 +188,9 @@ export function NudgeQuestionsScreen({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Go back"
-          hitSlop={8}
+          hitSlop={BACK_SLOP}
           onPress={handleBack}>
-          <Icon name="chevron-left" size={28} color={colors.text} />
+          <Icon name="chevron-left" size={BACK_ICON} color={colors.text} />
         </Pressable>
         <SegmentedProgressBar
           step={step}
