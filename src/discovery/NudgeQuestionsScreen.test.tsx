@@ -79,7 +79,7 @@ async function openWizard(stored?: CompatibilityProfile) {
 
 const stack = () => navigator.getRootState()?.routes.map(route => route.name);
 const stepShown = () =>
-  screen.getByTestId('nudge-questions-counter').props.children as string;
+  screen.getByTestId('wizard-step-counter').props.children as string;
 const puts = () =>
   backend()
     .server.requestsTo(PATH, 'PUT')

@@ -2,10 +2,8 @@ import React, {useCallback, useEffect, useRef, useState} from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
@@ -13,15 +11,13 @@ import {useSafeAreaInsets} from 'react-native-safe-area-context';
 import {getCompatibilityProfile, saveCompatibilityProfile} from '../api/rest';
 import {
   ErrorRow,
-  SegmentedProgressBar,
   useStepTransition,
   WizardBottomButton,
+  WizardStepHeader,
+  WizardTopBar,
 } from '../onboarding';
 import {useAppModal} from '../ui/AppModalSlot';
-import {Icon} from '../ui/theme/icons';
 import {useTheme} from '../ui/theme/ThemeProvider';
-import {CAP_CHROME, fonts} from '../ui/theme/typography';
-import {touchSlop} from '../ui/touchTarget';
 import type {NudgeAnswers} from './nudge';
 import {NUDGE_QUESTIONS} from './nudge';
 import {finishFailedDialog} from './nudgeWizard/finishDialog';
@@ -34,10 +30,6 @@ import {
   prefillAnswers,
   stepErrors,
 } from './nudgeWizard/wizardAnswers';
-
-const BACK_ICON = 28;
-// The chevron's reach grows to the least a finger reliably hits.
-const BACK_SLOP = touchSlop(BACK_ICON);
 
 /** What the wizard does with the stack: it only ever goes back. */
 export interface NudgeWizardNavigation {
@@ -184,27 +176,7 @@ export function NudgeQuestionsScreen({
         styles.screen,
         {backgroundColor: colors.background, paddingTop: insets.top + 8},
       ]}>
-      <View style={styles.topBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Go back"
-          hitSlop={BACK_SLOP}
-          onPress={handleBack}>
-          <Icon name="chevron-left" size={BACK_ICON} color={colors.text} />
-        </Pressable>
-        <SegmentedProgressBar
-          step={step}
-          total={NUDGE_STEPS}
-          inactiveColor={colors.border}
-          activeColor={colors.primary}
-        />
-        <Text
-          testID="nudge-questions-counter"
-          maxFontSizeMultiplier={CAP_CHROME}
-          style={[styles.counter, {color: colors.mutedText}]}>
-          {`${step}/${NUDGE_STEPS}`}
-        </Text>
-      </View>
+      <WizardTopBar step={step} total={NUDGE_STEPS} onBack={handleBack} />
       <ScrollView
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.scrollContent}>
@@ -213,22 +185,11 @@ export function NudgeQuestionsScreen({
             opacity: stepOpacity,
             transform: [{translateY: stepTranslateY}],
           }}>
-          <View style={styles.stepHeader}>
-            <View
-              style={[styles.badge, {backgroundColor: `${colors.primary}1F`}]}>
-              <Icon name={meta.icon} size={28} color={colors.primary} />
-            </View>
-            <Text
-              accessibilityRole="header"
-              style={[styles.title, {color: colors.text}]}>
-              {meta.title}
-            </Text>
-            {meta.subtitle ? (
-              <Text style={[styles.subtitle, {color: colors.mutedText}]}>
-                {meta.subtitle}
-              </Text>
-            ) : null}
-          </View>
+          <WizardStepHeader
+            icon={meta.icon}
+            title={meta.title}
+            subtitle={meta.subtitle}
+          />
           <Component
             value={answers}
             onChange={onChange}
@@ -264,29 +225,6 @@ export function NudgeQuestionsScreen({
 const styles = StyleSheet.create({
   loading: {flex: 1, alignItems: 'center', justifyContent: 'center'},
   screen: {flex: 1},
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    minHeight: 44,
-  },
-  counter: {
-    fontFamily: fonts.body.medium,
-    fontSize: 13,
-    minWidth: 36,
-    textAlign: 'right',
-  },
   scrollContent: {paddingHorizontal: 24, paddingBottom: 24},
-  stepHeader: {alignItems: 'flex-start', marginTop: 16, marginBottom: 16},
-  badge: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: {fontFamily: fonts.display.bold, fontSize: 26, marginTop: 16},
-  subtitle: {fontFamily: fonts.body.regular, fontSize: 15, marginTop: 6},
   bottomBar: {paddingHorizontal: 24, paddingTop: 12},
 });

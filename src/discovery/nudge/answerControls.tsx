@@ -1,4 +1,4 @@
-/** The pieces every answer component draws with: headed sections of chips or of option cards. */
+/** The pieces every answer component draws with: headed groups of chips or of option cards. */
 import React from 'react';
 import {StyleSheet, Text, View} from 'react-native';
 
@@ -20,58 +20,41 @@ export interface NudgeAnswerProps {
   colorScheme: ColorScheme;
 }
 
-interface GroupProps {
+/**
+ * One control per row, in the table's order: a wrapping row of chips (several values) or a
+ * column of cards (one value). `press` says what a press makes of the answers, null for nothing.
+ */
+export function AnswerGroup({
+  controls,
+  chosen,
+  options,
+  icon,
+  press,
+  onChange,
+  colors,
+  colorScheme,
+}: Omit<NudgeAnswerProps, 'value'> & {
+  controls: 'chips' | 'cards';
+  chosen: (value: string) => boolean;
   options: readonly OptionItem[];
   icon: IconName;
-  colors: Palette;
-  colorScheme: ColorScheme;
-  onPress: (value: string) => void;
-}
-
-/** A wrapping row of chips, those in `chosen` selected. */
-export function ChipGroup({
-  chosen,
-  options,
-  icon,
-  colors,
-  colorScheme,
-  onPress,
-}: GroupProps & {chosen: readonly string[]}) {
+  press: (value: string) => NudgeAnswers | null;
+}) {
+  const Control = controls === 'chips' ? SelectableChip : OptionCard;
   return (
-    <View style={styles.chips}>
+    <View style={controls === 'chips' ? styles.chips : null}>
       {options.map(option => (
-        <SelectableChip
+        <Control
           key={option.value}
           label={option.label}
           icon={icon}
-          selected={chosen.includes(option.value)}
-          onPress={() => onPress(option.value)}
-          colors={colors}
-          colorScheme={colorScheme}
-        />
-      ))}
-    </View>
-  );
-}
-
-/** A column of cards, the one of `chosen` selected. */
-export function CardGroup({
-  chosen,
-  options,
-  icon,
-  colors,
-  colorScheme,
-  onPress,
-}: GroupProps & {chosen: string}) {
-  return (
-    <View>
-      {options.map(option => (
-        <OptionCard
-          key={option.value}
-          label={option.label}
-          icon={icon}
-          selected={chosen === option.value}
-          onPress={() => onPress(option.value)}
+          selected={chosen(option.value)}
+          onPress={() => {
+            const change = press(option.value);
+            if (change) {
+              onChange(change);
+            }
+          }}
           colors={colors}
           colorScheme={colorScheme}
         />

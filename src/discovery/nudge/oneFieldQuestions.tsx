@@ -17,7 +17,7 @@ import {
 } from '../../forms/optionCatalogues';
 import type {IconName} from '../../ui/theme/icons';
 import type {NudgeAnswerProps} from './answerControls';
-import {CardGroup, ChipGroup} from './answerControls';
+import {AnswerGroup} from './answerControls';
 import {cardPress, chipPress, readChoice, readList} from './answerPresses';
 import type {NudgeChoiceKey, NudgeListKey} from './nudgeAnswers';
 
@@ -25,115 +25,97 @@ export type NudgeAnswerComponent = (
   props: NudgeAnswerProps,
 ) => React.JSX.Element;
 
-/** Chips that toggle; with a limit an unchosen chip does nothing while the list is full. */
-function chipQuestion(
-  name: string,
-  key: NudgeListKey,
-  options: readonly OptionItem[],
-  icon: IconName,
-  limit?: number,
-): NudgeAnswerComponent {
-  function ChipQuestion({
-    value,
-    onChange,
-    colors,
-    colorScheme,
-  }: NudgeAnswerProps) {
-    return (
-      <ChipGroup
-        chosen={readList(value, key)}
-        options={options}
-        icon={icon}
-        colors={colors}
-        colorScheme={colorScheme}
-        onPress={option => {
-          const change = chipPress(value, key, option, limit);
-          if (change) {
-            onChange(change);
-          }
-        }}
+type OneField = {options: readonly OptionItem[]; icon: IconName} & (
+  | {controls: 'chips'; key: NudgeListKey; limit?: number}
+  | {controls: 'cards'; key: NudgeChoiceKey}
+);
+
+/**
+ * Chips toggle (with a limit an unchosen chip does nothing while the list is full); a card sets
+ * its value, the chosen card's too, so a single choice is never cleared.
+ */
+function oneFieldQuestion(name: string, field: OneField): NudgeAnswerComponent {
+  function OneFieldQuestion({value, ...props}: NudgeAnswerProps) {
+    const shared = {...props, options: field.options, icon: field.icon};
+    return field.controls === 'chips' ? (
+      <AnswerGroup
+        {...shared}
+        controls="chips"
+        chosen={option => readList(value, field.key).includes(option)}
+        press={option => chipPress(value, field.key, option, field.limit)}
+      />
+    ) : (
+      <AnswerGroup
+        {...shared}
+        controls="cards"
+        chosen={option => readChoice(value, field.key) === option}
+        press={option => cardPress(field.key, option)}
       />
     );
   }
-  ChipQuestion.displayName = name;
-  return ChipQuestion;
+  OneFieldQuestion.displayName = name;
+  return OneFieldQuestion;
 }
 
-/** Cards of one choice: a press sets the card's value, the chosen card's too. */
-function cardQuestion(
-  name: string,
-  key: NudgeChoiceKey,
-  options: readonly OptionItem[],
-  icon: IconName,
-): NudgeAnswerComponent {
-  function CardQuestion({
-    value,
-    onChange,
-    colors,
-    colorScheme,
-  }: NudgeAnswerProps) {
-    return (
-      <CardGroup
-        chosen={readChoice(value, key)}
-        options={options}
-        icon={icon}
-        colors={colors}
-        colorScheme={colorScheme}
-        onPress={option => onChange(cardPress(key, option))}
-      />
-    );
-  }
-  CardQuestion.displayName = name;
-  return CardQuestion;
-}
-
-export const FreeWeekendQuestion = chipQuestion(
-  'FreeWeekendQuestion',
-  'freeWeekendActivities',
-  FREE_WEEKEND_ACTIVITY_OPTIONS,
-  'home-heart',
-  3,
-);
-export const TravelModesQuestion = chipQuestion(
-  'TravelModesQuestion',
-  'travelModes',
-  TRAVEL_MODE_OPTIONS,
-  'airplane',
-);
-export const HotelPreferenceQuestion = cardQuestion(
+export const FreeWeekendQuestion = oneFieldQuestion('FreeWeekendQuestion', {
+  controls: 'chips',
+  key: 'freeWeekendActivities',
+  options: FREE_WEEKEND_ACTIVITY_OPTIONS,
+  icon: 'home-heart',
+  limit: 3,
+});
+export const TravelModesQuestion = oneFieldQuestion('TravelModesQuestion', {
+  controls: 'chips',
+  key: 'travelModes',
+  options: TRAVEL_MODE_OPTIONS,
+  icon: 'airplane',
+});
+export const HotelPreferenceQuestion = oneFieldQuestion(
   'HotelPreferenceQuestion',
-  'hotelPreference',
-  HOTEL_PREFERENCE_OPTIONS,
-  'bed',
+  {
+    controls: 'cards',
+    key: 'hotelPreference',
+    options: HOTEL_PREFERENCE_OPTIONS,
+    icon: 'bed',
+  },
 );
-export const TravelPurposesQuestion = chipQuestion(
+export const TravelPurposesQuestion = oneFieldQuestion(
   'TravelPurposesQuestion',
-  'travelPurposes',
-  TRAVEL_PURPOSE_OPTIONS,
-  'compass',
-  3,
+  {
+    controls: 'chips',
+    key: 'travelPurposes',
+    options: TRAVEL_PURPOSE_OPTIONS,
+    icon: 'compass',
+    limit: 3,
+  },
 );
-export const EntertainmentSpendQuestion = cardQuestion(
+export const EntertainmentSpendQuestion = oneFieldQuestion(
   'EntertainmentSpendQuestion',
-  'entertainmentSpendBand',
-  ENTERTAINMENT_SPEND_OPTIONS,
-  'cash',
+  {
+    controls: 'cards',
+    key: 'entertainmentSpendBand',
+    options: ENTERTAINMENT_SPEND_OPTIONS,
+    icon: 'cash',
+  },
 );
-export const BonusScenarioQuestion = cardQuestion(
-  'BonusScenarioQuestion',
-  'bonusScenario',
-  BONUS_SCENARIO_OPTIONS,
-  'gift',
-);
-export const ShoppingTierQuestion = cardQuestion(
-  'ShoppingTierQuestion',
-  'shoppingTier',
-  SHOPPING_TIER_OPTIONS,
-  'shopping',
-);
-export const VehicleSituationQuestion = cardQuestion(
+export const BonusScenarioQuestion = oneFieldQuestion('BonusScenarioQuestion', {
+  controls: 'cards',
+  key: 'bonusScenario',
+  options: BONUS_SCENARIO_OPTIONS,
+  icon: 'gift',
+});
+export const ShoppingTierQuestion = oneFieldQuestion('ShoppingTierQuestion', {
+  controls: 'cards',
+  key: 'shoppingTier',
+  options: SHOPPING_TIER_OPTIONS,
+  icon: 'shopping',
+});
+export const VehicleSituationQuestion = oneFieldQuestion(
   'VehicleSituationQuestion',
-  'vehicleSituation',
-  VEHICLE_SITUATION_OPTIONS,
-  'car',
+  {
+    controls: 'cards',
+    key: 'vehicleSituation',
+    options: VEHICLE_SITUATION_OPTIONS,
+    icon: 'car',
+  },
 );

@@ -11,7 +11,7 @@ import {
   TRAVEL_COUNTRIES_COUNT_OPTIONS,
 } from '../../forms/optionCatalogues';
 import type {NudgeAnswerProps} from './answerControls';
-import {CardGroup, ChipGroup, SectionHeading} from './answerControls';
+import {AnswerGroup, SectionHeading} from './answerControls';
 import type {FieldPair} from './answerPresses';
 import {
   pairCardPress,
@@ -33,48 +33,35 @@ const HOUSEHOLD: FieldPair = {choice: 'householdHelp', list: 'domesticSkills'};
  * How far the member has travelled, then, once some travel is chosen, up to three countries.
  * "never" hides the countries but keeps those chosen in the answers, so they are still sent.
  */
-export function TravelHistoryQuestion({
-  value,
-  onChange,
-  colors,
-  colorScheme,
-}: NudgeAnswerProps) {
+export function TravelHistoryQuestion({value, ...props}: NudgeAnswerProps) {
   const count = readChoice(value, TRAVEL.choice);
   const countries = readList(value, TRAVEL.list);
   return (
     <>
-      <SectionHeading text="Countries visited" colors={colors} />
-      <CardGroup
-        chosen={count}
+      <SectionHeading text="Countries visited" colors={props.colors} />
+      <AnswerGroup
+        {...props}
+        controls="cards"
         options={TRAVEL_COUNTRIES_COUNT_OPTIONS}
         icon="earth"
-        colors={colors}
-        colorScheme={colorScheme}
-        onPress={option => onChange(pairCardPress(value, TRAVEL, option))}
+        chosen={option => option === count}
+        press={option => pairCardPress(value, TRAVEL, option)}
       />
       {count !== '' && count !== NEVER_TRAVELLED ? (
         <>
           <SectionHeading
             text={`Top countries (up to ${TOP_COUNTRIES_LIMIT}) — ${countries.length}/${TOP_COUNTRIES_LIMIT}`}
-            colors={colors}
+            colors={props.colors}
           />
-          <ChipGroup
-            chosen={countries}
+          <AnswerGroup
+            {...props}
+            controls="chips"
             options={TOP_TRAVEL_COUNTRIES}
             icon="map-marker"
-            colors={colors}
-            colorScheme={colorScheme}
-            onPress={option => {
-              const change = pairChipPress(
-                value,
-                TRAVEL,
-                option,
-                TOP_COUNTRIES_LIMIT,
-              );
-              if (change) {
-                onChange(change);
-              }
-            }}
+            chosen={option => countries.includes(option)}
+            press={option =>
+              pairChipPress(value, TRAVEL, option, TOP_COUNTRIES_LIMIT)
+            }
           />
         </>
       ) : null}
@@ -84,36 +71,28 @@ export function TravelHistoryQuestion({
 TravelHistoryQuestion.displayName = 'TravelHistoryQuestion';
 
 /** Any of the skills, and one household help preference; both sections always shown. */
-export function DomesticHouseholdQuestion({
-  value,
-  onChange,
-  colors,
-  colorScheme,
-}: NudgeAnswerProps) {
+export function DomesticHouseholdQuestion({value, ...props}: NudgeAnswerProps) {
+  const skills = readList(value, HOUSEHOLD.list);
+  const help = readChoice(value, HOUSEHOLD.choice);
   return (
     <>
-      <SectionHeading text="What can you do?" colors={colors} />
-      <ChipGroup
-        chosen={readList(value, HOUSEHOLD.list)}
+      <SectionHeading text="What can you do?" colors={props.colors} />
+      <AnswerGroup
+        {...props}
+        controls="chips"
         options={DOMESTIC_SKILL_OPTIONS}
         icon="broom"
-        colors={colors}
-        colorScheme={colorScheme}
-        onPress={option => {
-          const change = pairChipPress(value, HOUSEHOLD, option);
-          if (change) {
-            onChange(change);
-          }
-        }}
+        chosen={option => skills.includes(option)}
+        press={option => pairChipPress(value, HOUSEHOLD, option)}
       />
-      <SectionHeading text="Household help preference" colors={colors} />
-      <CardGroup
-        chosen={readChoice(value, HOUSEHOLD.choice)}
+      <SectionHeading text="Household help preference" colors={props.colors} />
+      <AnswerGroup
+        {...props}
+        controls="cards"
         options={HOUSEHOLD_HELP_OPTIONS}
         icon="hand-extended"
-        colors={colors}
-        colorScheme={colorScheme}
-        onPress={option => onChange(pairCardPress(value, HOUSEHOLD, option))}
+        chosen={option => option === help}
+        press={option => pairCardPress(value, HOUSEHOLD, option)}
       />
     </>
   );
