@@ -126,6 +126,7 @@ describe('the pick', () => {
   it('gives null when nothing is open, without drawing', () => {
     const random = jest.fn(() => 0);
     expect(pickUnansweredQuestion(FILLED, random)).toBeNull();
+    expect(random).not.toHaveBeenCalled();
   });
 });
 

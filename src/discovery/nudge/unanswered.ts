@@ -44,5 +44,8 @@ export function pickUnansweredQuestion(
   random: RandomSource,
 ): NudgeQuestionMeta | null {
   const open = unansweredQuestions(profile);
+  if (open.length === 0) {
+    return null;
+  }
   return open[Math.floor(random() * open.length)] ?? null;
 }
