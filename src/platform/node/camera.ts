@@ -72,7 +72,9 @@ function imageKey(imagePath: string): string {
  * Its camera views are plain views: a test says which cameras the phone has (`setDevices`),
  * reports the camera initialised or failing (`initialize`, `failView`), sees each mounted view's
  * props (`views`) and each photo taken (`captures`). A capture writes a real JPEG file into the
- * private storage; `failNext('capturePhoto')` makes one fail.
+ * private storage; `failNext('capturePhoto')` makes one fail. A view with `video` records
+ * (`recordings`): the app's stop writes a real clip, its cancel reports "Recording cancelled",
+ * and `failRecording` makes the recorder fail.
  */
 export class NodeCamera implements Camera {
   readonly failures = new FailureSwitch();
