@@ -13,7 +13,12 @@ import {
 import React from 'react';
 
 import {signIn, withTestBackend} from '../../test/apiHarness';
-import {advanceTimers, platform, useFakeTimers} from '../../test/platform';
+import {
+  advanceTimers,
+  platform,
+  useFakeTimers,
+  useFakeTimers as startFakeClock,
+} from '../../test/platform';
 import {quietConsole, restoreConsole} from '../../test/quietConsole';
 import {formParts, json} from '../../test/server';
 import type {DetectedFace, FaceFrame} from '../platform/camera';
@@ -97,7 +102,8 @@ async function readyCamera() {
 async function recordClip() {
   await readyCamera();
   frames(5, FACE);
-  useFakeTimers();
+  // Not a hook: the fake clock for the rest of the test.
+  startFakeClock();
   fireEvent.press(recordButton());
   await act(() => advanceTimers(3000));
   await act(() => advanceTimers(0));
