@@ -2,6 +2,7 @@
  * How one member's answer to a compatibility sub reads, and the answer the pair shares. Answers
  * come from the server as sent: a value of the wrong kind reads "—" and never throws.
  */
+import {isRecord} from '../api/requestBody';
 import type {AnswerPair} from '../api/records/compatibilityResult';
 import type {OptionItem} from '../forms/optionCatalogues';
 import {findOption, TOP_TRAVEL_COUNTRIES} from '../forms/optionCatalogues';
@@ -11,10 +12,6 @@ import {findSub} from './compatibilityCategories';
 /** What an answer that cannot be shown reads. */
 export const NO_ANSWER = '—';
 const PART_SEPARATOR = ' · ';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Underscores become blanks and each run of ASCII letters and digits starts upper-case. */
 export function humanizeValue(value: string): string {
@@ -93,7 +90,7 @@ function compoundText(
   if (typeof value === 'string' && shape.textTable) {
     return shortOptionLabel(value, shape.textTable);
   }
-  if (!isObject(value)) {
+  if (!isRecord(value)) {
     return NO_ANSWER;
   }
   const texts = shape.parts

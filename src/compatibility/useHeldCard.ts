@@ -1,5 +1,6 @@
 import {useEffect, useState} from 'react';
 
+import {isRecord} from '../api/requestBody';
 import type {CompatibilityResult} from '../api/records/compatibilityResult';
 import {getCompatibility} from '../api/rest/compatibility';
 import {on} from '../platform/events';
@@ -11,10 +12,6 @@ export type CardMerge = (
   card: ProfileCard,
   compatibility: CompatibilityResult,
 ) => ProfileCard;
-
-function isRecord(value: unknown): value is CompatibilityResult {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The screen's own copy of the other member's card. Each "profile_updated" asks the server for the
