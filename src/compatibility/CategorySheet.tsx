@@ -167,7 +167,7 @@ export function CategorySheet({
                           accessibilityLabel="Close"
                           hitSlop={CLOSE_SLOP}
                           onPress={motion.close}>
-                          <Icon name="close" size={22} color={colors.text} />
+                          <Icon name="close" size={24} color={colors.text} />
                         </Pressable>
                       </View>
                     </View>
