@@ -27,7 +27,8 @@ import {
   NO_ANSWER,
   sharedAnswerText,
 } from './answerText';
-import {categoryTint, scoreOf} from './categoryLook';
+import {scoreOf} from './categoryLook';
+import {CategoryTile} from './CategoryTile';
 import {SCORE_GREEN, scoreBandColor} from './categoryScore';
 import {useCategorySheetMotion} from './categorySheetMotion';
 import type {
@@ -126,22 +127,7 @@ export function CategorySheet({
                         <View style={styles.handle} />
                       </View>
                       <View style={styles.header}>
-                        <View
-                          style={[
-                            styles.tile,
-                            {
-                              backgroundColor: categoryTint(
-                                category.color,
-                                isDark,
-                              ),
-                            },
-                          ]}>
-                          <Icon
-                            name={category.icon}
-                            size={20}
-                            color={category.color}
-                          />
-                        </View>
+                        <CategoryTile category={category} isDark={isDark} />
                         <View style={styles.headerTexts}>
                           <Text style={styles.title} numberOfLines={1}>
                             {category.label}
@@ -285,13 +271,6 @@ function sheetStyles(colors: Palette) {
       alignItems: 'center',
       paddingHorizontal: 18,
       paddingBottom: 12,
-    },
-    tile: {
-      width: 40,
-      height: 40,
-      borderRadius: 12,
-      alignItems: 'center',
-      justifyContent: 'center',
     },
     headerTexts: {flex: 1, marginHorizontal: 12},
     title: {fontFamily: fonts.body.bold, fontSize: 17, color: colors.text},

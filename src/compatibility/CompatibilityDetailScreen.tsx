@@ -12,7 +12,8 @@ import {useTheme} from '../ui/theme/ThemeProvider';
 import {CAP_CONTENT, fonts} from '../ui/theme/typography';
 import {NO_ANSWER} from './answerText';
 import {mergeBreakdownUpdate} from './breakdownRefresh';
-import {categoryTint, scoreOf} from './categoryLook';
+import {scoreOf} from './categoryLook';
+import {CategoryTile} from './CategoryTile';
 import {contributionLine, scoreBandColor} from './categoryScore';
 import {CategorySheet} from './CategorySheet';
 import type {CompatibilityCategory} from './compatibilityCategories';
@@ -125,13 +126,7 @@ const CategoryCard = React.memo(function CategoryCardView({
       onPress={() => onOpen(index)}>
       <ReadingCard>
         <View style={styles.row}>
-          <View
-            style={[
-              styles.tile,
-              {backgroundColor: categoryTint(category.color, isDark)},
-            ]}>
-            <Icon name={category.icon} size={20} color={category.color} />
-          </View>
+          <CategoryTile category={category} isDark={isDark} />
           <View style={styles.middle}>
             <Text style={styles.label} numberOfLines={1}>
               {category.label}
@@ -167,13 +162,6 @@ const CategoryCard = React.memo(function CategoryCardView({
 function cardStyles(colors: Palette) {
   return StyleSheet.create({
     row: {flexDirection: 'row', alignItems: 'center'},
-    tile: {
-      width: 40,
-      height: 40,
-      borderRadius: 12,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
     middle: {flex: 1, marginHorizontal: 12, gap: 6},
     label: {fontFamily: fonts.body.semiBold, fontSize: 15, color: colors.text},
     score: {fontFamily: fonts.body.bold, fontSize: 15, marginRight: 4},
