@@ -159,6 +159,7 @@ export function CategorySheet({
                     </View>
                   </GestureDetector>
                   <ScrollView
+                    style={styles.list}
                     bounces={false}
                     overScrollMode="never"
                     contentContainerStyle={styles.rows}>
@@ -281,6 +282,8 @@ function sheetStyles(colors: Palette) {
       marginTop: 2,
     },
     score: {fontFamily: fonts.body.bold, fontSize: 17, marginRight: 12},
+    // Shrinks to the room the sheet's height cap leaves under the header.
+    list: {flexShrink: 1},
     rows: {paddingHorizontal: 18},
     row: {paddingVertical: 12},
     rowHead: {flexDirection: 'row', alignItems: 'center', marginBottom: 6},
