@@ -4,6 +4,7 @@ import {isRecord} from '../api/requestBody';
 import type {CompatibilityResult} from '../api/records/compatibilityResult';
 import {getCompatibility} from '../api/rest/compatibility';
 import {on} from '../platform/events';
+import {messageOf, shortId} from '../shared/text';
 import type {ProfileCard} from '../ui/profileCard';
 import {mergeCompatibilityUpdate} from '../ui/profileCard';
 
@@ -47,8 +48,13 @@ export function useHeldCard(
               : state,
           );
         },
-        () => {
+        error => {
           // Nothing to tell the member: the card stays, and the next save tries again.
+          console.debug(
+            `[compatibility] refresh for ${shortId(id)} failed: ${messageOf(
+              error,
+            )}`,
+          );
         },
       );
     });
