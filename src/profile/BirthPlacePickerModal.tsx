@@ -8,9 +8,7 @@ import React, {
 } from 'react';
 import type {ListRenderItem} from 'react-native';
 import {
-  Animated,
   FlatList,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -18,24 +16,15 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import {
-  Gesture,
-  GestureDetector,
-  GestureHandlerRootView,
-} from 'react-native-gesture-handler';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import {keyboard} from '../platform/keyboard';
-import {
-  CLOSE_DELAY_MS,
-  SHEET_SLIDE_MS,
-  sheetDragOffset,
-  shouldDismissSheet,
-} from '../ui/AppModalMotion';
-import {USE_NATIVE_DRIVER} from '../ui/animationDriver';
 import type {Palette} from '../ui/theme';
 import {Icon, fonts, useTheme} from '../ui/theme';
 import {touchSlop} from '../ui/touchTarget';
+import {SheetModal} from '../ui/SheetModal';
+import {sheetChrome, sheetIconTile} from '../ui/sheetChrome';
+import {useSheetMotion} from '../ui/useSheetMotion';
 import type {BirthPlace} from './birthPlace/birthPlace';
 import {birthPlaceOf} from './birthPlace/birthPlace';
 import type {CityRow} from './birthPlace/cities';
@@ -66,16 +55,6 @@ const REFOCUS_MS = 100;
 const ROW_HEIGHT = 48;
 const FIRST_ROWS = 20;
 const HANDLE_GESTURE_TEST_ID = 'birth-place-handle';
-
-const TILE_TINT = {light: '#F3E8F9', dark: 'rgba(192,74,181,0.1)'} as const;
-
-function animate(value: Animated.Value, toValue: number, duration: number) {
-  return Animated.timing(value, {
-    toValue,
-    duration,
-    useNativeDriver: USE_NATIVE_DRIVER,
-  });
-}
 
 const rowLayout = (_data: unknown, index: number) => ({
   length: ROW_HEIGHT,
@@ -150,7 +129,6 @@ export function BirthPlacePickerModal({
   onSelect,
 }: BirthPlacePickerModalProps): React.JSX.Element {
   const {colors, colorScheme} = useTheme();
-  const tileTint = TILE_TINT[colorScheme === 'dark' ? 'dark' : 'light'];
   const insets = useSafeAreaInsets();
   const {height: windowHeight} = useWindowDimensions();
 
@@ -178,76 +156,53 @@ export function BirthPlacePickerModal({
     [],
   );
 
-  const travel = useRef(windowHeight);
-  travel.current = windowHeight;
-  const offset = useRef(new Animated.Value(windowHeight)).current;
-  const backdrop = useRef(new Animated.Value(0)).current;
   const latest = useRef({onClose, onSelect});
   useEffect(() => {
     latest.current = {onClose, onSelect};
   });
 
   const input = useRef<TextInput>(null);
-  // From the start of a close until the next opening, so a second way out does nothing.
-  const closing = useRef(false);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const refocusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
   const cancelRefocus = useCallback(() => {
     if (refocusTimer.current !== null) {
       clearTimeout(refocusTimer.current);
       refocusTimer.current = null;
     }
   }, []);
+  useEffect(() => cancelRefocus, [cancelRefocus]);
+
+  const dismissRef = useRef(() => {});
+  const motion = useSheetMotion({
+    travel: windowHeight,
+    backdropOutMs: BACKDROP_OUT_MS,
+    dragTestId: HANDLE_GESTURE_TEST_ID,
+    onDragDismiss: () => dismissRef.current(),
+  });
+  const {closing, open: slideIn, close: slideOut} = motion;
 
   const open = useCallback(() => {
-    closing.current = false;
-    offset.setValue(travel.current);
-    backdrop.setValue(0);
-    Animated.parallel([
-      animate(offset, 0, SHEET_SLIDE_MS),
-      animate(backdrop, 1, SHEET_SLIDE_MS),
-    ]).start();
+    slideIn();
     input.current?.focus();
-  }, [offset, backdrop]);
+  }, [slideIn]);
 
   const close = useCallback(
     (tell: () => void, dismissKeyboard: boolean) => {
       if (closing.current) {
         return;
       }
-      closing.current = true;
       cancelRefocus();
       if (dismissKeyboard) {
         keyboard().dismiss();
       }
-      Animated.parallel([
-        animate(offset, travel.current, SHEET_SLIDE_MS),
-        animate(backdrop, 0, BACKDROP_OUT_MS),
-      ]).start();
-      closeTimer.current = setTimeout(() => {
-        closeTimer.current = null;
-        tell();
-      }, CLOSE_DELAY_MS);
+      slideOut(tell);
     },
-    [offset, backdrop, cancelRefocus],
+    [closing, slideOut, cancelRefocus],
   );
   const dismiss = useCallback(
     () => close(() => latest.current.onClose(), true),
     [close],
   );
-
-  useEffect(
-    () => () => {
-      if (closeTimer.current !== null) {
-        clearTimeout(closeTimer.current);
-      }
-      cancelRefocus();
-      offset.stopAnimation();
-      backdrop.stopAnimation();
-    },
-    [offset, backdrop, cancelRefocus],
-  );
+  dismissRef.current = dismiss;
 
   const enterStage = useCallback(
     (next: Stage, picked: CountryEntry | null) => {
@@ -263,7 +218,7 @@ export function BirthPlacePickerModal({
         input.current?.focus();
       }, REFOCUS_MS);
     },
-    [cancelRefocus],
+    [closing, cancelRefocus],
   );
 
   const pickCountry = useCallback(
@@ -290,33 +245,6 @@ export function BirthPlacePickerModal({
   );
   const clearSelection = () =>
     close(() => latest.current.onSelect(null), false);
-
-  const handleDrag = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .maxPointers(1)
-        .withTestId(HANDLE_GESTURE_TEST_ID)
-        .onUpdate(event => {
-          if (!closing.current) {
-            offset.setValue(sheetDragOffset(event.translationY));
-          }
-        })
-        .onEnd((event, success) => {
-          if (closing.current) {
-            return;
-          }
-          if (
-            success &&
-            shouldDismissSheet(event.translationY, event.velocityY)
-          ) {
-            dismiss();
-          } else {
-            animate(offset, 0, SHEET_SLIDE_MS).start();
-          }
-        }),
-    [offset, dismiss],
-  );
 
   const countries = useMemo(
     () => (stage === 'country' ? filterCountries(COUNTRY_LIST, query) : []),
@@ -370,167 +298,100 @@ export function BirthPlacePickerModal({
   };
 
   return (
-    <Modal
+    <SheetModal
       visible={visible}
-      transparent
-      animationType="none"
-      statusBarTranslucent
-      navigationBarTranslucent
+      motion={motion}
       onShow={open}
-      onRequestClose={dismiss}>
-      <GestureHandlerRootView style={styles.fill}>
-        <Animated.View
-          style={[
-            StyleSheet.absoluteFill,
-            styles.backdrop,
-            {opacity: backdrop},
-          ]}>
+      onDismiss={dismiss}
+      testID="birth-place"
+      sheetStyle={sheetFrame}>
+      <View style={sheetChrome.header}>
+        {inCities ? (
           <Pressable
-            testID="birth-place-backdrop"
-            style={styles.fill}
-            onPress={dismiss}
-          />
-        </Animated.View>
-        <View style={styles.bottom} pointerEvents="box-none">
-          <Animated.View
-            accessibilityViewIsModal
-            testID="birth-place-sheet"
-            style={[
-              styles.sheet,
-              sheetFrame,
-              {
-                backgroundColor: colors.background,
-                transform: [{translateY: offset}],
-              },
-            ]}>
-            <GestureDetector gesture={handleDrag}>
-              <View style={styles.handleRow}>
-                <View
-                  style={[styles.handle, {backgroundColor: colors.border}]}
-                />
-              </View>
-            </GestureDetector>
-            <View style={styles.header}>
-              {inCities ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Back to countries"
-                  hitSlop={touchSlop(24)}
-                  onPress={backToCountries}>
-                  <Icon name="arrow-left" size={24} color={colors.text} />
-                </Pressable>
-              ) : null}
-              <View style={[styles.iconTile, {backgroundColor: tileTint}]}>
-                <Icon name="map-marker" size={22} color={colors.primary} />
-              </View>
-              <View style={styles.headerText}>
-                <Text
-                  numberOfLines={1}
-                  style={[styles.title, {color: colors.text}]}>
-                  {inCities && country ? country.name : 'Birth Place'}
-                </Text>
-                <Text style={[styles.hint, {color: colors.mutedText}]}>
-                  {inCities
-                    ? 'Select your birth city'
-                    : 'Select your birth country'}
-                </Text>
-              </View>
-            </View>
-            <View style={[styles.search, {borderColor: colors.border}]}>
-              <Icon name="magnify" size={20} color={colors.mutedText} />
-              <TextInput
-                ref={input}
-                testID="birth-place-search"
-                accessibilityLabel={
-                  inCities ? 'Search cities' : 'Search countries'
-                }
-                value={query}
-                onChangeText={setQuery}
-                placeholder={
-                  inCities ? 'Search cities...' : 'Search countries...'
-                }
-                placeholderTextColor={colors.mutedText}
-                returnKeyType="search"
-                autoCorrect={false}
-                style={[styles.searchField, {color: colors.text}]}
-              />
-              {query !== '' ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Clear search"
-                  hitSlop={touchSlop(18)}
-                  onPress={() => setQuery('')}>
-                  <Icon
-                    name="close-circle"
-                    size={18}
-                    color={colors.mutedText}
-                  />
-                </Pressable>
-              ) : null}
-            </View>
-            {inCities ? (
-              <FlatList
-                key="cities"
-                testID="birth-place-list"
-                data={cities}
-                renderItem={renderCity}
-                keyExtractor={cityKey}
-                {...listProps}
-              />
-            ) : (
-              <FlatList
-                key="countries"
-                testID="birth-place-list"
-                data={countries}
-                renderItem={renderCountry}
-                keyExtractor={countryKey}
-                {...listProps}
-              />
-            )}
-            {value !== null ? (
-              <Pressable
-                accessibilityRole="button"
-                onPress={clearSelection}
-                style={styles.clear}>
-                <Icon
-                  name="close-circle-outline"
-                  size={20}
-                  color={colors.error}
-                />
-                <Text style={[styles.clearLabel, {color: colors.error}]}>
-                  Clear selection
-                </Text>
-              </Pressable>
-            ) : null}
-          </Animated.View>
+            accessibilityRole="button"
+            accessibilityLabel="Back to countries"
+            hitSlop={touchSlop(24)}
+            onPress={backToCountries}>
+            <Icon name="arrow-left" size={24} color={colors.text} />
+          </Pressable>
+        ) : null}
+        <View
+          style={[
+            sheetChrome.iconTile,
+            {backgroundColor: sheetIconTile(colorScheme)},
+          ]}>
+          <Icon name="map-marker" size={22} color={colors.primary} />
         </View>
-      </GestureHandlerRootView>
-    </Modal>
+        <View style={sheetChrome.headerText}>
+          <Text
+            numberOfLines={1}
+            style={[sheetChrome.title, {color: colors.text}]}>
+            {inCities && country ? country.name : 'Birth Place'}
+          </Text>
+          <Text style={[sheetChrome.hint, {color: colors.mutedText}]}>
+            {inCities ? 'Select your birth city' : 'Select your birth country'}
+          </Text>
+        </View>
+      </View>
+      <View style={[styles.search, {borderColor: colors.border}]}>
+        <Icon name="magnify" size={20} color={colors.mutedText} />
+        <TextInput
+          ref={input}
+          testID="birth-place-search"
+          accessibilityLabel={inCities ? 'Search cities' : 'Search countries'}
+          value={query}
+          onChangeText={setQuery}
+          placeholder={inCities ? 'Search cities...' : 'Search countries...'}
+          placeholderTextColor={colors.mutedText}
+          returnKeyType="search"
+          autoCorrect={false}
+          style={[styles.searchField, {color: colors.text}]}
+        />
+        {query !== '' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            hitSlop={touchSlop(18)}
+            onPress={() => setQuery('')}>
+            <Icon name="close-circle" size={18} color={colors.mutedText} />
+          </Pressable>
+        ) : null}
+      </View>
+      {inCities ? (
+        <FlatList
+          key="cities"
+          testID="birth-place-list"
+          data={cities}
+          renderItem={renderCity}
+          keyExtractor={cityKey}
+          {...listProps}
+        />
+      ) : (
+        <FlatList
+          key="countries"
+          testID="birth-place-list"
+          data={countries}
+          renderItem={renderCountry}
+          keyExtractor={countryKey}
+          {...listProps}
+        />
+      )}
+      {value !== null ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={clearSelection}
+          style={styles.clear}>
+          <Icon name="close-circle-outline" size={20} color={colors.error} />
+          <Text style={[styles.clearLabel, {color: colors.error}]}>
+            Clear selection
+          </Text>
+        </Pressable>
+      ) : null}
+    </SheetModal>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: {flex: 1},
-  backdrop: {backgroundColor: 'rgba(0,0,0,0.4)'},
-  bottom: {flex: 1, justifyContent: 'flex-end'},
-  sheet: {
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 20,
-  },
-  handleRow: {alignItems: 'center', paddingTop: 10, paddingBottom: 8},
-  handle: {width: 40, height: 4, borderRadius: 2},
-  header: {flexDirection: 'row', alignItems: 'center', gap: 12},
-  iconTile: {
-    width: 44,
-    height: 44,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  headerText: {flex: 1},
-  title: {fontFamily: fonts.display.bold, fontSize: 20},
-  hint: {fontFamily: fonts.body.regular, fontSize: 14},
   search: {
     flexDirection: 'row',
     alignItems: 'center',
