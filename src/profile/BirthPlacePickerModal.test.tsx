@@ -314,7 +314,7 @@ describe('BirthPlacePickerModal', () => {
     expect(screen.getByText('Clear selection')).toBeTruthy();
     pick('Argentina');
     expect(screen.getByText('Clear selection')).toBeTruthy();
-    platform().keyboard.show(300);
+    act(() => platform().keyboard.show(300));
     fireEvent.press(screen.getByText('Clear selection'));
     expect(platform().keyboard.isVisible()).toBe(true);
     await wait(259);

@@ -88,19 +88,27 @@ export function citiesFor(code: string): readonly CityRow[] {
   return rows;
 }
 
+const byCode: Readonly<Record<string, readonly CityRow[]>> = Object.freeze(
+  Object.defineProperties(
+    Object.create(null),
+    Object.fromEntries(
+      Object.keys(PACKED_CITIES).map(code => [
+        code,
+        {enumerable: true, get: () => citiesFor(code)},
+      ]),
+    ),
+  ),
+);
+
 /**
- * The places of every country, by code. Reading a code unpacks that country only; a code
- * without places reads as undefined here (`citiesFor` gives an empty list for it).
+ * The places of every country, by code; its keys are the codes that have places. Reading a code
+ * unpacks that country only, and a code without places reads as an empty list.
  */
 export const CITIES_BY_COUNTRY: Readonly<Record<string, readonly CityRow[]>> =
-  Object.freeze(
-    Object.defineProperties(
-      {},
-      Object.fromEntries(
-        Object.keys(PACKED_CITIES).map(code => [
-          code,
-          {enumerable: true, get: () => citiesFor(code)},
-        ]),
-      ),
-    ),
-  );
+  new Proxy(byCode, {
+    get: (target, key) =>
+      typeof key === 'string' &&
+      !Object.prototype.hasOwnProperty.call(target, key)
+        ? EMPTY
+        : Reflect.get(target, key),
+  });

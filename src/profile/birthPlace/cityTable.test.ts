@@ -194,6 +194,7 @@ describe('the city table', () => {
     expect(Object.isFrozen(CITIES_BY_COUNTRY)).toBe(true);
     for (const code of ['ZZ', 'id', '', '__proto__', 'constructor']) {
       expect(citiesFor(code)).toEqual([]);
+      expect(CITIES_BY_COUNTRY[code]).toEqual([]);
     }
   });
 });
