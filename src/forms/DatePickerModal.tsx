@@ -3,6 +3,7 @@ import {Dimensions, Pressable, StyleSheet, Text, View} from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import {Icon, fonts, useTheme} from '../ui/theme';
+import {BACKDROP_FADE_OUT_MS} from '../ui/AppModalMotion';
 import {SheetModal} from '../ui/SheetModal';
 import {sheetChrome, sheetIconTile} from '../ui/sheetChrome';
 import {useSheetMotion} from '../ui/useSheetMotion';
@@ -28,8 +29,6 @@ export interface DatePickerModalProps {
   onSelect: (date: string) => void;
 }
 
-/** The backdrop clears a little before the sheet has left. */
-const BACKDROP_OUT_MS = 200;
 const HANDLE_GESTURE_TEST_ID = 'date-picker-handle';
 
 // The sheet's travel, read once when the app starts.
@@ -76,7 +75,7 @@ export function DatePickerModal({
 
   const motion = useSheetMotion({
     travel: SHEET_TRAVEL,
-    backdropOutMs: BACKDROP_OUT_MS,
+    backdropOutMs: BACKDROP_FADE_OUT_MS,
     dragTestId: HANDLE_GESTURE_TEST_ID,
     onDragDismiss: () => dismiss(),
   });

@@ -22,6 +22,7 @@ import {keyboard} from '../platform/keyboard';
 import type {Palette} from '../ui/theme';
 import {Icon, fonts, useTheme} from '../ui/theme';
 import {touchSlop} from '../ui/touchTarget';
+import {BACKDROP_FADE_OUT_MS} from '../ui/AppModalMotion';
 import {SheetModal} from '../ui/SheetModal';
 import {sheetChrome, sheetIconTile} from '../ui/sheetChrome';
 import {useSheetMotion} from '../ui/useSheetMotion';
@@ -48,8 +49,6 @@ export interface BirthPlacePickerModalProps {
 
 type Stage = 'country' | 'city';
 
-/** The backdrop clears a little before the sheet has left. */
-const BACKDROP_OUT_MS = 200;
 /** After a stage change the field takes the focus again, so the keyboard stays up. */
 const REFOCUS_MS = 100;
 const ROW_HEIGHT = 48;
@@ -174,7 +173,7 @@ export function BirthPlacePickerModal({
   const dismissRef = useRef(() => {});
   const motion = useSheetMotion({
     travel: windowHeight,
-    backdropOutMs: BACKDROP_OUT_MS,
+    backdropOutMs: BACKDROP_FADE_OUT_MS,
     dragTestId: HANDLE_GESTURE_TEST_ID,
     onDragDismiss: () => dismissRef.current(),
   });
