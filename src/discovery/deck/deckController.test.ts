@@ -227,7 +227,7 @@ describe('opening', () => {
     'applying filters with %s sends %s PUT /profile before loading',
     async (_c, gender, puts) => {
       const deck = await loadedDeck('a');
-      void deck.applyFilters({
+      deck.applyFilters({
         ...defaultDeckFilters(gender),
         sameReligion: true,
       });
@@ -249,10 +249,10 @@ describe('opening', () => {
       compatibility_profile: {nudge_completed_at: '2026-01-01T00:00:00.000Z'},
     });
     expect(deck.getState().nudgesDone).toBe(true);
-    void deck.refreshNudgeProfile();
+    deck.refreshNudgeProfile();
     await fail('getCompatibilityProfile', new Error('offline'));
     expect(deck.getState().nudgeProfile).not.toBeNull();
-    void deck.refreshNudgeProfile();
+    deck.refreshNudgeProfile();
     await answer('getCompatibilityProfile', {compatibility_profile: null});
     // Once seen, the wizard counts as done for this screen.
     expect(deck.getState().nudgesDone).toBe(true);
@@ -282,7 +282,7 @@ describe('loads', () => {
     swipe(deck, 'right');
     await answer('getDiscoveryCandidates', []);
     expect(deck.getState().moreAvailable).toBe(false);
-    void deck.loadCandidates(true);
+    deck.loadCandidates(true);
     expect(open('getDiscoveryCandidates')).toHaveLength(0);
     // The last swipe empties the deck: a full load, which asks again.
     swipe(deck, 'right');
@@ -316,7 +316,7 @@ describe('loads', () => {
   ])('%s leaves the deck as it was and logs', async (_case, reply) => {
     const lines = captureConsole();
     const deck = await loadedDeck('a', 'b');
-    void deck.applyFilters({...defaultDeckFilters('female'), mbti: ['INTJ']});
+    deck.applyFilters({...defaultDeckFilters('female'), mbti: ['INTJ']});
     const value = reply();
     if (value instanceof Error) {
       await fail('getDiscoveryCandidates', value);
@@ -340,8 +340,8 @@ describe('loads', () => {
     // A refill begun before the full loads is dropped as well.
     swipe(deck, 'right');
     const [refill] = open('getDiscoveryCandidates');
-    void deck.applyFilters({...defaultDeckFilters('female'), zodiac: ['Leo']});
-    void deck.applyFilters({
+    deck.applyFilters({...defaultDeckFilters('female'), zodiac: ['Leo']});
+    deck.applyFilters({
       ...defaultDeckFilters('female'),
       zodiac: ['Aries'],
     });
@@ -361,8 +361,8 @@ describe('loads', () => {
 
   it('an older full load ending does not end the newer one’s spinner', async () => {
     const deck = await loadedDeck('a');
-    void deck.loadCandidates(false);
-    void deck.loadCandidates(false);
+    deck.loadCandidates(false);
+    deck.loadCandidates(false);
     const [older] = open('getDiscoveryCandidates');
     await answer('getDiscoveryCandidates', batch('x'), older);
     expect(deck.getState().loading).toBe(true);

@@ -139,10 +139,10 @@ export class DeckController {
     const cached = cachedGender();
     if (cached !== null) {
       this.dispatch({type: 'gender', gender: cached});
-      void this.loadCandidates(false);
+      this.loadCandidates(false);
     }
-    void this.readPreference(epoch, cached !== null);
-    void this.refreshNudgeProfile();
+    this.readPreference(epoch, cached !== null);
+    this.refreshNudgeProfile();
     this.deps.ensureLocationUploaded().catch(() => undefined);
   }
 
@@ -153,7 +153,7 @@ export class DeckController {
         ?.gender_preference;
     } catch {
       if (!hadCache && !this.disposed) {
-        void this.loadCandidates(false);
+        this.loadCandidates(false);
       }
       return;
     }
@@ -164,7 +164,7 @@ export class DeckController {
       }
       this.dispatch({type: 'gender', gender: preference});
       if (!hadCache) {
-        void this.loadCandidates(false);
+        this.loadCandidates(false);
       }
     } else if (!hadCache && !this.disposed) {
       this.dispatch({type: 'awaitPreference'});
@@ -370,9 +370,9 @@ export class DeckController {
     this.dispatch({type: 'advanced'});
     const remaining = this.state.cards.length;
     if (remaining === 0) {
-      void this.loadCandidates(false);
+      this.loadCandidates(false);
     } else if (remaining <= REFILL_AT_REMAINING) {
-      void this.loadCandidates(true);
+      this.loadCandidates(true);
     }
   }
 
