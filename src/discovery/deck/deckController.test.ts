@@ -33,6 +33,7 @@ const T0 = 1_800_000_000_000;
 let pending: Pending[];
 let now: number;
 let userId: string | null;
+let session: number;
 let matches: MatchEntry[];
 let locked: boolean;
 let gate: jest.Mock<Promise<boolean>, []>;
@@ -64,6 +65,7 @@ function controller(overrides: Partial<DeckDeps> = {}): DeckController {
         clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
     currentUserId: () => userId,
+    sessionGeneration: () => session,
     lock: {get: () => locked, set: value => (locked = value)},
     presentMatch: entry => matches.push(entry),
     resolveLocationGate: gate,
@@ -136,6 +138,7 @@ beforeEach(() => {
   pending = [];
   now = T0;
   userId = ME;
+  session = 1;
   matches = [];
   locked = false;
   gate = jest.fn(() => Promise.resolve(false));
@@ -529,19 +532,24 @@ describe('swipes', () => {
   );
 
   it.each([
-    ['signed out', null],
-    ['another member', 'me-2'],
-  ])('a reply that arrives %s sets and presents nothing', async (_c, next) => {
-    captureConsole();
-    const deck = await loadedDeck('a', 'b', 'c');
-    swipe(deck, 'left');
-    swipe(deck, 'right');
-    userId = next;
-    await answer('sendSwipe', {swipe: {id: 's1'}, is_match: false});
-    await answer('sendSwipe', {swipe: {id: 's2'}, is_match: true});
-    expect(deck.getState().lastPass).toBeNull();
-    expect(matches).toEqual([]);
-  });
+    ['signed out', ME, 2],
+    ['under another member', 'me-2', 2],
+    ['without a member', null, 1],
+  ])(
+    'a reply that arrives %s sets and presents nothing',
+    async (_c, nextUser, nextSession) => {
+      captureConsole();
+      const deck = await loadedDeck('a', 'b', 'c');
+      swipe(deck, 'left');
+      swipe(deck, 'right');
+      userId = nextUser;
+      session = nextSession;
+      await answer('sendSwipe', {swipe: {id: 's1'}, is_match: false});
+      await answer('sendSwipe', {swipe: {id: 's2'}, is_match: true});
+      expect(deck.getState().lastPass).toBeNull();
+      expect(matches).toEqual([]);
+    },
+  );
 });
 
 describe('undo', () => {

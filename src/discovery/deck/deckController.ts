@@ -66,6 +66,8 @@ export interface DeckDeps {
   now: () => number;
   timers: DeckTimers;
   currentUserId: () => string | null;
+  /** Moves on every sign-in and sign-out (the user id outlives a sign-out). */
+  sessionGeneration: () => number;
   lock: SwipeLock;
   /** Hands a mutual like to the match queue; not waited for. */
   presentMatch: (entry: MatchEntry) => void;
@@ -285,6 +287,12 @@ export class DeckController {
     if (!Array.isArray(reply)) {
       throw new TypeError('discovery reply holds no candidate list');
     }
+    if (fullLoad !== this.state.fullLoad) {
+      console.debug(
+        '[discovery] candidates dropped: a newer load replaced the deck',
+      );
+      return;
+    }
     this.dispatch({
       type: 'loaded',
       append,
@@ -312,8 +320,9 @@ export class DeckController {
     const action = ACTIONS[direction];
     this.dispatch({type: 'swiped', cardId: card.id, now: this.deps.now()});
     const swipe = this.state.swipe;
-    // A reply that comes back under another member belongs to no one on this screen.
+    // A reply that comes back under another session belongs to no one on this screen.
     const userId = this.deps.currentUserId();
+    const session = this.deps.sessionGeneration();
     this.deps.api
       .sendSwipe({
         target_user_id: card.id,
@@ -322,15 +331,26 @@ export class DeckController {
       })
       .then(
         reply => {
-          if (userId === null || this.deps.currentUserId() !== userId) {
+          if (
+            userId === null ||
+            this.deps.currentUserId() !== userId ||
+            this.deps.sessionGeneration() !== session
+          ) {
             console.debug(
               `[discovery] swipe reply for ${shortId(
                 card.id,
-              )} dropped: the member changed`,
+              )} dropped: the session changed`,
             );
             return;
           }
           const swipeId = swipeIdOf(reply);
+          if (swipe !== this.state.swipe) {
+            console.debug(
+              `[discovery] swipe reply for ${shortId(
+                card.id,
+              )} left Undo alone: a newer swipe followed`,
+            );
+          }
           this.dispatch({
             type: 'swipeConfirmed',
             swipe,
