@@ -34,6 +34,8 @@ export interface AppProcess {
   platform: NodePlatform;
   /** This process's testing library: its `screen`, `fireEvent`, `waitFor`, `act`. */
   ui: Rntl;
+  /** This process's gesture driver: gestures found by test id and fired, as a finger would. */
+  gestures: typeof import('react-native-gesture-handler/jest-utils');
   events: typeof import('../src/platform/events');
   tokenStore: typeof import('../src/api/tokenStore');
   chatIdentity: typeof import('../src/api/chatIdentity');
@@ -200,6 +202,7 @@ export class AppUnderTest {
       React: require('react'),
       platform,
       ui,
+      gestures: require('react-native-gesture-handler/jest-utils'),
       shown: false,
       events: require('../src/platform/events'),
       tokenStore: require('../src/api/tokenStore'),
