@@ -194,6 +194,10 @@ export class AppUnderTest {
     start.startApp();
     const ui: Rntl = require('@testing-library/react-native/pure');
     ui.configure({asyncUtilTimeout});
+    // The gesture driver takes the testing library's fireEvent; the full entry would add test
+    // hooks from inside a running test, so it gets this process's own pure one.
+    jest.doMock('@testing-library/react-native', () => ui);
+    const gestures: AppProcess['gestures'] = require('react-native-gesture-handler/jest-utils');
     const consoleTap: typeof import('../src/diagnostics/captureConsole') = require('../src/diagnostics/captureConsole');
     const diagnostics: typeof import('../src/diagnostics/installDiagnostics') = require('../src/diagnostics/installDiagnostics');
     const crash: typeof import('../src/diagnostics/captureCrash') = require('../src/diagnostics/captureCrash');
@@ -202,7 +206,7 @@ export class AppUnderTest {
       React: require('react'),
       platform,
       ui,
-      gestures: require('react-native-gesture-handler/jest-utils'),
+      gestures,
       shown: false,
       events: require('../src/platform/events'),
       tokenStore: require('../src/api/tokenStore'),
