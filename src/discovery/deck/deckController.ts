@@ -291,7 +291,6 @@ export class DeckController {
       console.debug(
         '[discovery] candidates dropped: a newer load replaced the deck',
       );
-      return;
     }
     this.dispatch({
       type: 'loaded',
