@@ -203,6 +203,20 @@ describe('the drag', () => {
     }
   });
 
+  it('the card’s star super-likes', async () => {
+    seams.renderProfileCard = props => <CardWithButtons {...props} />;
+    await openDeck('a', 'b');
+    fireEvent.press(
+      within(screen.getByTestId('deck-card-current')).getByLabelText(
+        'Super like',
+      ),
+    );
+    await shown('b');
+    expect(swipesSent()).toEqual([
+      {target_user_id: 'a', action: 'super_like', compatibility_score: 0},
+    ]);
+  });
+
   it('a drag that moves 6 px down first never swipes', async () => {
     await openDeck('a', 'b');
     drag([
@@ -483,6 +497,53 @@ describe('matches', () => {
       ),
     );
     expect(matches).toEqual([]);
+  });
+});
+
+describe('the inline question', () => {
+  it('opens after the fifth swipe with the member’s profile, and closes', async () => {
+    const opened: unknown[] = [];
+    seams.pickRandomUnansweredQuestion = () => ({
+      fieldKeys: ['pet_preference'],
+    });
+    seams.InlineNudgeSheet = ({question, initialProfile, onSaved, onClose}) => {
+      opened.push({question, initialProfile});
+      return (
+        <Pressable
+          onPress={() => {
+            onSaved();
+            onClose();
+          }}>
+          <Text>Save answer</Text>
+        </Pressable>
+      );
+    };
+    backend().compatibility.answers.set(ME, {smoking_preference: 'no'});
+    await openDeck('a', 'b', 'c', 'd', 'e');
+    await waitFor(() =>
+      expect(backend().server.count('/compatibility-profile')).toBe(1),
+    );
+    // The refill after the third swipe brings the next ones.
+    candidates('f', 'g', 'h');
+    for (const next of ['b', 'c', 'd', 'e']) {
+      swipe('left');
+      await shown(next);
+    }
+    expect(screen.queryByText('Save answer')).toBeNull();
+    await backend().server.waitForRequests('/discover', 2);
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId('deck-card-next')).getByText(/^Name f/),
+      ).toBeTruthy(),
+    );
+    swipe('left');
+    await shown('f');
+    fireEvent.press(await screen.findByText('Save answer'));
+    expect(screen.queryByText('Save answer')).toBeNull();
+    expect(opened[0]).toEqual({
+      question: {fieldKeys: ['pet_preference']},
+      initialProfile: {smoking_preference: 'no'},
+    });
   });
 });
 
