@@ -137,6 +137,8 @@ export const ICON_NAMES = [
   'lightbulb-on-outline',
   'lock',
   'lock-outline',
+  'magnify',
+  'map-marker',
   'map-marker-radius',
   'menu',
   'message-lock-outline',
