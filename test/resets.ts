@@ -28,6 +28,8 @@ import {resetNativeEventsRingForTests} from '../src/calls/native/nativeEventsRin
 import {resetRedrainCounterForTests} from '../src/calls/outgoing/outgoingCall';
 import {resetIncomingCallStateForTests} from '../src/calls/incoming/incomingCallState';
 import {resetServerCallEventsForTests} from '../src/calls/incoming/serverCallEvents';
+import {resetMatchResolverForTests} from '../src/discovery/match/matchResolver';
+import {resetMatchSheetStoreForTests} from '../src/discovery/match/matchSheetStore';
 
 /**
  * The call manager as a new process starts it (idle, no listeners, no timers, no
@@ -53,4 +55,10 @@ export function resetCallManagerForTests(): void {
   resetIncomingCallStateForTests();
   resetServerCallEventsForTests();
   resetNativeEventsRingForTests();
+}
+
+/** The match store and resolver as a new process has them (no listeners attached, no memo). */
+export function resetMatchesForTests(): void {
+  resetMatchSheetStoreForTests();
+  resetMatchResolverForTests();
 }

@@ -11,6 +11,7 @@ import {attachAttachmentCacheCleanup} from '../chat/attachments';
 import {initMessagingEngine} from '../chat/engine';
 import {attachVoicePlayerToGate} from '../chat/voice';
 import {attachGenderCacheAuthGuard} from '../discovery/deck/genderPreferenceCache';
+import {attachMatchSheetStore} from '../discovery/match/matchSheetStore';
 import {installDiagnostics} from '../diagnostics/installDiagnostics';
 import {attachOnboardingDraftAuthGuard} from '../onboarding';
 import {appRegistry} from '../platform/appRegistry';
@@ -38,6 +39,7 @@ export function startApp(): void {
   installDiagnostics();
   attachOnboardingDraftAuthGuard();
   attachGenderCacheAuthGuard();
+  attachMatchSheetStore();
   attachAttachmentCacheCleanup();
   attachVoicePlayerToGate();
   initMessagingEngine();

@@ -17,6 +17,7 @@
  * These are those events and the files that declare them (a test keeps the list true):
  *
  *   account_restricted                  api/accountRestriction.ts
+ *   dating:notification                 discovery/match/datingNotification.ts
  *   diag:api_failure                    api/requestFailure.ts
  *   diagnostics_flags_updated           diagnostics/verboseFlag.ts
  *   identity_flags_updated              realtime/realtimePayloads.ts
@@ -48,6 +49,21 @@ export type PeerReachabilityVerdict = 'reachable' | 'unreachable' | 'unknown';
 
 /** Why the session tokens changed; "refresh" is the only reason stores keep their state on. */
 export type AuthChangedPayload = {reason?: string} | undefined;
+
+export interface MatchNewPayload {
+  matched_user_id?: string;
+  conversation_id?: string | null;
+  matched_user?: {
+    name?: string | null;
+    date_of_birth?: string | null;
+    photo_url?: string | null;
+  } | null;
+}
+
+export interface LikeReceivedPayload {
+  from_user_id?: string;
+  action?: string;
+}
 
 export interface AppEvents {
   // Session and account state
@@ -99,8 +115,10 @@ export interface AppEvents {
   };
 
   // Discovery
-  'match:new': Record<string, unknown>;
-  'like:received': Record<string, unknown>;
+  /** A match the server announced; a push carries the member's id alone (possibly empty). */
+  'match:new': MatchNewPayload;
+  /** `action` is "like" or "super_like". */
+  'like:received': LikeReceivedPayload;
   /** The member `userId` unmatched this member. */
   'match:revoked': {userId: string};
   /** The chat tab came into view: an in-app like or match banner that is showing goes away. */

@@ -1,6 +1,6 @@
 /**
  * What the deck takes from the parts built around it: the profile card, the match queue and
- * liked-you count, the location gate and notice, the filter sheet, the inline lifestyle
+ * liked-you count (both built), the location gate and notice, the filter sheet, the inline lifestyle
  * question and the prompts over the deck. Each is one member of `DeckSeams`; its default here
  * does as little as a deck without that part needs. A part fills its member here; a test
  * hands `HomeScreen` its own through the `seams` prop.
@@ -15,7 +15,9 @@ import {LOCATION_GATE_EVENT} from '../../api/locationGate';
 import {on} from '../../platform/events';
 import type {ProfileCard} from '../../ui/profileCard';
 import {fonts, useTheme} from '../../ui/theme';
+import {presentMatch} from '../match/matchSheetStore';
 import type {MatchEntry} from '../matchEntry';
+import {useNotifications} from '../NotificationProvider';
 import type {SwipeDirection} from './deckMotion';
 import type {DeckNudgeQuestion} from './deckState';
 
@@ -129,8 +131,10 @@ const NO_PROMPTS: DeckPromptsView = {top: null, overlays: null};
 
 export const DEFAULT_DECK_SEAMS: DeckSeams = {
   renderProfileCard: props => <PhotoAndNameCard {...props} />,
-  presentMatch: () => {},
-  useLikedYouCount: () => 0,
+  presentMatch: entry => {
+    presentMatch(entry);
+  },
+  useLikedYouCount: () => useNotifications().likedYouCount,
   resolveLocationGate: () => Promise.resolve(false),
   ensureLocationUploaded: () => Promise.resolve(),
   LocationRequiredGate: WaitForGate,
