@@ -91,9 +91,7 @@ export class VerificationRejectedController {
 }
 
 /** The card's rows above "Your messages": "Reason" only for a reason that is a non-empty text. */
-export function rejectedRows(
-  reason: string | null,
-): {
+export function rejectedRows(reason: string | null): {
   label: string;
   value: string;
   icon: 'information-outline' | 'card-account-details-outline';
