@@ -26,6 +26,8 @@ export interface BottomSheetProps {
   mandatory?: boolean;
   /** Opacity of the black backdrop once the sheet is in. */
   backdropOpacity?: number;
+  /** False: touching the backdrop does nothing; back and the handle's drag still close. */
+  backdropDismisses?: boolean;
   /** The content; as a function it is handed the sheet's `close`. */
   children: React.ReactNode | ((close: CloseSheet) => React.ReactNode);
   /** Prefix of the test ids: "<prefix>-sheet" for the panel, "<prefix>-backdrop". */
@@ -49,6 +51,7 @@ export function BottomSheet({
   onClose,
   mandatory = false,
   backdropOpacity = SHEET_BACKDROP_OPACITY,
+  backdropDismisses = true,
   children,
   testID = 'bottom-sheet',
 }: BottomSheetProps): React.JSX.Element {
@@ -121,6 +124,7 @@ export function BottomSheet({
       motion={motion}
       onShow={open}
       onDismiss={dismiss}
+      backdropDismisses={backdropDismisses}
       testID={testID}
       backdropOpacity={backdropOpacity}
       sheetStyle={{

@@ -18,6 +18,8 @@ export interface SheetModalProps {
   onShow: () => void;
   /** A tap on the backdrop or the system back action. */
   onDismiss: () => void;
+  /** False: touching the backdrop does nothing (the back action still dismisses). */
+  backdropDismisses?: boolean;
   /** Prefix of the backdrop's and the sheet's test ids ("<prefix>-backdrop", "<prefix>-sheet"). */
   testID: string;
   /** The sheet's own spacing and limits, over the shared frame. */
@@ -36,6 +38,7 @@ export function SheetModal({
   motion,
   onShow,
   onDismiss,
+  backdropDismisses = true,
   testID,
   sheetStyle,
   backdropOpacity,
@@ -64,7 +67,7 @@ export function SheetModal({
           <Pressable
             testID={`${testID}-backdrop`}
             style={sheetChrome.fill}
-            onPress={onDismiss}
+            onPress={backdropDismisses ? onDismiss : undefined}
           />
         </Animated.View>
         <View style={sheetChrome.bottom} pointerEvents="box-none">

@@ -361,9 +361,9 @@ describe('match sheet store', () => {
     });
   });
 
-  it('dismisses only the entry a close began on when told which', async () => {
+  it('dismisses only the match a close began on when told whose', async () => {
     await t.store.presentMatch(entry('a'));
-    const closing = t.store.getCurrentMatch()!;
+    const closing = 'a';
     await t.store.presentMatch(entry('b'));
     t.store.dismissMatchSheet(closing);
     await t.store.retryPendingMatch();

@@ -49,8 +49,8 @@ export interface MatchSheetStore {
   retryPendingMatch(): Promise<MatchDecision | null>;
   configureMatchSheet(probes: MatchSheetProbes): void;
   subscribeMatchSheet(listener: Listener): () => void;
-  /** Clears the match on screen; with `only`, only while that very entry is still on screen. */
-  dismissMatchSheet(only?: MatchEntry): void;
+  /** Clears the match on screen; with `onlyUserId`, only while that member's match is on it. */
+  dismissMatchSheet(onlyUserId?: string): void;
   enrichMatch(matchedUserId: string, patch: Partial<MatchEntry>): void;
   revokeMatch(matchedUserId: string): void;
   /** Every change of member: seen map, slot and current match cleared. */
@@ -210,8 +210,11 @@ export function createMatchSheetStore(deps: MatchStoreDeps): MatchSheetStore {
       };
     },
 
-    dismissMatchSheet(only) {
-      if (current !== null && (only === undefined || current === only)) {
+    dismissMatchSheet(onlyUserId) {
+      if (
+        current !== null &&
+        (onlyUserId === undefined || current.matchedUserId === onlyUserId)
+      ) {
         current = null;
         notify();
       }

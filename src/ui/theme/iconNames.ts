@@ -123,6 +123,7 @@ export const ICON_NAMES = [
   'head-lightbulb-outline',
   'heart',
   'heart-circle',
+  'heart-multiple',
   'heart-multiple-outline',
   'heart-outline',
   'heart-pulse',
