@@ -1,4 +1,162 @@
-// NOT YET BUILT: the in-app match and like banner. Draws nothing until the discovery subsystem replaces this file.
-export function DatingNotificationHost(): null {
-  return null;
+/**
+ * The in-app banner for likes, super likes and the matches the match store dropped with a banner
+ * in place of the sheet. Shown only while the app is in the foreground; a newer banner replaces
+ * the one on screen and starts its 4 s anew; opening the chat tab hides it. A tap opens the chat
+ * tab for a match and the Liked You screen for a like.
+ */
+import React, {useEffect, useRef, useState} from 'react';
+import {Animated, Pressable, StyleSheet, Text, View} from 'react-native';
+import {useSafeAreaInsets} from 'react-native-safe-area-context';
+
+import {bannerMotion} from '../chat/screens/bannerMotion';
+import {
+  BANNER_VIBRATE_MS,
+  MessageBannerState,
+  BANNER_TRAVEL,
+} from '../chat/screens/messageBannerModel';
+import {appState} from '../platform/appState';
+import {on} from '../platform/events';
+import {vibration} from '../platform/vibration';
+import {navigate} from '../ui/navigation/navigationRef';
+import type {IconName} from '../ui/theme';
+import {Icon, useTheme} from '../ui/theme';
+import {CAP_CHROME, fonts} from '../ui/theme/typography';
+import type {DatingNotification} from './match/datingNotification';
+
+const DISC = 44;
+
+const LOOKS: Record<
+  DatingNotification['type'],
+  {icon: IconName; color: string}
+> = {
+  match: {icon: 'heart-multiple', color: '#EC4899'},
+  like: {icon: 'star', color: '#F59E0B'},
+  super_like: {icon: 'star', color: '#3B82F6'},
+};
+
+function vibrateOnce(): void {
+  try {
+    vibration().vibrate(BANNER_VIBRATE_MS);
+  } catch {
+    // The banner shows all the same.
+  }
 }
+
+export function DatingNotificationHost(): React.JSX.Element | null {
+  const {colors, colorScheme} = useTheme();
+  const insets = useSafeAreaInsets();
+  const [shown, setShown] = useState<DatingNotification | null>(null);
+  const translateY = useRef(new Animated.Value(-BANNER_TRAVEL)).current;
+  const opacity = useRef(new Animated.Value(0)).current;
+  const banner = useRef<MessageBannerState<DatingNotification> | null>(null);
+
+  useEffect(() => {
+    const state = new MessageBannerState<DatingNotification>(
+      bannerMotion(translateY, opacity),
+      setShown,
+    );
+    banner.current = state;
+    const offShow = on('dating:notification', payload => {
+      if (!payload || appState().current() !== 'active') {
+        return;
+      }
+      state.show({...payload});
+      vibrateOnce();
+    });
+    const offDismiss = on('dating:notification:dismiss', () => {
+      if (state.current() !== null) {
+        state.hide();
+      }
+    });
+    return () => {
+      offShow();
+      offDismiss();
+      state.dispose();
+      banner.current = null;
+      translateY.stopAnimation();
+      opacity.stopAnimation();
+    };
+  }, [translateY, opacity]);
+
+  if (shown === null) {
+    return null;
+  }
+  const look = LOOKS[shown.type] ?? LOOKS.like;
+  const onPress = () => {
+    const tapped = banner.current?.tap();
+    if (tapped) {
+      navigate(tapped.type === 'match' ? 'Chat' : 'LikedYou');
+    }
+  };
+
+  return (
+    <Animated.View
+      style={[
+        styles.banner,
+        colorScheme === 'dark' ? styles.bannerDark : styles.bannerLight,
+        {top: insets.top + 8, opacity, transform: [{translateY}]},
+      ]}>
+      <Pressable
+        accessibilityRole="button"
+        testID="dating-banner"
+        onPress={onPress}
+        style={({pressed}) => [styles.row, pressed ? styles.pressed : null]}>
+        <View style={[styles.disc, {backgroundColor: `${look.color}1F`}]}>
+          <Icon
+            testID="dating-banner-icon"
+            name={look.icon}
+            size={24}
+            color={look.color}
+          />
+        </View>
+        <View style={styles.texts}>
+          <Text
+            numberOfLines={1}
+            maxFontSizeMultiplier={CAP_CHROME}
+            style={[styles.title, {color: colors.text}]}>
+            {shown.title}
+          </Text>
+          <Text
+            numberOfLines={2}
+            maxFontSizeMultiplier={CAP_CHROME}
+            style={[styles.body, {color: colors.mutedText}]}>
+            {shown.body}
+          </Text>
+        </View>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    zIndex: 10000,
+    borderRadius: 16,
+    shadowColor: '#000000',
+    shadowOffset: {width: 0, height: 4},
+    shadowRadius: 12,
+  },
+  bannerLight: {backgroundColor: '#FFFFFF', shadowOpacity: 0.15, elevation: 6},
+  bannerDark: {backgroundColor: '#1C1C1E', shadowOpacity: 0.45, elevation: 12},
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  pressed: {opacity: 0.7},
+  disc: {
+    width: DISC,
+    height: DISC,
+    borderRadius: DISC / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: {flex: 1, gap: 2},
+  title: {fontFamily: fonts.body.semiBold, fontSize: 15},
+  body: {fontFamily: fonts.body.regular, fontSize: 14, lineHeight: 18},
+});

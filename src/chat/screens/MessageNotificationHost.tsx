@@ -6,15 +6,12 @@ import {navigate, navigationRef} from '../../ui/navigation/navigationRef';
 import {appState} from '../../platform/appState';
 import {on} from '../../platform/events';
 import {vibration} from '../../platform/vibration';
-import {USE_NATIVE_DRIVER} from '../../ui/animationDriver';
 import {useTheme} from '../../ui/theme/ThemeProvider';
 import {CAP_CHROME, fonts, typography} from '../../ui/theme/typography';
-import type {BannerEntry, BannerMotion, ShownRoute} from './messageBannerModel';
+import {bannerMotion} from './bannerMotion';
+import type {BannerEntry, ShownRoute} from './messageBannerModel';
 import {
   avatarInitial,
-  BANNER_ENTER_FADE_MS,
-  BANNER_EXIT_FADE_MS,
-  BANNER_EXIT_MOVE_MS,
   BANNER_TRAVEL,
   BANNER_VIBRATE_MS,
   bannerTitle,
@@ -56,44 +53,8 @@ export function MessageNotificationHost(): React.JSX.Element | null {
   const banner = useRef<MessageBannerState | null>(null);
 
   useEffect(() => {
-    const motion: BannerMotion = {
-      enter() {
-        translateY.stopAnimation();
-        opacity.stopAnimation();
-        translateY.setValue(-BANNER_TRAVEL);
-        opacity.setValue(0);
-        Animated.parallel([
-          Animated.spring(translateY, {
-            toValue: 0,
-            damping: 20,
-            stiffness: 300,
-            useNativeDriver: USE_NATIVE_DRIVER,
-          }),
-          Animated.timing(opacity, {
-            toValue: 1,
-            duration: BANNER_ENTER_FADE_MS,
-            useNativeDriver: USE_NATIVE_DRIVER,
-          }),
-        ]).start();
-      },
-      exit(done) {
-        Animated.timing(translateY, {
-          toValue: -BANNER_TRAVEL,
-          duration: BANNER_EXIT_MOVE_MS,
-          useNativeDriver: USE_NATIVE_DRIVER,
-        }).start();
-        Animated.timing(opacity, {
-          toValue: 0,
-          duration: BANNER_EXIT_FADE_MS,
-          useNativeDriver: USE_NATIVE_DRIVER,
-        }).start(({finished}) => {
-          if (finished) {
-            done();
-          }
-        });
-      },
-    };
-    const state = new MessageBannerState(motion, setEntry);
+    const motion = bannerMotion(translateY, opacity);
+    const state = new MessageBannerState<BannerEntry>(motion, setEntry);
     banner.current = state;
 
     const unsubscribe = on('message:notification', payload => {

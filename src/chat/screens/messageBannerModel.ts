@@ -116,22 +116,23 @@ export interface BannerMotion {
  * The one entry on show and its hide timer. A new notice replaces the entry and starts the time
  * again, also during a hide: the newer entry wins.
  */
-export class MessageBannerState {
-  private entry: BannerEntry | null = null;
+/** The banner on screen, its auto-hide and its hide; `T` is what one banner shows. */
+export class MessageBannerState<T = BannerEntry> {
+  private entry: T | null = null;
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   // Counts shows; a hide that completes after a newer show drops nothing.
   private shows = 0;
 
   constructor(
     private readonly motion: BannerMotion,
-    private readonly onEntry: (entry: BannerEntry | null) => void,
+    private readonly onEntry: (entry: T | null) => void,
   ) {}
 
-  current(): BannerEntry | null {
+  current(): T | null {
     return this.entry;
   }
 
-  show(entry: BannerEntry): void {
+  show(entry: T): void {
     this.cancelTimer();
     this.shows++;
     this.entry = entry;
@@ -155,7 +156,7 @@ export class MessageBannerState {
   }
 
   /** Hides at once and returns the entry to open; null when none is held. */
-  tap(): BannerEntry | null {
+  tap(): T | null {
     const tapped = this.entry;
     if (tapped !== null) {
       this.hide();

@@ -1,0 +1,57 @@
+import {Animated} from 'react-native';
+
+import {USE_NATIVE_DRIVER} from '../../ui/animationDriver';
+import type {BannerMotion} from './messageBannerModel';
+import {
+  BANNER_ENTER_FADE_MS,
+  BANNER_EXIT_FADE_MS,
+  BANNER_EXIT_MOVE_MS,
+  BANNER_TRAVEL,
+} from './messageBannerModel';
+
+/**
+ * A top banner's motion: it springs down into place while fading in, and slides up while fading
+ * out; `done` runs only when the fade-out ends uninterrupted, so a banner shown meanwhile stays.
+ */
+export function bannerMotion(
+  translateY: Animated.Value,
+  opacity: Animated.Value,
+): BannerMotion {
+  return {
+    enter() {
+      translateY.stopAnimation();
+      opacity.stopAnimation();
+      translateY.setValue(-BANNER_TRAVEL);
+      opacity.setValue(0);
+      Animated.parallel([
+        Animated.spring(translateY, {
+          toValue: 0,
+          damping: 20,
+          stiffness: 300,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }),
+        Animated.timing(opacity, {
+          toValue: 1,
+          duration: BANNER_ENTER_FADE_MS,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }),
+      ]).start();
+    },
+    exit(done) {
+      Animated.timing(translateY, {
+        toValue: -BANNER_TRAVEL,
+        duration: BANNER_EXIT_MOVE_MS,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }).start();
+      Animated.timing(opacity, {
+        toValue: 0,
+        duration: BANNER_EXIT_FADE_MS,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }).start(({finished}) => {
+        if (finished) {
+          done();
+        }
+      });
+    },
+  };
+}
