@@ -39,8 +39,9 @@ const wire = (r: AccountRestriction) => ({
   appeal_token: r.appealToken,
 });
 
-const isRest = (request: RecordedRequest) =>
-  request.headers['x-request-id'] !== undefined;
+// The REST layer sends a GET without a content type; the chat request layer always names JSON.
+const fromRestLayer = (request: RecordedRequest) =>
+  request.headers['content-type'] === undefined;
 
 let backend: TestBackend;
 let phone: AppUnderTest;
@@ -112,7 +113,7 @@ async function restRequestMeets(
   backend.server.onceWhere(
     'GET',
     '/me',
-    isRest,
+    fromRestLayer,
     json(403, {error: type, ...body}),
   );
   const rest: typeof import('../src/api/rest') = require('../src/api/rest');

@@ -241,7 +241,10 @@ export function AccountStateSheet({
           },
         ]}>
         {scrollable ? (
-          <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          <KeyboardAvoidingView
+            testID="account-state-keyboard-area"
+            behavior="padding"
+            style={styles.fill}>
             <ScrollView
               ref={scrollRef}
               style={styles.fill}
