@@ -12,6 +12,8 @@ import {ACCOUNT_RESTRICTED_KEY} from '../src/api/accountRestriction';
 import type {AccountRestriction} from '../src/api/accountRestriction';
 import {FORCE_LOGGED_OUT_KEY} from '../src/api/forceLogout';
 import {ACCESS_TOKEN_KEY} from '../src/api/tokenStore';
+// Its wording is pinned beside it; here it only has to be the time shown.
+import {formatSuspendedUntil} from '../src/account/restrictionDates';
 
 // Animations on the JS driver, so they end under the test renderer.
 jest.mock('../src/ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
@@ -205,17 +207,7 @@ describe('a signed-in member', () => {
     expect(card.getByText('Account Suspended')).toBeTruthy();
     expect(card.getByText('Spam reports')).toBeTruthy();
     expect(card.getByText('Suspended until')).toBeTruthy();
-    expect(
-      card.getByText(
-        new Intl.DateTimeFormat(undefined, {
-          year: 'numeric',
-          month: 'long',
-          day: 'numeric',
-          hour: '2-digit',
-          minute: '2-digit',
-        }).format(new Date(UNTIL)),
-      ),
-    ).toBeTruthy();
+    expect(card.getByText(formatSuspendedUntil(UNTIL))).toBeTruthy();
     expect(card.getAllByTestId('account-state-divider')).toHaveLength(2);
     expect(card.getByLabelText('Appeal')).toBeTruthy();
   }, 30_000);

@@ -17,6 +17,7 @@ import {startTestBackend} from './server';
 import type {RecordedRequest} from './server';
 import {json} from './server';
 import {scanEntries, watchRing} from './secretScan';
+import {formatSuspendedUntil} from '../src/account/restrictionDates';
 
 // Animations on the JS driver, so they end under the test renderer.
 jest.mock('../src/ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
@@ -871,17 +872,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await screen().findByTestId('restriction-sheet');
       expect(sheet().getByText('Account Suspended')).toBeTruthy();
       expect(sheet().getByText('Reported for spam')).toBeTruthy();
-      expect(
-        sheet().getByText(
-          new Intl.DateTimeFormat(undefined, {
-            year: 'numeric',
-            month: 'long',
-            day: 'numeric',
-            hour: '2-digit',
-            minute: '2-digit',
-          }).format(new Date(UNTIL)),
-        ),
-      ).toBeTruthy();
+      expect(sheet().getByText(formatSuspendedUntil(UNTIL))).toBeTruthy();
 
       const appeal = 'I never sent spam; please look again.';
       phone.ui.fireEvent.changeText(sheet().getByLabelText('Appeal'), appeal);
