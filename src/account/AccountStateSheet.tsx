@@ -377,7 +377,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 20,
   },
-  outlined: {borderWidth: 1.5, backgroundColor: 'transparent'},
+  outlined: {borderWidth: 1.5},
   pressed: {opacity: 0.85, transform: [{scale: 0.98}]},
   buttonLabel: {fontFamily: fonts.body.semiBold, fontSize: typography.subtitle},
 });
