@@ -3,7 +3,6 @@ import {
   fireEvent,
   render,
   screen,
-  waitFor,
   within,
 } from '@testing-library/react-native';
 import React from 'react';
@@ -41,13 +40,10 @@ function open(reason: string | null = null) {
   );
 }
 
-afterEach(() => {
-  jest.useRealTimers();
-  platform().colorScheme.set('light');
-});
+beforeEach(() => useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 it('keeps the appeal field and its button above the keyboard', async () => {
-  useFakeTimers();
   open();
   const scroll = screen.UNSAFE_getByType(ScrollView);
   expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
@@ -73,15 +69,13 @@ describe.each([
   beforeEach(() => platform().colorScheme.set(scheme));
 
   const readable = async () => {
-    // Once the entrance has begun, the column is drawn (at opacity 0 it is not).
+    // After the entrance the column is drawn (at opacity 0 it would not be).
     const drawn = () =>
       drawnTexts(screen.getByTestId('restriction-sheet'), colors.background);
-    await waitFor(() =>
-      expect(drawn().some(item => item.text === 'Account Suspended')).toBe(
-        true,
-      ),
-    );
+    await act(() => advanceTimers(600));
+    expect(drawn().some(item => item.text === 'Account Suspended')).toBe(true);
     expect(unreadable(drawn())).toEqual([]);
+    act(() => platform().colorScheme.set('light'));
   };
 
   it('reads on the form with its error', async () => {
