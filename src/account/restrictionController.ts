@@ -52,7 +52,7 @@ function insertedAt(reply: unknown): string | null {
  * A failure as a log line may name it: the server's code when it has the shape of one, else only
  * the kind of error (a message could quote the reply or the address).
  */
-export function describeAppealFailure(error: unknown): string {
+function describeAppealFailure(error: unknown): string {
   const code = errorCode(error);
   if (code !== null && looksLikeErrorCode(code)) {
     return code;
