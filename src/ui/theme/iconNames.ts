@@ -135,6 +135,8 @@ export const ICON_NAMES = [
   'lightbulb-on-outline',
   'lock',
   'lock-outline',
+  'magnify',
+  'map-marker',
   'map-marker-radius',
   'menu',
   'message-lock-outline',
