@@ -346,6 +346,16 @@ describe.each<CryptoChoice>(['native', 'portable'])(
           c => c.id,
         ),
       ).toEqual([CONVERSATION]);
+
+      // ---- The match sheet: the swipe's match shows B; "Keep swiping" closes it. ----
+      expect(await screen().findByText("It's a Match!")).toBeTruthy();
+      expect(screen().getByText('You and Bima liked each other')).toBeTruthy();
+      phone.ui.fireEvent.press(screen().getByText('Keep swiping'));
+      await phone.ui.waitFor(() =>
+        expect(screen().queryByText("It's a Match!")).toBeNull(),
+      );
+      // ---- end of the match sheet ----
+
       press('Chat');
       const matches = await screen().findByTestId('new-matches');
       expect(phone.ui.within(matches).getByText('New Matches')).toBeTruthy();

@@ -8,7 +8,7 @@ import React, {useEffect, useRef, useState} from 'react';
 import {Animated, Pressable, StyleSheet, Text, View} from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
-import {bannerMotion} from '../chat/screens/bannerMotion';
+import {bannerChrome, bannerMotion} from '../chat/screens/bannerMotion';
 import {
   BANNER_VIBRATE_MS,
   MessageBannerState,
@@ -92,15 +92,21 @@ export function DatingNotificationHost(): React.JSX.Element | null {
   return (
     <Animated.View
       style={[
-        styles.banner,
-        colorScheme === 'dark' ? styles.bannerDark : styles.bannerLight,
+        bannerChrome.banner,
+        styles.stacking,
+        colorScheme === 'dark'
+          ? bannerChrome.bannerDark
+          : bannerChrome.bannerLight,
         {top: insets.top + 8, opacity, transform: [{translateY}]},
       ]}>
       <Pressable
         accessibilityRole="button"
         testID="dating-banner"
         onPress={onPress}
-        style={({pressed}) => [styles.row, pressed ? styles.pressed : null]}>
+        style={({pressed}) => [
+          bannerChrome.row,
+          pressed ? styles.pressed : null,
+        ]}>
         <View style={[styles.disc, {backgroundColor: `${look.color}1F`}]}>
           <Icon
             testID="dating-banner-icon"
@@ -129,25 +135,7 @@ export function DatingNotificationHost(): React.JSX.Element | null {
 }
 
 const styles = StyleSheet.create({
-  banner: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    zIndex: 10000,
-    borderRadius: 16,
-    shadowColor: '#000000',
-    shadowOffset: {width: 0, height: 4},
-    shadowRadius: 12,
-  },
-  bannerLight: {backgroundColor: '#FFFFFF', shadowOpacity: 0.15, elevation: 6},
-  bannerDark: {backgroundColor: '#1C1C1E', shadowOpacity: 0.45, elevation: 12},
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
+  stacking: {zIndex: 10000},
   pressed: {opacity: 0.7},
   disc: {
     width: DISC,

@@ -8,7 +8,7 @@ import {on} from '../../platform/events';
 import {vibration} from '../../platform/vibration';
 import {useTheme} from '../../ui/theme/ThemeProvider';
 import {CAP_CHROME, fonts, typography} from '../../ui/theme/typography';
-import {bannerMotion} from './bannerMotion';
+import {bannerChrome, bannerMotion} from './bannerMotion';
 import type {BannerEntry, ShownRoute} from './messageBannerModel';
 import {
   avatarInitial,
@@ -93,14 +93,15 @@ export function MessageNotificationHost(): React.JSX.Element | null {
   return (
     <Animated.View
       style={[
-        styles.banner,
-        isDark ? styles.bannerDark : styles.bannerLight,
+        bannerChrome.banner,
+        styles.stacking,
+        isDark ? bannerChrome.bannerDark : bannerChrome.bannerLight,
         {top: insets.top + 8, opacity, transform: [{translateY}]},
       ]}>
       <Pressable
         accessibilityRole="button"
         onPress={onPress}
-        style={styles.row}>
+        style={bannerChrome.row}>
         {entry.avatarUrl ? (
           <Image
             testID="message-banner-photo"
@@ -134,25 +135,7 @@ export function MessageNotificationHost(): React.JSX.Element | null {
 }
 
 const styles = StyleSheet.create({
-  banner: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    zIndex: 9998,
-    borderRadius: 16,
-    shadowColor: '#000000',
-    shadowOffset: {width: 0, height: 4},
-    shadowRadius: 12,
-  },
-  bannerLight: {backgroundColor: '#FFFFFF', shadowOpacity: 0.15, elevation: 6},
-  bannerDark: {backgroundColor: '#1C1C1E', shadowOpacity: 0.45, elevation: 12},
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
+  stacking: {zIndex: 9998},
   avatar: {
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,

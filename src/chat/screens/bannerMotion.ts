@@ -1,4 +1,4 @@
-import {Animated} from 'react-native';
+import {Animated, StyleSheet} from 'react-native';
 
 import {USE_NATIVE_DRIVER} from '../../ui/animationDriver';
 import type {BannerMotion} from './messageBannerModel';
@@ -55,3 +55,25 @@ export function bannerMotion(
     },
   };
 }
+
+/** A top banner's floating card (its stacking order is the host's) and its one row. */
+export const bannerChrome = StyleSheet.create({
+  banner: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    borderRadius: 16,
+    shadowColor: '#000000',
+    shadowOffset: {width: 0, height: 4},
+    shadowRadius: 12,
+  },
+  bannerLight: {backgroundColor: '#FFFFFF', shadowOpacity: 0.15, elevation: 6},
+  bannerDark: {backgroundColor: '#1C1C1E', shadowOpacity: 0.45, elevation: 12},
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+});
