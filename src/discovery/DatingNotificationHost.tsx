@@ -5,10 +5,11 @@
  * tab for a match and the Liked You screen for a like.
  */
 import React, {useEffect, useRef, useState} from 'react';
-import {Animated, Pressable, StyleSheet, Text, View} from 'react-native';
+import {Animated, Pressable, StyleSheet, View} from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import {bannerChrome, bannerMotion} from '../chat/screens/bannerMotion';
+import {BannerTexts} from '../chat/screens/BannerTexts';
 import {
   BANNER_VIBRATE_MS,
   MessageBannerState,
@@ -20,7 +21,6 @@ import {vibration} from '../platform/vibration';
 import {navigate} from '../ui/navigation/navigationRef';
 import type {IconName} from '../ui/theme';
 import {Icon, useTheme} from '../ui/theme';
-import {CAP_CHROME, fonts} from '../ui/theme/typography';
 import type {DatingNotification} from './match/datingNotification';
 
 const DISC = 44;
@@ -43,7 +43,7 @@ function vibrateOnce(): void {
 }
 
 export function DatingNotificationHost(): React.JSX.Element | null {
-  const {colors, colorScheme} = useTheme();
+  const {colorScheme} = useTheme();
   const insets = useSafeAreaInsets();
   const [shown, setShown] = useState<DatingNotification | null>(null);
   const translateY = useRef(new Animated.Value(-BANNER_TRAVEL)).current;
@@ -115,20 +115,11 @@ export function DatingNotificationHost(): React.JSX.Element | null {
             color={look.color}
           />
         </View>
-        <View style={styles.texts}>
-          <Text
-            numberOfLines={1}
-            maxFontSizeMultiplier={CAP_CHROME}
-            style={[styles.title, {color: colors.text}]}>
-            {shown.title}
-          </Text>
-          <Text
-            numberOfLines={2}
-            maxFontSizeMultiplier={CAP_CHROME}
-            style={[styles.body, {color: colors.mutedText}]}>
-            {shown.body}
-          </Text>
-        </View>
+        <BannerTexts
+          title={shown.title}
+          body={shown.body}
+          bodyStyle={styles.body}
+        />
       </Pressable>
     </Animated.View>
   );
@@ -144,7 +135,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: {flex: 1, gap: 2},
-  title: {fontFamily: fonts.body.semiBold, fontSize: 15},
-  body: {fontFamily: fonts.body.regular, fontSize: 14, lineHeight: 18},
+  body: {lineHeight: 18},
 });

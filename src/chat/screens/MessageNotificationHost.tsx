@@ -9,6 +9,7 @@ import {vibration} from '../../platform/vibration';
 import {useTheme} from '../../ui/theme/ThemeProvider';
 import {CAP_CHROME, fonts, typography} from '../../ui/theme/typography';
 import {bannerChrome, bannerMotion} from './bannerMotion';
+import {BannerTexts} from './BannerTexts';
 import type {BannerEntry, ShownRoute} from './messageBannerModel';
 import {
   avatarInitial,
@@ -115,20 +116,7 @@ export function MessageNotificationHost(): React.JSX.Element | null {
             </Text>
           </View>
         )}
-        <View style={styles.texts}>
-          <Text
-            numberOfLines={1}
-            maxFontSizeMultiplier={CAP_CHROME}
-            style={[styles.title, {color: colors.text}]}>
-            {bannerTitle(entry)}
-          </Text>
-          <Text
-            numberOfLines={2}
-            maxFontSizeMultiplier={CAP_CHROME}
-            style={[styles.body, {color: colors.mutedText}]}>
-            {entry.body}
-          </Text>
-        </View>
+        <BannerTexts title={bannerTitle(entry)} body={entry.body} />
       </Pressable>
     </Animated.View>
   );
@@ -148,7 +136,4 @@ const styles = StyleSheet.create({
     fontFamily: fonts.body.semiBold,
     fontSize: typography.subtitle,
   },
-  texts: {flex: 1, gap: 2},
-  title: {fontFamily: fonts.body.semiBold, fontSize: typography.body},
-  body: {fontFamily: fonts.body.regular, fontSize: typography.bodySmall},
 });
