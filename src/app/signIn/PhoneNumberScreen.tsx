@@ -14,6 +14,7 @@ import {requestOtp} from '../../api/rest';
 import type {RootStackParamList} from '../../ui/navigation/routes';
 import {useAppModal} from '../../ui/AppModalSlot';
 import {errorMessage} from '../../ui/errorMessages';
+import {canSendPhoneEntry} from '../../ui/entry/entryRules';
 import {PRIVATE_FIELD} from '../../ui/privateField';
 import {Icon} from '../../ui/theme/icons';
 import {touchSlop} from '../../ui/touchTarget';
@@ -27,17 +28,11 @@ import {
   HeroIcon,
   SIGN_IN_ERROR_COLOR,
   signInStyles,
-} from './SignInParts';
+} from '../../ui/entry/SignInParts';
 
-/** The shortest entry, without outer blanks, that Continue accepts. */
-export const MIN_PHONE_ENTRY_LENGTH = 8;
 const CLEAR_ICON_SIZE = 20;
 export const SEND_CODE_FALLBACK =
   "We couldn't send your code. Please try again.";
-
-export function canSendPhoneEntry(entry: string): boolean {
-  return entry.trim().length >= MIN_PHONE_ENTRY_LENGTH;
-}
 
 /** Route "PhoneNumber": the member's number, to which the code is sent. */
 export function PhoneNumberScreen({

@@ -22,8 +22,8 @@ import {Icon} from '../../ui/theme/icons';
 import {useTheme} from '../../ui/theme/ThemeProvider';
 import {fonts} from '../../ui/theme/typography';
 import {handleVerifySuccess} from './handleVerifySuccess';
-import {OtpCodeInput} from './OtpCodeInput';
-import {isCompleteOtpCode} from './otpCode';
+import {OtpCodeInput} from '../../ui/entry/OtpCodeInput';
+import {isCompleteOtpCode} from '../../ui/entry/otpCode';
 import {
   BackRow,
   failureDialog,
@@ -31,7 +31,7 @@ import {
   ForwardButton,
   HeroIcon,
   signInStyles,
-} from './SignInParts';
+} from '../../ui/entry/SignInParts';
 
 export const VERIFY_CODE_FALLBACK =
   "We couldn't verify that code. Please try again.";

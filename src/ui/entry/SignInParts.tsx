@@ -8,14 +8,14 @@ import {
   View,
 } from 'react-native';
 
-import {DESTRUCTIVE_ICON_BG, DESTRUCTIVE_RED} from '../../ui/AppModal';
-import {BackButton} from '../../ui/BackButton';
-import {HEADER_ROW_MIN_HEIGHT} from '../../ui/ScreenHeader';
-import type {IconName} from '../../ui/theme/icons';
-import {Icon} from '../../ui/theme/icons';
-import type {Palette} from '../../ui/theme/palette';
-import {useTheme} from '../../ui/theme/ThemeProvider';
-import {CAP_CHROME, fonts} from '../../ui/theme/typography';
+import {DESTRUCTIVE_ICON_BG, DESTRUCTIVE_RED} from '../AppModal';
+import {BackButton} from '../BackButton';
+import {HEADER_ROW_MIN_HEIGHT} from '../ScreenHeader';
+import type {IconName} from '../theme/icons';
+import {Icon} from '../theme/icons';
+import type {Palette} from '../theme/palette';
+import {useTheme} from '../theme/ThemeProvider';
+import {CAP_CHROME, fonts} from '../theme/typography';
 
 /** The red of the phone field's border and icon in the error state. */
 export const SIGN_IN_ERROR_COLOR = DESTRUCTIVE_RED;
