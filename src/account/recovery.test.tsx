@@ -6,7 +6,10 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 
+import {Modal} from 'react-native';
+
 import {getAccessToken, getCurrentUserId} from '../api/tokenStore';
+import {AppModal} from '../ui/AppModal';
 import {isForceLoggedOut} from '../api/forceLogout';
 import * as logRing from '../diagnostics/logRing';
 import {navigationRef} from '../ui/navigation/navigationRef';
@@ -20,6 +23,16 @@ import {describeFinds, scanEntries, watchRing} from '../../test/secretScan';
 import {json} from '../../test/server';
 
 configure({asyncUtilTimeout: 10000});
+
+/** Presses the shown dialog's OK, once it has slid in as on a phone (the Jest modal never says so). */
+function closeDialog() {
+  const shown = screen
+    .UNSAFE_getAllByType(AppModal)
+    .filter(dialog => dialog.props.visible);
+  expect(shown).toHaveLength(1);
+  fireEvent(shown[0]!.findByType(Modal), 'show');
+  fireEvent.press(screen.getByText('OK'));
+}
 
 const backend = withFirstScreenBackend();
 const OLD_PHONE = '+628121111222';
@@ -189,7 +202,7 @@ describe('the recovery road', () => {
     // A wrong code first: its failure is logged nowhere with the token either.
     type(CODE_LABEL, '111111');
     await submit('Verify', 'Verification Failed');
-    fireEvent.press(screen.getByText('OK'));
+    closeDialog();
     type(CODE_LABEL, CODE);
     fireEvent.press(screen.getByLabelText('Verify'));
     await waitFor(() => expect(stackRoutes()).toEqual(['Home']));
@@ -424,7 +437,7 @@ describe('a failed recovery step', () => {
       expect(navigationRef.getCurrentRoute()?.name).toBe(route);
       expect(getAccessToken()).toBeNull();
       // The dialog's OK closes it; the inline text stays until the entry changes.
-      fireEvent.press(screen.getByText('OK'));
+      closeDialog();
       await waitFor(() => expect(screen.queryByText(title)).toBeNull());
       expect(screen.getAllByText(text)).toHaveLength(1);
     },
@@ -443,7 +456,7 @@ describe('a failed recovery step', () => {
     expect(screen.getByLabelText(CODE_LABEL).props.value).toBe('');
     expect(phone.focusedField()).toBeNull();
 
-    fireEvent.press(screen.getByText('OK'));
+    closeDialog();
     await waitFor(() => expect(phone.focusedField()).toBe(CODE_LABEL));
     type(CODE_LABEL, '1');
     expect(screen.queryByText(text)).toBeNull();

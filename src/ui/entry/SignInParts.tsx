@@ -67,16 +67,18 @@ export function forwardButtonColors(
     : {background: colors.border, label: colors.disabledText};
 }
 
-/** The filled button with a forward chevron; a small spinner replaces its label while busy. */
+/** The filled button, with a forward chevron unless told; a small spinner replaces its label while busy. */
 export function ForwardButton({
   label,
   enabled,
   busy,
+  chevron = true,
   onPress,
 }: {
   label: string;
   enabled: boolean;
   busy: boolean;
+  chevron?: boolean;
   onPress: () => void;
 }) {
   const {colors} = useTheme();
@@ -98,7 +100,9 @@ export function ForwardButton({
             style={[styles.buttonLabel, {color: look.label}]}>
             {label}
           </Text>
-          <Icon name="chevron-right" size={22} color={look.label} />
+          {chevron ? (
+            <Icon name="chevron-right" size={22} color={look.label} />
+          ) : null}
         </View>
       )}
     </Pressable>
