@@ -5,15 +5,17 @@
  */
 import React from 'react';
 import {ScrollView, StyleSheet, Text, TextInput, View} from 'react-native';
-import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
-import {sanitizeOtpCode, OTP_CODE_LENGTH} from '../ui/entry/otpCode';
+import {EntryHeading, EntryScreen} from '../ui/entry/EntryScreen';
 import {
-  BackRow,
+  isCompleteOtpCode,
+  OTP_CODE_LENGTH,
+  sanitizeOtpCode,
+} from '../ui/entry/otpCode';
+import {
   FieldError,
   ForwardButton,
   SIGN_IN_ERROR_COLOR,
-  signInStyles,
 } from '../ui/entry/SignInParts';
 import type {EntryActionState} from '../ui/entry/useEntryAction';
 import {PRIVATE_FIELD, UNLEARNED_FIELD} from '../ui/privateField';
@@ -51,42 +53,22 @@ export function EmailPage({
   footer?: React.ReactNode;
   children?: React.ReactNode;
 }): React.JSX.Element {
-  const {colors} = useTheme();
-  const insets = useSafeAreaInsets();
   const green = useSuccessColor();
-  const tint = done ? green : colors.primary;
   return (
-    <View
-      style={[
-        styles.screen,
-        {
-          backgroundColor: colors.background,
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom + 16,
-        },
-      ]}>
-      {onBack ? <BackRow onPress={onBack} /> : <View style={styles.noBack} />}
+    <EntryScreen onBack={onBack} footer={footer} over={entry.dialog}>
       <ScrollView
+        testID="email-page"
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled">
-        <View
-          testID="email-page-icon"
-          style={[styles.disc, {backgroundColor: `${tint}1F`}]}>
-          <Icon name={icon} size={36} color={tint} />
-        </View>
-        <Text
-          accessibilityRole="header"
-          style={[signInStyles.title, {color: colors.text}]}>
-          {title}
-        </Text>
-        <Text style={[signInStyles.line, {color: colors.mutedText}]}>
+        <EntryHeading
+          icon={icon}
+          iconColor={done ? green : undefined}
+          title={title}>
           {subtitle}
-        </Text>
+        </EntryHeading>
         {children}
       </ScrollView>
-      {footer ? <View style={styles.footer}>{footer}</View> : null}
-      {entry.dialog}
-    </View>
+    </EntryScreen>
   );
 }
 
@@ -184,6 +166,33 @@ export function CodeField({
   );
 }
 
+/** A code field with its "Verify" button. */
+export function CodeStep({
+  code,
+  onChangeCode,
+  error,
+  busy,
+  onVerify,
+}: {
+  code: string;
+  onChangeCode: (code: string) => void;
+  error: string;
+  busy: boolean;
+  onVerify: () => void;
+}) {
+  return (
+    <>
+      <CodeField value={code} onChangeText={onChangeCode} error={error} />
+      <PageButton
+        label="Verify"
+        enabled={!busy && isCompleteOtpCode(code)}
+        busy={busy}
+        onPress={onVerify}
+      />
+    </>
+  );
+}
+
 /** The page's button, under the field it sends: no chevron, a spinner while busy. */
 export function PageButton(props: {
   label: string;
@@ -211,17 +220,7 @@ export function VerifiedRow() {
 }
 
 const styles = StyleSheet.create({
-  screen: {flex: 1},
-  noBack: {height: 16},
-  content: {paddingHorizontal: 24, paddingBottom: 24, gap: 0},
-  disc: {
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 16,
-  },
+  content: {paddingBottom: 24},
   card: {
     marginTop: 24,
     flexDirection: 'row',

@@ -5,7 +5,7 @@ import {normalizePhoneNumber, startRecoveryPhone} from '../api/rest';
 import {canSendPhoneEntry} from '../ui/entry/entryRules';
 import {useEntryAction} from '../ui/entry/useEntryAction';
 import type {RootStackParamList} from '../ui/navigation/routes';
-import {RecoveryFieldFrame} from './RecoveryFrames';
+import {PHONE_FIELD, RecoveryFieldFrame} from './RecoveryFrames';
 
 const PHONE_TAKEN = 'phone_taken';
 
@@ -46,10 +46,8 @@ export function RecoverNewPhoneScreen({
       icon="phone-outline"
       title="New phone number"
       subtitle="Enter your new phone number. We'll send a verification code to confirm it."
-      fieldIcon="phone-outline"
+      {...PHONE_FIELD}
       fieldLabel="New phone number"
-      placeholder="08123456789"
-      keyboardType="phone-pad"
       hint="Enter your phone number with country code or local format"
       buttonLabel="Continue"
       value={text}

@@ -6,7 +6,7 @@ import {canSendPhoneEntry} from '../ui/entry/entryRules';
 import {useEntryAction} from '../ui/entry/useEntryAction';
 import type {RootStackParamList} from '../ui/navigation/routes';
 import {nonEmptyText} from '../shared/text';
-import {RecoveryFieldFrame} from './RecoveryFrames';
+import {PHONE_FIELD, RecoveryFieldFrame} from './RecoveryFrames';
 
 const NOT_FOUND = 'account_not_found';
 
@@ -50,10 +50,8 @@ export function RecoverPhoneScreen({
       icon="phone-outline"
       title="Find your account"
       subtitle="Enter the phone number associated with your account to start recovery."
-      fieldIcon="phone-outline"
+      {...PHONE_FIELD}
       fieldLabel="Phone number"
-      placeholder="08123456789"
-      keyboardType="phone-pad"
       hint="Enter your old phone number to find your account"
       buttonLabel="Continue"
       value={text}

@@ -5,11 +5,9 @@ import {verifyRecoveryEmail} from '../api/rest';
 import {isCompleteOtpCode} from '../ui/entry/otpCode';
 import {useEntryAction} from '../ui/entry/useEntryAction';
 import type {RootStackParamList} from '../ui/navigation/routes';
-import {CodeSentTo, RecoveryCodeFrame} from './RecoveryFrames';
-import {
-  RECOVERY_CODE_FALLBACK,
-  RECOVERY_CODE_OVERRIDES,
-} from './recoveryCodeWording';
+import {CodeSentTo} from '../ui/entry/EntryScreen';
+import {RecoveryCodeFrame} from './RecoveryFrames';
+import {RECOVERY_CODE_FAILURE} from './recoveryCodeWording';
 
 /** Route "RecoverVerifyCode": the e-mailed code proves the address and gives the recovery token. */
 export function RecoverVerifyCodeScreen({
@@ -38,9 +36,7 @@ export function RecoverVerifyCodeScreen({
               : '',
         }),
       onFailure: () => setCode(''),
-      overrides: RECOVERY_CODE_OVERRIDES,
-      fallback: RECOVERY_CODE_FALLBACK,
-      title: 'Verification Failed',
+      ...RECOVERY_CODE_FAILURE,
     });
   };
 

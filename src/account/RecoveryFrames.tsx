@@ -5,34 +5,18 @@
  */
 import React from 'react';
 import type {KeyboardTypeOptions} from 'react-native';
-import {
-  KeyboardAvoidingView,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import {useSafeAreaInsets} from 'react-native-safe-area-context';
+import {StyleSheet, View} from 'react-native';
 
+import {
+  EntryHeading,
+  EntryScreen,
+  EntryTextField,
+  ErrorOrHint,
+} from '../ui/entry/EntryScreen';
 import {OtpCodeInput} from '../ui/entry/OtpCodeInput';
-import {
-  BackRow,
-  FieldError,
-  ForwardButton,
-  HeroIcon,
-  SIGN_IN_ERROR_COLOR,
-  signInStyles,
-} from '../ui/entry/SignInParts';
+import {ForwardButton} from '../ui/entry/SignInParts';
 import type {EntryActionState} from '../ui/entry/useEntryAction';
-import {PRIVATE_FIELD} from '../ui/privateField';
 import type {IconName} from '../ui/theme/icons';
-import {Icon} from '../ui/theme/icons';
-import {useTheme} from '../ui/theme/ThemeProvider';
-import {fonts} from '../ui/theme/typography';
-import {touchSlop} from '../ui/touchTarget';
-
-const CLEAR_ICON_SIZE = 20;
 
 interface FrameProps {
   icon: IconName;
@@ -57,44 +41,32 @@ function Frame({
   onBack,
   children,
 }: FrameProps & {children: React.ReactNode}) {
-  const {colors} = useTheme();
-  const insets = useSafeAreaInsets();
   return (
-    <KeyboardAvoidingView
-      behavior="height"
-      style={[
-        styles.screen,
-        {
-          backgroundColor: colors.background,
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom + 16,
-        },
-      ]}>
-      <BackRow onPress={onBack} />
-      <View style={styles.content}>
-        <View style={styles.body}>
-          <HeroIcon name={icon} />
-          <Text
-            accessibilityRole="header"
-            style={[signInStyles.title, {color: colors.text}]}>
-            {title}
-          </Text>
-          <Text style={[signInStyles.line, {color: colors.mutedText}]}>
-            {subtitle}
-          </Text>
-          {children}
-        </View>
+    <EntryScreen
+      onBack={onBack}
+      footer={
         <ForwardButton
           label={buttonLabel}
           enabled={valid && !entry.busy}
           busy={entry.busy}
           onPress={onSubmit}
         />
-      </View>
-      {entry.dialog}
-    </KeyboardAvoidingView>
+      }
+      over={entry.dialog}>
+      <EntryHeading icon={icon} title={title}>
+        {subtitle}
+      </EntryHeading>
+      {children}
+    </EntryScreen>
   );
 }
+
+/** The field of the two number screens. */
+export const PHONE_FIELD = {
+  fieldIcon: 'phone-outline',
+  placeholder: '08123456789',
+  keyboardType: 'phone-pad',
+} as const;
 
 export interface FieldFrameProps extends FrameProps {
   value: string;
@@ -118,58 +90,23 @@ export function RecoveryFieldFrame({
   hint,
   ...frame
 }: FieldFrameProps): React.JSX.Element {
-  const {colors} = useTheme();
   const {entry} = frame;
-  const hasError = entry.error !== '';
-  const change = (text: string) => {
-    onChangeText(text);
-    entry.clearError();
-  };
   return (
     <Frame {...frame}>
-      <View
+      <EntryTextField
         testID="recovery-field"
-        style={[
-          styles.field,
-          {borderColor: hasError ? SIGN_IN_ERROR_COLOR : colors.border},
-        ]}>
-        <Icon
-          name={fieldIcon}
-          size={22}
-          color={hasError ? SIGN_IN_ERROR_COLOR : colors.mutedText}
-        />
-        <TextInput
-          accessibilityLabel={fieldLabel}
-          value={value}
-          onChangeText={change}
-          placeholder={placeholder}
-          placeholderTextColor={colors.mutedText}
-          keyboardType={keyboardType}
-          autoCapitalize="none"
-          {...PRIVATE_FIELD}
-          autoFocus
-          returnKeyType="done"
-          style={[styles.input, {color: colors.text}]}
-        />
-        {value !== '' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Clear ${fieldLabel.toLowerCase()}`}
-            hitSlop={touchSlop(CLEAR_ICON_SIZE)}
-            onPress={() => change('')}>
-            <Icon
-              name="close-circle"
-              size={CLEAR_ICON_SIZE}
-              color={colors.mutedText}
-            />
-          </Pressable>
-        ) : null}
-      </View>
-      {hasError ? (
-        <FieldError message={entry.error} />
-      ) : (
-        <Text style={[styles.hint, {color: colors.mutedText}]}>{hint}</Text>
-      )}
+        icon={fieldIcon}
+        label={fieldLabel}
+        value={value}
+        onChangeText={text => {
+          onChangeText(text);
+          entry.clearError();
+        }}
+        placeholder={placeholder}
+        keyboardType={keyboardType}
+        error={entry.error !== ''}
+      />
+      <ErrorOrHint error={entry.error} hint={hint} />
     </Frame>
   );
 }
@@ -186,7 +123,6 @@ export function RecoveryCodeFrame({
   ...frame
 }: CodeFrameProps): React.JSX.Element {
   const {entry} = frame;
-  const hasError = entry.error !== '';
   return (
     <Frame {...frame}>
       <View style={styles.code}>
@@ -196,49 +132,18 @@ export function RecoveryCodeFrame({
             onChangeCode(next);
             entry.clearError();
           }}
-          hasError={hasError}
+          hasError={entry.error !== ''}
           active={!entry.busy && !entry.hasDialog}
         />
       </View>
-      {hasError ? (
-        <View style={styles.centred}>
-          <FieldError message={entry.error} />
-        </View>
-      ) : null}
+      <View style={styles.centred}>
+        <ErrorOrHint error={entry.error} />
+      </View>
     </Frame>
   );
 }
 
-/** "Enter the 6-digit code sent to", then the address or number in semi-bold. */
-export function CodeSentTo({to, otherwise}: {to: string; otherwise: string}) {
-  const {colors} = useTheme();
-  return (
-    <>
-      {'Enter the 6-digit code sent to\n'}
-      <Text style={[styles.strong, {color: colors.text}]}>
-        {to !== '' ? to : otherwise}
-      </Text>
-    </>
-  );
-}
-
 const styles = StyleSheet.create({
-  screen: {flex: 1},
-  content: {flex: 1, paddingHorizontal: 24},
-  body: {flex: 1},
-  field: {
-    marginTop: 32,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1.5,
-    borderRadius: 16,
-    paddingHorizontal: 16,
-    minHeight: 56,
-    gap: 8,
-  },
-  input: {flex: 1, fontFamily: fonts.body.medium, fontSize: 18},
-  hint: {fontFamily: fonts.body.regular, fontSize: 13, marginTop: 10},
   code: {marginTop: 32},
   centred: {alignItems: 'center'},
-  strong: {fontFamily: fonts.body.semiBold},
 });

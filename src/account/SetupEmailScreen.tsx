@@ -10,7 +10,7 @@ import {useEntryAction} from '../ui/entry/useEntryAction';
 import type {RootStackParamList} from '../ui/navigation/routes';
 import {
   AddressField,
-  CodeField,
+  CodeStep,
   EmailPage,
   PageButton,
   VerifiedRow,
@@ -105,16 +105,12 @@ export function SetupEmailScreen({
           />
           {codeSent ? (
             <>
-              <CodeField
-                value={code}
-                onChangeText={edit(setCode)}
+              <CodeStep
+                code={code}
+                onChangeCode={edit(setCode)}
                 error={entry.error}
-              />
-              <PageButton
-                label="Verify"
-                enabled={!entry.busy && isCompleteOtpCode(code)}
                 busy={entry.busy}
-                onPress={handleVerifyCode}
+                onVerify={handleVerifyCode}
               />
             </>
           ) : (

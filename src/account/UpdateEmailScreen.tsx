@@ -16,7 +16,7 @@ import type {RootStackParamList} from '../ui/navigation/routes';
 import type {IconName} from '../ui/theme/icons';
 import {
   AddressField,
-  CodeField,
+  CodeStep,
   EmailPage,
   PageButton,
   VerifiedRow,
@@ -129,19 +129,13 @@ export function UpdateEmailScreen({
   let block: React.ReactNode;
   if (step === 'phone_verify') {
     block = (
-      <>
-        <CodeField
-          value={phoneCode}
-          onChangeText={edit(setPhoneCode)}
-          error={entry.error}
-        />
-        <PageButton
-          label="Verify"
-          enabled={!entry.busy && isCompleteOtpCode(phoneCode)}
-          busy={entry.busy}
-          onPress={handleVerifyPhone}
-        />
-      </>
+      <CodeStep
+        code={phoneCode}
+        onChangeCode={edit(setPhoneCode)}
+        error={entry.error}
+        busy={entry.busy}
+        onVerify={handleVerifyPhone}
+      />
     );
   } else if (step === 'enter_email') {
     block = (
@@ -161,19 +155,13 @@ export function UpdateEmailScreen({
     );
   } else if (step === 'email_verify') {
     block = (
-      <>
-        <CodeField
-          value={emailCode}
-          onChangeText={edit(setEmailCode)}
-          error={entry.error}
-        />
-        <PageButton
-          label="Verify"
-          enabled={!entry.busy && isCompleteOtpCode(emailCode)}
-          busy={entry.busy}
-          onPress={handleVerifyEmail}
-        />
-      </>
+      <CodeStep
+        code={emailCode}
+        onChangeCode={edit(setEmailCode)}
+        error={entry.error}
+        busy={entry.busy}
+        onVerify={handleVerifyEmail}
+      />
     );
   } else {
     block = <VerifiedRow />;

@@ -6,10 +6,7 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 
-import {Modal} from 'react-native';
-
 import {PROMPT_KEYS} from '../api/promptKeys';
-import {AppModal} from '../ui/AppModal';
 import {navigationRef} from '../ui/navigation/navigationRef';
 import {
   meAnswers,
@@ -18,20 +15,11 @@ import {
 } from '../../test/firstScreenHarness';
 import {renderApp, stackRoutes} from '../../test/firstScreenStack';
 import {platform} from '../../test/platform';
+import {closeDialog} from '../../test/dialogs';
 import {quietConsole, restoreConsole} from '../../test/quietConsole';
 import {json} from '../../test/server';
 
 configure({asyncUtilTimeout: 10000});
-
-/** Presses the shown dialog's OK, once it has slid in as on a phone (the Jest modal never says so). */
-function closeDialog() {
-  const shown = screen
-    .UNSAFE_getAllByType(AppModal)
-    .filter(dialog => dialog.props.visible);
-  expect(shown).toHaveLength(1);
-  fireEvent(shown[0]!.findByType(Modal), 'show');
-  fireEvent.press(screen.getByText('OK'));
-}
 
 const backend = withFirstScreenBackend();
 const EMAIL = 'new@mail.id';

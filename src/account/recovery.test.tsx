@@ -6,10 +6,7 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 
-import {Modal} from 'react-native';
-
 import {getAccessToken, getCurrentUserId} from '../api/tokenStore';
-import {AppModal} from '../ui/AppModal';
 import {isForceLoggedOut} from '../api/forceLogout';
 import * as logRing from '../diagnostics/logRing';
 import {navigationRef} from '../ui/navigation/navigationRef';
@@ -18,21 +15,12 @@ import {withFirstScreenBackend} from '../../test/firstScreenHarness';
 import {renderApp, stackRoutes} from '../../test/firstScreenStack';
 import {usePhoneTextInputs} from '../../test/phoneTextInput';
 import {platform} from '../../test/platform';
+import {closeDialog} from '../../test/dialogs';
 import {quietConsole, restoreConsole} from '../../test/quietConsole';
 import {describeFinds, scanEntries, watchRing} from '../../test/secretScan';
 import {json} from '../../test/server';
 
 configure({asyncUtilTimeout: 10000});
-
-/** Presses the shown dialog's OK, once it has slid in as on a phone (the Jest modal never says so). */
-function closeDialog() {
-  const shown = screen
-    .UNSAFE_getAllByType(AppModal)
-    .filter(dialog => dialog.props.visible);
-  expect(shown).toHaveLength(1);
-  fireEvent(shown[0]!.findByType(Modal), 'show');
-  fireEvent.press(screen.getByText('OK'));
-}
 
 const backend = withFirstScreenBackend();
 const OLD_PHONE = '+628121111222';

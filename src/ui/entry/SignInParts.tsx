@@ -32,27 +32,29 @@ export function BackRow({onPress}: {onPress: () => void}) {
   );
 }
 
-/** The icon above a screen's title; red with the screen's error state. */
+/**
+ * The icon above a screen's title, in the primary colour (or `color`) on a disc tinted with it;
+ * red with the screen's error state.
+ */
 export function HeroIcon({
   name,
   error = false,
+  color,
 }: {
   name: IconName;
   error?: boolean;
+  color?: string;
 }) {
   const {colors} = useTheme();
+  const tint = color ?? colors.primary;
   return (
     <View
       testID="sign-in-hero-icon"
       style={[
         styles.hero,
-        {backgroundColor: error ? DESTRUCTIVE_ICON_BG : `${colors.primary}1F`},
+        {backgroundColor: error ? DESTRUCTIVE_ICON_BG : `${tint}1F`},
       ]}>
-      <Icon
-        name={name}
-        size={36}
-        color={error ? DESTRUCTIVE_RED : colors.primary}
-      />
+      <Icon name={name} size={36} color={error ? DESTRUCTIVE_RED : tint} />
     </View>
   );
 }
