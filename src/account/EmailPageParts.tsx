@@ -4,21 +4,22 @@
  * button and the green success row.
  */
 import React from 'react';
-import {ScrollView, StyleSheet, Text, TextInput, View} from 'react-native';
+import {ScrollView, StyleSheet, Text, View} from 'react-native';
 
-import {EntryHeading, EntryScreen} from '../ui/entry/EntryScreen';
+import {isValidEmailAddress} from '../ui/entry/entryRules';
+import {
+  EntryHeading,
+  EntryScreen,
+  EntryTextField,
+  ErrorOrHint,
+} from '../ui/entry/EntryScreen';
 import {
   isCompleteOtpCode,
   OTP_CODE_LENGTH,
   sanitizeOtpCode,
 } from '../ui/entry/otpCode';
-import {
-  FieldError,
-  ForwardButton,
-  SIGN_IN_ERROR_COLOR,
-} from '../ui/entry/SignInParts';
+import {ForwardButton} from '../ui/entry/SignInParts';
 import type {EntryActionState} from '../ui/entry/useEntryAction';
-import {PRIVATE_FIELD, UNLEARNED_FIELD} from '../ui/privateField';
 import {chatColors} from '../ui/theme/chatColors';
 import type {IconName} from '../ui/theme/icons';
 import {Icon} from '../ui/theme/icons';
@@ -72,37 +73,7 @@ export function EmailPage({
   );
 }
 
-function FieldCard({
-  icon,
-  error,
-  children,
-}: {
-  icon: IconName;
-  error: string;
-  children: React.ReactNode;
-}) {
-  const {colors} = useTheme();
-  const red = error !== '';
-  return (
-    <>
-      <View
-        style={[
-          styles.card,
-          {borderColor: red ? SIGN_IN_ERROR_COLOR : colors.border},
-        ]}>
-        <Icon
-          name={icon}
-          size={22}
-          color={red ? SIGN_IN_ERROR_COLOR : colors.mutedText}
-        />
-        {children}
-      </View>
-      {red ? <FieldError message={error} /> : null}
-    </>
-  );
-}
-
-/** The address field; `error` is the text its error row shows (empty for none). */
+/** The address field with its error row; `error` is the row's text (empty for none). */
 export function AddressField({
   value,
   onChangeText,
@@ -114,26 +85,21 @@ export function AddressField({
   editable?: boolean;
   error: string;
 }) {
-  const {colors} = useTheme();
   return (
-    <FieldCard icon="email-outline" error={error}>
-      <TextInput
-        accessibilityLabel="Email address"
+    <>
+      <EntryTextField
+        icon="email-outline"
+        label="Email address"
         value={value}
         onChangeText={onChangeText}
         editable={editable}
+        clearable={false}
         placeholder="you@example.com"
-        placeholderTextColor={colors.mutedText}
         keyboardType="email-address"
-        autoCapitalize="none"
-        {...UNLEARNED_FIELD}
-        autoFocus
-        style={[
-          styles.input,
-          {color: editable ? colors.text : colors.mutedText},
-        ]}
+        error={error !== ''}
       />
-    </FieldCard>
+      <ErrorOrHint error={error} />
+    </>
   );
 }
 
@@ -147,22 +113,52 @@ export function CodeField({
   onChangeText: (code: string) => void;
   error: string;
 }) {
-  const {colors} = useTheme();
   return (
-    <FieldCard icon="lock-outline" error={error}>
-      <TextInput
-        accessibilityLabel="Verification code"
+    <>
+      <EntryTextField
+        icon="lock-outline"
+        label="Verification code"
         value={value}
         onChangeText={text => onChangeText(sanitizeOtpCode(text))}
-        placeholder={`Enter ${OTP_CODE_LENGTH}-digit code`}
-        placeholderTextColor={colors.mutedText}
-        keyboardType="number-pad"
+        clearable={false}
         maxLength={OTP_CODE_LENGTH}
-        {...PRIVATE_FIELD}
-        autoFocus
-        style={[styles.input, {color: colors.text}]}
+        placeholder={`Enter ${OTP_CODE_LENGTH}-digit code`}
+        keyboardType="number-pad"
+        error={error !== ''}
       />
-    </FieldCard>
+      <ErrorOrHint error={error} />
+    </>
+  );
+}
+
+/** An address field with its "Send code" button. */
+export function AddressStep({
+  address,
+  onChangeAddress,
+  error,
+  busy,
+  onSend,
+}: {
+  address: string;
+  onChangeAddress: (text: string) => void;
+  error: string;
+  busy: boolean;
+  onSend: () => void;
+}) {
+  return (
+    <>
+      <AddressField
+        value={address}
+        onChangeText={onChangeAddress}
+        error={error}
+      />
+      <PageButton
+        label="Send code"
+        enabled={!busy && isValidEmailAddress(address)}
+        busy={busy}
+        onPress={onSend}
+      />
+    </>
   );
 }
 
@@ -221,19 +217,7 @@ export function VerifiedRow() {
 
 const styles = StyleSheet.create({
   content: {paddingBottom: 24},
-  card: {
-    marginTop: 24,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1.5,
-    borderRadius: 16,
-    paddingHorizontal: 16,
-    minHeight: 56,
-    gap: 8,
-  },
-  input: {flex: 1, fontFamily: fonts.body.medium, fontSize: 17},
   button: {marginTop: 20},
-  footer: {paddingHorizontal: 24},
   verified: {
     marginTop: 24,
     flexDirection: 'row',

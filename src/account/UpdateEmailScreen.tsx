@@ -14,13 +14,7 @@ import {ForwardButton} from '../ui/entry/SignInParts';
 import {useEntryAction} from '../ui/entry/useEntryAction';
 import type {RootStackParamList} from '../ui/navigation/routes';
 import type {IconName} from '../ui/theme/icons';
-import {
-  AddressField,
-  CodeStep,
-  EmailPage,
-  PageButton,
-  VerifiedRow,
-} from './EmailPageParts';
+import {AddressStep, CodeStep, EmailPage, VerifiedRow} from './EmailPageParts';
 import {SEND_CODE_FAILURE, VERIFY_CODE_FAILURE} from './emailPageWording';
 
 export type UpdateEmailStep =
@@ -139,19 +133,13 @@ export function UpdateEmailScreen({
     );
   } else if (step === 'enter_email') {
     block = (
-      <>
-        <AddressField
-          value={address}
-          onChangeText={edit(setAddress)}
-          error={entry.error}
-        />
-        <PageButton
-          label="Send code"
-          enabled={!entry.busy && isValidEmailAddress(address)}
-          busy={entry.busy}
-          onPress={handleSendEmailCode}
-        />
-      </>
+      <AddressStep
+        address={address}
+        onChangeAddress={edit(setAddress)}
+        error={entry.error}
+        busy={entry.busy}
+        onSend={handleSendEmailCode}
+      />
     );
   } else if (step === 'email_verify') {
     block = (

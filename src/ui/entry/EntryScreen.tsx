@@ -132,6 +132,9 @@ export function EntryTextField({
   placeholder,
   keyboardType,
   error,
+  editable = true,
+  clearable = true,
+  maxLength,
 }: {
   testID?: string;
   /** Drawn at the start of the card, red with the error. */
@@ -143,6 +146,10 @@ export function EntryTextField({
   placeholder: string;
   keyboardType: KeyboardTypeOptions;
   error: boolean;
+  /** A fixed entry is drawn in the muted colour, without a clear button. */
+  editable?: boolean;
+  clearable?: boolean;
+  maxLength?: number;
 }) {
   const {colors} = useTheme();
   return (
@@ -169,10 +176,15 @@ export function EntryTextField({
         autoCapitalize="none"
         {...PRIVATE_FIELD}
         autoFocus
+        editable={editable}
+        maxLength={maxLength}
         returnKeyType="done"
-        style={[styles.input, {color: colors.text}]}
+        style={[
+          styles.input,
+          {color: editable ? colors.text : colors.mutedText},
+        ]}
       />
-      {value !== '' ? (
+      {clearable && editable && value !== '' ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Clear ${label.toLowerCase()}`}
