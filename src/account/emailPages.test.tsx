@@ -8,12 +8,14 @@ import {
 
 import {PROMPT_KEYS} from '../api/promptKeys';
 import {navigationRef} from '../ui/navigation/navigationRef';
+import {darkColors, lightColors} from '../ui/theme/palette';
 import {
   meAnswers,
   storedSession,
   withFirstScreenBackend,
 } from '../../test/firstScreenHarness';
 import {renderApp, stackRoutes} from '../../test/firstScreenStack';
+import {drawnTexts, unreadable} from '../../test/drawnContrast';
 import {platform} from '../../test/platform';
 import {closeDialog} from '../../test/dialogs';
 import {quietConsole, restoreConsole} from '../../test/quietConsole';
@@ -196,6 +198,36 @@ describe('adding a recovery e-mail', () => {
     await waitFor(() => expect(nudgeKeysHeld()).toEqual([]));
     expect(stackRoutes()).toEqual(['Home']);
   });
+});
+
+describe('the e-mail page as drawn', () => {
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)(
+    'reads in the %s scheme with an error and once verified',
+    async (scheme, colors) => {
+      platform().colorScheme.set(scheme);
+      await startSignedIn({mandatorySetup: true});
+      await sendCodeTo(EMAIL);
+      type('Verification code', '999999');
+      fireEvent.press(screen.getByLabelText('Verify'));
+      await screen.findByText('Verification Failed');
+      closeDialog();
+      await waitFor(() =>
+        expect(screen.queryByText('Verification Failed')).toBeNull(),
+      );
+      expect(unreadable(drawnTexts(screen.root, colors.background))).toEqual(
+        [],
+      );
+      type('Verification code', CODE);
+      fireEvent.press(screen.getByLabelText('Verify'));
+      await screen.findByText('Email verified successfully!');
+      expect(unreadable(drawnTexts(screen.root, colors.background))).toEqual(
+        [],
+      );
+    },
+  );
 });
 
 describe('changing the recovery e-mail', () => {
