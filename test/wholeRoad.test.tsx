@@ -891,6 +891,18 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       tap('Verify');
       await ui.waitFor(() => expect(fresh.stackRoutes()).toEqual(['Home']));
       expect(fresh.app.tokenStore.getCurrentUserId()).toBe(A);
+      // The recovery token went out in its header and is kept nowhere, logs included.
+      const [token] = backend.server
+        .requestsTo('/auth/recovery/verify-phone')
+        .map(request => request.headers['x-recovery-token']);
+      expect(token).toEqual(expect.any(String));
+      for (const text of [
+        ...fresh.app.logRing.listAll().map(entry => JSON.stringify(entry)),
+        JSON.stringify([...fresh.data.asyncStorage]),
+        JSON.stringify([...fresh.data.secureStore]),
+      ]) {
+        expect(text).not.toContain(token);
+      }
       expect(
         backend.server.requestsTo('/auth/recovery/verify-phone')[0]?.json,
       ).toEqual({phone: NEW_NUMBER, pin: code});

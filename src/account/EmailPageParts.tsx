@@ -94,6 +94,7 @@ export function AddressField({
         onChangeText={onChangeText}
         editable={editable}
         clearable={false}
+        labelShown
         placeholder="you@example.com"
         keyboardType="email-address"
         error={error !== ''}
@@ -121,6 +122,7 @@ export function CodeField({
         value={value}
         onChangeText={text => onChangeText(sanitizeOtpCode(text))}
         clearable={false}
+        labelShown
         maxLength={OTP_CODE_LENGTH}
         placeholder={`Enter ${OTP_CODE_LENGTH}-digit code`}
         keyboardType="number-pad"

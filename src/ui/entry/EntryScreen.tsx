@@ -135,6 +135,7 @@ export function EntryTextField({
   editable = true,
   clearable = true,
   maxLength,
+  labelShown = false,
 }: {
   testID?: string;
   /** Drawn at the start of the card, red with the error. */
@@ -150,54 +151,62 @@ export function EntryTextField({
   editable?: boolean;
   clearable?: boolean;
   maxLength?: number;
+  /** Writes the label above the card too (it is always the field's spoken name). */
+  labelShown?: boolean;
 }) {
   const {colors} = useTheme();
   return (
-    <View
-      testID={testID}
-      style={[
-        styles.field,
-        {borderColor: error ? SIGN_IN_ERROR_COLOR : colors.border},
-      ]}>
-      {icon ? (
-        <Icon
-          name={icon}
-          size={22}
-          color={error ? SIGN_IN_ERROR_COLOR : colors.mutedText}
-        />
+    <>
+      {labelShown ? (
+        <Text style={[styles.label, {color: colors.text}]}>{label}</Text>
       ) : null}
-      <TextInput
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={colors.mutedText}
-        keyboardType={keyboardType}
-        autoCapitalize="none"
-        {...PRIVATE_FIELD}
-        autoFocus
-        editable={editable}
-        maxLength={maxLength}
-        returnKeyType="done"
+      <View
+        testID={testID}
         style={[
-          styles.input,
-          {color: editable ? colors.text : colors.mutedText},
-        ]}
-      />
-      {clearable && editable && value !== '' ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Clear ${label.toLowerCase()}`}
-          hitSlop={touchSlop(CLEAR_ICON_SIZE)}
-          onPress={() => onChangeText('')}>
+          styles.field,
+          labelShown ? styles.labelledField : null,
+          {borderColor: error ? SIGN_IN_ERROR_COLOR : colors.border},
+        ]}>
+        {icon ? (
           <Icon
-            name="close-circle"
-            size={CLEAR_ICON_SIZE}
-            color={colors.mutedText}
+            name={icon}
+            size={22}
+            color={error ? SIGN_IN_ERROR_COLOR : colors.mutedText}
           />
-        </Pressable>
-      ) : null}
-    </View>
+        ) : null}
+        <TextInput
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={colors.mutedText}
+          keyboardType={keyboardType}
+          autoCapitalize="none"
+          {...PRIVATE_FIELD}
+          autoFocus
+          editable={editable}
+          maxLength={maxLength}
+          returnKeyType="done"
+          style={[
+            styles.input,
+            {color: editable ? colors.text : colors.mutedText},
+          ]}
+        />
+        {clearable && editable && value !== '' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Clear ${label.toLowerCase()}`}
+            hitSlop={touchSlop(CLEAR_ICON_SIZE)}
+            onPress={() => onChangeText('')}>
+            <Icon
+              name="close-circle"
+              size={CLEAR_ICON_SIZE}
+              color={colors.mutedText}
+            />
+          </Pressable>
+        ) : null}
+      </View>
+    </>
   );
 }
 
@@ -218,5 +227,7 @@ const styles = StyleSheet.create({
   },
   input: {flex: 1, fontFamily: fonts.body.medium, fontSize: 18},
   strong: {fontFamily: fonts.body.semiBold},
+  label: {fontFamily: fonts.body.medium, fontSize: 14, marginTop: 24},
+  labelledField: {marginTop: 8},
   hint: {fontFamily: fonts.body.regular, fontSize: 13, marginTop: 10},
 });
