@@ -415,6 +415,22 @@ describe('a failed recovery step', () => {
       'Too many incorrect attempts. Go back and request a new code.',
       'RecoverVerifyPhone',
     ],
+    [
+      'a verified number whose reply holds no session',
+      async () => {
+        backend().server.once(
+          'POST',
+          '/auth/recovery/verify-phone',
+          json(200, {user: {id: 'user-9'}}),
+        );
+        await toPhoneCode();
+        type(CODE_LABEL, CODE);
+        fireEvent.press(screen.getByLabelText('Verify'));
+      },
+      'Verification Failed',
+      "We got an answer we couldn't read. Please try again.",
+      'RecoverVerifyPhone',
+    ],
   ])(
     '%s shows its title in the dialog and its text there and inline',
     async (_case, arrange, title, text, route) => {
