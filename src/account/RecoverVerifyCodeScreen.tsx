@@ -20,10 +20,9 @@ export function RecoverVerifyCodeScreen({
   const email = route.params?.email ?? '';
   const entry = useEntryAction();
   const [code, setCode] = useState('');
-  const valid = isCompleteOtpCode(code);
 
   const onSubmit = () => {
-    if (!valid) {
+    if (!isCompleteOtpCode(code)) {
       return;
     }
     entry.run({
@@ -42,13 +41,10 @@ export function RecoverVerifyCodeScreen({
 
   return (
     <RecoveryCodeFrame
-      icon="shield-check"
       title="Verify your email"
       subtitle={<CodeSentTo to={email} otherwise="your email" />}
-      buttonLabel="Verify"
       code={code}
       onChangeCode={setCode}
-      valid={valid}
       entry={entry}
       onSubmit={onSubmit}
       onBack={() => navigation.goBack()}

@@ -25,10 +25,9 @@ export function RecoverVerifyPhoneScreen({
   const recoveryToken = route.params?.recoveryToken ?? '';
   const entry = useEntryAction();
   const [code, setCode] = useState('');
-  const valid = isCompleteOtpCode(code);
 
   const onSubmit = () => {
-    if (!valid) {
+    if (!isCompleteOtpCode(code)) {
       return;
     }
     entry.run({
@@ -45,13 +44,10 @@ export function RecoverVerifyPhoneScreen({
 
   return (
     <RecoveryCodeFrame
-      icon="shield-check"
       title="Verify your phone"
       subtitle={<CodeSentTo to={phone} otherwise="your number" />}
-      buttonLabel="Verify"
       code={code}
       onChangeCode={setCode}
-      valid={valid}
       entry={entry}
       onSubmit={onSubmit}
       onBack={() => navigation.goBack()}

@@ -14,6 +14,7 @@ import {
   ErrorOrHint,
 } from '../ui/entry/EntryScreen';
 import {OtpCodeInput} from '../ui/entry/OtpCodeInput';
+import {isCompleteOtpCode} from '../ui/entry/otpCode';
 import {ForwardButton} from '../ui/entry/SignInParts';
 import type {EntryActionState} from '../ui/entry/useEntryAction';
 import type {IconName} from '../ui/theme/icons';
@@ -111,12 +112,16 @@ export function RecoveryFieldFrame({
   );
 }
 
-export interface CodeFrameProps extends FrameProps {
+export interface CodeFrameProps
+  extends Omit<FrameProps, 'icon' | 'buttonLabel' | 'valid'> {
   code: string;
   onChangeCode: (code: string) => void;
 }
 
-/** A recovery screen of the six-box code; the boxes hold the focus while nothing else asks. */
+/**
+ * A recovery screen of the six-box code, sent with "Verify" once complete; the boxes hold the
+ * focus while nothing else asks.
+ */
 export function RecoveryCodeFrame({
   code,
   onChangeCode,
@@ -124,7 +129,11 @@ export function RecoveryCodeFrame({
 }: CodeFrameProps): React.JSX.Element {
   const {entry} = frame;
   return (
-    <Frame {...frame}>
+    <Frame
+      {...frame}
+      icon="shield-check"
+      buttonLabel="Verify"
+      valid={isCompleteOtpCode(code)}>
       <View style={styles.code}>
         <OtpCodeInput
           value={code}
