@@ -29,3 +29,4 @@ export {
   selfieQualityDialog,
 } from './verification/selfieCapture';
 export {DIALOG_TONES} from './wizard/wizardDialogs';
+export {ID_CARD_TIPS} from './steps/IdCardStep';
