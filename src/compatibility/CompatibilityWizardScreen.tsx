@@ -15,26 +15,28 @@ import React, {
 import {
   ActivityIndicator,
   Animated,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import {clearPendingDiscoverable} from '../api/promptKeys';
 import {clearAuthTokens} from '../api/tokenStore';
-import {SegmentedProgressBar, WizardBottomButton} from '../onboarding';
+import type {StepTiming} from '../onboarding';
+import {
+  useStepAnimation,
+  WizardBottomButton,
+  WizardStepHeader,
+  WizardTopBar,
+} from '../onboarding';
 import {backButton} from '../platform/backButton';
 import {DESTRUCTIVE_ICON_BG, DESTRUCTIVE_RED} from '../ui/AppModal';
 import type {AppModalDescription} from '../ui/AppModal';
 import {useAppModal} from '../ui/AppModalSlot';
 import {errorMessage} from '../ui/errorMessages';
 import type {RootStackParamList} from '../ui/navigation/routes';
-import {Icon} from '../ui/theme/icons';
 import {useTheme} from '../ui/theme/ThemeProvider';
-import {CAP_CHROME, fonts} from '../ui/theme/typography';
 import {loadQuestionnaire} from './questionnaire/loadAnswers';
 import {QuestionnaireStep} from './questionnaire/QuestionnaireStep';
 import type {
@@ -53,7 +55,6 @@ import {
   validateStep,
 } from './questionnaire/steps';
 import {submitQuestionnaire} from './questionnaire/submitAnswers';
-import {useStepChange} from './questionnaire/useStepChange';
 
 export const INTRO_DIALOG: AppModalDescription = {
   icon: 'star-four-points-outline',
@@ -76,6 +77,17 @@ function saveFailedDialog(error: unknown): AppModalDescription {
 }
 
 type Tap = 'continue' | 'back';
+
+/**
+ * The step number changes when the fade-out ends. Until the new step is in, a tap waits for it,
+ * so that it acts on the step the member sees, never on one still on its way out.
+ */
+const STEP_TIMING: StepTiming = {
+  outMs: 150,
+  switchMs: 150,
+  inMs: 180,
+  shift: 12,
+};
 
 export function CompatibilityWizardScreen({
   navigation,
@@ -114,14 +126,19 @@ export function CompatibilityWizardScreen({
     back: () => {},
   });
 
+  const showStep = useCallback(
+    (step: number) => dispatch({type: 'stepShown', step}),
+    [dispatch],
+  );
+  const runWaitingTap = useCallback(() => {
+    const tap = waitingTap.current;
+    waitingTap.current = null;
+    if (tap !== null) {
+      taps.current[tap]();
+    }
+  }, []);
   const {stepOpacity, stepTranslateY, goToStep, stepChanging, stopStepChange} =
-    useStepChange(dispatch, () => {
-      const tap = waitingTap.current;
-      waitingTap.current = null;
-      if (tap !== null) {
-        taps.current[tap]();
-      }
-    });
+    useStepAnimation(STEP_TIMING, showStep, runWaitingTap);
 
   useEffect(() => {
     mounted.current = true;
@@ -269,27 +286,12 @@ export function CompatibilityWizardScreen({
         styles.screen,
         {backgroundColor: colors.background, paddingTop: insets.top + 8},
       ]}>
-      <View style={styles.topBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Go back"
-          hitSlop={8}
-          style={styles.back}
-          onPress={handleBack}>
-          <Icon name="chevron-left" size={28} color={colors.text} />
-        </Pressable>
-        <SegmentedProgressBar
-          step={counter.shown}
-          total={counter.total}
-          inactiveColor={colors.border}
-          activeColor={colors.primary}
-        />
-        <Text
-          maxFontSizeMultiplier={CAP_CHROME}
-          style={[styles.counter, {color: colors.mutedText}]}>
-          {`${counter.shown}/${counter.total}`}
-        </Text>
-      </View>
+      <WizardTopBar
+        step={counter.shown}
+        total={counter.total}
+        onBack={handleBack}
+        colors={colors}
+      />
       <ScrollView
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.scrollContent}>
@@ -298,22 +300,12 @@ export function CompatibilityWizardScreen({
             opacity: stepOpacity,
             transform: [{translateY: stepTranslateY}],
           }}>
-          <View style={styles.stepHeader}>
-            <View
-              style={[styles.badge, {backgroundColor: `${colors.primary}1F`}]}>
-              <Icon name={header.icon} size={28} color={colors.primary} />
-            </View>
-            <Text
-              accessibilityRole="header"
-              style={[styles.title, {color: colors.text}]}>
-              {header.title}
-            </Text>
-            {header.subtitle !== null ? (
-              <Text style={[styles.subtitle, {color: colors.mutedText}]}>
-                {header.subtitle}
-              </Text>
-            ) : null}
-          </View>
+          <WizardStepHeader
+            icon={header.icon}
+            title={header.title}
+            subtitle={header.subtitle}
+            colors={colors}
+          />
           <QuestionnaireStep state={state} dispatch={dispatch} theme={theme} />
         </Animated.View>
       </ScrollView>
@@ -341,30 +333,6 @@ export function CompatibilityWizardScreen({
 const styles = StyleSheet.create({
   screen: {flex: 1},
   centred: {alignItems: 'center', justifyContent: 'center'},
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    minHeight: 48,
-  },
-  back: {
-    minWidth: 48,
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  counter: {fontFamily: fonts.body.medium, fontSize: 13, minWidth: 36},
   scrollContent: {paddingHorizontal: 24, paddingBottom: 24},
-  stepHeader: {alignItems: 'flex-start', marginTop: 16, marginBottom: 16},
-  badge: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: {fontFamily: fonts.display.bold, fontSize: 26, marginTop: 16},
-  subtitle: {fontFamily: fonts.body.regular, fontSize: 15, marginTop: 6},
   bottomBar: {paddingHorizontal: 24, paddingTop: 12},
 });

@@ -32,6 +32,9 @@ export {DIALOG_TONES} from './wizard/wizardDialogs';
 
 // The wizard chrome and step pieces that the other wizards draw with.
 export {SegmentedProgressBar} from './wizard/SegmentedProgressBar';
+export {WizardStepHeader, WizardTopBar} from './wizard/WizardChrome';
 export {WizardBottomButton} from './wizard/WizardBottomButton';
 export type {BottomButtonLook} from './wizard/wizardControls';
 export {ErrorRow, FieldLabel, StepLine} from './steps/StepParts';
+export type {StepDirection, StepTiming} from './wizard/useStepAnimation';
+export {useStepAnimation} from './wizard/useStepAnimation';
