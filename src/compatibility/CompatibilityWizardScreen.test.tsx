@@ -193,6 +193,25 @@ describe('CompatibilityWizardScreen', () => {
     expect(compatibilityPuts()).toHaveLength(1);
   });
 
+  it('a save that ends after the member left moves nobody', async () => {
+    storeFinished();
+    const held = backend().server.hold('PUT', '/compatibility-profile');
+    renderQuestionnaire({over: true, params: {mode: 'edit'}});
+    await screen.findByText('Preferred age');
+    await continueToFinish();
+    fireEvent.press(screen.getByLabelText('Finish'));
+    await held.arrived;
+    act(() => questionnaireNavigation.goBack());
+    expect(await screen.findByText('Before')).toBeTruthy();
+    held.release(json(200, {}));
+    await waitFor(() =>
+      expect(consoleMocks.debug).toHaveBeenCalledWith(
+        '[compatibility] the questionnaire was saved after it was left',
+      ),
+    );
+    expect(questionnaireStack()).toEqual(['Before']);
+  });
+
   it('validates step 10 with both texts at once', async () => {
     backend().compatibility.answers.set(USER, {
       ...FINISHED,

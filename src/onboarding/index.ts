@@ -35,6 +35,6 @@ export {SegmentedProgressBar} from './wizard/SegmentedProgressBar';
 export {WizardStepHeader, WizardTopBar} from './wizard/WizardChrome';
 export {WizardBottomButton} from './wizard/WizardBottomButton';
 export type {BottomButtonLook} from './wizard/wizardControls';
-export {ErrorRow, FieldLabel, StepLine} from './steps/StepParts';
+export {ErrorRow, FieldLabel, OptionCards, StepLine} from './steps/StepParts';
 export type {StepDirection, StepTiming} from './wizard/useStepAnimation';
 export {useStepAnimation} from './wizard/useStepAnimation';

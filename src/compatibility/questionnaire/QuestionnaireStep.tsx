@@ -18,7 +18,6 @@ import {
   MARRIAGE_TIMELINE_ICONS,
   MOVIE_GENRE_OPTIONS,
   MUSIC_GENRE_OPTIONS,
-  OptionCard,
   optionIcon,
   PET_PREFERENCE_ICONS,
   PET_PREFERENCE_OPTIONS,
@@ -33,7 +32,7 @@ import {
   RELIGIOUS_PRACTICE_DEPTH_OPTIONS,
   SelectableChip,
 } from '../../forms';
-import {ErrorRow, FieldLabel, StepLine} from '../../onboarding';
+import {ErrorRow, FieldLabel, OptionCards, StepLine} from '../../onboarding';
 import type {IconName} from '../../ui/theme/icons';
 import {Icon} from '../../ui/theme/icons';
 import type {Theme} from '../../ui/theme/ThemeProvider';
@@ -64,20 +63,15 @@ function Cards({
   options: readonly OptionItem[];
   icons?: Readonly<Record<string, IconName>>;
 }) {
-  const chosen = state.answers[name];
   return (
     <View>
-      {options.map(option => (
-        <OptionCard
-          key={option.value}
-          label={option.label}
-          icon={icons ? optionIcon(icons, option.value) : undefined}
-          selected={chosen === option.value}
-          onPress={() => dispatch({type: 'chosen', name, value: option.value})}
-          colors={theme.colors}
-          colorScheme={theme.colorScheme}
-        />
-      ))}
+      <OptionCards
+        options={options}
+        icons={icons}
+        value={state.answers[name]}
+        onChoose={value => dispatch({type: 'chosen', name, value})}
+        theme={theme}
+      />
       <ErrorRow text={state.errors[name]} />
     </View>
   );
@@ -259,50 +253,58 @@ function FaithStep(props: StepProps) {
   );
 }
 
+// The steps that ask one single choice on cards.
+const CARD_STEPS: Readonly<
+  Record<
+    number,
+    {
+      name: SingleAnswer;
+      options: (intention: string) => readonly OptionItem[];
+      icons: Readonly<Record<string, IconName>>;
+    }
+  >
+> = {
+  1: {
+    name: 'agePreference',
+    options: () => AGE_PREFERENCE_OPTIONS,
+    icons: AGE_PREFERENCE_ICONS,
+  },
+  5: {
+    name: 'longWeekendPreference',
+    options: () => LONG_WEEKEND_OPTIONS,
+    icons: LONG_WEEKEND_ICONS,
+  },
+  6: {
+    name: 'marriageTimeline',
+    options: timelineOptions,
+    icons: MARRIAGE_TIMELINE_ICONS,
+  },
+  7: {
+    name: 'postMarriageLiving',
+    options: () => POST_MARRIAGE_LIVING_OPTIONS,
+    icons: POST_MARRIAGE_LIVING_ICONS,
+  },
+};
+
 /** The body of one step, below its icon, title and subtitle. */
 export function QuestionnaireStep(props: StepProps) {
   const {step, answers} = props.state;
+  const cards = CARD_STEPS[step];
+  if (cards) {
+    return (
+      <Cards
+        {...props}
+        name={cards.name}
+        options={cards.options(answers.relationshipIntention)}
+        icons={cards.icons}
+      />
+    );
+  }
   switch (step) {
-    case 1:
-      return (
-        <Cards
-          {...props}
-          name="agePreference"
-          options={AGE_PREFERENCE_OPTIONS}
-          icons={AGE_PREFERENCE_ICONS}
-        />
-      );
     case 2:
     case 3:
     case 4:
       return <TasteStep {...props} step={step} />;
-    case 5:
-      return (
-        <Cards
-          {...props}
-          name="longWeekendPreference"
-          options={LONG_WEEKEND_OPTIONS}
-          icons={LONG_WEEKEND_ICONS}
-        />
-      );
-    case 6:
-      return (
-        <Cards
-          {...props}
-          name="marriageTimeline"
-          options={timelineOptions(answers.relationshipIntention)}
-          icons={MARRIAGE_TIMELINE_ICONS}
-        />
-      );
-    case 7:
-      return (
-        <Cards
-          {...props}
-          name="postMarriageLiving"
-          options={POST_MARRIAGE_LIVING_OPTIONS}
-          icons={POST_MARRIAGE_LIVING_ICONS}
-        />
-      );
     case 8:
       return <ChildrenStep {...props} />;
     case 9:
