@@ -79,7 +79,7 @@ describe('signing in with a phone number and a code', () => {
       'needs the questionnaire',
       {needs_compatibility: true},
       'CompatibilityWizard',
-      'CompatibilityWizard',
+      'Preferred age',
     ],
     ['needs nothing', {}, 'Home', 'Home'],
   ])(
