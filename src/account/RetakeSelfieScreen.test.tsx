@@ -270,7 +270,7 @@ describe('the submit', () => {
     const {verification} = await getVerificationStatus();
     expect(verification.photo_selfie_status).toBe('submitted');
     expect(backend().server.requests).toHaveLength(before);
-    // The photo has served: nothing of it stays on the phone (its removal ends on its own time).
+    // The photo has served: nothing of it stays on the phone (deleted once the upload ended).
     await waitFor(() =>
       expect(fs.existsSync(shown.slice('file://'.length))).toBe(false),
     );
