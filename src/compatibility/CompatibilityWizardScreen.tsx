@@ -290,7 +290,6 @@ export function CompatibilityWizardScreen({
         step={counter.shown}
         total={counter.total}
         onBack={handleBack}
-        colors={colors}
       />
       <ScrollView
         showsVerticalScrollIndicator={false}
@@ -303,8 +302,7 @@ export function CompatibilityWizardScreen({
           <WizardStepHeader
             icon={header.icon}
             title={header.title}
-            subtitle={header.subtitle}
-            colors={colors}
+            subtitle={header.subtitle ?? undefined}
           />
           <QuestionnaireStep state={state} dispatch={dispatch} theme={theme} />
         </Animated.View>

@@ -25,7 +25,6 @@ import {resolveResumeStep} from './resumeStep';
 import {STEP_CONTENTS} from './steps/stepContents';
 import {finishOnboarding} from './wizard/finishOnboarding';
 import {submitRecoveryEmail} from './wizard/recoveryEmail';
-import {WizardStepHeader, WizardTopBar} from './wizard/WizardChrome';
 import {
   compareSelfieWithPhotos,
   comparisonInputs,
@@ -39,6 +38,7 @@ import {
   useDraftSaving,
 } from './wizard/useWizardDraft';
 import {WizardBottomButton} from './wizard/WizardBottomButton';
+import {WizardStepHeader, WizardTopBar} from './wizard/WizardChrome';
 import {
   backDecision,
   bottomButtonLook,
@@ -84,7 +84,9 @@ export function OnboardingWizardScreen({
     changing,
     stepChanging,
     stepChanges,
-  } = useStepTransition(dispatch);
+  } = useStepTransition(
+    useCallback((step: number) => dispatch({type: 'stepShown', step}), []),
+  );
 
   useDraftRestore(dispatch, showDialog);
   useDraftSaving(state.draftHydrated, state.step, state.answers, completing);
@@ -332,12 +334,7 @@ export function OnboardingWizardScreen({
         styles.screen,
         {backgroundColor: colors.background, paddingTop: insets.top + 8},
       ]}>
-      <WizardTopBar
-        step={state.step}
-        total={LAST_STEP}
-        onBack={handleBack}
-        colors={colors}
-      />
+      <WizardTopBar step={state.step} total={LAST_STEP} onBack={handleBack} />
       <ScrollView
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
@@ -351,11 +348,7 @@ export function OnboardingWizardScreen({
             cameraStep ? styles.stretch : null,
             {opacity: stepOpacity, transform: [{translateY: stepTranslateY}]},
           ]}>
-          <WizardStepHeader
-            icon={header.icon}
-            title={header.title}
-            colors={colors}
-          />
+          <WizardStepHeader icon={header.icon} title={header.title} />
           <Content
             state={state}
             dispatch={dispatch}

@@ -30,11 +30,17 @@ export {
 } from './verification/selfieCapture';
 export {DIALOG_TONES} from './wizard/wizardDialogs';
 
-// The wizard chrome and step pieces that the other wizards draw with.
-export {SegmentedProgressBar} from './wizard/SegmentedProgressBar';
+// The wizard chrome the lifestyle questions share: top bar with its progress segments, step
+// heading, step change, bottom button and error row.
+export {ErrorRow} from './steps/StepParts';
 export {WizardStepHeader, WizardTopBar} from './wizard/WizardChrome';
-export {WizardBottomButton} from './wizard/WizardBottomButton';
+export type {StepDirection} from './wizard/useStepTransition';
+export {STEP_SWITCH_MS, useStepTransition} from './wizard/useStepTransition';
 export type {BottomButtonLook} from './wizard/wizardControls';
-export {ErrorRow, FieldLabel, OptionCards, StepLine} from './steps/StepParts';
-export type {StepDirection, StepTiming} from './wizard/useStepAnimation';
+export {WizardBottomButton} from './wizard/WizardBottomButton';
+
+// The rest of the kit the compatibility questionnaire draws with.
+export {SegmentedProgressBar} from './wizard/SegmentedProgressBar';
+export {FieldLabel, OptionCards, StepLine} from './steps/StepParts';
+export type {StepTiming} from './wizard/useStepAnimation';
 export {useStepAnimation} from './wizard/useStepAnimation';

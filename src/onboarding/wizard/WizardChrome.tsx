@@ -1,34 +1,35 @@
-/** The frame that the app's wizards share: the top bar with its step bar, and a step's heading. */
+/** The top bar and the step heading that the app's step-by-step wizards share. */
 import React from 'react';
 import {Pressable, StyleSheet, Text, View} from 'react-native';
 
-import {touchSlop} from '../../ui/touchTarget';
 import type {IconName} from '../../ui/theme/icons';
 import {Icon} from '../../ui/theme/icons';
-import type {Palette} from '../../ui/theme/palette';
+import {useTheme} from '../../ui/theme/ThemeProvider';
 import {CAP_CHROME, fonts} from '../../ui/theme/typography';
+import {touchSlop} from '../../ui/touchTarget';
 import {SegmentedProgressBar} from './SegmentedProgressBar';
 
 const BACK_ICON = 28;
+// The chevron's reach grows to the least a finger reliably hits.
+const BACK_SLOP = touchSlop(BACK_ICON);
 
-/** Back, one segment per step with those up to `step` filled, and the counter "step/total". */
+/** The back chevron, one progress segment per step, and "step/total". */
 export function WizardTopBar({
   step,
   total,
   onBack,
-  colors,
 }: {
   step: number;
   total: number;
   onBack: () => void;
-  colors: Palette;
 }) {
+  const {colors} = useTheme();
   return (
     <View style={styles.topBar}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Go back"
-        hitSlop={touchSlop(BACK_ICON)}
+        hitSlop={BACK_SLOP}
         onPress={onBack}>
         <Icon name="chevron-left" size={BACK_ICON} color={colors.text} />
       </Pressable>
@@ -39,6 +40,7 @@ export function WizardTopBar({
         activeColor={colors.primary}
       />
       <Text
+        testID="wizard-step-counter"
         maxFontSizeMultiplier={CAP_CHROME}
         style={[styles.counter, {color: colors.mutedText}]}>
         {`${step}/${total}`}
@@ -47,18 +49,17 @@ export function WizardTopBar({
   );
 }
 
-/** The step's icon in a tinted circle, its title and, when it has one, its subtitle. */
+/** The step's icon in a tinted circle, its title and, when given, the line under it. */
 export function WizardStepHeader({
   icon,
   title,
-  subtitle = null,
-  colors,
+  subtitle,
 }: {
   icon: IconName;
   title: string;
-  subtitle?: string | null;
-  colors: Palette;
+  subtitle?: string;
 }) {
+  const {colors} = useTheme();
   return (
     <View style={styles.stepHeader}>
       <View style={[styles.badge, {backgroundColor: `${colors.primary}1F`}]}>
@@ -69,7 +70,7 @@ export function WizardStepHeader({
         style={[styles.title, {color: colors.text}]}>
         {title}
       </Text>
-      {subtitle !== null ? (
+      {subtitle ? (
         <Text style={[styles.subtitle, {color: colors.mutedText}]}>
           {subtitle}
         </Text>
@@ -86,7 +87,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     minHeight: 44,
   },
-  counter: {fontFamily: fonts.body.medium, fontSize: 13, minWidth: 36},
+  counter: {
+    fontFamily: fonts.body.medium,
+    fontSize: 13,
+    minWidth: 36,
+    textAlign: 'right',
+  },
   stepHeader: {alignItems: 'flex-start', marginTop: 16, marginBottom: 16},
   badge: {
     width: 56,

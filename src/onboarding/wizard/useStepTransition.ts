@@ -1,14 +1,10 @@
 /**
- * The onboarding wizard's step change: the step switches 130 ms after the call, and until the
- * fade-in has ended a press of Next is not taken (a quick second tap on step 11 would finish on
- * the review unseen).
+ * The onboarding wizard's step change (the lifestyle questions use it too): the step switches
+ * 130 ms after the call, and until the fade-in has ended a press of Next is not taken (a quick
+ * second tap on step 11 would finish on the review unseen).
  */
-import type {Dispatch} from 'react';
-import {useCallback} from 'react';
-
 import type {StepTiming} from './useStepAnimation';
 import {useStepAnimation} from './useStepAnimation';
-import type {WizardAction} from './wizardState';
 
 export type {StepDirection} from './useStepAnimation';
 
@@ -26,10 +22,7 @@ const TIMING: StepTiming = {
   shift: STEP_SHIFT,
 };
 
-export function useStepTransition(dispatch: Dispatch<WizardAction>) {
-  const onShown = useCallback(
-    (step: number) => dispatch({type: 'stepShown', step}),
-    [dispatch],
-  );
-  return useStepAnimation(TIMING, onShown);
+/** `showStep` makes the target the current step, 130 ms after the call. */
+export function useStepTransition(showStep: (step: number) => void) {
+  return useStepAnimation(TIMING, showStep);
 }
