@@ -129,7 +129,7 @@ export function AccountRow({
         ]}>
         {label}
       </Text>
-      <Icon name="chevron-right" size={22} color={palette.faintMark} />
+      <Icon name="chevron-right" size={22} color={colors.mutedText} />
     </Pressable>
   );
 }
