@@ -71,14 +71,23 @@ export function AppSettingsScreen(): React.JSX.Element {
     }, [switches]),
   );
 
-  const toggle = (field: DiscoverySwitch) => (value: boolean) => {
-    switches.toggle(field, value);
+  const handleToggleIncognito = (value: boolean) => {
+    switches.toggle('incognito_mode', value);
+  };
+  const handleToggleShowShio = (value: boolean) => {
+    switches.toggle('show_shio', value);
+  };
+  const handleToggleShowZodiac = (value: boolean) => {
+    switches.toggle('show_zodiac', value);
+  };
+  const handleToggleShowMbti = (value: boolean) => {
+    switches.toggle('show_mbti', value);
   };
   const handlers: Record<DiscoverySwitch, (value: boolean) => void> = {
-    incognito_mode: toggle('incognito_mode'),
-    show_shio: toggle('show_shio'),
-    show_zodiac: toggle('show_zodiac'),
-    show_mbti: toggle('show_mbti'),
+    incognito_mode: handleToggleIncognito,
+    show_shio: handleToggleShowShio,
+    show_zodiac: handleToggleShowZodiac,
+    show_mbti: handleToggleShowMbti,
   };
 
   const taps = useRef(INITIAL_VERSION_TAPS);

@@ -43,26 +43,32 @@ describe('DiscoverySwitches: loading', () => {
     expect(switches.getState().values).toEqual(expected);
   });
 
-  it('a failing load changes nothing and shows nothing, on the first show and later', async () => {
-    backend().server.once('GET', '/profile', json(500, {error: 'boom'}));
-    const switches = new DiscoverySwitches();
-    await switches.reload();
-    expect(switches.getState().values).toEqual({
-      incognito_mode: false,
-      show_shio: true,
-      show_zodiac: true,
-      show_mbti: true,
-    });
-    Object.assign(stored(), {incognito_mode: true, show_shio: false});
-    await switches.reload();
-    backend().server.once('GET', '/profile', json(500, {error: 'boom'}));
-    await switches.reload();
-    expect(switches.getState().values).toMatchObject({
-      incognito_mode: true,
-      show_shio: false,
-    });
-    expect(platform().alerts.shown).toEqual([]);
-  });
+  it.each([
+    ['a failing load', json(500, {error: 'boom'})],
+    ['a reply without a profile', json(200, {data: {hobbies: []}})],
+  ])(
+    '%s changes nothing and shows nothing, on the first show and later',
+    async (_name, reply) => {
+      backend().server.once('GET', '/profile', reply);
+      const switches = new DiscoverySwitches();
+      await switches.reload();
+      expect(switches.getState().values).toEqual({
+        incognito_mode: false,
+        show_shio: true,
+        show_zodiac: true,
+        show_mbti: true,
+      });
+      Object.assign(stored(), {incognito_mode: true, show_shio: false});
+      await switches.reload();
+      backend().server.once('GET', '/profile', reply);
+      await switches.reload();
+      expect(switches.getState().values).toMatchObject({
+        incognito_mode: true,
+        show_shio: false,
+      });
+      expect(platform().alerts.shown).toEqual([]);
+    },
+  );
 
   it('a reply older than one already applied is dropped; a late reply after dispose too', async () => {
     const first = backend().server.hold('GET', '/profile');

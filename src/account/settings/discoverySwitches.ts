@@ -118,11 +118,16 @@ export class DiscoverySwitches {
       );
       return;
     }
+    const profile: unknown = record?.profile;
+    if (typeof profile !== 'object' || profile === null) {
+      console.warn('[settings] the profile reply holds no profile');
+      return;
+    }
     if (this.disposed || sent < this.newestApplied) {
       return;
     }
     this.newestApplied = sent;
-    const loaded = switchValuesOf(record?.profile);
+    const loaded = switchValuesOf(profile as Record<string, unknown>);
     const values = {...this.state.values};
     for (const field of DISCOVERY_SWITCHES) {
       const untouched =

@@ -7,12 +7,10 @@ import {deviceApi} from '../../api/chat';
 import {getCurrentDevice} from '../../api/chatIdentity';
 import {clearAuthTokens} from '../../api/tokenStore';
 import {navigationRef} from '../../ui/navigation/navigationRef';
+import {pause} from './pause';
 
 export const DEVICE_REMOVAL_ATTEMPTS = 3;
 export const DEVICE_REMOVAL_PAUSE_MS = 1000;
-
-const realSleep = (ms: number) =>
-  new Promise<void>(resolve => setTimeout(resolve, ms));
 
 /** Each attempt is bounded by the request layer's time-out; a failure is logged and retried. */
 async function removeDevice(
@@ -36,7 +34,7 @@ async function removeDevice(
 /** Never rejects: the sign-out and the reset happen in every case. */
 export async function logoutWithRetries(
   remove: (deviceId: string) => Promise<unknown> = deviceApi.remove,
-  sleep: (ms: number) => Promise<void> = realSleep,
+  sleep: (ms: number) => Promise<void> = pause,
 ): Promise<void> {
   const deviceId = getCurrentDevice()?.id;
   if (deviceId) {

@@ -10,6 +10,7 @@ import {getSessionGeneration} from '../../api/tokenStore';
 import {alerts} from '../../platform/alerts';
 import {linkedPush} from '../../platform/push';
 import {initVoipPush} from '../../realtime';
+import {pause} from './pause';
 
 export const PUSH_STATUS_TITLE = 'Push Status';
 export const PUSH_STATUS_ERROR_TITLE = 'Push Status Error';
@@ -78,16 +79,13 @@ export interface PushStatusSteps {
   readonly sleep: (ms: number) => Promise<void>;
 }
 
-const realSleep = (ms: number) =>
-  new Promise<void>(resolve => setTimeout(resolve, ms));
-
 /**
  * Registers the push token again, waits for the server to take it, and shows the report; a
  * failure to read the device list (or to build the report) shows "Push Status Error". Each call
  * is a check of its own. Never rejects.
  */
 export async function checkPushStatus(
-  {sleep}: PushStatusSteps = {sleep: realSleep},
+  {sleep}: PushStatusSteps = {sleep: pause},
 ): Promise<void> {
   const session = getSessionGeneration();
   // A report that outlived its session (the member signed out meanwhile) is not shown.
