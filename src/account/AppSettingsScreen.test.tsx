@@ -107,20 +107,16 @@ async function openSettings(): Promise<void> {
 }
 
 const switchOf = (label: string) => screen.getByLabelText(label);
+const SWITCH_LABELS = [
+  'Incognito Mode',
+  'Show Shio Compatibility',
+  'Show Zodiac Compatibility',
+  'Show MBTI Compatibility',
+];
 const switchValues = () =>
-  [
-    'Incognito Mode',
-    'Show Shio Compatibility',
-    'Show Zodiac Compatibility',
-    'Show MBTI Compatibility',
-  ].map(label => switchOf(label).props.value);
+  SWITCH_LABELS.map(label => switchOf(label).props.value);
 const disabledSwitches = () =>
-  [
-    'Incognito Mode',
-    'Show Shio Compatibility',
-    'Show Zodiac Compatibility',
-    'Show MBTI Compatibility',
-  ].filter(label => switchOf(label).props.disabled === true);
+  SWITCH_LABELS.filter(label => switchOf(label).props.disabled === true);
 const flip = (label: string, value: boolean) =>
   act(() => {
     fireEvent(switchOf(label), 'valueChange', value);
