@@ -5,3 +5,27 @@ export type {
   NikMatchResult,
 } from './idCardReading';
 export {attachOnboardingDraftAuthGuard} from './draftStore';
+
+// The live selfie, shared with the selfie retake.
+export {CameraPermissionCard} from './steps/CameraPermissionCard';
+export {RetakeButton} from './steps/RetakeButton';
+export {
+  NoFrontCameraCard,
+  SelfieCamera,
+  SelfieFramePlaceholder,
+  SelfiePreview,
+  SelfiePrivacyNote,
+  selfieStyles,
+} from './steps/SelfieCamera';
+export {useCameraReady} from './steps/useCameraReady';
+export {discardIdentityImage} from './verification/identityImages';
+export type {
+  SelfieCaptureOutcome,
+  SelfieCaptureRoad,
+} from './verification/selfieCapture';
+export {
+  keepSelfieInPlace,
+  runSelfieCapture,
+  selfieQualityDialog,
+} from './verification/selfieCapture';
+export {DIALOG_TONES} from './wizard/wizardDialogs';

@@ -6,11 +6,11 @@ import {Icon} from '../../ui/theme/icons';
 import type {Theme} from '../../ui/theme/ThemeProvider';
 import {fonts} from '../../ui/theme/typography';
 
-async function openSettings() {
+async function openSettings(logTag: string) {
   try {
     await openAppSettings();
   } catch (error) {
-    console.warn('[OnboardingWizard] could not open the settings:', error);
+    console.warn(`${logTag} could not open the settings:`, error);
   }
 }
 
@@ -18,9 +18,11 @@ async function openSettings() {
 export function CameraPermissionCard({
   text,
   theme,
+  logTag = '[OnboardingWizard]',
 }: {
   text: string;
   theme: Theme;
+  logTag?: string;
 }) {
   const {colors} = theme;
   return (
@@ -34,7 +36,7 @@ export function CameraPermissionCard({
       <Text style={[styles.text, {color: colors.mutedText}]}>{text}</Text>
       <Pressable
         accessibilityRole="button"
-        onPress={openSettings}
+        onPress={() => openSettings(logTag)}
         style={[styles.button, {backgroundColor: colors.primary}]}>
         <Icon name="cog-outline" size={18} color={colors.white} />
         <Text style={[styles.buttonText, {color: colors.white}]}>

@@ -8,14 +8,18 @@ import {fonts} from '../../ui/theme/typography';
 export function RetakeButton({
   onPress,
   theme,
+  disabled = false,
 }: {
   onPress: () => void;
   theme: Theme;
+  disabled?: boolean;
 }) {
   const {colors} = theme;
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityState={{disabled}}
+      disabled={disabled}
       onPress={onPress}
       style={[styles.button, {borderColor: colors.primary}]}>
       <Icon name="camera-retake" size={18} color={colors.primary} />

@@ -33,32 +33,40 @@ export function selfieQualityDialog(
       };
 }
 
+/** Where a selfie's run leaves its accepted photo, and the tag its log lines carry. */
+export interface SelfieCaptureRoad {
+  readonly logTag: string;
+  /**
+   * Keeps the upright copy (`uprightUri`, the shot itself when no copy could be made) of the
+   * camera's shot before it is checked; resolves the URI the check and the caller use.
+   */
+  keep(shotPath: string, uprightUri: string): Promise<string>;
+}
+
 /**
- * Takes the photo (`takePhoto` resolves the file's path), makes it upright, keeps it in the
- * account's onboarding folder and has it checked. `leaving` is asked once the check has answered:
- * a result for a step already left is dropped. Only an accepted selfie's file is left behind.
+ * Takes the photo (`takePhoto` resolves the file's path), makes it upright, keeps it as `road`
+ * says and has it checked. `leaving` is asked once the check has answered: a result for a screen
+ * already left is dropped. Only an accepted selfie's file is left behind.
  */
-export async function captureSelfie(
+export async function runSelfieCapture(
   takePhoto: () => Promise<string>,
   leaving: () => boolean,
-  accountId: string,
+  road: SelfieCaptureRoad,
 ): Promise<SelfieCaptureOutcome> {
   let uri: string | null = null;
   let quality: Awaited<ReturnType<typeof checkSelfieQuality>>;
   try {
     const path = await takePhoto();
     const upright = await fixImageOrientation(`file://${path}`);
-    uri = await keepIdentityImage(path, upright, accountId, 'selfie');
+    uri = await road.keep(path, upright);
     quality = await checkSelfieQuality(uri);
   } catch (error) {
-    console.warn('[OnboardingWizard] selfie capture error:', error);
+    console.warn(`${road.logTag} selfie capture error:`, error);
     await discardIdentityImage(uri);
     return {kind: 'failed'};
   }
   if (leaving()) {
-    console.debug(
-      '[OnboardingWizard] selfie check ended after the step was left',
-    );
+    console.debug(`${road.logTag} selfie check ended after the step was left`);
     await discardIdentityImage(uri);
     return {kind: 'dropped'};
   }
@@ -67,4 +75,33 @@ export async function captureSelfie(
     return {kind: 'rejected', dialog: selfieQualityDialog(quality.issues)};
   }
   return {kind: 'accepted', uri};
+}
+
+/** The onboarding's selfie: kept in the account's onboarding folder. */
+export function captureSelfie(
+  takePhoto: () => Promise<string>,
+  leaving: () => boolean,
+  accountId: string,
+): Promise<SelfieCaptureOutcome> {
+  return runSelfieCapture(takePhoto, leaving, {
+    logTag: '[OnboardingWizard]',
+    keep: (shotPath, uprightUri) =>
+      keepIdentityImage(shotPath, uprightUri, accountId, 'selfie'),
+  });
+}
+
+/**
+ * A selfie kept where the orientation fix left it (a screen that uploads it at once): only the
+ * raw shot goes, when an upright copy was made beside it.
+ */
+export function keepSelfieInPlace(logTag: string): SelfieCaptureRoad {
+  return {
+    logTag,
+    keep: async (shotPath, uprightUri) => {
+      if (uprightUri !== `file://${shotPath}` && uprightUri !== shotPath) {
+        await discardIdentityImage(shotPath);
+      }
+      return uprightUri;
+    },
+  };
 }
