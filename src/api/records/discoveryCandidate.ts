@@ -29,3 +29,16 @@ export interface DiscoveryCandidate extends CompatibilityResult {
   profile_video_thumbnail_url?: string | null;
   super_liked_me?: boolean | null;
 }
+
+/**
+ * A member who liked the signed-in member, as GET /likes/incoming returns them: a candidate with
+ * the like's own fields. Any non-empty `revealed_at` means the liker has been revealed.
+ */
+export interface DiscoveryLiker extends DiscoveryCandidate {
+  /** "like" or "super_like". */
+  swipe_action?: string | null;
+  /** ISO time of the like. */
+  swiped_at?: string | null;
+  /** ISO time this member revealed the liker, or null while hidden. */
+  revealed_at?: string | null;
+}

@@ -1,7 +1,10 @@
 /** Discovery, likes, swipes, matches, conversations, icebreakers and reports. */
 import type {SwipeReply} from './replyTypes';
 import type {DiscoveryFilters} from '../records/discoveryFilters';
-import type {DiscoveryCandidate} from '../records/discoveryCandidate';
+import type {
+  DiscoveryCandidate,
+  DiscoveryLiker,
+} from '../records/discoveryCandidate';
 import {pathSegment} from '../pathSegment';
 import {member, send, sendJson} from './send';
 
@@ -48,11 +51,9 @@ export async function getForYouCandidates(
   return member<DiscoveryCandidate[]>(reply, 'candidates');
 }
 
-export async function getIncomingLikes(
-  limit = 50,
-): Promise<DiscoveryCandidate[]> {
+export async function getIncomingLikes(limit = 50): Promise<DiscoveryLiker[]> {
   const reply = await send('GET', `/likes/incoming?limit=${limit}`);
-  return member<DiscoveryCandidate[]>(reply, 'likers');
+  return member<DiscoveryLiker[]>(reply, 'likers');
 }
 
 export async function revealLike(likeId: string | number): Promise<unknown> {

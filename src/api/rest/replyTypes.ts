@@ -2,6 +2,7 @@
  * What the catalogue operations resolve, as the server sends it (after the REST layer unwrapped a
  * top-level "data"). Fields the screens do not read are kept as received.
  */
+import type {ProfilePhoto} from '../records/profilePhoto';
 import type {ProfileRecord} from '../records/profileRecord';
 
 /** POST /swipes. */
@@ -22,15 +23,6 @@ export interface SaveProfileReply {
 export interface ProfileBoostReply {
   /** ISO date-time: the end of the boost. */
   boosted_until: string;
-  [field: string]: unknown;
-}
-
-/** One stored photo of the member's own set. */
-export interface ProfilePhoto {
-  id: string;
-  photo_url: string;
-  is_primary?: boolean;
-  display_order?: number;
   [field: string]: unknown;
 }
 
