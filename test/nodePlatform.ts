@@ -43,6 +43,7 @@ import {installLocalNotifications} from '../src/platform/localNotifications';
 import {installStatusBar} from '../src/platform/statusBar';
 import {nodeBase64} from '../src/platform/node/base64';
 import {installVibration} from '../src/platform/vibration';
+import {installVideo} from '../src/platform/video';
 import {installWebSocket} from '../src/platform/webSocket';
 import {NodeAlerts} from '../src/platform/node/alerts';
 import {NodeAppRegistry} from '../src/platform/node/appRegistry';
@@ -87,6 +88,7 @@ import {NodeSecureStore} from '../src/platform/node/secureStore';
 import type {NodeSqlData} from '../src/platform/node/sql';
 import {createNodeSqlData, NodeSqlEngine} from '../src/platform/node/sql';
 import {NodeVibration} from '../src/platform/node/vibration';
+import {NodeVideo} from '../src/platform/node/video';
 import {nodeWebSocket} from '../src/platform/node/webSocket';
 
 export interface NodeDeviceData {
@@ -162,6 +164,8 @@ export interface NodePlatform {
   /** The modal alerts shown; a test presses their buttons. */
   alerts: NodeAlerts;
   vibration: NodeVibration;
+  /** The video players: `players()` shows their props; `ready`, `end`, `fail` drive them. */
+  video: NodeVideo;
   /** The phone's own back; fresh in every process. */
   backButton: NodeBackButton;
 }
@@ -203,6 +207,7 @@ export function installNodePlatform(
     audio: new NodeAudio(),
     alerts: new NodeAlerts(),
     vibration: new NodeVibration(),
+    video: new NodeVideo(),
     backButton: new NodeBackButton(),
   };
   installBase64(nodeBase64);
@@ -233,6 +238,7 @@ export function installNodePlatform(
   installWebSocket(nodeWebSocket);
   installAlerts(platform.alerts);
   installVibration(platform.vibration);
+  installVideo(platform.video);
   installBackButton(platform.backButton);
   return platform;
 }

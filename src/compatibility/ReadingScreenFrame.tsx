@@ -67,6 +67,8 @@ export function useReadingIsDark(): boolean {
  * The shared frame of the screens that present one reading of the pair: a fixed top bar with the
  * back arrow and title, a scrolling body that opens with the score ring, the label, the subtext
  * and an optional badge, and a compact header that fades in over the body once it has scrolled.
+ * A screen holds its card with `useHeldCard(params.profile)` and passes what it reads from it;
+ * its body builds on `ReadingCard`, `SectionHeader`, `ScoreBar` and `CompareRow`.
  */
 export function ReadingScreenFrame({
   title,

@@ -1,8 +1,10 @@
 import {useEffect, useState} from 'react';
 
+import {isRecord} from '../api/requestBody';
 import type {CompatibilityResult} from '../api/records/compatibilityResult';
 import {getCompatibility} from '../api/rest/compatibility';
 import {on} from '../platform/events';
+import {messageOf, shortId} from '../shared/text';
 import type {ProfileCard} from '../ui/profileCard';
 import {mergeCompatibilityUpdate} from '../ui/profileCard';
 
@@ -11,10 +13,6 @@ export type CardMerge = (
   card: ProfileCard,
   compatibility: CompatibilityResult,
 ) => ProfileCard;
-
-function isRecord(value: unknown): value is CompatibilityResult {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The screen's own copy of the other member's card. Each "profile_updated" asks the server for the
@@ -50,8 +48,13 @@ export function useHeldCard(
               : state,
           );
         },
-        () => {
+        error => {
           // Nothing to tell the member: the card stays, and the next save tries again.
+          console.debug(
+            `[compatibility] refresh for ${shortId(id)} failed: ${messageOf(
+              error,
+            )}`,
+          );
         },
       );
     });

@@ -80,6 +80,8 @@ export interface CameraViewProps {
   previewAspect?: '4:3';
   /** Attached to the camera while the view is mounted (the live face detection). */
   frameOutput?: CameraFrameOutput;
+  /** The view can record video with sound (`startRecording` of its handle). */
+  video?: boolean;
   /** The camera is running and can take photos. */
   onInitialized?(): void;
   onError?(error: Error): void;
@@ -87,9 +89,26 @@ export interface CameraViewProps {
   testID?: string;
 }
 
+/** Each recording ends in exactly one of the two. */
+export interface RecordingCallbacks {
+  /** The clip is written; its path has no scheme. */
+  onFinished(path: string): void;
+  /** A cancelled recording ends here with an error whose message says "cancelled". */
+  onError(error: Error): void;
+}
+
+export interface RecordingControl {
+  /** Ends the recording and keeps the clip (`onFinished`). */
+  stop(): void;
+  /** Ends it and deletes the clip (`onError` with "cancelled"). */
+  cancel(): void;
+}
+
 export interface CameraViewHandle {
   /** Takes a photo; resolves the path (no scheme) of the file it wrote. */
   capturePhoto(options: {flash: CameraFlashMode}): Promise<string>;
+  /** Starts recording video with sound; only on a view with `video` set. */
+  startRecording(callbacks: RecordingCallbacks): RecordingControl;
 }
 
 export type CameraView = ComponentType<

@@ -27,6 +27,7 @@ import {installSqlEngine} from '../sql';
 import {installLocalNotifications} from '../localNotifications';
 import {installStatusBar} from '../statusBar';
 import {installVibration} from '../vibration';
+import {installVideo} from '../video';
 import {installWebSocket} from '../webSocket';
 import {deviceAlerts} from './alerts';
 import {deviceAppRegistry} from './appRegistry';
@@ -56,6 +57,7 @@ import {devicePermissions} from './permissions';
 import {deviceSecureStore} from './secureStore';
 import {deviceSqlEngine} from './sql';
 import {deviceVibration} from './vibration';
+import {deviceVideo} from './video';
 import {deviceWebSocket} from './webSocket';
 
 export function installDevicePlatform(): void {
@@ -87,5 +89,6 @@ export function installDevicePlatform(): void {
   installWebSocket(deviceWebSocket());
   installAlerts(deviceAlerts);
   installVibration(deviceVibration);
+  installVideo(deviceVideo);
   installBackButton(deviceBackButton);
 }

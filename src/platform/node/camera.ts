@@ -11,6 +11,8 @@ import type {
   FaceFrame,
   FrameFaceDetection,
   FrameFaceDetectionOptions,
+  RecordingCallbacks,
+  RecordingControl,
 } from '../camera';
 import type {NodeCameraViewHost, NodeMountedCameraView} from './cameraView';
 import {FailureSwitch} from './failures';
@@ -19,7 +21,19 @@ import type {NodeFileSystem} from './files';
 export type CameraOp =
   | 'detectFacesInImage'
   | 'startFrameFaceDetection'
-  | 'capturePhoto';
+  | 'capturePhoto'
+  | 'startRecording';
+
+/** A video recording through a camera view, in order. */
+export interface NodeCameraRecording {
+  readonly position: CameraPosition;
+  state: 'recording' | 'finished' | 'failed' | 'cancelled';
+  /** The clip written once it finished. */
+  path: string | null;
+}
+
+// The start of an MP4 file ("ftyp" box), enough for whatever only checks what kind of file it is.
+const MP4_START = Uint8Array.of(0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70);
 
 /** A photo taken through a camera view, in order. */
 export interface NodeCameraCapture {
@@ -58,11 +72,19 @@ function imageKey(imagePath: string): string {
  * Its camera views are plain views: a test says which cameras the phone has (`setDevices`),
  * reports the camera initialised or failing (`initialize`, `failView`), sees each mounted view's
  * props (`views`) and each photo taken (`captures`). A capture writes a real JPEG file into the
- * private storage; `failNext('capturePhoto')` makes one fail.
+ * private storage; `failNext('capturePhoto')` makes one fail. A view with `video` records
+ * (`recordings`): the app's stop writes a real clip, its cancel reports "Recording cancelled",
+ * and `failRecording` makes the recorder fail.
  */
 export class NodeCamera implements Camera {
   readonly failures = new FailureSwitch();
   readonly captures: NodeCameraCapture[] = [];
+  /** Every recording started, oldest first. */
+  readonly recordings: NodeCameraRecording[] = [];
+  private readonly runningRecordings = new Map<
+    NodeCameraRecording,
+    RecordingCallbacks
+  >();
   private devices: CameraDeviceList = DEFAULT_NODE_CAMERA_DEVICES;
   private readonly deviceListeners = new Set<() => void>();
   private readonly mounted = new Set<NodeMountedCameraView>();
@@ -153,7 +175,66 @@ export class NodeCamera implements Camera {
       this.captures.push({position, flash, path});
       return path;
     },
+    record: (view, callbacks) => this.recordOn(view, callbacks),
   };
+
+  /**
+   * The running recording ends as the recorder reports it: a stop writes a real clip into the
+   * private storage and finishes; a cancel reports "Recording cancelled"; `failRecording` makes
+   * the recorder fail.
+   */
+  private recordOn(
+    view: NodeMountedCameraView,
+    callbacks: RecordingCallbacks,
+  ): RecordingControl {
+    const recording: NodeCameraRecording = {
+      position: view.props.position,
+      state: 'recording',
+      path: null,
+    };
+    this.recordings.push(recording);
+    try {
+      this.failures.check('startRecording');
+      if (!view.props.video || !view.props.active) {
+        throw new Error('[camera] the view does not record video');
+      }
+    } catch (error) {
+      recording.state = 'failed';
+      queueMicrotask(() => callbacks.onError(error as Error));
+      return {stop: () => {}, cancel: () => {}};
+    }
+    this.runningRecordings.set(recording, callbacks);
+    return {
+      stop: () => {
+        if (this.runningRecordings.delete(recording)) {
+          recording.state = 'finished';
+          recording.path = this.files.writeFile(
+            `camera/video-${this.recordings.indexOf(recording) + 1}.mp4`,
+            MP4_START,
+          );
+          const path = recording.path;
+          queueMicrotask(() => callbacks.onFinished(path));
+        }
+      },
+      cancel: () => {
+        if (this.runningRecordings.delete(recording)) {
+          recording.state = 'cancelled';
+          queueMicrotask(() =>
+            callbacks.onError(new Error('Recording cancelled')),
+          );
+        }
+      },
+    };
+  }
+
+  /** The running recordings fail with this error. */
+  failRecording(error: Error = new Error('simulated recorder failure')): void {
+    for (const [recording, callbacks] of [...this.runningRecordings]) {
+      this.runningRecordings.delete(recording);
+      recording.state = 'failed';
+      callbacks.onError(error);
+    }
+  }
 
   /** The faces the detector finds in the image at this path (an empty list: a photo without one). */
   setImageFaces(imagePath: string, faces: readonly DetectedFace[]): void {

@@ -7,6 +7,8 @@ import type {
   CameraView,
   CameraViewHandle,
   CameraViewProps,
+  RecordingCallbacks,
+  RecordingControl,
 } from '../camera';
 
 /** A mounted camera view as the Node camera sees it: always its latest props. */
@@ -18,6 +20,10 @@ export interface NodeCameraViewHost {
   /** Registers the view; returns the operation that removes it. */
   mount(view: NodeMountedCameraView): () => void;
   capture(view: NodeMountedCameraView, flash: CameraFlashMode): Promise<string>;
+  record(
+    view: NodeMountedCameraView,
+    callbacks: RecordingCallbacks,
+  ): RecordingControl;
 }
 
 /**
@@ -37,6 +43,7 @@ export function createNodeCameraView(host: NodeCameraViewHost): CameraView {
       ref,
       () => ({
         capturePhoto: ({flash}) => host.capture(mounted.current, flash),
+        startRecording: callbacks => host.record(mounted.current, callbacks),
       }),
       [],
     );

@@ -1,6 +1,7 @@
 /**
  * The member's photos and video selfie. Uploads are multipart; the group keeps the photo set
- * (ids "photo-1", "photo-2", ...) and the video, and answers video previews with a temp id.
+ * (ids "photo-1", "photo-2", ...) and the video, and answers video previews with a temp id, a thumbnail per filter of `previewFilters` and
+ * the temp copy's path.
  * Tests read the parts of a recorded upload with `formParts`, and can make one upload fail.
  */
 import {formParts} from '../multipart';
@@ -20,6 +21,8 @@ export interface StoredPhoto {
 export class MediaGroup {
   readonly photos = new Map<string, StoredPhoto[]>();
   readonly videos = new Map<string, string>();
+  /** The filters whose thumbnails a previews reply holds. */
+  previewFilters: string[] = ['none', 'warm', 'cool', 'vintage', 'bw', 'vivid'];
   private issued = 0;
   private uploadsSeen = 0;
   private readonly uploadFaults = new Map<number, Reply>();
@@ -50,10 +53,17 @@ export class MediaGroup {
       })
       .bearer('POST', '/profile/video/previews', () => {
         this.issued += 1;
+        const tempId = `temp-${this.issued}`;
         return json(200, {
-          temp_id: `temp-${this.issued}`,
+          temp_id: tempId,
           ext: '.mp4',
-          previews: [],
+          previews: Object.fromEntries(
+            this.previewFilters.map(id => [
+              id,
+              `https://media.test/thumbs/${tempId}-${id}.jpg`,
+            ]),
+          ),
+          video_url: `/media/${tempId}.mp4`,
         });
       })
       .bearer('POST', '/profile/video/apply-filter', request => {
