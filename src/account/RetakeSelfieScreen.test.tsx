@@ -270,8 +270,10 @@ describe('the submit', () => {
     const {verification} = await getVerificationStatus();
     expect(verification.photo_selfie_status).toBe('submitted');
     expect(backend().server.requests).toHaveLength(before);
-    // The photo has served: nothing of it stays on the phone.
-    expect(fs.existsSync(shown.slice('file://'.length))).toBe(false);
+    // The photo has served: nothing of it stays on the phone (deleted once the upload ended).
+    await waitFor(() =>
+      expect(fs.existsSync(shown.slice('file://'.length))).toBe(false),
+    );
   });
 
   it('a failed upload keeps the photo with both buttons enabled and says why', async () => {
