@@ -29,6 +29,7 @@ export {
   selfieQualityDialog,
 } from './verification/selfieCapture';
 export {DIALOG_TONES} from './wizard/wizardDialogs';
+export {ID_CARD_TIPS} from './steps/IdCardStep';
 
 // The wizard chrome the lifestyle questions share: top bar with its progress segments, step
 // heading, step change, bottom button and error row.
@@ -38,3 +39,9 @@ export type {StepDirection} from './wizard/useStepTransition';
 export {STEP_SWITCH_MS, useStepTransition} from './wizard/useStepTransition';
 export type {BottomButtonLook} from './wizard/wizardControls';
 export {WizardBottomButton} from './wizard/WizardBottomButton';
+
+// The rest of the kit the compatibility questionnaire draws with.
+export {SegmentedProgressBar} from './wizard/SegmentedProgressBar';
+export {FieldLabel, OptionCards, StepLine} from './steps/StepParts';
+export type {StepTiming} from './wizard/useStepAnimation';
+export {useStepAnimation} from './wizard/useStepAnimation';
