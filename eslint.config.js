@@ -54,7 +54,8 @@ const jestGlobals = reactNative.find(
 ).languageOptions.globals;
 
 module.exports = [
-  {ignores: ['coverage/']},
+  // The generated city table is data; scripts/build-city-table.mjs writes it.
+  {ignores: ['coverage/', 'src/profile/birthPlace/cityTable.generated.ts']},
   ...reactNative,
   {
     rules: {

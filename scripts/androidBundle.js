@@ -63,4 +63,4 @@ function buildAndroidBundle({entry, out, sourceMap = false, quiet = false}) {
   };
 }
 
-module.exports = {buildAndroidBundle};
+module.exports = {buildAndroidBundle, hermesc};

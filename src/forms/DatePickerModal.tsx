@@ -1,28 +1,12 @@
-import React, {useCallback, useEffect, useMemo, useRef, useState} from 'react';
-import {
-  Animated,
-  Dimensions,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import {
-  Gesture,
-  GestureDetector,
-  GestureHandlerRootView,
-} from 'react-native-gesture-handler';
+import React, {useEffect, useRef, useState} from 'react';
+import {Dimensions, Pressable, StyleSheet, Text, View} from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
-import {
-  CLOSE_DELAY_MS,
-  SHEET_SLIDE_MS,
-  sheetDragOffset,
-  shouldDismissSheet,
-} from '../ui/AppModalMotion';
-import {USE_NATIVE_DRIVER} from '../ui/animationDriver';
 import {Icon, fonts, useTheme} from '../ui/theme';
+import {BACKDROP_FADE_OUT_MS} from '../ui/AppModalMotion';
+import {SheetModal} from '../ui/SheetModal';
+import {sheetChrome, sheetIconTile} from '../ui/sheetChrome';
+import {useSheetMotion} from '../ui/useSheetMotion';
 import type {DateParts} from './dateOfBirth';
 import {
   clampDay,
@@ -45,29 +29,15 @@ export interface DatePickerModalProps {
   onSelect: (date: string) => void;
 }
 
-/** The backdrop clears a little before the sheet has left. */
-const BACKDROP_OUT_MS = 200;
 const HANDLE_GESTURE_TEST_ID = 'date-picker-handle';
 
 // The sheet's travel, read once when the app starts.
 const SHEET_TRAVEL = Dimensions.get('window').height;
 
 const SCHEME = {
-  light: {iconTile: '#F3E8F9', preview: '#F6F6F9', previewBorder: '#E5E7EB'},
-  dark: {
-    iconTile: 'rgba(192,74,181,0.1)',
-    preview: '#1A1A1E',
-    previewBorder: '#27272A',
-  },
+  light: {preview: '#F6F6F9', previewBorder: '#E5E7EB'},
+  dark: {preview: '#1A1A1E', previewBorder: '#27272A'},
 } as const;
-
-function animate(value: Animated.Value, toValue: number, duration: number) {
-  return Animated.timing(value, {
-    toValue,
-    duration,
-    useNativeDriver: USE_NATIVE_DRIVER,
-  });
-}
 
 function choiceFrom(value: string): DateParts {
   return clampDay(readDate(value));
@@ -98,86 +68,19 @@ export function DatePickerModal({
   const change = (field: keyof DateParts) => (next: number) =>
     setChoice(current => clampDay({...current, [field]: next}));
 
-  const offset = useRef(new Animated.Value(SHEET_TRAVEL)).current;
-  const backdrop = useRef(new Animated.Value(0)).current;
   const latest = useRef({onClose, onSelect});
   useEffect(() => {
     latest.current = {onClose, onSelect};
   });
 
-  // From the start of a close until the sheet opens again, so a second trigger does nothing.
-  const closing = useRef(false);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const open = useCallback(() => {
-    closing.current = false;
-    offset.setValue(SHEET_TRAVEL);
-    backdrop.setValue(0);
-    Animated.parallel([
-      animate(offset, 0, SHEET_SLIDE_MS),
-      animate(backdrop, 1, SHEET_SLIDE_MS),
-    ]).start();
-  }, [offset, backdrop]);
-
-  const close = useCallback(
-    (tell: () => void) => {
-      if (closing.current) {
-        return;
-      }
-      closing.current = true;
-      Animated.parallel([
-        animate(offset, SHEET_TRAVEL, SHEET_SLIDE_MS),
-        animate(backdrop, 0, BACKDROP_OUT_MS),
-      ]).start();
-      closeTimer.current = setTimeout(() => {
-        closeTimer.current = null;
-        tell();
-      }, CLOSE_DELAY_MS);
-    },
-    [offset, backdrop],
-  );
-  const dismiss = useCallback(
-    () => close(() => latest.current.onClose()),
-    [close],
-  );
-
-  useEffect(
-    () => () => {
-      if (closeTimer.current !== null) {
-        clearTimeout(closeTimer.current);
-      }
-      offset.stopAnimation();
-      backdrop.stopAnimation();
-    },
-    [offset, backdrop],
-  );
-
-  const handleDrag = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .maxPointers(1)
-        .withTestId(HANDLE_GESTURE_TEST_ID)
-        .onUpdate(event => {
-          if (!closing.current) {
-            offset.setValue(sheetDragOffset(event.translationY));
-          }
-        })
-        .onEnd((event, success) => {
-          if (closing.current) {
-            return;
-          }
-          if (
-            success &&
-            shouldDismissSheet(event.translationY, event.velocityY)
-          ) {
-            dismiss();
-          } else {
-            animate(offset, 0, SHEET_SLIDE_MS).start();
-          }
-        }),
-    [offset, dismiss],
-  );
+  const motion = useSheetMotion({
+    travel: SHEET_TRAVEL,
+    backdropOutMs: BACKDROP_FADE_OUT_MS,
+    dragTestId: HANDLE_GESTURE_TEST_ID,
+    onDragDismiss: () => dismiss(),
+  });
+  const {open, close} = motion;
+  const dismiss = () => close(() => latest.current.onClose());
 
   const confirm = () => {
     const date = composeDate(choice);
@@ -189,150 +92,96 @@ export function DatePickerModal({
   const days = dayRows(choice.year, choice.month);
 
   return (
-    <Modal
+    <SheetModal
       visible={visible}
-      transparent
-      animationType="none"
-      statusBarTranslucent
-      navigationBarTranslucent
+      motion={motion}
       onShow={open}
-      onRequestClose={dismiss}>
-      <GestureHandlerRootView style={styles.fill}>
-        <Animated.View
+      onDismiss={dismiss}
+      testID="date-picker"
+      sheetStyle={{paddingBottom: 20 + insets.bottom}}>
+      <View style={sheetChrome.header}>
+        <View
           style={[
-            StyleSheet.absoluteFill,
-            styles.backdrop,
-            {opacity: backdrop},
+            sheetChrome.iconTile,
+            {backgroundColor: sheetIconTile(colorScheme)},
           ]}>
-          <Pressable
-            testID="date-picker-backdrop"
-            style={styles.fill}
-            onPress={dismiss}
+          <Icon
+            name="calendar-month-outline"
+            size={22}
+            color={colors.primary}
           />
-        </Animated.View>
-        <View style={styles.bottom} pointerEvents="box-none">
-          <Animated.View
-            accessibilityViewIsModal
-            testID="date-picker-sheet"
-            style={[
-              styles.sheet,
-              {
-                backgroundColor: colors.background,
-                paddingBottom: 20 + insets.bottom,
-                transform: [{translateY: offset}],
-              },
-            ]}>
-            <GestureDetector gesture={handleDrag}>
-              <View style={styles.handleRow}>
-                <View
-                  style={[styles.handle, {backgroundColor: colors.border}]}
-                />
-              </View>
-            </GestureDetector>
-            <View style={styles.header}>
-              <View
-                style={[styles.iconTile, {backgroundColor: scheme.iconTile}]}>
-                <Icon
-                  name="calendar-month-outline"
-                  size={22}
-                  color={colors.primary}
-                />
-              </View>
-              <View style={styles.headerText}>
-                <Text style={[styles.title, {color: colors.text}]}>
-                  Date of Birth
-                </Text>
-                <Text style={[styles.hint, {color: colors.mutedText}]}>
-                  Scroll to select your birth date
-                </Text>
-              </View>
-            </View>
-            <View style={styles.columns}>
-              {['MONTH', 'DAY', 'YEAR'].map(label => (
-                <Text
-                  key={label}
-                  style={[styles.columnLabel, {color: colors.mutedText}]}>
-                  {label}
-                </Text>
-              ))}
-            </View>
-            <View style={styles.columns}>
-              <WheelColumn
-                testID="date-wheel-month"
-                data={MONTH_ROWS}
-                selectedValue={choice.month}
-                onValueChange={change('month')}
-                colors={colors}
-                colorScheme={colorScheme}
-              />
-              <WheelColumn
-                testID="date-wheel-day"
-                data={days}
-                selectedValue={choice.day}
-                onValueChange={change('day')}
-                colors={colors}
-                colorScheme={colorScheme}
-              />
-              <WheelColumn
-                testID="date-wheel-year"
-                data={years}
-                selectedValue={choice.year}
-                onValueChange={change('year')}
-                colors={colors}
-                colorScheme={colorScheme}
-              />
-            </View>
-            <View
-              style={[
-                styles.preview,
-                {
-                  backgroundColor: scheme.preview,
-                  borderColor: scheme.previewBorder,
-                },
-              ]}>
-              <Icon name="calendar-check" size={18} color={colors.primary} />
-              <Text
-                testID="date-picker-preview"
-                style={[styles.previewText, {color: colors.text}]}>
-                {formatParts(choice)}
-              </Text>
-            </View>
-            <Pressable
-              accessibilityRole="button"
-              onPress={confirm}
-              style={[styles.confirm, {backgroundColor: colors.primary}]}>
-              <Text style={styles.confirmLabel}>Confirm</Text>
-              <Icon name="check" size={20} color="#FFFFFF" />
-            </Pressable>
-          </Animated.View>
         </View>
-      </GestureHandlerRootView>
-    </Modal>
+        <View style={sheetChrome.headerText}>
+          <Text style={[sheetChrome.title, {color: colors.text}]}>
+            Date of Birth
+          </Text>
+          <Text style={[sheetChrome.hint, {color: colors.mutedText}]}>
+            Scroll to select your birth date
+          </Text>
+        </View>
+      </View>
+      <View style={styles.columns}>
+        {['MONTH', 'DAY', 'YEAR'].map(label => (
+          <Text
+            key={label}
+            style={[styles.columnLabel, {color: colors.mutedText}]}>
+            {label}
+          </Text>
+        ))}
+      </View>
+      <View style={styles.columns}>
+        <WheelColumn
+          testID="date-wheel-month"
+          data={MONTH_ROWS}
+          selectedValue={choice.month}
+          onValueChange={change('month')}
+          colors={colors}
+          colorScheme={colorScheme}
+        />
+        <WheelColumn
+          testID="date-wheel-day"
+          data={days}
+          selectedValue={choice.day}
+          onValueChange={change('day')}
+          colors={colors}
+          colorScheme={colorScheme}
+        />
+        <WheelColumn
+          testID="date-wheel-year"
+          data={years}
+          selectedValue={choice.year}
+          onValueChange={change('year')}
+          colors={colors}
+          colorScheme={colorScheme}
+        />
+      </View>
+      <View
+        style={[
+          styles.preview,
+          {
+            backgroundColor: scheme.preview,
+            borderColor: scheme.previewBorder,
+          },
+        ]}>
+        <Icon name="calendar-check" size={18} color={colors.primary} />
+        <Text
+          testID="date-picker-preview"
+          style={[styles.previewText, {color: colors.text}]}>
+          {formatParts(choice)}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={confirm}
+        style={[styles.confirm, {backgroundColor: colors.primary}]}>
+        <Text style={styles.confirmLabel}>Confirm</Text>
+        <Icon name="check" size={20} color="#FFFFFF" />
+      </Pressable>
+    </SheetModal>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: {flex: 1},
-  backdrop: {backgroundColor: 'rgba(0,0,0,0.4)'},
-  bottom: {flex: 1, justifyContent: 'flex-end'},
-  sheet: {
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 20,
-  },
-  handleRow: {alignItems: 'center', paddingTop: 10, paddingBottom: 8},
-  handle: {width: 40, height: 4, borderRadius: 2},
-  header: {flexDirection: 'row', alignItems: 'center', gap: 12},
-  iconTile: {
-    width: 44,
-    height: 44,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  headerText: {flex: 1},
-  title: {fontFamily: fonts.display.bold, fontSize: 20},
-  hint: {fontFamily: fonts.body.regular, fontSize: 14},
   columns: {flexDirection: 'row', gap: 8, marginTop: 12},
   columnLabel: {
     flex: 1,

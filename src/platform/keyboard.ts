@@ -14,11 +14,12 @@ export interface SoftKeyboard {
   /** Whether the keyboard is showing, as last reported. */
   isVisible(): boolean;
   /**
-   * Calls the listener with true when the keyboard has appeared and false when it has gone
-   * (also when the member closed it with the back key, which leaves the field focused).
+   * Calls the listener with true and the height of the keyboard's final frame when the keyboard
+   * has appeared (again when its height changed), and with false and 0 when it has gone (also
+   * when the member closed it with the back key, which leaves the field focused).
    * Returns the operation that removes the listener.
    */
-  subscribe(listener: (visible: boolean) => void): () => void;
+  subscribe(listener: (visible: boolean, height: number) => void): () => void;
   /** Closes the keyboard and takes the focus from the field that held it. */
   dismiss(): void;
   /** Props of a code field that takes the platform's SMS one-time-code autofill. */

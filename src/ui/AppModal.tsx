@@ -1,4 +1,4 @@
-import React, {useCallback, useEffect, useMemo, useRef, useState} from 'react';
+import React, {useEffect, useRef, useState} from 'react';
 import {
   Animated,
   Dimensions,
@@ -9,23 +9,17 @@ import {
   View,
 } from 'react-native';
 import {
-  Gesture,
   GestureDetector,
   GestureHandlerRootView,
 } from 'react-native-gesture-handler';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
-import {USE_NATIVE_DRIVER} from './animationDriver';
-import {
-  CLOSE_DELAY_MS,
-  SHEET_SLIDE_MS,
-  sheetDragOffset,
-  shouldDismissSheet,
-} from './AppModalMotion';
+import {SHEET_SLIDE_MS} from './AppModalMotion';
 import type {IconName} from './theme/icons';
 import {Icon} from './theme/icons';
 import {useTheme} from './theme/ThemeProvider';
 import {CAP_CONTENT, fonts} from './theme/typography';
+import {useSheetMotion} from './useSheetMotion';
 
 /** What a screen says in its dialog: everything but whether it is shown and `onClose`. */
 export interface AppModalDescription {
@@ -70,14 +64,6 @@ const DRAG_GESTURE_TEST_ID = 'app-modal-drag-handle';
 // The sheet's travel, read once when the app starts.
 const SHEET_TRAVEL = Dimensions.get('window').height;
 
-function slide(value: Animated.Value, toValue: number) {
-  return Animated.timing(value, {
-    toValue,
-    duration: SHEET_SLIDE_MS,
-    useNativeDriver: USE_NATIVE_DRIVER,
-  });
-}
-
 /**
  * The app's one dialog: a bottom sheet over a dimmed screen. Every way of closing it (its
  * buttons, the backdrop, the system back action, a drag down on the handle row) slides it out and
@@ -99,9 +85,6 @@ export function AppModal({
 }: AppModalProps): React.JSX.Element {
   const {colors} = useTheme();
   const insets = useSafeAreaInsets();
-  const offset = useRef(new Animated.Value(SHEET_TRAVEL)).current;
-  const backdrop = useRef(new Animated.Value(0)).current;
-
   // The close timer calls the onClose most recently passed, and needs to know whether the owner
   // still shows the dialog once it has run.
   const latest = useRef({onClose, visible});
@@ -109,37 +92,27 @@ export function AppModal({
     latest.current = {onClose, visible};
   });
 
-  // From the start of a close until the dialog opens again, so a second trigger does nothing.
-  const closing = useRef(false);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [closes, setCloses] = useState(0);
-
-  const open = useCallback(() => {
-    closing.current = false;
-    offset.setValue(SHEET_TRAVEL);
-    backdrop.setValue(0);
-    Animated.parallel([slide(offset, 0), slide(backdrop, 1)]).start();
-  }, [offset, backdrop]);
-
-  const close = useCallback(
-    (followUp?: () => void) => {
-      if (closing.current) {
-        return;
-      }
-      closing.current = true;
-      Animated.parallel([
-        slide(offset, SHEET_TRAVEL),
-        slide(backdrop, 0),
-      ]).start();
-      closeTimer.current = setTimeout(() => {
-        closeTimer.current = null;
-        latest.current.onClose();
-        followUp?.();
-        setCloses(count => count + 1);
-      }, CLOSE_DELAY_MS);
-    },
-    [offset, backdrop],
-  );
+  const {
+    offset,
+    backdrop,
+    closing,
+    open,
+    close: slideOut,
+    drag,
+  } = useSheetMotion({
+    travel: SHEET_TRAVEL,
+    backdropOutMs: SHEET_SLIDE_MS,
+    dragTestId: DRAG_GESTURE_TEST_ID,
+    onDragDismiss: () => close(),
+  });
+  // Every way out, a second one during the close doing nothing.
+  const close = (followUp?: () => void) =>
+    slideOut(() => {
+      latest.current.onClose();
+      followUp?.();
+      setCloses(count => count + 1);
+    });
 
   // An owner that still shows the dialog after its close (a follow-up that opened the next
   // dialog in the same slot) gets it slid in again instead of an invisible window.
@@ -147,45 +120,7 @@ export function AppModal({
     if (closes > 0 && latest.current.visible && closing.current) {
       open();
     }
-  }, [closes, open]);
-
-  useEffect(
-    () => () => {
-      if (closeTimer.current !== null) {
-        clearTimeout(closeTimer.current);
-      }
-      offset.stopAnimation();
-      backdrop.stopAnimation();
-    },
-    [offset, backdrop],
-  );
-
-  const drag = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .maxPointers(1)
-        .withTestId(DRAG_GESTURE_TEST_ID)
-        .onUpdate(event => {
-          if (!closing.current) {
-            offset.setValue(sheetDragOffset(event.translationY));
-          }
-        })
-        .onEnd((event, success) => {
-          if (closing.current) {
-            return;
-          }
-          if (
-            success &&
-            shouldDismissSheet(event.translationY, event.velocityY)
-          ) {
-            close();
-          } else {
-            slide(offset, 0).start();
-          }
-        }),
-    [offset, close],
-  );
+  }, [closes, open, closing]);
 
   return (
     <Modal

@@ -7,9 +7,11 @@ import {ONE_TIME_CODE_FIELD} from '../keyboard';
 export const deviceKeyboard: SoftKeyboard = {
   isVisible: () => Keyboard.isVisible(),
   subscribe(listener) {
-    const shown = Keyboard.addListener('keyboardDidShow', () => listener(true));
+    const shown = Keyboard.addListener('keyboardDidShow', event =>
+      listener(true, event.endCoordinates.height),
+    );
     const hidden = Keyboard.addListener('keyboardDidHide', () =>
-      listener(false),
+      listener(false, 0),
     );
     return () => {
       shown.remove();

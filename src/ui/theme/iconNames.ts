@@ -143,6 +143,8 @@ export const ICON_NAMES = [
   'link-variant',
   'lock',
   'lock-outline',
+  'magnify',
+  'map-marker',
   'map-marker-plus-outline',
   'map-marker-radius',
   'menu',
