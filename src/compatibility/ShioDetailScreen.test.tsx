@@ -1,23 +1,17 @@
-import {NavigationContainer} from '@react-navigation/native';
-import {createNativeStackNavigator} from '@react-navigation/native-stack';
-import {
-  act,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-} from '@testing-library/react-native';
-import React from 'react';
+import {act, fireEvent, screen, waitFor} from '@testing-library/react-native';
 import {StyleSheet, Text} from 'react-native';
 
 import {signIn, withTestBackend} from '../../test/apiHarness';
 import {json} from '../../test/server';
-import type {CompatibilityResult} from '../api/records/compatibilityResult';
+import {
+  barWidth,
+  readingCard,
+  refreshReading,
+  renderReadingScreen,
+  textColor,
+} from '../../test/readingScreens';
 import {emit} from '../platform/events';
-import type {ProfileCard} from '../ui/profileCard';
-import {mapCandidateToProfileCard} from '../ui/profileCard';
 import {lightColors} from '../ui/theme/palette';
-import {ThemeProvider} from '../ui/theme/ThemeProvider';
 import {CAP_CONTENT} from '../ui/theme/typography';
 import {ShioDetailScreen} from './ShioDetailScreen';
 
@@ -25,19 +19,11 @@ jest.mock('../ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
 
 const backend = withTestBackend();
 
-type Routes = {ShioDetail: {profile: ProfileCard}; EditProfile: undefined};
-const Stack = createNativeStackNavigator<Routes>();
-
 beforeEach(() => {
   signIn(backend());
 });
 
-const card = (fields: Partial<CompatibilityResult> = {}): ProfileCard =>
-  mapCandidateToProfileCard({
-    user_id: 'peer-1',
-    display_name: 'Sari',
-    ...fields,
-  } as never);
+const card = readingCard;
 
 const area = (id: string, verdict: string, advice?: unknown) => ({
   id,
@@ -79,30 +65,6 @@ const deep = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-function EditProfileStandIn({route}: {route: {params?: unknown}}) {
-  return <Text>{`Edit profile ${JSON.stringify(route.params ?? null)}`}</Text>;
-}
-
-function renderReading(profile: ProfileCard) {
-  render(
-    <ThemeProvider>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{headerShown: false}}>
-          <Stack.Screen
-            name="ShioDetail"
-            component={ShioDetailScreen}
-            initialParams={{profile}}
-          />
-          <Stack.Screen name="EditProfile" component={EditProfileStandIn} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ThemeProvider>,
-  );
-}
-
-const colorOf = (text: string | RegExp) =>
-  StyleSheet.flatten(screen.getAllByText(text)[0]!.props.style).color;
-
 /** Every text on the screen, in drawing order. */
 function textsInOrder(): string[] {
   return screen
@@ -111,26 +73,14 @@ function textsInOrder(): string[] {
     .filter((children): children is string => typeof children === 'string');
 }
 
-function refreshWith(compatibility: Record<string, unknown>) {
-  backend().server.once(
-    'GET',
-    '/compatibility/:userId',
-    json(200, {compatibility}),
-  );
-  act(() => emit('profile_updated', undefined));
-}
-
 describe('the Shio reading', () => {
   it('a card without Shio data: ring 0, no label, no badge, "—" twice, an empty bar, nothing more', () => {
-    renderReading(card());
+    renderReadingScreen(ShioDetailScreen, card());
     expect(screen.getAllByText('0%')).toHaveLength(2);
     expect(screen.queryByText(/Match$/)).toBeNull();
     expect(screen.queryByText(/^Year/)).toBeNull();
     expect(screen.getAllByText('—')).toHaveLength(2);
-    expect(
-      StyleSheet.flatten(screen.getByTestId('shio-score-bar').props.style)
-        .width,
-    ).toBe('0%');
+    expect(barWidth('shio-score-bar')).toBe('0%');
     for (const title of [
       'Element Relationship',
       'Compatibility Insight',
@@ -142,7 +92,8 @@ describe('the Shio reading', () => {
   });
 
   it('the plain view shows the capitalised animals and elements and the texts present', () => {
-    renderReading(
+    renderReadingScreen(
+      ShioDetailScreen,
       card({
         my_shio_animal: 'horse',
         shio_animal: 'tiger',
@@ -154,18 +105,16 @@ describe('the Shio reading', () => {
     );
     expect(screen.getByText('Horse')).toBeTruthy();
     expect(screen.getByText('Tiger')).toBeTruthy();
-    expect(colorOf('Fire')).toBe('#8B5CF6');
+    expect(textColor('Fire')).toBe('#8B5CF6');
     expect(screen.getByText('Fire feeds earth')).toBeTruthy();
     expect(screen.getByText('Lively together.')).toBeTruthy();
     expect(screen.queryByText('Element Dynamics')).toBeNull();
-    expect(
-      StyleSheet.flatten(screen.getByTestId('shio-score-bar').props.style)
-        .width,
-    ).toBe('64%');
+    expect(barWidth('shio-score-bar')).toBe('64%');
   });
 
   it('a deep reading without a level reads the plain level, and its own score over the plain one', () => {
-    renderReading(
+    renderReadingScreen(
+      ShioDetailScreen,
       card({
         shio_compatibility_level: 'good',
         shio_compatibility_score: 60,
@@ -173,7 +122,7 @@ describe('the Shio reading', () => {
       }),
     );
     expect(screen.getAllByText('81%')).toHaveLength(2);
-    expect(colorOf('Good Match')).toBe('#3B82F6');
+    expect(textColor('Good Match')).toBe('#3B82F6');
     expect(screen.getByText('Year + Birth Hour')).toBeTruthy();
     expect(screen.queryByText('Add Birth Time')).toBeNull();
     expect(screen.queryByText('Inner Shio (Birth Hour)')).toBeNull();
@@ -183,13 +132,19 @@ describe('the Shio reading', () => {
     ['absent', undefined],
     ['unknown', 'hour'],
   ])('precision %s: badge "Year Only" and no birth-time card', (_c, p) => {
-    renderReading(card({shio_deep: deep({precision: p}) as never}));
+    renderReadingScreen(
+      ShioDetailScreen,
+      card({shio_deep: deep({precision: p}) as never}),
+    );
     expect(screen.getByText('Year Only')).toBeTruthy();
     expect(screen.queryByText('Add Birth Time')).toBeNull();
   });
 
   it('"year" puts the birth-time card between the areas and "Understanding", and a tap opens the editor', () => {
-    renderReading(card({shio_deep: deep({precision: 'year'}) as never}));
+    renderReadingScreen(
+      ShioDetailScreen,
+      card({shio_deep: deep({precision: 'year'}) as never}),
+    );
     expect(screen.getByText('Year Only')).toBeTruthy();
     const order = textsInOrder();
     const at = (text: string) => order.indexOf(text);
@@ -206,7 +161,8 @@ describe('the Shio reading', () => {
   });
 
   it('draws the layers in order, the inner layer only when present, and both Understanding cards even when empty', () => {
-    renderReading(
+    renderReadingScreen(
+      ShioDetailScreen,
       card({
         shio_deep: deep({
           inner: {
@@ -244,7 +200,8 @@ describe('the Shio reading', () => {
   });
 
   it('a deep reading without "outer" and with "areas" a text draws the rest', () => {
-    renderReading(
+    renderReadingScreen(
+      ShioDetailScreen,
       card({shio_deep: deep({outer: undefined, areas: 'heart'}) as never}),
     );
     expect(screen.queryByText('Year Animals')).toBeNull();
@@ -254,15 +211,16 @@ describe('the Shio reading', () => {
   });
 
   it('verdicts colour the pill; an unknown verdict is muted', () => {
-    renderReading(
+    renderReadingScreen(
+      ShioDetailScreen,
       card({
         shio_deep: deep({
           areas: [area('heart_trust', 'compatible'), area('x', 'maybe')],
         }) as never,
       }),
     );
-    expect(colorOf('Compatible')).toBe('#22C55E');
-    expect(colorOf('Maybe')).toBe(lightColors.mutedText);
+    expect(textColor('Compatible')).toBe('#22C55E');
+    expect(textColor('Maybe')).toBe(lightColors.mutedText);
     const dots = screen
       .getAllByTestId('shio-area-summary-dot')
       .map(dot => StyleSheet.flatten(dot.props.style).backgroundColor);
@@ -270,7 +228,8 @@ describe('the Shio reading', () => {
   });
 
   it('one area opens at a time; a string advice is one paragraph, an object advice two lines', () => {
-    renderReading(
+    renderReadingScreen(
+      ShioDetailScreen,
       card({
         shio_deep: deep({
           areas: [
@@ -300,9 +259,12 @@ describe('the Shio reading', () => {
 
   it('an open area stays open across a refresh that keeps its id, and closes when the id is gone', async () => {
     const areas = [area('communication', 'compatible'), area('x', 'growth')];
-    renderReading(card({shio_deep: deep({areas}) as never}));
+    renderReadingScreen(
+      ShioDetailScreen,
+      card({shio_deep: deep({areas}) as never}),
+    );
     fireEvent.press(screen.getByText('Area x'));
-    refreshWith({
+    refreshReading(backend(), {
       shio_deep: deep({
         summary: 'Refreshed.',
         areas: [{...area('x', 'growth'), headline: 'New headline'}],
@@ -310,7 +272,7 @@ describe('the Shio reading', () => {
     });
     await waitFor(() => expect(screen.getByText('Refreshed.')).toBeTruthy());
     expect(screen.getByText('New headline')).toBeTruthy();
-    refreshWith({
+    refreshReading(backend(), {
       shio_deep: deep({summary: 'Again.', areas: [area('y', 'growth')]}),
     });
     await waitFor(() => expect(screen.getByText('Again.')).toBeTruthy());
@@ -318,19 +280,20 @@ describe('the Shio reading', () => {
   });
 
   it('a refresh without "shio_deep" keeps the deep view; one with it null switches to the plain view', async () => {
-    renderReading(
+    renderReadingScreen(
+      ShioDetailScreen,
       card({
         my_shio_animal: 'horse',
         shio_deep: deep({level: undefined}) as never,
       }),
     );
     expect(screen.getByText('Year + Birth Hour')).toBeTruthy();
-    refreshWith({shio_compatibility_level: 'challenging'});
+    refreshReading(backend(), {shio_compatibility_level: 'challenging'});
     await waitFor(() =>
       expect(screen.getAllByText('Challenging Match')).toHaveLength(2),
     );
     expect(screen.getByText('Year + Birth Hour')).toBeTruthy();
-    refreshWith({shio_deep: null, shio_compatibility_score: 42});
+    refreshReading(backend(), {shio_deep: null, shio_compatibility_score: 42});
     await waitFor(() => expect(screen.getAllByText('42%')).toHaveLength(2));
     expect(screen.queryByText(/^Year/)).toBeNull();
     expect(screen.getByText('Horse')).toBeTruthy();
@@ -338,7 +301,7 @@ describe('the Shio reading', () => {
   });
 
   it('a failed refresh changes nothing', async () => {
-    renderReading(card({shio_deep: deep() as never}));
+    renderReadingScreen(ShioDetailScreen, card({shio_deep: deep() as never}));
     backend().server.once('GET', '/compatibility/:userId', json(500, {}));
     act(() => emit('profile_updated', undefined));
     await waitFor(() =>

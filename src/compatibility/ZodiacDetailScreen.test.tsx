@@ -1,24 +1,16 @@
-import {NavigationContainer} from '@react-navigation/native';
-import {createNativeStackNavigator} from '@react-navigation/native-stack';
-import {
-  act,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-} from '@testing-library/react-native';
-import React from 'react';
-import {StyleSheet, Text} from 'react-native';
+import {fireEvent, screen, waitFor} from '@testing-library/react-native';
+import {Text} from 'react-native';
 
 import {signIn, withTestBackend} from '../../test/apiHarness';
-import {json} from '../../test/server';
-import type {CompatibilityResult} from '../api/records/compatibilityResult';
-import {emit} from '../platform/events';
-import type {ProfileCard} from '../ui/profileCard';
-import {mapCandidateToProfileCard} from '../ui/profileCard';
+import {
+  barWidth,
+  readingCard,
+  refreshReading,
+  renderReadingScreen,
+  textColor,
+} from '../../test/readingScreens';
 import {Icon} from '../ui/theme/icons';
 import {lightColors} from '../ui/theme/palette';
-import {ThemeProvider} from '../ui/theme/ThemeProvider';
 import {CAP_CONTENT} from '../ui/theme/typography';
 import {ZodiacDetailScreen} from './ZodiacDetailScreen';
 
@@ -26,19 +18,11 @@ jest.mock('../ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
 
 const backend = withTestBackend();
 
-type Routes = {ZodiacDetail: {profile: ProfileCard}; EditProfile: undefined};
-const Stack = createNativeStackNavigator<Routes>();
-
 beforeEach(() => {
   signIn(backend());
 });
 
-const card = (fields: Partial<CompatibilityResult> = {}): ProfileCard =>
-  mapCandidateToProfileCard({
-    user_id: 'peer-1',
-    display_name: 'Sari',
-    ...fields,
-  } as never);
+const card = readingCard;
 
 const connection = (n: number, aspectClass = 'harmonious') => ({
   connection: `c${n}`,
@@ -70,29 +54,6 @@ const bigThree = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-function EditProfileStandIn({route}: {route: {params?: unknown}}) {
-  return <Text>{`Edit profile ${JSON.stringify(route.params ?? null)}`}</Text>;
-}
-
-function renderReading(profile: ProfileCard) {
-  render(
-    <ThemeProvider>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{headerShown: false}}>
-          <Stack.Screen
-            name="ZodiacDetail"
-            component={ZodiacDetailScreen}
-            initialParams={{profile}}
-          />
-          <Stack.Screen name="EditProfile" component={EditProfileStandIn} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ThemeProvider>,
-  );
-}
-
-const colorOf = (text: string | RegExp) =>
-  StyleSheet.flatten(screen.getAllByText(text)[0]!.props.style).color;
 const glyphs = (name: string) =>
   screen.UNSAFE_queryAllByType(Icon).filter(icon => icon.props.name === name)
     .length;
@@ -102,35 +63,24 @@ const compactTexts = () =>
     .findAllByType(Text)
     .map(node => node.props.children);
 
-function refreshWith(compatibility: Record<string, unknown>) {
-  backend().server.once(
-    'GET',
-    '/compatibility/:userId',
-    json(200, {compatibility}),
-  );
-  act(() => emit('profile_updated', undefined));
-}
-
 describe('the plain zodiac view', () => {
   it('an empty card: ring 0, no label, the Aries glyph and "—" twice, an empty bar, nothing more', () => {
-    renderReading(card());
+    renderReadingScreen(ZodiacDetailScreen, card());
     expect(screen.getAllByText('0%')).toHaveLength(2);
     // The top bar's title and the subtext.
     expect(screen.getAllByText('Zodiac Compatibility')).toHaveLength(2);
     expect(screen.queryByText(/Aspect/)).toBeNull();
     expect(glyphs('zodiac-aries')).toBe(2);
     expect(screen.getAllByText('—')).toHaveLength(2);
-    expect(
-      StyleSheet.flatten(screen.getByTestId('zodiac-score-bar').props.style)
-        .width,
-    ).toBe('0%');
+    expect(barWidth('zodiac-score-bar')).toBe('0%');
     expect(screen.queryByText('Compatibility Insight')).toBeNull();
     expect(screen.queryByText('Element Dynamics')).toBeNull();
     expect(compactTexts()).toEqual(['0%', '· Zodiac Compatibility']);
   });
 
   it('"trine" labels both headers in the text colour and fills the Aspect card', () => {
-    renderReading(
+    renderReadingScreen(
+      ZodiacDetailScreen,
       card({
         zodiac_aspect: 'trine',
         zodiac_compatibility_score: 70,
@@ -141,7 +91,7 @@ describe('the plain zodiac view', () => {
       }),
     );
     expect(screen.getAllByText('Trine Aspect')).toHaveLength(2);
-    expect(colorOf('Trine Aspect')).toBe(lightColors.text);
+    expect(textColor('Trine Aspect')).toBe(lightColors.text);
     expect(compactTexts()).toEqual([
       '70%',
       'Trine Aspect',
@@ -153,7 +103,7 @@ describe('the plain zodiac view', () => {
       CAP_CONTENT,
     );
     expect(screen.getByText('Warm and easy.')).toBeTruthy();
-    expect(colorOf('Fire')).toBe('#06B6D4');
+    expect(textColor('Fire')).toBe('#06B6D4');
     // Leo has its glyph; a sign the font lacks draws none.
     expect(glyphs('zodiac-leo')).toBe(1);
     expect(glyphs('zodiac-ophiuchus')).toBe(0);
@@ -163,12 +113,13 @@ describe('the plain zodiac view', () => {
 
 describe('the Big Three view', () => {
   it('shows the band label, the subtext, the badge and every section in order', () => {
-    renderReading(
+    renderReadingScreen(
+      ZodiacDetailScreen,
       card({zodiac_compatibility_score: 10, big_three: bigThree() as never}),
     );
     expect(screen.getAllByText('77%')).toHaveLength(2);
     expect(screen.getAllByText('Strong Pull')).toHaveLength(2);
-    expect(colorOf('Strong Pull')).toBe(lightColors.text);
+    expect(textColor('Strong Pull')).toBe(lightColors.text);
     expect(screen.getByText('Big Three Compatibility')).toBeTruthy();
     expect(screen.getByText('Full Chart')).toBeTruthy();
     for (const text of [
@@ -191,7 +142,10 @@ describe('the Big Three view', () => {
     ['sun_only', 'Sun Only', 'Add Birth Details'],
     ['hybrid', 'hybrid', null],
   ])('precision %p: badge %p, card %p', (precision, badge, button) => {
-    renderReading(card({big_three: bigThree({precision}) as never}));
+    renderReadingScreen(
+      ZodiacDetailScreen,
+      card({big_three: bigThree({precision}) as never}),
+    );
     expect(screen.getByText(badge)).toBeTruthy();
     if (button === null) {
       expect(screen.queryByText(/^Add Birth/)).toBeNull();
@@ -217,7 +171,8 @@ describe('the Big Three view', () => {
       ['—'],
     ],
   ])('sign rows, %s', (_c, mine, theirs, rows, dashes) => {
-    renderReading(
+    renderReadingScreen(
+      ZodiacDetailScreen,
       card({
         big_three: bigThree({my_signs: mine, their_signs: theirs}) as never,
       }),
@@ -229,7 +184,8 @@ describe('the Big Three view', () => {
   });
 
   it('three connections open one at a time, and show their badges and weight', () => {
-    renderReading(
+    renderReadingScreen(
+      ZodiacDetailScreen,
       card({
         big_three: bigThree({
           connections: [
@@ -241,15 +197,15 @@ describe('the Big Three view', () => {
       }),
     );
     expect(screen.getByText('Chart Connections (3)')).toBeTruthy();
-    expect(colorOf('Harmonious')).toBe('#22C55E');
-    expect(colorOf('Friction')).toBe('#EF4444');
-    expect(colorOf('Opposed')).toBe(lightColors.mutedText);
+    expect(textColor('Harmonious')).toBe('#22C55E');
+    expect(textColor('Friction')).toBe('#EF4444');
+    expect(textColor('Opposed')).toBe(lightColors.mutedText);
     expect(screen.queryByText(/^Headline/)).toBeNull();
     fireEvent.press(screen.getByText('Connection 2'));
     expect(screen.getByText('Headline 2')).toBeTruthy();
     expect(screen.getByText('Leo ↔ Aries')).toBeTruthy();
     expect(screen.getByText('Weight: 25%')).toBeTruthy();
-    expect(colorOf('Trine')).toBe('#EF4444');
+    expect(textColor('Trine')).toBe('#EF4444');
     fireEvent.press(screen.getByText('Connection 3'));
     expect(screen.queryByText('Headline 2')).toBeNull();
     expect(screen.getByText('Headline 3')).toBeTruthy();
@@ -258,7 +214,8 @@ describe('the Big Three view', () => {
   });
 
   it('empty lists leave their cards out; a reading without signs draws the rest', () => {
-    renderReading(
+    renderReadingScreen(
+      ZodiacDetailScreen,
       card({
         big_three: bigThree({
           my_signs: undefined,
@@ -286,9 +243,12 @@ describe('the Big Three view', () => {
 
   it('an open connection stays open across a refresh at its position, and none when the list got shorter', async () => {
     const three = [connection(1), connection(2), connection(3)];
-    renderReading(card({big_three: bigThree({connections: three}) as never}));
+    renderReadingScreen(
+      ZodiacDetailScreen,
+      card({big_three: bigThree({connections: three}) as never}),
+    );
     fireEvent.press(screen.getByText('Connection 3'));
-    refreshWith({
+    refreshReading(backend(), {
       big_three: bigThree({
         summary: 'Refreshed.',
         connections: [connection(4), connection(5), connection(6)],
@@ -296,7 +256,7 @@ describe('the Big Three view', () => {
     });
     await waitFor(() => expect(screen.getByText('Refreshed.')).toBeTruthy());
     expect(screen.getByText('Headline 6')).toBeTruthy();
-    refreshWith({
+    refreshReading(backend(), {
       big_three: bigThree({
         summary: 'Shorter.',
         connections: three.slice(0, 2),
@@ -304,7 +264,7 @@ describe('the Big Three view', () => {
     });
     await waitFor(() => expect(screen.getByText('Shorter.')).toBeTruthy());
     expect(screen.queryByText(/^Headline/)).toBeNull();
-    refreshWith({
+    refreshReading(backend(), {
       big_three: bigThree({summary: 'Longer.', connections: three}),
     });
     await waitFor(() => expect(screen.getByText('Longer.')).toBeTruthy());
@@ -312,9 +272,11 @@ describe('the Big Three view', () => {
   });
 
   it('a refresh that brings big_three switches from the plain view with no card open, and null switches back', async () => {
-    renderReading(card({zodiac_aspect: 'square'}));
+    renderReadingScreen(ZodiacDetailScreen, card({zodiac_aspect: 'square'}));
     expect(screen.getAllByText('Square Aspect')).toHaveLength(2);
-    refreshWith({big_three: bigThree({connections: [connection(1)]})});
+    refreshReading(backend(), {
+      big_three: bigThree({connections: [connection(1)]}),
+    });
     await waitFor(() =>
       expect(screen.getAllByText('Strong Pull')).toHaveLength(2),
     );
@@ -322,12 +284,12 @@ describe('the Big Three view', () => {
     expect(screen.getByText('Connection 1')).toBeTruthy();
     expect(screen.queryByText('Headline 1')).toBeNull();
     fireEvent.press(screen.getByText('Connection 1'));
-    refreshWith({big_three: null});
+    refreshReading(backend(), {big_three: null});
     await waitFor(() =>
       expect(screen.getAllByText('Square Aspect')).toHaveLength(2),
     );
     expect(screen.queryByText('Big Three Compatibility')).toBeNull();
-    refreshWith({big_three: bigThree({summary: 'Back.'})});
+    refreshReading(backend(), {big_three: bigThree({summary: 'Back.'})});
     await waitFor(() => expect(screen.getByText('Back.')).toBeTruthy());
     expect(screen.queryByText('Headline 1')).toBeNull();
   });

@@ -13,8 +13,14 @@ import type {IconName} from '../../ui/theme/icons';
 import {Icon} from '../../ui/theme/icons';
 import {useTheme} from '../../ui/theme/ThemeProvider';
 import {CAP_CONTENT, fonts} from '../../ui/theme/typography';
-import {ReadingCard} from '../ReadingScreenFrame';
+import {
+  CompareRow,
+  ReadingCard,
+  ScoreBar,
+  SectionHeader,
+} from '../ReadingScreenFrame';
 import {capitalise} from '../readingText';
+import {presentTextOf} from './readingValues';
 import {BORDER_ALPHA, FAINT_ALPHA, PILL_ALPHA, withAlpha} from './tint';
 
 /** A long reading text: it does not grow past the content cap of the system font scale. */
@@ -35,6 +41,108 @@ export function Paragraph({
       style={[styles.paragraph, {color: colors.text}, style]}>
       {children}
     </Text>
+  );
+}
+
+/** Paragraphs in order, `gap` points apart. */
+export function ParagraphList({
+  texts,
+  gap,
+}: {
+  texts: readonly string[];
+  gap: number;
+}): React.JSX.Element {
+  return (
+    <View style={{gap}}>
+      {texts.map((text, index) => (
+        <Paragraph key={index}>{text}</Paragraph>
+      ))}
+    </View>
+  );
+}
+
+/** A titled card holding one text; left out when there is no text. */
+export function TextCard({
+  icon,
+  title,
+  text,
+}: {
+  icon: IconName;
+  title: string;
+  text: string | undefined;
+}): React.JSX.Element | null {
+  if (text === undefined || text === '') {
+    return null;
+  }
+  return (
+    <ReadingCard>
+      <SectionHeader icon={icon} title={title} />
+      <Paragraph>{text}</Paragraph>
+    </ReadingCard>
+  );
+}
+
+export interface PlainSide {
+  /** The picture in the block's square; none leaves the square empty. */
+  icon: IconName | null;
+  /** The member's animal or sign: capitalised, "—" when absent. */
+  value: unknown;
+  /** Under it in the accent colour; left out when absent. */
+  element: unknown;
+}
+
+/** The plain views' first card: both members side by side over the screen's score bar. */
+export function PlainCompareCard({
+  name,
+  accent,
+  score,
+  barTestID,
+  you,
+  them,
+}: {
+  name: string;
+  accent: string;
+  score: number;
+  barTestID: string;
+  you: PlainSide;
+  them: PlainSide;
+}): React.JSX.Element {
+  return (
+    <ReadingCard>
+      <CompareRow
+        name={name}
+        you={<PlainBlock side={you} accent={accent} />}
+        them={<PlainBlock side={them} accent={accent} />}
+      />
+      <View style={styles.bar}>
+        <ScoreBar score={score} testID={barTestID} />
+      </View>
+    </ReadingCard>
+  );
+}
+
+function PlainBlock({
+  side,
+  accent,
+}: {
+  side: PlainSide;
+  accent: string;
+}): React.JSX.Element {
+  const {colors} = useTheme();
+  const value = presentTextOf(side.value);
+  const element = presentTextOf(side.element);
+  return (
+    <>
+      <IconSquare icon={side.icon} accent={accent} />
+      <Text style={[styles.plainValue, {color: colors.text}]}>
+        {value === undefined ? '—' : capitalise(value)}
+      </Text>
+      {element !== undefined ? (
+        <Text style={[styles.plainElement, {color: accent}]}>
+          {capitalise(element)}
+        </Text>
+      ) : null}
+    </>
   );
 }
 
@@ -254,6 +362,9 @@ export function BirthDataCard({
 
 const styles = StyleSheet.create({
   fill: {flex: 1},
+  bar: {marginTop: 14},
+  plainValue: {fontFamily: fonts.body.semiBold, fontSize: 16},
+  plainElement: {fontFamily: fonts.body.medium, fontSize: 13, marginTop: 2},
   paragraph: {fontFamily: fonts.body.regular, fontSize: 14, lineHeight: 21},
   pill: {paddingHorizontal: 8, paddingVertical: 3, borderRadius: 999},
   pillText: {fontFamily: fonts.body.semiBold, fontSize: 11},

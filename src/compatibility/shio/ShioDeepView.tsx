@@ -22,7 +22,9 @@ import {
   CollapsibleCard,
   IconSquare,
   Paragraph,
+  ParagraphList,
   Pill,
+  TextCard,
 } from '../readings/ReadingParts';
 import {FAINT_ALPHA, withAlpha} from '../readings/tint';
 import {useOpenCard} from '../readings/useOpenCard';
@@ -45,12 +47,11 @@ export function ShioDeepView({
   const {outer, year, yinYang, inner} = reading;
   return (
     <>
-      {reading.summary !== '' ? (
-        <ReadingCard>
-          <SectionHeader icon="text-box-outline" title="Summary" />
-          <Paragraph>{reading.summary}</Paragraph>
-        </ReadingCard>
-      ) : null}
+      <TextCard
+        icon="text-box-outline"
+        title="Summary"
+        text={reading.summary}
+      />
       {outer ? (
         <ReadingCard>
           <SectionHeader icon="yin-yang" title="Year Animals" />
@@ -201,11 +202,11 @@ export function ShioDeepView({
           icon="account-heart-outline"
           title={`Understanding ${name}`}
         />
-        <Paragraphs texts={reading.aboutThem} />
+        <ParagraphList texts={reading.aboutThem} gap={10} />
       </ReadingCard>
       <ReadingCard>
         <SectionHeader icon="account-outline" title="Understanding You" />
-        <Paragraphs texts={reading.aboutYou} />
+        <ParagraphList texts={reading.aboutYou} gap={10} />
       </ReadingCard>
     </>
   );
@@ -329,16 +330,6 @@ function HourBlock({
   );
 }
 
-function Paragraphs({texts}: {texts: string[]}): React.JSX.Element {
-  return (
-    <View style={styles.paragraphs}>
-      {texts.map((text, index) => (
-        <Paragraph key={index}>{text}</Paragraph>
-      ))}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: {flex: 1},
   centre: {alignItems: 'center', marginTop: 12},
@@ -384,5 +375,4 @@ const styles = StyleSheet.create({
   dot: {width: 8, height: 8, borderRadius: 4},
   headline: {fontFamily: fonts.body.semiBold, fontSize: 15, marginBottom: 6},
   strong: {fontFamily: fonts.body.semiBold},
-  paragraphs: {gap: 10},
 });

@@ -16,7 +16,9 @@ import {
   BirthDataCard,
   CollapsibleCard,
   Paragraph,
+  ParagraphList,
   Pill,
+  TextCard,
 } from '../readings/ReadingParts';
 import {positionsOf} from '../readings/openCard';
 import {ASPECT_BADGE_ALPHA, FAINT_ALPHA, withAlpha} from '../readings/tint';
@@ -50,12 +52,11 @@ export function BigThreeView({
     value === undefined ? '—' : capitalise(value);
   return (
     <>
-      {reading.summary !== '' ? (
-        <ReadingCard>
-          <SectionHeader icon="text-box-outline" title="Summary" />
-          <Paragraph>{reading.summary}</Paragraph>
-        </ReadingCard>
-      ) : null}
+      <TextCard
+        icon="text-box-outline"
+        title="Summary"
+        text={reading.summary}
+      />
       {rows.length > 0 ? (
         <ReadingCard>
           <SectionHeader icon="star-four-points" title="Signs" />
@@ -262,11 +263,7 @@ function Understanding({
   return (
     <ReadingCard>
       <SectionHeader icon={icon} title={title} />
-      <View style={styles.paragraphs}>
-        {texts.map((text, index) => (
-          <Paragraph key={index}>{text}</Paragraph>
-        ))}
-      </View>
+      <ParagraphList texts={texts} gap={8} />
     </ReadingCard>
   );
 }
@@ -300,5 +297,4 @@ const styles = StyleSheet.create({
   headline: {fontFamily: fonts.body.semiBold, fontSize: 15},
   badges: {flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10},
   weight: {fontFamily: fonts.body.regular, fontSize: 12, marginTop: 8},
-  paragraphs: {gap: 8},
 });
