@@ -29,3 +29,12 @@ export {
   selfieQualityDialog,
 } from './verification/selfieCapture';
 export {DIALOG_TONES} from './wizard/wizardDialogs';
+
+// The wizard chrome the lifestyle questions share: top bar with its progress segments, step
+// heading, step change, bottom button and error row.
+export {ErrorRow} from './steps/StepParts';
+export {WizardStepHeader, WizardTopBar} from './wizard/WizardChrome';
+export type {StepDirection} from './wizard/useStepTransition';
+export {STEP_SWITCH_MS, useStepTransition} from './wizard/useStepTransition';
+export type {BottomButtonLook} from './wizard/wizardControls';
+export {WizardBottomButton} from './wizard/WizardBottomButton';
