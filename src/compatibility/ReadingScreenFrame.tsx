@@ -34,6 +34,8 @@ export interface ReadingScreenFrameProps {
   label?: LevelLabel | null;
   /** Under the subtext. */
   badge?: React.ReactNode;
+  /** The badge in one row with the subtext instead of under it. */
+  badgeBesideSubtext?: boolean;
   /** The compact header's muted text after "· "; the title when absent. */
   compactText?: string;
   /** Drawn over the whole screen, outside the scrolling body (a sheet, a dialog). */
@@ -77,6 +79,7 @@ export function ReadingScreenFrame({
   score,
   label,
   badge,
+  badgeBesideSubtext = false,
   compactText = title,
   overlay,
   children,
@@ -137,8 +140,17 @@ export function ReadingScreenFrame({
                     {label.text}
                   </Text>
                 ) : null}
-                <Text style={styles.subtext}>{subtext}</Text>
-                {badge}
+                {badgeBesideSubtext ? (
+                  <View style={styles.subtextRow}>
+                    <Text style={styles.subtext}>{subtext}</Text>
+                    {badge}
+                  </View>
+                ) : (
+                  <>
+                    <Text style={styles.subtext}>{subtext}</Text>
+                    {badge}
+                  </>
+                )}
               </View>
             </View>
             <View style={styles.hairline} />
@@ -326,6 +338,12 @@ function frameStyles(colors: Palette) {
       fontSize: 14,
       color: colors.mutedText,
       marginTop: 2,
+    },
+    subtextRow: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      columnGap: 8,
     },
     hairline: {
       height: StyleSheet.hairlineWidth,

@@ -504,4 +504,47 @@ describe('shioDisplay and zodiacDisplay', () => {
   ])('zodiac: %s', (_, fields, expected) => {
     expect(zodiacDisplay({...defaultCard, ...fields})).toEqual(expected);
   });
+
+  it.each([
+    [
+      'a deep reading without a level takes the plain level',
+      {shioDeep: {score: 81} as never, shioScore: 60, shioLevel: 'good'},
+      {score: 81, level: 'good'},
+    ],
+    [
+      'a deep score that is no number takes the plain score',
+      {
+        shioDeep: {score: '81', level: 'excellent'} as never,
+        shioScore: 60,
+        shioLevel: 'good',
+      },
+      {score: 60, level: 'excellent'},
+    ],
+    [
+      'a deep level that is no text and no plain level leave none',
+      {shioDeep: {score: Infinity, level: 3} as never},
+      {score: undefined, level: undefined},
+    ],
+  ])('shio, partial deep reading: %s', (_, fields, expected) => {
+    expect(shioDisplay({...defaultCard, ...fields})).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a Big Three without a band takes the aspect',
+      {bigThree: {score: 70} as never, zodiacScore: 20, zodiacAspect: 'trine'},
+      {score: 70, band: 'trine'},
+    ],
+    [
+      'a Big Three score that is no number takes the plain score',
+      {
+        bigThree: {score: NaN, band: 'good'} as never,
+        zodiacScore: 20,
+        zodiacAspect: 'trine',
+      },
+      {score: 20, band: 'good'},
+    ],
+  ])('zodiac, partial Big Three: %s', (_, fields, expected) => {
+    expect(zodiacDisplay({...defaultCard, ...fields})).toEqual(expected);
+  });
 });

@@ -335,22 +335,36 @@ function carries(record: Record<string, unknown>, key: string): boolean {
   );
 }
 
-/** The Shio score and level a card shows: the deep reading's when the card has one. */
+/**
+ * The Shio score and level a card shows: each the deep reading's where it carries one of its
+ * kind, else the plain field's.
+ */
 export function shioDisplay(card: ProfileCard): {
   score?: number;
   level?: string;
 } {
-  return card.shioDeep
-    ? {score: card.shioDeep.score, level: card.shioDeep.level}
-    : {score: card.shioScore, level: card.shioLevel};
+  const deep: Record<string, unknown> = isRecord(card.shioDeep)
+    ? card.shioDeep
+    : {};
+  return {
+    score: finiteNumber(deep.score) ?? card.shioScore,
+    level: text(deep.level) ?? card.shioLevel,
+  };
 }
 
-/** The zodiac score and band a card shows: the Big Three reading's when the card has one. */
+/**
+ * The zodiac score and band a card shows: each the Big Three reading's where it carries one of
+ * its kind, else the plain field's (the aspect stands in for the band).
+ */
 export function zodiacDisplay(card: ProfileCard): {
   score?: number;
   band?: string;
 } {
-  return card.bigThree
-    ? {score: card.bigThree.score, band: card.bigThree.band}
-    : {score: card.zodiacScore, band: card.zodiacAspect};
+  const reading: Record<string, unknown> = isRecord(card.bigThree)
+    ? card.bigThree
+    : {};
+  return {
+    score: finiteNumber(reading.score) ?? card.zodiacScore,
+    band: text(reading.band) ?? card.zodiacAspect,
+  };
 }
