@@ -596,6 +596,25 @@ describe('the inline question on its sheet', () => {
     expect(screen.queryByText(COUNTRIES)).toBeNull();
     await swipeThrough('k');
     await screen.findByText(COUNTRIES);
+  }, 60_000);
+
+  it('a question due as the deck empties opens with the next card', async () => {
+    seams.FilterSheet = TwoFilters;
+    await openDeck('a', 'b', 'c', 'd', 'e');
+    await waitFor(() =>
+      expect(backend().server.count('/compatibility-profile')).toBe(1),
+    );
+    jest.spyOn(Math, 'random').mockReturnValue(0);
+    await swipeThrough('b', 'c', 'd', 'e');
+    backend().discovery.candidates.splice(0, Infinity);
+    swipe('left');
+    await screen.findByText('No new people right now');
+    expect(screen.queryByText(WEEKEND)).toBeNull();
+    candidates('f');
+    fireEvent.press(screen.getByLabelText('Filters'));
+    fireEvent.press(await screen.findByText('Only Leo'));
+    await shown('f');
+    await screen.findByText(WEEKEND);
   });
 
   it('offers nothing once every question is answered', async () => {

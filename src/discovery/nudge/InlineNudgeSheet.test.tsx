@@ -97,7 +97,8 @@ describe('Save sends the question’s fields', () => {
 });
 
 describe('the end of a save', () => {
-  it('closes 260 ms after the reply, then reports the question saved', async () => {
+  /** Opens the hotel question and presses Save; the server holds the request. */
+  async function saveHeldOpen() {
     const held = backend().server.hold('PUT', '/compatibility-profile');
     open('hotelPreference', {});
     await wait(250);
@@ -105,6 +106,11 @@ describe('the end of a save', () => {
     await act(async () => {
       await held.arrived;
     });
+    return held;
+  }
+
+  it('closes 260 ms after the reply, then reports the question saved', async () => {
+    const held = await saveHeldOpen();
     expect(screen.getByTestId('inline-nudge-saving')).toBeTruthy();
     // A second tap while the first save runs sends nothing more.
     fireEvent.press(screen.getByLabelText('Save'));
@@ -134,13 +140,7 @@ describe('the end of a save', () => {
   });
 
   it('after Skip during a save still reports the save, after a second close', async () => {
-    const held = backend().server.hold('PUT', '/compatibility-profile');
-    open('hotelPreference', {});
-    await wait(250);
-    fireEvent.press(screen.getByLabelText('Save'));
-    await act(async () => {
-      await held.arrived;
-    });
+    const held = await saveHeldOpen();
     fireEvent.press(screen.getByText('Skip'));
     await wait(300);
     expect(calls).toEqual(['close']);
