@@ -5,6 +5,7 @@ import {
 } from '../../api/promptKeys';
 import {asyncStorage} from '../../platform/asyncStorage';
 import {
+  closeAutoStartPrompt,
   decideAutoStartPrompt,
   decideEmailBanner,
   decideVerifyPrompt,
@@ -183,5 +184,65 @@ describe('the background-activity dialog', () => {
         shouldShowAutoStartPrompt,
       }),
     ).resolves.toBeNull();
+  });
+});
+
+describe('a close of the background-activity dialog', () => {
+  /** A store whose first write lands last, as two racing writes may. */
+  function slowFirstStore() {
+    const stored: string[] = [];
+    let writes = 0;
+    const dismiss = (permanent: boolean) => {
+      const value = permanent ? 'permanent' : 'plain';
+      const delay = writes++ === 0 ? 50 : 0;
+      return new Promise<void>(resolve =>
+        setTimeout(() => {
+          stored.push(value);
+          resolve();
+        }, delay),
+      );
+    };
+    return {stored, dismiss};
+  }
+
+  it.each<
+    [
+      string,
+      'battery' | 'autoStart',
+      'confirm' | 'notNow' | 'other',
+      string[],
+      string[],
+    ]
+  >([
+    [
+      'confirming the battery variant',
+      'battery',
+      'confirm',
+      ['plain', 'permanent'],
+      ['exemption'],
+    ],
+    [
+      'confirming the auto-start variant',
+      'autoStart',
+      'confirm',
+      ['plain', 'permanent'],
+      ['settings'],
+    ],
+    ['"Not Now"', 'battery', 'notNow', ['plain', 'plain'], []],
+    ['the backdrop', 'autoStart', 'other', ['plain'], []],
+  ])('%s', async (_case, variant, how, writes, native) => {
+    const {stored, dismiss} = slowFirstStore();
+    const called: string[] = [];
+    const done = closeAutoStartPrompt({
+      variant,
+      how,
+      dismissAutoStartPrompt: dismiss,
+      requestBatteryOptimizationExemption: () => called.push('exemption'),
+      openAutoStartSettings: () => called.push('settings'),
+    });
+    await jest.advanceTimersByTimeAsync(100);
+    await done;
+    expect(stored).toEqual(writes);
+    expect(called).toEqual(native);
   });
 });

@@ -129,3 +129,37 @@ export async function decideAutoStartPrompt(
     return null;
   }
 }
+
+export interface AutoStartCloseInput {
+  variant: AutoStartVariant;
+  /** How the dialog closed: its confirm button, "Not Now", or any other way. */
+  how: 'confirm' | 'notNow' | 'other';
+  dismissAutoStartPrompt: (permanent: boolean) => Promise<void>;
+  requestBatteryOptimizationExemption: () => void;
+  openAutoStartSettings: () => void;
+}
+
+/**
+ * What a close of the dialog stores and does. Every close stores a plain dismissal; a confirm
+ * then replaces it with a permanent one, written after it so it is the one that stays, and
+ * starts the native action of its variant; "Not Now" stores a plain one once more.
+ */
+export async function closeAutoStartPrompt(
+  input: AutoStartCloseInput,
+): Promise<void> {
+  const plain = input.dismissAutoStartPrompt(false);
+  if (input.how === 'confirm') {
+    if (input.variant === 'battery') {
+      input.requestBatteryOptimizationExemption();
+    } else {
+      input.openAutoStartSettings();
+    }
+    await plain;
+    await input.dismissAutoStartPrompt(true);
+  } else if (input.how === 'notNow') {
+    await plain;
+    await input.dismissAutoStartPrompt(false);
+  } else {
+    await plain;
+  }
+}
