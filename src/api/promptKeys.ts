@@ -29,8 +29,9 @@ function warnFailed(key: string, error: unknown): void {
   console.warn(`[prompts] writing ${key} failed: ${message}`);
 }
 
-function startWrite(key: string, value: string): void {
-  asyncStorage()
+/** Starts the write; the promise settles when it has landed or failed, and never rejects. */
+function startWrite(key: string, value: string): Promise<void> {
+  return asyncStorage()
     .setItem(key, value)
     .catch(error => warnFailed(key, error));
 }
@@ -108,9 +109,12 @@ export function setVerifyDismissedAt(): void {
   startWrite(PROMPT_KEYS.verifyDismissAt, nowIso());
 }
 
-/** Records a dismissal of the battery and auto-start prompt, for good when `permanent`. */
-export function dismissAutoStartPrompt(permanent: boolean): void {
-  startWrite(
+/**
+ * Records a dismissal of the battery and auto-start prompt, for good when `permanent`. Resolves
+ * (never rejects) once written, so a permanent dismissal can be made to land after a plain one.
+ */
+export function dismissAutoStartPrompt(permanent: boolean): Promise<void> {
+  return startWrite(
     PROMPT_KEYS.autoStartPromptDismissed,
     permanent ? `${PERMANENT_PREFIX}${nowIso()}` : nowIso(),
   );

@@ -46,6 +46,7 @@ import {DECK_PAN_TEST_ID} from './deck/DeckCardStack';
 import type {HomeNavigation} from './HomeScreen';
 import {HomeScreen} from './HomeScreen';
 import type {MatchEntry} from './matchEntry';
+import {NUDGE_FIELDS} from './nudge';
 
 jest.mock('../ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
 
@@ -504,6 +505,7 @@ describe('the inline question', () => {
   it('opens after the fifth swipe with the member’s profile, and closes', async () => {
     const opened: unknown[] = [];
     seams.pickRandomUnansweredQuestion = () => ({
+      id: 'q',
       fieldKeys: ['pet_preference'],
     });
     seams.InlineNudgeSheet = ({question, initialProfile, onSaved, onClose}) => {
@@ -541,9 +543,97 @@ describe('the inline question', () => {
     fireEvent.press(await screen.findByText('Save answer'));
     expect(screen.queryByText('Save answer')).toBeNull();
     expect(opened[0]).toEqual({
-      question: {fieldKeys: ['pet_preference']},
+      question: {id: 'q', fieldKeys: ['pet_preference']},
       initialProfile: {smoking_preference: 'no'},
     });
+  });
+});
+
+describe('the inline question on its sheet', () => {
+  const visibleModals = () =>
+    screen.UNSAFE_getAllByType(Modal).filter(modal => modal.props.visible);
+  const showSheets = () =>
+    visibleModals().forEach(modal => fireEvent(modal, 'show'));
+  const puts = () =>
+    backend()
+      .server.requestsTo('/compatibility-profile', 'PUT')
+      .map(request => request.json);
+  const WEEKEND = 'Free weekend at home — what do you do?';
+  const COUNTRIES = 'How many countries have you visited?';
+
+  /** Swipes on, the server leaving out whom the member has swiped on, as it does. */
+  async function swipeThrough(...next: string[]) {
+    for (const id of next) {
+      const list = backend().discovery.candidates;
+      const gone = list.findIndex(c => c.display_name === topName());
+      list.splice(gone, 1);
+      swipe('left');
+      await shown(id);
+    }
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('every fifth swipe offers an open question; a saved one is not offered again', async () => {
+    backend().compatibility.answers.set(ME, {hotel_preference: 'luxury'});
+    const ids = 'abcdefghijkl'.split('');
+    await openDeck(...ids);
+    await waitFor(() =>
+      expect(backend().server.count('/compatibility-profile')).toBe(1),
+    );
+    // The pick draws the first open question.
+    jest.spyOn(Math, 'random').mockReturnValue(0);
+    await swipeThrough('b', 'c', 'd', 'e');
+    expect(screen.queryByText(WEEKEND)).toBeNull();
+    await swipeThrough('f');
+    await screen.findByText(WEEKEND);
+    showSheets();
+    fireEvent.press(screen.getByLabelText('Save'));
+    await waitFor(() => expect(puts()).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByText(WEEKEND)).toBeNull());
+    expect(puts()).toEqual([{free_weekend_activities: null}]);
+    await swipeThrough('g', 'h', 'i', 'j');
+    expect(screen.queryByText(COUNTRIES)).toBeNull();
+    await swipeThrough('k');
+    await screen.findByText(COUNTRIES);
+  }, 60_000);
+
+  it('a question due as the deck empties opens with the next card', async () => {
+    seams.FilterSheet = TwoFilters;
+    await openDeck('a', 'b', 'c', 'd', 'e');
+    await waitFor(() =>
+      expect(backend().server.count('/compatibility-profile')).toBe(1),
+    );
+    jest.spyOn(Math, 'random').mockReturnValue(0);
+    await swipeThrough('b', 'c', 'd', 'e');
+    backend().discovery.candidates.splice(0, Infinity);
+    swipe('left');
+    await screen.findByText('No new people right now');
+    expect(screen.queryByText(WEEKEND)).toBeNull();
+    candidates('f');
+    fireEvent.press(screen.getByLabelText('Filters'));
+    fireEvent.press(await screen.findByText('Only Leo'));
+    await shown('f');
+    await screen.findByText(WEEKEND);
+  });
+
+  it('offers nothing once every question is answered', async () => {
+    backend().compatibility.answers.set(
+      ME,
+      Object.fromEntries(
+        NUDGE_FIELDS.map(field => [
+          field.server,
+          field.kind === 'list' ? ['x'] : 'x',
+        ]),
+      ),
+    );
+    await openDeck(...'abcdefg'.split(''));
+    await waitFor(() =>
+      expect(backend().server.count('/compatibility-profile')).toBe(1),
+    );
+    await swipeThrough('b', 'c', 'd', 'e', 'f');
+    expect(screen.queryByLabelText('Save')).toBeNull();
+    expect(screen.queryByText('Skip')).toBeNull();
   });
 });
 

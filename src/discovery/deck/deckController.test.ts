@@ -627,14 +627,21 @@ describe('the inline question', () => {
     swipe(deck, 'left');
     expect(pick).toHaveBeenCalledWith(profile);
     expect(deck.getState().nudgeCounter).toBe(5);
-    pick.mockReturnValue({fieldKeys: ['smoking_preference', 'pet_preference']});
+    pick.mockReturnValue({
+      id: 'q',
+      fieldKeys: ['smoking_preference', 'pet_preference'],
+    });
     swipe(deck, 'left');
     expect(deck.getState()).toMatchObject({
       nudgeCounter: 0,
-      nudgeQuestion: {fieldKeys: ['smoking_preference', 'pet_preference']},
+      nudgeQuestion: {
+        id: 'q',
+        fieldKeys: ['smoking_preference', 'pet_preference'],
+      },
     });
-    deck.inlineNudgeSaved();
+    // The sheet's order: its close first, then the save.
     deck.closeInlineNudge();
+    deck.inlineNudgeSaved();
     expect(deck.getState().nudgeQuestion).toBeNull();
     expect(deck.getState().nudgeProfile).toMatchObject({
       smoking_preference: '__answered__',

@@ -408,15 +408,22 @@ export class DeckController {
     }
     const question = this.deps.pickQuestion(this.state.nudgeProfile);
     if (question !== null) {
+      this.offeredNudge = question;
       this.dispatch({type: 'nudgeOpened', question});
     }
   }
 
+  private offeredNudge: DeckNudgeQuestion | null = null;
+
   closeInlineNudge = (): void => this.dispatch({type: 'nudgeClosed'});
 
-  /** The inline sheet saved its question: it is not picked again before the next fetch. */
+  /**
+   * The inline sheet saved its question: it is not picked again before the next fetch. The sheet
+   * reports this after its close has already cleared the open question, so the last offered one
+   * is kept for it.
+   */
   inlineNudgeSaved = (): void => {
-    const question = this.state.nudgeQuestion;
+    const question = this.offeredNudge;
     if (question !== null) {
       this.dispatch({type: 'nudgeSaved', question});
     }

@@ -13,6 +13,11 @@ import type {CompatibilityProfile} from '../../api/records/compatibilityProfile'
 import type {DiscoveryFilters} from '../../api/records/discoveryFilters';
 import {LOCATION_GATE_EVENT} from '../../api/locationGate';
 import {on} from '../../platform/events';
+import {
+  getNudgeQuestion,
+  InlineNudgeSheet,
+  pickRandomUnansweredQuestion,
+} from '../nudge';
 import type {ProfileCard} from '../../ui/profileCard';
 import {fonts, useTheme} from '../../ui/theme';
 import {presentMatch} from '../match/matchSheetStore';
@@ -127,6 +132,28 @@ function WaitForGate({onCleared}: {onCleared: () => void}): React.JSX.Element {
   );
 }
 
+/** The inline question sheet for the question the deck holds by id. */
+function DeckInlineNudgeSheet({
+  question,
+  ...rest
+}: InlineNudgeSheetProps): React.JSX.Element | null {
+  return (
+    <InlineNudgeSheet
+      {...rest}
+      question={getNudgeQuestion(question.id) ?? null}
+    />
+  );
+}
+
+function pickDeckQuestion(
+  profile: CompatibilityProfile | null,
+): DeckNudgeQuestion | null {
+  const question = pickRandomUnansweredQuestion(profile);
+  return question
+    ? {id: question.meta.id, fieldKeys: question.meta.fieldKeys}
+    : null;
+}
+
 const NO_PROMPTS: DeckPromptsView = {top: null, overlays: null};
 
 export const DEFAULT_DECK_SEAMS: DeckSeams = {
@@ -140,8 +167,8 @@ export const DEFAULT_DECK_SEAMS: DeckSeams = {
   LocationRequiredGate: WaitForGate,
   LocationOffNotice: () => null,
   FilterSheet: () => null,
-  pickRandomUnansweredQuestion: () => null,
-  InlineNudgeSheet: () => null,
+  pickRandomUnansweredQuestion: pickDeckQuestion,
+  InlineNudgeSheet: DeckInlineNudgeSheet,
   useDeckPrompts: () => NO_PROMPTS,
 };
 

@@ -10,6 +10,7 @@ import {defaultDeckFilters} from './deckFilters';
 
 /** A lifestyle question as the deck hands it on: the profile fields it answers. */
 export interface DeckNudgeQuestion {
+  id: string;
   fieldKeys: readonly string[];
 }
 

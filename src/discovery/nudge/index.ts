@@ -4,6 +4,8 @@
  * everything from here.
  */
 export type {NudgeAnswerProps} from './answerControls';
+export type {InlineNudgeSheetProps} from './InlineNudgeSheet';
+export {InlineNudgeSheet} from './InlineNudgeSheet';
 export type {
   NudgeAnswerKey,
   NudgeAnswers,
