@@ -47,7 +47,7 @@ import {NotificationProvider} from '../discovery/NotificationProvider';
 import {NudgeQuestionsScreen} from '../discovery/NudgeQuestionsScreen';
 import {OnboardingWizardScreen} from '../onboarding/OnboardingWizardScreen';
 import {PostOnboardingWelcomeScreen} from '../onboarding/PostOnboardingWelcomeScreen';
-import {EditPhotosScreen} from '../profile/EditPhotosScreen';
+import {EditPhotosScreen} from '../profile/photos/EditPhotosScreen';
 import {EditProfileScreen} from '../profile/EditProfileScreen';
 import {MyProfileScreen} from '../profile/MyProfileScreen';
 import {ProfileDetailScreen} from '../profile/ProfileDetailScreen';
