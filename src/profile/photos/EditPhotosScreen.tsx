@@ -60,7 +60,16 @@ export function EditPhotosScreen({navigation}: Props): React.JSX.Element {
   const [checkingFace, setCheckingFace] = useState(false);
   const [selfieMissing, setSelfieMissing] = useState(false);
   const [preview, setPreview] = useState<string | null>(null);
-  const [dialog, setDialog] = useState<AppModalDescription | null>(null);
+  const [dialog, setShownDialog] = useState<{
+    description: AppModalDescription;
+    serial: number;
+  } | null>(null);
+  const dialogSerial = useRef(0);
+  // Each dialog is a sheet of its own, so one that replaces another opens afresh.
+  const setDialog = useCallback((description: AppModalDescription) => {
+    dialogSerial.current += 1;
+    setShownDialog({description, serial: dialogSerial.current});
+  }, []);
   const [leaveAction, setLeaveAction] = useState<NavigationAction | null>(null);
   const mounted = useRef(true);
   useEffect(
@@ -93,7 +102,7 @@ export function EditPhotosScreen({navigation}: Props): React.JSX.Element {
     } finally {
       setLoading(false);
     }
-  }, []);
+  }, [setDialog]);
 
   useEffect(() => {
     loadPhotoSet();
@@ -204,7 +213,7 @@ export function EditPhotosScreen({navigation}: Props): React.JSX.Element {
   };
 
   const closeDialog = useCallback(() => {
-    setDialog(null);
+    setShownDialog(null);
     setLeaveAction(null);
   }, []);
 
@@ -216,7 +225,8 @@ export function EditPhotosScreen({navigation}: Props): React.JSX.Element {
         onClose={() => setPreview(null)}
       />
       <AppModal
-        {...(dialog ?? {title: '', message: ''})}
+        key={dialog?.serial ?? dialogSerial.current}
+        {...(dialog?.description ?? {title: '', message: ''})}
         visible={dialog !== null}
         onClose={closeDialog}
       />

@@ -56,7 +56,7 @@ describe('seedFromPhotos', () => {
 
 describe('unsaved changes and the Save rule', () => {
   const saved = set('1', '2', '3');
-  const [a, b, c] = saved;
+  const [a, b, c] = saved as [EditorPhoto, EditorPhoto, EditorPhoto];
   it.each<[string, EditorPhoto[], boolean]>([
     ['the same set', [...saved], false],
     [
