@@ -49,7 +49,7 @@ import {OnboardingWizardScreen} from '../onboarding/OnboardingWizardScreen';
 import {PostOnboardingWelcomeScreen} from '../onboarding/PostOnboardingWelcomeScreen';
 import {EditPhotosScreen} from '../profile/photos/EditPhotosScreen';
 import {EditProfileScreen} from '../profile/EditProfileScreen';
-import {MyProfileScreen} from '../profile/MyProfileScreen';
+import {MyProfileScreen} from '../profile/mine/MyProfileScreen';
 import {ProfileDetailScreen} from '../profile/ProfileDetailScreen';
 import {ProfileVideoRecordScreen} from '../profile/ProfileVideoRecordScreen';
 import {ToastHost} from '../ui/ToastHost';
