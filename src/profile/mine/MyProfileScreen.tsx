@@ -232,15 +232,12 @@ export function MyProfileScreen({navigation}: Props): React.JSX.Element {
             <Text style={[styles.muted, {color: colors.mutedText}]}>
               {error ?? 'Profile not found'}
             </Text>
-            <Pressable
-              accessibilityRole="button"
+            <LabelledButton
+              icon="refresh"
+              label="Try Again"
               onPress={loadMyProfile}
-              style={[styles.filled, {backgroundColor: colors.primary}]}>
-              <Icon name="refresh" size={18} color={colors.white} />
-              <Text style={[styles.filledLabel, {color: colors.white}]}>
-                Try Again
-              </Text>
-            </Pressable>
+              filled
+            />
           </View>
         )}
         {tabBar}
@@ -305,28 +302,17 @@ export function MyProfileScreen({navigation}: Props): React.JSX.Element {
             </Text>
           ) : null}
           <View style={styles.heroButtons}>
-            <Pressable
-              accessibilityRole="button"
+            <LabelledButton
+              icon="pencil-outline"
+              label="Edit Profile"
               onPress={openEditProfile}
-              style={[styles.filled, {backgroundColor: colors.primary}]}>
-              <Icon name="pencil-outline" size={18} color={colors.white} />
-              <Text style={[styles.filledLabel, {color: colors.white}]}>
-                Edit Profile
-              </Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
+              filled
+            />
+            <LabelledButton
+              icon="heart-cog-outline"
+              label="Preferences"
               onPress={openPreferences}
-              style={[styles.outlined, {borderColor: colors.primary}]}>
-              <Icon
-                name="heart-cog-outline"
-                size={18}
-                color={colors.primaryText}
-              />
-              <Text style={[styles.filledLabel, {color: colors.primaryText}]}>
-                Preferences
-              </Text>
-            </Pressable>
+            />
           </View>
         </View>
 
@@ -341,15 +327,12 @@ export function MyProfileScreen({navigation}: Props): React.JSX.Element {
             <Text style={[styles.muted, {color: colors.mutedText}]}>
               {mismatchSubtitle(profile.name_mismatch, profile.dob_mismatch)}
             </Text>
-            <Pressable
-              accessibilityRole="button"
+            <LabelledButton
+              icon="pencil-outline"
+              label="Fix in Edit Profile"
               onPress={openEditProfile}
-              style={[styles.outlined, {borderColor: GOLD}]}>
-              <Icon name="pencil-outline" size={16} color={colors.text} />
-              <Text style={[styles.filledLabel, {color: colors.text}]}>
-                Fix in Edit Profile
-              </Text>
-            </Pressable>
+              outline={GOLD}
+            />
           </View>
         ) : null}
 
@@ -506,6 +489,42 @@ export function MyProfileScreen({navigation}: Props): React.JSX.Element {
         onConfirm={confirmBoost}
       />
     </View>
+  );
+}
+
+/** A rounded button with an icon before its label: filled in the primary colour, or outlined. */
+function LabelledButton({
+  icon,
+  label,
+  onPress,
+  filled = false,
+  outline,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  filled?: boolean;
+  /** The outline's colour; the primary one when absent. */
+  outline?: string;
+}) {
+  const {colors} = useTheme();
+  const ink = filled
+    ? colors.white
+    : outline
+    ? colors.text
+    : colors.primaryText;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={
+        filled
+          ? [styles.filled, {backgroundColor: colors.primary}]
+          : [styles.outlined, {borderColor: outline ?? colors.primary}]
+      }>
+      <Icon name={icon} size={18} color={ink} />
+      <Text style={[styles.filledLabel, {color: ink}]}>{label}</Text>
+    </Pressable>
   );
 }
 
