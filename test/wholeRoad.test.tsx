@@ -35,6 +35,7 @@ const A = '0a0a0a0a-0000-4000-8000-00000000000a';
 const A_PHONE = '0a0a0a0a-0000-4000-8000-0000000000a1';
 const B = '0b0b0b0b-0000-4000-8000-00000000000b';
 const B_PHONE = '0b0b0b0b-0000-4000-8000-0000000000b1';
+const A_NEW_PHONE = '0a0a0a0a-0000-4000-8000-0000000000a2';
 const C = '0c0c0c0c-0000-4000-8000-00000000000c';
 const C_PHONE = '0c0c0c0c-0000-4000-8000-0000000000c1';
 // The backend opens the pair's conversation on their match, named after the member who liked last.
@@ -60,6 +61,8 @@ describe.each<CryptoChoice>(['native', 'portable'])(
   crypto => {
     let backend: TestBackend;
     let phone: AppUnderTest;
+    /** The phone A recovers the account on, once the first one is lost. */
+    let newPhone: AppUnderTest | undefined;
     let peer: TestDevice;
     /** B's reply to A's voice note, which B edits and reacts to later. */
     let replyMessageId = '';
@@ -94,6 +97,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
     });
     afterAll(async () => {
       await phone.dispose();
+      await newPhone?.dispose();
       peer?.dispose();
       await backend.close();
       clock?.mockRestore();
@@ -186,7 +190,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       });
     }
 
-    /** onboarding: twelve steps, a restart in the middle, the finish and the welcome */
+    /** onboarding: twelve steps, a restart in the middle and the finish */
     async function onboarding() {
       const {fireEvent, waitFor, act} = phone.ui;
       // 1: the recovery address and its code.
@@ -272,25 +276,79 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       // The server counts the profile complete once the finish has sent it.
       Object.assign(backend.profile.of(A).profile, {needs_profile: false});
       await pressWizard('Finish');
-      await screen().findByText('CompatibilityWizard');
+      await screen().findByText("Let's get to know you");
+      expect(phone.stackRoutes()).toEqual(['CompatibilityWizard']);
       expect(phone.data.asyncStorage.has(DRAFT_KEY)).toBe(false);
-      // The questionnaire's screen is not built: the server takes it as answered, and the app,
-      // opened again, shows the welcome of a new member.
-      backend.compatibility.answers.set(A, {
-        compatibility_completed_at: '2026-01-01T00:00:00.000Z',
-      });
-      Object.assign(backend.profile.of(A).profile, {
-        needs_compatibility: false,
-      });
-      await phone.restart();
-      await screen().findByLabelText('Get Started');
-      press('Get Started');
-      await genderPreference();
-      expect(phone.stackRoutes()).toEqual(['Home']);
       expect(backend.profile.of(A).profile).toMatchObject({
         full_name: 'Sari Wulandari',
       });
     }
+
+    // ---- the compatibility questionnaire (after onboarding) ----
+
+    /** the questionnaire: nine steps answered on its screen, then the welcome of a new member */
+    async function questionnaire() {
+      const {fireEvent} = phone.ui;
+      const choose = (...labels: string[]) =>
+        labels.forEach(label => fireEvent.press(screen().getByText(label)));
+      fireEvent.press(screen().getByText("Let's Go"));
+      // Onboarding's "no rush" intention: the living and children steps are not asked.
+      await screen().findByText('1/9');
+      choose('Around my age');
+      await next('Preferred age', 'What movies do you enjoy?');
+      choose('Drama');
+      await screen().findByText('Pick your favorites (up to 5) — 0/5');
+      choose('Laskar Pelangi');
+      await screen().findByText('Pick your favorites (up to 5) — 1/5');
+      await next('What movies do you enjoy?', 'What music do you listen to?');
+      choose('Pop');
+      await next('What music do you listen to?', 'What food do you love?');
+      choose('Indonesian');
+      await next(
+        'What food do you love?',
+        'You have a long weekend — what do you do?',
+      );
+      choose('Stay home & relax');
+      await next(
+        'You have a long weekend — what do you do?',
+        'When do you see marriage happening?',
+      );
+      choose('Not sure yet');
+      await next('When do you see marriage happening?', 'Pets');
+      expect(screen().getByText('7/9')).toBeTruthy();
+      choose('Cats', "Doesn't matter");
+      await next('Pets', "What's your faith?");
+      choose('Islam', 'Same religion only');
+      await next("What's your faith?", 'How do you stay active?');
+      choose('Yoga / pilates');
+      // The server counts the questionnaire answered once its record holds the completion time.
+      Object.assign(backend.profile.of(A).profile, {
+        needs_compatibility: false,
+      });
+      await pressWizard('Finish');
+      await screen().findByLabelText('Get Started');
+      expect(phone.stackRoutes()).toEqual(['PostOnboardingWelcome']);
+      const record = backend.compatibility.answers.get(A);
+      expect(record).toMatchObject({
+        relationship_intention: 'serious_no_rush',
+        smoking_preference: 'flexible',
+        age_preference: 'similar_age',
+        movie_titles: ['laskar_pelangi'],
+        pet_preference: 'flexible',
+        exercise_routines: ['yoga'],
+        engine_version: 2,
+      });
+      expect(record?.compatibility_completed_at).toEqual(expect.any(String));
+      expect(backend.profile.of(A).profile).toMatchObject({
+        religion_id: 1,
+        pet_types: ['cats'],
+      });
+      press('Get Started');
+      await genderPreference();
+      expect(phone.stackRoutes()).toEqual(['Home']);
+    }
+
+    // ---- end of the compatibility questionnaire ----
 
     /** The deck asks whom A wants to see before its first load; A picks men. */
     async function genderPreference() {
@@ -880,6 +938,97 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       }
     }
 
+    // ---- recovery on a new phone -------------------------------------------------------------
+
+    const RECOVERY_EMAIL = 'sari@example.id';
+    const NEW_TYPED = '0813 5555 0000';
+    const NEW_NUMBER = '+6281355550000';
+    const RECOVERED_TEXT = 'Sudah ganti nomor?';
+
+    /** recovery on a new phone: A's phone is lost; a new phone recovers A by the e-mail and a new number, lands on Home as A, and B's next message reaches it */
+    async function recoveryOnNewPhone() {
+      await phone.kill();
+      // The address A verified during onboarding is the account's recovery e-mail.
+      backend.recovery.addAccount({
+        userId: A,
+        phone: PHONE,
+        email: RECOVERY_EMAIL,
+      });
+      backend.recovery.nextDeviceIds.push(A_NEW_PHONE);
+      const fresh = new AppUnderTest(backend, {
+        crypto,
+        asyncUtilTimeout: 20_000,
+      });
+      newPhone = fresh;
+      fresh.start();
+      const ui = fresh.ui;
+      const on = () => fresh.screen;
+      const tap = (label: string) =>
+        ui.fireEvent.press(on().getByLabelText(label));
+      ui.fireEvent.press(await on().findByText('Lost your number?'));
+      ui.fireEvent.changeText(
+        await on().findByLabelText('Phone number'),
+        TYPED,
+      );
+      tap('Continue');
+      await on().findByText('Hint: s***@example.id');
+      ui.fireEvent.changeText(
+        on().getByLabelText('Email address'),
+        RECOVERY_EMAIL,
+      );
+      tap('Continue');
+      await on().findByText('Verify your email');
+      const {code} = backend.recovery;
+      ui.fireEvent.changeText(on().getByLabelText(CODE_LABEL), code);
+      tap('Verify');
+      ui.fireEvent.changeText(
+        await on().findByLabelText('New phone number'),
+        NEW_TYPED,
+      );
+      tap('Continue');
+      await on().findByText('Verify your phone');
+      ui.fireEvent.changeText(on().getByLabelText(CODE_LABEL), code);
+      tap('Verify');
+      await ui.waitFor(() => expect(fresh.stackRoutes()).toEqual(['Home']));
+      expect(fresh.app.tokenStore.getCurrentUserId()).toBe(A);
+      // The recovery token went out in its header and is kept nowhere, logs included.
+      const [token] = backend.server
+        .requestsTo('/auth/recovery/verify-phone')
+        .map(request => request.headers['x-recovery-token']);
+      expect(token).toEqual(expect.any(String));
+      for (const text of [
+        ...fresh.app.logRing.listAll().map(entry => JSON.stringify(entry)),
+        JSON.stringify([...fresh.data.asyncStorage]),
+        JSON.stringify([...fresh.data.secureStore]),
+      ]) {
+        expect(text).not.toContain(token);
+      }
+      expect(
+        backend.server.requestsTo('/auth/recovery/verify-phone')[0]?.json,
+      ).toEqual({phone: NEW_NUMBER, pin: code});
+
+      // The chat side binds the new phone's own device, not the lost one's.
+      await ui.waitFor(() =>
+        expect(fresh.app.chatIdentity.getCurrentDevice()?.id).toBe(A_NEW_PHONE),
+      );
+      // Its keys are published, so B's next message is sealed for it too.
+      await ui.waitFor(() =>
+        expect(backend.keys.of(A, A_NEW_PHONE).signedPrekey).toBeDefined(),
+      );
+      const sent = await peer.app.engine.sendMessage({
+        conversationId: CONVERSATION,
+        body: RECOVERED_TEXT,
+      });
+      expect(sent.status).toBe('sent');
+      await ui.waitFor(async () =>
+        expect(
+          await fresh.app.messageStore.MessageStore.get(sent.id),
+        ).toMatchObject({body: RECOVERED_TEXT, direction: 'incoming'}),
+      );
+    }
+
+    // ---- end of recovery on a new phone ------------------------------------------------------
+
     // ---- restriction: a suspension, an appeal, a restart and the lift ----
 
     /** A's next request meets a 403 "account_suspended"; A appeals, restarts, sees the review; the lift hides it */
@@ -1029,8 +1178,12 @@ describe.each<CryptoChoice>(['native', 'portable'])(
         coldStart,
       );
       await step(
-        'onboarding: twelve steps, a restart in the middle, the finish and the welcome',
+        'onboarding: twelve steps, a restart in the middle and the finish',
         onboarding,
+      );
+      await step(
+        'the questionnaire: nine steps answered on its screen, then the welcome of a new member',
+        questionnaire,
       );
       await step(
         "a match: A's right swipe on B's card; the tab bar's Chat lists B under \"New Matches\"; pressing B opens the conversation",
@@ -1075,6 +1228,10 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await step(
         'A\'s next request meets a 403 "account_suspended"; A appeals, restarts, sees the review; the lift hides it',
         restriction,
+      );
+      await step(
+        "recovery on a new phone: A's phone is lost; a new phone recovers A by the e-mail and a new number, lands on Home as A, and B's next message reaches it",
+        recoveryOnNewPhone,
       );
     });
   },

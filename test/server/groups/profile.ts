@@ -29,6 +29,12 @@ export const REFERENCE_DATA = {
 /** A boost runs this long from its activation. */
 const BOOST_MS = 24 * 60 * 60 * 1000;
 
+/** The religion GET /profile names beside the profile: the reference row of its `religion_id`. */
+function religionNamed(id: unknown): {name: string} | null {
+  const row = REFERENCE_DATA.religions.find(religion => religion.id === id);
+  return row ? {name: row.name} : null;
+}
+
 export class ProfileGroup {
   /** The "diagnostics" member of GET /me replies; absent while undefined. */
   meDiagnostics: unknown = undefined;
@@ -63,7 +69,7 @@ export class ProfileGroup {
             profile: stored.profile,
             hobbies,
             photos: photosOf(userId),
-            religion: null,
+            religion: religionNamed(stored.profile.religion_id),
           },
         });
       })
