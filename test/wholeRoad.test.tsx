@@ -7,6 +7,7 @@ import * as fs from 'node:fs';
 
 import type {PanGesture} from 'react-native-gesture-handler';
 import {State} from 'react-native-gesture-handler';
+import {Image} from 'react-native';
 
 import {TestDevice} from './device';
 import {AppUnderTest} from './appUnderTest';
@@ -1116,6 +1117,71 @@ describe.each<CryptoChoice>(['native', 'portable'])(
 
     // ---- end of the restriction step ----
 
+    // ---- the own profile: the Profile tab, the photo editor, Preferences ----
+
+    /** The photo paths the Profile tab's strip shows, in its order. */
+    function stripPhotos(): string[] {
+      return screen()
+        .getAllByTestId(/^my-profile-photo-\d+$/)
+        .map(tile => {
+          const image = phone.ui.within(tile).UNSAFE_queryByType(Image);
+          return String(image?.props.source?.uri ?? '').replace(
+            /^.*\/media\//,
+            '',
+          );
+        });
+    }
+
+    /** the Profile tab shows A's onboarding photos; the editor saves a new order; Preferences opens the nudge wizard */
+    async function ownProfile() {
+      const {fireEvent, waitFor, act} = phone.ui;
+      press('Go back');
+      await screen().findByTestId(`conversation-row-${CONVERSATION}`);
+      press('Profile');
+      await screen().findByText('3 photos');
+      const before = stripPhotos();
+      expect(before).toHaveLength(3);
+
+      fireEvent.press(screen().getByText('Edit'));
+      await screen().findByText(/Long press and drag/);
+      fireEvent(screen().getByTestId('photo-grid'), 'layout', {
+        nativeEvent: {layout: {x: 0, y: 0, width: 320, height: 0}},
+      });
+      // The main photo dragged past the right edge lands in the third slot.
+      const {fireGestureHandler, getByGestureTestId} = phone.app.gestures;
+      act(() =>
+        fireGestureHandler<PanGesture>(getByGestureTestId('photo-drag-0'), [
+          {state: State.BEGAN, translationX: 0, translationY: 0},
+          {state: State.ACTIVE, translationX: 0, translationY: 0},
+          {state: State.ACTIVE, translationX: 900, translationY: 0},
+          {state: State.END, translationX: 900, translationY: 0},
+        ]),
+      );
+      const save = () => screen().getByRole('button', {name: 'Save Changes'});
+      await waitFor(() => expect(save()).toBeEnabled());
+      fireEvent.press(save());
+
+      await screen().findByText('3 photos');
+      await waitFor(() =>
+        expect(stripPhotos()).toEqual([before[1], before[2], before[0]]),
+      );
+      const [sent] = backend.server.requestsTo('/profile/photos', 'PUT');
+      expect(sent).toBeDefined();
+
+      // The questionnaire is done and the nudges are not: Preferences opens the nudge wizard.
+      backend.compatibility.answers.set(A, {
+        ...backend.compatibility.answers.get(A),
+        compatibility_completed_at: '2026-01-01T00:00:00.000Z',
+        nudge_completed_at: null,
+      });
+      fireEvent.press(screen().getByText('Preferences'));
+      await waitFor(() =>
+        expect(phone.stackRoutes().slice(-1)).toEqual(['NudgeQuestions']),
+      );
+    }
+
+    // ---- end of the own-profile step ----
+
     it('runs from sign-in through a conversation to a call', async () => {
       await step(
         'cold start: splash, welcome, the number and the code',
@@ -1148,6 +1214,10 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await step(
         'back on the chat tab: the match has left "New Matches" for a row; B writes, the row shows the text and a count',
         onChatTab,
+      );
+      await step(
+        "the tab bar's Profile shows A's onboarding photos; Edit, a reorder and Save send the new order, which the tab shows; Preferences opens the nudge wizard",
+        ownProfile,
       );
       await step(
         'A away: the system ends the app, B writes twice, a push and the next opening drain it',

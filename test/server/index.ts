@@ -144,7 +144,7 @@ export async function startTestBackend(
   );
   const media = new MediaGroup(server, auth);
   const profile = new ProfileGroup(server, auth, userId =>
-    media.photosOf(userId),
+    media.profilePhotos(userId),
   );
   const addDevice = (userId: string, deviceId: string) => {
     if (!devices.has(userId, deviceId)) {

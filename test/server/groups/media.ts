@@ -39,9 +39,10 @@ export class MediaGroup {
         const photo = this.newPhoto(userId, await displayOrderOf(request));
         return json(201, {photo});
       })
-      .bearer('PUT', '/profile/photos', (_request, userId) =>
-        json(200, {photos: this.photosOf(userId)}),
-      )
+      .bearer('PUT', '/profile/photos', async (request, userId) => {
+        await this.applyBatch(request, userId);
+        return json(200, {photos: this.profilePhotos(userId)});
+      })
       .bearer('DELETE', '/profile/photos/:photoId', (request, userId) => {
         const list = this.photosOf(userId);
         const index = list.findIndex(p => p.id === request.params.photoId);
@@ -87,6 +88,47 @@ export class MediaGroup {
   /** The `nth` photo upload from now (1 is the next) is answered with `reply` and stores nothing. */
   failUpload(nth: number, reply: Reply): void {
     this.uploadFaults.set(this.uploadsSeen + nth, reply);
+  }
+
+  /** The set as the app reads it: `ProfilePhoto` records, the lowest display order primary. */
+  profilePhotos(userId: string): Record<string, unknown>[] {
+    const list = [...this.photosOf(userId)].sort(
+      (a, b) => a.display_order - b.display_order,
+    );
+    return list.map((photo, index) => ({
+      id: photo.id,
+      photo_url: photo.url,
+      display_order: photo.display_order,
+      is_primary: index === 0,
+    }));
+  }
+
+  /**
+   * A photo-set save: the "order[]" ids are kept in that order, "new:k" stores `photos[k]`, the
+   * rest are dropped. Ids it does not hold are passed over; tests refuse a save with `server.once`.
+   */
+  private async applyBatch(
+    request: RecordedRequest,
+    userId: string,
+  ): Promise<void> {
+    const parts = await formParts(request);
+    const order = parts.filter(p => p.name === 'order[]').map(p => p.value);
+    const stored = this.photosOf(userId);
+    const next: StoredPhoto[] = [];
+    for (const entry of order) {
+      const kept = stored.find(p => p.id === entry);
+      if (kept) {
+        next.push({...kept, display_order: next.length});
+      } else if (/^new:\d+$/.test(entry ?? '')) {
+        this.issued += 1;
+        next.push({
+          id: `photo-${this.issued}`,
+          url: `/media/photo-${this.issued}.jpg`,
+          display_order: next.length,
+        });
+      }
+    }
+    stored.splice(0, stored.length, ...next);
   }
 
   photosOf(userId: string): StoredPhoto[] {

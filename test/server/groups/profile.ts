@@ -26,6 +26,9 @@ export const REFERENCE_DATA = {
   ],
 };
 
+/** A boost runs this long from its activation. */
+const BOOST_MS = 24 * 60 * 60 * 1000;
+
 /** The religion GET /profile names beside the profile: the reference row of its `religion_id`. */
 function religionNamed(id: unknown): {name: string} | null {
   const row = REFERENCE_DATA.religions.find(religion => religion.id === id);
@@ -92,9 +95,11 @@ export class ProfileGroup {
         this.of(userId).location = body;
         return json(200, {ok: true});
       })
-      .bearer('POST', '/profile/boost', () =>
-        json(200, {boosted_until: '2026-01-01T01:00:00Z'}),
-      )
+      .bearer('POST', '/profile/boost', (_request, userId) => {
+        const boosted_until = new Date(Date.now() + BOOST_MS).toISOString();
+        this.of(userId).profile.boosted_until = boosted_until;
+        return json(200, {boosted_until});
+      })
       .open('GET', '/reference', () => json(200, REFERENCE_DATA));
   }
 
