@@ -1,4 +1,4 @@
-/** What other folders use of onboarding. */
+/** What other folders use of onboarding. Draws with React Native (see './profileRules'). */
 export type {
   IdCardReading,
   NikMatchMethod,
@@ -29,3 +29,7 @@ export {
   selfieQualityDialog,
 } from './verification/selfieCapture';
 export {DIALOG_TONES} from './wizard/wizardDialogs';
+
+// The name and age rules the profile editor shares with the wizard; logic that must stay free
+// of React Native takes './profileRules' itself.
+export * from './profileRules';
