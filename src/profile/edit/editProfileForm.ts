@@ -242,12 +242,20 @@ export interface LoadReplies {
   verification: {verification: VerificationStatus};
 }
 
-/** Thrown when a reply lacks a member the form reads; the load fails as a request would. */
-export class IncompleteReplyError extends Error {}
+/**
+ * Thrown when a reply lacks a member the form reads; the load fails as a request would. It has no
+ * message of its own, so the member reads the screen's sentence for a failed load.
+ */
+export class IncompleteReplyError extends Error {
+  constructor(readonly missing: string) {
+    super('');
+    this.name = 'IncompleteReplyError';
+  }
+}
 
 function required<T>(value: T | null | undefined, what: string): T {
   if (value === null || value === undefined || typeof value !== 'object') {
-    throw new IncompleteReplyError(`The server's reply has no ${what}.`);
+    throw new IncompleteReplyError(what);
   }
   return value;
 }
