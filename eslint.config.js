@@ -35,6 +35,11 @@ const FACADES = {
     group: ['**/api/chat/*'],
     message: 'Import the chat server endpoints from their facade (api/chat).',
   },
+  nudge: {
+    group: ['**/nudge/*'],
+    message:
+      'Import the lifestyle question kit from its facade (discovery/nudge).',
+  },
 };
 // Stores sit below the screens, the call side and the native modules.
 const STORE_BELOW = {

@@ -133,6 +133,22 @@ const table: readonly [string, Case, RegExp | null][] = [
     null,
   ],
   [
+    'a screen reaching inside the lifestyle question kit',
+    {
+      filePath: 'src/discovery/sample.ts',
+      code: "import {x} from './nudge/answerPresses';\nexport const y = x;\n",
+    },
+    /^no-restricted-imports: .* Import the lifestyle question kit from its facade/,
+  ],
+  [
+    'a screen through the lifestyle question kit',
+    {
+      filePath: 'src/discovery/sample.ts',
+      code: "import {x} from './nudge';\nexport const y = x;\n",
+    },
+    null,
+  ],
+  [
     'logging a value named like a secret',
     {
       filePath: 'src/api/sample.ts',

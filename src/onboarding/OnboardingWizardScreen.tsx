@@ -5,14 +5,7 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import {
-  Animated,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import {Animated, ScrollView, StyleSheet, View} from 'react-native';
 import {useFocusEffect} from '@react-navigation/native';
 import {KeyboardAvoidingView} from 'react-native-keyboard-controller';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
@@ -24,9 +17,7 @@ import {backButton} from '../platform/backButton';
 import {DatePickerModal} from '../forms';
 import {useAppModal} from '../ui/AppModalSlot';
 import {MIN_PHOTOS} from '../ui/photoCaptureLimits';
-import {Icon} from '../ui/theme/icons';
 import {useTheme} from '../ui/theme/ThemeProvider';
-import {CAP_CHROME, fonts} from '../ui/theme/typography';
 import {clearOnboardingDraft} from './draftStore';
 import {sameEmailAddress} from './emailState';
 import {LAST_STEP} from './onboardingDraft';
@@ -34,7 +25,6 @@ import {resolveResumeStep} from './resumeStep';
 import {STEP_CONTENTS} from './steps/stepContents';
 import {finishOnboarding} from './wizard/finishOnboarding';
 import {submitRecoveryEmail} from './wizard/recoveryEmail';
-import {SegmentedProgressBar} from './wizard/SegmentedProgressBar';
 import {
   compareSelfieWithPhotos,
   comparisonInputs,
@@ -48,6 +38,7 @@ import {
   useDraftSaving,
 } from './wizard/useWizardDraft';
 import {WizardBottomButton} from './wizard/WizardBottomButton';
+import {WizardStepHeader, WizardTopBar} from './wizard/WizardChrome';
 import {
   backDecision,
   bottomButtonLook,
@@ -93,7 +84,9 @@ export function OnboardingWizardScreen({
     changing,
     stepChanging,
     stepChanges,
-  } = useStepTransition(dispatch);
+  } = useStepTransition(
+    useCallback((step: number) => dispatch({type: 'stepShown', step}), []),
+  );
 
   useDraftRestore(dispatch, showDialog);
   useDraftSaving(state.draftHydrated, state.step, state.answers, completing);
@@ -341,26 +334,7 @@ export function OnboardingWizardScreen({
         styles.screen,
         {backgroundColor: colors.background, paddingTop: insets.top + 8},
       ]}>
-      <View style={styles.topBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Go back"
-          hitSlop={8}
-          onPress={handleBack}>
-          <Icon name="chevron-left" size={28} color={colors.text} />
-        </Pressable>
-        <SegmentedProgressBar
-          step={state.step}
-          total={LAST_STEP}
-          inactiveColor={colors.border}
-          activeColor={colors.primary}
-        />
-        <Text
-          maxFontSizeMultiplier={CAP_CHROME}
-          style={[styles.counter, {color: colors.mutedText}]}>
-          {`${state.step}/${LAST_STEP}`}
-        </Text>
-      </View>
+      <WizardTopBar step={state.step} total={LAST_STEP} onBack={handleBack} />
       <ScrollView
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
@@ -374,17 +348,7 @@ export function OnboardingWizardScreen({
             cameraStep ? styles.stretch : null,
             {opacity: stepOpacity, transform: [{translateY: stepTranslateY}]},
           ]}>
-          <View style={styles.stepHeader}>
-            <View
-              style={[styles.badge, {backgroundColor: `${colors.primary}1F`}]}>
-              <Icon name={header.icon} size={28} color={colors.primary} />
-            </View>
-            <Text
-              accessibilityRole="header"
-              style={[styles.title, {color: colors.text}]}>
-              {header.title}
-            </Text>
-          </View>
+          <WizardStepHeader icon={header.icon} title={header.title} />
           <Content
             state={state}
             dispatch={dispatch}
@@ -424,24 +388,7 @@ export function OnboardingWizardScreen({
 
 const styles = StyleSheet.create({
   screen: {flex: 1},
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    minHeight: 44,
-  },
-  counter: {fontFamily: fonts.body.medium, fontSize: 13, minWidth: 36},
   scrollContent: {paddingHorizontal: 24, paddingBottom: 24},
   stretch: {flexGrow: 1},
-  stepHeader: {alignItems: 'flex-start', marginTop: 16, marginBottom: 16},
-  badge: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: {fontFamily: fonts.display.bold, fontSize: 26, marginTop: 16},
   bottomBar: {paddingHorizontal: 24, paddingTop: 12},
 });

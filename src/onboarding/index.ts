@@ -30,6 +30,15 @@ export {
 } from './verification/selfieCapture';
 export {DIALOG_TONES} from './wizard/wizardDialogs';
 
+// The wizard chrome the lifestyle questions share: top bar with its progress segments, step
+// heading, step change, bottom button and error row.
+export {ErrorRow} from './steps/StepParts';
+export {WizardStepHeader, WizardTopBar} from './wizard/WizardChrome';
+export type {StepDirection} from './wizard/useStepTransition';
+export {STEP_SWITCH_MS, useStepTransition} from './wizard/useStepTransition';
+export type {BottomButtonLook} from './wizard/wizardControls';
+export {WizardBottomButton} from './wizard/WizardBottomButton';
+
 // The name and age rules the profile editor shares with the wizard; logic that must stay free
 // of React Native takes './profileRules' itself.
 export * from './profileRules';

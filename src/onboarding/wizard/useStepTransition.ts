@@ -4,12 +4,10 @@
  * ended the change counts as running: a press of Next then would act on a step the member has not
  * seen yet (a quick second tap on step 11 would finish on the review unseen).
  */
-import type {Dispatch} from 'react';
 import {useCallback, useEffect, useRef, useState} from 'react';
 import {Animated} from 'react-native';
 
 import {USE_NATIVE_DRIVER} from '../../ui/animationDriver';
-import type {WizardAction} from './wizardState';
 
 export type StepDirection = 'forward' | 'back';
 
@@ -22,7 +20,8 @@ export const STEP_CHANGE_MS = STEP_SWITCH_MS + STEP_IN_MS;
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export function useStepTransition(dispatch: Dispatch<WizardAction>) {
+/** `showStep` makes the target the current step, 130 ms after the call; keep it stable. */
+export function useStepTransition(showStep: (step: number) => void) {
   const stepOpacity = useRef(new Animated.Value(1)).current;
   const stepTranslateY = useRef(new Animated.Value(0)).current;
   const switchTimer = useRef<Timer | null>(null);
@@ -67,7 +66,7 @@ export function useStepTransition(dispatch: Dispatch<WizardAction>) {
       }
       switchTimer.current = setTimeout(() => {
         switchTimer.current = null;
-        dispatch({type: 'stepShown', step});
+        showStep(step);
         stepTranslateY.setValue(-away);
         Animated.parallel([
           timing(stepOpacity, 1, STEP_IN_MS),
@@ -80,7 +79,7 @@ export function useStepTransition(dispatch: Dispatch<WizardAction>) {
         setChanging(false);
       }, STEP_CHANGE_MS);
     },
-    [dispatch, stepOpacity, stepTranslateY],
+    [showStep, stepOpacity, stepTranslateY],
   );
 
   /** Whether a step change runs now. */
