@@ -34,6 +34,8 @@ export interface AppProcess {
   platform: NodePlatform;
   /** This process's testing library: its `screen`, `fireEvent`, `waitFor`, `act`. */
   ui: Rntl;
+  /** This process's gesture driver: gestures found by test id and fired, as a finger would. */
+  gestures: typeof import('react-native-gesture-handler/jest-utils');
   events: typeof import('../src/platform/events');
   tokenStore: typeof import('../src/api/tokenStore');
   chatIdentity: typeof import('../src/api/chatIdentity');
@@ -192,6 +194,10 @@ export class AppUnderTest {
     start.startApp();
     const ui: Rntl = require('@testing-library/react-native/pure');
     ui.configure({asyncUtilTimeout});
+    // The gesture driver takes the testing library's fireEvent; the full entry would add test
+    // hooks from inside a running test, so it gets this process's own pure one.
+    jest.doMock('@testing-library/react-native', () => ui);
+    const gestures: AppProcess['gestures'] = require('react-native-gesture-handler/jest-utils');
     const consoleTap: typeof import('../src/diagnostics/captureConsole') = require('../src/diagnostics/captureConsole');
     const diagnostics: typeof import('../src/diagnostics/installDiagnostics') = require('../src/diagnostics/installDiagnostics');
     const crash: typeof import('../src/diagnostics/captureCrash') = require('../src/diagnostics/captureCrash');
@@ -200,6 +206,7 @@ export class AppUnderTest {
       React: require('react'),
       platform,
       ui,
+      gestures,
       shown: false,
       events: require('../src/platform/events'),
       tokenStore: require('../src/api/tokenStore'),

@@ -173,7 +173,7 @@ describe('triggers', () => {
     },
     {
       push: {type: 'moderation_warning', reason: 'spam'},
-      events: [['moderation:warning', {reason: 'spam'}]],
+      events: [['moderation:warning', {reason: 'spam', userId: BOB}]],
       signedOut: false,
     },
   ])(

@@ -709,9 +709,9 @@ describe('call, typing and account events', () => {
       [],
     ],
     [
-      'a moderation warning without a reason',
+      'a moderation warning without a reason, kept for its member',
       h => h.onModerationWarning!({}),
-      [['moderation:warning', {reason: ''}]],
+      [['moderation:warning', {reason: '', userId: ALICE}]],
     ],
     [
       'a restriction with only its type',
@@ -837,15 +837,21 @@ describe('the moderation warning', () => {
     const run = runOn(alice);
 
     await alice.app.realtime.setModerationWarning();
-    expect(run.events).toEqual([['moderation:warning', {reason: ''}]]);
+    expect(run.events).toEqual([
+      ['moderation:warning', {reason: '', userId: ALICE}],
+    ]);
 
     await alice.restart();
     const {realtime} = alice.app;
     expect(realtime.getModerationWarning()).toBeNull();
     expect(await realtime.checkPendingModerationWarning()).toEqual({
       reason: '',
+      userId: ALICE,
     });
-    expect(realtime.getModerationWarning()).toEqual({reason: ''});
+    expect(realtime.getModerationWarning()).toEqual({
+      reason: '',
+      userId: ALICE,
+    });
 
     realtime.clearModerationWarning();
     expect(realtime.getModerationWarning()).toBeNull();

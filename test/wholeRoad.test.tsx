@@ -5,6 +5,9 @@
  */
 import * as fs from 'node:fs';
 
+import type {PanGesture} from 'react-native-gesture-handler';
+import {State} from 'react-native-gesture-handler';
+
 import {TestDevice} from './device';
 import {AppUnderTest} from './appUnderTest';
 import type {CryptoChoice} from './appUnderTest';
@@ -29,7 +32,8 @@ const B = '0b0b0b0b-0000-4000-8000-00000000000b';
 const B_PHONE = '0b0b0b0b-0000-4000-8000-0000000000b1';
 const C = '0c0c0c0c-0000-4000-8000-00000000000c';
 const C_PHONE = '0c0c0c0c-0000-4000-8000-0000000000c1';
-const CONVERSATION = 'conv-ab';
+// The backend opens the pair's conversation on their match, named after the member who liked last.
+const CONVERSATION = `conv-${A}-${B}`;
 const OTHER_CONVERSATION = 'conv-ac';
 const TAB_TEXT = 'Halo Sari, apa kabar?';
 const AWAY_TEXTS = ['Kamu sibuk?', 'Kabari aku ya'];
@@ -66,6 +70,14 @@ describe.each<CryptoChoice>(['native', 'portable'])(
         id: A,
         needs_profile: true,
         needs_compatibility: true,
+      });
+      // B is on A's deck and has liked A already: A's like makes the match.
+      backend.discovery.candidates.push({user_id: B, display_name: 'Bima'});
+      backend.discovery.swipes.push({
+        id: 'swipe-b',
+        userId: B,
+        target_user_id: A,
+        action: 'like',
       });
       // Until the member's profile and questionnaire are in, the server says so.
       backend.profile.of(A).profile = {
@@ -268,14 +280,39 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await phone.restart();
       await screen().findByLabelText('Get Started');
       press('Get Started');
-      await screen().findByText('Home');
+      await genderPreference();
       expect(phone.stackRoutes()).toEqual(['Home']);
       expect(backend.profile.of(A).profile).toMatchObject({
         full_name: 'Sari Wulandari',
       });
     }
 
-    /** a match: the chat tab lists B by name under "New Matches"; pressing B opens the conversation */
+    /** The deck asks whom A wants to see before its first load; A picks men. */
+    async function genderPreference() {
+      await screen().findByText('Who would you like to see?');
+      expect(screen().getByText('Let’s get started')).toBeTruthy();
+      phone.ui.fireEvent.press(screen().getByText('Male'));
+      press('Continue');
+      await screen().findByText('Bima, 18');
+      expect(backend.profile.of(A).profile).toMatchObject({
+        gender_preference: 'male',
+      });
+    }
+
+    /** A drags B's card to the right, past the threshold. */
+    function swipeRight() {
+      const {fireGestureHandler, getByGestureTestId} = phone.app.gestures;
+      phone.ui.act(() =>
+        fireGestureHandler<PanGesture>(getByGestureTestId('deck-pan'), [
+          {state: State.BEGAN, translationX: 0, translationY: 0},
+          {state: State.ACTIVE, translationX: 40, translationY: 0},
+          {state: State.ACTIVE, translationX: 400, translationY: 0},
+          {state: State.END, translationX: 400, translationY: 0},
+        ]),
+      );
+    }
+
+    /** a match: A's right swipe on B's card; the tab bar's Chat lists B under "New Matches"; pressing B opens the conversation */
     async function match() {
       peer = await new TestDevice(backend, B, B_PHONE).boot({
         live: true,
@@ -289,19 +326,23 @@ describe.each<CryptoChoice>(['native', 'portable'])(
         name: 'Sari',
         primary_photo_url: null,
       });
-      backend.conversations.add({
-        id: CONVERSATION,
-        kind: 'direct',
-        memberIds: [A, B],
-      });
+      swipeRight();
+      await phone.ui.waitFor(() =>
+        expect(backend.discovery.swipes.map(s => s.action)).toEqual([
+          'like',
+          'like',
+        ]),
+      );
+      await screen().findByText('No new people right now');
+      expect(
+        backend.server.requestsTo('/swipes', 'POST').map(r => r.json),
+      ).toEqual([{target_user_id: B, action: 'like', compatibility_score: 0}]);
       expect(
         (await peer.app.chatApi.conversationsApi.list()).conversations.map(
           c => c.id,
         ),
       ).toEqual([CONVERSATION]);
-      // The discovery deck is not built, so it has no tab bar yet: the member reopens the app,
-      // which opens the chat tab for a member with a conversation.
-      await phone.restart();
+      press('Chat');
       const matches = await screen().findByTestId('new-matches');
       expect(phone.ui.within(matches).getByText('New Matches')).toBeTruthy();
       expect(
@@ -874,7 +915,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
         onboarding,
       );
       await step(
-        'a match: the chat tab lists B by name under "New Matches"; pressing B opens the conversation',
+        "a match: A's right swipe on B's card; the tab bar's Chat lists B under \"New Matches\"; pressing B opens the conversation",
         match,
       );
       await step(

@@ -68,6 +68,11 @@ const ROUTES = [
   'RetakeSelfie',
 ];
 
+// The deck loads from the backend, which does not answer here; it has tests of its own.
+jest.mock('../discovery/HomeScreen', () => ({
+  HomeScreen: jest.requireActual('../ui/StandInScreen').standInScreen('Home'),
+}));
+
 beforeEach(() => {
   useFakeTimers();
   // Navigation is under test here; the drain has tests of its own.

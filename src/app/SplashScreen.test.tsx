@@ -52,7 +52,7 @@ describe('SplashScreen', () => {
 
   it.each([
     // The last column is a text that the route's screen shows.
-    ['without a conversation', 'Home', false, 'Home'],
+    ['without a conversation', 'Home', false, 'Let’s get started'],
     ['with a conversation', 'Chat', true, 'New Matches'],
   ])(
     '%s resets the stack to %s alone',

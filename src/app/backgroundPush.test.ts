@@ -1,4 +1,5 @@
 import {signIn, withTestBackend} from '../../test/apiHarness';
+import {setAuth} from '../api/chatIdentity';
 import {
   advanceTimers,
   flushPromises,
@@ -237,6 +238,15 @@ describe('other pushes', () => {
     expect(platform().data.asyncStorage.get(MODERATION_WARNING_KEY)).toBe(
       JSON.stringify({reason}),
     );
+  });
+
+  it("a moderation warning stored in the background carries the stored member's id", async () => {
+    // No session id in a background start: the stored chat member names the owner.
+    setAuth({user: {id: 'member-a'}});
+    await deliver({type: 'moderation_warning', reason: 'spam'});
+    expect(
+      JSON.parse(platform().data.asyncStorage.get(MODERATION_WARNING_KEY)!),
+    ).toEqual({reason: 'spam', userId: 'member-a'});
   });
 
   it('an envelope push restores the session and drains once', async () => {

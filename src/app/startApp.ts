@@ -10,6 +10,7 @@ import {bindConversationOpener} from '../calls';
 import {attachAttachmentCacheCleanup} from '../chat/attachments';
 import {initMessagingEngine} from '../chat/engine';
 import {attachVoicePlayerToGate} from '../chat/voice';
+import {attachGenderCacheAuthGuard} from '../discovery/deck/genderPreferenceCache';
 import {installDiagnostics} from '../diagnostics/installDiagnostics';
 import {attachOnboardingDraftAuthGuard} from '../onboarding';
 import {appRegistry} from '../platform/appRegistry';
@@ -36,6 +37,7 @@ export function startApp(): void {
   bindConversationOpener(openConversationFromNotice);
   installDiagnostics();
   attachOnboardingDraftAuthGuard();
+  attachGenderCacheAuthGuard();
   attachAttachmentCacheCleanup();
   attachVoicePlayerToGate();
   initMessagingEngine();

@@ -57,7 +57,8 @@ export interface AppEvents {
   account_restriction_lifted: void;
   verification_rejected: {reason: string | null};
   reverification_cleared: void;
-  'moderation:warning': Record<string, unknown>;
+  /** `userId`: the member the warning was sent to, when known. */
+  'moderation:warning': {reason: string; userId?: string};
   /** True when the location gate closes, false when it opens. */
   'location:gate_changed': boolean;
   'location:required': void;

@@ -1,7 +1,10 @@
 /**
  * The moderation warning the server sent this member: kept in memory and stored, and announced
- * so that the warning banner shows it.
+ * so that the warning banner shows it. A warning belongs to the member signed in when it came,
+ * whose id is kept beside it, so another member signing in on this phone is not shown it.
  */
+import {getCurrentUser} from '../api/chatIdentity';
+import {getCurrentUserId} from '../api/tokenStore';
 import {asyncStorage} from '../platform/asyncStorage';
 import {emit} from '../platform/events';
 
@@ -9,6 +12,25 @@ export const MODERATION_WARNING_KEY = '@tolvaranthe/moderation-warning';
 
 export interface ModerationWarning {
   reason: string;
+  /** The member it was sent to; absent when unknown (then it is shown to whoever is signed in). */
+  userId?: string;
+}
+
+/**
+ * The member signed in now: the session's id, else the stored chat member (a background push runs
+ * without the start-up that sets the first), null when neither is known.
+ */
+function signedInMember(): string | null {
+  const id = getCurrentUserId();
+  if (id !== null && id !== '') {
+    return id;
+  }
+  try {
+    const stored = getCurrentUser()?.id;
+    return typeof stored === 'string' && stored !== '' ? stored : null;
+  } catch {
+    return null;
+  }
 }
 
 let current: ModerationWarning | null = null;
@@ -18,8 +40,10 @@ let current: ModerationWarning | null = null;
  * "moderation:warning"; resolves once written, also when the write failed.
  */
 export function setModerationWarning(reason?: string | null): Promise<void> {
+  const owner = signedInMember();
   const warning: ModerationWarning = {
     reason: typeof reason === 'string' ? reason : '',
+    ...(owner !== null ? {userId: owner} : {}),
   };
   current = warning;
   let write: Promise<void>;
@@ -55,7 +79,10 @@ export async function checkPendingModerationWarning(): Promise<ModerationWarning
   ) {
     return null;
   }
-  current = {reason: (stored as ModerationWarning).reason};
+  const {reason, userId} = stored as {reason: string; userId?: unknown};
+  // A warning stored before owners were kept has none, and stays valid.
+  current =
+    typeof userId === 'string' && userId !== '' ? {reason, userId} : {reason};
   return {...current};
 }
 

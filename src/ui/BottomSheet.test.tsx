@@ -11,17 +11,14 @@ import type {ReactTestInstance} from 'react-test-renderer';
 
 import {advanceTimers, useFakeTimers} from '../../test/platform';
 import type {BottomSheetProps} from './BottomSheet';
-import {
-  BOTTOM_SHEET_BACKDROP_TEST_ID,
-  BOTTOM_SHEET_DRAG_TEST_ID,
-  BottomSheet,
-} from './BottomSheet';
+import {BOTTOM_SHEET_DRAG_TEST_ID, BottomSheet} from './BottomSheet';
 import {ThemeProvider} from './theme/ThemeProvider';
 
 // Animations on the JS driver, so they follow the fake clock.
 jest.mock('./animationDriver', () => ({USE_NATIVE_DRIVER: false}));
 
 const HEIGHT = Dimensions.get('window').height;
+const BACKDROP = 'sheet-backdrop';
 let calls: string[];
 
 function renderSheet(overrides: Partial<BottomSheetProps> = {}) {
@@ -56,17 +53,19 @@ async function wait(ms: number): Promise<void> {
 }
 
 const sheetOffset = (): number =>
-  StyleSheet.flatten(screen.getByTestId('sheet').props.style).transform[0]
+  StyleSheet.flatten(screen.getByTestId('sheet-sheet').props.style).transform[0]
     .translateY;
 
+/** How dark the backdrop is drawn: its fade times its colour's own alpha. */
 function backdropOpacity(): number {
-  let node: ReactTestInstance | null = screen.getByTestId(
-    BOTTOM_SHEET_BACKDROP_TEST_ID,
-  );
+  let node: ReactTestInstance | null = screen.getByTestId(BACKDROP);
   while (node) {
-    const opacity = StyleSheet.flatten(node.props.style)?.opacity;
-    if (typeof node.type === 'string' && typeof opacity === 'number') {
-      return opacity;
+    const style = StyleSheet.flatten(node.props.style);
+    if (typeof node.type === 'string' && typeof style?.opacity === 'number') {
+      const alpha = /rgba\(0,\s*0,\s*0,\s*([\d.]+)\)/.exec(
+        String(style.backgroundColor),
+      );
+      return style.opacity * Number(alpha?.[1]);
     }
     node = node.parent;
   }
@@ -87,8 +86,7 @@ function drag(translationY: number, velocityY: number) {
   );
 }
 
-const pressBackdrop = () =>
-  fireEvent.press(screen.getByTestId(BOTTOM_SHEET_BACKDROP_TEST_ID));
+const pressBackdrop = () => fireEvent.press(screen.getByTestId(BACKDROP));
 const pressBack = () =>
   fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
 
@@ -106,7 +104,8 @@ describe('BottomSheet', () => {
     expect(sheetOffset()).toBe(0);
     expect(backdropOpacity()).toBeCloseTo(0.4);
     expect(
-      StyleSheet.flatten(screen.getByTestId('sheet').props.style).maxHeight,
+      StyleSheet.flatten(screen.getByTestId('sheet-sheet').props.style)
+        .maxHeight,
     ).toBeCloseTo(HEIGHT * 0.85);
   });
 

@@ -22,6 +22,8 @@ export interface SheetModalProps {
   testID: string;
   /** The sheet's own spacing and limits, over the shared frame. */
   sheetStyle?: StyleProp<ViewStyle>;
+  /** The black backdrop's opacity once the sheet is in; 40 % when not given. */
+  backdropOpacity?: number;
   children?: React.ReactNode;
 }
 
@@ -36,6 +38,7 @@ export function SheetModal({
   onDismiss,
   testID,
   sheetStyle,
+  backdropOpacity,
   children,
 }: SheetModalProps): React.JSX.Element {
   const {colors} = useTheme();
@@ -53,6 +56,9 @@ export function SheetModal({
           style={[
             StyleSheet.absoluteFill,
             sheetChrome.backdrop,
+            backdropOpacity === undefined
+              ? null
+              : {backgroundColor: `rgba(0,0,0,${backdropOpacity})`},
             {opacity: motion.backdrop},
           ]}>
           <Pressable

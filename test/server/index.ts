@@ -163,7 +163,7 @@ export async function startTestBackend(
     profile,
     media,
     verification: new VerificationGroup(server, auth),
-    discovery: new DiscoveryGroup(server, auth),
+    discovery: new DiscoveryGroup(server, auth, conversations, realtime),
     compatibility: new CompatibilityGroup(server, auth),
     devices,
     keys,

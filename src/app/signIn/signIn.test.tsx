@@ -81,7 +81,8 @@ describe('signing in with a phone number and a code', () => {
       'CompatibilityWizard',
       'CompatibilityWizard',
     ],
-    ['needs nothing', {}, 'Home', 'Home'],
+    // The deck asks a member without a gender preference whom to see.
+    ['needs nothing', {}, 'Home', 'Let’s get started'],
   ])(
     'a member who %s lands on their screen',
     async (_case, flags, route, shown) => {
@@ -124,7 +125,7 @@ describe('signing in with a phone number and a code', () => {
     await openWelcome();
     await enterNumber();
     await enterCode('123456');
-    expect(await screen.findByText('Home')).toBeTruthy();
+    expect(await screen.findByText('Let’s get started')).toBeTruthy();
     expect(stackRoutes()).toEqual(['Home']);
   });
 
@@ -175,7 +176,7 @@ describe('signing in with a phone number and a code', () => {
     await openWelcome();
     await enterNumber();
     await enterCode('123456');
-    await screen.findByText('Home');
+    await screen.findByText('Let’s get started');
     expect(backend().server.requestsTo('/auth/verify')[0]?.json).toMatchObject({
       device: {name},
     });

@@ -1,11 +1,14 @@
 /**
  * Discovery, likes and matches: the deck and the for-you list (from candidates a test adds),
- * incoming likes, swipes (a like of a member who liked back is a match), undo, match profiles,
+ * incoming likes, swipes (a like of a member who liked back is a match: the pair's direct
+ * conversation is opened and the other member told with "match:new"), undo, match profiles,
  * unmatch, icebreakers and reports.
  */
+import type {Relay} from '../realtime';
 import {json} from '../replies';
 import type {TestServer} from '../testServer';
 import type {AuthGroup} from './auth';
+import type {ConversationsGroup} from './conversations';
 import {Endpoints, jsonBody} from './endpoints';
 
 export interface StoredSwipe {
@@ -23,7 +26,12 @@ export class DiscoveryGroup {
   private readonly revealed = new Set<string>();
   private issued = 0;
 
-  constructor(server: TestServer, auth: AuthGroup) {
+  constructor(
+    server: TestServer,
+    auth: AuthGroup,
+    private readonly conversations: ConversationsGroup,
+    private readonly relay: Relay,
+  ) {
     new Endpoints(server, auth)
       .bearer('GET', '/discover', request => {
         const limit = Number(
@@ -69,12 +77,13 @@ export class DiscoveryGroup {
             s.action !== 'unlike',
         );
         const isMatch = action !== 'unlike' && likedBack;
+        const conversationId = isMatch
+          ? this.openMatch(userId, target_user_id)
+          : null;
         return json(200, {
           swipe: {id: swipe.id},
           is_match: isMatch,
-          ...(isMatch
-            ? {conversation_id: `conv-${userId}-${target_user_id}`}
-            : {}),
+          ...(conversationId !== null ? {conversation_id: conversationId} : {}),
         });
       })
       .bearer('DELETE', '/swipes/:swipeId/undo', (request, userId) => {
@@ -100,5 +109,28 @@ export class DiscoveryGroup {
         this.reports.push({reporter: userId, ...jsonBody(request)});
         return json(201, {ok: true});
       });
+  }
+
+  /** The pair's direct conversation, opened on their match; the liked member hears of it. */
+  private openMatch(userId: string, otherId: string): string {
+    const id = `conv-${userId}-${otherId}`;
+    if (!this.conversations.conversations.has(id)) {
+      this.conversations.add({
+        id,
+        kind: 'direct',
+        memberIds: [userId, otherId],
+      });
+    }
+    const me = this.conversations.person(userId);
+    this.relay.toUser(otherId, 'match:new', {
+      matched_user_id: userId,
+      conversation_id: id,
+      matched_user: {
+        name: me.name,
+        date_of_birth: null,
+        photo_url: me.primary_photo_url,
+      },
+    });
+    return id;
   }
 }

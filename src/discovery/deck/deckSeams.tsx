@@ -1,0 +1,158 @@
+/**
+ * What the deck takes from the parts built around it: the profile card, the match queue and
+ * liked-you count, the location gate and notice, the filter sheet, the inline lifestyle
+ * question and the prompts over the deck. Each is one member of `DeckSeams`; its default here
+ * does as little as a deck without that part needs. A part fills its member here; a test
+ * hands `HomeScreen` its own through the `seams` prop.
+ */
+import React, {useEffect} from 'react';
+import {Image, StyleSheet, Text, View} from 'react-native';
+import type {SharedValue} from 'react-native-reanimated';
+
+import type {CompatibilityProfile} from '../../api/records/compatibilityProfile';
+import type {DiscoveryFilters} from '../../api/records/discoveryFilters';
+import {LOCATION_GATE_EVENT} from '../../api/locationGate';
+import {on} from '../../platform/events';
+import type {ProfileCard} from '../../ui/profileCard';
+import {fonts, useTheme} from '../../ui/theme';
+import type {MatchEntry} from '../matchEntry';
+import type {SwipeDirection} from './deckMotion';
+import type {DeckNudgeQuestion} from './deckState';
+
+/** What the deck hands each of the two cards it draws. */
+export interface DeckCardProps {
+  card: ProfileCard;
+  /** True for the top card, false for the one beneath. */
+  isCurrent: boolean;
+  /** The deck's swipe; the card's star button passes "up". */
+  attemptSwipe: (direction: SwipeDirection) => void;
+  /** Any filter is set, the gender preference included: the filter button takes the primary colour. */
+  anyFilterSet: boolean;
+  openFilters: () => void;
+  /** The card an undo is bringing back; the deck plays its re-entry. */
+  restoringCardId: string | null;
+  releaseUndoLock: () => void;
+  /** The top card's offset and the deck's lock, on the animation thread. */
+  posX: SharedValue<number>;
+  posY: SharedValue<number>;
+  isCardTransitioning: SharedValue<boolean>;
+  isAnimatingRef: SharedValue<boolean>;
+}
+
+export interface FilterSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  initialFilters: DiscoveryFilters;
+  onApply: (filters: DiscoveryFilters) => void;
+}
+
+export interface InlineNudgeSheetProps {
+  visible: boolean;
+  question: DeckNudgeQuestion;
+  initialProfile: CompatibilityProfile | null;
+  onClose: () => void;
+  onSaved: () => void;
+}
+
+/** What the prompts draw: the top notice slot over the cards, and their dialogs and sheets. */
+export interface DeckPromptsView {
+  top: React.ReactNode;
+  overlays: React.ReactNode;
+}
+
+export interface DeckSeams {
+  renderProfileCard: (props: DeckCardProps) => React.ReactNode;
+  /** Hands a mutual like to the match queue. */
+  presentMatch: (entry: MatchEntry) => void;
+  /** The liked-you count, the badge of the "LikedYou" tab. A hook. */
+  useLikedYouCount: () => number;
+  /** Resolves true once a location was uploaded and the gate cleared. */
+  resolveLocationGate: () => Promise<boolean>;
+  /** The throttled location upload, once when the deck opens. */
+  ensureLocationUploaded: () => Promise<unknown>;
+  /** Fills the screen while the gate is blocked; `onCleared` reloads the deck. */
+  LocationRequiredGate: React.ComponentType<{onCleared: () => void}>;
+  /** Tells the member the device location is off; in the top slot over the cards. */
+  LocationOffNotice: React.ComponentType;
+  FilterSheet: React.ComponentType<FilterSheetProps>;
+  /** A question the profile leaves unanswered (any when it is null), or null. */
+  pickRandomUnansweredQuestion: (
+    profile: CompatibilityProfile | null,
+  ) => DeckNudgeQuestion | null;
+  InlineNudgeSheet: React.ComponentType<InlineNudgeSheetProps>;
+  /** Decided once when the screen opens; drawn only while a card is on screen. A hook. */
+  useDeckPrompts: () => DeckPromptsView;
+}
+
+/** The card's photo with the name and age over its foot. */
+function PhotoAndNameCard({card}: DeckCardProps): React.JSX.Element {
+  const {colors} = useTheme();
+  return (
+    <View style={[styles.card, {backgroundColor: colors.border}]}>
+      <Image
+        source={{uri: card.image}}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+      />
+      <View style={styles.foot}>
+        <Text style={styles.name} numberOfLines={1}>
+          {card.name}, {card.age}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** Waits for the gate to clear, then hands the deck back. */
+function WaitForGate({onCleared}: {onCleared: () => void}): React.JSX.Element {
+  const {colors} = useTheme();
+  useEffect(
+    () =>
+      on(LOCATION_GATE_EVENT, blocked => {
+        if (!blocked) {
+          onCleared();
+        }
+      }),
+    [onCleared],
+  );
+  return (
+    <View style={styles.gate}>
+      <Text style={[styles.gateText, {color: colors.text}]}>
+        Turn on location to see people near you.
+      </Text>
+    </View>
+  );
+}
+
+const NO_PROMPTS: DeckPromptsView = {top: null, overlays: null};
+
+export const DEFAULT_DECK_SEAMS: DeckSeams = {
+  renderProfileCard: props => <PhotoAndNameCard {...props} />,
+  presentMatch: () => {},
+  useLikedYouCount: () => 0,
+  resolveLocationGate: () => Promise.resolve(false),
+  ensureLocationUploaded: () => Promise.resolve(),
+  LocationRequiredGate: WaitForGate,
+  LocationOffNotice: () => null,
+  FilterSheet: () => null,
+  pickRandomUnansweredQuestion: () => null,
+  InlineNudgeSheet: () => null,
+  useDeckPrompts: () => NO_PROMPTS,
+};
+
+const styles = StyleSheet.create({
+  card: {flex: 1, borderRadius: 24, overflow: 'hidden'},
+  foot: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: 20,
+    paddingBottom: 120,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  name: {color: '#FFFFFF', fontFamily: fonts.display.bold, fontSize: 28},
+  gate: {flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32},
+  gateText: {fontFamily: fonts.body.regular, fontSize: 16, textAlign: 'center'},
+});
