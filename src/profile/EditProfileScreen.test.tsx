@@ -335,6 +335,8 @@ describe('loading', () => {
   it('returning from the MBTI screen refreshes the type', async () => {
     storeProfile({...VERIFIED});
     await renderEditor();
+    // The first focus is the opening itself: no refresh on top of the load.
+    expect(backend().server.count('/profile', 'GET')).toBe(1);
     fireEvent.press(screen.getByLabelText('Discover your personality type'));
     await screen.findByText('MbtiScreen');
     storeProfile({mbti: 'INTJ'});
@@ -351,6 +353,20 @@ describe('the form', () => {
     fireEvent.changeText(screen.getByTestId('edit-bio'), 'x'.repeat(1500));
     expect(screen.getByTestId('edit-bio').props.value).toHaveLength(1000);
     expect(screen.getByText('1000/1000')).toBeTruthy();
+  });
+
+  it('a date chosen in the picker clears the date error and shows the age', async () => {
+    storeProfile({full_name: 'Ana', identity_locked: false});
+    await renderEditor();
+    save();
+    expect(screen.getByText('Date of birth is required')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('edit-date-of-birth'));
+    fireEvent.press(await screen.findByText('Confirm'));
+    await waitFor(() =>
+      expect(screen.queryByText('Date of birth is required')).toBeNull(),
+    );
+    expect(screen.getByText(/^Age: \d+$/)).toBeTruthy();
+    expect(puts()).toEqual([]);
   });
 
   it('picks a birth time in the sheet and shows it on the 12-hour clock', async () => {
