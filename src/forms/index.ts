@@ -13,3 +13,4 @@ export {SelectableChip} from './SelectableChip';
 export type {WheelRow} from './dateOfBirth';
 export type {WheelColumnProps} from './WheelColumn';
 export {WheelColumn} from './WheelColumn';
+export {PickerConfirmButton, PickerSheetHeader} from './PickerSheetParts';

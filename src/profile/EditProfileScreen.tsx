@@ -72,6 +72,50 @@ type TextField = {
 }[keyof EditProfileValues];
 type ListField = 'petTypes' | 'hobbies';
 
+type HabitCard =
+  | {
+      title: string;
+      field: TextField;
+      options: readonly OptionItem[];
+      icons: IconMap<string>;
+    }
+  | {title: string; field: 'petTypes'};
+
+// Cards 9 to 14: one table each, in this order.
+const HABIT_CARDS: readonly HabitCard[] = [
+  {
+    title: 'Smoking',
+    field: 'smoking',
+    options: SMOKING_STATUS_OPTIONS,
+    icons: SMOKING_STATUS_ICONS,
+  },
+  {
+    title: 'Smoking Preference',
+    field: 'smokingPreference',
+    options: SMOKING_PREFERENCE_OPTIONS,
+    icons: SMOKING_PREFERENCE_ICONS,
+  },
+  {
+    title: 'Drinking',
+    field: 'drinking',
+    options: DRINKING_STATUS_OPTIONS,
+    icons: DRINKING_STATUS_ICONS,
+  },
+  {
+    title: 'Drinking Preference',
+    field: 'drinkingPreference',
+    options: DRINKING_PREFERENCE_OPTIONS,
+    icons: DRINKING_PREFERENCE_ICONS,
+  },
+  {title: 'Pets', field: 'petTypes'},
+  {
+    title: 'Pet Preference',
+    field: 'petPreference',
+    options: PET_PREFERENCE_OPTIONS,
+    icons: PET_PREFERENCE_ICONS,
+  },
+];
+
 export function EditProfileScreen(): React.JSX.Element {
   const {colors, colorScheme} = useTheme();
   const insets = useSafeAreaInsets();
@@ -274,32 +318,13 @@ export function EditProfileScreen(): React.JSX.Element {
             HEIGHT_PREFERENCE_ICONS,
           )}
         </FormCard>
-        <FormCard title="Smoking">
-          {cards('smoking', SMOKING_STATUS_OPTIONS, SMOKING_STATUS_ICONS)}
-        </FormCard>
-        <FormCard title="Smoking Preference">
-          {cards(
-            'smokingPreference',
-            SMOKING_PREFERENCE_OPTIONS,
-            SMOKING_PREFERENCE_ICONS,
-          )}
-        </FormCard>
-        <FormCard title="Drinking">
-          {cards('drinking', DRINKING_STATUS_OPTIONS, DRINKING_STATUS_ICONS)}
-        </FormCard>
-        <FormCard title="Drinking Preference">
-          {cards(
-            'drinkingPreference',
-            DRINKING_PREFERENCE_OPTIONS,
-            DRINKING_PREFERENCE_ICONS,
-          )}
-        </FormCard>
-        <FormCard title="Pets">
-          {chips('petTypes', PET_TYPE_OPTIONS, PET_TYPE_ICONS)}
-        </FormCard>
-        <FormCard title="Pet Preference">
-          {cards('petPreference', PET_PREFERENCE_OPTIONS, PET_PREFERENCE_ICONS)}
-        </FormCard>
+        {HABIT_CARDS.map(card => (
+          <FormCard key={card.field} title={card.title}>
+            {card.field === 'petTypes'
+              ? chips('petTypes', PET_TYPE_OPTIONS, PET_TYPE_ICONS)
+              : cards(card.field, card.options, card.icons)}
+          </FormCard>
+        ))}
         <FormCard title="Hobbies">
           {chips('hobbies', HOBBY_OPTIONS, HOBBY_ICONS)}
         </FormCard>

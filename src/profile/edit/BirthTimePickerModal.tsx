@@ -2,10 +2,9 @@ import React, {useEffect, useRef, useState} from 'react';
 import {Dimensions, Pressable, StyleSheet, Text, View} from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
-import {WheelColumn} from '../../forms';
+import {PickerConfirmButton, PickerSheetHeader, WheelColumn} from '../../forms';
 import {BACKDROP_FADE_OUT_MS} from '../../ui/AppModalMotion';
 import {SheetModal} from '../../ui/SheetModal';
-import {sheetChrome, sheetIconTile} from '../../ui/sheetChrome';
 import {Icon, fonts, useTheme} from '../../ui/theme';
 import {useSheetMotion} from '../../ui/useSheetMotion';
 import type {ClockTime} from './birthTime';
@@ -89,23 +88,11 @@ export function BirthTimePickerModal({
       onDismiss={dismiss}
       testID="birth-time"
       sheetStyle={{paddingBottom: 20 + insets.bottom}}>
-      <View style={sheetChrome.header}>
-        <View
-          style={[
-            sheetChrome.iconTile,
-            {backgroundColor: sheetIconTile(colorScheme)},
-          ]}>
-          <Icon name="clock-outline" size={22} color={colors.primary} />
-        </View>
-        <View style={sheetChrome.headerText}>
-          <Text style={[sheetChrome.title, {color: colors.text}]}>
-            Birth Time
-          </Text>
-          <Text style={[sheetChrome.hint, {color: colors.mutedText}]}>
-            Select your exact birth hour and minute
-          </Text>
-        </View>
-      </View>
+      <PickerSheetHeader
+        icon="clock-outline"
+        title="Birth Time"
+        hint="Select your exact birth hour and minute"
+      />
       {wheelShown ? (
         <View style={styles.wheels}>
           <WheelColumn
@@ -127,12 +114,7 @@ export function BirthTimePickerModal({
           />
         </View>
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        onPress={confirm}
-        style={[styles.confirm, {backgroundColor: colors.primary}]}>
-        <Text style={styles.confirmLabel}>Confirm</Text>
-      </Pressable>
+      <PickerConfirmButton onPress={confirm} />
       {value !== '' ? (
         <Pressable
           accessibilityRole="button"
@@ -160,18 +142,6 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   colon: {fontFamily: fonts.display.semiBold, fontSize: 20},
-  confirm: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 16,
-    minHeight: 56,
-    borderRadius: 28,
-  },
-  confirmLabel: {
-    color: '#FFFFFF',
-    fontFamily: fonts.body.semiBold,
-    fontSize: 16,
-  },
   clear: {
     flexDirection: 'row',
     alignItems: 'center',
