@@ -17,6 +17,10 @@ import {DRAFT_KEY} from '../src/onboarding/draftEntries';
 import {quietConsole, restoreConsole} from './quietConsole';
 import type {TestBackend} from './server';
 import {startTestBackend} from './server';
+import type {RecordedRequest} from './server';
+import {json} from './server';
+import {scanEntries, watchRing} from './secretScan';
+import {formatSuspendedUntil} from '../src/account/restrictionDates';
 
 // Animations on the JS driver, so they end under the test renderer.
 jest.mock('../src/ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
@@ -905,6 +909,84 @@ describe.each<CryptoChoice>(['native', 'portable'])(
     }
     // ---- end of Edit Profile -----------------------------------------------------------------
 
+    // ---- restriction: a suspension, an appeal, a restart and the lift ----
+
+    /** A's next request meets a 403 "account_suspended"; A appeals, restarts, sees the review; the lift hides it */
+    async function restriction() {
+      const APPEAL_TOKEN = 'appeal-4Rk9+Tq/Vw2Lm8Zx';
+      const UNTIL = '2027-03-05T14:07:00Z';
+      backend.recovery.addAppealToken(APPEAL_TOKEN);
+      // The REST layer sends a GET without a content type; the chat request layer names JSON.
+      const fromRestLayer = (request: RecordedRequest) =>
+        request.headers['content-type'] === undefined;
+      const suspended = () =>
+        backend.server.onceWhere(
+          'GET',
+          '/me',
+          fromRestLayer,
+          json(403, {
+            error: 'account_suspended',
+            reason: 'Reported for spam',
+            suspended_until: UNTIL,
+            appeal_token: APPEAL_TOKEN,
+          }),
+        );
+      const sheet = () =>
+        phone.ui.within(screen().getByTestId('restriction-sheet'));
+      const ring = () => watchRing(phone.app.logRing);
+      const watched: ReturnType<typeof watchRing>[] = [];
+
+      // A's next request, the first of the next opening, meets the suspension.
+      suspended();
+      await phone.restart();
+      watched.push(ring());
+      await screen().findByTestId('restriction-sheet');
+      expect(sheet().getByText('Account Suspended')).toBeTruthy();
+      expect(sheet().getByText('Reported for spam')).toBeTruthy();
+      expect(sheet().getByText(formatSuspendedUntil(UNTIL))).toBeTruthy();
+
+      const appeal = 'I never sent spam; please look again.';
+      phone.ui.fireEvent.changeText(sheet().getByLabelText('Appeal'), appeal);
+      phone.ui.fireEvent.press(
+        sheet().getByRole('button', {name: 'Submit Appeal'}),
+      );
+      await phone.ui.waitFor(() =>
+        expect(sheet().getByText('Appeal Submitted')).toBeTruthy(),
+      );
+      expect(backend.server.requestsTo('/appeals', 'POST')[0]?.json).toEqual({
+        appeal_token: APPEAL_TOKEN,
+        reason: appeal,
+      });
+
+      // Still suspended at the next opening: the stored restriction shows the appeal under review.
+      watched.forEach(watch => watch.stop());
+      suspended();
+      await phone.restart();
+      watched.push(ring());
+      await phone.ui.waitFor(() =>
+        expect(sheet().getByText('Appeal Under Review')).toBeTruthy(),
+      );
+      expect(sheet().getByText(/ Submitted on .+\.$/)).toBeTruthy();
+
+      // The server lifts it: the sheet goes, the session stays.
+      await backend.realtime.waitUntil(() =>
+        backend.realtime.isJoined(`user:${A}`),
+      );
+      backend.realtime.push(`user:${A}`, 'account_restriction_lifted', {});
+      await phone.ui.waitFor(() =>
+        expect(screen().queryByTestId('restriction-sheet') === null).toBe(true),
+      );
+      expect(phone.app.tokenStore.getAccessToken()).not.toBeNull();
+
+      const entries = watched.flatMap(watch => watch.entries());
+      watched.forEach(watch => watch.stop());
+      expect(
+        scanEntries(entries, [{label: 'appeal token', value: APPEAL_TOKEN}]),
+      ).toEqual([]);
+    }
+
+    // ---- end of the restriction step ----
+
     it('runs from sign-in through a conversation to a call', async () => {
       await step(
         'cold start: splash, welcome, the number and the code',
@@ -953,6 +1035,10 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await step(
         'from My Profile A opens Edit Profile, finds name and date of birth locked, changes the bio and saves',
         editProfile,
+      );
+      await step(
+        'A\'s next request meets a 403 "account_suspended"; A appeals, restarts, sees the review; the lift hides it',
+        restriction,
       );
     });
   },

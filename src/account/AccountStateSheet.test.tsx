@@ -126,6 +126,6 @@ it.each([
     await act(() => advanceTimers(600));
     const sheet = screen.getByText('Session Ended').parent!.parent!.parent!;
     expect(unreadable(drawnTexts(sheet, colors.background))).toEqual([]);
-    platform().colorScheme.set('light');
+    act(() => platform().colorScheme.set('light'));
   },
 );

@@ -241,7 +241,10 @@ export function AccountStateSheet({
           },
         ]}>
         {scrollable ? (
-          <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          <KeyboardAvoidingView
+            testID="account-state-keyboard-area"
+            behavior="padding"
+            style={styles.fill}>
             <ScrollView
               ref={scrollRef}
               style={styles.fill}
@@ -374,7 +377,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 20,
   },
-  outlined: {borderWidth: 1.5, backgroundColor: 'transparent'},
+  outlined: {borderWidth: 1.5},
   pressed: {opacity: 0.85, transform: [{scale: 0.98}]},
   buttonLabel: {fontFamily: fonts.body.semiBold, fontSize: typography.subtitle},
 });

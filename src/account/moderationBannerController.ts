@@ -3,6 +3,7 @@
  * server is asked, and what a tap does. A warning belongs to its member: one whose owner is known
  * and is not the member signed in now is never shown, and a server check clears it.
  */
+import {OverlayView} from './overlayView';
 import type {ModerationWarning} from '../realtime';
 
 export const GUIDELINES_TEXT = 'Please review our community guidelines.';
@@ -40,24 +41,18 @@ export function bannerText(warning: ModerationWarning): string {
 }
 
 export class ModerationBannerController {
-  private state: BannerView = NONE;
-  private readonly listeners = new Set<() => void>();
+  private readonly view = new OverlayView<BannerView>(NONE);
   private mounted = false;
 
   constructor(private readonly deps: ModerationBannerDeps) {}
 
-  readonly get = (): BannerView => this.state;
+  readonly get = (): BannerView => this.view.get();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) =>
+    this.view.subscribe(listener);
 
   private set(next: BannerView): void {
-    this.state = next;
-    [...this.listeners].forEach(listener => listener());
+    this.view.set(next);
   }
 
   /** Whether a warning may be shown to the member signed in now. */
@@ -73,7 +68,7 @@ export class ModerationBannerController {
     if (!this.mounted || !this.belongsHere(warning)) {
       return;
     }
-    this.set({warning, shows: this.state.shows + 1, leaving: false});
+    this.set({warning, shows: this.view.get().shows + 1, leaving: false});
     if (vibrate) {
       try {
         this.deps.vibrate(WARNING_VIBRATION_MS);
@@ -139,7 +134,7 @@ export class ModerationBannerController {
     if (stored !== null && !this.belongsHere(stored)) {
       this.deps.clearModerationWarning();
     }
-    const shown = this.state.warning;
+    const shown = this.view.get().warning;
     if (shown !== null && !this.belongsHere(shown)) {
       this.set(NONE);
     }
@@ -147,17 +142,17 @@ export class ModerationBannerController {
 
   /** The member tapped the banner: forgotten, acknowledged (unawaited) and slid out. */
   tap(): void {
-    if (this.state.warning === null || this.state.leaving) {
+    if (this.view.get().warning === null || this.view.get().leaving) {
       return;
     }
     this.deps.clearModerationWarning();
     this.deps.acknowledgeModerationWarning().catch(() => undefined);
-    this.set({...this.state, leaving: true});
+    this.set({...this.view.get(), leaving: true});
   }
 
   /** The slide-out of show `shows` ended uninterrupted: the banner is no longer drawn. */
   fadeEnded(shows: number): void {
-    if (this.state.leaving && this.state.shows === shows) {
+    if (this.view.get().leaving && this.view.get().shows === shows) {
       this.set(NONE);
     }
   }

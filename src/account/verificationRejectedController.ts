@@ -4,6 +4,8 @@
  * re-verification is cleared or the member goes to re-submit. The reason is always the stored
  * record's, never an event's payload.
  */
+import {OverlayView} from './overlayView';
+
 export interface RejectedView {
   readonly visible: boolean;
   /** The reason as the server gave it; null or empty shows no "Reason" row. */
@@ -28,24 +30,18 @@ export interface VerificationRejectedDeps {
 const HIDDEN: RejectedView = {visible: false, reason: null};
 
 export class VerificationRejectedController {
-  private state: RejectedView = HIDDEN;
-  private readonly listeners = new Set<() => void>();
+  private readonly view = new OverlayView<RejectedView>(HIDDEN);
   private mounted = false;
 
   constructor(private readonly deps: VerificationRejectedDeps) {}
 
-  readonly get = (): RejectedView => this.state;
+  readonly get = (): RejectedView => this.view.get();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) =>
+    this.view.subscribe(listener);
 
   private set(next: RejectedView): void {
-    this.state = next;
-    [...this.listeners].forEach(listener => listener());
+    this.view.set(next);
   }
 
   private open(): void {
@@ -85,7 +81,7 @@ export class VerificationRejectedController {
     if (!this.deps.navigation.isReady()) {
       return;
     }
-    this.set({...this.state, visible: false});
+    this.set({...this.view.get(), visible: false});
     this.deps.navigation.navigate('ReverifyId');
   }
 }

@@ -150,6 +150,10 @@ describe('errorMessage', () => {
       'Network request failed',
       "Can't reach the server. Check your connection and try again.",
     ],
+    [
+      'fetch failed',
+      "Can't reach the server. Check your connection and try again.",
+    ],
     ['Aborted', 'That took too long. Please try again.'],
     ['Request timed out', 'That took too long. Please try again.'],
   ])('turns the HTTP client\'s "%s" into a sentence', (message, sentence) => {
@@ -158,8 +162,8 @@ describe('errorMessage', () => {
     );
   });
 
-  it('holds 88 texts with 74 distinct sentences, method_not_allowed as the default one', () => {
-    expect(Object.keys(ERROR_MESSAGES)).toHaveLength(88);
+  it('holds 89 texts with 74 distinct sentences, method_not_allowed as the default one', () => {
+    expect(Object.keys(ERROR_MESSAGES)).toHaveLength(89);
     expect(new Set(Object.values(ERROR_MESSAGES)).size).toBe(74);
     expect(ERROR_MESSAGES.method_not_allowed).toBe(DEFAULT_ERROR_MESSAGE);
     expect(DEFAULT_ERROR_MESSAGE).toBe(

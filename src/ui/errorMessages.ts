@@ -16,6 +16,9 @@ export const ERROR_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   // Transport and sign-in
   'Network request failed':
     "Can't reach the server. Check your connection and try again.",
+  // The same failure as Node's fetch words it (the Node platform: tests and the desktop preview).
+  'fetch failed':
+    "Can't reach the server. Check your connection and try again.",
   Aborted: 'That took too long. Please try again.',
   'Request timed out': 'That took too long. Please try again.',
   auth_refresh_transient:

@@ -183,6 +183,30 @@ export class TestServer {
     this.oneShots.push({method, pattern, handler});
   }
 
+  /**
+   * Answers the next matching request that `where` accepts once, before any standing route;
+   * matching requests it refuses meanwhile get the standing route's answer.
+   */
+  onceWhere(
+    method: string,
+    pattern: string,
+    where: (request: RecordedRequest) => boolean,
+    reply: Reply | Handler,
+  ): void {
+    const answer: Handler = typeof reply === 'function' ? reply : () => reply;
+    const handler: Handler = request => {
+      if (where(request)) {
+        return answer(request);
+      }
+      this.oneShots.unshift({method, pattern, handler});
+      const route = this.standingRoute(request.method, request.path);
+      return route
+        ? route.handler({...request, params: route.params})
+        : json(404, {error: 'not_found'});
+    };
+    this.once(method, pattern, handler);
+  }
+
   /** Forgets the one-shot replies no request has used yet. */
   dropOneShots(): void {
     this.oneShots = [];
