@@ -77,6 +77,8 @@ export interface AppUnderTestOptions {
 export class AppUnderTest {
   readonly data: NodeDeviceData = createNodeDeviceData();
   private running: Running | null = null;
+  /** The platform of the newest process, kept after a kill so `dispose()` still finds its files. */
+  private lastPlatform: NodePlatform | null = null;
   private disposed = false;
 
   constructor(
@@ -168,7 +170,7 @@ export class AppUnderTest {
       return;
     }
     this.disposed = true;
-    const platform = this.running?.platform;
+    const platform = this.running?.platform ?? this.lastPlatform;
     await this.kill();
     platform?.sql.dispose();
     platform?.files.dispose();
@@ -179,6 +181,7 @@ export class AppUnderTest {
     jest.resetModules();
     const node: typeof import('./nodePlatform') = require('./nodePlatform');
     const platform = node.installNodePlatform(this.data);
+    this.lastPlatform = platform;
     if (inBackground) {
       platform.appState.set('background');
     }

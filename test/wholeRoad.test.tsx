@@ -34,6 +34,7 @@ const A = '0a0a0a0a-0000-4000-8000-00000000000a';
 const A_PHONE = '0a0a0a0a-0000-4000-8000-0000000000a1';
 const B = '0b0b0b0b-0000-4000-8000-00000000000b';
 const B_PHONE = '0b0b0b0b-0000-4000-8000-0000000000b1';
+const A_NEW_PHONE = '0a0a0a0a-0000-4000-8000-0000000000a2';
 const C = '0c0c0c0c-0000-4000-8000-00000000000c';
 const C_PHONE = '0c0c0c0c-0000-4000-8000-0000000000c1';
 // The backend opens the pair's conversation on their match, named after the member who liked last.
@@ -59,6 +60,8 @@ describe.each<CryptoChoice>(['native', 'portable'])(
   crypto => {
     let backend: TestBackend;
     let phone: AppUnderTest;
+    /** The phone A recovers the account on, once the first one is lost. */
+    let newPhone: AppUnderTest | undefined;
     let peer: TestDevice;
     /** B's reply to A's voice note, which B edits and reacts to later. */
     let replyMessageId = '';
@@ -93,6 +96,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
     });
     afterAll(async () => {
       await phone.dispose();
+      await newPhone?.dispose();
       peer?.dispose();
       await backend.close();
       clock?.mockRestore();
@@ -909,6 +913,97 @@ describe.each<CryptoChoice>(['native', 'portable'])(
     }
     // ---- end of Edit Profile -----------------------------------------------------------------
 
+    // ---- recovery on a new phone -------------------------------------------------------------
+
+    const RECOVERY_EMAIL = 'sari@example.id';
+    const NEW_TYPED = '0813 5555 0000';
+    const NEW_NUMBER = '+6281355550000';
+    const RECOVERED_TEXT = 'Sudah ganti nomor?';
+
+    /** recovery on a new phone: A's phone is lost; a new phone recovers A by the e-mail and a new number, lands on Home as A, and B's next message reaches it */
+    async function recoveryOnNewPhone() {
+      await phone.kill();
+      // The address A verified during onboarding is the account's recovery e-mail.
+      backend.recovery.addAccount({
+        userId: A,
+        phone: PHONE,
+        email: RECOVERY_EMAIL,
+      });
+      backend.recovery.nextDeviceIds.push(A_NEW_PHONE);
+      const fresh = new AppUnderTest(backend, {
+        crypto,
+        asyncUtilTimeout: 20_000,
+      });
+      newPhone = fresh;
+      fresh.start();
+      const ui = fresh.ui;
+      const on = () => fresh.screen;
+      const tap = (label: string) =>
+        ui.fireEvent.press(on().getByLabelText(label));
+      ui.fireEvent.press(await on().findByText('Lost your number?'));
+      ui.fireEvent.changeText(
+        await on().findByLabelText('Phone number'),
+        TYPED,
+      );
+      tap('Continue');
+      await on().findByText('Hint: s***@example.id');
+      ui.fireEvent.changeText(
+        on().getByLabelText('Email address'),
+        RECOVERY_EMAIL,
+      );
+      tap('Continue');
+      await on().findByText('Verify your email');
+      const {code} = backend.recovery;
+      ui.fireEvent.changeText(on().getByLabelText(CODE_LABEL), code);
+      tap('Verify');
+      ui.fireEvent.changeText(
+        await on().findByLabelText('New phone number'),
+        NEW_TYPED,
+      );
+      tap('Continue');
+      await on().findByText('Verify your phone');
+      ui.fireEvent.changeText(on().getByLabelText(CODE_LABEL), code);
+      tap('Verify');
+      await ui.waitFor(() => expect(fresh.stackRoutes()).toEqual(['Home']));
+      expect(fresh.app.tokenStore.getCurrentUserId()).toBe(A);
+      // The recovery token went out in its header and is kept nowhere, logs included.
+      const [token] = backend.server
+        .requestsTo('/auth/recovery/verify-phone')
+        .map(request => request.headers['x-recovery-token']);
+      expect(token).toEqual(expect.any(String));
+      for (const text of [
+        ...fresh.app.logRing.listAll().map(entry => JSON.stringify(entry)),
+        JSON.stringify([...fresh.data.asyncStorage]),
+        JSON.stringify([...fresh.data.secureStore]),
+      ]) {
+        expect(text).not.toContain(token);
+      }
+      expect(
+        backend.server.requestsTo('/auth/recovery/verify-phone')[0]?.json,
+      ).toEqual({phone: NEW_NUMBER, pin: code});
+
+      // The chat side binds the new phone's own device, not the lost one's.
+      await ui.waitFor(() =>
+        expect(fresh.app.chatIdentity.getCurrentDevice()?.id).toBe(A_NEW_PHONE),
+      );
+      // Its keys are published, so B's next message is sealed for it too.
+      await ui.waitFor(() =>
+        expect(backend.keys.of(A, A_NEW_PHONE).signedPrekey).toBeDefined(),
+      );
+      const sent = await peer.app.engine.sendMessage({
+        conversationId: CONVERSATION,
+        body: RECOVERED_TEXT,
+      });
+      expect(sent.status).toBe('sent');
+      await ui.waitFor(async () =>
+        expect(
+          await fresh.app.messageStore.MessageStore.get(sent.id),
+        ).toMatchObject({body: RECOVERED_TEXT, direction: 'incoming'}),
+      );
+    }
+
+    // ---- end of recovery on a new phone ------------------------------------------------------
+
     // ---- restriction: a suspension, an appeal, a restart and the lift ----
 
     /** A's next request meets a 403 "account_suspended"; A appeals, restarts, sees the review; the lift hides it */
@@ -1039,6 +1134,10 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await step(
         'A\'s next request meets a 403 "account_suspended"; A appeals, restarts, sees the review; the lift hides it',
         restriction,
+      );
+      await step(
+        "recovery on a new phone: A's phone is lost; a new phone recovers A by the e-mail and a new number, lands on Home as A, and B's next message reaches it",
+        recoveryOnNewPhone,
       );
     });
   },

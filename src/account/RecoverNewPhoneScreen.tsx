@@ -1,4 +1,61 @@
-// NOT YET BUILT: account recovery: the new phone number. Shows its route's name until the real screen replaces this file.
-import {standInScreen} from '../ui/StandInScreen';
+import type {NativeStackScreenProps} from '@react-navigation/native-stack';
+import React, {useState} from 'react';
 
-export const RecoverNewPhoneScreen = standInScreen('RecoverNewPhone');
+import {normalizePhoneNumber, startRecoveryPhone} from '../api/rest';
+import {canSendPhoneEntry} from '../ui/entry/entryRules';
+import {useEntryAction} from '../ui/entry/useEntryAction';
+import type {RootStackParamList} from '../ui/navigation/routes';
+import {PHONE_FIELD, RecoveryFieldFrame} from './RecoveryFrames';
+
+const PHONE_TAKEN = 'phone_taken';
+
+/** Route "RecoverNewPhone": the new number, to which the server sends a code under the token. */
+export function RecoverNewPhoneScreen({
+  navigation,
+  route,
+}: NativeStackScreenProps<
+  RootStackParamList,
+  'RecoverNewPhone'
+>): React.JSX.Element {
+  const recoveryToken = route.params?.recoveryToken ?? '';
+  const entry = useEntryAction();
+  const [text, setText] = useState('');
+  const valid = canSendPhoneEntry(text);
+
+  const onSubmit = () => {
+    if (!valid) {
+      return;
+    }
+    const {phone} = normalizePhoneNumber(text);
+    entry.run({
+      call: () => startRecoveryPhone(phone, recoveryToken),
+      onSuccess: () =>
+        navigation.navigate('RecoverVerifyPhone', {phone, recoveryToken}),
+      overrides: {
+        [PHONE_TAKEN]:
+          'That phone number is already registered to another account. Please use a different one.',
+      },
+      fallback: "We couldn't send your code. Please try again.",
+      title: code =>
+        code === PHONE_TAKEN ? 'Number Unavailable' : "Couldn't Send Code",
+    });
+  };
+
+  return (
+    <RecoveryFieldFrame
+      icon="phone-outline"
+      title="New phone number"
+      subtitle="Enter your new phone number. We'll send a verification code to confirm it."
+      {...PHONE_FIELD}
+      fieldLabel="New phone number"
+      hint="Enter your phone number with country code or local format"
+      buttonLabel="Continue"
+      value={text}
+      onChangeText={setText}
+      valid={valid}
+      entry={entry}
+      onSubmit={onSubmit}
+      onBack={() => navigation.goBack()}
+    />
+  );
+}

@@ -80,7 +80,7 @@ describe('SplashScreen', () => {
       '3',
     );
     renderApp();
-    expect(await screen.findByText('SetupEmail')).toBeTruthy();
+    expect(await screen.findByText('Recovery email required')).toBeTruthy();
     expect(currentRoute()).toEqual({
       name: 'SetupEmail',
       params: {mandatory: true},

@@ -29,6 +29,7 @@ export {
   selfieQualityDialog,
 } from './verification/selfieCapture';
 export {DIALOG_TONES} from './wizard/wizardDialogs';
+export {ID_CARD_TIPS} from './steps/IdCardStep';
 
 // The wizard chrome the lifestyle questions share: top bar with its progress segments, step
 // heading, step change, bottom button and error row.

@@ -146,20 +146,21 @@ export async function startTestBackend(
   const profile = new ProfileGroup(server, auth, userId =>
     media.photosOf(userId),
   );
+  const addDevice = (userId: string, deviceId: string) => {
+    if (!devices.has(userId, deviceId)) {
+      devices.addDevice(userId, deviceId);
+    }
+  };
   const endpointGroups = {
     signIn: new SignInGroup(server, auth, {
-      addDevice: (userId, deviceId) => {
-        if (!devices.has(userId, deviceId)) {
-          devices.addDevice(userId, deviceId);
-        }
-      },
+      addDevice,
       emailVerified: (userId, email, at) =>
         Object.assign(profile.of(userId).profile, {
           email,
           email_verified_at: at,
         }),
     }),
-    recovery: new RecoveryGroup(server, auth),
+    recovery: new RecoveryGroup(server, auth, {addDevice}),
     profile,
     media,
     verification: new VerificationGroup(server, auth),

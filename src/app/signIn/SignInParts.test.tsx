@@ -22,7 +22,7 @@ import {
   ForwardButton,
   forwardButtonColors,
   HeroIcon,
-} from './SignInParts';
+} from '../../ui/entry/SignInParts';
 import {VerifyCodeScreen} from './VerifyCodeScreen';
 
 const PALETTES = {light: lightColors, dark: darkColors} as const;

@@ -1,37 +1,32 @@
 import type {NativeStackNavigationProp} from '@react-navigation/native-stack';
-import React, {useCallback, useEffect, useRef, useState} from 'react';
+import React, {useEffect, useRef, useState} from 'react';
 import {
   ActivityIndicator,
   Animated,
   Easing,
-  KeyboardAvoidingView,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
-import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import {verifyOtp} from '../../api/rest';
-import type {RootStackParamList} from '../../ui/navigation/routes';
 import {CallIntentModule} from '../../native/callIntentModule';
 import {keyboard} from '../../platform/keyboard';
 import {USE_NATIVE_DRIVER} from '../../ui/animationDriver';
-import {useAppModal} from '../../ui/AppModalSlot';
-import {errorMessage} from '../../ui/errorMessages';
+import {
+  CodeSentTo,
+  EntryHeading,
+  EntryScreen,
+  ErrorOrHint,
+} from '../../ui/entry/EntryScreen';
+import {OtpCodeInput} from '../../ui/entry/OtpCodeInput';
+import {isCompleteOtpCode} from '../../ui/entry/otpCode';
+import {ForwardButton, signInStyles} from '../../ui/entry/SignInParts';
+import {useEntryAction} from '../../ui/entry/useEntryAction';
+import type {RootStackParamList} from '../../ui/navigation/routes';
 import {Icon} from '../../ui/theme/icons';
 import {useTheme} from '../../ui/theme/ThemeProvider';
-import {fonts} from '../../ui/theme/typography';
 import {handleVerifySuccess} from './handleVerifySuccess';
-import {OtpCodeInput} from './OtpCodeInput';
-import {isCompleteOtpCode} from './otpCode';
-import {
-  BackRow,
-  failureDialog,
-  FieldError,
-  ForwardButton,
-  HeroIcon,
-  signInStyles,
-} from './SignInParts';
 
 export const VERIFY_CODE_FALLBACK =
   "We couldn't verify that code. Please try again.";
@@ -109,115 +104,66 @@ export function VerifyCodeScreen({
     normalizedPhoneNumber = '',
     phone,
   } = route.params ?? {};
-  const {colors} = useTheme();
-  const insets = useSafeAreaInsets();
-  const {dialog, showDialog, hasDialog} = useAppModal();
+  const entry = useEntryAction();
   const [code, setCode] = useState('');
-  const [verifying, setVerifying] = useState(false);
-  const [error, setError] = useState('');
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
-  const onVerify = useCallback(async () => {
-    setError('');
-    setVerifying(true);
+  const onVerify = () => {
     keyboard().dismiss();
-    try {
-      const reply = await verifyOtp({
-        phone_country_code: phoneCountryCode,
-        phone_number: normalizedPhoneNumber,
-        phone,
-        code: code.trim(),
-        device: {platform: 'android', device_uid: signInDeviceUid()},
-      });
+    entry.run({
+      call: () =>
+        verifyOtp({
+          phone_country_code: phoneCountryCode,
+          phone_number: normalizedPhoneNumber,
+          phone,
+          code: code.trim(),
+          device: {platform: 'android', device_uid: signInDeviceUid()},
+        }),
       // A member who left the screen meanwhile has not signed in: nothing is stored.
-      if (mounted.current) {
-        await handleVerifySuccess(reply, navigation);
-      }
-    } catch (failure) {
-      const message = errorMessage(failure, {fallback: VERIFY_CODE_FALLBACK});
-      if (mounted.current) {
-        setCode('');
-        setError(message);
-        showDialog(failureDialog('Verification Failed', message));
-      }
-    } finally {
-      if (mounted.current) {
-        setVerifying(false);
-      }
-    }
-  }, [
-    code,
-    navigation,
-    normalizedPhoneNumber,
-    phone,
-    phoneCountryCode,
-    showDialog,
-  ]);
+      onSuccess: reply => handleVerifySuccess(reply, navigation),
+      onFailure: () => setCode(''),
+      fallback: VERIFY_CODE_FALLBACK,
+      title: 'Verification Failed',
+    });
+  };
 
-  const hasError = error !== '';
+  const hasError = entry.error !== '';
   return (
-    <KeyboardAvoidingView
-      behavior="height"
-      style={[
-        styles.screen,
-        {
-          backgroundColor: colors.background,
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom + 16,
-        },
-      ]}>
-      <BackRow onPress={() => navigation.goBack()} />
-      <View style={styles.content}>
-        <View style={styles.body}>
-          <HeroIcon name="shield-check" />
-          <Text
-            accessibilityRole="header"
-            style={[signInStyles.title, {color: colors.text}]}>
-            Verify your number
-          </Text>
-          <Text style={[signInStyles.line, {color: colors.mutedText}]}>
-            {'Enter the 6-digit code sent to\n'}
-            <Text style={[styles.number, {color: colors.text}]}>
-              {phoneNumber !== '' ? phoneNumber : 'your number'}
-            </Text>
-          </Text>
-          <View style={styles.code}>
-            <OtpCodeInput
-              value={code}
-              onChangeText={next => {
-                setCode(next);
-                setError('');
-              }}
-              hasError={hasError}
-              active={!verifying && !hasDialog}
-            />
-          </View>
-          {hasError ? <FieldError message={error} /> : null}
-        </View>
+    <EntryScreen
+      onBack={() => navigation.goBack()}
+      footer={
         <ForwardButton
           label="Verify"
-          enabled={isCompleteOtpCode(code) && !verifying}
+          enabled={isCompleteOtpCode(code) && !entry.busy}
           busy={false}
           onPress={onVerify}
         />
+      }
+      over={
+        <>
+          {entry.busy ? <VerifyingCover /> : null}
+          {entry.dialog}
+        </>
+      }>
+      <EntryHeading icon="shield-check" title="Verify your number">
+        <CodeSentTo to={phoneNumber} otherwise="your number" />
+      </EntryHeading>
+      <View style={styles.code}>
+        <OtpCodeInput
+          value={code}
+          onChangeText={next => {
+            setCode(next);
+            entry.clearError();
+          }}
+          hasError={hasError}
+          active={!entry.busy && !entry.hasDialog}
+        />
       </View>
-      {verifying ? <VerifyingCover /> : null}
-      {dialog}
-    </KeyboardAvoidingView>
+      <ErrorOrHint error={entry.error} />
+    </EntryScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {flex: 1},
-  content: {flex: 1, paddingHorizontal: 24},
-  body: {flex: 1},
-  number: {fontFamily: fonts.body.semiBold},
   code: {marginTop: 32},
   cover: {
     alignItems: 'center',

@@ -21,7 +21,6 @@ import {renderApp, stackRoutes} from '../../../test/firstScreenStack';
 import {flushPromises, platform} from '../../../test/platform';
 import {quietConsole, restoreConsole} from '../../../test/quietConsole';
 import {json} from '../../../test/server';
-import {canSendPhoneEntry} from './PhoneNumberScreen';
 import {VerifyCodeScreen} from './VerifyCodeScreen';
 
 // Screens wait on real requests, and the first sign-in of a device makes its chat keys.
@@ -184,15 +183,6 @@ describe('signing in with a phone number and a code', () => {
 });
 
 describe('the phone entry', () => {
-  it.each([
-    ['0812 3456', true],
-    ['0812345', false],
-    ['  0812345  ', false],
-    ['08123456', true],
-  ])('%j enables Continue: %s', (entry, enabled) => {
-    expect(canSendPhoneEntry(entry)).toBe(enabled);
-  });
-
   it('enables Continue at 8 characters and clears the entry with its clear button', async () => {
     await openWelcome();
     fireEvent.press(screen.getByText('Continue with phone number'));

@@ -33,7 +33,8 @@ import {ErrorRow, StepLine, stepTones} from './StepParts';
 import {captureStyles} from './captureStyles';
 import {useCameraReady} from './useCameraReady';
 
-const TIPS: readonly [IconName, string][] = [
+/** The tips under every identity-card camera. */
+export const ID_CARD_TIPS: readonly [IconName, string][] = [
   ['white-balance-sunny', 'Use good lighting, avoid glare'],
   ['crop-landscape', 'Keep the card flat and fully visible'],
   ['blur', 'Make sure text is sharp and readable'],
@@ -193,7 +194,7 @@ export function IdCardStep({state, dispatch, theme, startIdUpload}: StepProps) {
         <Text style={[styles.cardTitle, {color: colors.text}]}>
           Tips for a clear photo
         </Text>
-        {TIPS.map(([icon, text]) => (
+        {ID_CARD_TIPS.map(([icon, text]) => (
           <View key={icon} style={styles.row}>
             <Icon name={icon} size={16} color={colors.mutedText} />
             <Text style={[styles.note, {color: colors.mutedText}]}>{text}</Text>

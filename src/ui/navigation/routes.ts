@@ -17,7 +17,7 @@ export type RootStackParamList = {
   /** `mandatory` (default false) hides the way back. */
   SetupEmail: {mandatory?: boolean} | undefined;
   RecoverPhone: undefined;
-  RecoverEmail: {phone: string; emailHint: string};
+  RecoverEmail: {phone?: string; emailHint?: string} | undefined;
   RecoverVerifyCode: {email: string};
   RecoverNewPhone: {recoveryToken: string};
   RecoverVerifyPhone: {phone: string; recoveryToken: string};

@@ -1,18 +1,23 @@
 /**
  * Account recovery and appeals. Recovery: a known phone number shows its e-mail hint, the code
  * sent to that e-mail gives a recovery token, and under that token ("X-Recovery-Token") a new
- * number is confirmed with its own code, which signs the member in. Appeals: a restricted member
+ * number is confirmed with its own code, which signs the member in on a device of its own (the
+ * recovered phone is not the lost one). Appeals: a restricted member
  * appeals once with the appeal token of the restriction and can ask how the appeal stands.
  */
 import {json} from '../replies';
 import type {RecordedRequest, TestServer} from '../testServer';
 import type {AuthGroup} from './auth';
+import type {SignInRecords} from './signIn';
 import {Endpoints, jsonBody} from './endpoints';
 
 export interface RecoverableAccount {
   userId: string;
   phone: string;
   email: string;
+  /** The account's state the sign-in reply reports (false when not given). */
+  needs_profile?: boolean;
+  needs_compatibility?: boolean;
 }
 
 export class RecoveryGroup {
@@ -26,8 +31,15 @@ export class RecoveryGroup {
     {reason: string; inserted_at: string}
   >();
   private issued = 0;
+  /** The device ids the next recovered sessions get, in order ("recovered-<n>" once none is left). */
+  readonly nextDeviceIds: string[] = [];
+  private devices = 0;
 
-  constructor(server: TestServer, private readonly auth: AuthGroup) {
+  constructor(
+    server: TestServer,
+    private readonly auth: AuthGroup,
+    private readonly records: Pick<SignInRecords, 'addDevice'> = {},
+  ) {
     new Endpoints(server, auth)
       .open('POST', '/auth/recovery/find-account', request => {
         const account = this.byPhone(jsonBody(request).phone);
@@ -54,7 +66,7 @@ export class RecoveryGroup {
           return json(422, {error: 'invalid_pin'});
         }
         this.issued += 1;
-        const token = `recovery-${this.issued}`;
+        const token = `recovery-token-${this.issued}`;
         this.recoveryTokens.set(token, account);
         return json(200, {recovery_token: token});
       })
@@ -83,14 +95,19 @@ export class RecoveryGroup {
         account.phone = phone as string;
         this.recoveryTokens.delete(token);
         this.newPhones.delete(token);
-        const tokens = this.auth.issueSession(account.userId);
+        this.devices += 1;
+        const deviceId =
+          this.nextDeviceIds.shift() ?? `recovered-${this.devices}`;
+        this.records.addDevice?.(account.userId, deviceId);
+        // The session acts for the new phone's device, which GET /devices names as current.
+        const tokens = this.auth.issueSession(account.userId, deviceId);
         return json(200, {
           access_token: tokens.accessToken,
           refresh_token: tokens.refreshToken,
           user: {
             id: account.userId,
-            needs_profile: false,
-            needs_compatibility: false,
+            needs_profile: account.needs_profile ?? false,
+            needs_compatibility: account.needs_compatibility ?? false,
           },
         });
       })

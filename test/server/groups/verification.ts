@@ -1,7 +1,8 @@
 /**
  * Identity verification: the status record, the identity card (with a reading of it), the NIK,
  * the photo selfie with its quality check, and face comparison. Uploads move the matching status
- * to "submitted". A test sets the quality verdict the selfie check answers.
+ * to "submitted". A test sets the quality verdict the selfie check answers and the card's
+ * reading the recognition answers.
  */
 import {json} from '../replies';
 import type {TestServer} from '../testServer';
@@ -24,6 +25,14 @@ export class VerificationGroup {
     degraded: false,
     metrics: {},
   };
+  /**
+   * What POST /verification/id-document-ocr answers besides the record's move to "submitted":
+   * `ocr` (the card's reading: `id_number`, `full_name`, `date_of_birth`) and, when set,
+   * `nik_verification`.
+   */
+  idReading: Record<string, unknown> = {
+    ocr: {nik: '3171234567890001', name: 'TEST'},
+  };
   private readonly records = new Map<string, StoredVerification>();
   private readonly nikOwners = new Map<string, string>();
 
@@ -38,7 +47,7 @@ export class VerificationGroup {
       })
       .bearer('POST', '/verification/id-document-ocr', (_request, userId) => {
         this.of(userId).id_document_status = 'submitted';
-        return json(200, {ocr: {nik: '3171234567890001', name: 'TEST'}});
+        return json(200, this.idReading);
       })
       .bearer('POST', '/verification/id-number', (request, userId) => {
         const nik = jsonBody(request).id_number;

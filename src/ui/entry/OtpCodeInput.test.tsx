@@ -4,8 +4,8 @@ import {StyleSheet, Text} from 'react-native';
 
 import {advanceTimers, platform, useFakeTimers} from '../../../test/platform';
 import {usePhoneTextInputs} from '../../../test/phoneTextInput';
-import {lightColors} from '../../ui/theme/palette';
-import {ThemeProvider} from '../../ui/theme/ThemeProvider';
+import {lightColors} from '../theme/palette';
+import {ThemeProvider} from '../theme/ThemeProvider';
 import {OtpCodeInput} from './OtpCodeInput';
 
 const LABEL = 'Verification code, 6 digits';

@@ -6,9 +6,9 @@ import type {
 import {Pressable, StyleSheet, Text, TextInput, View} from 'react-native';
 
 import {keyboard} from '../../platform/keyboard';
-import {UNLEARNED_FIELD} from '../../ui/privateField';
-import {useTheme} from '../../ui/theme/ThemeProvider';
-import {fonts} from '../../ui/theme/typography';
+import {UNLEARNED_FIELD} from '../privateField';
+import {useTheme} from '../theme/ThemeProvider';
+import {fonts} from '../theme/typography';
 import {
   focusStep,
   OTP_CODE_LENGTH,

@@ -8,14 +8,14 @@ import {
   View,
 } from 'react-native';
 
-import {DESTRUCTIVE_ICON_BG, DESTRUCTIVE_RED} from '../../ui/AppModal';
-import {BackButton} from '../../ui/BackButton';
-import {HEADER_ROW_MIN_HEIGHT} from '../../ui/ScreenHeader';
-import type {IconName} from '../../ui/theme/icons';
-import {Icon} from '../../ui/theme/icons';
-import type {Palette} from '../../ui/theme/palette';
-import {useTheme} from '../../ui/theme/ThemeProvider';
-import {CAP_CHROME, fonts} from '../../ui/theme/typography';
+import {DESTRUCTIVE_ICON_BG, DESTRUCTIVE_RED} from '../AppModal';
+import {BackButton} from '../BackButton';
+import {HEADER_ROW_MIN_HEIGHT} from '../ScreenHeader';
+import type {IconName} from '../theme/icons';
+import {Icon} from '../theme/icons';
+import type {Palette} from '../theme/palette';
+import {useTheme} from '../theme/ThemeProvider';
+import {CAP_CHROME, fonts} from '../theme/typography';
 
 /** The red of the phone field's border and icon in the error state. */
 export const SIGN_IN_ERROR_COLOR = DESTRUCTIVE_RED;
@@ -32,27 +32,29 @@ export function BackRow({onPress}: {onPress: () => void}) {
   );
 }
 
-/** The icon above a screen's title; red with the screen's error state. */
+/**
+ * The icon above a screen's title, in the primary colour (or `color`) on a disc tinted with it;
+ * red with the screen's error state.
+ */
 export function HeroIcon({
   name,
   error = false,
+  color,
 }: {
   name: IconName;
   error?: boolean;
+  color?: string;
 }) {
   const {colors} = useTheme();
+  const tint = color ?? colors.primary;
   return (
     <View
       testID="sign-in-hero-icon"
       style={[
         styles.hero,
-        {backgroundColor: error ? DESTRUCTIVE_ICON_BG : `${colors.primary}1F`},
+        {backgroundColor: error ? DESTRUCTIVE_ICON_BG : `${tint}1F`},
       ]}>
-      <Icon
-        name={name}
-        size={36}
-        color={error ? DESTRUCTIVE_RED : colors.primary}
-      />
+      <Icon name={name} size={36} color={error ? DESTRUCTIVE_RED : tint} />
     </View>
   );
 }
@@ -67,16 +69,18 @@ export function forwardButtonColors(
     : {background: colors.border, label: colors.disabledText};
 }
 
-/** The filled button with a forward chevron; a small spinner replaces its label while busy. */
+/** The filled button, with a forward chevron unless told; a small spinner replaces its label while busy. */
 export function ForwardButton({
   label,
   enabled,
   busy,
+  chevron = true,
   onPress,
 }: {
   label: string;
   enabled: boolean;
   busy: boolean;
+  chevron?: boolean;
   onPress: () => void;
 }) {
   const {colors} = useTheme();
@@ -98,7 +102,9 @@ export function ForwardButton({
             style={[styles.buttonLabel, {color: look.label}]}>
             {label}
           </Text>
-          <Icon name="chevron-right" size={22} color={look.label} />
+          {chevron ? (
+            <Icon name="chevron-right" size={22} color={look.label} />
+          ) : null}
         </View>
       )}
     </Pressable>
