@@ -189,7 +189,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       });
     }
 
-    /** onboarding: twelve steps, a restart in the middle, the finish and the welcome */
+    /** onboarding: twelve steps, a restart in the middle and the finish */
     async function onboarding() {
       const {fireEvent, waitFor, act} = phone.ui;
       // 1: the recovery address and its code.
@@ -275,25 +275,79 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       // The server counts the profile complete once the finish has sent it.
       Object.assign(backend.profile.of(A).profile, {needs_profile: false});
       await pressWizard('Finish');
-      await screen().findByText('CompatibilityWizard');
+      await screen().findByText("Let's get to know you");
+      expect(phone.stackRoutes()).toEqual(['CompatibilityWizard']);
       expect(phone.data.asyncStorage.has(DRAFT_KEY)).toBe(false);
-      // The questionnaire's screen is not built: the server takes it as answered, and the app,
-      // opened again, shows the welcome of a new member.
-      backend.compatibility.answers.set(A, {
-        compatibility_completed_at: '2026-01-01T00:00:00.000Z',
-      });
-      Object.assign(backend.profile.of(A).profile, {
-        needs_compatibility: false,
-      });
-      await phone.restart();
-      await screen().findByLabelText('Get Started');
-      press('Get Started');
-      await genderPreference();
-      expect(phone.stackRoutes()).toEqual(['Home']);
       expect(backend.profile.of(A).profile).toMatchObject({
         full_name: 'Sari Wulandari',
       });
     }
+
+    // ---- the compatibility questionnaire (after onboarding) ----
+
+    /** the questionnaire: nine steps answered on its screen, then the welcome of a new member */
+    async function questionnaire() {
+      const {fireEvent} = phone.ui;
+      const choose = (...labels: string[]) =>
+        labels.forEach(label => fireEvent.press(screen().getByText(label)));
+      fireEvent.press(screen().getByText("Let's Go"));
+      // Onboarding's "no rush" intention: the living and children steps are not asked.
+      await screen().findByText('1/9');
+      choose('Around my age');
+      await next('Preferred age', 'What movies do you enjoy?');
+      choose('Drama');
+      await screen().findByText('Pick your favorites (up to 5) — 0/5');
+      choose('Laskar Pelangi');
+      await screen().findByText('Pick your favorites (up to 5) — 1/5');
+      await next('What movies do you enjoy?', 'What music do you listen to?');
+      choose('Pop');
+      await next('What music do you listen to?', 'What food do you love?');
+      choose('Indonesian');
+      await next(
+        'What food do you love?',
+        'You have a long weekend — what do you do?',
+      );
+      choose('Stay home & relax');
+      await next(
+        'You have a long weekend — what do you do?',
+        'When do you see marriage happening?',
+      );
+      choose('Not sure yet');
+      await next('When do you see marriage happening?', 'Pets');
+      expect(screen().getByText('7/9')).toBeTruthy();
+      choose('Cats', "Doesn't matter");
+      await next('Pets', "What's your faith?");
+      choose('Islam', 'Same religion only');
+      await next("What's your faith?", 'How do you stay active?');
+      choose('Yoga / pilates');
+      // The server counts the questionnaire answered once its record holds the completion time.
+      Object.assign(backend.profile.of(A).profile, {
+        needs_compatibility: false,
+      });
+      await pressWizard('Finish');
+      await screen().findByLabelText('Get Started');
+      expect(phone.stackRoutes()).toEqual(['PostOnboardingWelcome']);
+      const record = backend.compatibility.answers.get(A);
+      expect(record).toMatchObject({
+        relationship_intention: 'serious_no_rush',
+        smoking_preference: 'flexible',
+        age_preference: 'similar_age',
+        movie_titles: ['laskar_pelangi'],
+        pet_preference: 'flexible',
+        exercise_routines: ['yoga'],
+        engine_version: 2,
+      });
+      expect(record?.compatibility_completed_at).toEqual(expect.any(String));
+      expect(backend.profile.of(A).profile).toMatchObject({
+        religion_id: 1,
+        pet_types: ['cats'],
+      });
+      press('Get Started');
+      await genderPreference();
+      expect(phone.stackRoutes()).toEqual(['Home']);
+    }
+
+    // ---- end of the compatibility questionnaire ----
 
     /** The deck asks whom A wants to see before its first load; A picks men. */
     async function genderPreference() {
@@ -1088,8 +1142,12 @@ describe.each<CryptoChoice>(['native', 'portable'])(
         coldStart,
       );
       await step(
-        'onboarding: twelve steps, a restart in the middle, the finish and the welcome',
+        'onboarding: twelve steps, a restart in the middle and the finish',
         onboarding,
+      );
+      await step(
+        'the questionnaire: nine steps answered on its screen, then the welcome of a new member',
+        questionnaire,
       );
       await step(
         "a match: A's right swipe on B's card; the tab bar's Chat lists B under \"New Matches\"; pressing B opens the conversation",

@@ -40,7 +40,7 @@ describe('SplashScreen', () => {
     // The brand word is the app's display name, as the launcher writes it.
     expect(screen.getByText('tolvaranthe')).toBeTruthy();
     expect(APP_DESCRIPTOR.displayName).toBe('tolvaranthe');
-    expect(await screen.findByText('CompatibilityWizard')).toBeTruthy();
+    expect(await screen.findByText('Preferred age')).toBeTruthy();
     expect(stackRoutes()).toEqual(['CompatibilityWizard']);
   });
 

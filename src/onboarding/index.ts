@@ -40,6 +40,12 @@ export {STEP_SWITCH_MS, useStepTransition} from './wizard/useStepTransition';
 export type {BottomButtonLook} from './wizard/wizardControls';
 export {WizardBottomButton} from './wizard/WizardBottomButton';
 
+// The rest of the kit the compatibility questionnaire draws with.
+export {SegmentedProgressBar} from './wizard/SegmentedProgressBar';
+export {FieldLabel, OptionCards, StepLine} from './steps/StepParts';
+export type {StepTiming} from './wizard/useStepAnimation';
+export {useStepAnimation} from './wizard/useStepAnimation';
+
 // The name and age rules the profile editor shares with the wizard; logic that must stay free
 // of React Native takes './profileRules' itself.
 export * from './profileRules';

@@ -78,7 +78,7 @@ describe('signing in with a phone number and a code', () => {
       'needs the questionnaire',
       {needs_compatibility: true},
       'CompatibilityWizard',
-      'CompatibilityWizard',
+      'Preferred age',
     ],
     // The deck asks a member without a gender preference whom to see.
     ['needs nothing', {}, 'Home', 'Let’s get started'],

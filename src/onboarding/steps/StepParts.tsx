@@ -111,7 +111,8 @@ export function OptionCards({
   theme,
 }: {
   options: readonly OptionItem[];
-  icons: Readonly<Record<string, IconName>>;
+  /** Without them the cards have no glyph. */
+  icons?: Readonly<Record<string, IconName>>;
   value: string;
   onChoose: (value: string) => void;
   theme: Theme;
@@ -122,7 +123,7 @@ export function OptionCards({
         <OptionCard
           key={option.value}
           label={option.label}
-          icon={icons[option.value]}
+          icon={icons?.[option.value]}
           selected={value === option.value}
           onPress={() => onChoose(option.value)}
           colors={theme.colors}

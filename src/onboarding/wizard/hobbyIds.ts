@@ -4,6 +4,7 @@
  */
 import type {ReferenceData} from '../../api/rest';
 import {HOBBY_OPTIONS} from '../../forms/optionCatalogues';
+import {referenceNameKey as keyOf} from '../../shared/referenceNames';
 
 type ReferenceHobby = ReferenceData['hobbies'][number];
 
@@ -12,14 +13,6 @@ const ALIASES: Readonly<Record<string, string>> = {
   'gym fitness': 'fitness',
   food_hunting: 'food hunting',
 };
-
-/** Trimmed and lower-cased, each run of "_", "/" and "-" one space; other spaces stay. */
-function keyOf(text: string): string {
-  return text
-    .trim()
-    .toLowerCase()
-    .replace(/[_/-]+/g, ' ');
-}
 
 /** A key with every run of white space made one blank. */
 function loosened(key: string): string {

@@ -27,6 +27,12 @@ export const REFERENCE_DATA = {
   ],
 };
 
+/** The religion GET /profile names beside the profile: the reference row of its `religion_id`. */
+function religionNamed(id: unknown): {name: string} | null {
+  const row = REFERENCE_DATA.religions.find(religion => religion.id === id);
+  return row ? {name: row.name} : null;
+}
+
 export class ProfileGroup {
   /** The "diagnostics" member of GET /me replies; absent while undefined. */
   meDiagnostics: unknown = undefined;
@@ -61,7 +67,7 @@ export class ProfileGroup {
             profile: stored.profile,
             hobbies,
             photos: photosOf(userId),
-            religion: null,
+            religion: religionNamed(stored.profile.religion_id),
           },
         });
       })
