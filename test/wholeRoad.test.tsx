@@ -948,6 +948,36 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       }
     }
 
+    // ---- Edit Profile ----------------------------------------------------------------------
+    const BIO = 'Suka mendaki dan kopi pagi';
+
+    /** from My Profile A opens Edit Profile, finds name and date of birth locked, changes the bio and saves */
+    async function editProfile() {
+      const {navigationRef} = phone.app.navigation;
+      phone.ui.act(() => navigationRef.navigate('MyProfile'));
+      await screen().findByText('MyProfile');
+      // The tab's own "Edit Profile" button comes with the tab; it opens this route.
+      phone.ui.act(() => navigationRef.navigate('EditProfile'));
+      await screen().findByText('Personal Info');
+      expect(screen().getByTestId('edit-full-name').props.editable).toBe(false);
+      expect(
+        screen().getByTestId('edit-date-of-birth').props.accessibilityState
+          ?.disabled,
+      ).toBe(true);
+      expect(
+        screen().getByText(
+          "Verified against your ID — name and date of birth can't be changed.",
+        ),
+      ).toBeTruthy();
+      phone.ui.fireEvent.changeText(screen().getByTestId('edit-bio'), BIO);
+      press('Save Changes');
+      await phone.ui.waitFor(() =>
+        expect(phone.stackRoutes().at(-1)).toBe('MyProfile'),
+      );
+      expect(backend.profile.of(A).profile.bio).toBe(BIO);
+    }
+    // ---- end of Edit Profile -----------------------------------------------------------------
+
     // ---- recovery on a new phone -------------------------------------------------------------
 
     const RECOVERY_EMAIL = 'sari@example.id';
@@ -1234,6 +1264,10 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await step(
         'leaves no token, code, key, passphrase or message text in the log, kept or uploaded',
         logHoldsNoSecret,
+      );
+      await step(
+        'from My Profile A opens Edit Profile, finds name and date of birth locked, changes the bio and saves',
+        editProfile,
       );
       await step(
         'A\'s next request meets a 403 "account_suspended"; A appeals, restarts, sees the review; the lift hides it',

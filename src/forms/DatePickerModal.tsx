@@ -1,11 +1,10 @@
 import React, {useEffect, useRef, useState} from 'react';
-import {Dimensions, Pressable, StyleSheet, Text, View} from 'react-native';
+import {Dimensions, StyleSheet, Text, View} from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import {Icon, fonts, useTheme} from '../ui/theme';
 import {BACKDROP_FADE_OUT_MS} from '../ui/AppModalMotion';
 import {SheetModal} from '../ui/SheetModal';
-import {sheetChrome, sheetIconTile} from '../ui/sheetChrome';
 import {useSheetMotion} from '../ui/useSheetMotion';
 import type {DateParts} from './dateOfBirth';
 import {
@@ -17,6 +16,7 @@ import {
   readDate,
   yearRows,
 } from './dateOfBirth';
+import {PickerConfirmButton, PickerSheetHeader} from './PickerSheetParts';
 import {WheelColumn} from './WheelColumn';
 
 export interface DatePickerModalProps {
@@ -99,27 +99,11 @@ export function DatePickerModal({
       onDismiss={dismiss}
       testID="date-picker"
       sheetStyle={{paddingBottom: 20 + insets.bottom}}>
-      <View style={sheetChrome.header}>
-        <View
-          style={[
-            sheetChrome.iconTile,
-            {backgroundColor: sheetIconTile(colorScheme)},
-          ]}>
-          <Icon
-            name="calendar-month-outline"
-            size={22}
-            color={colors.primary}
-          />
-        </View>
-        <View style={sheetChrome.headerText}>
-          <Text style={[sheetChrome.title, {color: colors.text}]}>
-            Date of Birth
-          </Text>
-          <Text style={[sheetChrome.hint, {color: colors.mutedText}]}>
-            Scroll to select your birth date
-          </Text>
-        </View>
-      </View>
+      <PickerSheetHeader
+        icon="calendar-month-outline"
+        title="Date of Birth"
+        hint="Scroll to select your birth date"
+      />
       <View style={styles.columns}>
         {['MONTH', 'DAY', 'YEAR'].map(label => (
           <Text
@@ -170,13 +154,7 @@ export function DatePickerModal({
           {formatParts(choice)}
         </Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        onPress={confirm}
-        style={[styles.confirm, {backgroundColor: colors.primary}]}>
-        <Text style={styles.confirmLabel}>Confirm</Text>
-        <Icon name="check" size={20} color="#FFFFFF" />
-      </Pressable>
+      <PickerConfirmButton onPress={confirm} icon="check" />
     </SheetModal>
   );
 }
@@ -202,18 +180,4 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   previewText: {fontFamily: fonts.display.semiBold, fontSize: 17},
-  confirm: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    marginTop: 16,
-    minHeight: 56,
-    borderRadius: 28,
-  },
-  confirmLabel: {
-    color: '#FFFFFF',
-    fontFamily: fonts.body.semiBold,
-    fontSize: 16,
-  },
 });

@@ -10,3 +10,7 @@ export type {OptionCardProps} from './OptionCard';
 export {OptionCard} from './OptionCard';
 export type {SelectableChipProps} from './SelectableChip';
 export {SelectableChip} from './SelectableChip';
+export type {WheelRow} from './dateOfBirth';
+export type {WheelColumnProps} from './WheelColumn';
+export {WheelColumn} from './WheelColumn';
+export {PickerConfirmButton, PickerSheetHeader} from './PickerSheetParts';

@@ -1,4 +1,4 @@
-/** What other folders use of onboarding. */
+/** What other folders use of onboarding. Draws with React Native (see './profileRules'). */
 export type {
   IdCardReading,
   NikMatchMethod,
@@ -45,3 +45,7 @@ export {SegmentedProgressBar} from './wizard/SegmentedProgressBar';
 export {FieldLabel, OptionCards, StepLine} from './steps/StepParts';
 export type {StepTiming} from './wizard/useStepAnimation';
 export {useStepAnimation} from './wizard/useStepAnimation';
+
+// The name and age rules the profile editor shares with the wizard; logic that must stay free
+// of React Native takes './profileRules' itself.
+export * from './profileRules';

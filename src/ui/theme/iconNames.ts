@@ -4,6 +4,7 @@
  * missing here fails the type check where it is drawn.
  */
 export const ICON_NAMES = [
+  'account-check-outline',
   'account-circle',
   'account-circle-outline',
   'account-clock',

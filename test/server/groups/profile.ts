@@ -23,6 +23,7 @@ export const REFERENCE_DATA = {
   hobbies: [
     {id: 10, name: 'Hiking'},
     {id: 11, name: 'Cooking'},
+    {id: 12, name: 'Gym / Fitness'},
   ],
 };
 
