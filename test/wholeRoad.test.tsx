@@ -955,9 +955,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
     async function editProfile() {
       const {navigationRef} = phone.app.navigation;
       phone.ui.act(() => navigationRef.navigate('MyProfile'));
-      await screen().findByText('MyProfile');
-      // The tab's own "Edit Profile" button comes with the tab; it opens this route.
-      phone.ui.act(() => navigationRef.navigate('EditProfile'));
+      phone.ui.fireEvent.press(await screen().findByText('Edit Profile'));
       await screen().findByText('Personal Info');
       expect(screen().getByTestId('edit-full-name').props.editable).toBe(false);
       expect(
