@@ -22,6 +22,7 @@ import type {RecordedRequest} from './server';
 import {json} from './server';
 import {scanEntries, watchRing} from './secretScan';
 import {formatSuspendedUntil} from '../src/account/restrictionDates';
+import {NEEDS_REVERIFICATION_KEY} from '../src/api/reverification';
 
 // Animations on the JS driver, so they end under the test renderer.
 jest.mock('../src/ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
@@ -1145,6 +1146,60 @@ describe.each<CryptoChoice>(['native', 'portable'])(
 
     // ---- end of the restriction step ----
 
+    // ---- re-verification: a rejected identity card, photographed and submitted again ----
+
+    /** a rejected verification covers A's screen; "Re-submit ID Document" leads through the back camera and a typed NIK to "Submit for Review"; the sheet stays away after, and after a restart */
+    async function reverification() {
+      const NEW_NIK = '3171098765432101';
+      const sheet = () => screen().queryByTestId('verification-rejected-sheet');
+      await backend.realtime.waitUntil(() =>
+        backend.realtime.isJoined(`user:${A}`),
+      );
+      backend.verification.idReading = {ocr: {full_name: 'SARI'}};
+      backend.realtime.push(`user:${A}`, 'verification_rejected', {
+        reason: 'The photo was too blurred to read',
+      });
+      await screen().findByText('ID Verification Rejected');
+      expect(
+        screen().getByText('The photo was too blurred to read'),
+      ).toBeTruthy();
+
+      press('Re-submit ID Document');
+      await screen().findByText(/Take a clear photo of your ID card/);
+      await phone.ui.waitFor(() =>
+        expect(phone.app.platform.camera.views()).toEqual([
+          expect.objectContaining({position: 'back', active: true}),
+        ]),
+      );
+      phone.ui.act(() => phone.app.platform.camera.initialize());
+      press('Capture ID card');
+      press(
+        await screen()
+          .findByLabelText('Continue')
+          .then(() => 'Continue'),
+      );
+      await screen().findByText('Confirm Your Details');
+      phone.ui.fireEvent.changeText(screen().getByLabelText('NIK'), NEW_NIK);
+      press('Submit for Review');
+      await phone.ui.waitFor(() =>
+        expect(phone.stackRoutes().at(-1)).not.toBe('ReverifyId'),
+      );
+      expect(backend.verification.of(A).id_number).toBe(NEW_NIK);
+      expect(sheet()).toBeNull();
+
+      // Nothing stored brings it back at the next opening.
+      expect(
+        phone.app.platform.asyncStorage.data.get(NEEDS_REVERIFICATION_KEY),
+      ).toBeUndefined();
+      await phone.restart();
+      await phone.ui.waitFor(() =>
+        expect(['Splash', undefined]).not.toContain(phone.stackRoutes().at(-1)),
+      );
+      expect(sheet()).toBeNull();
+    }
+
+    // ---- end of the re-verification step ----
+
     // ---- the own profile: the Profile tab, the photo editor, Preferences ----
 
     /** The photo paths the Profile tab's strip shows, in its order. */
@@ -1270,6 +1325,10 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await step(
         'A\'s next request meets a 403 "account_suspended"; A appeals, restarts, sees the review; the lift hides it',
         restriction,
+      );
+      await step(
+        'a rejected verification covers the screen; A photographs the card, types the NIK and submits; the sheet stays away, also after a restart',
+        reverification,
       );
       await step(
         "recovery on a new phone: A's phone is lost; a new phone recovers A by the e-mail and a new number, lands on Home as A, and B's next message reaches it",
