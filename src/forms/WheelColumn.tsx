@@ -3,6 +3,7 @@ import type {NativeScrollEvent, NativeSyntheticEvent} from 'react-native';
 import {Animated, Pressable, ScrollView, StyleSheet, View} from 'react-native';
 
 import {USE_NATIVE_DRIVER} from '../ui/animationDriver';
+import {GradientView} from '../ui/GradientView';
 import type {ColorScheme, Palette} from '../ui/theme';
 import {fonts} from '../ui/theme';
 import type {WheelRow} from './dateOfBirth';
@@ -173,25 +174,15 @@ export function WheelColumn({
           );
         })}
       </Animated.ScrollView>
-      <View
-        pointerEvents="none"
-        style={[
-          styles.fade,
-          styles.fadeTop,
-          {
-            experimental_backgroundImage: `linear-gradient(to bottom, ${scheme.fadeEdge}, ${scheme.fadeClear})`,
-          },
-        ]}
+      <GradientView
+        direction="to bottom"
+        colors={[scheme.fadeEdge, scheme.fadeClear]}
+        style={[styles.fade, styles.fadeTop]}
       />
-      <View
-        pointerEvents="none"
-        style={[
-          styles.fade,
-          styles.fadeBottom,
-          {
-            experimental_backgroundImage: `linear-gradient(to top, ${scheme.fadeEdge}, ${scheme.fadeClear})`,
-          },
-        ]}
+      <GradientView
+        direction="to top"
+        colors={[scheme.fadeEdge, scheme.fadeClear]}
+        style={[styles.fade, styles.fadeBottom]}
       />
     </View>
   );

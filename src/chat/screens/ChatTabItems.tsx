@@ -1,6 +1,7 @@
 import React from 'react';
 import {Image, Pressable, StyleSheet, Text, View} from 'react-native';
 
+import {GradientView} from '../../ui/GradientView';
 import {chatColors, Icon, useTheme} from '../../ui/theme';
 import {CAP_CHROME, CAP_CONTENT, fonts} from '../../ui/theme/typography';
 import type {ConversationRow, NewMatch} from './chatTabModel';
@@ -41,14 +42,17 @@ export function NewMatchCard({
           </Text>
         </View>
       )}
-      <View testID="new-match-shade" style={styles.shade}>
+      <GradientView
+        testID="new-match-shade"
+        colors={SHADE}
+        style={styles.shade}>
         <Text
           numberOfLines={1}
           maxFontSizeMultiplier={CAP_CHROME}
           style={styles.cardName}>
           {firstName(match.name)}
         </Text>
-      </View>
+      </GradientView>
     </Pressable>
   );
 }
@@ -148,6 +152,14 @@ export function ConversationRowItem({
   );
 }
 
+// A dark gradient at the card's foot; from the name's line down it is dark enough for white
+// text to read over a white photo.
+const SHADE = [
+  {color: 'rgba(0,0,0,0)', at: 0},
+  {color: 'rgba(0,0,0,0.6)', at: 50},
+  {color: 'rgba(0,0,0,0.7)', at: 100},
+] as const;
+
 const styles = StyleSheet.create({
   card: {
     width: MATCH_CARD_WIDTH,
@@ -158,16 +170,12 @@ const styles = StyleSheet.create({
   },
   cardInitial: {flex: 1, alignItems: 'center', justifyContent: 'center'},
   cardInitialText: {fontFamily: fonts.display.bold, fontSize: 40},
-  // A dark gradient at the card's foot; from the name's line down it is dark enough for white
-  // text to read over a white photo.
   shade: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
     height: 56,
-    experimental_backgroundImage:
-      'linear-gradient(to bottom, rgba(0,0,0,0) 0%, rgba(0,0,0,0.6) 50%, rgba(0,0,0,0.7) 100%)',
   },
   cardName: {
     position: 'absolute',
