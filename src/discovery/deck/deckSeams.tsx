@@ -21,6 +21,7 @@ import {
 import type {ProfileCard} from '../../ui/profileCard';
 import {fonts, useTheme} from '../../ui/theme';
 import {presentMatch} from '../match/matchSheetStore';
+import {useDeckPrompts} from '../prompts/useDeckPrompts';
 import type {MatchEntry} from '../matchEntry';
 import {useNotifications} from '../NotificationProvider';
 import type {SwipeDirection} from './deckMotion';
@@ -61,7 +62,10 @@ export interface InlineNudgeSheetProps {
   onSaved: () => void;
 }
 
-/** What the prompts draw: the top notice slot over the cards, and their dialogs and sheets. */
+/**
+ * What the prompts draw: the top notice slot over the cards (null leaves the slot to the
+ * location-off notice), and their dialogs and sheets.
+ */
 export interface DeckPromptsView {
   top: React.ReactNode;
   overlays: React.ReactNode;
@@ -154,8 +158,6 @@ function pickDeckQuestion(
     : null;
 }
 
-const NO_PROMPTS: DeckPromptsView = {top: null, overlays: null};
-
 export const DEFAULT_DECK_SEAMS: DeckSeams = {
   renderProfileCard: props => <PhotoAndNameCard {...props} />,
   presentMatch: entry => {
@@ -169,7 +171,7 @@ export const DEFAULT_DECK_SEAMS: DeckSeams = {
   FilterSheet: () => null,
   pickRandomUnansweredQuestion: pickDeckQuestion,
   InlineNudgeSheet: DeckInlineNudgeSheet,
-  useDeckPrompts: () => NO_PROMPTS,
+  useDeckPrompts,
 };
 
 const styles = StyleSheet.create({
