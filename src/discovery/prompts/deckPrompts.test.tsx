@@ -50,11 +50,14 @@ type Routes = {
 };
 const Stack = createNativeStackNavigator<Routes>();
 
+const LocationNotice = () => <Text>location notice</Text>;
+const SEAMS = {LocationOffNotice: LocationNotice};
+
 function Home({navigation}: NativeStackScreenProps<Routes, 'Home'>) {
   return (
     <HomeScreen
       navigation={navigation as unknown as HomeNavigation}
-      seams={{LocationOffNotice: () => <Text>location notice</Text>}}
+      seams={SEAMS}
     />
   );
 }
