@@ -1265,6 +1265,68 @@ describe.each<CryptoChoice>(['native', 'portable'])(
 
     // ---- end of the own-profile step ----
 
+    // ---- the inline question on the deck ------------------------------------------------------
+
+    /** on the new phone A opens the deck anew, swipes five cards by; the fifth offers a question; "Skip" leaves the deck as it was */
+    async function inlineQuestion() {
+      const on = newPhone!;
+      const ids = ['d1', 'd2', 'd3', 'd4', 'd5', 'd6', 'd7'];
+      const serve = (from: number) =>
+        backend.discovery.candidates.splice(
+          0,
+          Infinity,
+          ...ids
+            .slice(from)
+            .map(id => ({user_id: id, display_name: `Deck ${id}`})),
+        );
+      serve(0);
+      // The tab bar opens a new deck, which loads these cards.
+      on.ui.fireEvent.press(on.screen.getByLabelText('Chat'));
+      await on.ui.waitFor(() => expect(on.stackRoutes()).toEqual(['Chat']));
+      on.ui.fireEvent.press(on.screen.getByLabelText('Discover'));
+      const top = () =>
+        on.ui.within(on.screen.getByTestId('deck-card-current'));
+      await on.ui.waitFor(() =>
+        expect(top().getByText('Deck d1, 18')).toBeTruthy(),
+      );
+      // The server pages on: the deck's refill brings the cards after the first load's.
+      serve(5);
+      const swipesBefore = backend.server.count('/swipes', 'POST');
+      const savesBefore = backend.server.count('/compatibility-profile', 'PUT');
+      for (const id of ids.slice(0, 5)) {
+        await on.ui.waitFor(() =>
+          expect(top().getByText(`Deck ${id}, 18`)).toBeTruthy(),
+        );
+        expect(on.screen.queryByTestId('inline-nudge-sheet')).toBeNull();
+        const {fireGestureHandler, getByGestureTestId} = on.app.gestures;
+        on.ui.act(() =>
+          fireGestureHandler<PanGesture>(getByGestureTestId('deck-pan'), [
+            {state: State.BEGAN, translationX: 0, translationY: 0},
+            {state: State.ACTIVE, translationX: -40, translationY: 0},
+            {state: State.ACTIVE, translationX: -400, translationY: 0},
+            {state: State.END, translationX: -400, translationY: 0},
+          ]),
+        );
+      }
+      await on.screen.findByTestId('inline-nudge-sheet');
+      expect(top().getByText('Deck d6, 18')).toBeTruthy();
+      await on.ui.waitFor(() =>
+        expect(backend.server.count('/swipes', 'POST')).toBe(swipesBefore + 5),
+      );
+
+      on.ui.fireEvent.press(on.screen.getByText('Skip'));
+      await on.ui.waitFor(() =>
+        expect(on.screen.queryByTestId('inline-nudge-sheet')).toBeNull(),
+      );
+      expect(top().getByText('Deck d6, 18')).toBeTruthy();
+      expect(backend.server.count('/swipes', 'POST')).toBe(swipesBefore + 5);
+      expect(backend.server.count('/compatibility-profile', 'PUT')).toBe(
+        savesBefore,
+      );
+    }
+
+    // ---- end of the inline question on the deck ------------------------------------------------
+
     it('runs from sign-in through a conversation to a call', async () => {
       await step(
         'cold start: splash, welcome, the number and the code',
@@ -1333,6 +1395,10 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await step(
         "recovery on a new phone: A's phone is lost; a new phone recovers A by the e-mail and a new number, lands on Home as A, and B's next message reaches it",
         recoveryOnNewPhone,
+      );
+      await step(
+        'on the new phone the deck opens anew; A\'s fifth swipe offers a question and "Skip" leaves the deck as it was',
+        inlineQuestion,
       );
     });
   },
