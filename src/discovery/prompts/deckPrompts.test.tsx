@@ -19,6 +19,7 @@ import {
 import type {ReactTestInstance} from 'react-test-renderer';
 
 import {signIn, withTestBackend} from '../../../test/apiHarness';
+import {drawnTexts, unreadable} from '../../../test/drawnContrast';
 import {advanceTimers, platform, useFakeTimers} from '../../../test/platform';
 import {json} from '../../../test/server';
 import {PROMPT_KEYS} from '../../api/promptKeys';
@@ -26,7 +27,7 @@ import {resetVerificationOverrideForTests} from '../../api/rest/verification';
 import {setCurrentUserId} from '../../api/tokenStore';
 import {CALL_INTENT_MODULE_NAME} from '../../native/callIntentContract';
 import {asyncStorage} from '../../platform/asyncStorage';
-import {ThemeProvider} from '../../ui/theme';
+import {darkColors, lightColors, ThemeProvider} from '../../ui/theme';
 import {
   resetGenderCacheForTests,
   setCachedGender,
@@ -452,5 +453,35 @@ describe('the background-activity dialog', () => {
     arrange();
     await openWithDialog();
     expect(screen.queryByText('Not Now')).toBeNull();
+  });
+});
+
+describe('the drawn prompts', () => {
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)('read in the %s scheme', async (scheme, palette) => {
+    platform().colorScheme.set(scheme);
+    verification('approved', 'rejected');
+    await openDeck();
+    const sheet = drawnTexts(
+      screen.getByTestId(`${VERIFY_SHEET_TEST_ID}-sheet`),
+      palette.background,
+    );
+    expect(sheet.map(item => item.text)).toEqual(
+      expect.arrayContaining(['Verification Rejected', 'Retry Verification']),
+    );
+    expect(unreadable(sheet)).toEqual([]);
+
+    fireEvent.press(screen.getByText('Remind Me Later'));
+    await wait(200);
+    const banner = drawnTexts(
+      screen.getByTestId('email-banner'),
+      palette.background,
+    );
+    expect(banner.map(item => item.text)).toEqual(
+      expect.arrayContaining(['Add']),
+    );
+    expect(unreadable(banner)).toEqual([]);
   });
 });
