@@ -73,7 +73,11 @@ export function DatePickerModal({
 
   // The year wheel follows the clock: it is read at every draw.
   const years = yearRows(new Date());
-  const days = dayRows(choice.year, choice.month);
+  const wheels = [
+    ['month', MONTH_ROWS],
+    ['day', dayRows(choice.year, choice.month)],
+    ['year', years],
+  ] as const;
 
   return (
     <PickerSheet
@@ -93,30 +97,17 @@ export function DatePickerModal({
         ))}
       </View>
       <View style={styles.columns}>
-        <WheelColumn
-          testID="date-wheel-month"
-          data={MONTH_ROWS}
-          selectedValue={choice.month}
-          onValueChange={change('month')}
-          colors={colors}
-          colorScheme={colorScheme}
-        />
-        <WheelColumn
-          testID="date-wheel-day"
-          data={days}
-          selectedValue={choice.day}
-          onValueChange={change('day')}
-          colors={colors}
-          colorScheme={colorScheme}
-        />
-        <WheelColumn
-          testID="date-wheel-year"
-          data={years}
-          selectedValue={choice.year}
-          onValueChange={change('year')}
-          colors={colors}
-          colorScheme={colorScheme}
-        />
+        {wheels.map(([field, data]) => (
+          <WheelColumn
+            key={field}
+            testID={`date-wheel-${field}`}
+            data={data}
+            selectedValue={choice[field]}
+            onValueChange={change(field)}
+            colors={colors}
+            colorScheme={colorScheme}
+          />
+        ))}
       </View>
       <View
         style={[
