@@ -20,7 +20,12 @@ import type {ReactTestInstance} from 'react-test-renderer';
 
 import {signIn, withTestBackend} from '../../../test/apiHarness';
 import {drawnTexts, unreadable} from '../../../test/drawnContrast';
-import {advanceTimers, platform, useFakeTimers} from '../../../test/platform';
+import {
+  advanceTimers,
+  flushPromises,
+  platform,
+  useFakeTimers,
+} from '../../../test/platform';
 import {json} from '../../../test/server';
 import {PROMPT_KEYS} from '../../api/promptKeys';
 import {resetVerificationOverrideForTests} from '../../api/rest/verification';
@@ -100,13 +105,26 @@ const store = (key: keyof typeof PROMPT_KEYS, value: string) =>
   asyncStorage().setItem(PROMPT_KEYS[key], value);
 
 const wait = (ms: number) => act(() => advanceTimers(ms));
-/** Opens the deck with one card and lets the three decisions answer. */
+/**
+ * Opens the deck with one card once its decisions have asked the server, and lets their answers
+ * in. A prompt expected on screen is still waited for with `find…`: under load a reply may take
+ * longer than this.
+ */
 async function openDeck() {
   const asked = backend().server.count('/me');
   renderDeck();
   await screen.findByText(/^Name a/);
   await waitFor(() => expect(backend().server.count('/me')).toBe(asked + 1));
-  await wait(300);
+  await act(async () => {
+    await flushPromises(10);
+    await advanceTimers(300);
+  });
+}
+
+/** The one request to `path` has been made, and its answer let in. */
+async function answered(path: string) {
+  await waitFor(() => expect(backend().server.count(path)).toBe(1));
+  await act(() => flushPromises(10));
 }
 
 const sheetShown = () => screen.queryByTestId(`${VERIFY_SHEET_TEST_ID}-sheet`);
@@ -183,9 +201,11 @@ describe('the verification sheet', () => {
     emailVerified();
     await openDeck();
     if (title === null) {
+      await answered('/verification');
       expect(sheetShown()).toBeNull();
     } else {
-      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(await screen.findByText(title)).toBeOnTheScreen();
+      await wait(250);
       expect(backdropFade()).toBe(1);
     }
   });
@@ -210,7 +230,7 @@ describe('the verification sheet', () => {
     verification(null, null);
     emailVerified();
     await openDeck();
-    fireEvent.press(screen.getByText('Verify Now'));
+    fireEvent.press(await screen.findByText('Verify Now'));
     expect(sheetShown()).toBeNull();
     expect(
       await screen.findByText('EditProfile opened with null'),
@@ -219,7 +239,7 @@ describe('the verification sheet', () => {
 
     screen.unmount();
     await openDeck();
-    expect(screen.getByText('Verify Your Account')).toBeOnTheScreen();
+    expect(await screen.findByText('Verify Your Account')).toBeOnTheScreen();
   });
 
   it.each([
@@ -244,6 +264,7 @@ describe('the verification sheet', () => {
     verification('approved', 'rejected');
     emailVerified();
     await openDeck();
+    await screen.findByText('Remind Me Later');
     const at = iso(Date.now());
     close();
     close();
@@ -258,6 +279,8 @@ describe('the verification sheet', () => {
     verification('pending', null);
     emailVerified();
     await openDeck();
+    await screen.findByTestId(`${VERIFY_SHEET_TEST_ID}-sheet`);
+    await wait(250);
 
     dragHandle([-30]);
     expect(sheetOffset()).toBe(0);
@@ -288,7 +311,11 @@ describe('the verification sheet', () => {
     await store('verifyDismissAt', iso(NOW - days * DAY));
     await openDeck();
     expect(backend().server.count('/verification')).toBe(requests);
-    expect(sheetShown() !== null).toBe(requests === 1);
+    if (requests === 1) {
+      await screen.findByTestId(`${VERIFY_SHEET_TEST_ID}-sheet`);
+    } else {
+      expect(sheetShown()).toBeNull();
+    }
   });
 });
 
@@ -298,7 +325,7 @@ describe('the e-mail banner', () => {
     await store('emailNudgeDismissCount', '2');
     await store('emailNudgeFirstShown', iso(NOW - 6 * DAY));
     await openDeck();
-    expect(bannerShown()).not.toBeNull();
+    await screen.findByTestId('email-banner');
     expect(screen.queryByText('location notice')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Close'));
@@ -336,7 +363,7 @@ describe('the e-mail banner', () => {
     await openDeck();
     const firstShown = await stored('emailNudgeFirstShown');
     expect(firstShown).not.toBeNull();
-    fireEvent.press(screen.getByText('Add'));
+    fireEvent.press(await screen.findByText('Add'));
     expect(
       await screen.findByText('SetupEmail opened with null'),
     ).toBeOnTheScreen();
@@ -345,14 +372,19 @@ describe('the e-mail banner', () => {
     screen.unmount();
     jest.setSystemTime(NOW + DAY);
     await openDeck();
-    expect(bannerShown()).not.toBeNull();
+    await screen.findByTestId('email-banner');
     expect(await stored('emailNudgeFirstShown')).toBe(firstShown);
   });
 
   it('waits while the verification sheet is up and shows after "Remind Me Later"', async () => {
     verification('none', null);
     await openDeck();
-    expect(sheetShown()).not.toBeNull();
+    await screen.findByTestId(`${VERIFY_SHEET_TEST_ID}-sheet`);
+    // The banner has been decided (its first showing is stored), yet it is not drawn.
+    await waitFor(async () =>
+      expect(await stored('emailNudgeFirstShown')).not.toBeNull(),
+    );
+    await act(() => flushPromises());
     expect(bannerShown()).toBeNull();
     fireEvent.press(screen.getByText('Remind Me Later'));
     await wait(200);
@@ -362,8 +394,9 @@ describe('the e-mail banner', () => {
   it('a failed status request still lets the banner show', async () => {
     backend().server.once('GET', '/verification', json(500, {}));
     await openDeck();
+    await screen.findByTestId('email-banner');
+    await answered('/verification');
     expect(sheetShown()).toBeNull();
-    expect(bannerShown()).not.toBeNull();
   });
 });
 
@@ -393,7 +426,7 @@ describe('the background-activity dialog', () => {
     async (ignoring, title, confirm, operation) => {
       device('xiaomi', ignoring);
       await openWithDialog();
-      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(await screen.findByText(title)).toBeOnTheScreen();
       const closedAt = Date.now() + 260;
       fireEvent.press(screen.getByText(confirm));
       await wait(260);
@@ -416,7 +449,7 @@ describe('the background-activity dialog', () => {
   ])('%s', async (_case, ignoring, button, days, again) => {
     device('oppo', ignoring);
     await openWithDialog();
-    fireEvent.press(screen.getByText(button));
+    fireEvent.press(await screen.findByText(button));
     await wait(260);
     await waitFor(async () =>
       expect(await stored('autoStartPromptDismissed')).not.toBeNull(),
@@ -424,12 +457,17 @@ describe('the background-activity dialog', () => {
     screen.unmount();
     jest.setSystemTime(Date.now() + days * DAY);
     await openWithDialog();
-    expect(screen.queryByText('Not Now') !== null).toBe(again);
+    if (again) {
+      await screen.findByText('Not Now');
+    } else {
+      expect(screen.queryByText('Not Now')).toBeNull();
+    }
   });
 
   it('the backdrop stores a plain dismissal and calls nothing', async () => {
     device('vivo', false);
     await openWithDialog();
+    await screen.findByText('Allow Background Activity');
     const closedAt = Date.now() + 260;
     fireEvent.press(screen.getByTestId('app-modal-backdrop'));
     await wait(260);
@@ -464,8 +502,9 @@ describe('the drawn prompts', () => {
     platform().colorScheme.set(scheme);
     verification('approved', 'rejected');
     await openDeck();
+    await wait(250);
     const sheet = drawnTexts(
-      screen.getByTestId(`${VERIFY_SHEET_TEST_ID}-sheet`),
+      await screen.findByTestId(`${VERIFY_SHEET_TEST_ID}-sheet`),
       palette.background,
     );
     expect(sheet.map(item => item.text)).toEqual(
@@ -476,7 +515,7 @@ describe('the drawn prompts', () => {
     fireEvent.press(screen.getByText('Remind Me Later'));
     await wait(200);
     const banner = drawnTexts(
-      screen.getByTestId('email-banner'),
+      await screen.findByTestId('email-banner'),
       palette.background,
     );
     expect(banner.map(item => item.text)).toEqual(
