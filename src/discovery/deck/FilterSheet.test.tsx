@@ -90,6 +90,10 @@ beforeEach(() => {
   backend().profile.of(ME).location = {latitude: 0, longitude: 0};
 });
 
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 describe('FilterSheet on the deck', () => {
   it('sends the chosen filters in the order they were tapped', async () => {
     await openEmptyDeck();
@@ -123,7 +127,13 @@ describe('FilterSheet on the deck', () => {
 
   it.each([
     ['permission denied', () => platform().permissions.deny(FINE)],
-    ['location known unusable', () => markLocationUnusable('no fix: 2')],
+    [
+      'location known unusable',
+      () => {
+        jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+        markLocationUnusable('no fix: 2');
+      },
+    ],
   ])(
     'with %s only "Any" is open; a chosen 25 km stays chosen and is sent; the warning opens the settings',
     async (_, arrange) => {
@@ -153,6 +163,16 @@ describe('FilterSheet on the deck', () => {
       expect(await apply()).toContain('max_distance_km=25');
     },
   );
+
+  it('a permission status that cannot be read greys nothing', async () => {
+    await openEmptyDeck();
+    platform().permissions.failNext('check');
+    await openSheet();
+    await waitFor(() =>
+      expect(chip('5 km').props.accessibilityState.disabled).toBe(false),
+    );
+    expect(screen.queryByText(/We can’t use your location/)).toBeNull();
+  });
 
   it('a new gender is saved before the reload; the same one is not saved again', async () => {
     await openEmptyDeck();
