@@ -91,7 +91,8 @@ export const MBTI_CHOICES = [
   'ESFP',
 ] as const;
 
-const AMBER = '#F59E0B';
+// The warning's amber; on the light ground a deeper shade, so the icon still reads at 3:1.
+const AMBER = {light: '#B45309', dark: '#F59E0B'} as const;
 
 type SetField = 'shio' | 'zodiac' | 'mbti';
 
@@ -189,7 +190,8 @@ export function FilterSheet({
   onApply,
   initialFilters,
 }: FilterSheetProps): React.JSX.Element | null {
-  const {colors} = useTheme();
+  const {colors, colorScheme} = useTheme();
+  const amber = AMBER[colorScheme];
   const [draft, setDraft] = useState(() => copyOf(initialFilters));
   const [locationWarning, setLocationWarning] = useState(false);
   // One "Apply" per opening, however often it is tapped while the sheet slides out.
@@ -288,8 +290,8 @@ export function FilterSheet({
                 onPress={() => {
                   openAppSettings().catch(() => undefined);
                 }}
-                style={[styles.warning, {backgroundColor: `${AMBER}1F`}]}>
-                <Icon name="alert-circle-outline" size={20} color={AMBER} />
+                style={[styles.warning, {backgroundColor: `${amber}1F`}]}>
+                <Icon name="alert-circle-outline" size={20} color={amber} />
                 <Text
                   maxFontSizeMultiplier={CAP_CONTENT}
                   style={[styles.warningText, {color: colors.text}]}>
