@@ -1,6 +1,3 @@
-import {NavigationContainer} from '@react-navigation/native';
-import type {NativeStackScreenProps} from '@react-navigation/native-stack';
-import {createNativeStackNavigator} from '@react-navigation/native-stack';
 import {
   act,
   fireEvent,
@@ -12,12 +9,13 @@ import React from 'react';
 
 import {signIn, withTestBackend} from '../../../test/apiHarness';
 import {advanceTimers, platform, useFakeTimers} from '../../../test/platform';
+import {quietConsole, restoreConsole} from '../../../test/quietConsole';
 import {resetLocationForTests} from '../../../test/resets';
+import {screenOverBefore} from '../../../test/screenOverBefore';
 import type {DiscoveryFilters} from '../../api/records/discoveryFilters';
 import {setCurrentUserId} from '../../api/tokenStore';
 import {RUNTIME_PERMISSIONS} from '../../platform/permissions';
 import {ThemeProvider} from '../../ui/theme';
-import type {HomeNavigation} from '../HomeScreen';
 import {HomeScreen} from '../HomeScreen';
 import {attachLocationTracker, markLocationUnusable} from '../location';
 import {defaultDeckFilters} from './deckFilters';
@@ -33,23 +31,11 @@ const backend = withTestBackend();
 const ME = 'me-1';
 const FINE = RUNTIME_PERMISSIONS.fineLocation;
 
-type Routes = {Home: undefined};
-const Stack = createNativeStackNavigator<Routes>();
-function Home({navigation}: NativeStackScreenProps<Routes, 'Home'>) {
-  return <HomeScreen navigation={navigation as unknown as HomeNavigation} />;
-}
+const deck = screenOverBefore('Home', HomeScreen);
 
 /** The deck, empty (its own filter button opens the sheet), after its first load. */
 async function openEmptyDeck() {
-  render(
-    <ThemeProvider>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{headerShown: false}}>
-          <Stack.Screen name="Home" component={Home} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ThemeProvider>,
-  );
+  deck.render();
   await screen.findByTestId('deck-empty');
 }
 
@@ -80,6 +66,8 @@ async function apply() {
 }
 
 beforeEach(() => {
+  // The location warnings ("[location] unusable: …") are part of these roads.
+  quietConsole();
   signIn(backend(), ME);
   setCurrentUserId(ME);
   resetGenderCacheForTests();
@@ -91,7 +79,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  jest.restoreAllMocks();
+  restoreConsole();
 });
 
 describe('FilterSheet on the deck', () => {
@@ -127,13 +115,7 @@ describe('FilterSheet on the deck', () => {
 
   it.each([
     ['permission denied', () => platform().permissions.deny(FINE)],
-    [
-      'location known unusable',
-      () => {
-        jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-        markLocationUnusable('no fix: 2');
-      },
-    ],
+    ['location known unusable', () => markLocationUnusable('no fix: 2')],
   ])(
     'with %s only "Any" is open; a chosen 25 km stays chosen and is sent; the warning opens the settings',
     async (_, arrange) => {
