@@ -1,0 +1,497 @@
+import {NavigationContainer} from '@react-navigation/native';
+import {createNativeStackNavigator} from '@react-navigation/native-stack';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import React from 'react';
+import {Dimensions, Modal, Text} from 'react-native';
+
+import {recordEvents, signIn, withTestBackend} from '../../test/apiHarness';
+import {json} from '../../test/server';
+import {chatDbForThisFile} from '../../test/sharedChatDb';
+import {setCurrentUserId} from '../api/tokenStore';
+import {ConversationStore} from '../chat/store/conversationStore';
+import {openStoreGateFor} from '../chat/store/gate';
+import * as matchQueue from '../discovery/match/matchSheetStore';
+import {emit} from '../platform/events';
+import {AppModal} from '../ui/AppModal';
+import type {RootStackParamList} from '../ui/navigation/routes';
+import type {ProfileCard} from '../ui/profileCard';
+import {mapCandidateToProfileCard} from '../ui/profileCard';
+import {ThemeProvider} from '../ui/theme';
+import {ProfileDetailScreen} from './ProfileDetailScreen';
+
+jest.mock('../ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
+
+const backend = withTestBackend();
+chatDbForThisFile(['local_conversations', 'local_messages']);
+
+const ME = 'user-me';
+const PEER = 'user-peer';
+const CONV = 'conv-1';
+
+type Routes = Pick<RootStackParamList, 'ProfileDetail'> & {
+  Origin: undefined;
+  Chat: undefined;
+};
+const Stack = createNativeStackNavigator<Routes>();
+
+const named = (name: string) =>
+  function Named() {
+    return <Text testID="shown-route">{name}</Text>;
+  };
+const Origin = named('Origin');
+const Chat = named('Chat');
+
+function baseProfile(fields: Record<string, unknown> = {}): ProfileCard {
+  return mapCandidateToProfileCard({
+    user_id: PEER,
+    display_name: 'Sari',
+    date_of_birth: '1998-01-10',
+    photos: [{url: 'https://cdn.test/sari.jpg', is_primary: true}],
+    ...fields,
+  });
+}
+
+function open(params: RootStackParamList['ProfileDetail']) {
+  return render(
+    <ThemeProvider>
+      <NavigationContainer
+        initialState={{
+          index: 1,
+          routes: [{name: 'Origin'}, {name: 'ProfileDetail', params}],
+        }}>
+        <Stack.Navigator screenOptions={{headerShown: false}}>
+          <Stack.Screen name="Origin" component={Origin} />
+          <Stack.Screen
+            name="ProfileDetail"
+            component={ProfileDetailScreen as never}
+          />
+          <Stack.Screen name="Chat" component={Chat} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ThemeProvider>,
+  );
+}
+
+const fromLikedYou = () =>
+  open({
+    profile: baseProfile(),
+    likedYouActions: {targetUserId: PEER, compatibilityScore: 81},
+  });
+const fromConversation = () =>
+  open({profile: baseProfile(), conversationId: CONV});
+
+const routeShown = (name: string) =>
+  waitFor(() =>
+    expect(screen.getByTestId('shown-route')).toHaveTextContent(name),
+  );
+const toastTexts = (events: {payload: unknown}[]) => events.map(e => e.payload);
+/** The shown dialog's button, once the dialog has slid in, as on a phone. */
+const pressInDialog = async (label: string) => {
+  const dialog = await waitFor(() => {
+    const shown = screen
+      .UNSAFE_getAllByType(AppModal)
+      .filter(d => d.props.visible);
+    expect(shown).toHaveLength(1);
+    return shown[0]!;
+  });
+  fireEvent(dialog.findByType(Modal), 'show');
+  // The confirm button comes last: a title may say the same word.
+  const labelled = within(dialog).getAllByText(label);
+  fireEvent.press(labelled[labelled.length - 1]!);
+};
+
+beforeEach(async () => {
+  signIn(backend(), ME);
+  setCurrentUserId(ME);
+  openStoreGateFor(ME);
+  backend().callPermissions.addConversation(CONV, ME, PEER);
+  await ConversationStore.upsert({
+    id: CONV,
+    kind: 'direct',
+    title: 'Sari',
+    avatarUrl: null,
+    disappearingSeconds: 0,
+    lastMessagePreview: 'halo',
+    lastMessageAt: Date.now(),
+    unreadCount: 0,
+    updatedAt: 1,
+  });
+});
+
+describe('opened from the like lists', () => {
+  it('has the Pass / Like Back bar, no Close, and 100 points below the last card', () => {
+    fromLikedYou();
+    expect(screen.getByTestId('like-back-bar')).toBeTruthy();
+    expect(screen.queryByTestId('profile-close')).toBeNull();
+    expect(screen.queryByTestId('profile-unmatch')).toBeNull();
+    expect(screen.getByTestId('profile-detail-column')).toHaveStyle({
+      paddingBottom: 100,
+    });
+  });
+
+  it.each([
+    ['profile-pass', {target_user_id: PEER, action: 'unlike'}],
+    [
+      'profile-like-back',
+      {target_user_id: PEER, action: 'like', compatibility_score: 81},
+    ],
+  ])('%s records the swipe and goes back', async (button, body) => {
+    const presented = jest
+      .spyOn(matchQueue, 'presentMatch')
+      .mockResolvedValue(undefined as never);
+    fromLikedYou();
+    fireEvent.press(screen.getByTestId(button));
+    await routeShown('Origin');
+    expect(
+      backend()
+        .server.requestsTo('/swipes')
+        .map(r => r.json),
+    ).toEqual([body]);
+    // No mutual like on the server: nothing for the match queue.
+    expect(presented).not.toHaveBeenCalled();
+    presented.mockRestore();
+  });
+
+  it('a Like Back that makes a match hands it to the match queue and goes back', async () => {
+    const presented = jest
+      .spyOn(matchQueue, 'presentMatch')
+      .mockResolvedValue(undefined as never);
+    backend().server.once(
+      'POST',
+      '/swipes',
+      json(200, {swipe: {id: 's1'}, is_match: true}),
+    );
+    fromLikedYou();
+    fireEvent.press(screen.getByTestId('profile-like-back'));
+    await routeShown('Origin');
+    expect(presented).toHaveBeenCalledWith(
+      expect.objectContaining({matchedUserId: PEER, conversationId: null}),
+    );
+    presented.mockRestore();
+  });
+
+  it.each([
+    ['profile-pass', "Couldn't save that — try again"],
+    ['profile-like-back', "Couldn't send your like — try again"],
+  ])(
+    'a failed %s toasts and stays, buttons enabled again',
+    async (button, text) => {
+      const toasts = recordEvents('toast:show');
+      backend().server.once('POST', '/swipes', json(500, {error: 'internal'}));
+      fromLikedYou();
+      fireEvent.press(screen.getByTestId(button));
+      await waitFor(() => expect(toastTexts(toasts)).toEqual([text]));
+      expect(screen.getByTestId('profile-detail')).toBeTruthy();
+      expect(screen.getByTestId(button)).not.toBeDisabled();
+    },
+  );
+
+  it('a double tap sends one swipe', async () => {
+    const held = backend().server.hold('POST', '/swipes');
+    fromLikedYou();
+    fireEvent.press(screen.getByTestId('profile-like-back'));
+    fireEvent.press(screen.getByTestId('profile-like-back'));
+    await held.arrived;
+    expect(screen.getByTestId('profile-pass')).toBeDisabled();
+    held.release(json(200, {swipe: {id: 's1'}, is_match: false}));
+    await routeShown('Origin');
+    expect(backend().server.count('/swipes')).toBe(1);
+  });
+});
+
+describe('call settings', () => {
+  const switchValue = (kind: 'audio' | 'video') =>
+    screen.getByTestId(`call-switch-${kind}`).props.value;
+  const switches = () => [switchValue('audio'), switchValue('video')];
+  const putBodies = () =>
+    backend()
+      .server.requestsTo(`/conversations/${CONV}/call-permissions`, 'PUT')
+      .map(r => r.json);
+
+  async function openWith(audio: boolean, video: boolean) {
+    await setSwitches(audio, video);
+    fromConversation();
+    await screen.findByTestId('call-settings');
+  }
+  async function setSwitches(audio: boolean, video: boolean) {
+    backend().server.once(
+      'GET',
+      `/conversations/${CONV}/call-permissions`,
+      json(200, {
+        my: {allow_audio_calls: audio, allow_video_calls: video},
+        peer: {allow_audio_calls: false, allow_video_calls: false},
+      }),
+    );
+  }
+
+  it.each([
+    // before, switch, to, body sent, after
+    [
+      [true, true],
+      'audio',
+      false,
+      {allow_audio_calls: false, allow_video_calls: false},
+      [false, false],
+    ],
+    [
+      [false, false],
+      'video',
+      true,
+      {allow_audio_calls: true, allow_video_calls: true},
+      [true, true],
+    ],
+    [[false, false], 'audio', true, {allow_audio_calls: true}, [true, false]],
+    [[true, true], 'video', false, {allow_video_calls: false}, [true, false]],
+  ] as const)(
+    'from %j, %s turned %s sends one update %j and shows %j',
+    async (before, kind, to, body, after) => {
+      await openWith(before[0], before[1]);
+      fireEvent(screen.getByTestId(`call-switch-${kind}`), 'valueChange', to);
+      expect(switches()).toEqual(after);
+      await waitFor(() => expect(putBodies()).toEqual([body]));
+    },
+  );
+
+  it.each([
+    ['audio', false, [true, true]],
+    ['video', true, [false, false]],
+  ] as const)(
+    'a failed update of %s turned %s puts both switches back',
+    async (kind, to, restored) => {
+      await openWith(restored[0], restored[1]);
+      backend().server.once(
+        'PUT',
+        `/conversations/${CONV}/call-permissions`,
+        json(500, {error: 'internal'}),
+      );
+      fireEvent(screen.getByTestId(`call-switch-${kind}`), 'valueChange', to);
+      expect(switches()).not.toEqual(restored);
+      await waitFor(() => expect(switches()).toEqual(restored));
+    },
+  );
+
+  it('a failed update that a later toggle overtook leaves the later outcome standing', async () => {
+    await openWith(false, false);
+    const first = backend().server.hold(
+      'PUT',
+      `/conversations/${CONV}/call-permissions`,
+    );
+    fireEvent(screen.getByTestId('call-switch-audio'), 'valueChange', true);
+    await first.arrived;
+    fireEvent(screen.getByTestId('call-switch-video'), 'valueChange', true);
+    await waitFor(() => expect(putBodies()).toHaveLength(2));
+    first.release(json(500, {error: 'internal'}));
+    // The later update turned both on, on the server too.
+    await waitFor(() =>
+      expect(
+        backend().server.requestsTo(
+          `/conversations/${CONV}/call-permissions`,
+          'PUT',
+        ),
+      ).toHaveLength(2),
+    );
+    await act(async () => {
+      await new Promise(resolve => setImmediate(resolve));
+    });
+    expect(switches()).toEqual([true, true]);
+  });
+
+  it('stays hidden when the permissions cannot be loaded', async () => {
+    backend().server.once(
+      'GET',
+      `/conversations/${CONV}/call-permissions`,
+      json(500, {error: 'internal'}),
+    );
+    fromConversation();
+    await waitFor(() =>
+      expect(
+        backend().server.count(`/conversations/${CONV}/call-permissions`),
+      ).toBe(1),
+    );
+    expect(screen.queryByTestId('call-settings')).toBeNull();
+    expect(screen.getByTestId('profile-unmatch')).toBeTruthy();
+  });
+});
+
+describe('unmatch and report', () => {
+  const conversationGone = async () =>
+    expect(await ConversationStore.get(CONV)).toBeNull();
+
+  it('Unmatch, confirmed, unmatches on the server, forgets the conversation and shows the chat tab', async () => {
+    const toasts = recordEvents('toast:show');
+    const updates = recordEvents('conversations:updated');
+    fromConversation();
+    fireEvent.press(screen.getByTestId('profile-unmatch'));
+    expect(
+      screen.getByText(
+        "You'll lose this match and conversation. This can't be undone.",
+      ),
+    ).toBeTruthy();
+    await pressInDialog('Unmatch');
+    await routeShown('Chat');
+    expect(backend().server.count(`/matches/${PEER}/unmatch`, 'POST')).toBe(1);
+    await conversationGone();
+    expect(updates).toHaveLength(1);
+    expect(toastTexts(toasts)).toEqual(['Unmatched successfully']);
+  });
+
+  it('a refused Unmatch stays on the profile with the conversation kept', async () => {
+    backend().server.once(
+      'POST',
+      `/matches/${PEER}/unmatch`,
+      json(500, {error: 'internal'}),
+    );
+    const toasts = recordEvents('toast:show');
+    fromConversation();
+    fireEvent.press(screen.getByTestId('profile-unmatch'));
+    await pressInDialog('Unmatch');
+    await waitFor(() =>
+      expect(backend().server.count(`/matches/${PEER}/unmatch`)).toBe(1),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-unmatch')).not.toBeDisabled(),
+    );
+    expect(await ConversationStore.get(CONV)).not.toBeNull();
+    expect(toasts).toHaveLength(0);
+  });
+
+  async function openReport(reason: string) {
+    fromConversation();
+    fireEvent.press(screen.getByTestId('profile-block'));
+    expect(screen.getByText('Block Sari?')).toBeTruthy();
+    await pressInDialog('Block & Report');
+    fireEvent.press(await screen.findByTestId(`report-reason-${reason}`));
+  }
+
+  it('"Other" has no Skip and needs more than white space', async () => {
+    await openReport('other');
+    expect(screen.getByText('Tell us what happened')).toBeTruthy();
+    expect(screen.queryByTestId('report-skip')).toBeNull();
+    expect(screen.getByTestId('report-submit')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('report-details'), '   ');
+    expect(screen.getByTestId('report-submit')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('report-details'), ' he lied ');
+    expect(screen.getByTestId('report-submit')).not.toBeDisabled();
+  });
+
+  it.each([
+    ['Skip', 'report-skip', 'typed', {}],
+    ['Submit with spaces', 'report-submit', '  ', {details: '  '}],
+    ['Submit with nothing', 'report-submit', '', {}],
+  ])(
+    '%s sends the report, then shows the chat tab',
+    async (_label, button, text, extra) => {
+      const toasts = recordEvents('toast:show');
+      await openReport('fake_profile');
+      expect(screen.getByText('Add details (optional)')).toBeTruthy();
+      fireEvent.changeText(screen.getByTestId('report-details'), text);
+      fireEvent.press(screen.getByTestId(button));
+      await routeShown('Chat');
+      expect(backend().discovery.reports).toEqual([
+        {reporter: ME, user_id: PEER, reason: 'fake_profile', ...extra},
+      ]);
+      // The report unmatches on the server: no unmatch of the client's own.
+      expect(backend().server.count(`/matches/${PEER}/unmatch`)).toBe(0);
+      await conversationGone();
+      expect(toastTexts(toasts)).toEqual(['Report submitted']);
+    },
+  );
+
+  it('the reason chip keeps the text; the veil drops reason and text', async () => {
+    await openReport('spam_or_scam');
+    fireEvent.changeText(screen.getByTestId('report-details'), 'links');
+    fireEvent.press(screen.getByTestId('report-reason-chip'));
+    fireEvent.press(screen.getByTestId('report-reason-underage'));
+    expect(screen.getByTestId('report-details').props.value).toBe('links');
+    expect(screen.getByText('Underage')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('report-veil'));
+    expect(screen.queryByTestId('report-sheet')).toBeNull();
+    fireEvent.press(screen.getByTestId('profile-block'));
+    await pressInDialog('Block & Report');
+    fireEvent.press(await screen.findByTestId('report-reason-underage'));
+    expect(screen.getByTestId('report-details').props.value).toBe('');
+  });
+
+  it('a report that lands after the veil closed still cleans up and shows the chat tab', async () => {
+    const held = backend().server.hold('POST', '/reports');
+    await openReport('underage');
+    fireEvent.press(screen.getByTestId('report-skip'));
+    await held.arrived;
+    fireEvent.press(screen.getByTestId('report-veil'));
+    held.release(json(201, {ok: true}));
+    await routeShown('Chat');
+    await conversationGone();
+  });
+
+  it('a refused report keeps the sheet with its reason and text', async () => {
+    backend().server.once('POST', '/reports', json(500, {error: 'internal'}));
+    await openReport('other');
+    fireEvent.changeText(screen.getByTestId('report-details'), 'scam');
+    fireEvent.press(screen.getByTestId('report-submit'));
+    await waitFor(() => expect(backend().server.count('/reports')).toBe(1));
+    await waitFor(() =>
+      expect(screen.getByTestId('report-submit')).not.toBeDisabled(),
+    );
+    expect(screen.getByTestId('report-details').props.value).toBe('scam');
+    expect(await ConversationStore.get(CONV)).not.toBeNull();
+  });
+});
+
+describe('the screen frame', () => {
+  it('a removed conversation: another one does nothing; this one toasts once and shows the chat tab', async () => {
+    const toasts = recordEvents('toast:show');
+    fromConversation();
+    act(() => emit('conversation:removed', {conversationId: 'conv-other'}));
+    expect(screen.getByTestId('profile-detail')).toBeTruthy();
+    act(() => {
+      emit('conversation:removed', {conversationId: CONV});
+      emit('conversation:removed', {conversationId: CONV});
+    });
+    await routeShown('Chat');
+    expect(toastTexts(toasts)).toEqual([
+      'This conversation is no longer available',
+    ]);
+  });
+
+  it('hands touches to the sticky header from exactly T − 40, and back below it', () => {
+    fromConversation();
+    const trigger = Dimensions.get('window').height - 150;
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('profile-detail-scroll'), {
+        nativeEvent: {
+          contentOffset: {x: 0, y},
+          contentSize: {width: 400, height: 4000},
+          layoutMeasurement: {width: 400, height: 800},
+        },
+      });
+    const takers = () => [
+      screen.getByTestId('floating-back').props.pointerEvents,
+      screen.getByTestId('sticky-header').props.pointerEvents,
+    ];
+    expect(takers()).toEqual(['auto', 'none']);
+    scrollTo(trigger - 41);
+    expect(takers()).toEqual(['auto', 'none']);
+    scrollTo(trigger - 40);
+    expect(takers()).toEqual(['none', 'auto']);
+    scrollTo(10);
+    expect(takers()).toEqual(['auto', 'none']);
+  });
+
+  it('opened from a conversation: Close goes back, 40 points below the last card', async () => {
+    fromConversation();
+    expect(screen.getByTestId('profile-detail-column')).toHaveStyle({
+      paddingBottom: 40,
+    });
+    expect(screen.queryByTestId('like-back-bar')).toBeNull();
+    fireEvent.press(screen.getByTestId('profile-close'));
+    await routeShown('Origin');
+  });
+});
