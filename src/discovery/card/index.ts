@@ -28,3 +28,46 @@ export {
 } from './sectionText';
 export type {SectionsVariant} from './variant';
 export {headerTrigger} from './variant';
+
+// The drawn sections, for a screen that composes them in its own scroll view.
+export type {HeroInfoProps, NameLineTextProps} from './HeroInfo';
+export {
+  HeroInfo,
+  NameLineText,
+  ScrollHint,
+  TraitPills,
+  useHintLoop,
+} from './HeroInfo';
+export type {HeroVideoLayerProps} from './HeroVideoLayer';
+export {HeroVideoLayer} from './HeroVideoLayer';
+export {CachedImage} from './CachedImage';
+export type {ProfileDetailCardsProps, SectionRoute} from './ProfileDetailCards';
+export {ProfileDetailCards} from './ProfileDetailCards';
+export {
+  AboutCard,
+  ChoiceCardView,
+  CompatibilityCard,
+  MbtiInvitationCard,
+  ReadingCard,
+} from './SectionCards';
+export type {PhotosCardProps} from './PhotosCard';
+export {PhotosCard} from './PhotosCard';
+export {SectionPanel, SectionTitle} from './SectionPanel';
+export type {VideoPreviewModalProps} from './VideoPreviewModal';
+export {VideoPreviewModal} from './VideoPreviewModal';
+export type {FadeMotion} from './scrollMotion';
+export {
+  chevronMotion,
+  floatingButtonMotion,
+  HEADER_FADE_PX,
+  headerShown,
+  hintOpacity,
+  infoShift,
+  stickyHeaderMotion,
+} from './scrollMotion';
+export {
+  HERO_SHADE_STOPS,
+  pageColour,
+  panelColour,
+  WARNING_AMBER,
+} from './sectionLook';

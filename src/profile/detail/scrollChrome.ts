@@ -2,20 +2,15 @@ import {useCallback, useMemo, useRef, useState} from 'react';
 import type {NativeScrollEvent, NativeSyntheticEvent} from 'react-native';
 import {Animated} from 'react-native';
 
+import {headerTrigger} from '../../discovery/card';
 import {USE_NATIVE_DRIVER} from '../../ui/animationDriver';
 
-/** The sticky header is fully in once the hero's bottom 150 points are left on screen. */
-export const HEADER_TRIGGER_FROM_BOTTOM = 150;
 /** The floating back button and the sticky header cross-fade over this many points. */
 export const HEADER_FADE_RANGE = 40;
 /** The hero's info block stays put for this many points of scrolling. */
 export const INFO_BLOCK_HOLD = 100;
 /** The "Scroll for more" hint is gone after this many points. */
 export const HINT_FADE_END = 30;
-
-export function headerTrigger(windowHeight: number): number {
-  return windowHeight - HEADER_TRIGGER_FROM_BOTTOM;
-}
 
 /** Whether the sticky header, rather than the floating back button, takes touches. */
 export function isHeaderSolid(offset: number, trigger: number): boolean {
@@ -38,7 +33,7 @@ export interface ScrollChrome {
  */
 export function useScrollChrome(windowHeight: number): ScrollChrome {
   const offset = useRef(new Animated.Value(0)).current;
-  const trigger = headerTrigger(windowHeight);
+  const trigger = headerTrigger('detail', windowHeight);
   const [solid, setSolid] = useState(false);
   const solidNow = useRef(false);
 
