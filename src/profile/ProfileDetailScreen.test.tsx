@@ -9,9 +9,15 @@ import {
   within,
 } from '@testing-library/react-native';
 import React from 'react';
-import {Dimensions, Modal, Text} from 'react-native';
+import {Dimensions, Modal, StyleSheet, Text} from 'react-native';
 
 import {recordEvents, signIn, withTestBackend} from '../../test/apiHarness';
+import {
+  advanceTimers,
+  platform,
+  useFakeTimers as startFakeClock,
+} from '../../test/platform';
+import {captureConsole} from '../../test/quietConsole';
 import {json} from '../../test/server';
 import {chatDbForThisFile} from '../../test/sharedChatDb';
 import {setCurrentUserId} from '../api/tokenStore';
@@ -27,6 +33,23 @@ import {ThemeProvider} from '../ui/theme';
 import {ProfileDetailScreen} from './ProfileDetailScreen';
 
 jest.mock('../ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
+// The library's stand-in drops scroll handlers and makes shared values anew at each render;
+// here handlers run with the event and values last, as on the UI thread.
+jest.mock('react-native-reanimated', () => {
+  const mock = jest.requireActual('react-native-reanimated/mock');
+  const {useState} = jest.requireActual('react');
+  return {
+    ...mock,
+    __esModule: true,
+    default: mock.default,
+    useSharedValue: (init: unknown) =>
+      useState(() => mock.useSharedValue(init))[0],
+    useAnimatedScrollHandler:
+      (handlers: {onScroll?: (event: unknown) => void}) =>
+      (event: {nativeEvent: unknown}) =>
+        handlers.onScroll?.(event.nativeEvent),
+  };
+});
 
 const backend = withTestBackend();
 chatDbForThisFile(['local_conversations', 'local_messages']);
@@ -287,19 +310,14 @@ describe('call settings', () => {
     await first.arrived;
     fireEvent(screen.getByTestId('call-switch-video'), 'valueChange', true);
     await waitFor(() => expect(putBodies()).toHaveLength(2));
+    const lines = captureConsole();
     first.release(json(500, {error: 'internal'}));
-    // The later update turned both on, on the server too.
     await waitFor(() =>
-      expect(
-        backend().server.requestsTo(
-          `/conversations/${CONV}/call-permissions`,
-          'PUT',
-        ),
-      ).toHaveLength(2),
+      expect(lines().join('\n')).toContain(
+        'warn [profile] call permission not saved',
+      ),
     );
-    await act(async () => {
-      await new Promise(resolve => setImmediate(resolve));
-    });
+    // The later update turned both on, on the server too: the switches stay so.
     expect(switches()).toEqual([true, true]);
   });
 
@@ -461,7 +479,7 @@ describe('the screen frame', () => {
     ]);
   });
 
-  it('hands touches to the sticky header from exactly T − 40, and back below it', () => {
+  it('hands touches to the sticky header from exactly T − 40, and back below it', async () => {
     fromConversation();
     const trigger = Dimensions.get('window').height - 150;
     const scrollTo = (y: number) =>
@@ -476,13 +494,20 @@ describe('the screen frame', () => {
       screen.getByTestId('floating-back').props.pointerEvents,
       screen.getByTestId('sticky-header').props.pointerEvents,
     ];
-    expect(takers()).toEqual(['auto', 'none']);
-    scrollTo(trigger - 41);
-    expect(takers()).toEqual(['auto', 'none']);
-    scrollTo(trigger - 40);
-    expect(takers()).toEqual(['none', 'auto']);
-    scrollTo(10);
-    expect(takers()).toEqual(['auto', 'none']);
+    const BACK = ['auto', 'none'];
+    const HEADER = ['none', 'auto'];
+    expect(takers()).toEqual(BACK);
+    for (const [y, takes] of [
+      [trigger - 41, BACK],
+      [trigger - 40, HEADER],
+      [trigger + 300, HEADER],
+      [10, BACK],
+    ] as const) {
+      scrollTo(y);
+      // The flag crosses from the UI thread in a microtask.
+      await act(async () => {});
+      expect([y, ...takers()]).toEqual([y, ...takes]);
+    }
   });
 
   it('opened from a conversation: Close goes back, 40 points below the last card', async () => {
@@ -493,5 +518,192 @@ describe('the screen frame', () => {
     expect(screen.queryByTestId('like-back-bar')).toBeNull();
     fireEvent.press(screen.getByTestId('profile-close'));
     await routeShown('Origin');
+  });
+});
+
+describe('the sections of the full profile', () => {
+  const openCard = (fields: Partial<ProfileCard>) =>
+    open({profile: {...baseProfile(), ...fields}, conversationId: CONV});
+
+  it.each([
+    [0, '< 1 km'],
+    [0.4, '< 1 km'],
+    [12.6, '13 km'],
+  ])(
+    'a distance of %s shows "%s" in the hero and the sticky header',
+    (distanceKm, text) => {
+      openCard({distanceKm});
+      expect(
+        within(screen.getByTestId('pill-distance')).getByText(text),
+      ).toBeTruthy();
+      expect(
+        within(screen.getByTestId('sticky-header')).getByText(` · ${text}`),
+      ).toBeTruthy();
+    },
+  );
+
+  it('a zodiac reading without a score shows 0% and an empty bar; a Big Three adds its connections', () => {
+    openCard({
+      zodiac: 'leo',
+      myZodiac: 'aries',
+      bigThree: {connections: [{}, {}, {}]} as never,
+    });
+    const card = within(screen.getByTestId('section-zodiac'));
+    expect(card.getByText('0%')).toBeTruthy();
+    expect(screen.getByTestId('meter-zodiac')).toHaveStyle({width: '0%'});
+    expect(card.getByText('Aries ↔ Leo · 3 connections')).toBeTruthy();
+  });
+
+  it('the compatibility card lists the strong matches', () => {
+    openCard({
+      compatibilityPercentage: 81,
+      strongMatches: ['Both want children', 'Same faith'],
+    });
+    const card = within(screen.getByTestId('section-compatibility'));
+    expect(card.getByText('Both want children')).toBeTruthy();
+    expect(card.getByText('Same faith')).toBeTruthy();
+  });
+
+  it('a video without photos: "Photos & Video" with the video tile alone, which opens the preview', () => {
+    openCard({photos: [], profileVideoUrl: 'https://cdn.test/v.mp4'});
+    const card = within(screen.getByTestId('section-photos'));
+    expect(card.getByText('Photos & Video')).toBeTruthy();
+    expect(card.getByText('Video')).toBeTruthy();
+    expect(card.queryByLabelText(/^Photo /)).toBeNull();
+  });
+
+  it('a reading card opens its screen with the shown profile', async () => {
+    const fields = {shio: 'tiger', myShio: 'rat'};
+    render(
+      <ThemeProvider>
+        <NavigationContainer
+          initialState={{
+            index: 0,
+            routes: [
+              {
+                name: 'ProfileDetail',
+                params: {profile: {...baseProfile(), ...fields}},
+              },
+            ],
+          }}>
+          <Stack.Navigator screenOptions={{headerShown: false}}>
+            <Stack.Screen
+              name="ProfileDetail"
+              component={ProfileDetailScreen as never}
+            />
+            <Stack.Screen name={'ShioDetail' as never} component={Opened} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ThemeProvider>,
+    );
+    fireEvent.press(screen.getByTestId('section-shio'));
+    expect(
+      JSON.parse((await screen.findByTestId('opened')).props.children),
+    ).toMatchObject({profile: {id: PEER, shio: 'tiger'}});
+  });
+});
+
+function Opened({route}: {route: {params: object}}) {
+  return <Text testID="opened">{JSON.stringify(route.params)}</Text>;
+}
+
+describe('the readings refresh after the own profile changed', () => {
+  const ranked = () =>
+    open({
+      profile: baseProfile({
+        compatibility_score: 81,
+        compatibility_band: 'Gold',
+        zodiac_sign: 'leo',
+        my_zodiac_sign: 'aries',
+        hobbies: [{name: 'Hiking'}],
+        category_scores: {
+          taste_identity: {
+            answers: {hobbies: {you: ['hiking'], them: ['Hiking']}},
+          },
+        },
+      }),
+      conversationId: CONV,
+    });
+  const readings = (sign: string) =>
+    json(200, {
+      compatibility: {
+        compatibility_score: 12,
+        compatibility_band: 'Low',
+        zodiac_sign: sign,
+        my_zodiac_sign: 'aries',
+        category_scores: {},
+      },
+    });
+
+  it('merges the readings and keeps the score, band and shared answers', async () => {
+    backend().server.once('GET', `/compatibility/${PEER}`, readings('virgo'));
+    ranked();
+    act(() => emit('profile_updated', undefined));
+    await screen.findByText('Aries ↔ Virgo');
+    expect(screen.getByLabelText('Compatibility score 81%')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('section-compatibility')).getByText(
+        'Gold Match',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('You both like: Hiking')).toBeTruthy();
+  });
+
+  it('of two replies landing in reverse, the newer one stands', async () => {
+    const older = backend().server.hold('GET', `/compatibility/${PEER}`);
+    const newer = backend().server.hold('GET', `/compatibility/${PEER}`);
+    ranked();
+    act(() => emit('profile_updated', undefined));
+    await older.arrived;
+    act(() => emit('profile_updated', undefined));
+    await newer.arrived;
+    newer.release(readings('virgo'));
+    await screen.findByText('Aries ↔ Virgo');
+    const lines = captureConsole();
+    older.release(readings('scorpio'));
+    await waitFor(() =>
+      expect(lines()).toContain(
+        'debug [profile] older compatibility reply dropped',
+      ),
+    );
+    expect(screen.getByText('Aries ↔ Virgo')).toBeTruthy();
+  });
+});
+
+describe('the hero video', () => {
+  const VIDEO = 'https://cdn.test/v.mp4';
+  const openWithVideo = () =>
+    open({
+      profile: {...baseProfile(), profileVideoUrl: VIDEO},
+      conversationId: CONV,
+    });
+  const photoHidden = () =>
+    StyleSheet.flatten(screen.getByTestId('hero-photo').props.style).opacity ===
+    0;
+
+  it('plays once: the photo hides at the first frame, shows again at the end, and the layer goes at 850 ms for good', async () => {
+    startFakeClock();
+    openWithVideo();
+    expect(photoHidden()).toBe(false);
+    act(() => platform().video.ready(VIDEO));
+    expect(photoHidden()).toBe(true);
+    act(() => platform().video.end(VIDEO));
+    expect(photoHidden()).toBe(false);
+    await act(() => advanceTimers(849));
+    expect(screen.getByTestId('hero-video-layer')).toBeTruthy();
+    await act(() => advanceTimers(1));
+    expect(screen.queryByTestId('hero-video-layer')).toBeNull();
+    expect(
+      platform()
+        .video.players()
+        .map(p => p.uri),
+    ).not.toContain(VIDEO);
+  });
+
+  it('an error takes the video away at once', () => {
+    openWithVideo();
+    act(() => platform().video.fail(new Error('decoder'), VIDEO));
+    expect(screen.queryByTestId('hero-video-layer')).toBeNull();
+    expect(photoHidden()).toBe(false);
   });
 });

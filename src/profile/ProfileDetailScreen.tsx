@@ -4,20 +4,38 @@
  * a conversation.
  */
 import type {NativeStackScreenProps} from '@react-navigation/native-stack';
-import React from 'react';
+import React, {useMemo, useState} from 'react';
 import {
   Animated,
-  Image,
   Pressable,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
 } from 'react-native';
-import {useSafeAreaInsets} from 'react-native-safe-area-context';
+import Reanimated from 'react-native-reanimated';
+import {
+  useSafeAreaFrame,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
 
+import type {SectionRoute} from '../discovery/card';
+import {
+  CachedImage,
+  HERO_SHADE_STOPS,
+  HeroInfo,
+  HeroVideoLayer,
+  NameLineText,
+  pageColour,
+  ProfileDetailCards,
+  profileSections,
+  useHintLoop,
+  VideoPreviewModal,
+} from '../discovery/card';
 import {presentMatch} from '../discovery/match/matchSheetStore';
+import {GradientView} from '../ui/GradientView';
 import type {RootStackParamList} from '../ui/navigation/routes';
+import {PhotoPreviewModal} from '../ui/PhotoPreviewModal';
 import {Icon} from '../ui/theme/icons';
 import {useTheme} from '../ui/theme/ThemeProvider';
 import {CAP_CHROME, fonts, typography} from '../ui/theme/typography';
@@ -28,6 +46,7 @@ import {
   StatusBarScrim,
   StickyHeader,
 } from './detail/DetailChrome';
+import {useHeroVideo} from './detail/heroVideo';
 import {LikeBackBar} from './detail/LikeBackBar';
 import {ReportSheet} from './detail/ReportSheet';
 import {useScrollChrome} from './detail/scrollChrome';
@@ -38,16 +57,22 @@ import {useShownProfile} from './detail/useShownProfile';
 /** Space below the last card; more when the floating Pass / Like Back bar covers the bottom. */
 export const BOTTOM_SPACE = 40;
 export const BOTTOM_SPACE_WITH_BAR = 100;
+/** Space beneath the hero's info block, above the bottom inset. */
+const INFO_BOTTOM_SPACE = 100;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ProfileDetail'>;
 
 export function ProfileDetailScreen({route, navigation}: Props) {
   const {profile, conversationId, likedYouActions} = route.params;
-  const {colors} = useTheme();
+  const {colors, colorScheme} = useTheme();
   const insets = useSafeAreaInsets();
+  const frame = useSafeAreaFrame();
   const {height} = useWindowDimensions();
   const shown = useShownProfile(profile, conversationId);
+  const sections = useMemo(() => profileSections(shown, 'detail'), [shown]);
   const chrome = useScrollChrome(height);
+  const hint = useHintLoop();
+  const heroVideo = useHeroVideo();
   const calls = useCallSettings(conversationId);
   const actions = useProfileActions({
     profile: shown,
@@ -55,26 +80,71 @@ export function ProfileDetailScreen({route, navigation}: Props) {
     likedYouActions,
     presentMatch,
   });
+  const [photoPreview, setPhotoPreview] = useState<{
+    photos: string[];
+    index: number;
+  }>({photos: [], index: 0});
+  const [videoPreview, setVideoPreview] = useState('');
   const goBack = () => navigation.goBack();
+  const openRoute = (name: SectionRoute) =>
+    navigation.navigate(name, {profile: shown});
+  const videoUrl = shown.profileVideoUrl;
+  const videoShown =
+    videoUrl !== undefined && videoUrl !== '' && !heroVideo.flags.removed;
 
   return (
     <View
       testID="profile-detail"
-      style={[styles.screen, {backgroundColor: colors.background}]}>
-      <Animated.ScrollView
+      style={[
+        styles.screen,
+        {backgroundColor: pageColour(colorScheme, colors)},
+      ]}>
+      <Reanimated.ScrollView
         testID="profile-detail-scroll"
         onScroll={chrome.onScroll}
         scrollEventThrottle={16}
         showsVerticalScrollIndicator={false}
         bounces={false}
         overScrollMode="never">
-        <View style={{height: height - insets.top - insets.bottom}}>
-          <Image
-            source={{uri: shown.image}}
-            fadeDuration={0}
-            resizeMode="cover"
-            style={StyleSheet.absoluteFill}
+        <View testID="profile-hero" style={{height: frame.height}}>
+          <CachedImage
+            uri={sections.hero.image}
+            testID="hero-photo"
+            style={[
+              StyleSheet.absoluteFill,
+              videoShown && !heroVideo.photoShown ? styles.hidden : null,
+            ]}
           />
+          {videoShown ? (
+            <Animated.View
+              testID="hero-video-fade"
+              style={[StyleSheet.absoluteFill, {opacity: heroVideo.opacity}]}>
+              <HeroVideoLayer
+                url={videoUrl}
+                thumbnail={shown.profileVideoThumbnail}
+                ready={heroVideo.flags.ready}
+                onReady={heroVideo.onReady}
+                onEnd={heroVideo.onEnd}
+                onError={heroVideo.onError}
+              />
+            </Animated.View>
+          ) : null}
+          <Reanimated.View
+            style={[
+              styles.info,
+              {paddingBottom: INFO_BOTTOM_SPACE + insets.bottom},
+              chrome.infoStyle,
+            ]}>
+            <GradientView
+              colors={HERO_SHADE_STOPS}
+              style={StyleSheet.absoluteFill}
+            />
+            <HeroInfo
+              hero={sections.hero}
+              hintProgress={hint}
+              hintStyle={chrome.hintStyle}
+            />
+          </Reanimated.View>
         </View>
         <View
           testID="profile-detail-column"
@@ -86,6 +156,13 @@ export function ProfileDetailScreen({route, navigation}: Props) {
                 : BOTTOM_SPACE,
             },
           ]}>
+          <ProfileDetailCards
+            sections={sections}
+            onOpenRoute={openRoute}
+            onOpenMbtiQuiz={() => navigation.navigate('MbtiScreen')}
+            onOpenPhotos={(photos, index) => setPhotoPreview({photos, index})}
+            onOpenVideo={setVideoPreview}
+          />
           {conversationId !== undefined && calls.switches !== null ? (
             <CallSettingsSection
               name={shown.name}
@@ -116,24 +193,26 @@ export function ProfileDetailScreen({route, navigation}: Props) {
             </Pressable>
           ) : null}
         </View>
-      </Animated.ScrollView>
+      </Reanimated.ScrollView>
       <StatusBarScrim />
       <FloatingBackButton
         top={insets.top}
-        opacity={chrome.backOpacity}
+        style={chrome.backStyle}
         active={!chrome.solid}
         onPress={goBack}
       />
       <StickyHeader
         top={insets.top}
-        opacity={chrome.headerOpacity}
+        style={chrome.headerStyle}
         active={chrome.solid}
         onBack={goBack}>
-        <Text
-          numberOfLines={1}
-          style={[styles.headerText, {color: colors.text}]}>
-          {`${shown.name}, ${shown.age}`}
-        </Text>
+        <NameLineText
+          line={sections.header}
+          extras={sections.header.extras}
+          textStyle={[styles.headerText, {color: colors.text}]}
+          iconSize={16}
+          sealSize={16}
+        />
       </StickyHeader>
       {likedYouActions !== undefined ? (
         <LikeBackBar
@@ -143,6 +222,17 @@ export function ProfileDetailScreen({route, navigation}: Props) {
           bottomInset={insets.bottom}
         />
       ) : null}
+      <PhotoPreviewModal
+        visible={photoPreview.photos.length > 0}
+        photos={photoPreview.photos}
+        initialIndex={photoPreview.index}
+        onClose={() => setPhotoPreview({photos: [], index: 0})}
+      />
+      <VideoPreviewModal
+        visible={videoPreview !== ''}
+        uri={videoPreview}
+        onClose={() => setVideoPreview('')}
+      />
       {actions.dialog}
       <ReportSheet
         state={actions.report}
@@ -156,6 +246,15 @@ export function ProfileDetailScreen({route, navigation}: Props) {
 
 const styles = StyleSheet.create({
   screen: {flex: 1},
+  hidden: {opacity: 0},
+  info: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 20,
+    paddingTop: 60,
+  },
   column: {paddingHorizontal: 16, paddingTop: 16, gap: 16},
   close: {
     alignSelf: 'center',

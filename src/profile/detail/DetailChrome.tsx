@@ -1,5 +1,6 @@
 import React from 'react';
-import {Animated, Pressable, StatusBar, StyleSheet, View} from 'react-native';
+import {Pressable, StatusBar, StyleSheet, View} from 'react-native';
+import Animated from 'react-native-reanimated';
 
 import {GradientView} from '../../ui/GradientView';
 import {Icon} from '../../ui/theme/icons';
@@ -28,12 +29,13 @@ export function StatusBarScrim(): React.JSX.Element {
 /** The round back button over the hero, while the sticky header is not in. */
 export function FloatingBackButton({
   top,
-  opacity,
+  style,
   active,
   onPress,
 }: {
   top: number;
-  opacity: Animated.AnimatedInterpolation<number>;
+  /** The scroll-linked fade. */
+  style: React.ComponentProps<typeof Animated.View>['style'];
   active: boolean;
   onPress(): void;
 }): React.JSX.Element {
@@ -41,7 +43,7 @@ export function FloatingBackButton({
     <Animated.View
       testID="floating-back"
       pointerEvents={active ? 'auto' : 'none'}
-      style={[styles.floating, {top: top + 6, opacity}]}>
+      style={[styles.floating, {top: top + 6}, style]}>
       <Pressable
         testID="floating-back-button"
         accessibilityRole="button"
@@ -58,13 +60,14 @@ export function FloatingBackButton({
 /** The page-coloured bar that fades in once the hero has scrolled away. */
 export function StickyHeader({
   top,
-  opacity,
+  style,
   active,
   onBack,
   children,
 }: {
   top: number;
-  opacity: Animated.AnimatedInterpolation<number>;
+  /** The scroll-linked fade. */
+  style: React.ComponentProps<typeof Animated.View>['style'];
   active: boolean;
   onBack(): void;
   children: React.ReactNode;
@@ -78,10 +81,10 @@ export function StickyHeader({
         styles.sticky,
         {
           paddingTop: top + 6,
-          opacity,
           backgroundColor: colors.background,
           borderBottomColor: colors.border,
         },
+        style,
       ]}>
       <Pressable
         testID="sticky-back-button"

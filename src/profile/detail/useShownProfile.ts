@@ -29,9 +29,14 @@ export function useShownProfile(
       const asked = ++newest;
       getCompatibility(profileId).then(
         reply => {
-          if (alive && asked === newest) {
-            setShown(current => mergeCompatibilityUpdate(current, reply));
+          if (!alive) {
+            return;
           }
+          if (asked !== newest) {
+            console.debug('[profile] older compatibility reply dropped');
+            return;
+          }
+          setShown(current => mergeCompatibilityUpdate(current, reply));
         },
         error => console.warn('[profile] compatibility not refreshed', error),
       );
