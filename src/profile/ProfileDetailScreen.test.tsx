@@ -20,6 +20,7 @@ import {
 import {captureConsole} from '../../test/quietConsole';
 import {json} from '../../test/server';
 import {chatDbForThisFile} from '../../test/sharedChatDb';
+import {CONV, ME, PEER, storeConversation} from '../../test/profileDetail';
 import {setCurrentUserId} from '../api/tokenStore';
 import {ConversationStore} from '../chat/store/conversationStore';
 import {openStoreGateFor} from '../chat/store/gate';
@@ -53,10 +54,6 @@ jest.mock('react-native-reanimated', () => {
 
 const backend = withTestBackend();
 chatDbForThisFile(['local_conversations', 'local_messages']);
-
-const ME = 'user-me';
-const PEER = 'user-peer';
-const CONV = 'conv-1';
 
 type Routes = Pick<RootStackParamList, 'ProfileDetail'> & {
   Origin: undefined;
@@ -135,17 +132,7 @@ beforeEach(async () => {
   setCurrentUserId(ME);
   openStoreGateFor(ME);
   backend().callPermissions.addConversation(CONV, ME, PEER);
-  await ConversationStore.upsert({
-    id: CONV,
-    kind: 'direct',
-    title: 'Sari',
-    avatarUrl: null,
-    disappearingSeconds: 0,
-    lastMessagePreview: 'halo',
-    lastMessageAt: Date.now(),
-    unreadCount: 0,
-    updatedAt: 1,
-  });
+  await storeConversation();
 });
 
 describe('opened from the like lists', () => {

@@ -1,6 +1,7 @@
 import {signIn, withTestBackend} from '../../../test/apiHarness';
 import {json} from '../../../test/server';
 import {chatDbForThisFile} from '../../../test/sharedChatDb';
+import {CONV, ME, PEER, storeConversation} from '../../../test/profileDetail';
 import {setCurrentUserId} from '../../api/tokenStore';
 import {ConversationStore} from '../../chat/store/conversationStore';
 import {openStoreGateFor} from '../../chat/store/gate';
@@ -11,9 +12,6 @@ import {likeBack, reportProfile, unmatchProfile} from './profileActions';
 const backend = withTestBackend();
 const chatDb = chatDbForThisFile(['local_conversations', 'local_messages']);
 
-const ME = 'user-me';
-const PEER = 'user-peer';
-const CONV = 'conv-1';
 const PROFILE = {
   id: PEER,
   name: 'Sari',
@@ -26,17 +24,7 @@ beforeEach(async () => {
   signIn(backend(), ME);
   setCurrentUserId(ME);
   openStoreGateFor(ME);
-  await ConversationStore.upsert({
-    id: CONV,
-    kind: 'direct',
-    title: 'Sari',
-    avatarUrl: null,
-    disappearingSeconds: 0,
-    lastMessagePreview: 'halo',
-    lastMessageAt: Date.now(),
-    unreadCount: 0,
-    updatedAt: 1,
-  });
+  await storeConversation();
 });
 
 describe('like back', () => {
