@@ -17,6 +17,7 @@ import {
   platform,
   useFakeTimers as startFakeClock,
 } from '../../test/platform';
+import {drawnTexts, unreadable} from '../../test/drawnContrast';
 import {captureConsole} from '../../test/quietConsole';
 import {json} from '../../test/server';
 import {chatDbForThisFile} from '../../test/sharedChatDb';
@@ -24,13 +25,14 @@ import {CONV, ME, PEER, storeConversation} from '../../test/profileDetail';
 import {setCurrentUserId} from '../api/tokenStore';
 import {ConversationStore} from '../chat/store/conversationStore';
 import {openStoreGateFor} from '../chat/store/gate';
+import {pageColour} from '../discovery/card';
 import * as matchQueue from '../discovery/match/matchSheetStore';
 import {emit} from '../platform/events';
 import {AppModal} from '../ui/AppModal';
 import type {RootStackParamList} from '../ui/navigation/routes';
 import type {ProfileCard} from '../ui/profileCard';
 import {mapCandidateToProfileCard} from '../ui/profileCard';
-import {ThemeProvider} from '../ui/theme';
+import {darkColors, lightColors, ThemeProvider} from '../ui/theme';
 import {ProfileDetailScreen} from './ProfileDetailScreen';
 
 jest.mock('../ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
@@ -692,5 +694,40 @@ describe('the hero video', () => {
     act(() => platform().video.fail(new Error('decoder'), VIDEO));
     expect(screen.queryByTestId('hero-video-layer')).toBeNull();
     expect(photoHidden()).toBe(false);
+  });
+});
+
+describe('the actions read in both schemes', () => {
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)('%s', async (scheme, palette) => {
+    platform().colorScheme.set(scheme);
+    fromConversation();
+    await screen.findByTestId('call-settings');
+    const column = drawnTexts(
+      screen.getByTestId('profile-detail-column'),
+      pageColour(scheme, palette),
+    );
+    expect(column.map(item => item.text)).toEqual(
+      expect.arrayContaining([
+        'Allow audio calls from Sari',
+        'Unmatch',
+        'Block & Report',
+        'Close',
+      ]),
+    );
+    expect(unreadable(column)).toEqual([]);
+    screen.unmount();
+
+    fromLikedYou();
+    const bar = drawnTexts(
+      screen.getByTestId('like-back-bar'),
+      pageColour(scheme, palette),
+    );
+    expect(bar.map(item => item.text)).toEqual(
+      expect.arrayContaining(['Pass', 'Like Back']),
+    );
+    expect(unreadable(bar)).toEqual([]);
   });
 });

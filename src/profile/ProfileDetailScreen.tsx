@@ -148,14 +148,11 @@ export function ProfileDetailScreen({route, navigation}: Props) {
         </View>
         <View
           testID="profile-detail-column"
-          style={[
-            styles.column,
-            {
-              paddingBottom: likedYouActions
-                ? BOTTOM_SPACE_WITH_BAR
-                : BOTTOM_SPACE,
-            },
-          ]}>
+          style={{
+            paddingBottom: likedYouActions
+              ? BOTTOM_SPACE_WITH_BAR
+              : BOTTOM_SPACE,
+          }}>
           <ProfileDetailCards
             sections={sections}
             onOpenRoute={openRoute}
@@ -171,27 +168,29 @@ export function ProfileDetailScreen({route, navigation}: Props) {
               onVideo={calls.setVideo}
             />
           ) : null}
-          {conversationId !== undefined ? (
-            <ConversationButtons
-              unmatchBusy={actions.busy}
-              onUnmatch={actions.askUnmatch}
-              onBlock={actions.askBlock}
-            />
-          ) : null}
-          {likedYouActions === undefined ? (
-            <Pressable
-              testID="profile-close"
-              accessibilityRole="button"
-              onPress={goBack}
-              style={[styles.close, {backgroundColor: colors.primary}]}>
-              <Icon name="chevron-down" size={20} color={colors.white} />
-              <Text
-                maxFontSizeMultiplier={CAP_CHROME}
-                style={[styles.closeText, {color: colors.white}]}>
-                Close
-              </Text>
-            </Pressable>
-          ) : null}
+          <View style={styles.actions}>
+            {conversationId !== undefined ? (
+              <ConversationButtons
+                unmatchBusy={actions.busy}
+                onUnmatch={actions.askUnmatch}
+                onBlock={actions.askBlock}
+              />
+            ) : null}
+            {likedYouActions === undefined ? (
+              <Pressable
+                testID="profile-close"
+                accessibilityRole="button"
+                onPress={goBack}
+                style={[styles.close, {backgroundColor: colors.primary}]}>
+                <Icon name="chevron-down" size={20} color={colors.white} />
+                <Text
+                  maxFontSizeMultiplier={CAP_CHROME}
+                  style={[styles.closeText, {color: colors.white}]}>
+                  Close
+                </Text>
+              </Pressable>
+            ) : null}
+          </View>
         </View>
       </Reanimated.ScrollView>
       <StatusBarScrim />
@@ -255,7 +254,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 60,
   },
-  column: {paddingHorizontal: 16, paddingTop: 16, gap: 16},
+  // The cards bring their own side and top margins.
+  actions: {marginHorizontal: 16, marginTop: 14, gap: 12},
   close: {
     alignSelf: 'center',
     minHeight: 48,

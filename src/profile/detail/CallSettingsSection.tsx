@@ -1,6 +1,7 @@
 import React from 'react';
 import {StyleSheet, Switch, Text, View} from 'react-native';
 
+import {SectionPanel} from '../../discovery/card';
 import type {IconName} from '../../ui/theme/icons';
 import {Icon} from '../../ui/theme/icons';
 import {useTheme} from '../../ui/theme/ThemeProvider';
@@ -45,24 +46,17 @@ export function CallSettingsSection({
     </View>
   );
   return (
-    <View
-      testID="call-settings"
-      style={[styles.card, {borderColor: colors.border}]}>
-      <Text style={[styles.title, {color: colors.text}]}>Call Settings</Text>
-      {row('audio', 'phone', switches.audio, onAudio)}
-      {row('video', 'video', switches.video, onVideo)}
-    </View>
+    <SectionPanel icon="phone" title="Call Settings" testID="call-settings">
+      <View style={styles.rows}>
+        {row('audio', 'phone', switches.audio, onAudio)}
+        {row('video', 'video', switches.video, onVideo)}
+      </View>
+    </SectionPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    borderRadius: 16,
-    borderWidth: StyleSheet.hairlineWidth,
-    padding: 16,
-    gap: 8,
-  },
-  title: {fontFamily: fonts.body.bold, fontSize: typography.subtitle},
+  rows: {marginTop: 8},
   row: {flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48},
   label: {flex: 1, fontFamily: fonts.body.regular, fontSize: typography.body},
 });

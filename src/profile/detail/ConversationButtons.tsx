@@ -1,13 +1,14 @@
 import React from 'react';
 import {Pressable, StyleSheet, Text} from 'react-native';
 
-import {DESTRUCTIVE_FILL} from '../../ui/AppModal';
 import {Icon} from '../../ui/theme/icons';
 import {useTheme} from '../../ui/theme/ThemeProvider';
 import {CAP_CHROME, fonts, typography} from '../../ui/theme/typography';
 
-// The light red ground of "Block & Report"; its red label reads on it at 4.5:1.
+// The light red ground of "Block & Report", and the light scheme's deeper red that reads on it
+// at 4.5:1 (the dark scheme's own red does there).
 const BLOCK_FILL = 'rgba(239,68,68,0.10)';
+const BLOCK_TEXT_LIGHT = '#B91C1C';
 
 /** Unmatch above Block & Report, at the end of a profile opened from its conversation. */
 export function ConversationButtons({
@@ -19,7 +20,8 @@ export function ConversationButtons({
   onUnmatch(): void;
   onBlock(): void;
 }): React.JSX.Element {
-  const {colors} = useTheme();
+  const {colors, colorScheme} = useTheme();
+  const blockRed = colorScheme === 'dark' ? colors.error : BLOCK_TEXT_LIGHT;
   return (
     <>
       <Pressable
@@ -41,10 +43,10 @@ export function ConversationButtons({
         accessibilityRole="button"
         onPress={onBlock}
         style={[styles.button, {backgroundColor: BLOCK_FILL}]}>
-        <Icon name="cancel" size={20} color={DESTRUCTIVE_FILL} />
+        <Icon name="cancel" size={20} color={blockRed} />
         <Text
           maxFontSizeMultiplier={CAP_CHROME}
-          style={[styles.label, {color: DESTRUCTIVE_FILL}]}>
+          style={[styles.label, {color: blockRed}]}>
           Block & Report
         </Text>
       </Pressable>

@@ -7,7 +7,6 @@ import {
   View,
 } from 'react-native';
 
-import {DESTRUCTIVE_FILL} from '../../ui/AppModal';
 import {Icon} from '../../ui/theme/icons';
 import {floatingBarShadow} from '../../ui/theme/shadows';
 import {useTheme} from '../../ui/theme/ThemeProvider';
@@ -47,11 +46,11 @@ export function LikeBackBar({
         accessibilityState={{disabled: busy}}
         disabled={busy}
         onPress={onPass}
-        style={[styles.button, styles.pass, {borderColor: DESTRUCTIVE_FILL}]}>
-        <Icon name="close" size={20} color={DESTRUCTIVE_FILL} />
+        style={[styles.button, styles.pass, {borderColor: colors.error}]}>
+        <Icon name="close" size={20} color={colors.error} />
         <Text
           maxFontSizeMultiplier={CAP_CHROME}
-          style={[styles.label, {color: DESTRUCTIVE_FILL}]}>
+          style={[styles.label, {color: colors.error}]}>
           Pass
         </Text>
       </Pressable>
