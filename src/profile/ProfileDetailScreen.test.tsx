@@ -216,6 +216,49 @@ describe('opened from the like lists', () => {
     await routeShown('Origin');
     expect(backend().server.count('/swipes')).toBe(1);
   });
+  it('a swipe that lands after the member went back leaves the screen beneath alone', async () => {
+    const held = backend().server.hold('POST', '/swipes');
+    render(
+      <ThemeProvider>
+        <NavigationContainer
+          initialState={{
+            index: 2,
+            routes: [
+              {name: 'Origin'},
+              {name: 'Chat'},
+              {
+                name: 'ProfileDetail',
+                params: {
+                  profile: baseProfile(),
+                  likedYouActions: {targetUserId: PEER, compatibilityScore: 81},
+                },
+              },
+            ],
+          }}>
+          <Stack.Navigator screenOptions={{headerShown: false}}>
+            <Stack.Screen name="Origin" component={Origin} />
+            <Stack.Screen name="Chat" component={Chat} />
+            <Stack.Screen
+              name="ProfileDetail"
+              component={ProfileDetailScreen as never}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ThemeProvider>,
+    );
+    fireEvent.press(screen.getByTestId('profile-pass'));
+    await held.arrived;
+    fireEvent.press(screen.getByTestId('floating-back-button'));
+    await routeShown('Chat');
+    const lines = captureConsole();
+    held.release(json(200, {swipe: {id: 's1'}, is_match: false}));
+    await waitFor(() =>
+      expect(lines()).toContain(
+        'debug [profile] swipe saved after the profile closed',
+      ),
+    );
+    expect(screen.getByTestId('shown-route')).toHaveTextContent('Chat');
+  });
 });
 
 describe('call settings', () => {

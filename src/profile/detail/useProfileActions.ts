@@ -83,8 +83,10 @@ export function useProfileActions({
       if (!ok) {
         showToast(failure);
       } else if (alive.current) {
-        // Only while shown: going back from a screen already left would close the one beneath.
         navigation.goBack();
+      } else {
+        // Going back from a screen already left would close the one beneath.
+        console.debug('[profile] swipe saved after the profile closed');
       }
     },
     [navigation],
