@@ -9,7 +9,7 @@ import {
   within,
 } from '@testing-library/react-native';
 import React from 'react';
-import {Dimensions, Modal, StyleSheet, Text} from 'react-native';
+import {Dimensions, StyleSheet, Text} from 'react-native';
 
 import {recordEvents, signIn, withTestBackend} from '../../test/apiHarness';
 import {
@@ -17,6 +17,7 @@ import {
   platform,
   useFakeTimers as startFakeClock,
 } from '../../test/platform';
+import {pressInDialog} from '../../test/dialogs';
 import {drawnTexts, unreadable} from '../../test/drawnContrast';
 import {captureConsole} from '../../test/quietConsole';
 import {json} from '../../test/server';
@@ -28,7 +29,6 @@ import {openStoreGateFor} from '../chat/store/gate';
 import {pageColour} from '../discovery/card';
 import * as matchQueue from '../discovery/match/matchSheetStore';
 import {emit} from '../platform/events';
-import {AppModal} from '../ui/AppModal';
 import type {RootStackParamList} from '../ui/navigation/routes';
 import type {ProfileCard} from '../ui/profileCard';
 import {mapCandidateToProfileCard} from '../ui/profileCard';
@@ -114,20 +114,9 @@ const routeShown = (name: string) =>
     expect(screen.getByTestId('shown-route')).toHaveTextContent(name),
   );
 const toastTexts = (events: {payload: unknown}[]) => events.map(e => e.payload);
-/** The shown dialog's button, once the dialog has slid in, as on a phone. */
-const pressInDialog = async (label: string) => {
-  const dialog = await waitFor(() => {
-    const shown = screen
-      .UNSAFE_getAllByType(AppModal)
-      .filter(d => d.props.visible);
-    expect(shown).toHaveLength(1);
-    return shown[0]!;
-  });
-  fireEvent(dialog.findByType(Modal), 'show');
-  // The confirm button comes last: a title may say the same word.
-  const labelled = within(dialog).getAllByText(label);
-  fireEvent.press(labelled[labelled.length - 1]!);
-};
+/** The shown dialog's button, once the dialog is there. */
+const pressDialogButton = (label: string) =>
+  waitFor(() => pressInDialog(label));
 
 beforeEach(async () => {
   signIn(backend(), ME);
@@ -384,7 +373,7 @@ describe('unmatch and report', () => {
         "You'll lose this match and conversation. This can't be undone.",
       ),
     ).toBeTruthy();
-    await pressInDialog('Unmatch');
+    await pressDialogButton('Unmatch');
     await routeShown('Chat');
     expect(backend().server.count(`/matches/${PEER}/unmatch`, 'POST')).toBe(1);
     await conversationGone();
@@ -401,7 +390,7 @@ describe('unmatch and report', () => {
     const toasts = recordEvents('toast:show');
     fromConversation();
     fireEvent.press(screen.getByTestId('profile-unmatch'));
-    await pressInDialog('Unmatch');
+    await pressDialogButton('Unmatch');
     await waitFor(() =>
       expect(backend().server.count(`/matches/${PEER}/unmatch`)).toBe(1),
     );
@@ -416,7 +405,7 @@ describe('unmatch and report', () => {
     fromConversation();
     fireEvent.press(screen.getByTestId('profile-block'));
     expect(screen.getByText('Block Sari?')).toBeTruthy();
-    await pressInDialog('Block & Report');
+    await pressDialogButton('Block & Report');
     fireEvent.press(await screen.findByTestId(`report-reason-${reason}`));
   }
 
@@ -465,7 +454,7 @@ describe('unmatch and report', () => {
     fireEvent.press(screen.getByTestId('report-veil'));
     expect(screen.queryByTestId('report-sheet')).toBeNull();
     fireEvent.press(screen.getByTestId('profile-block'));
-    await pressInDialog('Block & Report');
+    await pressDialogButton('Block & Report');
     fireEvent.press(await screen.findByTestId('report-reason-underage'));
     expect(screen.getByTestId('report-details').props.value).toBe('');
   });
