@@ -6,9 +6,10 @@
  * hands `HomeScreen` its own through the `seams` prop.
  */
 import React, {useEffect} from 'react';
-import {Image, StyleSheet, Text, View} from 'react-native';
+import {StyleSheet, Text, View} from 'react-native';
 import type {SharedValue} from 'react-native-reanimated';
 
+import {DiscoverProfileCard} from '../card';
 import type {CompatibilityProfile} from '../../api/records/compatibilityProfile';
 import type {DiscoveryFilters} from '../../api/records/discoveryFilters';
 import {LOCATION_GATE_EVENT} from '../../api/locationGate';
@@ -91,26 +92,6 @@ export interface DeckSeams {
   useDeckPrompts: () => DeckPromptsView;
 }
 
-/** The card's photo with the name and age over its foot. */
-function PhotoAndNameCard({card}: DeckCardProps): React.JSX.Element {
-  const {colors} = useTheme();
-  return (
-    <View style={[styles.card, {backgroundColor: colors.border}]}>
-      <Image
-        source={{uri: card.image}}
-        style={StyleSheet.absoluteFill}
-        resizeMode="cover"
-        accessibilityIgnoresInvertColors
-      />
-      <View style={styles.foot}>
-        <Text style={styles.name} numberOfLines={1}>
-          {card.name}, {card.age}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
 /** Waits for the gate to clear, then hands the deck back. */
 function WaitForGate({onCleared}: {onCleared: () => void}): React.JSX.Element {
   const {colors} = useTheme();
@@ -157,7 +138,7 @@ function pickDeckQuestion(
 const NO_PROMPTS: DeckPromptsView = {top: null, overlays: null};
 
 export const DEFAULT_DECK_SEAMS: DeckSeams = {
-  renderProfileCard: props => <PhotoAndNameCard {...props} />,
+  renderProfileCard: props => <DiscoverProfileCard {...props} />,
   presentMatch: entry => {
     presentMatch(entry);
   },
@@ -173,17 +154,6 @@ export const DEFAULT_DECK_SEAMS: DeckSeams = {
 };
 
 const styles = StyleSheet.create({
-  card: {flex: 1, borderRadius: 24, overflow: 'hidden'},
-  foot: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    padding: 20,
-    paddingBottom: 120,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-  },
-  name: {color: '#FFFFFF', fontFamily: fonts.display.bold, fontSize: 28},
   gate: {flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32},
   gateText: {fontFamily: fonts.body.regular, fontSize: 16, textAlign: 'center'},
 });
