@@ -5,22 +5,26 @@
  * does as little as a deck without that part needs. A part fills its member here; a test
  * hands `HomeScreen` its own through the `seams` prop.
  */
-import React, {useEffect} from 'react';
-import {StyleSheet, Text, View} from 'react-native';
+import React from 'react';
+import {StyleSheet, View} from 'react-native';
 import type {SharedValue} from 'react-native-reanimated';
+import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import {DiscoverProfileCard} from '../card';
 import type {CompatibilityProfile} from '../../api/records/compatibilityProfile';
 import type {DiscoveryFilters} from '../../api/records/discoveryFilters';
-import {LOCATION_GATE_EVENT} from '../../api/locationGate';
-import {on} from '../../platform/events';
+import {
+  ensureLocationUploaded,
+  LocationOffNotice,
+  LocationRequiredGate,
+  resolveLocationGate,
+} from '../location';
 import {
   getNudgeQuestion,
   InlineNudgeSheet,
   pickRandomUnansweredQuestion,
 } from '../nudge';
 import type {ProfileCard} from '../../ui/profileCard';
-import {fonts, useTheme} from '../../ui/theme';
 import {presentMatch} from '../match/matchSheetStore';
 import type {MatchEntry} from '../matchEntry';
 import {useNotifications} from '../NotificationProvider';
@@ -92,23 +96,12 @@ export interface DeckSeams {
   useDeckPrompts: () => DeckPromptsView;
 }
 
-/** Waits for the gate to clear, then hands the deck back. */
-function WaitForGate({onCleared}: {onCleared: () => void}): React.JSX.Element {
-  const {colors} = useTheme();
-  useEffect(
-    () =>
-      on(LOCATION_GATE_EVENT, blocked => {
-        if (!blocked) {
-          onCleared();
-        }
-      }),
-    [onCleared],
-  );
+/** The gate under the status bar: the deck draws from the top of the screen. */
+function DeckLocationGate(props: {onCleared: () => void}): React.JSX.Element {
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.gate}>
-      <Text style={[styles.gateText, {color: colors.text}]}>
-        Turn on location to see people near you.
-      </Text>
+    <View style={[styles.gate, {paddingTop: insets.top}]}>
+      <LocationRequiredGate {...props} />
     </View>
   );
 }
@@ -143,10 +136,10 @@ export const DEFAULT_DECK_SEAMS: DeckSeams = {
     presentMatch(entry);
   },
   useLikedYouCount: () => useNotifications().likedYouCount,
-  resolveLocationGate: () => Promise.resolve(false),
-  ensureLocationUploaded: () => Promise.resolve(),
-  LocationRequiredGate: WaitForGate,
-  LocationOffNotice: () => null,
+  resolveLocationGate: () => resolveLocationGate(),
+  ensureLocationUploaded: () => ensureLocationUploaded(),
+  LocationRequiredGate: DeckLocationGate,
+  LocationOffNotice,
   FilterSheet: () => null,
   pickRandomUnansweredQuestion: pickDeckQuestion,
   InlineNudgeSheet: DeckInlineNudgeSheet,
@@ -154,6 +147,5 @@ export const DEFAULT_DECK_SEAMS: DeckSeams = {
 };
 
 const styles = StyleSheet.create({
-  gate: {flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32},
-  gateText: {fontFamily: fonts.body.regular, fontSize: 16, textAlign: 'center'},
+  gate: {flex: 1},
 });
