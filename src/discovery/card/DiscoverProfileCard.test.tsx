@@ -12,6 +12,7 @@ import React, {useState} from 'react';
 import {StyleSheet, Text, View} from 'react-native';
 
 import {advanceTimers, platform, useFakeTimers} from '../../../test/platform';
+import {profileCardOf} from '../../../test/profileCards';
 import type {ProfileCard} from '../../ui/profileCard';
 import {ThemeProvider} from '../../ui/theme';
 import {DiscoverCardHost} from './DiscoverCardHost';
@@ -20,25 +21,12 @@ import {DiscoverProfileCard} from './DiscoverProfileCard';
 jest.mock('../../ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
 
 function profile(id: string, fields: Partial<ProfileCard> = {}): ProfileCard {
-  return {
-    id,
+  return profileCardOf(id, {
     name: `Name ${id}`,
     age: 30,
     image: `https://cdn.test/${id}.jpg`,
-    photos: [],
-    hobbies: [],
-    compatibilityPercentage: 0,
-    compatibilityReasons: [],
-    strongMatches: [],
-    thingsToTalkAbout: [],
-    isVerified: false,
-    verificationLevel: 'none',
-    superLikedMe: false,
-    identityMismatch: false,
-    nameMismatch: false,
-    dobMismatch: false,
     ...fields,
-  };
+  });
 }
 
 const videoOf = (id: string) => `https://cdn.test/${id}.mp4`;
@@ -87,13 +75,7 @@ function Deck({initial}: {initial: ProfileCard[]}) {
   );
 }
 
-function Slot({
-  testID,
-  children,
-}: {
-  testID: string;
-  children: React.ReactNode;
-}) {
+function Slot({testID, children}: {testID: string; children: React.ReactNode}) {
   return <View testID={testID}>{children}</View>;
 }
 
