@@ -1333,19 +1333,18 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       on.ui.fireEvent.press(on.screen.getByLabelText('Chat'));
       await on.ui.waitFor(() => expect(on.stackRoutes()).toEqual(['Chat']));
       on.ui.fireEvent.press(on.screen.getByLabelText('Discover'));
-      const top = () =>
-        on.ui.within(on.screen.getByTestId('deck-card-current'));
-      await on.ui.waitFor(() =>
-        expect(top().getByText('Deck d1, 18')).toBeTruthy(),
-      );
+      /** The name on the top card. */
+      const topName = () =>
+        on.ui
+          .within(on.screen.getByTestId('deck-card-current'))
+          .getAllByTestId('name-line')[0]!.props.children;
+      await on.ui.waitFor(() => expect(topName()).toBe('Deck d1'));
       // The server pages on: the deck's refill brings the cards after the first load's.
       serve(5);
       const swipesBefore = backend.server.count('/swipes', 'POST');
       const savesBefore = backend.server.count('/compatibility-profile', 'PUT');
       for (const id of ids.slice(0, 5)) {
-        await on.ui.waitFor(() =>
-          expect(top().getByText(`Deck ${id}, 18`)).toBeTruthy(),
-        );
+        await on.ui.waitFor(() => expect(topName()).toBe(`Deck ${id}`));
         expect(on.screen.queryByTestId('inline-nudge-sheet')).toBeNull();
         const {fireGestureHandler, getByGestureTestId} = on.app.gestures;
         on.ui.act(() =>
@@ -1358,7 +1357,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
         );
       }
       await on.screen.findByTestId('inline-nudge-sheet');
-      expect(top().getByText('Deck d6, 18')).toBeTruthy();
+      expect(topName()).toBe('Deck d6');
       await on.ui.waitFor(() =>
         expect(backend.server.count('/swipes', 'POST')).toBe(swipesBefore + 5),
       );
@@ -1367,7 +1366,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await on.ui.waitFor(() =>
         expect(on.screen.queryByTestId('inline-nudge-sheet')).toBeNull(),
       );
-      expect(top().getByText('Deck d6, 18')).toBeTruthy();
+      expect(topName()).toBe('Deck d6');
       expect(backend.server.count('/swipes', 'POST')).toBe(swipesBefore + 5);
       expect(backend.server.count('/compatibility-profile', 'PUT')).toBe(
         savesBefore,
