@@ -113,7 +113,7 @@ const wait = (ms: number) => act(() => advanceTimers(ms));
 async function openDeck() {
   const asked = backend().server.count('/me');
   renderDeck();
-  await screen.findByText(/^Name a/);
+  await screen.findByTestId('deck-card-current');
   await waitFor(() => expect(backend().server.count('/me')).toBe(asked + 1));
   await act(async () => {
     await flushPromises(10);
