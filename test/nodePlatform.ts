@@ -31,6 +31,7 @@ import {installNativeModules} from '../src/platform/nativeModules';
 import {installOsInfo} from '../src/platform/osInfo';
 import {installPush} from '../src/platform/push';
 import {installFileSystem} from '../src/platform/files';
+import {installGeolocation} from '../src/platform/geolocation';
 import {installImagePicker} from '../src/platform/imagePicker';
 import {installKeyboard} from '../src/platform/keyboard';
 import {installMultipartFormBuilder} from '../src/platform/http';
@@ -74,6 +75,7 @@ import {createNodePushData, NodePush} from '../src/platform/node/push';
 import {NodeScriptErrors} from '../src/platform/node/scriptErrors';
 import type {NodeFilesData} from '../src/platform/node/files';
 import {createNodeFilesData, NodeFileSystem} from '../src/platform/node/files';
+import {NodeGeolocation} from '../src/platform/node/geolocation';
 import {NodeImagePicker} from '../src/platform/node/imagePicker';
 import {NodeKeyboard} from '../src/platform/node/keyboard';
 import {nodeMultipartFormBuilder} from '../src/platform/node/multipartForm';
@@ -151,6 +153,8 @@ export interface NodePlatform {
   /** Network reachability; fresh in every process. */
   network: NodeNetwork;
   permissions: NodePermissions;
+  /** The position service: `moveTo` (a `mocked` fix too), `failWith`/`failNext` a code. */
+  geolocation: NodeGeolocation;
   notifications: NodeLocalNotifications;
   /** The app's foreground and background state; fresh (active) in every process. */
   appState: NodeAppState;
@@ -177,6 +181,7 @@ export function installNodePlatform(
   const {callBridge, callIntent, imageOrientationFixer, flagSecure} =
     registerSimulatedNativeModules(nativeModules, data.native);
   const files = new NodeFileSystem(data.files);
+  const permissions = new NodePermissions(data.permissions);
   const platform: NodePlatform = {
     data,
     asyncStorage: new NodeAsyncStorage(data.asyncStorage),
@@ -198,7 +203,8 @@ export function installNodePlatform(
     keyboard: new NodeKeyboard(),
     clipboard: new NodeClipboard(data.clipboard),
     network: new NodeNetwork(),
-    permissions: new NodePermissions(data.permissions),
+    permissions,
+    geolocation: new NodeGeolocation(permissions),
     notifications: new NodeLocalNotifications(data.notifications),
     appState: new NodeAppState(),
     appRegistry: new NodeAppRegistry(),
@@ -234,6 +240,7 @@ export function installNodePlatform(
   installMultipartFormBuilder(nodeMultipartFormBuilder);
   installNetwork(platform.network);
   installPermissions(platform.permissions);
+  installGeolocation(platform.geolocation);
   installAudio(platform.audio);
   installWebSocket(nodeWebSocket);
   installAlerts(platform.alerts);
@@ -257,6 +264,7 @@ export {
   NodeNetwork,
   NodeOsInfo,
   NodeFileSystem,
+  NodeGeolocation,
   NodeImagePicker,
   NodePermissions,
   NodeKeyboard,

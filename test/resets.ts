@@ -28,6 +28,8 @@ import {resetNativeEventsRingForTests} from '../src/calls/native/nativeEventsRin
 import {resetRedrainCounterForTests} from '../src/calls/outgoing/outgoingCall';
 import {resetIncomingCallStateForTests} from '../src/calls/incoming/incomingCallState';
 import {resetServerCallEventsForTests} from '../src/calls/incoming/serverCallEvents';
+import {resetLocationGateForTests} from '../src/api/locationGate';
+import {resetLocationTrackerForTests} from '../src/discovery/location/locationTracker';
 import {resetMatchResolverForTests} from '../src/discovery/match/matchResolver';
 import {resetMatchSheetStoreForTests} from '../src/discovery/match/matchSheetStore';
 
@@ -61,4 +63,10 @@ export function resetCallManagerForTests(): void {
 export function resetMatchesForTests(): void {
   resetMatchSheetStoreForTests();
   resetMatchResolverForTests();
+}
+
+/** The location gate and the position tracker as a new process has them (no listeners attached). */
+export function resetLocationForTests(): void {
+  resetLocationGateForTests();
+  resetLocationTrackerForTests();
 }

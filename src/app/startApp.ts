@@ -11,6 +11,7 @@ import {attachAttachmentCacheCleanup} from '../chat/attachments';
 import {initMessagingEngine} from '../chat/engine';
 import {attachVoicePlayerToGate} from '../chat/voice';
 import {attachGenderCacheAuthGuard} from '../discovery/deck/genderPreferenceCache';
+import {attachLocationTracker} from '../discovery/location';
 import {attachMatchSheetStore} from '../discovery/match/matchSheetStore';
 import {installDiagnostics} from '../diagnostics/installDiagnostics';
 import {attachOnboardingDraftAuthGuard} from '../onboarding';
@@ -40,6 +41,7 @@ export function startApp(): void {
   attachOnboardingDraftAuthGuard();
   attachGenderCacheAuthGuard();
   attachMatchSheetStore();
+  attachLocationTracker();
   attachAttachmentCacheCleanup();
   attachVoicePlayerToGate();
   initMessagingEngine();

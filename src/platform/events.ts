@@ -78,6 +78,10 @@ export interface AppEvents {
   /** True when the location gate closes, false when it opens. */
   'location:gate_changed': boolean;
   'location:required': void;
+  /** True when the device location became unusable (refused, no fix, upload refused), false when it works again. */
+  'location:status_changed': boolean;
+  /** The location-off notice was closed, or may show again; listeners read the flag. */
+  'location:notice_dismissed': void;
   profile_updated: Record<string, unknown> | undefined;
   'toast:show': string;
 

@@ -2,7 +2,8 @@
  * Android runtime permissions, as far as the app asks for them. A call needs the microphone and,
  * for video, the camera too; both are asked for in one system request, so the member sees one
  * dialog and the answer comes back per permission. A voice note asks for the microphone alone,
- * with a rationale that says why.
+ * with a rationale that says why. Discovery asks for the precise and the approximate location
+ * together (either serves), after the notifications.
  */
 import {installable} from './installable';
 
@@ -10,6 +11,9 @@ import {installable} from './installable';
 export const RUNTIME_PERMISSIONS = {
   microphone: 'android.permission.RECORD_AUDIO',
   camera: 'android.permission.CAMERA',
+  fineLocation: 'android.permission.ACCESS_FINE_LOCATION',
+  coarseLocation: 'android.permission.ACCESS_COARSE_LOCATION',
+  postNotifications: 'android.permission.POST_NOTIFICATIONS',
 } as const;
 export type RuntimePermission =
   (typeof RUNTIME_PERMISSIONS)[keyof typeof RUNTIME_PERMISSIONS];

@@ -13,10 +13,15 @@ import {FailureSwitch} from './failures';
 export interface NodePermissionsData {
   /** The status a request reports for each permission; a permission not listed is granted. */
   statuses: Map<RuntimePermission, PermissionStatus>;
+  /**
+   * What the member answers in the next dialog for these permissions; the answer becomes the
+   * standing status when given.
+   */
+  dialogAnswers: Map<RuntimePermission, PermissionStatus>;
 }
 
 export function createNodePermissionsData(): NodePermissionsData {
-  return {statuses: new Map()};
+  return {statuses: new Map(), dialogAnswers: new Map()};
 }
 
 export type PermissionsOp = 'check' | 'request' | 'requestMultiple';
@@ -44,17 +49,46 @@ export class NodePermissions implements Permissions {
   }
 
   grant(...names: RuntimePermission[]): void {
-    names.forEach(name => this.data.statuses.set(name, 'granted'));
+    this.standing('granted', names);
   }
 
   /** The member refuses when asked. */
   deny(...names: RuntimePermission[]): void {
-    names.forEach(name => this.data.statuses.set(name, 'denied'));
+    this.standing('denied', names);
   }
 
   /** Refused for good: every request answers "blocked". */
   block(...names: RuntimePermission[]): void {
-    names.forEach(name => this.data.statuses.set(name, 'blocked'));
+    this.standing('blocked', names);
+  }
+
+  private standing(
+    status: PermissionStatus,
+    names: readonly RuntimePermission[],
+  ): void {
+    names.forEach(name => {
+      this.data.statuses.set(name, status);
+      this.data.dialogAnswers.delete(name);
+    });
+  }
+
+  /**
+   * Not allowed yet (check answers "denied"), and the member answers the next dialog with
+   * `answer` ("granted" unless told): the first-run prompt.
+   */
+  answerWhenAsked(
+    answer: PermissionStatus,
+    ...names: RuntimePermission[]
+  ): void {
+    names.forEach(name => {
+      this.data.statuses.set(name, 'denied');
+      this.data.dialogAnswers.set(name, answer);
+    });
+  }
+
+  /** Not allowed yet; the member grants when asked. */
+  grantWhenAsked(...names: RuntimePermission[]): void {
+    this.answerWhenAsked('granted', ...names);
   }
 
   status(name: RuntimePermission): PermissionStatus {
@@ -74,7 +108,7 @@ export class NodePermissions implements Permissions {
     this.failures.check('request');
     this.requests.push([name]);
     this.rationales.push({permission: name, rationale: {...rationale}});
-    return this.status(name);
+    return this.answerDialog(name);
   }
 
   async requestMultiple(
@@ -85,8 +119,17 @@ export class NodePermissions implements Permissions {
     this.requests.push(asked);
     const answer: Partial<Record<RuntimePermission, PermissionStatus>> = {};
     for (const name of asked) {
-      answer[name] = this.status(name);
+      answer[name] = this.answerDialog(name);
     }
     return answer;
+  }
+
+  private answerDialog(name: RuntimePermission): PermissionStatus {
+    const scripted = this.data.dialogAnswers.get(name);
+    if (scripted !== undefined) {
+      this.data.dialogAnswers.delete(name);
+      this.data.statuses.set(name, scripted);
+    }
+    return this.status(name);
   }
 }

@@ -2,7 +2,8 @@
  * Discovery, likes and matches: the deck and the for-you list (from candidates a test adds),
  * incoming likes (a liker the member revealed comes back with `revealed_at`), swipes (a like of a member who liked back is a match: the pair's direct
  * conversation is opened and the other member told with "match:new"), undo, match profiles,
- * unmatch, icebreakers and reports.
+ * unmatch, icebreakers and reports. With `requireLocation` on, the deck, the for-you list and the
+ * incoming likes answer 403 "location_required" until the member's location is stored.
  */
 import type {Relay} from '../realtime';
 import {json} from '../replies';
@@ -23,6 +24,8 @@ export class DiscoveryGroup {
   readonly likers: Record<string, unknown>[] = [];
   readonly swipes: StoredSwipe[] = [];
   readonly reports: Record<string, unknown>[] = [];
+  /** Discovery needs a stored location (off: served without one). */
+  requireLocation = false;
   /** When each member revealed each liker, by "<member> <liker>". */
   private readonly revealed = new Map<string, string>();
   private issued = 0;
@@ -32,15 +35,25 @@ export class DiscoveryGroup {
     auth: AuthGroup,
     private readonly conversations: ConversationsGroup,
     private readonly relay: Relay,
+    private readonly hasLocation: (userId: string) => boolean = () => false,
   ) {
+    const needsLocation = (userId: string) =>
+      this.requireLocation && !this.hasLocation(userId);
+    const locationRequired = () => json(403, {error: 'location_required'});
     new Endpoints(server, auth)
-      .bearer('GET', '/discover', request => {
+      .bearer('GET', '/discover', (request, userId) => {
+        if (needsLocation(userId)) {
+          return locationRequired();
+        }
         const limit = Number(
           new URLSearchParams(request.query).get('limit') ?? 20,
         );
         return json(200, {candidates: this.candidates.slice(0, limit)});
       })
-      .bearer('GET', '/for-you', request => {
+      .bearer('GET', '/for-you', (request, userId) => {
+        if (needsLocation(userId)) {
+          return locationRequired();
+        }
         const query = new URLSearchParams(request.query);
         const offset = Number(query.get('offset') ?? 0);
         const limit = Number(query.get('limit') ?? 20);
@@ -49,6 +62,9 @@ export class DiscoveryGroup {
         });
       })
       .bearer('GET', '/likes/incoming', (request, userId) => {
+        if (needsLocation(userId)) {
+          return locationRequired();
+        }
         const limit = Number(
           new URLSearchParams(request.query).get('limit') ?? 50,
         );
