@@ -283,6 +283,16 @@ describe('loads', () => {
       setLocationGateBlocked('no_location');
       return Promise.resolve(false);
     };
+    // A gate whose own attempt worked: it opens the gate and hands the deck back.
+    seams.LocationRequiredGate = ({onCleared}) => (
+      <Pressable
+        onPress={() => {
+          clearLocationGate();
+          onCleared();
+        }}>
+        <Text>Turn on location to see people near you.</Text>
+      </Pressable>
+    );
     candidates('a');
     backend().server.once(
       'GET',
@@ -295,7 +305,9 @@ describe('loads', () => {
       await screen.findByText('Turn on location to see people near you.'),
     ).toBeTruthy();
     expect(discoverCount()).toBe(1);
-    act(() => clearLocationGate());
+    fireEvent.press(
+      screen.getByText('Turn on location to see people near you.'),
+    );
     await shown('a');
     expect(discoverCount()).toBe(2);
   });

@@ -5,14 +5,19 @@
  * does as little as a deck without that part needs. A part fills its member here; a test
  * hands `HomeScreen` its own through the `seams` prop.
  */
-import React, {useEffect} from 'react';
+import React from 'react';
 import {Image, StyleSheet, Text, View} from 'react-native';
 import type {SharedValue} from 'react-native-reanimated';
+import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import type {CompatibilityProfile} from '../../api/records/compatibilityProfile';
 import type {DiscoveryFilters} from '../../api/records/discoveryFilters';
-import {LOCATION_GATE_EVENT} from '../../api/locationGate';
-import {on} from '../../platform/events';
+import {
+  ensureLocationUploaded,
+  LocationOffNotice,
+  LocationRequiredGate,
+  resolveLocationGate,
+} from '../location';
 import {
   getNudgeQuestion,
   InlineNudgeSheet,
@@ -111,23 +116,12 @@ function PhotoAndNameCard({card}: DeckCardProps): React.JSX.Element {
   );
 }
 
-/** Waits for the gate to clear, then hands the deck back. */
-function WaitForGate({onCleared}: {onCleared: () => void}): React.JSX.Element {
-  const {colors} = useTheme();
-  useEffect(
-    () =>
-      on(LOCATION_GATE_EVENT, blocked => {
-        if (!blocked) {
-          onCleared();
-        }
-      }),
-    [onCleared],
-  );
+/** The gate under the status bar: the deck draws from the top of the screen. */
+function DeckLocationGate(props: {onCleared: () => void}): React.JSX.Element {
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.gate}>
-      <Text style={[styles.gateText, {color: colors.text}]}>
-        Turn on location to see people near you.
-      </Text>
+    <View style={[styles.gate, {paddingTop: insets.top}]}>
+      <LocationRequiredGate {...props} />
     </View>
   );
 }
@@ -162,10 +156,10 @@ export const DEFAULT_DECK_SEAMS: DeckSeams = {
     presentMatch(entry);
   },
   useLikedYouCount: () => useNotifications().likedYouCount,
-  resolveLocationGate: () => Promise.resolve(false),
-  ensureLocationUploaded: () => Promise.resolve(),
-  LocationRequiredGate: WaitForGate,
-  LocationOffNotice: () => null,
+  resolveLocationGate: () => resolveLocationGate(),
+  ensureLocationUploaded: () => ensureLocationUploaded(),
+  LocationRequiredGate: DeckLocationGate,
+  LocationOffNotice,
   FilterSheet: () => null,
   pickRandomUnansweredQuestion: pickDeckQuestion,
   InlineNudgeSheet: DeckInlineNudgeSheet,
@@ -184,6 +178,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
   name: {color: '#FFFFFF', fontFamily: fonts.display.bold, fontSize: 28},
-  gate: {flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32},
-  gateText: {fontFamily: fonts.body.regular, fontSize: 16, textAlign: 'center'},
+  gate: {flex: 1},
 });

@@ -17,3 +17,6 @@ export type {EnsureLocationOptions} from './locationTracker';
 export {useLocationGateBlocked, useLocationUnusable} from './locationHooks';
 export {isLocationRequired, loadWithLocationGate} from './loadWithLocationGate';
 export type {GatedLoad} from './loadWithLocationGate';
+export {LocationRequiredGate} from './LocationRequiredGate';
+export type {LocationRequiredGateProps} from './LocationRequiredGate';
+export {LocationOffNotice} from './LocationOffNotice';
