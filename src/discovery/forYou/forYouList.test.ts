@@ -21,7 +21,7 @@ const firstPage = (count = PAGE_SIZE) =>
   run(
     initialForYouState(undefined),
     {type: 'startRequested', kind: 'spinner'},
-    {type: 'firstPage', cards: cards(0, count)},
+    {type: 'firstPage', cards: cards(0, count), received: count},
     {type: 'startEnded'},
   );
 
@@ -36,6 +36,7 @@ const nextPage = (state: ForYouState, page: ProfileCard[]) => {
       generation: started.generation,
       startOffset: state.offset,
       cards: page,
+      received: page.length,
     },
     {type: 'nextPageEnded', generation: started.generation},
   );
@@ -97,7 +98,7 @@ describe('the for-you list', () => {
     const refreshed = run(
       paging,
       {type: 'startRequested', kind: 'pull'},
-      {type: 'firstPage', cards: cards(0, 20)},
+      {type: 'firstPage', cards: cards(0, 20), received: 20},
       {type: 'startEnded'},
     );
     expect(refreshed).toMatchObject({offset: 20, pageGuard: null});
@@ -108,6 +109,7 @@ describe('the for-you list', () => {
         generation: paging.generation,
         startOffset: 40,
         cards: cards(40, 20),
+        received: 20,
       },
       {
         type: 'nextPageFailed',

@@ -30,7 +30,8 @@ export type StartKind = 'spinner' | 'pull';
 
 export type ForYouAction =
   | {type: 'startRequested'; kind: StartKind}
-  | {type: 'firstPage'; cards: readonly ProfileCard[]}
+  /** `received` counts the candidates of the reply, also those that made no card. */
+  | {type: 'firstPage'; cards: readonly ProfileCard[]; received: number}
   | {type: 'startEnded'}
   /** Asks for the next page; the state comes back unchanged when none may start now. */
   | {type: 'nextPageRequested'}
@@ -39,6 +40,7 @@ export type ForYouAction =
       generation: number;
       startOffset: number;
       cards: readonly ProfileCard[];
+      received: number;
     }
   | {type: 'nextPageEnded'; generation: number}
   | {type: 'failed'; error: string}
@@ -80,8 +82,8 @@ export function forYouReducer(
       return {
         ...state,
         cards: [...action.cards],
-        offset: action.cards.length,
-        hasMore: action.cards.length >= PAGE_SIZE,
+        offset: action.received,
+        hasMore: action.received >= PAGE_SIZE,
       };
     case 'startEnded': {
       const ended = {...state, loading: false, refreshing: false};
@@ -111,8 +113,8 @@ export function forYouReducer(
         ...state,
         cards: [...state.cards, ...fresh],
         // Repeated candidates still count: the server moved past them.
-        offset: action.startOffset + action.cards.length,
-        hasMore: action.cards.length >= PAGE_SIZE,
+        offset: action.startOffset + action.received,
+        hasMore: action.received >= PAGE_SIZE,
       };
     }
     case 'nextPageEnded':

@@ -1,9 +1,10 @@
 /**
  * Discovery, likes and matches: the deck and the for-you list (from candidates a test adds),
- * incoming likes (a liker the member revealed comes back with `revealed_at`), swipes (a like of a member who liked back is a match: the pair's direct
- * conversation is opened and the other member told with "match:new"), undo, match profiles,
- * unmatch, icebreakers and reports. With `requireLocation` on, the deck, the for-you list and the
- * incoming likes answer 403 "location_required" until the member's location is stored.
+ * incoming likes (a liker the member revealed comes back with `revealed_at`), swipes (a like of
+ * a member who liked back is a match: the pair's direct conversation is opened and the other
+ * member told with "match:new"), undo, match profiles, unmatch, icebreakers and reports. With
+ * `requireLocation` on, the deck, the for-you list and the incoming likes answer 403
+ * "location_required" until the member's location is stored.
  */
 import type {Relay} from '../realtime';
 import {json} from '../replies';
