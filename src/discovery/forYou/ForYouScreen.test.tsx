@@ -15,6 +15,7 @@ import React from 'react';
 import {Text} from 'react-native';
 
 import {recordEvents, signIn, withTestBackend} from '../../../test/apiHarness';
+import {drawnTexts, unreadable} from '../../../test/drawnContrast';
 import {platform} from '../../../test/platform';
 import {captureConsole} from '../../../test/quietConsole';
 import {resetLocationForTests} from '../../../test/resets';
@@ -23,7 +24,7 @@ import {setLocationGateBlocked} from '../../api/locationGate';
 import {clearAuthTokens} from '../../api/tokenStore';
 import {RUNTIME_PERMISSIONS} from '../../platform/permissions';
 import {getCachedForYou, resetScreenCacheForTests} from '../../ui/screenCache';
-import {ThemeProvider} from '../../ui/theme';
+import {darkColors, lightColors, ThemeProvider} from '../../ui/theme';
 import {attachLocationTracker} from '../location';
 import {ForYouScreen} from './ForYouScreen';
 
@@ -231,6 +232,47 @@ describe('ForYouScreen', () => {
       await screen.findByText("We couldn't load your picks. Pull to refresh.");
       fireEvent.press(screen.getByText('Try Again'));
       await gridHolds(20);
+    },
+  );
+
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)(
+    'reads in the %s scheme, error view and grid',
+    async (scheme, palette) => {
+      platform().colorScheme.set(scheme);
+      backend().server.once('GET', '/for-you', json(500, {}));
+      renderTab();
+      await screen.findByTestId('for-you-error');
+      const error = drawnTexts(
+        screen.getByTestId('for-you-body'),
+        palette.background,
+      );
+      expect(error.map(item => item.text)).toEqual(
+        expect.arrayContaining(['Something went wrong', 'Try Again']),
+      );
+      expect(unreadable(error)).toEqual([]);
+
+      backend().discovery.candidates.splice(
+        0,
+        Infinity,
+        person(1, {
+          distance_km: 3,
+          verification_level: 'photo',
+          dob_mismatch: true,
+        }),
+      );
+      fireEvent.press(screen.getByText('Try Again'));
+      await gridHolds(1);
+      const grid = drawnTexts(
+        screen.getByTestId('for-you-body'),
+        palette.background,
+      );
+      expect(grid.map(item => item.text)).toEqual(
+        expect.arrayContaining(['For You', 'Name 1', ' • 3 km']),
+      );
+      expect(unreadable(grid)).toEqual([]);
     },
   );
 

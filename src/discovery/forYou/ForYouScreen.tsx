@@ -254,7 +254,9 @@ export function ForYouScreen({
   return (
     <View style={[styles.fill, {backgroundColor: colors.background}]}>
       <BrandHeader />
-      <View style={styles.fill}>{content}</View>
+      <View testID="for-you-body" style={styles.fill}>
+        {content}
+      </View>
       <BottomNavBar current="ForYou" navigation={navigation} />
     </View>
   );

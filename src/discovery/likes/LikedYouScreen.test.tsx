@@ -16,6 +16,7 @@ import React from 'react';
 import {Text} from 'react-native';
 
 import {recordEvents, signIn, withTestBackend} from '../../../test/apiHarness';
+import {drawnTexts, unreadable} from '../../../test/drawnContrast';
 import {platform} from '../../../test/platform';
 import {captureConsole} from '../../../test/quietConsole';
 import {resetLocationForTests} from '../../../test/resets';
@@ -29,7 +30,7 @@ import {
   resetScreenCacheForTests,
 } from '../../ui/screenCache';
 import {calculateAge} from '../../ui/age';
-import {ThemeProvider} from '../../ui/theme';
+import {darkColors, lightColors, ThemeProvider} from '../../ui/theme';
 import {attachLocationTracker} from '../location';
 import {NotificationProvider, useNotifications} from '../NotificationProvider';
 import {LikedYouScreen} from './LikedYouScreen';
@@ -282,6 +283,41 @@ describe('LikedYouScreen', () => {
     expect(screen.queryByTestId('liked-you-error')).toBeNull();
     await gridShows('bima', 'sari');
   });
+
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)(
+    'reads in the %s scheme, grid and empty view',
+    async (scheme, palette) => {
+      platform().colorScheme.set(scheme);
+      likers({...BIMA, name_mismatch: true, revealed_at: '2026-03-03'}, SARI);
+      const view = renderTab();
+      await gridShows('bima', 'sari');
+      const grid = drawnTexts(
+        screen.getByTestId('liked-you-body'),
+        palette.background,
+      );
+      expect(grid.map(item => item.text)).toEqual(
+        expect.arrayContaining(['Liked You', '2', 'Bima', 'Sari', '82%']),
+      );
+      expect(unreadable(grid)).toEqual([]);
+      view.unmount();
+
+      likers();
+      resetScreenCacheForTests();
+      renderTab();
+      await screen.findByTestId('liked-you-empty');
+      const empty = drawnTexts(
+        screen.getByTestId('liked-you-body'),
+        palette.background,
+      );
+      expect(empty.map(item => item.text)).toContain(
+        'No one has liked you yet',
+      );
+      expect(unreadable(empty)).toEqual([]);
+    },
+  );
 
   it('shows the empty view for an empty list', async () => {
     likers();

@@ -269,7 +269,9 @@ export function LikedYouScreen({
   return (
     <View style={[styles.fill, {backgroundColor: colors.background}]}>
       <BrandHeader />
-      <View style={styles.fill}>{content}</View>
+      <View testID="liked-you-body" style={styles.fill}>
+        {content}
+      </View>
       <BottomNavBar current="LikedYou" navigation={navigation} />
     </View>
   );
