@@ -265,14 +265,14 @@ describe('ForYouScreen', () => {
       );
       fireEvent.press(screen.getByText('Try Again'));
       await gridHolds(1);
-      const grid = drawnTexts(
+      const cards = drawnTexts(
         screen.getByTestId('for-you-body'),
         palette.background,
       );
-      expect(grid.map(item => item.text)).toEqual(
+      expect(cards.map(item => item.text)).toEqual(
         expect.arrayContaining(['For You', 'Name 1', ' • 3 km']),
       );
-      expect(unreadable(grid)).toEqual([]);
+      expect(unreadable(cards)).toEqual([]);
     },
   );
 
