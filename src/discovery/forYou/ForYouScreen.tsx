@@ -5,12 +5,9 @@
  */
 import {useFocusEffect} from '@react-navigation/native';
 import React, {useCallback} from 'react';
-import {StyleSheet, View} from 'react-native';
 
 import {getForYouCandidates} from '../../api/rest';
 import type {TabBarNavigation} from '../../chat/screens/BottomNavBar';
-import {BottomNavBar} from '../../chat/screens/BottomNavBar';
-import {BrandHeader} from '../../chat/screens/BrandHeader';
 import {errorMessage} from '../../ui/errorMessages';
 import type {RootStackParamList} from '../../ui/navigation/routes';
 import type {ProfileCard} from '../../ui/profileCard';
@@ -20,13 +17,8 @@ import {
   screenCacheEpoch,
   setCachedForYou,
 } from '../../ui/screenCache';
-import {useTheme} from '../../ui/theme';
 import {showToast} from '../../ui/toast';
-import {
-  LocationRequiredGate,
-  loadWithLocationGate,
-  useLocationGateBlocked,
-} from '../location';
+import {loadWithLocationGate, useLocationGateBlocked} from '../location';
 import {GridCard} from '../profileGrid/GridCard';
 import {
   FOR_YOU_BODIES,
@@ -34,11 +26,7 @@ import {
   REFRESH_FAILED_TOAST,
 } from '../profileGrid/gridBody';
 import {gridCardView} from '../profileGrid/gridCardModel';
-import {
-  GridEmptyView,
-  GridErrorView,
-  GridSpinner,
-} from '../profileGrid/GridStateViews';
+import {GridScreen} from '../profileGrid/GridScreen';
 import {listOrFail} from '../profileGrid/listOrFail';
 import {ProfileGrid} from '../profileGrid/ProfileGrid';
 import {useAlive} from '../profileGrid/useAlive';
@@ -81,7 +69,6 @@ export function ForYouScreen({
 }: {
   navigation: ForYouNavigation;
 }): React.JSX.Element {
-  const {colors} = useTheme();
   const {state, get, dispatch} = useListStore(forYouReducer, () =>
     initialForYouState(getCachedForYou()),
   );
@@ -210,35 +197,20 @@ export function ForYouScreen({
     error: state.error,
     cardCount: state.cards.length,
   });
-  let content: React.JSX.Element;
-  switch (body) {
-    case 'gate':
-      content = <LocationRequiredGate onCleared={loadWithSpinner} />;
-      break;
-    case 'spinner':
-      content = <GridSpinner testID="for-you-loading" />;
-      break;
-    case 'error':
-      content = (
-        <GridErrorView
-          testID="for-you-error"
-          text={state.error ?? FOR_YOU_FALLBACK}
-          onTryAgain={loadWithSpinner}
-        />
-      );
-      break;
-    case 'empty':
-      content = (
-        <GridEmptyView
-          testID="for-you-empty"
-          icon="star-four-points"
-          title="No curated matches right now"
-          text="Check back later — we'll find your best matches as more people join."
-        />
-      );
-      break;
-    case 'grid':
-      content = (
+  return (
+    <GridScreen
+      route="ForYou"
+      name="for-you"
+      navigation={navigation}
+      body={body}
+      reload={loadWithSpinner}
+      errorText={state.error ?? FOR_YOU_FALLBACK}
+      empty={{
+        icon: 'star-four-points',
+        title: 'No curated matches right now',
+        text: "Check back later — we'll find your best matches as more people join.",
+      }}
+      renderGrid={() => (
         <ProfileGrid
           testID="for-you-grid"
           title="For You"
@@ -248,20 +220,7 @@ export function ForYouScreen({
           onEndReached={onEndReached}
           loadingMore={state.loadingMore}
         />
-      );
-  }
-
-  return (
-    <View style={[styles.fill, {backgroundColor: colors.background}]}>
-      <BrandHeader />
-      <View testID="for-you-body" style={styles.fill}>
-        {content}
-      </View>
-      <BottomNavBar current="ForYou" navigation={navigation} />
-    </View>
+      )}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  fill: {flex: 1},
-});

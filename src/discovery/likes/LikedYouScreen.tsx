@@ -7,12 +7,9 @@
  */
 import {useFocusEffect} from '@react-navigation/native';
 import React, {useCallback, useEffect, useRef} from 'react';
-import {StyleSheet, View} from 'react-native';
 
 import {getIncomingLikes, revealLike} from '../../api/rest';
 import type {TabBarNavigation} from '../../chat/screens/BottomNavBar';
-import {BottomNavBar} from '../../chat/screens/BottomNavBar';
-import {BrandHeader} from '../../chat/screens/BrandHeader';
 import {on} from '../../platform/events';
 import {errorMessage} from '../../ui/errorMessages';
 import type {RootStackParamList} from '../../ui/navigation/routes';
@@ -22,13 +19,8 @@ import {
   screenCacheEpoch,
   setCachedLikedYou,
 } from '../../ui/screenCache';
-import {useTheme} from '../../ui/theme';
 import {showToast} from '../../ui/toast';
-import {
-  LocationRequiredGate,
-  loadWithLocationGate,
-  useLocationGateBlocked,
-} from '../location';
+import {loadWithLocationGate, useLocationGateBlocked} from '../location';
 import {useNotifications} from '../NotificationProvider';
 import {GridCard} from '../profileGrid/GridCard';
 import {
@@ -37,11 +29,7 @@ import {
   REFRESH_FAILED_TOAST,
 } from '../profileGrid/gridBody';
 import {gridCardView} from '../profileGrid/gridCardModel';
-import {
-  GridEmptyView,
-  GridErrorView,
-  GridSpinner,
-} from '../profileGrid/GridStateViews';
+import {GridScreen} from '../profileGrid/GridScreen';
 import {listOrFail} from '../profileGrid/listOrFail';
 import {ProfileGrid} from '../profileGrid/ProfileGrid';
 import {useListStore} from '../profileGrid/useListStore';
@@ -67,7 +55,6 @@ export function LikedYouScreen({
 }: {
   navigation: LikedYouNavigation;
 }): React.JSX.Element {
-  const {colors} = useTheme();
   const {state, get, dispatch} = useListStore(likedYouReducer, () =>
     initialLikedYouState(getCachedLikedYou()),
   );
@@ -228,55 +215,27 @@ export function LikedYouScreen({
     error: state.error,
     cardCount: state.cards.length,
   });
-  let content: React.JSX.Element;
-  switch (body) {
-    case 'gate':
-      content = <LocationRequiredGate onCleared={loadWithSpinner} />;
-      break;
-    case 'spinner':
-      content = <GridSpinner testID="liked-you-loading" />;
-      break;
-    case 'error':
-      content = (
-        <GridErrorView
-          testID="liked-you-error"
-          text={state.error ?? LIKED_YOU_FALLBACK}
-          onTryAgain={loadWithSpinner}
-        />
-      );
-      break;
-    case 'empty':
-      content = (
-        <GridEmptyView
-          testID="liked-you-empty"
-          icon="heart"
-          title="No one has liked you yet"
-          text="Keep exploring and updating your profile to attract more people."
-        />
-      );
-      break;
-    case 'grid':
-      content = (
+  return (
+    <GridScreen
+      route="LikedYou"
+      name="liked-you"
+      navigation={navigation}
+      body={body}
+      reload={loadWithSpinner}
+      errorText={state.error ?? LIKED_YOU_FALLBACK}
+      empty={{
+        icon: 'heart',
+        title: 'No one has liked you yet',
+        text: 'Keep exploring and updating your profile to attract more people.',
+      }}
+      renderGrid={() => (
         <ProfileGrid
           testID="liked-you-grid"
           title="Liked You"
           cards={state.cards}
           renderCard={renderCard}
         />
-      );
-  }
-
-  return (
-    <View style={[styles.fill, {backgroundColor: colors.background}]}>
-      <BrandHeader />
-      <View testID="liked-you-body" style={styles.fill}>
-        {content}
-      </View>
-      <BottomNavBar current="LikedYou" navigation={navigation} />
-    </View>
+      )}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  fill: {flex: 1},
-});
