@@ -18,13 +18,9 @@ import {
   setCachedForYou,
 } from '../../ui/screenCache';
 import {showToast} from '../../ui/toast';
-import {loadWithLocationGate, useLocationGateBlocked} from '../location';
+import {loadWithLocationGate} from '../location';
 import {GridCard} from '../profileGrid/GridCard';
-import {
-  FOR_YOU_BODIES,
-  pickGridBody,
-  REFRESH_FAILED_TOAST,
-} from '../profileGrid/gridBody';
+import {FOR_YOU_BODIES, REFRESH_FAILED_TOAST} from '../profileGrid/gridBody';
 import {gridCardView} from '../profileGrid/gridCardModel';
 import {GridScreen} from '../profileGrid/GridScreen';
 import {listOrFail} from '../profileGrid/listOrFail';
@@ -72,7 +68,6 @@ export function ForYouScreen({
   const {state, get, dispatch} = useListStore(forYouReducer, () =>
     initialForYouState(getCachedForYou()),
   );
-  const gateBlocked = useLocationGateBlocked();
   const alive = useAlive();
 
   const loadFromStart = useCallback(
@@ -191,20 +186,16 @@ export function ForYouScreen({
     [onPress],
   );
 
-  const body = pickGridBody(FOR_YOU_BODIES, {
-    gateBlocked,
-    loading: state.loading,
-    error: state.error,
-    cardCount: state.cards.length,
-  });
   return (
     <GridScreen
       route="ForYou"
       name="for-you"
       navigation={navigation}
-      body={body}
+      bodies={FOR_YOU_BODIES}
+      loading={state.loading}
+      error={state.error}
+      cardCount={state.cards.length}
       reload={loadWithSpinner}
-      errorText={state.error ?? FOR_YOU_FALLBACK}
       empty={{
         icon: 'star-four-points',
         title: 'No curated matches right now',

@@ -20,14 +20,10 @@ import {
   setCachedLikedYou,
 } from '../../ui/screenCache';
 import {showToast} from '../../ui/toast';
-import {loadWithLocationGate, useLocationGateBlocked} from '../location';
+import {loadWithLocationGate} from '../location';
 import {useNotifications} from '../NotificationProvider';
 import {GridCard} from '../profileGrid/GridCard';
-import {
-  LIKED_YOU_BODIES,
-  pickGridBody,
-  REFRESH_FAILED_TOAST,
-} from '../profileGrid/gridBody';
+import {LIKED_YOU_BODIES, REFRESH_FAILED_TOAST} from '../profileGrid/gridBody';
 import {gridCardView} from '../profileGrid/gridCardModel';
 import {GridScreen} from '../profileGrid/GridScreen';
 import {listOrFail} from '../profileGrid/listOrFail';
@@ -58,7 +54,6 @@ export function LikedYouScreen({
   const {state, get, dispatch} = useListStore(likedYouReducer, () =>
     initialLikedYouState(getCachedLikedYou()),
   );
-  const gateBlocked = useLocationGateBlocked();
   const alive = useAlive();
   const {resetLikedYouCount} = useNotifications();
   const resetCount = useRef(resetLikedYouCount);
@@ -209,20 +204,16 @@ export function LikedYouScreen({
     [revealedIds, revealingId, onPress],
   );
 
-  const body = pickGridBody(LIKED_YOU_BODIES, {
-    gateBlocked,
-    loading: state.loading,
-    error: state.error,
-    cardCount: state.cards.length,
-  });
   return (
     <GridScreen
       route="LikedYou"
       name="liked-you"
       navigation={navigation}
-      body={body}
+      bodies={LIKED_YOU_BODIES}
+      loading={state.loading}
+      error={state.error}
+      cardCount={state.cards.length}
       reload={loadWithSpinner}
-      errorText={state.error ?? LIKED_YOU_FALLBACK}
       empty={{
         icon: 'heart',
         title: 'No one has liked you yet',

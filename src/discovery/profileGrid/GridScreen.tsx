@@ -10,8 +10,9 @@ import {BottomNavBar} from '../../chat/screens/BottomNavBar';
 import {BrandHeader} from '../../chat/screens/BrandHeader';
 import type {IconName} from '../../ui/theme';
 import {useTheme} from '../../ui/theme';
-import {LocationRequiredGate} from '../location';
-import type {GridBody} from './gridBody';
+import {LocationRequiredGate, useLocationGateBlocked} from '../location';
+import type {GridBodyTable} from './gridBody';
+import {pickGridBody} from './gridBody';
 import {GridEmptyView, GridErrorView, GridSpinner} from './GridStateViews';
 
 export interface GridScreenProps {
@@ -20,10 +21,14 @@ export interface GridScreenProps {
   /** The prefix of the bodies' test ids ("liked-you"). */
   name: string;
   navigation: TabBarNavigation;
-  body: GridBody;
+  /** The screen's table of bodies, first match wins. */
+  bodies: GridBodyTable;
+  loading: boolean;
+  /** The failure text, or null. */
+  error: string | null;
+  cardCount: number;
   /** Sets loading and loads from the start: the gate's clearing and "Try Again". */
   reload: () => void;
-  errorText: string;
   empty: {icon: IconName; title: string; text: string};
   /** The grid, drawn only when the body is the grid. */
   renderGrid: () => React.JSX.Element;
@@ -33,13 +38,17 @@ export function GridScreen({
   route,
   name,
   navigation,
-  body,
+  bodies,
+  loading,
+  error,
+  cardCount,
   reload,
-  errorText,
   empty,
   renderGrid,
 }: GridScreenProps): React.JSX.Element {
   const {colors} = useTheme();
+  const gateBlocked = useLocationGateBlocked();
+  const body = pickGridBody(bodies, {gateBlocked, loading, error, cardCount});
   let content: React.JSX.Element;
   switch (body) {
     case 'gate':
@@ -52,7 +61,7 @@ export function GridScreen({
       content = (
         <GridErrorView
           testID={`${name}-error`}
-          text={errorText}
+          text={error ?? ''}
           onTryAgain={reload}
         />
       );

@@ -21,19 +21,22 @@ type Row = readonly [
   (input: GridBodyInput) => boolean,
 ];
 
+/** A screen's bodies in order; the grid when none holds. */
+export type GridBodyTable = readonly Row[];
+
 const GATE: Row = ['gate', s => s.gateBlocked];
 const SPINNER: Row = ['spinner', s => s.loading && s.cardCount === 0];
 const ERROR: Row = ['error', s => s.error !== null && s.cardCount === 0];
 const EMPTY: Row = ['empty', s => s.cardCount === 0];
 
 /** Liked You: the gate covers everything, the spinner too. */
-export const LIKED_YOU_BODIES: readonly Row[] = [GATE, SPINNER, ERROR, EMPTY];
+export const LIKED_YOU_BODIES: GridBodyTable = [GATE, SPINNER, ERROR, EMPTY];
 
 /** For You: a load running with no cards keeps its spinner even while the gate is blocked. */
-export const FOR_YOU_BODIES: readonly Row[] = [SPINNER, GATE, ERROR, EMPTY];
+export const FOR_YOU_BODIES: GridBodyTable = [SPINNER, GATE, ERROR, EMPTY];
 
 export function pickGridBody(
-  table: readonly Row[],
+  table: GridBodyTable,
   input: GridBodyInput,
 ): GridBody {
   return table.find(([, holds]) => holds(input))?.[0] ?? 'grid';
