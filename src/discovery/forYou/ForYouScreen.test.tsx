@@ -1,22 +1,19 @@
 import {
-  createNavigationContainerRef,
-  NavigationContainer,
-} from '@react-navigation/native';
-import {createNativeStackNavigator} from '@react-navigation/native-stack';
-import {
   act,
   fireEvent,
-  render,
   screen,
   waitFor,
   within,
 } from '@testing-library/react-native';
-import React from 'react';
-import {Text} from 'react-native';
 
 import {recordEvents, signIn, withTestBackend} from '../../../test/apiHarness';
 import {drawnTexts, unreadable} from '../../../test/drawnContrast';
 import {platform} from '../../../test/platform';
+import {
+  gridTabRef,
+  openedParams,
+  renderGridTab,
+} from '../../../test/profileGridTab';
 import {captureConsole} from '../../../test/quietConsole';
 import {resetLocationForTests} from '../../../test/resets';
 import {json} from '../../../test/server';
@@ -24,7 +21,7 @@ import {setLocationGateBlocked} from '../../api/locationGate';
 import {clearAuthTokens} from '../../api/tokenStore';
 import {RUNTIME_PERMISSIONS} from '../../platform/permissions';
 import {getCachedForYou, resetScreenCacheForTests} from '../../ui/screenCache';
-import {darkColors, lightColors, ThemeProvider} from '../../ui/theme';
+import {darkColors, lightColors} from '../../ui/theme';
 import {attachLocationTracker} from '../location';
 import {ForYouScreen} from './ForYouScreen';
 
@@ -33,26 +30,7 @@ jest.mock('../../ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
 const backend = withTestBackend();
 const ME = 'me-1';
 
-type Routes = {ForYou: undefined; ProfileDetail: object};
-const Stack = createNativeStackNavigator<Routes>();
-const ref = createNavigationContainerRef<Routes>();
-
-function ProfileDetail({route}: {route: {params: object}}) {
-  return <Text testID="opened">{JSON.stringify(route.params)}</Text>;
-}
-
-function renderTab() {
-  return render(
-    <ThemeProvider>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{headerShown: false}}>
-          <Stack.Screen name="ForYou" component={ForYouScreen as never} />
-          <Stack.Screen name="ProfileDetail" component={ProfileDetail} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ThemeProvider>,
-  );
-}
+const renderTab = () => renderGridTab(ForYouScreen);
 
 const person = (n: number, fields: Record<string, unknown> = {}) => ({
   user_id: `u${n}`,
@@ -150,14 +128,12 @@ describe('ForYouScreen', () => {
     endReached();
     await gridHolds(40);
     fireEvent.press(screen.getByTestId('for-you-card-u3'));
-    const params = JSON.parse(
-      (await screen.findByTestId('opened')).props.children,
-    );
+    const params = await openedParams();
     expect(params.likedYouActions).toEqual({
       targetUserId: 'u3',
       compatibilityScore: 70,
     });
-    act(() => ref.goBack());
+    act(() => gridTabRef.goBack());
     await gridHolds(20);
     endReached();
     await gridHolds(40);

@@ -1,12 +1,6 @@
 import {
-  createNavigationContainerRef,
-  NavigationContainer,
-} from '@react-navigation/native';
-import {createNativeStackNavigator} from '@react-navigation/native-stack';
-import {
   act,
   fireEvent,
-  render,
   screen,
   waitFor,
   within,
@@ -18,6 +12,11 @@ import {Text} from 'react-native';
 import {recordEvents, signIn, withTestBackend} from '../../../test/apiHarness';
 import {drawnTexts, unreadable} from '../../../test/drawnContrast';
 import {platform} from '../../../test/platform';
+import {
+  gridTabRef,
+  openedParams,
+  renderGridTab,
+} from '../../../test/profileGridTab';
 import {captureConsole} from '../../../test/quietConsole';
 import {resetLocationForTests} from '../../../test/resets';
 import {json} from '../../../test/server';
@@ -30,7 +29,7 @@ import {
   resetScreenCacheForTests,
 } from '../../ui/screenCache';
 import {calculateAge} from '../../ui/age';
-import {darkColors, lightColors, ThemeProvider} from '../../ui/theme';
+import {darkColors, lightColors} from '../../ui/theme';
 import {attachLocationTracker} from '../location';
 import {NotificationProvider, useNotifications} from '../NotificationProvider';
 import {LikedYouScreen} from './LikedYouScreen';
@@ -40,33 +39,17 @@ jest.mock('../../ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
 const backend = withTestBackend();
 const ME = 'me-1';
 
-type Routes = {LikedYou: undefined; ProfileDetail: object};
-const Stack = createNativeStackNavigator<Routes>();
-const ref = createNavigationContainerRef<Routes>();
-
-function ProfileDetail({route}: {route: {params: object}}) {
-  return <Text testID="opened">{JSON.stringify(route.params)}</Text>;
-}
-
 function Count() {
   return <Text testID="liked-count">{useNotifications().likedYouCount}</Text>;
 }
 
-function renderTab() {
-  return render(
-    <ThemeProvider>
-      <NavigationContainer ref={ref}>
-        <NotificationProvider>
-          <Stack.Navigator screenOptions={{headerShown: false}}>
-            <Stack.Screen name="LikedYou" component={LikedYouScreen as never} />
-            <Stack.Screen name="ProfileDetail" component={ProfileDetail} />
-          </Stack.Navigator>
-          <Count />
-        </NotificationProvider>
-      </NavigationContainer>
-    </ThemeProvider>,
-  );
-}
+const renderTab = () =>
+  renderGridTab(LikedYouScreen, navigator => (
+    <NotificationProvider>
+      {navigator}
+      <Count />
+    </NotificationProvider>
+  ));
 
 const BIMA = {
   user_id: 'bima',
@@ -188,9 +171,7 @@ describe('LikedYouScreen', () => {
     ]);
 
     fireEvent.press(card('bima'));
-    const params = JSON.parse(
-      (await screen.findByTestId('opened')).props.children,
-    );
+    const params = await openedParams();
     expect(params.profile).toMatchObject({id: 'bima', name: 'Bima'});
     expect(params.likedYouActions).toEqual({
       targetUserId: 'bima',
@@ -236,7 +217,7 @@ describe('LikedYouScreen', () => {
 
     fireEvent.press(card('sari'));
     await screen.findByTestId('opened');
-    act(() => ref.goBack());
+    act(() => gridTabRef.goBack());
     await waitFor(() =>
       expect(screen.getByTestId('liked-count')).toHaveTextContent('0'),
     );
