@@ -7,6 +7,7 @@ import {useEntryAction} from '../ui/entry/useEntryAction';
 import type {RootStackParamList} from '../ui/navigation/routes';
 import {nonEmptyText} from '../shared/text';
 import {RecoveryFieldFrame} from './RecoveryFrames';
+import {refusalWording} from './recoveryCodeWording';
 
 /** Route "RecoverEmail": the account's recovery e-mail in full; the server mails it a code. */
 export function RecoverEmailScreen({
@@ -30,9 +31,14 @@ export function RecoverEmailScreen({
     entry.run({
       call: () => startRecovery(email, phone),
       onSuccess: () => navigation.navigate('RecoverVerifyCode', {email}),
-      fallback: "We couldn't start recovery. Please try again.",
-      title: code =>
-        code === 'email_mismatch' ? 'Email Mismatch' : 'Recovery Failed',
+      ...refusalWording(
+        'email_mismatch',
+        {title: 'Email Mismatch'},
+        {
+          title: 'Recovery Failed',
+          fallback: "We couldn't start recovery. Please try again.",
+        },
+      ),
     });
   };
 

@@ -6,8 +6,7 @@ import {canSendPhoneEntry} from '../ui/entry/entryRules';
 import {useEntryAction} from '../ui/entry/useEntryAction';
 import type {RootStackParamList} from '../ui/navigation/routes';
 import {PHONE_FIELD, RecoveryFieldFrame} from './RecoveryFrames';
-
-const PHONE_TAKEN = 'phone_taken';
+import {refusalWording} from './recoveryCodeWording';
 
 /** Route "RecoverNewPhone": the new number, to which the server sends a code under the token. */
 export function RecoverNewPhoneScreen({
@@ -31,13 +30,18 @@ export function RecoverNewPhoneScreen({
       call: () => startRecoveryPhone(phone, recoveryToken),
       onSuccess: () =>
         navigation.navigate('RecoverVerifyPhone', {phone, recoveryToken}),
-      overrides: {
-        [PHONE_TAKEN]:
-          'That phone number is already registered to another account. Please use a different one.',
-      },
-      fallback: "We couldn't send your code. Please try again.",
-      title: code =>
-        code === PHONE_TAKEN ? 'Number Unavailable' : "Couldn't Send Code",
+      ...refusalWording(
+        'phone_taken',
+        {
+          title: 'Number Unavailable',
+          message:
+            'That phone number is already registered to another account. Please use a different one.',
+        },
+        {
+          title: "Couldn't Send Code",
+          fallback: "We couldn't send your code. Please try again.",
+        },
+      ),
     });
   };
 

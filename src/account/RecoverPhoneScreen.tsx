@@ -7,8 +7,7 @@ import {useEntryAction} from '../ui/entry/useEntryAction';
 import type {RootStackParamList} from '../ui/navigation/routes';
 import {nonEmptyText} from '../shared/text';
 import {PHONE_FIELD, RecoveryFieldFrame} from './RecoveryFrames';
-
-const NOT_FOUND = 'account_not_found';
+import {refusalWording} from './recoveryCodeWording';
 
 /** Route "RecoverPhone": the lost number finds the account and the hint of its e-mail. */
 export function RecoverPhoneScreen({
@@ -35,13 +34,18 @@ export function RecoverPhoneScreen({
           emailHint === null ? {phone} : {phone, emailHint},
         );
       },
-      overrides: {
-        [NOT_FOUND]:
-          'No account found with this phone number, or no recovery email is set up.',
-      },
-      fallback: "We couldn't look up that number. Please try again.",
-      title: code =>
-        code === NOT_FOUND ? 'Account Not Found' : "Couldn't Continue",
+      ...refusalWording(
+        'account_not_found',
+        {
+          title: 'Account Not Found',
+          message:
+            'No account found with this phone number, or no recovery email is set up.',
+        },
+        {
+          title: "Couldn't Continue",
+          fallback: "We couldn't look up that number. Please try again.",
+        },
+      ),
     });
   };
 

@@ -1,17 +1,5 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-} from '@react-navigation/native';
-import {createNativeStackNavigator} from '@react-navigation/native-stack';
-import {
-  act,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-} from '@testing-library/react-native';
+import {act, fireEvent, screen, waitFor} from '@testing-library/react-native';
 import * as fs from 'node:fs';
-import React from 'react';
 
 import {signIn, withTestBackend} from '../../test/apiHarness';
 import {
@@ -21,6 +9,7 @@ import {
   useFakeTimers,
 } from '../../test/platform';
 import {quietConsole, restoreConsole} from '../../test/quietConsole';
+import {screenOverBefore} from '../../test/screenOverBefore';
 import {json} from '../../test/server';
 import {
   getVerificationStatus,
@@ -31,8 +20,6 @@ import {IMAGE_ORIENTATION_FIXER_MODULE_NAME} from '../native/ImageOrientationFix
 import type {DetectedFace, FaceFrame} from '../platform/camera';
 import {on} from '../platform/events';
 import {RUNTIME_PERMISSIONS} from '../platform/permissions';
-import {standInScreen} from '../ui/StandInScreen';
-import {ThemeProvider} from '../ui/theme/ThemeProvider';
 import {RetakeSelfieScreen} from './RetakeSelfieScreen';
 
 jest.mock('../ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
@@ -41,13 +28,11 @@ const backend = withTestBackend();
 const SELFIE = '/verification/photo-selfie';
 const QUALITY = '/verification/selfie-quality';
 
-type Routes = {Before: undefined; RetakeSelfie: undefined};
-const Stack = createNativeStackNavigator<Routes>();
-const Before = standInScreen('Before');
-const navigation = createNavigationContainerRef<Routes>();
-
-const stack = () =>
-  navigation.getRootState()?.routes.map(route => route.name) ?? [];
+const {
+  navigation,
+  stack,
+  render: renderRetake,
+} = screenOverBefore('RetakeSelfie', RetakeSelfieScreen);
 
 let toasts: string[];
 let stopToasts: () => void;
@@ -63,22 +48,6 @@ afterEach(() => {
   stopToasts();
   restoreConsole();
 });
-
-function renderRetake() {
-  return render(
-    <ThemeProvider>
-      <NavigationContainer
-        ref={navigation}
-        initialState={{routes: [{name: 'Before'}, {name: 'RetakeSelfie'}]}}>
-        <Stack.Navigator
-          screenOptions={{headerShown: false, animation: 'none'}}>
-          <Stack.Screen name="Before" component={Before} />
-          <Stack.Screen name="RetakeSelfie" component={RetakeSelfieScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ThemeProvider>,
-  );
-}
 
 const face = (width: number, x = 100): DetectedFace => ({
   bounds: {x, y: 100, width, height: width * 1.2},

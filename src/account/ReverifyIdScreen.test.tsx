@@ -1,20 +1,9 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-} from '@react-navigation/native';
-import {createNativeStackNavigator} from '@react-navigation/native-stack';
-import {
-  act,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-} from '@testing-library/react-native';
-import React from 'react';
+import {act, fireEvent, screen, waitFor} from '@testing-library/react-native';
 
 import {recordEvents, signIn, withTestBackend} from '../../test/apiHarness';
 import {platform} from '../../test/platform';
 import {quietConsole, restoreConsole} from '../../test/quietConsole';
+import {screenOverBefore} from '../../test/screenOverBefore';
 import {resetVerificationOverrideForTests} from '../api/rest';
 import {
   clearReverification,
@@ -22,8 +11,6 @@ import {
   setNeedsReverification,
 } from '../api/reverification';
 import {RUNTIME_PERMISSIONS} from '../platform/permissions';
-import {standInScreen} from '../ui/StandInScreen';
-import {ThemeProvider} from '../ui/theme/ThemeProvider';
 import {ReverifyIdScreen} from './ReverifyIdScreen';
 
 jest.mock('../ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
@@ -31,12 +18,11 @@ jest.mock('../ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
 const backend = withTestBackend();
 const USER = 'member-a';
 
-type Routes = {Before: undefined; ReverifyId: undefined};
-const Stack = createNativeStackNavigator<Routes>();
-const Before = standInScreen('Before');
-const navigation = createNavigationContainerRef<Routes>();
-const stack = () =>
-  navigation.getRootState()?.routes.map(route => route.name) ?? [];
+const {
+  navigation,
+  stack,
+  render: renderScreen,
+} = screenOverBefore('ReverifyId', ReverifyIdScreen);
 
 beforeEach(() => {
   resetReverificationForTests();
@@ -46,22 +32,6 @@ beforeEach(() => {
   quietConsole();
 });
 afterEach(restoreConsole);
-
-function renderScreen() {
-  render(
-    <ThemeProvider>
-      <NavigationContainer
-        ref={navigation}
-        initialState={{routes: [{name: 'Before'}, {name: 'ReverifyId'}]}}>
-        <Stack.Navigator
-          screenOptions={{headerShown: false, animation: 'none'}}>
-          <Stack.Screen name="Before" component={Before} />
-          <Stack.Screen name="ReverifyId" component={ReverifyIdScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ThemeProvider>,
-  );
-}
 
 /** Takes the card's photo with the back camera and waits for "Continue". */
 async function photographCard() {

@@ -26,7 +26,8 @@ import {clearAuthTokens} from '../api/tokenStore';
 import type {StepTiming} from '../onboarding';
 import {
   useStepAnimation,
-  WizardBottomButton,
+  continueLook,
+  WizardFooter,
   WizardStepHeader,
   WizardTopBar,
 } from '../onboarding';
@@ -307,22 +308,11 @@ export function CompatibilityWizardScreen({
           <QuestionnaireStep state={state} dispatch={dispatch} theme={theme} />
         </Animated.View>
       </ScrollView>
-      <View
-        style={[
-          styles.bottomBar,
-          {paddingBottom: Math.max(insets.bottom, 16)},
-        ]}>
-        <WizardBottomButton
-          look={{
-            label: last ? 'Finish' : 'Continue',
-            icon: last ? 'check' : 'chevron-right',
-            busy: saving,
-            busyText: null,
-          }}
-          onPress={handleContinue}
-          colors={colors}
-        />
-      </View>
+      <WizardFooter
+        look={continueLook(last, saving)}
+        onPress={handleContinue}
+        colors={colors}
+      />
       {dialog}
     </View>
   );
@@ -332,5 +322,4 @@ const styles = StyleSheet.create({
   screen: {flex: 1},
   centred: {alignItems: 'center', justifyContent: 'center'},
   scrollContent: {paddingHorizontal: 24, paddingBottom: 24},
-  bottomBar: {paddingHorizontal: 24, paddingTop: 12},
 });

@@ -23,7 +23,8 @@ import {
 import {levelLabel} from './readingText';
 import {useHeldCard} from './useHeldCard';
 import type {DimensionView} from './mbti/mbtiReading';
-import {readDimensions, readTexts, textOrEmpty} from './mbti/mbtiReading';
+import {readDimensions} from './mbti/mbtiReading';
+import {textOf, textsOf} from './readings/readingValues';
 
 export const MBTI_ACCENT = '#A855F7';
 const GREEN = '#22C55E';
@@ -36,10 +37,10 @@ export function MbtiDetailScreen() {
   const {colors} = useTheme();
   const score = typeof card.mbtiScore === 'number' ? card.mbtiScore : 0;
   const dimensions = readDimensions(card.mbtiDimensions);
-  const strengths = readTexts(card.mbtiStrengths);
-  const challenges = readTexts(card.mbtiChallenges);
-  const tip = textOrEmpty(card.mbtiCommunicationTip);
-  const description = textOrEmpty(card.mbtiDescription);
+  const strengths = textsOf(card.mbtiStrengths);
+  const challenges = textsOf(card.mbtiChallenges);
+  const tip = textOf(card.mbtiCommunicationTip);
+  const description = textOf(card.mbtiDescription);
 
   return (
     <ReadingScreenFrame
@@ -107,11 +108,11 @@ export function MbtiDetailScreen() {
 
 function TypeBlock({code, label}: {code?: string; label?: string}) {
   const {colors} = useTheme();
-  const shownLabel = textOrEmpty(label);
+  const shownLabel = textOf(label);
   return (
     <>
       <Text style={[styles.code, {color: MBTI_ACCENT}]}>
-        {textOrEmpty(code) || '—'}
+        {textOf(code) || '—'}
       </Text>
       {shownLabel !== '' ? (
         <Text style={[styles.typeLabel, {color: colors.mutedText}]}>

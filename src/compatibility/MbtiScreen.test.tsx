@@ -1,36 +1,17 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-} from '@react-navigation/native';
-import {createNativeStackNavigator} from '@react-navigation/native-stack';
-import {
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-} from '@testing-library/react-native';
-import React from 'react';
+import {fireEvent, screen, waitFor} from '@testing-library/react-native';
 
 import {signIn, withTestBackend} from '../../test/apiHarness';
 import {quietConsole, restoreConsole} from '../../test/quietConsole';
+import {screenOverBefore} from '../../test/screenOverBefore';
 import {json} from '../../test/server';
 import type {RootStackParamList} from '../ui/navigation/routes';
-import {standInScreen} from '../ui/StandInScreen';
-import {ThemeProvider} from '../ui/theme/ThemeProvider';
 import {MBTI_QUESTIONS} from './mbti/mbtiContent';
 import {MbtiScreen} from './MbtiScreen';
 
 const backend = withTestBackend();
 
-type Routes = {
-  Before: undefined;
-  MbtiScreen: RootStackParamList['MbtiScreen'];
-};
-const Stack = createNativeStackNavigator<Routes>();
-const Before = standInScreen('Before');
-const navigation = createNavigationContainerRef<Routes>();
-const stack = () =>
-  navigation.getRootState()?.routes.map(route => route.name) ?? [];
+const rig = screenOverBefore('MbtiScreen', MbtiScreen);
+const {stack} = rig;
 
 beforeEach(() => {
   signIn(backend(), 'user-1');
@@ -39,21 +20,7 @@ beforeEach(() => {
 afterEach(restoreConsole);
 
 function renderMbti(params?: RootStackParamList['MbtiScreen']) {
-  render(
-    <ThemeProvider>
-      <NavigationContainer
-        ref={navigation}
-        initialState={{
-          routes: [{name: 'Before'}, {name: 'MbtiScreen', params}],
-        }}>
-        <Stack.Navigator
-          screenOptions={{headerShown: false, animation: 'none'}}>
-          <Stack.Screen name="Before" component={Before} />
-          <Stack.Screen name="MbtiScreen" component={MbtiScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ThemeProvider>,
-  );
+  rig.render(params);
 }
 
 const disabled = (label: string) =>

@@ -12,7 +12,8 @@ import {getCompatibilityProfile, saveCompatibilityProfile} from '../api/rest';
 import {
   ErrorRow,
   useStepTransition,
-  WizardBottomButton,
+  continueLook,
+  WizardFooter,
   WizardStepHeader,
   WizardTopBar,
 } from '../onboarding';
@@ -201,22 +202,11 @@ export function NudgeQuestionsScreen({
           )}
         </Animated.View>
       </ScrollView>
-      <View
-        style={[
-          styles.bottomBar,
-          {paddingBottom: Math.max(insets.bottom, 16)},
-        ]}>
-        <WizardBottomButton
-          look={{
-            label: last ? 'Finish' : 'Continue',
-            icon: last ? 'check' : 'chevron-right',
-            busy: saving,
-            busyText: null,
-          }}
-          onPress={handleNext}
-          colors={colors}
-        />
-      </View>
+      <WizardFooter
+        look={continueLook(last, saving)}
+        onPress={handleNext}
+        colors={colors}
+      />
       {dialog}
     </View>
   );
@@ -226,5 +216,4 @@ const styles = StyleSheet.create({
   loading: {flex: 1, alignItems: 'center', justifyContent: 'center'},
   screen: {flex: 1},
   scrollContent: {paddingHorizontal: 24, paddingBottom: 24},
-  bottomBar: {paddingHorizontal: 24, paddingTop: 12},
 });

@@ -1,11 +1,7 @@
-import React, {useEffect, useRef, useState} from 'react';
-import {Dimensions, StyleSheet, Text, View} from 'react-native';
-import {useSafeAreaInsets} from 'react-native-safe-area-context';
+import React, {useEffect, useState} from 'react';
+import {StyleSheet, Text, View} from 'react-native';
 
 import {Icon, fonts, useTheme} from '../ui/theme';
-import {BACKDROP_FADE_OUT_MS} from '../ui/AppModalMotion';
-import {SheetModal} from '../ui/SheetModal';
-import {useSheetMotion} from '../ui/useSheetMotion';
 import type {DateParts} from './dateOfBirth';
 import {
   clampDay,
@@ -16,7 +12,11 @@ import {
   readDate,
   yearRows,
 } from './dateOfBirth';
-import {PickerConfirmButton, PickerSheetHeader} from './PickerSheetParts';
+import {
+  PickerConfirmButton,
+  PickerSheet,
+  usePickerSheet,
+} from './PickerSheetParts';
 import {WheelColumn} from './WheelColumn';
 
 export interface DatePickerModalProps {
@@ -30,9 +30,6 @@ export interface DatePickerModalProps {
 }
 
 const HANDLE_GESTURE_TEST_ID = 'date-picker-handle';
-
-// The sheet's travel, read once when the app starts.
-const SHEET_TRAVEL = Dimensions.get('window').height;
 
 const SCHEME = {
   light: {preview: '#F6F6F9', previewBorder: '#E5E7EB'},
@@ -56,7 +53,6 @@ export function DatePickerModal({
 }: DatePickerModalProps): React.JSX.Element {
   const {colors, colorScheme} = useTheme();
   const scheme = SCHEME[colorScheme === 'dark' ? 'dark' : 'light'];
-  const insets = useSafeAreaInsets();
   const [choice, setChoice] = useState(() => choiceFrom(value));
 
   useEffect(() => {
@@ -68,42 +64,29 @@ export function DatePickerModal({
   const change = (field: keyof DateParts) => (next: number) =>
     setChoice(current => clampDay({...current, [field]: next}));
 
-  const latest = useRef({onClose, onSelect});
-  useEffect(() => {
-    latest.current = {onClose, onSelect};
-  });
-
-  const motion = useSheetMotion({
-    travel: SHEET_TRAVEL,
-    backdropOutMs: BACKDROP_FADE_OUT_MS,
+  const sheet = usePickerSheet({
     dragTestId: HANDLE_GESTURE_TEST_ID,
-    onDragDismiss: () => dismiss(),
+    onClose,
+    onSelect,
   });
-  const {open, close} = motion;
-  const dismiss = () => close(() => latest.current.onClose());
-
-  const confirm = () => {
-    const date = composeDate(choice);
-    close(() => latest.current.onSelect(date));
-  };
+  const confirm = () => sheet.choose(composeDate(choice));
 
   // The year wheel follows the clock: it is read at every draw.
   const years = yearRows(new Date());
-  const days = dayRows(choice.year, choice.month);
+  const wheels = [
+    ['month', MONTH_ROWS],
+    ['day', dayRows(choice.year, choice.month)],
+    ['year', years],
+  ] as const;
 
   return (
-    <SheetModal
+    <PickerSheet
       visible={visible}
-      motion={motion}
-      onShow={open}
-      onDismiss={dismiss}
+      sheet={sheet}
       testID="date-picker"
-      sheetStyle={{paddingBottom: 20 + insets.bottom}}>
-      <PickerSheetHeader
-        icon="calendar-month-outline"
-        title="Date of Birth"
-        hint="Scroll to select your birth date"
-      />
+      icon="calendar-month-outline"
+      title="Date of Birth"
+      hint="Scroll to select your birth date">
       <View style={styles.columns}>
         {['MONTH', 'DAY', 'YEAR'].map(label => (
           <Text
@@ -114,30 +97,17 @@ export function DatePickerModal({
         ))}
       </View>
       <View style={styles.columns}>
-        <WheelColumn
-          testID="date-wheel-month"
-          data={MONTH_ROWS}
-          selectedValue={choice.month}
-          onValueChange={change('month')}
-          colors={colors}
-          colorScheme={colorScheme}
-        />
-        <WheelColumn
-          testID="date-wheel-day"
-          data={days}
-          selectedValue={choice.day}
-          onValueChange={change('day')}
-          colors={colors}
-          colorScheme={colorScheme}
-        />
-        <WheelColumn
-          testID="date-wheel-year"
-          data={years}
-          selectedValue={choice.year}
-          onValueChange={change('year')}
-          colors={colors}
-          colorScheme={colorScheme}
-        />
+        {wheels.map(([field, data]) => (
+          <WheelColumn
+            key={field}
+            testID={`date-wheel-${field}`}
+            data={data}
+            selectedValue={choice[field]}
+            onValueChange={change(field)}
+            colors={colors}
+            colorScheme={colorScheme}
+          />
+        ))}
       </View>
       <View
         style={[
@@ -155,7 +125,7 @@ export function DatePickerModal({
         </Text>
       </View>
       <PickerConfirmButton onPress={confirm} icon="check" />
-    </SheetModal>
+    </PickerSheet>
   );
 }
 

@@ -16,8 +16,11 @@ import {
 } from './photoGridLayout';
 
 export interface DraggablePhotoGridProps {
-  /** In order; index 0 is the main photo. Only `uri` is read. */
-  photos: readonly {readonly uri: string}[];
+  /**
+   * In order; index 0 is the main photo. Only `uri` is read; a null one is drawn as a tile
+   * without a picture, which moves and removes like the others.
+   */
+  photos: readonly {readonly uri: string | null}[];
   /** Slots drawn; photos beyond them are not. */
   maxSlots: number;
   onAdd: () => void;
@@ -125,6 +128,7 @@ export function DraggablePhotoGrid({
               key={`photo-${slot}`}
               index={tile.index}
               uri={photos[tile.index]!.uri}
+              colors={colors}
               layout={layout}
               photoCount={drawnCount}
               drag={drag}

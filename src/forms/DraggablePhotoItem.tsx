@@ -10,6 +10,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import {scheduleOnRN} from 'react-native-worklets';
 
+import type {Palette} from '../ui/theme';
 import {fonts, Icon, liftedShadow} from '../ui/theme';
 import type {GridLayout} from './photoGridLayout';
 import {
@@ -38,7 +39,10 @@ export interface PhotoDragState {
 
 export interface DraggablePhotoItemProps {
   index: number;
-  uri: string;
+  /** Null: a photo that cannot be shown, drawn as a placeholder. */
+  uri: string | null;
+  /** For the placeholder of a photo that cannot be shown. */
+  colors: Palette;
   layout: GridLayout;
   photoCount: number;
   drag: PhotoDragState;
@@ -61,6 +65,7 @@ const LIFTED = liftedShadow();
 export function DraggablePhotoItem({
   index,
   uri,
+  colors,
   layout,
   photoCount,
   drag,
@@ -182,12 +187,29 @@ export function DraggablePhotoItem({
       ]}>
       <GestureDetector gesture={gesture}>
         <View style={styles.photoArea}>
-          <Image
-            testID={`photo-image-${index}`}
-            source={{uri}}
-            resizeMode="cover"
-            style={styles.photo}
-          />
+          {uri === null ? (
+            <View
+              testID={`photo-unavailable-${index}`}
+              accessibilityLabel="Photo unavailable"
+              style={[
+                styles.photo,
+                styles.unavailable,
+                {backgroundColor: colors.border},
+              ]}>
+              <Icon
+                name="image-off-outline"
+                size={28}
+                color={colors.mutedText}
+              />
+            </View>
+          ) : (
+            <Image
+              testID={`photo-image-${index}`}
+              source={{uri}}
+              resizeMode="cover"
+              style={styles.photo}
+            />
+          )}
           {isMain ? (
             <View style={styles.mainBand}>
               <Icon name="star" size={12} color="#FFFFFF" />
@@ -217,6 +239,7 @@ const styles = StyleSheet.create({
   tile: {position: 'absolute', top: 0, left: 0, borderRadius: 14},
   photoArea: {flex: 1, borderRadius: 14, overflow: 'hidden'},
   photo: {width: '100%', height: '100%'},
+  unavailable: {alignItems: 'center', justifyContent: 'center'},
   mainBand: {
     position: 'absolute',
     left: 0,

@@ -13,4 +13,10 @@ export {SelectableChip} from './SelectableChip';
 export type {WheelRow} from './dateOfBirth';
 export type {WheelColumnProps} from './WheelColumn';
 export {WheelColumn} from './WheelColumn';
-export {PickerConfirmButton, PickerSheetHeader} from './PickerSheetParts';
+export type {PickerSheetControl} from './PickerSheetParts';
+export {
+  PickerConfirmButton,
+  PickerSheet,
+  PickerSheetHeader,
+  usePickerSheet,
+} from './PickerSheetParts';

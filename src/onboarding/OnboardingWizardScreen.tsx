@@ -5,7 +5,7 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import {Animated, ScrollView, StyleSheet, View} from 'react-native';
+import {Animated, ScrollView, StyleSheet} from 'react-native';
 import {useFocusEffect} from '@react-navigation/native';
 import {KeyboardAvoidingView} from 'react-native-keyboard-controller';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
@@ -37,7 +37,7 @@ import {
   useDraftRestore,
   useDraftSaving,
 } from './wizard/useWizardDraft';
-import {WizardBottomButton} from './wizard/WizardBottomButton';
+import {WizardFooter} from './wizard/WizardBottomButton';
 import {WizardStepHeader, WizardTopBar} from './wizard/WizardChrome';
 import {
   backDecision,
@@ -360,18 +360,12 @@ export function OnboardingWizardScreen({
           />
         </Animated.View>
       </ScrollView>
-      <View
-        style={[
-          styles.bottomBar,
-          {paddingBottom: Math.max(insets.bottom, 16)},
-        ]}>
-        <WizardBottomButton
-          look={look}
-          onPress={handleNext}
-          colors={colors}
-          paused={changing}
-        />
-      </View>
+      <WizardFooter
+        look={look}
+        onPress={handleNext}
+        colors={colors}
+        paused={changing}
+      />
       {dialog}
       <DatePickerModal
         visible={state.datePickerShown}
@@ -390,5 +384,4 @@ const styles = StyleSheet.create({
   screen: {flex: 1},
   scrollContent: {paddingHorizontal: 24, paddingBottom: 24},
   stretch: {flexGrow: 1},
-  bottomBar: {paddingHorizontal: 24, paddingTop: 12},
 });

@@ -38,7 +38,8 @@ export {WizardStepHeader, WizardTopBar} from './wizard/WizardChrome';
 export type {StepDirection} from './wizard/useStepTransition';
 export {STEP_SWITCH_MS, useStepTransition} from './wizard/useStepTransition';
 export type {BottomButtonLook} from './wizard/wizardControls';
-export {WizardBottomButton} from './wizard/WizardBottomButton';
+export {continueLook} from './wizard/wizardControls';
+export {WizardBottomButton, WizardFooter} from './wizard/WizardBottomButton';
 
 // The rest of the kit the compatibility questionnaire draws with.
 export {SegmentedProgressBar} from './wizard/SegmentedProgressBar';

@@ -1,25 +1,12 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-} from '@react-navigation/native';
-import {createNativeStackNavigator} from '@react-navigation/native-stack';
-import {
-  act,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-} from '@testing-library/react-native';
+import {act, fireEvent, screen, waitFor} from '@testing-library/react-native';
 import React from 'react';
 import {Pressable, Text, View} from 'react-native';
 
 import {recordEvents, signIn, withTestBackend} from '../../test/apiHarness';
 import {quietConsole, restoreConsole} from '../../test/quietConsole';
+import {screenOverBefore} from '../../test/screenOverBefore';
 import {json} from '../../test/server';
 import {emit} from '../platform/events';
-import type {RootStackParamList} from '../ui/navigation/routes';
-import {standInScreen} from '../ui/StandInScreen';
-import {ThemeProvider} from '../ui/theme/ThemeProvider';
 import type {BirthPlacePickerModalProps} from './BirthPlacePickerModal';
 import {EditProfileScreen} from './EditProfileScreen';
 
@@ -50,14 +37,11 @@ jest.mock('./BirthPlacePickerModal', () => ({
 const backend = withTestBackend();
 const USER = 'user-1';
 
-type Routes = Pick<
-  RootStackParamList,
-  'EditProfile' | 'ProfileVideoRecord' | 'MbtiScreen' | 'CompatibilityWizard'
-> & {Before: undefined};
-const Stack = createNativeStackNavigator<Routes>();
-const navigation = createNavigationContainerRef<Routes>();
-const stack = () =>
-  navigation.getRootState()?.routes.map(route => route.name) ?? [];
+const {navigation, stack, ...rig} = screenOverBefore(
+  'EditProfile',
+  EditProfileScreen,
+  ['ProfileVideoRecord', 'MbtiScreen', 'CompatibilityWizard'],
+);
 
 beforeEach(() => {
   signIn(backend(), USER);
@@ -77,31 +61,7 @@ const VERIFIED = {
 };
 
 async function renderEditor() {
-  render(
-    <ThemeProvider>
-      <NavigationContainer
-        ref={navigation}
-        initialState={{routes: [{name: 'Before'}, {name: 'EditProfile'}]}}>
-        <Stack.Navigator
-          screenOptions={{headerShown: false, animation: 'none'}}>
-          <Stack.Screen name="Before" component={standInScreen('Before')} />
-          <Stack.Screen name="EditProfile" component={EditProfileScreen} />
-          <Stack.Screen
-            name="ProfileVideoRecord"
-            component={standInScreen('ProfileVideoRecord')}
-          />
-          <Stack.Screen
-            name="MbtiScreen"
-            component={standInScreen('MbtiScreen')}
-          />
-          <Stack.Screen
-            name="CompatibilityWizard"
-            component={standInScreen('CompatibilityWizard')}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ThemeProvider>,
-  );
+  rig.render();
   await screen.findByText('Personal Info');
 }
 

@@ -1,16 +1,4 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-} from '@react-navigation/native';
-import {createNativeStackNavigator} from '@react-navigation/native-stack';
-import {
-  act,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-} from '@testing-library/react-native';
-import React from 'react';
+import {act, fireEvent, screen, waitFor} from '@testing-library/react-native';
 
 import {signIn, withTestBackend} from '../../test/apiHarness';
 import {
@@ -20,11 +8,10 @@ import {
   useFakeTimers as startFakeClock,
 } from '../../test/platform';
 import {quietConsole, restoreConsole} from '../../test/quietConsole';
+import {screenOverBefore} from '../../test/screenOverBefore';
 import {formParts, json} from '../../test/server';
 import type {DetectedFace, FaceFrame} from '../platform/camera';
 import {RUNTIME_PERMISSIONS} from '../platform/permissions';
-import {standInScreen} from '../ui/StandInScreen';
-import {ThemeProvider} from '../ui/theme/ThemeProvider';
 import {ProfileVideoRecordScreen} from './ProfileVideoRecordScreen';
 
 jest.mock('../ui/animationDriver', () => ({USE_NATIVE_DRIVER: false}));
@@ -33,39 +20,17 @@ const backend = withTestBackend();
 const COMMIT = '/profile/video';
 const PREVIEWS = '/profile/video/previews';
 
-type Routes = {Before: undefined; ProfileVideoRecord: undefined};
-const Stack = createNativeStackNavigator<Routes>();
-const Before = standInScreen('Before');
-const navigation = createNavigationContainerRef<Routes>();
-const stack = () =>
-  navigation.getRootState()?.routes.map(route => route.name) ?? [];
+const {
+  navigation,
+  stack,
+  render: renderScreen,
+} = screenOverBefore('ProfileVideoRecord', ProfileVideoRecordScreen);
 
 beforeEach(() => {
   signIn(backend(), 'user-1');
   quietConsole();
 });
 afterEach(restoreConsole);
-
-function renderScreen() {
-  return render(
-    <ThemeProvider>
-      <NavigationContainer
-        ref={navigation}
-        initialState={{
-          routes: [{name: 'Before'}, {name: 'ProfileVideoRecord'}],
-        }}>
-        <Stack.Navigator
-          screenOptions={{headerShown: false, animation: 'none'}}>
-          <Stack.Screen name="Before" component={Before} />
-          <Stack.Screen
-            name="ProfileVideoRecord"
-            component={ProfileVideoRecordScreen}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ThemeProvider>,
-  );
-}
 
 const face: DetectedFace = {
   bounds: {x: 10, y: 10, width: 50, height: 60},

@@ -303,4 +303,41 @@ describe('one dialog per screen', () => {
     expect(retry).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Upload failed')).toBeNull();
   });
+
+  // The phone reports the window shown each time it appears; the test renderer never does, and
+  // a dialog must close either way.
+  it.each([
+    ['the window reported shown', true],
+    ['no report that the window is shown', false],
+  ])('closes every dialog of a row, with %s', async (_case, reported) => {
+    const retry = jest.fn();
+    renderScreen(retry);
+    const show = async (label: string) => {
+      fireEvent.press(screen.getByText(label));
+      if (reported) {
+        showWindow();
+      }
+      await wait(250);
+    };
+
+    await show('ask');
+    fireEvent.press(screen.getByText('Keep'));
+    await wait(260);
+    expect(screen.queryByText('Delete photo?')).toBeNull();
+
+    await show('fail');
+    fireEvent.press(screen.getByText('Retry'));
+    await wait(260);
+    expect(screen.queryByText('Upload failed')).toBeNull();
+    expect(retry).toHaveBeenCalledTimes(1);
+
+    // One that replaces an open dialog closes too.
+    await show('ask');
+    await show('fail');
+    expect(screen.queryByText('Delete photo?')).toBeNull();
+    fireEvent.press(screen.getByTestId('app-modal-backdrop'));
+    await wait(260);
+    expect(screen.queryByText('Upload failed')).toBeNull();
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
 });

@@ -114,11 +114,17 @@ export function AppModal({
       setCloses(count => count + 1);
     });
 
-  // An owner that still shows the dialog after its close (a follow-up that opened the next
-  // dialog in the same slot) gets it slid in again instead of an invisible window.
+  // After a close: an owner that still shows the dialog (a follow-up that opened the next dialog
+  // in the same slot) gets it slid in again instead of an invisible window; an owner that hid it
+  // gets a sheet whose next showing can be closed even before the platform reports it shown.
   useEffect(() => {
-    if (closes > 0 && latest.current.visible && closing.current) {
+    if (closes === 0 || !closing.current) {
+      return;
+    }
+    if (latest.current.visible) {
       open();
+    } else {
+      closing.current = false;
     }
   }, [closes, open, closing]);
 

@@ -121,6 +121,37 @@ export function PlainCompareCard({
   );
 }
 
+/**
+ * A reading without the detailed form: both members compared with the score, then the texts that
+ * are present (how the two relate, the insight, the elements' dynamics).
+ */
+export function PlainReading({
+  compare,
+  relationTitle,
+  relation,
+  insight,
+  dynamics,
+}: {
+  compare: React.ComponentProps<typeof PlainCompareCard>;
+  relationTitle: string;
+  relation: string | undefined;
+  insight: string | undefined;
+  dynamics: string | undefined;
+}): React.JSX.Element {
+  return (
+    <>
+      <PlainCompareCard {...compare} />
+      <TextCard icon="star-four-points" title={relationTitle} text={relation} />
+      <TextCard
+        icon="text-box-outline"
+        title="Compatibility Insight"
+        text={insight}
+      />
+      <TextCard icon="fire" title="Element Dynamics" text={dynamics} />
+    </>
+  );
+}
+
 function PlainBlock({
   side,
   accent,

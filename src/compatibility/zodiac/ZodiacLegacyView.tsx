@@ -3,7 +3,7 @@ import React from 'react';
 
 import type {ProfileCard} from '../../ui/profileCard';
 import {capitalise} from '../readingText';
-import {PlainCompareCard, TextCard} from '../readings/ReadingParts';
+import {PlainReading} from '../readings/ReadingParts';
 import {presentTextOf} from '../readings/readingValues';
 import {zodiacGlyph} from './zodiacTables';
 
@@ -21,38 +21,27 @@ export function ZodiacLegacyView({
 }): React.JSX.Element {
   const aspect = presentTextOf(card.zodiacAspect);
   return (
-    <>
-      <PlainCompareCard
-        name={card.name}
-        accent={accent}
-        score={score}
-        barTestID="zodiac-score-bar"
-        you={{
+    <PlainReading
+      compare={{
+        name: card.name,
+        accent,
+        score,
+        barTestID: 'zodiac-score-bar',
+        you: {
           icon: zodiacGlyph(presentTextOf(card.myZodiac)),
           value: card.myZodiac,
           element: card.myZodiacElement,
-        }}
-        them={{
+        },
+        them: {
           icon: zodiacGlyph(presentTextOf(card.zodiac)),
           value: card.zodiac,
           element: card.zodiacElement,
-        }}
-      />
-      <TextCard
-        icon="star-four-points"
-        title="Aspect"
-        text={aspect && `${capitalise(aspect)}${ASPECT_NOTE}`}
-      />
-      <TextCard
-        icon="text-box-outline"
-        title="Compatibility Insight"
-        text={card.zodiacDescription}
-      />
-      <TextCard
-        icon="fire"
-        title="Element Dynamics"
-        text={card.zodiacElementDescription}
-      />
-    </>
+        },
+      }}
+      relationTitle="Aspect"
+      relation={aspect && `${capitalise(aspect)}${ASPECT_NOTE}`}
+      insight={card.zodiacDescription}
+      dynamics={card.zodiacElementDescription}
+    />
   );
 }

@@ -5,7 +5,9 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  View,
 } from 'react-native';
+import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import {USE_NATIVE_DRIVER} from '../../ui/animationDriver';
 import {Icon} from '../../ui/theme/icons';
@@ -76,7 +78,23 @@ export function WizardBottomButton({
   );
 }
 
+/** The wizards' bottom bar: the button above the system's bottom inset, at least 16 points up. */
+export function WizardFooter(props: {
+  look: BottomButtonLook;
+  onPress: () => void;
+  colors: Palette;
+  paused?: boolean;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, {paddingBottom: Math.max(insets.bottom, 16)}]}>
+      <WizardBottomButton {...props} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  bar: {paddingHorizontal: 24, paddingTop: 12},
   button: {
     minHeight: 56,
     borderRadius: 999,

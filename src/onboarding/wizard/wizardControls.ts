@@ -12,6 +12,16 @@ export interface BottomButtonLook {
   busyText: string | null;
 }
 
+/** "Continue", or "Finish" on the last step; while busy the spinner alone. */
+export function continueLook(last: boolean, busy: boolean): BottomButtonLook {
+  return {
+    label: last ? 'Finish' : 'Continue',
+    icon: last ? 'check' : 'chevron-right',
+    busy,
+    busyText: null,
+  };
+}
+
 export function bottomButtonLook(
   state: Pick<
     WizardState,

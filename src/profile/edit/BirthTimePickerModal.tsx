@@ -1,12 +1,13 @@
-import React, {useEffect, useRef, useState} from 'react';
-import {Dimensions, Pressable, StyleSheet, Text, View} from 'react-native';
-import {useSafeAreaInsets} from 'react-native-safe-area-context';
+import React, {useEffect, useState} from 'react';
+import {Pressable, StyleSheet, Text, View} from 'react-native';
 
-import {PickerConfirmButton, PickerSheetHeader, WheelColumn} from '../../forms';
-import {BACKDROP_FADE_OUT_MS} from '../../ui/AppModalMotion';
-import {SheetModal} from '../../ui/SheetModal';
+import {
+  PickerConfirmButton,
+  PickerSheet,
+  usePickerSheet,
+  WheelColumn,
+} from '../../forms';
 import {Icon, fonts, useTheme} from '../../ui/theme';
-import {useSheetMotion} from '../../ui/useSheetMotion';
 import type {ClockTime} from './birthTime';
 import {
   composeBirthTime,
@@ -27,9 +28,6 @@ export interface BirthTimePickerModalProps {
 
 const HANDLE_GESTURE_TEST_ID = 'birth-time-handle';
 
-// The sheet's travel, read once when the app starts.
-const SHEET_TRAVEL = Dimensions.get('window').height;
-
 /**
  * The birth time sheet: hour (00-23) and minute wheels. The choice in progress is taken from
  * `value` each time the sheet is shown, so a turn that was not confirmed is forgotten; every way
@@ -42,7 +40,6 @@ export function BirthTimePickerModal({
   onSelect,
 }: BirthTimePickerModalProps): React.JSX.Element {
   const {colors, colorScheme} = useTheme();
-  const insets = useSafeAreaInsets();
   const [choice, setChoice] = useState<ClockTime>(() => readBirthTime(value));
   const [wheelShown, setWheelShown] = useState(false);
 
@@ -53,46 +50,26 @@ export function BirthTimePickerModal({
     }
   }, [visible, value]);
 
-  const latest = useRef({onClose, onSelect});
-  useEffect(() => {
-    latest.current = {onClose, onSelect};
-  });
-
-  const motion = useSheetMotion({
-    travel: SHEET_TRAVEL,
-    backdropOutMs: BACKDROP_FADE_OUT_MS,
+  const sheet = usePickerSheet({
     dragTestId: HANDLE_GESTURE_TEST_ID,
-    onDragDismiss: () => dismiss(),
+    onClose,
+    onSelect,
+    onHide: () => setWheelShown(false),
   });
-  const {open, close} = motion;
-  const closeThen = (tell: () => void) =>
-    close(() => {
-      setWheelShown(false);
-      tell();
-    });
-  const dismiss = () => closeThen(() => latest.current.onClose());
-  const confirm = () => {
-    const time = composeBirthTime(choice);
-    closeThen(() => latest.current.onSelect(time));
-  };
-  const clear = () => closeThen(() => latest.current.onSelect(''));
+  const confirm = () => sheet.choose(composeBirthTime(choice));
+  const clear = () => sheet.choose('');
 
   const change = (field: keyof ClockTime) => (next: number) =>
     setChoice(current => ({...current, [field]: next}));
 
   return (
-    <SheetModal
+    <PickerSheet
       visible={visible}
-      motion={motion}
-      onShow={open}
-      onDismiss={dismiss}
+      sheet={sheet}
       testID="birth-time"
-      sheetStyle={{paddingBottom: 20 + insets.bottom}}>
-      <PickerSheetHeader
-        icon="clock-outline"
-        title="Birth Time"
-        hint="Select your exact birth hour and minute"
-      />
+      icon="clock-outline"
+      title="Birth Time"
+      hint="Select your exact birth hour and minute">
       {wheelShown ? (
         <View style={styles.wheels}>
           <WheelColumn
@@ -130,7 +107,7 @@ export function BirthTimePickerModal({
           </Text>
         </Pressable>
       ) : null}
-    </SheetModal>
+    </PickerSheet>
   );
 }
 

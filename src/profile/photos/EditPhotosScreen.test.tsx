@@ -214,6 +214,52 @@ describe('EditPhotosScreen saving', () => {
   });
 });
 
+describe('EditPhotosScreen photos whose address is refused', () => {
+  // p2's address is plain http off the backend's origin: the app will not load it.
+  beforeEach(() => {
+    const list = backend().media.photosOf(ME);
+    list.splice(0, list.length);
+    [
+      '/media/p1.jpg',
+      'http://elsewhere.test/p2.jpg',
+      '/media/p3.jpg',
+      '/media/p4.jpg',
+    ].forEach((url, i) => list.push({id: `p${i + 1}`, url, display_order: i}));
+  });
+
+  it.each<[string, () => Promise<void>, string[]]>([
+    [
+      'a save that leaves it alone keeps it in its place',
+      () => reorder(3, 0),
+      ['p4', 'p1', 'p2', 'p3'],
+    ],
+    [
+      'removing its tile drops only it',
+      async () => fireEvent.press(screen.getByTestId('photo-remove-1')),
+      ['p1', 'p3', 'p4'],
+    ],
+  ])('%s', async (_case, edit, sent) => {
+    renderEditor();
+    await openEditor();
+    fireEvent(screen.getByTestId('photo-grid'), 'layout', {
+      nativeEvent: {layout: {x: 0, y: 0, width: 320, height: 0}},
+    });
+    expect(shownCount()).toBe(4);
+    expect(screen.getByTestId('photo-unavailable-1')).toBeTruthy();
+    expect(screen.queryByTestId('photo-image-1')).toBeNull();
+
+    await edit();
+    fireEvent.press(saveButton());
+    await screen.findByTestId('at-Home');
+    expect(await sentOrders()).toEqual([sent]);
+    expect(
+      backend()
+        .media.photosOf(ME)
+        .map(p => p.id),
+    ).toEqual(sent);
+  });
+});
+
 describe('EditPhotosScreen refusals', () => {
   it.each([
     ['selfie_no_match', "We couldn't recognise you", 'Retake selfie'],

@@ -32,18 +32,20 @@ describe('nextKey', () => {
 });
 
 describe('seedFromPhotos', () => {
-  it('keeps shown photos in display order, with absolute URIs and text ids', () => {
+  it('keeps shown photos in display order, with absolute URIs and text ids, a refused one without', () => {
     const seeded = seedFromPhotos([
       {id: '9', photo_url: '/media/b.jpg', display_order: 2},
       {id: '3', photo_url: '', display_order: 0},
       {id: '4', display_order: 0},
       {id: '17', photo_url: 'https://cdn.test/a.jpg', display_order: 1},
       {id: 5 as unknown as string, photo_url: '/media/c.jpg', display_order: 3},
+      {id: '6', photo_url: 'http://elsewhere.test/d.jpg', display_order: 1},
     ]);
     expect(
       seeded.map(({id, uri, localPath}) => ({id, uri, localPath})),
     ).toEqual([
       {id: '17', uri: 'https://cdn.test/a.jpg', localPath: undefined},
+      {id: '6', uri: null, localPath: undefined},
       {id: '9', uri: `${backendRoot()}/media/b.jpg`, localPath: undefined},
       {id: '5', uri: `${backendRoot()}/media/c.jpg`, localPath: undefined},
     ]);

@@ -10,8 +10,11 @@ export interface EditorPhoto {
   key: string;
   /** The stored photo's id, or null for a photo added during this visit. */
   id: string | null;
-  /** What the slot shows: the stored photo's absolute URL or the new photo's local path. */
-  uri: string;
+  /**
+   * What the slot shows: the stored photo's absolute URL or the new photo's local path; null for
+   * a stored photo whose address the app will not load (drawn as a placeholder, saved all the same).
+   */
+  uri: string | null;
   /** New photos only: the cropped file. */
   localPath?: string;
 }
@@ -45,11 +48,13 @@ export function shownPhotos<P extends ProfilePhoto>(
 export function seedFromPhotos(
   photos: readonly ProfilePhoto[] | null | undefined,
 ): EditorPhoto[] {
-  return shownPhotos(photos).flatMap(photo => {
-    const uri = buildPhotoUrl(photo.photo_url);
-    // An address the app may not load is not shown; it stays out of the set like a missing one.
-    return uri === null ? [] : [{key: nextKey(), id: String(photo.id), uri}];
-  });
+  // A photo left out of the set would be deleted by the next save, so one whose address the app
+  // refuses keeps its slot without a picture.
+  return shownPhotos(photos).map(photo => ({
+    key: nextKey(),
+    id: String(photo.id),
+    uri: buildPhotoUrl(photo.photo_url),
+  }));
 }
 
 export function newPhoto(path: string): EditorPhoto {
@@ -96,7 +101,8 @@ export function buildPhotoBatch(items: readonly EditorPhoto[]): PhotoBatch {
       order.push(item.id);
     } else {
       order.push(`new:${newFiles.length}`);
-      newFiles.push(item.localPath ?? item.uri);
+      // Only a new photo lands here, and it always has its file path.
+      newFiles.push(item.localPath ?? item.uri ?? '');
     }
   }
   return {order, newFiles};
