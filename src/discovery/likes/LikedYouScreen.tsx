@@ -62,7 +62,7 @@ export function LikedYouScreen({
   const load = useCallback(
     async (spinner: boolean) => {
       const epoch = screenCacheEpoch();
-      const {newestLoad: number} = dispatch({type: 'loadStarted', spinner});
+      const {newestLoad: loadNumber} = dispatch({type: 'loadStarted', spinner});
       try {
         const outcome = await loadWithLocationGate(async () =>
           listOrFail(await getIncomingLikes(), 'likers'),
@@ -71,13 +71,13 @@ export function LikedYouScreen({
           return;
         }
         if (!outcome.ok) {
-          dispatch({type: 'loadStopped', load: number});
+          dispatch({type: 'loadStopped', load: loadNumber});
           return;
         }
         const before = get();
         const after = dispatch({
           type: 'loaded',
-          load: number,
+          load: loadNumber,
           likers: outcome.value,
         });
         if (after === before) {
@@ -92,7 +92,7 @@ export function LikedYouScreen({
         const before = get();
         const after = dispatch({
           type: 'loadFailed',
-          load: number,
+          load: loadNumber,
           error: errorMessage(error, {fallback: LIKED_YOU_FALLBACK}),
         });
         if (after !== before && before.cards.length > 0) {
