@@ -173,7 +173,7 @@ export function ForYouScreen({
         testID={`for-you-card-${card.id}`}
         id={card.id}
         image={card.image}
-        view={gridCardView(card, {revealed: true, showDistance: true})}
+        {...gridCardView(card, {revealed: true, showDistance: true})}
         width={size.width}
         height={size.height}
         blurred={false}

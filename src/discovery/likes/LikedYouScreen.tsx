@@ -190,7 +190,7 @@ export function LikedYouScreen({
           testID={`liked-you-card-${card.id}`}
           id={card.id}
           image={card.image}
-          view={gridCardView(card, {revealed, showDistance: false})}
+          {...gridCardView(card, {revealed, showDistance: false})}
           width={size.width}
           height={size.height}
           blurred={!revealed}

@@ -27,10 +27,10 @@ const DIMMED = 'rgba(0, 0, 0, 0.45)';
 const ON_PHOTO = '#FFFFFF';
 const ALERT = '#F59E0B';
 
-export interface GridCardProps {
+/** Plain values only, so an unchanged card is not drawn again when the grid redraws. */
+export interface GridCardProps extends GridCardView {
   id: string;
   image: string;
-  view: GridCardView;
   width: number;
   height: number;
   blurred: boolean;
@@ -47,7 +47,6 @@ export interface GridCardProps {
 function GridCardImpl({
   id,
   image,
-  view,
   width,
   height,
   blurred,
@@ -56,6 +55,7 @@ function GridCardImpl({
   busy,
   onPress,
   testID,
+  ...view
 }: GridCardProps): React.JSX.Element {
   const badge =
     view.badgeColor !== null ? (
