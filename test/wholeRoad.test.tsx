@@ -344,6 +344,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
         religion_id: 1,
         pet_types: ['cats'],
       });
+      beforeTheFirstDeck();
       press('Get Started');
       await genderPreference();
       expect(phone.stackRoutes()).toEqual(['Home']);
@@ -401,12 +402,41 @@ describe.each<CryptoChoice>(['native', 'portable'])(
 
     // ---- end of the Liked You step ----
 
+    // ---- the location gate at the first deck load ----
+
+    const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
+    const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION';
+
+    /** From here the server serves discovery only with A's location, and A refuses the deck's first prompt. */
+    function beforeTheFirstDeck() {
+      backend.discovery.requireLocation = true;
+      phone.app.platform.permissions.deny(FINE_LOCATION, COARSE_LOCATION);
+    }
+
+    /** The first load meets "Turn on location"; A allows it in the dialog, and the fix is uploaded. */
+    async function locationGate() {
+      await screen().findByText('Turn on location');
+      expect(backend.profile.of(A).location).toBeNull();
+      phone.app.platform.permissions.grantWhenAsked(FINE_LOCATION);
+      phone.ui.fireEvent.press(screen().getByText('Use my location'));
+      await phone.ui.waitFor(() =>
+        expect(backend.profile.of(A).location).toEqual({
+          latitude: -6.2,
+          longitude: 106.8167,
+          mocked: false,
+        }),
+      );
+    }
+
+    // ---- end of the location gate ----
+
     /** The deck asks whom A wants to see before its first load; A picks men. */
     async function genderPreference() {
       await screen().findByText('Who would you like to see?');
       expect(screen().getByText('Let’s get started')).toBeTruthy();
       phone.ui.fireEvent.press(screen().getByText('Male'));
       press('Continue');
+      await locationGate();
       await screen().findByText('Bima, 18');
       expect(backend.profile.of(A).profile).toMatchObject({
         gender_preference: 'male',

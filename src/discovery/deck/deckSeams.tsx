@@ -30,6 +30,7 @@ import type {MatchEntry} from '../matchEntry';
 import {useNotifications} from '../NotificationProvider';
 import type {SwipeDirection} from './deckMotion';
 import type {DeckNudgeQuestion} from './deckState';
+import {FilterSheet} from './FilterSheet';
 
 /** What the deck hands each of the two cards it draws. */
 export interface DeckCardProps {
@@ -160,7 +161,7 @@ export const DEFAULT_DECK_SEAMS: DeckSeams = {
   ensureLocationUploaded: () => ensureLocationUploaded(),
   LocationRequiredGate: DeckLocationGate,
   LocationOffNotice,
-  FilterSheet: () => null,
+  FilterSheet,
   pickRandomUnansweredQuestion: pickDeckQuestion,
   InlineNudgeSheet: DeckInlineNudgeSheet,
   useDeckPrompts: () => NO_PROMPTS,

@@ -1,27 +1,16 @@
-import {NavigationContainer} from '@react-navigation/native';
-import type {NativeStackScreenProps} from '@react-navigation/native-stack';
-import {createNativeStackNavigator} from '@react-navigation/native-stack';
-import {
-  act,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-} from '@testing-library/react-native';
-import React from 'react';
-import {Text} from 'react-native';
+import {act, fireEvent, screen, waitFor} from '@testing-library/react-native';
 
 import {signIn, withTestBackend} from '../../../test/apiHarness';
 import {platform} from '../../../test/platform';
+import {quietConsole, restoreConsole} from '../../../test/quietConsole';
 import {resetLocationForTests} from '../../../test/resets';
+import {screenOverBefore} from '../../../test/screenOverBefore';
 import {setCurrentUserId} from '../../api/tokenStore';
 import {RUNTIME_PERMISSIONS} from '../../platform/permissions';
-import {ThemeProvider} from '../../ui/theme';
 import {
   resetGenderCacheForTests,
   setCachedGender,
 } from '../deck/genderPreferenceCache';
-import type {HomeNavigation} from '../HomeScreen';
 import {HomeScreen} from '../HomeScreen';
 import {
   attachLocationTracker,
@@ -36,26 +25,9 @@ const ME = 'me-1';
 const FINE = RUNTIME_PERMISSIONS.fineLocation;
 const COARSE = RUNTIME_PERMISSIONS.coarseLocation;
 
-type Routes = {Home: undefined; Other: undefined};
-const Stack = createNativeStackNavigator<Routes>();
-
-function Home({navigation}: NativeStackScreenProps<Routes, 'Home'>) {
-  return <HomeScreen navigation={navigation as unknown as HomeNavigation} />;
-}
-const Other = () => <Text>Other screen</Text>;
-
-function renderDeck() {
-  return render(
-    <ThemeProvider>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{headerShown: false}}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Other" component={Other} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ThemeProvider>,
-  );
-}
+/** The deck with the app's own seams, in a real navigator. */
+const deck = screenOverBefore('Home', HomeScreen);
+const renderDeck = () => deck.render();
 
 const uploads = () =>
   backend()
@@ -81,6 +53,8 @@ function backToApp() {
 }
 
 beforeEach(() => {
+  // The location warnings ("[location] unusable: …") are part of these roads.
+  quietConsole();
   signIn(backend(), ME);
   setCurrentUserId(ME);
   resetGenderCacheForTests();
@@ -92,6 +66,10 @@ beforeEach(() => {
     user_id: 'b',
     display_name: 'Name b',
   });
+});
+
+afterEach(() => {
+  restoreConsole();
 });
 
 describe('LocationRequiredGate on the deck', () => {

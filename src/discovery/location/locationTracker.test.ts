@@ -150,6 +150,29 @@ describe('ensureLocationUploaded: the permission', () => {
     expect(dialogs()).toHaveLength(8);
   });
 
+  it.each([
+    ['the permission check', () => platform().permissions.failNext('check')],
+    [
+      'the location dialog',
+      () => {
+        platform().permissions.grantWhenAsked(FINE, COARSE);
+        // The notifications request fails first (ignored), then the location one.
+        platform().permissions.failNext('requestMultiple');
+        platform().permissions.failNext('requestMultiple');
+      },
+    ],
+  ])(
+    'a failure of %s gives false and marks location unusable; the next call asks again',
+    async (_, arrange) => {
+      arrange();
+      expect(await tracker.ensureLocationUploaded()).toBe(false);
+      expect(warnings()).toEqual(['simulated platform failure']);
+      expect(tracker.locationPromptBlocked()).toBe(false);
+      expect(await tracker.ensureLocationUploaded()).toBe(true);
+      expect(uploads()).toHaveLength(1);
+    },
+  );
+
   it('without permission and no prompt allowed: false, and no flag moves', async () => {
     platform().permissions.deny(FINE, COARSE);
     const events = recordEvents('location:status_changed');
