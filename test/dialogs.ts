@@ -1,5 +1,5 @@
 /** Driving the app's dialog in rendered tests. */
-import {fireEvent, screen} from '@testing-library/react-native';
+import {fireEvent, screen, within} from '@testing-library/react-native';
 import {Modal} from 'react-native';
 
 import {AppModal} from '../src/ui/AppModal';
@@ -9,10 +9,19 @@ import {AppModal} from '../src/ui/AppModal';
  * it has shown, and a dialog that has not finished opening ignores a close.
  */
 export function closeDialog(): void {
+  pressInDialog('OK');
+}
+
+/**
+ * Presses the shown dialog's button with this label once the dialog has slid in; the last
+ * text with it, since a title may say the same word as its confirm button.
+ */
+export function pressInDialog(label: string): void {
   const shown = screen
     .UNSAFE_getAllByType(AppModal)
     .filter(dialog => dialog.props.visible);
   expect(shown).toHaveLength(1);
   fireEvent(shown[0]!.findByType(Modal), 'show');
-  fireEvent.press(screen.getByText('OK'));
+  const labelled = within(shown[0]!).getAllByText(label);
+  fireEvent.press(labelled[labelled.length - 1]!);
 }

@@ -1345,6 +1345,32 @@ describe.each<CryptoChoice>(['native', 'portable'])(
 
     // ---- end of the own-profile step ----
 
+    // ---- the peer's full profile, from the conversation's header ----
+
+    /** from the conversation's header A opens B's full profile and comes back */
+    async function peerProfile() {
+      phone.ui.fireEvent.press(screen().getByTestId('conversation-peer'));
+      await phone.ui.waitFor(() =>
+        expect(phone.stackRoutes().slice(-1)).toEqual(['ProfileDetail']),
+      );
+      expect(
+        phone.app.navigation.navigationRef.getCurrentRoute()?.params,
+      ).toMatchObject({conversationId: CONVERSATION, profile: {id: B}});
+      // B's own record, as the deck had it, not a bare match.
+      expect(
+        phone.ui
+          .within(screen().getByTestId('sticky-header'))
+          .getByText(/^Bima/),
+      ).toBeTruthy();
+      expect(screen().getByTestId('profile-unmatch')).toBeTruthy();
+      phone.ui.fireEvent.press(screen().getByTestId('floating-back-button'));
+      await phone.ui.waitFor(() =>
+        expect(phone.stackRoutes().slice(-1)).toEqual(['Conversation']),
+      );
+    }
+
+    // ---- end of the peer's full profile step ----
+
     it('runs from sign-in through a conversation to a call', async () => {
       await step(
         'cold start: splash, welcome, the number and the code',
@@ -1377,6 +1403,10 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await step(
         "B edits a message and reacts to it; A's open conversation shows both",
         editAndReaction,
+      );
+      await step(
+        "from the conversation's header A opens B's full profile and comes back",
+        peerProfile,
       );
       await step(
         'back on the chat tab: the match has left "New Matches" for a row; B writes, the row shows the text and a count',

@@ -14,6 +14,7 @@ export const ICON_NAMES = [
   'account-heart-outline',
   'account-multiple-outline',
   'account-outline',
+  'account-remove',
   'account-search-outline',
   'airplane',
   'alert',

@@ -2,9 +2,9 @@
  * Discovery, likes and matches: the deck and the for-you list (from candidates a test adds),
  * incoming likes (a liker the member revealed comes back with `revealed_at`), swipes (a like of
  * a member who liked back is a match: the pair's direct conversation is opened and the other
- * member told with "match:new"), undo, match profiles, unmatch, icebreakers and reports. With
- * `requireLocation` on, the deck, the for-you list and the incoming likes answer 403
- * "location_required" until the member's location is stored.
+ * member told with "match:new"), undo, match profiles (the candidate record when there is one),
+ * unmatch, icebreakers and reports. With `requireLocation` on, the deck, the for-you list and
+ * the incoming likes answer 403 "location_required" until the member's location is stored.
  */
 import type {Relay} from '../realtime';
 import {json} from '../replies';
@@ -124,9 +124,12 @@ export class DiscoveryGroup {
         this.swipes.splice(index, 1);
         return json(200, {ok: true});
       })
+      // The member's candidate record when a test added one, else a bare "Match".
       .bearer('GET', '/matches/:userId/profile', request =>
         json(200, {
-          profile: {user_id: request.params.userId, display_name: 'Match'},
+          profile: this.candidates.find(
+            c => c.user_id === request.params.userId,
+          ) ?? {user_id: request.params.userId, display_name: 'Match'},
         }),
       )
       .bearer('POST', '/matches/:userId/unmatch', () => json(200, {ok: true}))
