@@ -392,9 +392,11 @@ describe.each<CryptoChoice>(['native', 'portable'])(
         profile: {id: B, name: 'Bima'},
         likedYouActions: {targetUserId: B, compatibilityScore: 0},
       });
+      expect(await screen().findByLabelText('Like Back')).toBeTruthy();
+      expect(screen().getByText('Pass')).toBeTruthy();
 
-      // Back (the system's back action) to the deck, where B's card waits for A's swipe.
-      phone.ui.act(() => phone.app.navigation.navigationRef.current?.goBack());
+      // Back to the list, then to the deck, where B's card waits for A's swipe.
+      fireEvent.press(screen().getByTestId('floating-back-button'));
       await screen().findByTestId(`liked-you-card-${B}`);
       press('Discover');
       await screen().findByText('Bima, 18');
