@@ -246,6 +246,25 @@ describe('ensureLocationUploaded: the fix and the upload', () => {
     expect(await tracker.ensureLocationUploaded()).toBe(true);
     expect(uploads()).toHaveLength(2);
   });
+
+  it.each([
+    ['a refused upload', json(500, {error: 'server_error'})],
+    ['a mocked refusal', json(422, {error: 'mocked_location'})],
+  ])(
+    '%s that ends after a change of member leaves the next member unflagged',
+    async (_name, reply) => {
+      const held = backend().server.hold('PUT', '/profile/location');
+      const first = tracker.ensureLocationUploaded();
+      await held.arrived;
+      setAuthTokens(backend().auth.issueSession('user-2'));
+      held.release(reply);
+      expect(await first).toBe(false);
+
+      expect(tracker.locationKnownUnusable()).toBe(false);
+      expect(locationGateBlocked()).toBe(false);
+      expect(warnings()).toEqual([]);
+    },
+  );
 });
 
 describe('the gate job', () => {

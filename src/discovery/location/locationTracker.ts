@@ -175,6 +175,7 @@ export function createLocationTracker(
     force = false,
     prompt = true,
   }: EnsureLocationOptions = {}): Promise<boolean> {
+    const generation = uploadGeneration;
     try {
       if (!force && deps.now() - lastUploadAt < LOCATION_UPLOAD_INTERVAL_MS) {
         if (await hasLocationPermission()) {
@@ -184,7 +185,6 @@ export function createLocationTracker(
         lastUploadAt = 0;
         return false;
       }
-      const generation = uploadGeneration;
       const mayPrompt = prompt && (force || !promptDeclined);
       if (!(await ensureLocationPermission(mayPrompt))) {
         return false;
@@ -204,6 +204,11 @@ export function createLocationTracker(
       }
       return true;
     } catch (error) {
+      // A failure of an attempt begun for the member before says nothing of this one's
+      // position: it must not grey their distances or block their gate as "mocked".
+      if (generation !== uploadGeneration) {
+        return false;
+      }
       markLocationUnusable(errorText(error));
       if (isMockedRefusal(error)) {
         setLocationGateBlocked('mocked');
