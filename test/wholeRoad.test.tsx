@@ -81,7 +81,11 @@ describe.each<CryptoChoice>(['native', 'portable'])(
         needs_compatibility: true,
       });
       // B is on A's deck and has liked A already: A's like makes the match.
-      backend.discovery.candidates.push({user_id: B, display_name: 'Bima'});
+      backend.discovery.candidates.push({
+        user_id: B,
+        display_name: 'Bima',
+        photos: [{url: '/media/bima.jpg', is_primary: true}],
+      });
       backend.discovery.swipes.push({
         id: 'swipe-b',
         userId: B,
@@ -399,7 +403,7 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       fireEvent.press(screen().getByTestId('floating-back-button'));
       await screen().findByTestId(`liked-you-card-${B}`);
       press('Discover');
-      await screen().findByText('Bima, 18');
+      await screen().findByTestId('deck-card-current');
     }
 
     // ---- end of the Liked You step ----
@@ -439,11 +443,26 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       phone.ui.fireEvent.press(screen().getByText('Male'));
       press('Continue');
       await locationGate();
-      await screen().findByText('Bima, 18');
+      await screen().findAllByText('Bima');
       expect(backend.profile.of(A).profile).toMatchObject({
         gender_preference: 'male',
       });
     }
+
+    // ---- the Discover card ----
+
+    /** the deck's top card is B's real profile card: B's name and age, and B's photo in the hero */
+    async function deckCard() {
+      const top = phone.ui.within(screen().getByTestId('deck-card-current'));
+      expect(top.getAllByTestId('name-line')[0]!.props.children).toBe('Bima');
+      expect(top.getAllByText(', 18').length).toBeGreaterThan(0);
+      expect(top.getByTestId('hero-photo').props.source.uri).toBe(
+        `${backend.url}/media/bima.jpg`,
+      );
+      expect(top.getByRole('button', {name: 'Super like'})).toBeTruthy();
+    }
+
+    // ---- end of the Discover card ----
 
     /** A drags B's card to the right, past the threshold. */
     function swipeRight() {
@@ -1385,6 +1404,10 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await step(
         'the questionnaire: nine steps answered on its screen, then the welcome of a new member',
         questionnaire,
+      );
+      await step(
+        "the deck's top card is B's real profile card: B's name and age, and B's photo in the hero",
+        deckCard,
       );
       await step(
         'B\'s like shows hidden on A\'s "Liked you" tab; a tap reveals Bima, the next opens the profile with Pass and Like Back',

@@ -98,8 +98,9 @@ function candidates(...ids: string[]) {
 const discoverCount = () => backend().server.count('/discover');
 /** The name drawn on the top card. */
 const topName = () =>
-  within(screen.getByTestId('deck-card-current')).getByText(/^Name /).props
-    .children[0];
+  within(screen.getByTestId('deck-card-current')).getAllByTestId(
+    'name-line',
+  )[0]!.props.children;
 const shown = async (id: string) =>
   waitFor(() => expect(topName()).toBe(`Name ${id}`));
 
@@ -137,9 +138,7 @@ async function openDeck(...ids: string[]) {
 function CardWithButtons({card, attemptSwipe, openFilters}: DeckCardProps) {
   return (
     <>
-      <Text>
-        {card.name}, {card.age}
-      </Text>
+      <Text testID="name-line">{card.name}</Text>
       <Pressable
         accessibilityLabel="Super like"
         onPress={() => attemptSwipe('up')}>
@@ -476,7 +475,7 @@ describe('matches', () => {
     });
     setCachedGender('female');
     renderDeck();
-    await screen.findByText(/^Bima, /);
+    await screen.findAllByText('Bima');
     swipe('right');
     await waitFor(() => expect(matches).toHaveLength(1));
     expect(matches[0]).toEqual({

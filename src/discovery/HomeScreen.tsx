@@ -28,6 +28,7 @@ import type {TabBarNavigation} from '../chat/screens/BottomNavBar';
 import {BottomNavBar} from '../chat/screens/BottomNavBar';
 import {on} from '../platform/events';
 import {useTheme} from '../ui/theme';
+import {DiscoverCardHost} from './card';
 import type {DeckApi} from './deck/deckController';
 import {DeckController} from './deck/deckController';
 import {DeckCardStack, useDeckMotionValues} from './deck/DeckCardStack';
@@ -234,7 +235,9 @@ export function HomeScreen({
 
   return (
     <View style={[styles.fill, {backgroundColor: colors.background}]}>
-      <View style={styles.fill}>{body}</View>
+      <DiscoverCardHost cards={state.cards}>
+        <View style={styles.fill}>{body}</View>
+      </DiscoverCardHost>
       <BottomNavBar
         current="Home"
         navigation={navigation}

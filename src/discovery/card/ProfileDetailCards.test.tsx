@@ -2,13 +2,13 @@ import {fireEvent, render, screen, within} from '@testing-library/react-native';
 import React from 'react';
 import {StyleSheet} from 'react-native';
 
+import {profileCardOf} from '../../../test/profileCards';
 import type {ProfileCard} from '../../ui/profileCard';
 import {ThemeProvider} from '../../ui/theme';
 import {ProfileDetailCards} from './ProfileDetailCards';
 import {profileSections} from './profileSections';
 
-const CARD: ProfileCard = {
-  id: 'u-b',
+const CARD: ProfileCard = profileCardOf('u-b', {
   name: 'Bima',
   age: 29,
   image: 'https://cdn.test/main.jpg',
@@ -21,9 +21,6 @@ const CARD: ProfileCard = {
   bio: 'Weekend hiker',
   compatibilityPercentage: 82,
   compatibilityBand: 'Gold',
-  compatibilityReasons: [],
-  strongMatches: [],
-  thingsToTalkAbout: [],
   categoryScores: {
     taste_identity: {
       answers: {
@@ -41,13 +38,8 @@ const CARD: ProfileCard = {
   myMbti: 'ENFP',
   mbtiScore: 0,
   profileVideoUrl: 'https://cdn.test/v.mp4',
-  isVerified: true,
   verificationLevel: 'full',
-  superLikedMe: false,
-  identityMismatch: false,
-  nameMismatch: false,
-  dobMismatch: false,
-};
+});
 
 function renderCards(card: ProfileCard = CARD) {
   const handlers = {

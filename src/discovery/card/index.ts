@@ -29,6 +29,12 @@ export {
 export type {SectionsVariant} from './variant';
 export {headerTrigger} from './variant';
 
+// The Discover deck's card and what the screen holds for it.
+export type {DiscoverProfileCardProps} from './DiscoverProfileCard';
+export {DiscoverProfileCard} from './DiscoverProfileCard';
+export type {DiscoverCardHostValue} from './DiscoverCardHost';
+export {DiscoverCardHost} from './DiscoverCardHost';
+
 // The drawn sections, for a screen that composes them in its own scroll view.
 export type {HeroInfoProps, NameLineTextProps} from './HeroInfo';
 export {

@@ -1,27 +1,15 @@
+import {profileCardOf} from '../../../test/profileCards';
 import type {ProfileCard} from '../../ui/profileCard';
 import {humanise, zodiacGlyph} from './sectionText';
 import type {SectionsVariant} from './variant';
 import {headerTrigger} from './variant';
 import {profileSections} from './profileSections';
 
-const BASE: ProfileCard = {
-  id: 'u-b',
+const BASE: ProfileCard = profileCardOf('u-b', {
   name: 'Bima',
   age: 29,
   image: 'https://cdn.test/b-main.jpg',
-  photos: [],
-  hobbies: [],
-  compatibilityPercentage: 0,
-  compatibilityReasons: [],
-  strongMatches: [],
-  thingsToTalkAbout: [],
-  isVerified: false,
-  verificationLevel: 'none',
-  superLikedMe: false,
-  identityMismatch: false,
-  nameMismatch: false,
-  dobMismatch: false,
-};
+});
 
 function sections(
   fields: Partial<ProfileCard>,

@@ -6,10 +6,11 @@
  * hands `HomeScreen` its own through the `seams` prop.
  */
 import React from 'react';
-import {Image, StyleSheet, Text, View} from 'react-native';
+import {StyleSheet, View} from 'react-native';
 import type {SharedValue} from 'react-native-reanimated';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
+import {DiscoverProfileCard} from '../card';
 import type {CompatibilityProfile} from '../../api/records/compatibilityProfile';
 import type {DiscoveryFilters} from '../../api/records/discoveryFilters';
 import {
@@ -24,7 +25,6 @@ import {
   pickRandomUnansweredQuestion,
 } from '../nudge';
 import type {ProfileCard} from '../../ui/profileCard';
-import {fonts, useTheme} from '../../ui/theme';
 import {presentMatch} from '../match/matchSheetStore';
 import type {MatchEntry} from '../matchEntry';
 import {useNotifications} from '../NotificationProvider';
@@ -97,26 +97,6 @@ export interface DeckSeams {
   useDeckPrompts: () => DeckPromptsView;
 }
 
-/** The card's photo with the name and age over its foot. */
-function PhotoAndNameCard({card}: DeckCardProps): React.JSX.Element {
-  const {colors} = useTheme();
-  return (
-    <View style={[styles.card, {backgroundColor: colors.border}]}>
-      <Image
-        source={{uri: card.image}}
-        style={StyleSheet.absoluteFill}
-        resizeMode="cover"
-        accessibilityIgnoresInvertColors
-      />
-      <View style={styles.foot}>
-        <Text style={styles.name} numberOfLines={1}>
-          {card.name}, {card.age}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
 /** The gate under the status bar: the deck draws from the top of the screen. */
 function DeckLocationGate(props: {onCleared: () => void}): React.JSX.Element {
   const insets = useSafeAreaInsets();
@@ -152,7 +132,7 @@ function pickDeckQuestion(
 const NO_PROMPTS: DeckPromptsView = {top: null, overlays: null};
 
 export const DEFAULT_DECK_SEAMS: DeckSeams = {
-  renderProfileCard: props => <PhotoAndNameCard {...props} />,
+  renderProfileCard: props => <DiscoverProfileCard {...props} />,
   presentMatch: entry => {
     presentMatch(entry);
   },
@@ -168,16 +148,5 @@ export const DEFAULT_DECK_SEAMS: DeckSeams = {
 };
 
 const styles = StyleSheet.create({
-  card: {flex: 1, borderRadius: 24, overflow: 'hidden'},
-  foot: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    padding: 20,
-    paddingBottom: 120,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-  },
-  name: {color: '#FFFFFF', fontFamily: fonts.display.bold, fontSize: 28},
   gate: {flex: 1},
 });

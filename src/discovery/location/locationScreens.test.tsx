@@ -33,7 +33,8 @@ const uploads = () =>
   backend()
     .server.requestsTo('/profile/location', 'PUT')
     .map(request => request.json);
-const cardShown = (id: string) => screen.findByText(new RegExp(`^Name ${id}`));
+const cardShown = (id: string) =>
+  screen.findAllByText(new RegExp(`^Name ${id}`));
 /** The gate, once the deck's own first upload (its prompt declined) has ended too. */
 async function gate() {
   await screen.findByTestId('location-required-gate');
