@@ -356,6 +356,58 @@ describe.each<CryptoChoice>(['native', 'portable'])(
 
     // ---- end of the compatibility questionnaire ----
 
+    // ---- Liked You: B's like, hidden until revealed, then B's profile ----
+
+    /** B's like shows hidden on A's "Liked you" tab; a tap reveals Bima, the next opens the profile with Pass and Like Back */
+    async function likedYou() {
+      const {fireEvent, waitFor, within} = phone.ui;
+      backend.discovery.likers.push({
+        user_id: B,
+        display_name: 'Bima',
+        swipe_action: 'like',
+        swiped_at: '2026-01-01T00:00:00.000Z',
+        revealed_at: null,
+      });
+      backend.realtime.toUser(A, 'like:received', {
+        from_user_id: B,
+        action: 'like',
+      });
+      await screen().findByText('Someone liked you!');
+      press('Liked you');
+      const card = () => screen().getByTestId(`liked-you-card-${B}`);
+      await screen().findByTestId(`liked-you-card-${B}`);
+      expect(within(card()).getByText('???')).toBeTruthy();
+      expect(within(card()).queryByText('Bima')).toBeNull();
+
+      fireEvent.press(card());
+      await waitFor(() =>
+        expect(within(card()).getByText('Bima')).toBeTruthy(),
+      );
+      expect(backend.server.count(`/likes/${B}/reveal`, 'POST')).toBe(1);
+      expect(phone.stackRoutes()).toEqual(['LikedYou']);
+
+      fireEvent.press(card());
+      await waitFor(() =>
+        expect(phone.stackRoutes()).toEqual(['LikedYou', 'ProfileDetail']),
+      );
+      expect(
+        phone.app.navigation.navigationRef.getCurrentRoute()?.params,
+      ).toMatchObject({
+        profile: {id: B, name: 'Bima'},
+        likedYouActions: {targetUserId: B, compatibilityScore: 0},
+      });
+      expect(await screen().findByLabelText('Like Back')).toBeTruthy();
+      expect(screen().getByText('Pass')).toBeTruthy();
+
+      // Back to the list, then to the deck, where B's card waits for A's swipe.
+      fireEvent.press(screen().getByTestId('floating-back-button'));
+      await screen().findByTestId(`liked-you-card-${B}`);
+      press('Discover');
+      await screen().findByTestId('deck-card-current');
+    }
+
+    // ---- end of the Liked You step ----
+
     // ---- the location gate at the first deck load ----
 
     const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
@@ -1417,6 +1469,10 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await step(
         "the deck's top card is B's real profile card: B's name and age, and B's photo in the hero",
         deckCard,
+      );
+      await step(
+        'B\'s like shows hidden on A\'s "Liked you" tab; a tap reveals Bima, the next opens the profile with Pass and Like Back',
+        likedYou,
       );
       await step(
         "a match: A's right swipe on B's card; the tab bar's Chat lists B under \"New Matches\"; pressing B opens the conversation",

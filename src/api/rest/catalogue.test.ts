@@ -506,9 +506,9 @@ const cases: Case[] = [
   },
   {
     name: 'revealLike',
-    run: () => rest.revealLike('like 1'),
+    run: () => rest.revealLike('user 1'),
     method: 'POST',
-    path: '/likes/like%201/reveal',
+    path: '/likes/user%201/reveal',
     auth: true,
     json: null,
   },

@@ -56,8 +56,9 @@ export async function getIncomingLikes(limit = 50): Promise<DiscoveryLiker[]> {
   return member<DiscoveryLiker[]>(reply, 'likers');
 }
 
-export async function revealLike(likeId: string | number): Promise<unknown> {
-  return send('POST', `/likes/${pathSegment(likeId, 'like id')}/reveal`);
+/** Reveals a hidden liker: the path carries the liker's user id. Callers do not read the reply. */
+export async function revealLike(userId: string): Promise<unknown> {
+  return send('POST', `/likes/${pathSegment(userId, 'user id')}/reveal`);
 }
 
 export type SwipeAction = 'like' | 'unlike' | 'super_like';

@@ -1,10 +1,10 @@
 /**
  * Discovery, likes and matches: the deck and the for-you list (from candidates a test adds),
- * incoming likes, swipes (a like of a member who liked back is a match: the pair's direct
- * conversation is opened and the other member told with "match:new"), undo, match profiles
- * (the candidate record when there is one), unmatch, icebreakers and reports. With
- * `requireLocation` on, the deck, the for-you list and the incoming likes answer 403
- * "location_required" until the member's location is stored.
+ * incoming likes (a liker the member revealed comes back with `revealed_at`), swipes (a like of
+ * a member who liked back is a match: the pair's direct conversation is opened and the other
+ * member told with "match:new"), undo, match profiles (the candidate record when there is one),
+ * unmatch, icebreakers and reports. With `requireLocation` on, the deck, the for-you list and
+ * the incoming likes answer 403 "location_required" until the member's location is stored.
  */
 import type {Relay} from '../realtime';
 import {json} from '../replies';
@@ -27,7 +27,8 @@ export class DiscoveryGroup {
   readonly reports: Record<string, unknown>[] = [];
   /** Discovery needs a stored location (off: served without one). */
   requireLocation = false;
-  private readonly revealed = new Set<string>();
+  /** When each member revealed each liker, by "<member> <liker>". */
+  private readonly revealed = new Map<string, string>();
   private issued = 0;
 
   constructor(
@@ -68,10 +69,20 @@ export class DiscoveryGroup {
         const limit = Number(
           new URLSearchParams(request.query).get('limit') ?? 50,
         );
-        return json(200, {likers: this.likers.slice(0, limit)});
+        return json(200, {
+          likers: this.likers.slice(0, limit).map(liker => {
+            const at = this.revealed.get(`${userId} ${String(liker.user_id)}`);
+            return at !== undefined && !liker.revealed_at
+              ? {...liker, revealed_at: at}
+              : liker;
+          }),
+        });
       })
-      .bearer('POST', '/likes/:likeId/reveal', request => {
-        this.revealed.add(request.params.likeId ?? '');
+      .bearer('POST', '/likes/:userId/reveal', (request, userId) => {
+        const key = `${userId} ${request.params.userId ?? ''}`;
+        if (!this.revealed.has(key)) {
+          this.revealed.set(key, new Date().toISOString());
+        }
         return json(200, {revealed: true});
       })
       .bearer('POST', '/swipes', (request, userId) => {
