@@ -1366,6 +1366,67 @@ describe.each<CryptoChoice>(['native', 'portable'])(
 
     // ---- end of the own-profile step ----
 
+    // ---- the inline question on the deck ------------------------------------------------------
+
+    /** on the new phone A opens the deck anew, swipes five cards by; the fifth offers a question; "Skip" leaves the deck as it was */
+    async function inlineQuestion() {
+      const on = newPhone!;
+      const ids = ['d1', 'd2', 'd3', 'd4', 'd5', 'd6', 'd7'];
+      const serve = (from: number) =>
+        backend.discovery.candidates.splice(
+          0,
+          Infinity,
+          ...ids
+            .slice(from)
+            .map(id => ({user_id: id, display_name: `Deck ${id}`})),
+        );
+      serve(0);
+      // The tab bar opens a new deck, which loads these cards.
+      on.ui.fireEvent.press(on.screen.getByLabelText('Chat'));
+      await on.ui.waitFor(() => expect(on.stackRoutes()).toEqual(['Chat']));
+      on.ui.fireEvent.press(on.screen.getByLabelText('Discover'));
+      /** The name on the top card. */
+      const topName = () =>
+        on.ui
+          .within(on.screen.getByTestId('deck-card-current'))
+          .getAllByTestId('name-line')[0]!.props.children;
+      await on.ui.waitFor(() => expect(topName()).toBe('Deck d1'));
+      // The server pages on: the deck's refill brings the cards after the first load's.
+      serve(5);
+      const swipesBefore = backend.server.count('/swipes', 'POST');
+      const savesBefore = backend.server.count('/compatibility-profile', 'PUT');
+      for (const id of ids.slice(0, 5)) {
+        await on.ui.waitFor(() => expect(topName()).toBe(`Deck ${id}`));
+        expect(on.screen.queryByTestId('inline-nudge-sheet')).toBeNull();
+        const {fireGestureHandler, getByGestureTestId} = on.app.gestures;
+        on.ui.act(() =>
+          fireGestureHandler<PanGesture>(getByGestureTestId('deck-pan'), [
+            {state: State.BEGAN, translationX: 0, translationY: 0},
+            {state: State.ACTIVE, translationX: -40, translationY: 0},
+            {state: State.ACTIVE, translationX: -400, translationY: 0},
+            {state: State.END, translationX: -400, translationY: 0},
+          ]),
+        );
+      }
+      await on.screen.findByTestId('inline-nudge-sheet');
+      expect(topName()).toBe('Deck d6');
+      await on.ui.waitFor(() =>
+        expect(backend.server.count('/swipes', 'POST')).toBe(swipesBefore + 5),
+      );
+
+      on.ui.fireEvent.press(on.screen.getByText('Skip'));
+      await on.ui.waitFor(() =>
+        expect(on.screen.queryByTestId('inline-nudge-sheet')).toBeNull(),
+      );
+      expect(topName()).toBe('Deck d6');
+      expect(backend.server.count('/swipes', 'POST')).toBe(swipesBefore + 5);
+      expect(backend.server.count('/compatibility-profile', 'PUT')).toBe(
+        savesBefore,
+      );
+    }
+
+    // ---- end of the inline question on the deck ------------------------------------------------
+
     // ---- the peer's full profile, from the conversation's header ----
 
     /** from the conversation's header A opens B's full profile and comes back */
@@ -1472,6 +1533,10 @@ describe.each<CryptoChoice>(['native', 'portable'])(
       await step(
         "recovery on a new phone: A's phone is lost; a new phone recovers A by the e-mail and a new number, lands on Home as A, and B's next message reaches it",
         recoveryOnNewPhone,
+      );
+      await step(
+        'on the new phone the deck opens anew; A\'s fifth swipe offers a question and "Skip" leaves the deck as it was',
+        inlineQuestion,
       );
     });
   },

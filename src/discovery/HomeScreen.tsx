@@ -215,8 +215,7 @@ export function HomeScreen({
           openFilters={controller.openFilterSheet}
         />
         <View style={styles.top} pointerEvents="box-none">
-          <LocationOffNotice />
-          {prompts.top}
+          {prompts.top ?? <LocationOffNotice />}
         </View>
         {prompts.overlays}
         {filterSheet}

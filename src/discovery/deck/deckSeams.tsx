@@ -26,6 +26,7 @@ import {
 } from '../nudge';
 import type {ProfileCard} from '../../ui/profileCard';
 import {presentMatch} from '../match/matchSheetStore';
+import {useDeckPrompts} from '../prompts/useDeckPrompts';
 import type {MatchEntry} from '../matchEntry';
 import {useNotifications} from '../NotificationProvider';
 import type {SwipeDirection} from './deckMotion';
@@ -67,7 +68,10 @@ export interface InlineNudgeSheetProps {
   onSaved: () => void;
 }
 
-/** What the prompts draw: the top notice slot over the cards, and their dialogs and sheets. */
+/**
+ * What the prompts draw: the top notice slot over the cards (null leaves the slot to the
+ * location-off notice), and their dialogs and sheets.
+ */
 export interface DeckPromptsView {
   top: React.ReactNode;
   overlays: React.ReactNode;
@@ -129,8 +133,6 @@ function pickDeckQuestion(
     : null;
 }
 
-const NO_PROMPTS: DeckPromptsView = {top: null, overlays: null};
-
 export const DEFAULT_DECK_SEAMS: DeckSeams = {
   renderProfileCard: props => <DiscoverProfileCard {...props} />,
   presentMatch: entry => {
@@ -144,7 +146,7 @@ export const DEFAULT_DECK_SEAMS: DeckSeams = {
   FilterSheet,
   pickRandomUnansweredQuestion: pickDeckQuestion,
   InlineNudgeSheet: DeckInlineNudgeSheet,
-  useDeckPrompts: () => NO_PROMPTS,
+  useDeckPrompts,
 };
 
 const styles = StyleSheet.create({

@@ -69,6 +69,7 @@ export const ICON_NAMES = [
   'cat',
   'cellphone',
   'cellphone-arrow-down',
+  'cellphone-cog',
   'cellphone-lock',
   'chat-question-outline',
   'check',
