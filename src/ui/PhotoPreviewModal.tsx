@@ -1,4 +1,4 @@
-import React, {useCallback, useEffect, useMemo, useRef, useState} from 'react';
+import React, {useCallback, useMemo, useRef, useState} from 'react';
 import type {
   ListRenderItemInfo,
   NativeScrollEvent,
@@ -7,36 +7,27 @@ import type {
 import {Animated, Modal, Pressable, StyleSheet, Text, View} from 'react-native';
 import {
   FlatList,
-  Gesture,
   GestureDetector,
   GestureHandlerRootView,
 } from 'react-native-gesture-handler';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import {
-  BACKDROP_FADE_DISTANCE,
-  BACKDROP_MIN_OPACITY,
   clampPageIndex,
-  DISMISS_GIVE_WAY_SIDEWAYS,
-  DISMISS_SLIDE_MS,
-  DISMISS_START_DOWN,
-  dismissDragOffset,
   isZoomed,
   pageAtOffset,
   pageCounterText,
-  releaseDismissDrag,
-  SPRING_BACK,
   viewerPhotos,
 } from './photoViewerGestures';
 import type {ActiveScale} from './PhotoPreviewModalZoomablePhoto';
 import {
-  USE_NATIVE_DRIVER,
   WINDOW_HEIGHT,
   WINDOW_WIDTH,
   ZoomablePhoto,
 } from './PhotoPreviewModalZoomablePhoto';
 import {Icon} from './theme/icons';
 import {fonts, typography} from './theme/typography';
+import {useDismissDrag} from './useDismissDrag';
 
 export interface PhotoPreviewModalProps {
   visible: boolean;
@@ -132,64 +123,17 @@ function ViewerContent({
   );
   const zoomed = isZoomed(scale);
 
-  const offset = useRef(new Animated.Value(0)).current;
-  const dismissing = useRef(false);
-  const onCloseNow = useRef(onClose);
-  onCloseNow.current = onClose;
-
-  // A slide-out cut short by closing ends unfinished, so it calls onClose no more.
-  useEffect(() => () => offset.stopAnimation(), [offset]);
-
-  const dismiss = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .withTestId('photo-viewer-dismiss')
-        .maxPointers(1)
-        .activeOffsetY(DISMISS_START_DOWN)
-        .failOffsetX([-DISMISS_GIVE_WAY_SIDEWAYS, DISMISS_GIVE_WAY_SIDEWAYS])
-        .enabled(!zoomed)
-        .onUpdate(event => {
-          if (dismissing.current) {
-            return;
-          }
-          const next = dismissDragOffset(event.translationY, scaleNow.current);
-          if (next !== null) {
-            offset.setValue(next);
-          }
-        })
-        .onEnd((event, success) => {
-          if (dismissing.current) {
-            return;
-          }
-          const release = success
-            ? releaseDismissDrag(
-                dismissDragOffset(event.translationY, scaleNow.current) ?? 0,
-                event.velocityY,
-                scaleNow.current,
-              )
-            : 'spring_back';
-          if (release === 'dismiss') {
-            dismissing.current = true;
-            Animated.timing(offset, {
-              toValue: WINDOW_HEIGHT,
-              duration: DISMISS_SLIDE_MS,
-              useNativeDriver: USE_NATIVE_DRIVER,
-            }).start(({finished}) => {
-              if (finished) {
-                onCloseNow.current();
-              }
-            });
-          } else if (release === 'spring_back') {
-            Animated.spring(offset, {
-              toValue: 0,
-              ...SPRING_BACK,
-              useNativeDriver: USE_NATIVE_DRIVER,
-            }).start();
-          }
-        }),
-    [offset, zoomed],
-  );
+  const {
+    offset,
+    gesture: dismiss,
+    backdropOpacity,
+  } = useDismissDrag({
+    testId: 'photo-viewer-dismiss',
+    onClose,
+    slideTo: WINDOW_HEIGHT,
+    scaleNow: () => scaleNow.current,
+    enabled: !zoomed,
+  });
 
   const onPageRest = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -213,12 +157,6 @@ function ViewerContent({
     ),
     [current, activeScale],
   );
-
-  const backdropOpacity = offset.interpolate({
-    inputRange: [0, BACKDROP_FADE_DISTANCE],
-    outputRange: [1, BACKDROP_MIN_OPACITY],
-    extrapolate: 'clamp',
-  });
 
   return (
     <GestureHandlerRootView style={styles.fill}>

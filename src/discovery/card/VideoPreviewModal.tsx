@@ -3,29 +3,18 @@
  * tap pauses and resumes; the close button, the back action and a downward drag close it, with
  * the photo viewer's gesture and numbers. Draws nothing without a video.
  */
-import React, {useEffect, useMemo, useRef, useState} from 'react';
+import React, {useState} from 'react';
 import {Animated, Dimensions, Modal, Pressable, StyleSheet} from 'react-native';
 import {
-  Gesture,
   GestureDetector,
   GestureHandlerRootView,
 } from 'react-native-gesture-handler';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import {video} from '../../platform/video';
-import {USE_NATIVE_DRIVER} from '../../ui/animationDriver';
-import {
-  BACKDROP_FADE_DISTANCE,
-  BACKDROP_MIN_OPACITY,
-  DISMISS_GIVE_WAY_SIDEWAYS,
-  DISMISS_SLIDE_MS,
-  DISMISS_START_DOWN,
-  dismissDragOffset,
-  IMAGE_HEIGHT_RATIO,
-  releaseDismissDrag,
-  SPRING_BACK,
-} from '../../ui/photoViewerGestures';
+import {IMAGE_HEIGHT_RATIO} from '../../ui/photoViewerGestures';
 import {Icon} from '../../ui/theme';
+import {useDismissDrag} from '../../ui/useDismissDrag';
 
 // Read once: the preview does not follow a later rotation or resize.
 const WINDOW = Dimensions.get('window');
@@ -33,8 +22,6 @@ const VIDEO_BOX = {
   width: WINDOW.width,
   height: IMAGE_HEIGHT_RATIO * WINDOW.height,
 };
-/** Nothing zooms here: the drag always counts at this scale. */
-const NOT_ZOOMED = 1;
 
 export const VIDEO_PREVIEW_DISMISS_TEST_ID = 'video-preview-dismiss';
 
@@ -82,66 +69,14 @@ function PreviewContent({
 }): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const [paused, setPaused] = useState(false);
-  const offset = useRef(new Animated.Value(0)).current;
-  const closing = useRef(false);
-  const onCloseNow = useRef(onClose);
-  onCloseNow.current = onClose;
-
-  // A slide cut short by closing ends unfinished, so it calls onClose no more.
-  useEffect(() => () => offset.stopAnimation(), [offset]);
-
-  const dismiss = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .withTestId(VIDEO_PREVIEW_DISMISS_TEST_ID)
-        .maxPointers(1)
-        .activeOffsetY(DISMISS_START_DOWN)
-        .failOffsetX([-DISMISS_GIVE_WAY_SIDEWAYS, DISMISS_GIVE_WAY_SIDEWAYS])
-        .onUpdate(event => {
-          if (!closing.current) {
-            offset.setValue(
-              dismissDragOffset(event.translationY, NOT_ZOOMED) ?? 0,
-            );
-          }
-        })
-        .onEnd((event, success) => {
-          if (closing.current) {
-            return;
-          }
-          const release = success
-            ? releaseDismissDrag(
-                dismissDragOffset(event.translationY, NOT_ZOOMED) ?? 0,
-                event.velocityY,
-                NOT_ZOOMED,
-              )
-            : 'spring_back';
-          if (release === 'dismiss') {
-            closing.current = true;
-            Animated.timing(offset, {
-              toValue: WINDOW.height,
-              duration: DISMISS_SLIDE_MS,
-              useNativeDriver: USE_NATIVE_DRIVER,
-            }).start(({finished}) => {
-              if (finished) {
-                onCloseNow.current();
-              }
-            });
-          } else {
-            Animated.spring(offset, {
-              toValue: 0,
-              ...SPRING_BACK,
-              useNativeDriver: USE_NATIVE_DRIVER,
-            }).start();
-          }
-        }),
-    [offset],
-  );
-
-  const backdropOpacity = offset.interpolate({
-    inputRange: [0, BACKDROP_FADE_DISTANCE],
-    outputRange: [1, BACKDROP_MIN_OPACITY],
-    extrapolate: 'clamp',
+  const {
+    offset,
+    gesture: dismiss,
+    backdropOpacity,
+  } = useDismissDrag({
+    testId: VIDEO_PREVIEW_DISMISS_TEST_ID,
+    onClose,
+    slideTo: WINDOW.height,
   });
   const Player = video().View;
 
