@@ -17,6 +17,9 @@ import type {SwipeReply} from '../../api/rest/replyTypes';
 import type {ProfileCard} from '../../ui/profileCard';
 import {mapCandidatesToProfileCards} from '../../ui/profileCard';
 import {shortId} from '../../shared/text';
+// The rule's own file, not the location index: the index also holds the gate's screens, and this
+// controller runs without React Native.
+import {loadWithLocationGate} from '../location/loadWithLocationGate';
 import type {MatchEntry} from '../matchEntry';
 import {
   DISCOVER_BATCH_SIZE,
@@ -86,12 +89,6 @@ const ACTIONS: Record<SwipeDirection, SwipeInput['action']> = {
   right: 'like',
   up: 'super_like',
 };
-
-class LocationRequiredAgain extends Error {}
-
-function isLocationRequired(error: unknown): boolean {
-  return error instanceof Error && error.message === 'location_required';
-}
 
 function swipeIdOf(reply: SwipeReply | undefined): string | null {
   const id: unknown = reply?.swipe?.id;
@@ -240,28 +237,14 @@ export class DeckController {
     const fullLoad = this.state.fullLoad;
     const filters = this.state.filters;
     try {
-      await this.fetchCandidates(append, fullLoad, filters);
+      await loadWithLocationGate(
+        () => this.fetchCandidates(append, fullLoad, filters),
+        async () =>
+          !this.disposed &&
+          (await this.deps.resolveLocationGate().catch(() => false)),
+      );
     } catch (error) {
-      if (!isLocationRequired(error)) {
-        console.warn('[discovery] Failed to load discovery candidates', error);
-        return;
-      }
-      const cleared =
-        !this.disposed &&
-        (await this.deps.resolveLocationGate().catch(() => false));
-      if (!cleared) {
-        return;
-      }
-      try {
-        await this.fetchCandidates(append, fullLoad, filters, true);
-      } catch (retryError) {
-        if (!(retryError instanceof LocationRequiredAgain)) {
-          console.warn(
-            '[discovery] Failed to load discovery candidates',
-            retryError,
-          );
-        }
-      }
+      console.warn('[discovery] Failed to load discovery candidates', error);
     } finally {
       this.dispatch({type: 'loadEnded', append, fullLoad});
     }
@@ -271,19 +254,11 @@ export class DeckController {
     append: boolean,
     fullLoad: number,
     filters: DiscoveryFilters,
-    retry = false,
   ): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await this.deps.api.getDiscoveryCandidates(
-        DISCOVER_BATCH_SIZE,
-        filters,
-      );
-    } catch (error) {
-      throw retry && isLocationRequired(error)
-        ? new LocationRequiredAgain()
-        : error;
-    }
+    const reply: unknown = await this.deps.api.getDiscoveryCandidates(
+      DISCOVER_BATCH_SIZE,
+      filters,
+    );
     if (!Array.isArray(reply)) {
       throw new TypeError('discovery reply holds no candidate list');
     }

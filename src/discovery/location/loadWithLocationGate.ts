@@ -12,9 +12,13 @@ export function isLocationRequired(error: unknown): boolean {
   return error instanceof Error && error.message === 'location_required';
 }
 
-/** Resolves `{ok: false}` when the gate stays blocked; rejects with any other failure as it came. */
+/**
+ * Resolves `{ok: false}` when the gate stays blocked; rejects with any other failure as it came.
+ * `resolveGate` is the app's gate job unless a caller hands in its own way to it.
+ */
 export async function loadWithLocationGate<T>(
   request: () => Promise<T>,
+  resolveGate: () => Promise<boolean> = resolveLocationGate,
 ): Promise<GatedLoad<T>> {
   try {
     return {ok: true, value: await request()};
@@ -23,7 +27,7 @@ export async function loadWithLocationGate<T>(
       throw error;
     }
   }
-  if (!(await resolveLocationGate())) {
+  if (!(await resolveGate())) {
     return {ok: false};
   }
   try {
